@@ -1,0 +1,8 @@
+// Browser tests against the built app in the system Chromium.
+import { spawnSync } from "node:child_process";
+import { ensureChromium } from "./chromium.mjs";
+
+const chromium = ensureChromium();
+const args = ["playwright", "test", ...process.argv.slice(2)];
+const r = spawnSync("npx", args, { stdio: "inherit", env: { ...process.env, CHROMIUM_PATH: chromium } });
+process.exit(r.status ?? 1);

@@ -1,0 +1,4 @@
+// Placeholder: the services master is being built.
+export default function ServicesMaster() {
+  return <section>Services</section>;
+}

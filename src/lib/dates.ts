@@ -1,0 +1,41 @@
+// Date texts. The local date numbers invoices, bookings, vouchers and file stamps;
+// the UTC date is the default accounting date of sale postings and new vouchers.
+
+const pad = (n: number, w = 2) => String(n).padStart(w, "0");
+
+/** Local date as YYYYMMDD (serial keys, booking numbers). */
+export function localDateCompact(d: Date): string {
+  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
+}
+
+/** Local date as YYYY-MM-DD. */
+export function localDateIso(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** UTC date as YYYY-MM-DD. */
+export function utcDateIso(d: Date): string {
+  return d.toISOString().slice(0, 10);
+}
+
+/** Local date as DD/MM/YYYY, as a sale carries it. */
+export function localDateDmy(d: Date): string {
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/** Local time as HH:MM:SS. */
+export function localTimeHms(d: Date): string {
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** True for a real calendar date written YYYY-MM-DD. */
+export function isIsoDate(text: unknown): text is string {
+  if (typeof text !== "string") return false;
+  const m = ISO_DATE.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const dt = new Date(Date.UTC(y, mo - 1, d));
+  return dt.getUTCFullYear() === y && dt.getUTCMonth() === mo - 1 && dt.getUTCDate() === d;
+}
