@@ -1,0 +1,62 @@
+// What the accounts dashboard shows, read afresh each time it opens and after every
+// fiscal-year action. The screen only lays these figures out.
+import { balanceSheet, profitAndLoss } from "../accounting/balances";
+import { currentFiscalYear } from "../accounting/fiscalYear";
+import { getAccountingSettings, getGroups, getLedgers, getVouchers } from "../accounting/records";
+import type { FiscalYearClosure, Voucher } from "../accounting/types";
+
+export const RECENT_VOUCHERS = 5;
+export const PAST_CLOSURES_SHOWN = 5;
+
+export interface DashboardData {
+  incomeTotal: number;
+  expenseTotal: number;
+  netProfit: number;
+  assetTotal: number;
+  liabilityTotal: number;
+  equityTotal: number;
+  retainedPl: number;
+  totalLeft: number;
+  totalRight: number;
+  groupCount: number;
+  ledgerCount: number;
+  voucherCount: number;
+  /** The newest vouchers, in stored order. */
+  recent: Voucher[];
+  fy: { from: string; to: string; label: string };
+  fyIncome: number;
+  fyExpense: number;
+  fyNet: number;
+  /** Every past closure, latest first. */
+  closures: FiscalYearClosure[];
+}
+
+export function readDashboard(): DashboardData {
+  const pl = profitAndLoss({});
+  const bs = balanceSheet();
+  const vouchers = getVouchers();
+  const fy = currentFiscalYear();
+  // The whole open year, not only up to today: the close box shows what the closing will book.
+  const fyPl = profitAndLoss({ from: fy.from, to: fy.to });
+  const history = getAccountingSettings().fy_history ?? [];
+  return {
+    incomeTotal: pl.income_total,
+    expenseTotal: pl.expense_total,
+    netProfit: pl.net_profit,
+    assetTotal: bs.asset_total,
+    liabilityTotal: bs.liability_total,
+    equityTotal: bs.equity_total,
+    retainedPl: bs.retained_pl,
+    totalLeft: bs.total_left,
+    totalRight: bs.total_right,
+    groupCount: getGroups().length,
+    ledgerCount: getLedgers().length,
+    voucherCount: vouchers.length,
+    recent: vouchers.slice(0, RECENT_VOUCHERS),
+    fy: { from: fy.from, to: fy.to, label: fy.label },
+    fyIncome: fyPl.income_total,
+    fyExpense: fyPl.expense_total,
+    fyNet: fyPl.net_profit,
+    closures: [...history].reverse(),
+  };
+}

@@ -1,0 +1,52 @@
+// Figures and texts of the accounts dashboard, worked out from what it read.
+import type { FiscalYearClosure, Voucher } from "../accounting/types";
+import { roundMoney } from "../lib/money";
+
+/** "<prefix> Profit" for 0 or more, else "<prefix> Loss", with the size of the figure. */
+export function profitOrLoss(prefix: string, net: number): { label: string; amount: number; loss: boolean } {
+  const loss = net < 0;
+  return { label: `${prefix} ${loss ? "Loss" : "Profit"}`, amount: Math.abs(net), loss };
+}
+
+/**
+ * The books balance when the two sides of the balance sheet differ by less than a paisa. The
+ * difference is rounded first: 1000 − 999.99 is a hair under 0.01 in binary and must not pass.
+ */
+export function isBalanced(totalLeft: number, totalRight: number): boolean {
+  return Math.abs(roundMoney(totalLeft - totalRight)) < 0.01;
+}
+
+/**
+ * Widths in per cent of the income and expense bars, each against the larger of the two;
+ * null when both are 0 (nothing to draw). A negative total draws no bar.
+ */
+export function incomeExpenseBars(
+  income: number,
+  expense: number,
+): { income: number; expense: number } | null {
+  if (income === 0 && expense === 0) return null;
+  const larger = Math.max(income, expense);
+  const width = (amount: number) => (larger > 0 ? Math.min(100, Math.max(0, (amount / larger) * 100)) : 0);
+  return { income: width(income), expense: width(expense) };
+}
+
+/** The label of the year after: the first two digit runs joined by "-" each go up by one (FY 2025-26 → FY 2026-27). */
+export function nextFiscalYearLabel(label: string): string {
+  return label.replace(/(\d+)-(\d+)/, (_all, a: string, b: string) => {
+    const next = (run: string) => String(Number(run) + 1);
+    return `${next(a)}-${next(b).padStart(2, "0")}`;
+  });
+}
+
+/** The sum of a voucher's debit lines. */
+export function voucherDebitTotal(voucher: Voucher): number {
+  return voucher.entries.reduce((sum, e) => (e.type === "debit" ? sum + e.amount : sum), 0);
+}
+
+export function closeMessage(label: string, closure: FiscalYearClosure): string {
+  return `${label} closed${closure.closing_voucher_id ? " · closing journal posted" : ""}. New FY started.`;
+}
+
+export function reopenQuestion(closure: FiscalYearClosure): string {
+  return `Re-open the most recent FY (${closure.from} to ${closure.to})? This deletes the closing journal voucher and sets the active FY back to that period.`;
+}
