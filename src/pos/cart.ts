@@ -1,0 +1,318 @@
+// The counter's cart: its lines, every checkout input, the cart operations and the totals.
+//
+// API (all pure: state in, new state out; nothing here is stored):
+//   initialCartState()                       a new, empty cart with every input at its initial value
+//   addToCart(state, record, kind)           one unit from a catalog card; over stock does nothing
+//   addQuantityToCart(state, record, kind, text)
+//                                            -> { state, added, alert }: the quantity dialog; `alert` is
+//                                               "Only {n} left in stock." (show it, keep the dialog open);
+//                                               close the dialog only when `added` is true
+//   stepLineQuantity(state, lineId, +1 | -1) the plus/minus buttons; at 0 the line goes
+//   setLineQuantity(state, lineId, text)     the inline quantity field
+//   setLinePrice(state, lineId, text)        the inline price field (marks `price_overridden`)
+//   removeLine(state, lineId)
+//   choosePayment(state, "Cash" | "UPI" | "Later")
+//   resetCart()                              same as initialCartState(); the busy flag is the screen's
+//   loadSaleForEdit(state, sale)             the cart becomes an edit of a saved sale
+//   computeCartTotals(state, tax)            every figure of the totals block; `tax` null while the
+//                                            tax settings have not loaded (then subtotal and tax are 0)
+// Operations that change nothing return the very same state object, so `next === state` tells
+// the screen that a click was refused.
+
+import { roundMoney, roundQty } from "../lib/money";
+import { finiteOr, readNumber } from "../lib/numbers";
+import type { ItemKind, Product, Service, TaxSettings, Transaction, TransactionItem } from "../store/types";
+
+export type LineKind = ItemKind;
+export type DiscountKind = "flat" | "pct";
+export type PaymentChoice = "Cash" | "UPI";
+
+export interface CartState {
+  lines: TransactionItem[];
+  customerName: string;
+  customerPhone: string;
+  customerAddress: string;
+  discountValue: string;
+  discountKind: DiscountKind;
+  discountReason: string;
+  /** A date field's text, YYYY-MM-DD, or empty. */
+  deliveryDate: string;
+  manualInvoiceNumber: string;
+  paymentMode: PaymentChoice;
+  payLater: boolean;
+  received: string;
+  narration: string;
+  /** The id of the booking loaded into the cart, if any. */
+  bookingId: string | null;
+  /** The saved sale being edited, if any. */
+  editingSale: Transaction | null;
+  customerError: string;
+  customerExpanded: boolean;
+}
+
+export function initialCartState(): CartState {
+  return {
+    lines: [],
+    customerName: "",
+    customerPhone: "",
+    customerAddress: "",
+    discountValue: "",
+    discountKind: "flat",
+    discountReason: "",
+    deliveryDate: "",
+    manualInvoiceNumber: "",
+    paymentMode: "Cash",
+    payLater: false,
+    received: "",
+    narration: "",
+    bookingId: null,
+    editingSale: null,
+    customerError: "",
+    customerExpanded: false,
+  };
+}
+
+export const resetCart = initialCartState;
+
+type CatalogRecord = Product | Service;
+
+type StockFields = Partial<Pick<Product, "track_stock" | "current_qty">>;
+
+function isTracked(record: CatalogRecord | TransactionItem): boolean {
+  return (record as StockFields).track_stock === true;
+}
+
+function stockOf(record: CatalogRecord | TransactionItem): number {
+  return finiteOr((record as StockFields).current_qty, 0);
+}
+
+function quantityInCart(state: CartState, id: string): number {
+  const line = state.lines.find((l) => l.id === id);
+  return line ? finiteOr(line.quantity, 0) : 0;
+}
+
+function newLine(record: CatalogRecord, kind: LineKind, quantity: number): TransactionItem {
+  const line = { ...record, quantity, kind } as TransactionItem;
+  if (isTracked(record)) line.cost_at_sale = finiteOr((record as Product).cost_price, 0);
+  else delete line.cost_at_sale;
+  delete line.price_overridden;
+  return line;
+}
+
+function mapLine(
+  state: CartState,
+  lineId: string,
+  change: (line: TransactionItem) => TransactionItem | null | undefined,
+): CartState {
+  const index = state.lines.findIndex((l) => l.id === lineId);
+  if (index < 0) return state;
+  const next = change(state.lines[index]);
+  if (next === undefined) return state;
+  const lines = state.lines.slice();
+  if (next === null) lines.splice(index, 1);
+  else lines[index] = next;
+  return { ...state, lines };
+}
+
+/** A plain number as a person writes it: 3, 2.5, 0.125. */
+export function plainNumber(n: number): string {
+  return String(roundQty(n));
+}
+
+export function addToCart(state: CartState, record: CatalogRecord, kind: LineKind): CartState {
+  const inCart = quantityInCart(state, record.id);
+  if (isTracked(record) && inCart + 1 > stockOf(record)) return state;
+  const exists = state.lines.some((l) => l.id === record.id);
+  if (exists) {
+    return mapLine(state, record.id, (line) => ({
+      ...line,
+      quantity: roundQty(finiteOr(line.quantity, 0) + 1),
+    }));
+  }
+  return { ...state, lines: [...state.lines, newLine(record, kind, 1)] };
+}
+
+export interface QuantityAddResult {
+  state: CartState;
+  /** True when the cart took the quantity: the dialog may close. */
+  added: boolean;
+  /** A message for a blocking alert, or null. */
+  alert: string | null;
+}
+
+export function addQuantityToCart(
+  state: CartState,
+  record: CatalogRecord,
+  kind: LineKind,
+  text: string,
+): QuantityAddResult {
+  const typed = readNumber(text);
+  const qty = typed === null ? 0 : roundQty(typed);
+  if (qty <= 0) return { state, added: false, alert: null };
+  const inCart = quantityInCart(state, record.id);
+  if (isTracked(record) && inCart + qty > stockOf(record)) {
+    return { state, added: false, alert: `Only ${plainNumber(stockOf(record) - inCart)} left in stock.` };
+  }
+  const exists = state.lines.some((l) => l.id === record.id);
+  const next = exists
+    ? mapLine(state, record.id, (line) => ({
+        ...line,
+        quantity: roundQty(finiteOr(line.quantity, 0) + qty),
+        kind: line.kind ?? kind,
+      }))
+    : { ...state, lines: [...state.lines, newLine(record, kind, qty)] };
+  return { state: next, added: true, alert: null };
+}
+
+export function stepLineQuantity(state: CartState, lineId: string, delta: 1 | -1): CartState {
+  return mapLine(state, lineId, (line) => {
+    const quantity = roundQty(finiteOr(line.quantity, 0) + delta);
+    if (delta > 0 && isTracked(line) && quantity > stockOf(line)) return undefined;
+    return quantity <= 0 ? null : { ...line, quantity };
+  });
+}
+
+export function setLineQuantity(state: CartState, lineId: string, text: string): CartState {
+  const typed = readNumber(text);
+  if (typed === null) return state;
+  // A typed amount too small to survive rounding to 3 decimals counts as 0: no line of quantity 0.
+  const quantity = roundQty(typed);
+  return mapLine(state, lineId, (line) => (quantity <= 0 ? null : { ...line, quantity }));
+}
+
+export function setLinePrice(state: CartState, lineId: string, text: string): CartState {
+  const typed = readNumber(text);
+  if (typed === null || typed < 0) return state;
+  return mapLine(state, lineId, (line) => ({ ...line, price: roundMoney(typed), price_overridden: true }));
+}
+
+export function removeLine(state: CartState, lineId: string): CartState {
+  return mapLine(state, lineId, () => null);
+}
+
+/** The three payment buttons: "Cash" and "UPI" switch pay-later off; "Later" empties the received amount. */
+export function choosePayment(state: CartState, choice: PaymentChoice | "Later"): CartState {
+  if (choice === "Later") return { ...state, payLater: true, received: "" };
+  return { ...state, paymentMode: choice, payLater: false };
+}
+
+export function isPayLaterSale(sale: { pay_later?: unknown; payment_mode?: unknown }): boolean {
+  return sale.pay_later === true || sale.payment_mode === "Pay Later";
+}
+
+/** The cart becomes an edit of a saved sale; the next checkout updates that sale. */
+export function loadSaleForEdit(state: CartState, sale: Transaction): CartState {
+  const payLater = isPayLaterSale(sale);
+  const received = finiteOr(sale.received, 0);
+  const customer = sale.customer ?? { name: "", phone: "", address: "" };
+  const discount = finiteOr(sale.discount_amount, 0);
+  return {
+    ...state,
+    lines: (Array.isArray(sale.items) ? sale.items : []).map((item) => ({ ...item })),
+    customerName: customer.name ?? "",
+    customerPhone: customer.phone ?? "",
+    customerAddress: customer.address ?? "",
+    payLater,
+    received: !payLater && received > 0 ? String(received) : "",
+    paymentMode: !payLater && sale.payment_mode === "UPI" ? "UPI" : "Cash",
+    narration: sale.notes ?? "",
+    discountValue: discount > 0 ? String(discount) : "",
+    discountKind: "flat",
+    discountReason: sale.discount_reason ?? "",
+    deliveryDate: sale.delivery_date ?? "",
+    manualInvoiceNumber: sale.invoice_number ?? "",
+    editingSale: sale,
+    bookingId: null,
+    customerError: "",
+    customerExpanded: true,
+  };
+}
+
+export interface CartTotals {
+  /** Sum of the line nets, before discount. */
+  subtotal: number;
+  taxBeforeDiscount: number;
+  discount: number;
+  /** Subtotal less discount: what a sale stores as `subtotal`. */
+  discountedSubtotal: number;
+  /** Tax after the discount. */
+  tax: number;
+  total: number;
+  totalQty: number;
+  /** The one rate all lines share, or null ("mixed", or tax off, or an empty cart). */
+  uniformRate: number | null;
+  /** Received amount less total: 0 or more is change to hand back, below 0 is still due. */
+  change: number;
+}
+
+/** The rate a line is taxed at: its own rate (0 counts), else the settings' rate; 0 with tax off. */
+export function lineTaxRate(line: TransactionItem, tax: TaxSettings): number {
+  if (tax.enabled !== true) return 0;
+  return ownOrDefaultRate(line, tax);
+}
+
+function ownOrDefaultRate(line: TransactionItem, tax: TaxSettings): number {
+  const own = line.tax_rate;
+  return typeof own === "number" && Number.isFinite(own) ? own : finiteOr(tax.rate, 0);
+}
+
+export function lineAmount(line: TransactionItem): number {
+  return finiteOr(line.price, 0) * finiteOr(line.quantity, 0);
+}
+
+export function computeCartTotals(
+  cart: Pick<CartState, "lines" | "discountValue" | "discountKind" | "received">,
+  tax: TaxSettings | null,
+): CartTotals {
+  let netSum = 0;
+  let taxSum = 0;
+  let qtySum = 0;
+  for (const line of cart.lines) {
+    qtySum += finiteOr(line.quantity, 0);
+    if (!tax) continue;
+    const amount = lineAmount(line);
+    const rate = lineTaxRate(line, tax);
+    if (rate === 0) {
+      netSum += amount;
+    } else if (tax.inclusive === true) {
+      const net = amount / (1 + rate / 100);
+      netSum += net;
+      taxSum += amount - net;
+    } else {
+      netSum += amount;
+      taxSum += (amount * rate) / 100;
+    }
+  }
+  const subtotal = roundMoney(netSum);
+  const taxBeforeDiscount = roundMoney(taxSum);
+
+  const value = readNumber(cart.discountValue) ?? 0;
+  let discount = 0;
+  if (value > 0) {
+    const raw = cart.discountKind === "pct" ? (value / 100) * subtotal : value;
+    discount = roundMoney(Math.min(Math.max(raw, 0), Math.max(subtotal, 0)));
+  }
+  const discountedSubtotal = roundMoney(subtotal - discount);
+  const taxAfter = roundMoney(
+    subtotal > 0 ? (discountedSubtotal / subtotal) * taxBeforeDiscount : taxBeforeDiscount,
+  );
+  const total = roundMoney(discountedSubtotal + taxAfter);
+
+  let uniformRate: number | null = null;
+  if (tax && tax.enabled === true && cart.lines.length > 0) {
+    const first = ownOrDefaultRate(cart.lines[0], tax);
+    if (cart.lines.every((l) => ownOrDefaultRate(l, tax) === first)) uniformRate = first;
+  }
+
+  return {
+    subtotal,
+    taxBeforeDiscount,
+    discount,
+    discountedSubtotal,
+    tax: taxAfter,
+    total,
+    totalQty: roundQty(qtySum),
+    uniformRate,
+    change: roundMoney((readNumber(cart.received) ?? 0) - total),
+  };
+}
