@@ -1,0 +1,68 @@
+import { AlertTriangle } from "lucide-react";
+import type { ReactNode } from "react";
+import { Button } from "./Button";
+import styles from "./ConfirmDialog.module.css";
+import { Dialog } from "./Dialog";
+
+export interface ConfirmDialogProps {
+  open?: boolean;
+  title: ReactNode;
+  message: ReactNode;
+  confirmLabel?: string;
+  cancelLabel?: string;
+  danger?: boolean;
+  /** Does the work and closes the dialog; the dialog does nothing by itself. */
+  onConfirm: () => void;
+  /** Closes the dialog; also run by the close button and Escape. */
+  onCancel: () => void;
+  busy?: boolean;
+}
+
+/** The shared yes/no question. A click outside does nothing. */
+export function ConfirmDialog({
+  open = true,
+  title,
+  message,
+  confirmLabel = "Confirm",
+  cancelLabel = "Cancel",
+  danger = false,
+  onConfirm,
+  onCancel,
+  busy = false,
+}: ConfirmDialogProps) {
+  return (
+    <Dialog
+      open={open}
+      size="sm"
+      title={title}
+      titleIcon={
+        <AlertTriangle
+          size={20}
+          aria-hidden="true"
+          className={danger ? styles.danger : styles.caution}
+          data-tone={danger ? "danger" : "caution"}
+        />
+      }
+      onClose={onCancel}
+      closeOnBackdrop={false}
+      footer={
+        <>
+          {/* With a destructive action the safe answer has the focus, so a stray Enter keeps the data. */}
+          <Button variant="secondary" onClick={onCancel} data-autofocus={danger ? true : undefined}>
+            {cancelLabel}
+          </Button>
+          <Button
+            variant={danger ? "danger" : "primary"}
+            onClick={onConfirm}
+            busy={busy}
+            data-autofocus={danger ? undefined : true}
+          >
+            {confirmLabel}
+          </Button>
+        </>
+      }
+    >
+      <div className={styles.message}>{message}</div>
+    </Dialog>
+  );
+}

@@ -1,0 +1,32 @@
+// The shared UI kit. Import from "../ui"; components use the theme tokens of tokens.css only.
+//
+// - Button: the one button (primary / secondary / danger / ghost; sm, md = 40 px touch height, lg;
+//   `busy` shows a spinner and refuses clicks while work runs).
+// - IconButton: an icon-only button with a required accessible name (also its tooltip).
+// - Dialog: a modal box with title, body and footer; traps focus, returns it on close; Escape
+//   closes only the top-most of stacked dialogs.
+// - ConfirmDialog: the shared yes/no question (warning sign, cancel + confirm, danger tone).
+// - Badge: small status or count label in a tone.
+// - Money: an amount as "₹1234.50", right-aligned, tabular figures.
+// - Field (+ Input, Select, TextArea): a label wired to one control, with hint and error text.
+// - MessageLine: a short note or error line in a tone, optionally clearing itself after a time.
+// - Spinner: a busy ring, inline or filling a loading screen, with an optional text.
+
+export type { BadgeProps, BadgeTone } from "./Badge";
+export { Badge } from "./Badge";
+export type { ButtonProps, ButtonSize, ButtonVariant } from "./Button";
+export { Button } from "./Button";
+export type { ConfirmDialogProps } from "./ConfirmDialog";
+export { ConfirmDialog } from "./ConfirmDialog";
+export type { DialogProps } from "./Dialog";
+export { Dialog } from "./Dialog";
+export type { FieldProps } from "./Field";
+export { Field, Input, Select, TextArea } from "./Field";
+export type { IconButtonProps } from "./IconButton";
+export { IconButton } from "./IconButton";
+export type { Message, MessageLineProps, MessageTone } from "./MessageLine";
+export { MessageLine } from "./MessageLine";
+export type { MoneyProps } from "./Money";
+export { Money } from "./Money";
+export type { SpinnerProps } from "./Spinner";
+export { Spinner } from "./Spinner";
