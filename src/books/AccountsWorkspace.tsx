@@ -1,4 +1,162 @@
-// Placeholder: the accounts workspace is being built.
+import {
+  BarChart3,
+  BookOpen,
+  BookText,
+  FileText,
+  FolderTree,
+  Landmark,
+  LayoutDashboard,
+  type LucideIcon,
+  Package,
+  PieChart,
+  Scale,
+  ScrollText,
+  TrendingUp,
+  Users,
+  Wrench,
+} from "lucide-react";
+import { type ChangeEvent, useEffect, useState } from "react";
+import { seedDefaultsIfNeeded } from "../accounting/records";
+import ProductsMaster from "../catalog/ProductsMaster";
+import ServicesMaster from "../catalog/ServicesMaster";
+import { DEFAULT_CURRENCY_SYMBOL } from "../lib/money";
+import { getAppSettings } from "../store/settings";
+import { Spinner } from "../ui";
+import styles from "./AccountsWorkspace.module.css";
+import Dashboard from "./Dashboard";
+import { groupedSections, isSectionId, SECTIONS, type SectionEntry, type SectionId } from "./sections";
+
+const ICONS: Record<SectionId, LucideIcon> = {
+  dashboard: LayoutDashboard,
+  groups: FolderTree,
+  ledgers: BookOpen,
+  customers: Users,
+  products: Package,
+  services: Wrench,
+  vouchers: FileText,
+  "day-book": BookText,
+  "ledger-stmt": ScrollText,
+  "trial-balance": Scale,
+  trading: TrendingUp,
+  pl: PieChart,
+  "balance-sheet": Landmark,
+  "sales-reports": BarChart3,
+};
+
+const GROUPED = groupedSections();
+
+/** The /accounts screen: the section list and one section at a time. */
 export default function AccountsWorkspace() {
-  return <main>Accounts</main>;
+  const [ready, setReady] = useState(false);
+  const [symbol, setSymbol] = useState(DEFAULT_CURRENCY_SYMBOL);
+  const [active, setActive] = useState<SectionId>("dashboard");
+
+  useEffect(() => {
+    // The default chart must exist before any section counts or reads it.
+    seedDefaultsIfNeeded();
+    setSymbol(getAppSettings().currency_symbol || DEFAULT_CURRENCY_SYMBOL);
+    setReady(true);
+  }, []);
+
+  if (!ready) return <Spinner fill label="Loading accounts" />;
+
+  const current = SECTIONS.find((s) => s.id === active) ?? SECTIONS[0];
+  const onPick = (e: ChangeEvent<HTMLSelectElement>) => {
+    if (isSectionId(e.target.value)) setActive(e.target.value);
+  };
+
+  return (
+    <div className={styles.workspace}>
+      <nav className={styles.sidebar} aria-label="Accounts sections">
+        {GROUPED.map(({ group, sections }) => (
+          <div key={group ?? "top"} className={styles.group}>
+            {group ? <h2 className={styles.groupHeading}>{group}</h2> : null}
+            {sections.map((s) => (
+              <SectionButton key={s.id} entry={s} active={s.id === active} onPick={setActive} />
+            ))}
+          </div>
+        ))}
+      </nav>
+      <div className={styles.picker}>
+        <select aria-label="Section" value={active} onChange={onPick} className={styles.select}>
+          {GROUPED.map(({ group, sections }) =>
+            group ? (
+              <optgroup key={group} label={group}>
+                {sections.map((s) => (
+                  <option key={s.id} value={s.id}>
+                    {s.label}
+                  </option>
+                ))}
+              </optgroup>
+            ) : (
+              sections.map((s) => (
+                <option key={s.id} value={s.id}>
+                  {s.label}
+                </option>
+              ))
+            ),
+          )}
+        </select>
+      </div>
+      {/* The key drops a section's state (searches, filters, periods) when it is left. */}
+      <section key={current.id} className={styles.content} aria-label={current.label}>
+        <SectionView entry={current} symbol={symbol} onNavigate={setActive} />
+      </section>
+    </div>
+  );
+}
+
+function SectionButton({
+  entry,
+  active,
+  onPick,
+}: {
+  entry: SectionEntry;
+  active: boolean;
+  onPick: (id: SectionId) => void;
+}) {
+  const Icon = ICONS[entry.id];
+  return (
+    <button
+      type="button"
+      className={active ? `${styles.item} ${styles.itemActive}` : styles.item}
+      aria-current={active ? "page" : undefined}
+      onClick={() => onPick(entry.id)}
+    >
+      <Icon size={18} aria-hidden="true" />
+      <span>{entry.label}</span>
+    </button>
+  );
+}
+
+function SectionView({
+  entry,
+  symbol,
+  onNavigate,
+}: {
+  entry: SectionEntry;
+  symbol: string;
+  onNavigate: (id: SectionId) => void;
+}) {
+  switch (entry.id) {
+    case "dashboard":
+      return <Dashboard symbol={symbol} onNavigate={onNavigate} />;
+    case "products":
+      return <ProductsMaster />;
+    case "services":
+      return <ServicesMaster />;
+    default:
+      return <ComingSoon entry={entry} />;
+  }
+}
+
+function ComingSoon({ entry }: { entry: SectionEntry }) {
+  const Icon = ICONS[entry.id];
+  return (
+    <div className={styles.placeholder}>
+      <Icon size={32} aria-hidden="true" />
+      <h1>{entry.label}</h1>
+      <p>This section is not available yet.</p>
+    </div>
+  );
 }
