@@ -1,0 +1,63 @@
+// The host contract: what the app asks of the program it runs in. One implementation per host
+// (desktop.ts, mobile.ts, browser.ts) and a testing fake (fake.ts).
+
+export type HostKind = "desktop" | "mobile" | "browser";
+
+export type WriteFileResult = { ok: true; resolvedPath: string } | { ok: false; reason: string };
+
+/** The named commands of the desktop host. */
+export type DesktopCommand =
+  "get_data_path" | "open_folder" | "write_file" | "open_url" | "save_db" | "load_db";
+
+export interface CommandOptions {
+  /** The page is being hidden or closed: the request must outlive it where it can. */
+  closing?: boolean;
+}
+
+/** Sends one desktop command and answers its result; a refusal or failure rejects with its text. */
+export type CommandTransport = (
+  command: DesktopCommand,
+  args?: Record<string, unknown>,
+  options?: CommandOptions,
+) => Promise<unknown>;
+
+export interface Host {
+  readonly kind: HostKind;
+  /** The host's data folder, or the empty text where there is none. Rejects on failure. */
+  getDataPath(): Promise<string>;
+  /** Opens a folder in the system's file manager. Rejects on failure. */
+  openFolder(path: string): Promise<void>;
+  /** Writes a text file; never rejects. */
+  writeFile(path: string, content: string): Promise<WriteFileResult>;
+  /** Opens a link with the system's handler (or navigates the view). Rejects on failure. */
+  openUrl(url: string): Promise<void>;
+  /** Desktop only: the raw command channel, used by the durable mirror. */
+  readonly command?: CommandTransport;
+}
+
+/** The last segment of a path: the part after the last slash or backslash. */
+export function lastPathSegment(path: string): string {
+  const i = Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\"));
+  return path.slice(i + 1);
+}
+
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  if (typeof e === "string") return e;
+  try {
+    return JSON.stringify(e) ?? String(e);
+  } catch {
+    return String(e);
+  }
+}
+
+/** Links the app may hand to a system handler or navigate to. */
+export const OPENABLE_SCHEMES = ["http:", "https:", "mailto:", "tel:"];
+
+export function isOpenableUrl(url: string): boolean {
+  try {
+    return OPENABLE_SCHEMES.includes(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
