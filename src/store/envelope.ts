@@ -1,0 +1,173 @@
+// The envelope cipher: OpenSSL's salted passphrase format ("Salted__", an 8-byte salt, then
+// AES-256-CBC with PKCS#7 padding; key and IV from EVP_BytesToKey with MD5, one iteration),
+// written as base64 on one line. Pure byte work: no storage, no passphrase policy.
+import { cbc } from "@noble/ciphers/aes.js";
+import { md5 } from "@noble/hashes/legacy.js";
+
+const MAGIC = new Uint8Array([0x53, 0x61, 0x6c, 0x74, 0x65, 0x64, 0x5f, 0x5f]); // "Salted__"
+const SALT_BYTES = 8;
+const HEADER_BYTES = MAGIC.length + SALT_BYTES;
+
+const utf8Encoder = new TextEncoder();
+const utf8Strict = new TextDecoder("utf-8", { fatal: true });
+const ascii = new TextDecoder("latin1");
+
+// ---- base64 -------------------------------------------------------------------------------
+
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const ENC_PAIRS = new Uint16Array(4096); // 12 bits -> two output characters
+for (let i = 0; i < 4096; i++) {
+  const a = ALPHABET.charCodeAt(i >> 6);
+  const b = ALPHABET.charCodeAt(i & 63);
+  ENC_PAIRS[i] = a | (b << 8); // little-endian byte order when viewed as bytes
+}
+const DEC = new Int16Array(256).fill(-1);
+for (let i = 0; i < 64; i++) DEC[ALPHABET.charCodeAt(i)] = i;
+
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+export function toBase64(bytes: Uint8Array): string {
+  const n = bytes.length;
+  const full = n - (n % 3);
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  let o = 0;
+  if (littleEndian) {
+    const pairs = new Uint16Array(out.buffer, 0, out.length / 2);
+    let p = 0;
+    for (let i = 0; i < full; i += 3) {
+      const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      pairs[p++] = ENC_PAIRS[v >> 12];
+      pairs[p++] = ENC_PAIRS[v & 4095];
+    }
+    o = p * 2;
+  } else {
+    for (let i = 0; i < full; i += 3) {
+      const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      out[o++] = ALPHABET.charCodeAt(v >> 18);
+      out[o++] = ALPHABET.charCodeAt((v >> 12) & 63);
+      out[o++] = ALPHABET.charCodeAt((v >> 6) & 63);
+      out[o++] = ALPHABET.charCodeAt(v & 63);
+    }
+  }
+  const rest = n - full;
+  if (rest > 0) {
+    const v = (bytes[full] << 16) | (rest === 2 ? bytes[full + 1] << 8 : 0);
+    out[o++] = ALPHABET.charCodeAt(v >> 18);
+    out[o++] = ALPHABET.charCodeAt((v >> 12) & 63);
+    out[o++] = rest === 2 ? ALPHABET.charCodeAt((v >> 6) & 63) : 61;
+    out[o++] = 61;
+  }
+  return ascii.decode(out);
+}
+
+/**
+ * Decodes standard base64 (padding optional). Returns null for any character outside the
+ * alphabet or an impossible length, so a truncated or damaged text is refused, not guessed at.
+ */
+export function fromBase64(text: string): Uint8Array | null {
+  let end = text.length;
+  if (end > 0 && text.charCodeAt(end - 1) === 61) end--;
+  if (end > 0 && text.charCodeAt(end - 1) === 61) end--;
+  if (end < text.length && text.length % 4 !== 0) return null;
+  const tail = end % 4;
+  if (tail === 1) return null;
+  const out = new Uint8Array(((end - tail) / 4) * 3 + (tail === 0 ? 0 : tail - 1));
+  const full = end - tail;
+  let o = 0;
+  for (let i = 0; i < full; i += 4) {
+    const a = DEC[text.charCodeAt(i) & 255];
+    const b = DEC[text.charCodeAt(i + 1) & 255];
+    const c = DEC[text.charCodeAt(i + 2) & 255];
+    const d = DEC[text.charCodeAt(i + 3) & 255];
+    if (
+      (a | b | c | d) < 0 ||
+      (text.charCodeAt(i) | text.charCodeAt(i + 1) | text.charCodeAt(i + 2) | text.charCodeAt(i + 3)) > 255
+    )
+      return null;
+    const v = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = v >> 16;
+    out[o++] = (v >> 8) & 255;
+    out[o++] = v & 255;
+  }
+  if (tail > 0) {
+    let v = 0;
+    for (let k = 0; k < tail; k++) {
+      const code = text.charCodeAt(full + k);
+      const x = code > 255 ? -1 : DEC[code];
+      if (x < 0) return null;
+      v |= x << (18 - 6 * k);
+    }
+    out[o++] = v >> 16;
+    if (tail === 3) out[o++] = (v >> 8) & 255;
+  }
+  return out;
+}
+
+// ---- UTF-8 --------------------------------------------------------------------------------
+
+export function utf8Bytes(text: string): Uint8Array {
+  return utf8Encoder.encode(text);
+}
+
+/** Strict UTF-8 decoding: null for a byte sequence that is not valid UTF-8. */
+export function utf8TextOrNull(bytes: Uint8Array): string | null {
+  try {
+    return utf8Strict.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+// ---- OpenSSL salted format ----------------------------------------------------------------
+
+/** EVP_BytesToKey with MD5 and one iteration: 32 key bytes and 16 IV bytes. */
+function deriveKeyIv(passphrase: Uint8Array, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
+  const material = new Uint8Array(48);
+  const block = new Uint8Array(16 + passphrase.length + salt.length);
+  let prev: Uint8Array | null = null;
+  for (let filled = 0; filled < 48; filled += 16) {
+    let off = 0;
+    if (prev) {
+      block.set(prev, 0);
+      off = 16;
+    }
+    block.set(passphrase, off);
+    block.set(salt, off + passphrase.length);
+    prev = md5(block.subarray(0, off + passphrase.length + salt.length));
+    material.set(prev, filled);
+  }
+  return { key: material.subarray(0, 32), iv: material.subarray(32, 48) };
+}
+
+/** Encrypts `plain` under `passphrase` with a fresh random salt; the base64 text. */
+export function encryptSalted(plain: Uint8Array, passphrase: string): string {
+  const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+  const { key, iv } = deriveKeyIv(utf8Bytes(passphrase), salt);
+  const padded = plain.length + 16 - (plain.length % 16);
+  const out = new Uint8Array(HEADER_BYTES + padded);
+  out.set(MAGIC, 0);
+  out.set(salt, MAGIC.length);
+  cbc(key, iv).encrypt(plain, out.subarray(HEADER_BYTES));
+  return toBase64(out);
+}
+
+/** The decoded envelope bytes, or null when the text is not base64 of a salted-format value. */
+export function parseSalted(text: string): { salt: Uint8Array; body: Uint8Array } | null {
+  const raw = fromBase64(text);
+  if (!raw || raw.length < HEADER_BYTES + 16 || (raw.length - HEADER_BYTES) % 16 !== 0) return null;
+  for (let i = 0; i < MAGIC.length; i++) if (raw[i] !== MAGIC[i]) return null;
+  return { salt: raw.subarray(MAGIC.length, HEADER_BYTES), body: raw.subarray(HEADER_BYTES) };
+}
+
+/** Decrypts a parsed envelope; null when the padding shows a wrong passphrase. */
+export function decryptSalted(
+  parsed: { salt: Uint8Array; body: Uint8Array },
+  passphrase: string,
+): Uint8Array | null {
+  const { key, iv } = deriveKeyIv(utf8Bytes(passphrase), parsed.salt);
+  try {
+    return cbc(key, iv).decrypt(parsed.body);
+  } catch {
+    return null;
+  }
+}

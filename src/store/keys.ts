@@ -1,0 +1,79 @@
+// Every storage key of the system. All begin with "ks"; the durable mirror copies exactly those.
+
+/** The prefix shared by every key of the system. */
+export const STORE_KEY_PREFIX = "ks";
+
+// Business settings and numbering
+export const APP_SETTINGS_KEY = "ks_ticket_settings";
+export const RECEIPT_CONFIG_KEY = "ks_pos_receipt_config";
+export const INVOICE_CONFIG_KEY = "ks_pos_invoice_config";
+export const TAX_SETTINGS_KEY = "ks_tax_settings";
+export const INVOICE_SERIAL_CONTINUOUS_KEY = "ks_pos_serial_continuous";
+export const INVOICE_SERIAL_DAILY_PREFIX = "ks_pos_serial_";
+export const BOOKING_SERIAL_PREFIX = "ks_pos_booking_serial_";
+
+// Catalog, customers, sales and bookings
+export const PRODUCTS_KEY = "ks_pos_products";
+export const SERVICES_KEY = "ks_pos_services";
+export const TRANSACTIONS_KEY = "ks_pos_transactions";
+export const BOOKINGS_KEY = "ks_pos_drafts";
+export const CUSTOMERS_KEY = "ks_pos_customers";
+
+// Accounting
+export const ACC_GROUPS_KEY = "ks_acc_groups";
+export const ACC_LEDGERS_KEY = "ks_acc_ledgers";
+export const ACC_VOUCHERS_KEY = "ks_acc_vouchers";
+export const ACC_SETTINGS_KEY = "ks_acc_settings";
+
+// Administration (the session flag lives in the per-session store, plain)
+export const ADMIN_AUTH_KEY = "ks_admin_auth";
+export const ADMIN_TOKEN_KEY = "ks_admin_token";
+export const ADMIN_SESSION_KEY = "ks_admin_session";
+
+// Messaging settings
+export const MSG_EMAIL_KEY = "ks_msg_email";
+export const MSG_SMS_KEY = "ks_msg_sms";
+export const MSG_WHATSAPP_KEY = "ks_msg_whatsapp";
+
+// Plain values
+export const THEME_KEY = "ks-theme";
+export const DEVICE_ID_KEY = "ks__device_mid";
+
+// Backup snapshots: one key per snapshot, suffixed by its creation time in Unix milliseconds.
+export const BACKUP_KEY_PREFIX = "ks_backup_";
+
+/** The daily invoice serial key for a local date written YYYYMMDD. */
+export function dailyInvoiceSerialKey(yyyymmdd: string): string {
+  return `${INVOICE_SERIAL_DAILY_PREFIX}${yyyymmdd}`;
+}
+
+/** The booking serial key for a local date written YYYYMMDD. */
+export function bookingSerialKey(yyyymmdd: string): string {
+  return `${BOOKING_SERIAL_PREFIX}${yyyymmdd}`;
+}
+
+/** The snapshot key for a creation time in Unix milliseconds. */
+export function backupKey(ms: number): string {
+  return `${BACKUP_KEY_PREFIX}${Math.trunc(ms)}`;
+}
+
+export function isBackupKey(key: string): boolean {
+  return key.startsWith(BACKUP_KEY_PREFIX);
+}
+
+/** The creation time in Unix milliseconds encoded in a snapshot key, or null when it holds none. */
+export function backupKeyTime(key: string): number | null {
+  if (!isBackupKey(key)) return null;
+  const suffix = key.slice(BACKUP_KEY_PREFIX.length);
+  return /^\d+$/.test(suffix) ? Number(suffix) : null;
+}
+
+/**
+ * The snapshot keys among `keys`, oldest first: sorted ascending as text, which is the order of
+ * creation because the millisecond suffixes have equal length.
+ */
+export function backupKeysOldestFirst(keys: Iterable<string>): string[] {
+  const out: string[] = [];
+  for (const k of keys) if (isBackupKey(k)) out.push(k);
+  return out.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}

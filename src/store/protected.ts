@@ -1,0 +1,308 @@
+// The protected store: every record of the system is one sealed text value under one key.
+// Three write forms share the envelope and the passphrase rules: the general store (settings,
+// sales, catalog, customers, admin, backups), the accounting store and the messaging settings.
+// Nothing here throws to a caller: reads give null, writes give false and log.
+//
+// Writes report whether the value reached the store. A sale, voucher or stock change that was
+// not stored must never be shown as saved, so callers pass the outcome on.
+import {
+  decryptSalted,
+  encryptSalted,
+  fromBase64,
+  parseSalted,
+  toBase64,
+  utf8Bytes,
+  utf8TextOrNull,
+} from "./envelope";
+import { backupKeysOldestFirst, DEVICE_ID_KEY } from "./keys";
+import { persistentStore } from "./kv";
+import { scheduleMirror } from "./mirror";
+import { BUILT_IN_PASSPHRASE, DEVICE_ID_SCRAMBLE, INSTALLATION_PASSPHRASE_PREFIX } from "./secrets";
+
+/** The envelope marker: a decryption that does not begin with it used the wrong passphrase. */
+export const ENVELOPE_MARKER = "KS1:";
+const MARKER_BYTES = utf8Bytes(ENVELOPE_MARKER);
+
+// ---- passphrases --------------------------------------------------------------------------
+
+const scrambleBytes = utf8Bytes(DEVICE_ID_SCRAMBLE);
+const lenientUtf8 = new TextDecoder("utf-8");
+
+function xorScramble(bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array(bytes.length);
+  for (let i = 0; i < bytes.length; i++) out[i] = bytes[i] ^ scrambleBytes[i % scrambleBytes.length];
+  return out;
+}
+
+/** The stored form of an installation identifier under `ks__device_mid`. */
+export function scrambleDeviceId(id: string): string {
+  return toBase64(xorScramble(utf8Bytes(id)));
+}
+
+/** The installation identifier read back from its scrambled stored text; null when none. */
+export function unscrambleDeviceId(stored: string | null): string | null {
+  if (!stored) return null;
+  const raw = fromBase64(stored);
+  if (!raw || raw.length === 0) return null;
+  const id = lenientUtf8.decode(xorScramble(raw));
+  return id.length > 0 ? id : null;
+}
+
+function readStoredText(key: string): string | null {
+  try {
+    return persistentStore().getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/** The installation passphrase, present only while an installation identifier is stored. */
+export function installationPassphrase(): string | null {
+  const id = unscrambleDeviceId(readStoredText(DEVICE_ID_KEY));
+  if (id === null) return null;
+  return INSTALLATION_PASSPHRASE_PREFIX + id.replace(/-/g, "").slice(0, 24);
+}
+
+// ---- sealing and opening ------------------------------------------------------------------
+
+// Opening the same stored text under the same passphrases gives the same value, so recent
+// results are remembered. The key is the exact stored text; the passphrases are checked on hit.
+// Only decryptions are remembered: the store itself is read on every call.
+const MEMO_ENTRIES = 48;
+const MEMO_CHARS = 24 * 1024 * 1024;
+interface MemoEntry {
+  install: string | null;
+  builtIn: string;
+  plain: string | null;
+  size: number;
+}
+const openMemo = new Map<string, MemoEntry>();
+let memoChars = 0;
+
+function memoGet(sealed: string, install: string | null): MemoEntry | undefined {
+  const e = openMemo.get(sealed);
+  if (!e || e.install !== install || e.builtIn !== BUILT_IN_PASSPHRASE) return undefined;
+  openMemo.delete(sealed);
+  openMemo.set(sealed, e);
+  return e;
+}
+
+function memoPut(sealed: string, install: string | null, plain: string | null): void {
+  const size = sealed.length + (plain?.length ?? 0);
+  if (size > MEMO_CHARS) return;
+  const old = openMemo.get(sealed);
+  if (old) {
+    memoChars -= old.size;
+    openMemo.delete(sealed);
+  }
+  openMemo.set(sealed, { install, builtIn: BUILT_IN_PASSPHRASE, plain, size });
+  memoChars += size;
+  for (const [k, e] of openMemo) {
+    if (openMemo.size <= MEMO_ENTRIES && memoChars <= MEMO_CHARS) break;
+    openMemo.delete(k);
+    memoChars -= e.size;
+  }
+}
+
+/** Benchmarks and tests: forget every remembered decryption. */
+export function clearOpenMemo(): void {
+  openMemo.clear();
+  memoChars = 0;
+}
+
+/** Seals a plain text under the current sealing passphrase (the installation one when present). */
+export function sealValue(plain: string): string {
+  const install = installationPassphrase();
+  const sealed = encryptSalted(utf8Bytes(ENVELOPE_MARKER + plain), install ?? BUILT_IN_PASSPHRASE);
+  // What we just sealed opens to what we sealed: the read that follows need not decrypt.
+  memoPut(sealed, install, plain);
+  return sealed;
+}
+
+function openWith(parsed: NonNullable<ReturnType<typeof parseSalted>>, passphrase: string): string | null {
+  const bytes = decryptSalted(parsed, passphrase);
+  if (!bytes || bytes.length < MARKER_BYTES.length) return null;
+  for (let i = 0; i < MARKER_BYTES.length; i++) if (bytes[i] !== MARKER_BYTES[i]) return null;
+  return utf8TextOrNull(bytes.subarray(MARKER_BYTES.length));
+}
+
+/**
+ * Opens a sealed text: tries the installation passphrase, then the built-in one, and takes the
+ * first whose decryption begins with the marker. Null when none does.
+ */
+export function openValue(sealed: string): string | null {
+  if (typeof sealed !== "string" || sealed.length === 0) return null;
+  const install = installationPassphrase();
+  const hit = memoGet(sealed, install);
+  if (hit) return hit.plain;
+  let plain: string | null = null;
+  const parsed = parseSalted(sealed);
+  if (parsed) {
+    if (install !== null && install !== BUILT_IN_PASSPHRASE) plain = openWith(parsed, install);
+    if (plain === null) plain = openWith(parsed, BUILT_IN_PASSPHRASE);
+  }
+  memoPut(sealed, install, plain);
+  return plain;
+}
+
+// ---- failures -----------------------------------------------------------------------------
+
+/** True when a write failure is the host's full-store error (by name or code, never by message). */
+export function isQuotaError(failure: unknown): boolean {
+  if (typeof failure !== "object" || failure === null) return false;
+  const { name, code } = failure as { name?: unknown; code?: unknown };
+  return (
+    name === "QuotaExceededError" || name === "NS_ERROR_DOM_QUOTA_REACHED" || code === 22 || code === 1014
+  );
+}
+
+// ---- reading ------------------------------------------------------------------------------
+
+function parsesAsJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function readWith(key: string, reseal: (key: string, sealed: string) => void): string | null {
+  const stored = readStoredText(key);
+  if (stored === null || stored === "") return null;
+  const plain = openValue(stored);
+  if (plain !== null) return plain;
+  if (!parsesAsJson(stored)) return null;
+  // A value left as plain JSON by an earlier build: seal it in place. Failure here is harmless,
+  // the plain value stays readable, and it does not refresh the mirror.
+  try {
+    reseal(key, sealValue(stored));
+  } catch {
+    // ignored
+  }
+  return stored;
+}
+
+/** The plain text of a general-store key; plain JSON left by an earlier build is sealed in place. */
+export function readValue(key: string): string | null {
+  return readWith(key, (k, sealed) => {
+    putRaw(k, sealed);
+  });
+}
+
+/** The same read rule for the accounting store, whose conversion is one plain write. */
+export function readAccountingValue(key: string): string | null {
+  return readWith(key, (k, sealed) => persistentStore().setItem(k, sealed));
+}
+
+/** The messaging settings read: the envelope only, no plain-JSON conversion. */
+export function readMessagingValue(key: string): string | null {
+  const stored = readStoredText(key);
+  return stored ? openValue(stored) : null;
+}
+
+/**
+ * Parses the plain text of a key as JSON; undefined when the key is absent, unreadable or
+ * not JSON. Readers restore the result to a complete value themselves.
+ */
+export function readJson(key: string, read: (key: string) => string | null = readValue): unknown {
+  const text = read(key);
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+// ---- writing ------------------------------------------------------------------------------
+
+/**
+ * One write of an already sealed text. When the store is full, backup snapshots are deleted
+ * oldest first, retrying after each, until the write fits. True when the value was stored.
+ */
+export function putRaw(key: string, sealed: string): boolean {
+  const store = persistentStore();
+  try {
+    store.setItem(key, sealed);
+    return true;
+  } catch (failure) {
+    if (!isQuotaError(failure)) {
+      console.error("[storage] Write failed for key:", key, failure);
+      return false;
+    }
+  }
+  let snapshots: string[];
+  try {
+    // The key being written is never given up to make room for itself.
+    snapshots = backupKeysOldestFirst(store.keys()).filter((k) => k !== key);
+  } catch {
+    snapshots = [];
+  }
+  for (const snapshot of snapshots) {
+    try {
+      store.removeItem(snapshot);
+      store.setItem(key, sealed);
+      return true;
+    } catch (failure) {
+      if (!isQuotaError(failure)) {
+        console.error("[storage] Retry failed for key:", key, failure);
+        return false;
+      }
+    }
+  }
+  console.error("[storage] Quota exceeded and could not be reclaimed for key:", key);
+  return false;
+}
+
+/** Seals and stores a general-store value; refreshes the mirror after success. True when stored. */
+export function writeValue(key: string, plain: string): boolean {
+  let sealed: string;
+  try {
+    sealed = sealValue(plain);
+  } catch (failure) {
+    console.error("[storage] Write failed for key:", key, failure);
+    return false;
+  }
+  if (!putRaw(key, sealed)) return false;
+  scheduleMirror();
+  return true;
+}
+
+/** The accounting write: seal, one attempt, no snapshot reclaim. True when stored. */
+export function writeAccountingValue(key: string, plain: string): boolean {
+  try {
+    persistentStore().setItem(key, sealValue(plain));
+  } catch (failure) {
+    if (isQuotaError(failure))
+      console.error("[accounting-storage] Storage quota exceeded while writing key:", key);
+    else console.error("[accounting-storage] Write failed for key:", key, failure);
+    return false;
+  }
+  scheduleMirror();
+  return true;
+}
+
+/** The messaging settings write: seal, one attempt without quota handling. True when stored. */
+export function writeMessagingValue(key: string, plain: string): boolean {
+  try {
+    persistentStore().setItem(key, sealValue(plain));
+  } catch (failure) {
+    console.error("[storage] Write failed for key:", key, failure);
+    return false;
+  }
+  scheduleMirror();
+  return true;
+}
+
+/** Removes a key at the user's request (a backup deleted, a logout) and refreshes the mirror. */
+export function removeValue(key: string): boolean {
+  try {
+    persistentStore().removeItem(key);
+  } catch (failure) {
+    console.error("[storage] Remove failed for key:", key, failure);
+    return false;
+  }
+  scheduleMirror();
+  return true;
+}

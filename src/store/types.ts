@@ -1,0 +1,171 @@
+// The stored records of the shop's settings, catalog, customers, sales and bookings.
+// Field names are the stored JSON names; every record is read merged over its defaults or
+// restored to a complete value, so these shapes hold for whatever a reader returns.
+
+export interface AppSettings {
+  id: string;
+  currency: string;
+  currency_symbol: string;
+  header_title: string;
+  /** The business logo as a data URL of an image, or null. */
+  logo_url: string | null;
+  auto_backup_enabled: boolean;
+  auto_backup_interval_minutes: number;
+  backup_path: string;
+  show_products: boolean;
+  show_services: boolean;
+  show_customer_details: boolean;
+  created_at: string;
+  updated_at: string;
+  /** Written by the auto-backup scheduler after a successful run. */
+  last_auto_backup_at?: string;
+}
+
+export interface ReceiptConfig {
+  header: string;
+  shop_name: string;
+  address: string;
+  phone: string;
+  gstin: string;
+  footer: string;
+  show_gst: boolean;
+  show_address: boolean;
+  show_phone: boolean;
+  show_logo: boolean;
+  show_signature: boolean;
+  signature_label: string;
+  /** A data URL of an image, "" when none. */
+  signature_image: string;
+}
+
+export type InvoiceScope = "daily" | "continuous";
+
+export interface InvoiceConfig {
+  template: string;
+  scope: InvoiceScope;
+  allow_manual: boolean;
+}
+
+export interface TaxSettings {
+  enabled: boolean;
+  rate: number;
+  label: string;
+  inclusive: boolean;
+}
+
+export interface Product {
+  id: string;
+  name: string;
+  sku: string;
+  price: number;
+  icon: string;
+  description: string;
+  /** Own tax percent; absent means the rate of the tax settings applies. */
+  tax_rate?: number;
+  track_stock: boolean;
+  /** Present when `track_stock`. */
+  cost_price?: number;
+  /** Present when `track_stock`. */
+  opening_qty?: number;
+  /** Present when `track_stock`; kept to 3 decimals. */
+  current_qty?: number;
+  /** Present only when above 0. */
+  low_stock?: number;
+}
+
+export interface Service {
+  id: string;
+  name: string;
+  sku: string;
+  price: number;
+  icon: string;
+  description: string;
+  tax_rate?: number;
+}
+
+export interface Customer {
+  id: string;
+  name: string;
+  phone: string;
+  address: string;
+}
+
+/** The customer block inside a sale or booking. */
+export interface CustomerRef {
+  name: string;
+  phone: string;
+  address: string;
+}
+
+export type ItemKind = "product" | "service";
+
+/**
+ * One line of a sale or booking: a copy of the catalog record when the line was added
+ * (so `id` is the product's or service's id), plus the line's own fields.
+ * `price` is the unit price actually charged.
+ */
+export type TransactionItem = Omit<Product, "track_stock"> & {
+  track_stock?: boolean;
+  /** More than 0, kept to 3 decimals. */
+  quantity: number;
+  /** Missing in lines of older sales; read with `itemKind`. */
+  kind?: ItemKind;
+  /** For a stock-tracked product: its cost price when the line was added. */
+  cost_at_sale?: number;
+  /** True when the cashier changed the unit price. */
+  price_overridden?: boolean;
+};
+
+export type PaymentMode = "Cash" | "UPI" | "Pay Later";
+
+export interface Transaction {
+  id: string;
+  created_at: string;
+  invoice_number: string;
+  /** Local date DD/MM/YYYY. */
+  date: string;
+  /** Local time HH:MM:SS. */
+  time: string;
+  items: TransactionItem[];
+  subtotal: number;
+  tax_enabled: boolean;
+  tax_rate: number;
+  tax_amount: number;
+  total: number;
+  received: number;
+  balance: number;
+  total_qty: number;
+  discount_amount?: number;
+  discount_reason?: string;
+  /** YYYY-MM-DD. */
+  delivery_date?: string;
+  payment_mode: PaymentMode | string;
+  pay_later: boolean;
+  notes?: string;
+  customer: CustomerRef;
+  currency: string;
+  currency_symbol: string;
+  edited_at?: string;
+}
+
+export interface Booking {
+  id: string;
+  /** BKG-YYYYMMDD-NNNN, kept for ever. */
+  booking_number: string;
+  name: string;
+  items: TransactionItem[];
+  customer: CustomerRef;
+  payment_mode: PaymentMode | string;
+  received: number;
+  discount_amount?: number;
+  discount_reason?: string;
+  delivery_date?: string;
+  notes: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Where a line came from; lines stored without a kind are products. */
+export function itemKind(item: Pick<TransactionItem, "kind">): ItemKind {
+  return item.kind === "service" ? "service" : "product";
+}
