@@ -1,27 +1,20 @@
 import { useState } from "react";
-import { currentFiscalYear } from "../accounting/fiscalYear";
-import type { Period } from "../accounting/types";
-import { now } from "../lib/clock";
-import { localDateIso } from "../lib/dates";
 import styles from "./PeriodSelector.module.css";
 import {
   type CustomRange,
   EMPTY_RANGE,
-  effectivePeriod,
   PERIOD_MODES,
   type PeriodMode,
-  periodLabel,
+  type SelectedPeriod,
+  selectedPeriod,
 } from "./period";
 
-export interface PeriodSelection {
+/** The period (worked out afresh on every draw), its label and file-name slug, and the controls' state. */
+export interface PeriodSelection extends SelectedPeriod {
   mode: PeriodMode;
   setMode: (mode: PeriodMode) => void;
   custom: CustomRange;
   setCustom: (range: CustomRange) => void;
-  /** The period to filter by, worked out afresh on every draw. */
-  period: Period;
-  /** "All Time" or "<from> to <to>"; exports print it and put it into file names. */
-  label: string;
 }
 
 /**
@@ -31,10 +24,7 @@ export interface PeriodSelection {
 export function usePeriodSelector(startMode: PeriodMode = "fy"): PeriodSelection {
   const [mode, setMode] = useState<PeriodMode>(startMode);
   const [custom, setCustom] = useState<CustomRange>(EMPTY_RANGE);
-  const today = localDateIso(now());
-  const fyStart = mode === "fy" ? currentFiscalYear().from : "";
-  const period = effectivePeriod(mode, custom, today, fyStart);
-  return { mode, setMode, custom, setCustom, period, label: periodLabel(period) };
+  return { mode, setMode, custom, setCustom, ...selectedPeriod(mode, custom) };
 }
 
 /** The row of period buttons, and the two date fields while the mode is "custom". */

@@ -1,5 +1,14 @@
-import { describe, expect, it } from "vitest";
-import { EMPTY_RANGE, effectivePeriod, type PeriodMode, periodLabel } from "./period";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { saveAccountingSettings } from "../accounting/records";
+import { MemoryStore, useStores } from "../store/kv";
+import {
+  type CustomRange,
+  EMPTY_RANGE,
+  effectivePeriod,
+  type PeriodMode,
+  periodLabel,
+  selectedPeriod,
+} from "./period";
 
 describe("effectivePeriod", () => {
   it.each<[string, PeriodMode, string, string, { from?: string; to?: string }]>([
@@ -66,5 +75,69 @@ describe("periodLabel", () => {
     [{ to: "2025-06-14" }, "— to 2025-06-14"],
   ])("%o reads %s", (period, label) => {
     expect(periodLabel(period)).toBe(label);
+  });
+});
+
+describe("selectedPeriod", () => {
+  beforeEach(() => useStores(new MemoryStore(), new MemoryStore()));
+  afterEach(() => {
+    vi.useRealTimers();
+    useStores(new MemoryStore(), new MemoryStore());
+  });
+
+  // Times are written with the Indian offset: just after local midnight it is still the day before in UTC.
+  it.each<[string, string, PeriodMode, CustomRange, string, string]>([
+    [
+      "FY from the previous April",
+      "2026-03-15T12:00:00+05:30",
+      "fy",
+      EMPTY_RANGE,
+      "2025-04-01 to 2026-03-15",
+      "2025-04-01-to-2026-03-15",
+    ],
+    [
+      "FY on its first local day",
+      "2026-04-01T00:10:00+05:30",
+      "fy",
+      EMPTY_RANGE,
+      "2026-04-01 to 2026-04-01",
+      "2026-04-01-to-2026-04-01",
+    ],
+    [
+      "month by the local date",
+      "2026-12-01T00:30:00+05:30",
+      "month",
+      EMPTY_RANGE,
+      "2026-12-01 to 2026-12-01",
+      "2026-12-01-to-2026-12-01",
+    ],
+    ["all time", "2026-12-23T12:00:00+05:30", "all", EMPTY_RANGE, "All Time", "all-time"],
+    [
+      "custom with both ends open",
+      "2026-12-23T12:00:00+05:30",
+      "custom",
+      EMPTY_RANGE,
+      "All Time",
+      "all-time",
+    ],
+    [
+      "custom from only",
+      "2026-12-23T12:00:00+05:30",
+      "custom",
+      { from: "2025-05-01", to: "" },
+      "2025-05-01 to —",
+      "2025-05-01-to-—",
+    ],
+  ])("%s", (_name, at, mode, custom, label, slug) => {
+    vi.useFakeTimers({ now: new Date(at) });
+    expect(selectedPeriod(mode, custom)).toMatchObject({ label, slug });
+  });
+
+  it("takes the open year from the books once a year was closed early", () => {
+    vi.useFakeTimers({ now: new Date("2026-12-23T12:00:00+05:30") });
+    expect(saveAccountingSettings({ current_fy_start: "2027-04-01" })).not.toBeNull();
+    // The open year has not begun: from lies after to and every screen shows nothing until then.
+    expect(selectedPeriod("fy", EMPTY_RANGE).period).toEqual({ from: "2027-04-01", to: "2026-12-23" });
+    expect(selectedPeriod("year", EMPTY_RANGE).period).toEqual({ from: "2026-01-01", to: "2026-12-23" });
   });
 });

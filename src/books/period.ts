@@ -1,6 +1,10 @@
 // The period selector's core: a chosen mode (and the custom range) becomes a Period for the
 // balance operations, and a label that exports print and put into file names.
+import { currentFiscalYear } from "../accounting/fiscalYear";
 import type { Period } from "../accounting/types";
+import { periodSlug } from "../host/exports";
+import { now } from "../lib/clock";
+import { localDateIso } from "../lib/dates";
 
 export type PeriodMode = "fy" | "quarter" | "month" | "year" | "all" | "custom";
 
@@ -63,4 +67,20 @@ export function effectivePeriod(
 export function periodLabel(period: Period): string {
   if (!period.from && !period.to) return "All Time";
   return `${period.from || "—"} to ${period.to || "—"}`;
+}
+
+export interface SelectedPeriod {
+  period: Period;
+  label: string;
+  /** The label as it goes into file names (day-book-2025-04-01-to-2025-06-14.pdf). */
+  slug: string;
+}
+
+/** The period of a mode as of now: today's local date and the open fiscal year from the books. */
+export function selectedPeriod(mode: PeriodMode, custom: CustomRange): SelectedPeriod {
+  const today = localDateIso(now());
+  const fyStart = mode === "fy" ? currentFiscalYear().from : "";
+  const period = effectivePeriod(mode, custom, today, fyStart);
+  const label = periodLabel(period);
+  return { period, label, slug: periodSlug(label) };
 }
