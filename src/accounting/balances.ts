@@ -1,0 +1,366 @@
+// The arithmetic of the books. Every report is a pure function from (records, period) to a
+// report value — the `compute…` functions — and the exported names without the prefix read the
+// stored records once and call them. Nothing is cached or written here. Missing ledgers, groups
+// and parents, and unreadable amounts, never fail a computation: they are skipped.
+// Balances are gathered in one pass over the vouchers with maps keyed by ledger id.
+import { roundMoney } from "../lib/money";
+import { amountOf, byDateAscending, dateOf, entriesOf, periodTest } from "./ledgerMath";
+import { getVouchers, readBooks } from "./records";
+import type {
+  BalanceRow,
+  BalanceSheet,
+  Books,
+  Group,
+  GroupBlock,
+  LedgerStatement,
+  Nature,
+  Period,
+  ProfitAndLoss,
+  Result,
+  StatementRow,
+  TradingAccount,
+  TrialBalance,
+  Voucher,
+  VoucherEntry,
+} from "./types";
+
+// ---- the voucher rule -------------------------------------------------------------------
+
+/** Whether a set of entries makes a valid voucher; the first failing test gives the reason. */
+export function validateVoucherEntries(entries: readonly VoucherEntry[] | null | undefined): Result {
+  const list = Array.isArray(entries) ? entries : [];
+  if (list.length < 2) return { ok: false, reason: "A voucher needs at least two entries." };
+  let debit = 0;
+  let credit = 0;
+  for (const e of list) {
+    if (!e || typeof e !== "object") continue;
+    // An amount that is not a number counts as nothing, so it can never slip a voucher through.
+    if (e.type === "debit") debit += amountOf(e);
+    else if (e.type === "credit") credit += amountOf(e);
+  }
+  if (Math.abs(debit - credit) > 0.005) {
+    const show = (x: number) => roundMoney(x).toFixed(2);
+    return { ok: false, reason: `Debit (${show(debit)}) ≠ Credit (${show(credit)})` };
+  }
+  if (debit === 0) return { ok: false, reason: "Amounts must be greater than zero." };
+  if (list.some((e) => !e || typeof e.ledger_id !== "string" || e.ledger_id === "")) {
+    return { ok: false, reason: "Every entry needs a ledger." };
+  }
+  return { ok: true };
+}
+
+// ---- period and statement ---------------------------------------------------------------
+
+/** The vouchers in the period, newest date first, and within a date the newest created first. */
+export function filterVouchersInPeriod(vouchers: readonly Voucher[], period?: Period | null): Voucher[] {
+  const inPeriod = periodTest(period);
+  return vouchers.filter(inPeriod).sort((a, b) => byDateAscending(b, a));
+}
+
+export function computeLedgerStatement(
+  books: Books,
+  ledgerId: string,
+  period?: Period | null,
+): LedgerStatement | null {
+  const ledger = books.ledgers.find((l) => l.id === ledgerId);
+  if (!ledger) return null;
+  const group = books.groups.find((g) => g.id === ledger.group_id);
+  if (!group) return null;
+
+  const opening = finite(ledger.opening_balance);
+  const opening_debit = opening !== 0 && ledger.opening_type === "debit" ? opening : 0;
+  const opening_credit = opening !== 0 && ledger.opening_type !== "debit" ? opening : 0;
+
+  const inPeriod = periodTest(period);
+  const touching: { voucher: Voucher; debit: number; credit: number }[] = [];
+  for (const v of books.vouchers) {
+    if (!inPeriod(v)) continue;
+    let debit = 0;
+    let credit = 0;
+    let hit = false;
+    for (const e of entriesOf(v)) {
+      if (!e || e.ledger_id !== ledgerId) continue;
+      hit = true;
+      if (e.type === "debit") debit += amountOf(e);
+      else if (e.type === "credit") credit += amountOf(e);
+    }
+    if (hit) touching.push({ voucher: v, debit, credit });
+  }
+  touching.sort((a, b) => byDateAscending(a.voucher, b.voucher));
+
+  let running = opening_debit - opening_credit;
+  let total_debit = opening_debit;
+  let total_credit = opening_credit;
+  const rows: StatementRow[] = touching.map(({ voucher, debit, credit }) => {
+    running += debit - credit;
+    total_debit += debit;
+    total_credit += credit;
+    return {
+      voucher_id: voucher.id,
+      voucher_number: voucher.number,
+      voucher_type: voucher.type,
+      date: dateOf(voucher),
+      narration: voucher.narration,
+      debit,
+      credit,
+      running_balance: running,
+    };
+  });
+  const g = total_debit - total_credit;
+  return {
+    ledger,
+    group,
+    opening_debit,
+    opening_credit,
+    rows,
+    total_debit,
+    total_credit,
+    closing_debit: Math.max(g, 0),
+    closing_credit: g < 0 ? -g : 0,
+  };
+}
+
+// ---- balances ---------------------------------------------------------------------------
+
+function finite(x: unknown): number {
+  return typeof x === "number" && Number.isFinite(x) ? x : 0;
+}
+
+/** One row per ledger whose group exists, in stored ledger order, openings included in full. */
+export function computeLedgerBalances(books: Books, period?: Period | null): BalanceRow[] {
+  const groupById = new Map<string, Group>();
+  for (const g of books.groups) if (g && !groupById.has(g.id)) groupById.set(g.id, g);
+
+  const placed: { ledgerIndex: number; group: Group }[] = [];
+  const slot = new Map<string, number>();
+  const debit: number[] = [];
+  const credit: number[] = [];
+  books.ledgers.forEach((ledger, ledgerIndex) => {
+    const group = ledger ? groupById.get(ledger.group_id) : undefined;
+    if (!group) return;
+    const opening = finite(ledger.opening_balance);
+    debit.push(opening !== 0 && ledger.opening_type === "debit" ? opening : 0);
+    credit.push(opening !== 0 && ledger.opening_type !== "debit" ? opening : 0);
+    if (!slot.has(ledger.id)) slot.set(ledger.id, placed.length);
+    placed.push({ ledgerIndex, group });
+  });
+
+  const inPeriod = periodTest(period);
+  for (const v of books.vouchers) {
+    if (!inPeriod(v)) continue;
+    for (const e of entriesOf(v)) {
+      if (!e) continue;
+      const i = slot.get(e.ledger_id);
+      if (i === undefined) continue;
+      if (e.type === "debit") debit[i] += amountOf(e);
+      else if (e.type === "credit") credit[i] += amountOf(e);
+    }
+  }
+
+  return placed.map(({ ledgerIndex, group }, i) => {
+    const ledger = books.ledgers[ledgerIndex];
+    return {
+      ledger_id: ledger.id,
+      ledger_name: ledger.name,
+      group_id: group.id,
+      group_name: group.name,
+      nature: group.nature,
+      debit: roundMoney(debit[i]),
+      credit: roundMoney(credit[i]),
+      net: roundMoney(debit[i] - credit[i]),
+    };
+  });
+}
+
+export function computeTrialBalance(books: Books, period?: Period | null): TrialBalance {
+  return trialBalanceOf(computeLedgerBalances(books, period));
+}
+
+function trialBalanceOf(balances: BalanceRow[]): TrialBalance {
+  let netDebit = 0;
+  let netCredit = 0;
+  const rows = balances
+    .filter((r) => r.debit !== 0 || r.credit !== 0)
+    .map((r) => {
+      const net_debit = Math.max(r.net, 0);
+      const net_credit = r.net < 0 ? -r.net : 0;
+      netDebit += net_debit;
+      netCredit += net_credit;
+      return {
+        ledger_id: r.ledger_id,
+        ledger_name: r.ledger_name,
+        group_name: r.group_name,
+        debit_total: r.debit,
+        credit_total: r.credit,
+        net_debit,
+        net_credit,
+      };
+    });
+  return { rows, debit_total: roundMoney(netDebit), credit_total: roundMoney(netCredit) };
+}
+
+// ---- grouping by nature -----------------------------------------------------------------
+
+const CREDIT_NATURES: ReadonlySet<string> = new Set(["income", "liability", "equity"]);
+
+/**
+ * The rows of one nature gathered under their own group (no roll-up into parents), largest
+ * subtotal first; groups with equal subtotals keep the order of their first ledger.
+ */
+export function groupByNature(
+  rows: readonly BalanceRow[],
+  nature: Nature,
+  groups: readonly Group[],
+  keep: (row: BalanceRow) => boolean = () => true,
+): GroupBlock[] {
+  const creditSide = CREDIT_NATURES.has(nature);
+  const blocks: GroupBlock[] = [];
+  const blockOf = new Map<string, GroupBlock>();
+  let names: Map<string, string> | null = null;
+  for (const r of rows) {
+    if (r.nature !== nature || !keep(r)) continue;
+    const amount = roundMoney(creditSide ? r.credit - r.debit : r.debit - r.credit);
+    if (amount === 0) continue;
+    let block = blockOf.get(r.group_id);
+    if (!block) {
+      names ??= new Map(groups.map((g) => [g.id, g.name]));
+      block = {
+        group_id: r.group_id,
+        group_name: names.get(r.group_id) ?? r.group_name,
+        ledgers: [],
+        subtotal: 0,
+      };
+      blockOf.set(r.group_id, block);
+      blocks.push(block);
+    }
+    block.ledgers.push({ id: r.ledger_id, name: r.ledger_name, amount });
+    block.subtotal = roundMoney(block.subtotal + amount);
+  }
+  return blocks.sort((a, b) => b.subtotal - a.subtotal);
+}
+
+function totalOf(blocks: readonly GroupBlock[]): number {
+  let sum = 0;
+  for (const b of blocks) sum += b.subtotal;
+  return roundMoney(sum);
+}
+
+function profitAndLossOf(rows: BalanceRow[], groups: readonly Group[]): ProfitAndLoss {
+  const income = groupByNature(rows, "income", groups);
+  const expense = groupByNature(rows, "expense", groups);
+  const income_total = totalOf(income);
+  const expense_total = totalOf(expense);
+  return {
+    income,
+    expense,
+    income_total,
+    expense_total,
+    net_profit: roundMoney(income_total - expense_total),
+  };
+}
+
+export function computeProfitAndLoss(books: Books, period?: Period | null): ProfitAndLoss {
+  return profitAndLossOf(computeLedgerBalances(books, period), books.groups);
+}
+
+export const TRADING_INCOME_GROUPS: readonly string[] = ["grp-sales", "grp-direct-income"];
+export const TRADING_EXPENSE_GROUPS: readonly string[] = ["grp-purchase", "grp-direct-exp"];
+
+/**
+ * A membership test for "the group or any group above it is in the set". The upward walk stops
+ * at a top-level group, a missing parent or a group already visited, so a cycle cannot loop.
+ */
+export function underGroups(groups: readonly Group[], set: readonly string[]): (groupId: string) => boolean {
+  const parentOf = new Map<string, string | null>();
+  for (const g of groups) if (g && !parentOf.has(g.id)) parentOf.set(g.id, g.parent_id ?? null);
+  const targets = new Set(set);
+  const memo = new Map<string, boolean>();
+  return (groupId) => {
+    const known = memo.get(groupId);
+    if (known !== undefined) return known;
+    const seen = new Set<string>();
+    let at: string | null | undefined = groupId;
+    let found = false;
+    while (typeof at === "string" && !seen.has(at) && parentOf.has(at)) {
+      if (targets.has(at)) {
+        found = true;
+        break;
+      }
+      seen.add(at);
+      at = parentOf.get(at);
+    }
+    memo.set(groupId, found);
+    return found;
+  };
+}
+
+export function computeTradingAccount(books: Books, period?: Period | null): TradingAccount {
+  const rows = computeLedgerBalances(books, period);
+  const inIncome = underGroups(books.groups, TRADING_INCOME_GROUPS);
+  const inExpense = underGroups(books.groups, TRADING_EXPENSE_GROUPS);
+  const income = groupByNature(rows, "income", books.groups, (r) => inIncome(r.group_id));
+  const expense = groupByNature(rows, "expense", books.groups, (r) => inExpense(r.group_id));
+  const income_total = totalOf(income);
+  const expense_total = totalOf(expense);
+  return {
+    income,
+    expense,
+    income_total,
+    expense_total,
+    gross_profit: roundMoney(income_total - expense_total),
+  };
+}
+
+/** Everything dated on or before the date (all time without one), with all openings. */
+export function computeBalanceSheet(books: Books, asOf?: string | null): BalanceSheet {
+  const period: Period = asOf ? { to: asOf } : {};
+  const rows = computeLedgerBalances(books, period);
+  const assets = groupByNature(rows, "asset", books.groups);
+  const liabilities = groupByNature(rows, "liability", books.groups);
+  const equity = groupByNature(rows, "equity", books.groups);
+  const asset_total = totalOf(assets);
+  const liability_total = totalOf(liabilities);
+  const equity_total = totalOf(equity);
+  const retained_pl = profitAndLossOf(rows, books.groups).net_profit;
+  return {
+    assets,
+    liabilities,
+    equity,
+    asset_total,
+    liability_total,
+    equity_total,
+    retained_pl,
+    total_left: asset_total,
+    total_right: roundMoney(liability_total + equity_total + retained_pl),
+  };
+}
+
+// ---- the same over the stored records ---------------------------------------------------
+
+export function vouchersInPeriod(period?: Period | null): Voucher[] {
+  return filterVouchersInPeriod(getVouchers(), period);
+}
+
+export function ledgerStatement(ledgerId: string, period?: Period | null): LedgerStatement | null {
+  return computeLedgerStatement(readBooks(), ledgerId, period);
+}
+
+export function ledgerBalances(period?: Period | null): BalanceRow[] {
+  return computeLedgerBalances(readBooks(), period);
+}
+
+export function trialBalance(period?: Period | null): TrialBalance {
+  return computeTrialBalance(readBooks(), period);
+}
+
+export function profitAndLoss(period?: Period | null): ProfitAndLoss {
+  return computeProfitAndLoss(readBooks(), period);
+}
+
+export function tradingAccount(period?: Period | null): TradingAccount {
+  return computeTradingAccount(readBooks(), period);
+}
+
+export function balanceSheet(asOf?: string | null): BalanceSheet {
+  return computeBalanceSheet(readBooks(), asOf);
+}

@@ -1,0 +1,172 @@
+// Automatic postings: a saved sale becomes a sales voucher (and a cost-of-goods-sold journal when
+// it carried costed stock); a new product's opening stock becomes a stock journal. Both replace
+// whatever they posted before for the same sale or product, so posting again after an edit
+// leaves one set of vouchers.
+//
+// Contract: the callers seed the default chart first. Each operation returns true when its
+// vouchers were stored — or when there was nothing to write — and false when the store refused
+// the write; the books are then left exactly as they were (the vouchers are written once, whole).
+import { now } from "../lib/clock";
+import { isIsoDate, utcDateIso } from "../lib/dates";
+import { roundMoney, roundQty } from "../lib/money";
+import type { Transaction } from "../store/types";
+import { validateVoucherEntries } from "./balances";
+import { DEFAULT_LEDGER_IDS as L } from "./chart";
+import {
+  getAccountingSettings,
+  getVouchers,
+  isFromSource,
+  makeVoucher,
+  saveVouchers,
+  storeAccountingSettings,
+} from "./records";
+import type { EntrySide, NewVoucher, VoucherEntry } from "./types";
+
+const num = (x: unknown): number => (typeof x === "number" && Number.isFinite(x) ? x : 0);
+
+/** The accounting date of a sale: a leading YYYY-MM-DD of its `date`, else the UTC date of its creation. */
+export function saleVoucherDate(sale: Pick<Transaction, "date" | "created_at">): string {
+  const head = typeof sale.date === "string" ? sale.date.slice(0, 10) : "";
+  if (isIsoDate(head)) return head;
+  const created = typeof sale.created_at === "string" ? sale.created_at.slice(0, 10) : "";
+  return isIsoDate(created) ? created : utcDateIso(now());
+}
+
+function entry(ledger_id: string, type: EntrySide, amount: number): VoucherEntry {
+  return { ledger_id, amount, type };
+}
+
+/**
+ * The vouchers a sale posts, in the order they are added: the sales voucher (when its entries
+ * are valid) and the cost journal (when the sale carried cost). Pure: numbers are given on adding.
+ */
+export function salePostings(sale: Transaction): NewVoucher[] {
+  const out: NewVoucher[] = [];
+  const items = Array.isArray(sale.items) ? sale.items : [];
+  const invoice = String(sale.invoice_number ?? "");
+  const date = saleVoucherDate(sale);
+  const payLedger = sale.payment_mode === "Cash" ? L.cash : L.upi_bank;
+
+  let goods = 0;
+  let services = 0;
+  let cost = 0;
+  for (const item of items) {
+    if (!item) continue;
+    const line = num(item.price) * num(item.quantity);
+    if (item.kind === "service") services += line;
+    else goods += line;
+    if (num(item.cost_at_sale) > 0) cost += num(item.cost_at_sale) * num(item.quantity);
+  }
+  const subtotal = num(sale.subtotal);
+  const total = num(sale.total);
+  const share = goods + services === 0 ? 1 : goods / (goods + services);
+  const goodsAmount = roundMoney(subtotal * share);
+  const serviceAmount = roundMoney(subtotal - goodsAmount);
+  const received = Math.min(roundMoney(sale.received == null ? total : num(sale.received)), total);
+  const outstanding = roundMoney(total - received);
+
+  const entries: VoucherEntry[] = [];
+  if (received > 0) entries.push(entry(payLedger, "debit", received));
+  if (outstanding > 0) entries.push(entry(L.debtors, "debit", outstanding));
+  // A negative line (a service sold at a negative price) can push one share below zero; it is
+  // booked on the debit side so the sale still balances instead of silently missing the books.
+  for (const [ledger, amount] of [
+    [L.sales, goodsAmount],
+    [L.service_income, serviceAmount],
+  ] as const) {
+    if (amount > 0) entries.push(entry(ledger, "credit", amount));
+    else if (amount < 0) entries.push(entry(ledger, "debit", -amount));
+  }
+  const tax = roundMoney(num(sale.tax_amount));
+  if (sale.tax_enabled === true && tax > 0) entries.push(entry(L.gst_output, "credit", tax));
+
+  if (validateVoucherEntries(entries).ok) {
+    const name = typeof sale.customer?.name === "string" ? sale.customer.name : "";
+    out.push({
+      type: "sales",
+      number: `POS-${invoice}`,
+      date,
+      narration: `POS ${invoice}${name.trim() ? ` — ${name}` : ""}`,
+      entries,
+      party_ledger_id: outstanding > 0 ? L.debtors : payLedger,
+      source: "pos",
+      source_ref: sale.id,
+    });
+  }
+
+  if (cost > 0) {
+    const amount = roundMoney(cost);
+    const cogs = [entry(L.cogs, "debit", amount), entry(L.stock, "credit", amount)];
+    if (validateVoucherEntries(cogs).ok) {
+      out.push({
+        type: "journal",
+        number: `POS-${invoice}-COGS`,
+        date,
+        narration: `Cost of goods sold for POS ${invoice}`,
+        entries: cogs,
+        source: "pos",
+        source_ref: `${sale.id}:cogs`,
+      });
+    }
+  }
+  return out;
+}
+
+/**
+ * Replaces the vouchers of the given source references by the new ones, in one write of the
+ * vouchers and one of the serials. True when stored.
+ */
+function replacePostings(sourceRefs: readonly string[], postings: readonly NewVoucher[]): boolean {
+  const vouchers = getVouchers();
+  const kept = vouchers.filter((v) => !sourceRefs.some((ref) => isFromSource(v, "pos", ref)));
+  if (postings.length === 0 && kept.length === vouchers.length) return true;
+  const settings = getAccountingSettings();
+  // Added one after another, so the last added comes first in the list.
+  const added = postings.map((p) => makeVoucher(p, settings)).reverse();
+  if (postings.length > 0) storeAccountingSettings(settings);
+  return saveVouchers([...added, ...kept]);
+}
+
+/** Posts a saved sale into the books, replacing its earlier postings. True when stored. */
+export function postPOSTransaction(sale: Transaction): boolean {
+  return replacePostings([sale.id, `${sale.id}:cogs`], salePostings(sale));
+}
+
+export interface OpeningStock {
+  product_id: string;
+  product_name: string;
+  qty: number;
+  cost: number;
+  /** YYYY-MM-DD; today's UTC date when absent. */
+  date?: string;
+}
+
+/** The opening-stock journal of a product, or null when quantity or cost is not above 0. */
+export function openingStockPosting(input: OpeningStock): NewVoucher | null {
+  const qty = num(input.qty);
+  const cost = num(input.cost);
+  if (qty <= 0 || cost <= 0) return null;
+  const amount = roundMoney(qty * cost);
+  const entries = [entry(L.stock, "debit", amount), entry(L.capital, "credit", amount)];
+  if (!validateVoucherEntries(entries).ok) return null;
+  const id = String(input.product_id ?? "");
+  return {
+    type: "journal",
+    number: `OPEN-${id.slice(0, 8)}`,
+    date: isIsoDate(input.date) ? input.date : utcDateIso(now()),
+    narration: `Opening stock — ${input.product_name ?? ""} (${roundQty(qty)} × ${roundMoney(cost).toFixed(2)})`,
+    entries,
+    source: "pos",
+    source_ref: `opening:${id}`,
+  };
+}
+
+/**
+ * Posts a product's opening stock, replacing its earlier opening journal. Quantity or cost not
+ * above 0 writes and removes nothing. True when stored or when there was nothing to post.
+ */
+export function postOpeningStock(input: OpeningStock): boolean {
+  const posting = openingStockPosting(input);
+  if (!posting) return true;
+  return replacePostings([`opening:${String(input.product_id ?? "")}`], [posting]);
+}

@@ -1,0 +1,291 @@
+// The accounting store: groups, ledgers, vouchers and the accounting settings, each one JSON value
+// under its key, read whole and written whole through the accounting write of the protected store.
+//
+// Contract: reads never fail — a missing or unreadable value reads as an empty list or the default
+// settings. Every operation that writes tells its caller whether the change was stored: plain
+// operations return a boolean, operations that return a record return null when the write failed,
+// and the delete rules return {ok, reason} with a refusal or a storage failure as the reason.
+import { now, nowIso } from "../lib/clock";
+import { localDateCompact } from "../lib/dates";
+import { newId } from "../lib/ids";
+import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_SETTINGS_KEY, ACC_VOUCHERS_KEY } from "../store/keys";
+import { readAccountingValue, readJson, writeAccountingValue } from "../store/protected";
+import { DEFAULT_ACCOUNTING_SETTINGS, DEFAULT_SERIALS, defaultGroups, defaultLedgers } from "./chart";
+import type {
+  AccountingSettings,
+  Books,
+  FiscalYearClosure,
+  Group,
+  Ledger,
+  NewVoucher,
+  Result,
+  Voucher,
+  VoucherSerials,
+  VoucherSource,
+  VoucherType,
+} from "./types";
+import { VOUCHER_PREFIXES, VOUCHER_TYPES } from "./types";
+
+export { DEFAULT_ACCOUNTING_SETTINGS, DEFAULT_GROUP_IDS, DEFAULT_LEDGER_IDS } from "./chart";
+export { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_SETTINGS_KEY, ACC_VOUCHERS_KEY };
+
+/** The reason given when a change was refused by the store, not by a rule. */
+export const STORAGE_FAILED_REASON =
+  "The change could not be saved: the device storage is full or unavailable.";
+
+// ---- reading and replacing --------------------------------------------------------------
+
+const isRecord = (x: unknown): x is Record<string, unknown> =>
+  typeof x === "object" && x !== null && !Array.isArray(x);
+
+function readList<T>(key: string): T[] {
+  const value = readJson(key, readAccountingValue);
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+}
+
+function writeJson(key: string, value: unknown): boolean {
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } catch (failure) {
+    console.error("[accounting-storage] Write failed for key:", key, failure);
+    return false;
+  }
+  return writeAccountingValue(key, text);
+}
+
+export function getGroups(): Group[] {
+  return readList<Group>(ACC_GROUPS_KEY);
+}
+
+export function getLedgers(): Ledger[] {
+  return readList<Ledger>(ACC_LEDGERS_KEY);
+}
+
+/** Newest added first. */
+export function getVouchers(): Voucher[] {
+  return readList<Voucher>(ACC_VOUCHERS_KEY);
+}
+
+/** The three record lists, each read once. */
+export function readBooks(): Books {
+  return { groups: getGroups(), ledgers: getLedgers(), vouchers: getVouchers() };
+}
+
+export function saveGroups(list: Group[]): boolean {
+  return writeJson(ACC_GROUPS_KEY, list);
+}
+
+export function saveLedgers(list: Ledger[]): boolean {
+  return writeJson(ACC_LEDGERS_KEY, list);
+}
+
+export function saveVouchers(list: Voucher[]): boolean {
+  return writeJson(ACC_VOUCHERS_KEY, list);
+}
+
+// ---- settings ---------------------------------------------------------------------------
+
+function serialOf(x: unknown): number {
+  const n = typeof x === "number" ? x : typeof x === "string" && x.trim() !== "" ? Number(x) : Number.NaN;
+  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : 0;
+}
+
+/**
+ * Any stored value made into complete settings: the stored fields over the defaults, the serials
+ * key by key (a missing or unreadable serial is 0, so numbering never yields "NaN" or "51").
+ */
+export function restoreAccountingSettings(stored: unknown): AccountingSettings {
+  const s = isRecord(stored) ? stored : {};
+  const serials = isRecord(s.last_serials) ? s.last_serials : {};
+  const last_serials = { ...DEFAULT_SERIALS } as VoucherSerials;
+  for (const t of VOUCHER_TYPES) if (t in serials) last_serials[t] = serialOf(serials[t]);
+  const out: AccountingSettings = {
+    ...(s as Partial<AccountingSettings>),
+    fy_start_month:
+      typeof s.fy_start_month === "number" ? s.fy_start_month : DEFAULT_ACCOUNTING_SETTINGS.fy_start_month,
+    fy_start_day:
+      typeof s.fy_start_day === "number" ? s.fy_start_day : DEFAULT_ACCOUNTING_SETTINGS.fy_start_day,
+    last_serials,
+  };
+  if (typeof s.current_fy_start !== "string") delete out.current_fy_start;
+  if (Array.isArray(s.fy_history))
+    out.fy_history = (s.fy_history as unknown[]).filter(isRecord) as unknown as FiscalYearClosure[];
+  else delete out.fy_history;
+  return out;
+}
+
+export function getAccountingSettings(): AccountingSettings {
+  return restoreAccountingSettings(readJson(ACC_SETTINGS_KEY, readAccountingValue));
+}
+
+/** Stores settings whole; true when stored. */
+export function storeAccountingSettings(settings: AccountingSettings): boolean {
+  return writeJson(ACC_SETTINGS_KEY, settings);
+}
+
+/**
+ * Merges the patch one level deep over the current settings and stores the result (a patch with
+ * `last_serials` replaces the whole set). Returns the stored settings, or null when not stored.
+ */
+export function saveAccountingSettings(patch: Partial<AccountingSettings>): AccountingSettings | null {
+  const merged = restoreAccountingSettings({ ...getAccountingSettings(), ...patch });
+  return storeAccountingSettings(merged) ? merged : null;
+}
+
+// ---- voucher numbers --------------------------------------------------------------------
+
+function formatVoucherNumber(type: VoucherType, serial: number): string {
+  return `${VOUCHER_PREFIXES[type]}-${localDateCompact(now())}-${String(serial).padStart(4, "0")}`;
+}
+
+/** Takes the next number of the type from the settings, advancing its serial in the given record. */
+export function takeVoucherNumber(settings: AccountingSettings, type: VoucherType): string {
+  const serial = serialOf(settings.last_serials[type]) + 1;
+  settings.last_serials = { ...settings.last_serials, [type]: serial };
+  return formatVoucherNumber(type, serial);
+}
+
+/** Uses up the next serial of the type and returns its number (SAL-20250401-0001). */
+export function generateVoucherNumber(type: VoucherType): string {
+  const settings = getAccountingSettings();
+  const number = takeVoucherNumber(settings, type);
+  storeAccountingSettings(settings);
+  return number;
+}
+
+/** The number the next voucher of the type would get; stores nothing. */
+export function peekNextVoucherNumber(type: VoucherType): string {
+  return formatVoucherNumber(type, serialOf(getAccountingSettings().last_serials[type]) + 1);
+}
+
+// ---- vouchers ---------------------------------------------------------------------------
+
+/**
+ * A voucher ready to store: a new id, `created_at` now, and the caller's number without blanks
+ * around it, else the number just taken. Every voucher uses up a serial of its type.
+ */
+export function makeVoucher(fields: NewVoucher, settings: AccountingSettings): Voucher {
+  const generated = takeVoucherNumber(settings, fields.type);
+  const given = typeof fields.number === "string" ? fields.number.trim() : "";
+  return { ...fields, id: newId(), number: given || generated, created_at: nowIso() };
+}
+
+/** Adds a voucher at the head of the list; returns it, or null when it was not stored. */
+export function addVoucher(fields: NewVoucher): Voucher | null {
+  const settings = getAccountingSettings();
+  const voucher = makeVoucher(fields, settings);
+  storeAccountingSettings(settings);
+  return saveVouchers([voucher, ...getVouchers()]) ? voucher : null;
+}
+
+/** Merges the patch into the voucher with that id; true when stored. */
+export function updateVoucher(id: string, patch: Partial<Voucher>): boolean {
+  const list = getVouchers();
+  const i = list.findIndex((v) => v.id === id);
+  if (i < 0) return false;
+  list[i] = { ...list[i], ...patch };
+  return saveVouchers(list);
+}
+
+/** Removes the voucher, without any rule; true when stored (or nothing to remove). */
+export function deleteVoucher(id: string): boolean {
+  const list = getVouchers();
+  const kept = list.filter((v) => v.id !== id);
+  return kept.length === list.length || saveVouchers(kept);
+}
+
+export function isFromSource(v: Voucher, source: VoucherSource, sourceRef: string): boolean {
+  return v.source === source && v.source_ref === sourceRef;
+}
+
+/** Removes every voucher of that source and reference; true when stored (or nothing to remove). */
+export function deleteVouchersBySource(source: VoucherSource, sourceRef: string): boolean {
+  const list = getVouchers();
+  const kept = list.filter((v) => !isFromSource(v, source, sourceRef));
+  return kept.length === list.length || saveVouchers(kept);
+}
+
+// ---- groups and ledgers -----------------------------------------------------------------
+
+/** Adds a user group; returns it, or null when it was not stored. */
+export function addGroup(fields: Omit<Group, "id" | "is_default" | "created_at">): Group | null {
+  const group: Group = { ...fields, id: newId(), is_default: false, created_at: nowIso() };
+  return saveGroups([...getGroups(), group]) ? group : null;
+}
+
+export function updateGroup(id: string, patch: Partial<Group>): boolean {
+  const list = getGroups();
+  const i = list.findIndex((g) => g.id === id);
+  if (i < 0) return false;
+  list[i] = { ...list[i], ...patch };
+  return saveGroups(list);
+}
+
+const refuse = (reason: string): Result => ({ ok: false, reason });
+const stored = (ok: boolean): Result => (ok ? { ok: true } : refuse(STORAGE_FAILED_REASON));
+
+export function deleteGroup(id: string): Result {
+  const groups = getGroups();
+  const group = groups.find((g) => g.id === id);
+  if (!group) return refuse("Group not found.");
+  if (group.is_default) return refuse("Cannot delete a default group.");
+  if (groups.some((g) => g.parent_id === id)) return refuse("Group has child groups — delete those first.");
+  if (getLedgers().some((l) => l.group_id === id)) {
+    return refuse("Group has ledgers — reassign or delete them first.");
+  }
+  return stored(saveGroups(groups.filter((g) => g.id !== id)));
+}
+
+/** Adds a user ledger; returns it, or null when it was not stored. */
+export function addLedger(fields: Omit<Ledger, "id" | "is_default" | "created_at">): Ledger | null {
+  const ledger: Ledger = { ...fields, id: newId(), is_default: false, created_at: nowIso() };
+  return saveLedgers([...getLedgers(), ledger]) ? ledger : null;
+}
+
+export function updateLedger(id: string, patch: Partial<Ledger>): boolean {
+  const list = getLedgers();
+  const i = list.findIndex((l) => l.id === id);
+  if (i < 0) return false;
+  list[i] = { ...list[i], ...patch };
+  return saveLedgers(list);
+}
+
+export function deleteLedger(id: string): Result {
+  const ledgers = getLedgers();
+  const ledger = ledgers.find((l) => l.id === id);
+  if (!ledger) return refuse("Ledger not found.");
+  if (ledger.is_default) return refuse("Cannot delete a default ledger.");
+  const used = getVouchers().some(
+    (v) => Array.isArray(v.entries) && v.entries.some((e) => e?.ledger_id === id),
+  );
+  if (used) return refuse("Ledger has voucher entries — delete those vouchers first.");
+  return stored(saveLedgers(ledgers.filter((l) => l.id !== id)));
+}
+
+// ---- the default chart ------------------------------------------------------------------
+
+/**
+ * Makes sure the default chart exists: default groups into an empty group list, default ledgers
+ * into an empty ledger list, and any missing default ledger appended to a non-empty one.
+ * True when the chart is in place (nothing was needed, or every needed write was stored).
+ */
+export function seedDefaultsIfNeeded(): boolean {
+  const at = nowIso();
+  let ok = true;
+  if (getGroups().length === 0) ok = saveGroups(defaultGroups(at)) && ok;
+  const ledgers = getLedgers();
+  if (ledgers.length === 0) return saveLedgers(defaultLedgers(at)) && ok;
+  const have = new Set(ledgers.map((l) => l.id));
+  const missing = defaultLedgers(at).filter((l) => !have.has(l.id));
+  if (missing.length > 0) ok = saveLedgers([...ledgers, ...missing]) && ok;
+  return ok;
+}
+
+/** Replaces groups and ledgers by the default chart; vouchers stay. True when both were stored. */
+export function resetChartOfAccounts(): boolean {
+  const at = nowIso();
+  const groupsStored = saveGroups(defaultGroups(at));
+  const ledgersStored = saveLedgers(defaultLedgers(at));
+  return groupsStored && ledgersStored;
+}
