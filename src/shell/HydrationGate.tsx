@@ -1,0 +1,32 @@
+import { type ReactNode, useEffect, useState } from "react";
+import { hydrateFromMirror } from "../store/mirror";
+import { type HydrationRun, once, startHydration } from "./hydration";
+
+const launchHydration = once(() => startHydration(hydrateFromMirror));
+
+/**
+ * Renders nothing until the store has been restored from the mirror (or found in use), so no
+ * screen can read an empty store, write into it and overwrite the durable copy.
+ */
+export function HydrationGate({
+  children,
+  run = launchHydration,
+}: {
+  children: ReactNode;
+  run?: () => HydrationRun;
+}) {
+  const [ready, setReady] = useState(() => run().isSettled());
+
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    run().done.then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready, run]);
+
+  return ready ? children : null;
+}
