@@ -1,0 +1,186 @@
+// The invoice on a 62 mm thermal roll.
+
+import { escapeHtml, safeImageSource } from "../../lib/html";
+import { roundMoney } from "../../lib/money";
+import { finiteOr } from "../../lib/numbers";
+import type { ReceiptConfig, Transaction, TransactionItem } from "../../store/types";
+import { itemKind } from "../../store/types";
+import { isPayLaterSale } from "../cart";
+import {
+  docDiscount,
+  docMoney,
+  docQty,
+  formatDeliveryDate,
+  htmlDocument,
+  lineTotal,
+  logoSource,
+  SVC_TAG,
+  shopContactLines,
+} from "./format";
+import { amountInWords, currencyWord } from "./words";
+
+/** Thermal page: 62 mm roll, 3 mm margins; the content takes what is left and never spills. */
+export const THERMAL_CSS = `@page{size:62mm auto;margin:3mm}
+body{width:100%;max-width:62mm;font-family:Arial,Helvetica,sans-serif;font-size:9pt;line-height:1.3}
+@media screen{body{padding:3mm}}
+.head{text-align:center}
+.head img{margin:0 auto 2px;max-height:46px;max-width:50mm}
+.label{font-size:7.5pt;font-weight:700;text-transform:uppercase;letter-spacing:0.5px}
+.shop{font-size:13pt;font-weight:800;line-height:1.2;margin:1px 0}
+.sub{font-size:8pt}
+.badge{display:inline-block;margin-top:3px;padding:1px 6px;border-radius:3px;color:#fff;font-size:7.5pt;font-weight:800;letter-spacing:0.5px}
+.badge.blue{background:#1d4ed8}
+.badge.green{background:#15803d}
+hr{border:0;margin:4px 0}
+hr.solid{border-top:1px solid #000}
+hr.dash{border-top:1px dashed #000}
+hr.thick{border-top:2px solid #000;margin:3px 0 2px}
+.kv td{padding:1px 0}
+.kv td.r{padding-left:4px;overflow-wrap:anywhere}
+.kv td.addr{max-width:60%;width:60%}
+.items{table-layout:fixed;font-size:8pt}
+.items th{font-weight:700;border-bottom:1px solid #000;padding-bottom:2px}
+.items td{padding:2px 0}
+.items .cq{width:11%}
+.items .cp{width:22%}
+.items .ca{width:24%}
+.items td.name{overflow-wrap:anywhere;padding-right:2px}
+.sku{font-size:7pt;color:#555}
+.total td{font-size:11pt;font-weight:800;padding-top:1px}
+.words{font-size:7.5pt;font-style:italic;text-align:center;margin:2px 0}
+.unpaid{border:1.5px solid #b91c1c;color:#b91c1c;font-weight:800;text-align:center;padding:2px;margin:2px 0 3px;letter-spacing:0.5px}
+.note{font-size:8pt;overflow-wrap:anywhere}
+.sign{text-align:right;margin-top:4px}
+.sign img{margin-left:auto;max-height:42px;max-width:60mm}
+.sign .space{height:28px}
+.sign .line{display:inline-block;min-width:60%;border-top:1px solid #000;padding-top:1px;font-size:7.5pt;text-align:center}
+.foot{font-size:7.5pt;text-align:center;overflow-wrap:anywhere}`;
+
+function row(label: string, value: string, valueClass = ""): string {
+  return `<tr><td>${label}</td><td class="r${valueClass ? ` ${valueClass}` : ""}">${value}</td></tr>`;
+}
+
+function itemRow(item: TransactionItem, sym: string, showSvc: boolean, showPrice: boolean): string {
+  const tag = showSvc && itemKind(item) === "service" ? SVC_TAG : "";
+  const sku = item.sku ? `<div class="sku">SKU: ${escapeHtml(item.sku)}</div>` : "";
+  const name = `${escapeHtml(item.icon)} ${escapeHtml(item.name)}${tag}${sku}`;
+  const money = showPrice
+    ? `<td class="r num">${docMoney(item.price, sym)}</td><td class="r num">${docMoney(lineTotal(item), sym)}</td>`
+    : "";
+  return `<tr><td class="name">${name}</td><td class="c num">${docQty(item.quantity)}</td>${money}</tr>`;
+}
+
+/** The centred head of a thermal document: logo, small label, shop name, contact lines, badge. */
+export function thermalHead(
+  receipt: ReceiptConfig,
+  logo: string | null | undefined,
+  opts: { label: string; withGstin: boolean; badge?: { text: string; color: "blue" | "green" } },
+): string {
+  const src = logoSource(receipt, logo);
+  const parts = [
+    src ? `<img src="${src}" alt="">` : "",
+    opts.label ? `<div class="label">${escapeHtml(opts.label)}</div>` : "",
+    `<div class="shop">${escapeHtml(receipt.shop_name)}</div>`,
+    ...shopContactLines(receipt, opts.withGstin).map((l) => `<div class="sub">${l}</div>`),
+    opts.badge ? `<div class="badge ${opts.badge.color}">${escapeHtml(opts.badge.text)}</div>` : "",
+  ];
+  return `<div class="head">${parts.join("")}</div>`;
+}
+
+export function thermalItemTable(items: TransactionItem[], sym: string, withPrices = true): string {
+  const heads = withPrices
+    ? '<th class="c cq">Qty</th><th class="r cp">Price</th><th class="r ca">Amt</th>'
+    : '<th class="c cq" style="width:18%">Qty</th>';
+  const body = (Array.isArray(items) ? items : [])
+    .map((i) => itemRow(i, sym, withPrices, withPrices))
+    .join("");
+  return `<table class="items"><thead><tr><th style="text-align:left">Item</th>${heads}</tr></thead><tbody>${body}</tbody></table>`;
+}
+
+export function thermalSignature(receipt: ReceiptConfig): string {
+  if (receipt.show_signature !== true) return "";
+  const src = safeImageSource(receipt.signature_image);
+  const mark = src ? `<img src="${src}" alt="">` : '<div class="space"></div>';
+  const label = escapeHtml(receipt.signature_label || "Authorized Signature");
+  return `<hr class="dash"><div class="sign">${mark}<div class="line">${label}</div></div>`;
+}
+
+export function thermalFooter(receipt: ReceiptConfig): string {
+  return receipt.footer ? `<hr class="dash"><div class="foot">${escapeHtml(receipt.footer)}</div>` : "";
+}
+
+/** The figures block of a thermal sale or booking: subtotal before discount, discount, tax, total. */
+export function thermalTotals(s: {
+  subtotal: number;
+  discount_amount?: number;
+  discount_reason?: string;
+  tax_enabled: boolean;
+  tax_rate: number;
+  tax_amount: number;
+  total: number;
+  currency_symbol: string;
+}): string {
+  const sym = s.currency_symbol;
+  const discount = finiteOr(s.discount_amount, 0);
+  const rows = [row("Subtotal", docMoney(roundMoney(finiteOr(s.subtotal, 0) + discount), sym), "num")];
+  if (discount > 0) {
+    const label = s.discount_reason ? `Discount (${escapeHtml(s.discount_reason)})` : "Discount";
+    rows.push(row(label, docDiscount(discount, sym), "num"));
+  }
+  if (s.tax_enabled === true) {
+    rows.push(row(`Tax (${escapeHtml(finiteOr(s.tax_rate, 0))}%)`, docMoney(s.tax_amount, sym), "num"));
+  }
+  return `<table class="kv">${rows.join("")}</table><hr class="thick"><table class="kv total">${row(
+    "TOTAL",
+    docMoney(s.total, sym),
+    "num",
+  )}</table>`;
+}
+
+export function buildThermalInvoice(
+  sale: Transaction,
+  receipt: ReceiptConfig,
+  logo: string | null | undefined,
+): string {
+  const sym = sale.currency_symbol;
+  const customer = sale.customer ?? { name: "", phone: "", address: "" };
+  const info = [
+    row("Invoice#", escapeHtml(sale.invoice_number), "b"),
+    row("Date", escapeHtml(sale.date)),
+    row("Time", escapeHtml(sale.time)),
+  ];
+  if (sale.delivery_date) info.push(row("Delivery", escapeHtml(formatDeliveryDate(sale.delivery_date)), "b"));
+  if (customer.name) info.push(row("Customer", escapeHtml(customer.name), "b"));
+  if (customer.phone) info.push(row("Phone", escapeHtml(customer.phone)));
+  if (customer.address) info.push(row("Address", escapeHtml(customer.address), "addr"));
+
+  const payment = isPayLaterSale(sale)
+    ? `<div class="unpaid">PAY LATER · UNPAID</div><table class="kv">${row(
+        '<span class="b">Amount Due</span>',
+        docMoney(sale.balance, sym),
+        "b num",
+      )}</table>`
+    : `<table class="kv">${row(`Received (${escapeHtml(sale.payment_mode)})`, docMoney(sale.received, sym), "num")}${row(
+        '<span class="b">Balance</span>',
+        docMoney(sale.balance, sym),
+        "b num",
+      )}</table>`;
+
+  const body = [
+    thermalHead(receipt, logo, { label: receipt.header, withGstin: true }),
+    '<hr class="solid">',
+    `<table class="kv">${info.join("")}</table>`,
+    '<hr class="dash">',
+    thermalItemTable(sale.items, sym),
+    '<hr class="dash">',
+    thermalTotals(sale),
+    '<hr class="dash">',
+    `<div class="words">In Words: ${escapeHtml(amountInWords(finiteOr(sale.total, 0), currencyWord(sale.currency)))}</div>`,
+    '<hr class="dash">',
+    payment,
+    sale.notes ? `<hr class="dash"><div class="note">Note: ${escapeHtml(sale.notes)}</div>` : "",
+    thermalSignature(receipt),
+    thermalFooter(receipt),
+  ];
+  return htmlDocument(escapeHtml(receipt.header), THERMAL_CSS, body.join("\n"));
+}
