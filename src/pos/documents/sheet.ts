@@ -80,7 +80,7 @@ body{width:${p.width}mm;padding:${p.padV}mm ${p.padH}mm;font-family:Arial,Helvet
 .items td{padding:4px;border-bottom:1px solid #ddd}
 .items .name{overflow-wrap:anywhere}
 .items .desc{font-size:0.8em;color:#555}
-.mono{font-family:"Courier New",Courier,monospace;font-size:0.9em}
+.mono{font-family:"Courier New",Courier,monospace;font-size:0.9em;white-space:nowrap}
 .star{color:#b45309;font-weight:700}
 .totals{width:46%;margin:3mm 0 0 auto}
 .totals td{padding:2px 0}

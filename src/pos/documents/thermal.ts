@@ -20,7 +20,7 @@ import {
 import { amountInWords, currencyWord } from "./words";
 
 /** Thermal page: 62 mm roll, 3 mm margins; the content takes what is left and never spills. */
-export const THERMAL_CSS = `@page{size:62mm auto;margin:3mm}
+export const THERMAL_CSS = `@page{size:62mm 200mm;margin:3mm}
 body{width:100%;max-width:62mm;font-family:Arial,Helvetica,sans-serif;font-size:9pt;line-height:1.3}
 @media screen{body{padding:3mm}}
 .head{text-align:center}
@@ -38,13 +38,11 @@ hr.thick{border-top:2px solid #000;margin:3px 0 2px}
 .kv td{padding:1px 0}
 .kv td.r{padding-left:4px;overflow-wrap:anywhere}
 .kv td.addr{max-width:60%;width:60%}
-.items{table-layout:fixed;font-size:8pt}
+.items{font-size:8pt}
 .items th{font-weight:700;border-bottom:1px solid #000;padding-bottom:2px}
 .items td{padding:2px 0}
-.items .cq{width:11%}
-.items .cp{width:22%}
-.items .ca{width:24%}
-.items td.name{overflow-wrap:anywhere;padding-right:2px}
+.items th+th,.items td+td{padding-left:3px}
+.items td.name{width:100%;overflow-wrap:anywhere}
 .sku{font-size:7pt;color:#555}
 .total td{font-size:11pt;font-weight:800;padding-top:1px}
 .words{font-size:7.5pt;font-style:italic;text-align:center;margin:2px 0}
@@ -55,6 +53,12 @@ hr.thick{border-top:2px solid #000;margin:3px 0 2px}
 .sign .space{height:28px}
 .sign .line{display:inline-block;min-width:60%;border-top:1px solid #000;padding-top:1px;font-size:7.5pt;text-align:center}
 .foot{font-size:7.5pt;text-align:center;overflow-wrap:anywhere}`;
+
+/**
+ * CSS cannot give a page the height of its content, so once laid out the roll's page is set to
+ * the content's height plus the margins. Where scripts do not run, pages of 200 mm remain.
+ */
+export const FIT_ROLL_SCRIPT = `<script>(function(){var h=Math.ceil(document.body.getBoundingClientRect().height*25.4/96)+7;var s=document.createElement("style");s.textContent="@page{size:62mm "+Math.max(h,40)+"mm;margin:3mm}";document.head.appendChild(s);})();</script>`;
 
 function row(label: string, value: string, valueClass = ""): string {
   return `<tr><td>${label}</td><td class="r${valueClass ? ` ${valueClass}` : ""}">${value}</td></tr>`;
@@ -89,8 +93,8 @@ export function thermalHead(
 
 export function thermalItemTable(items: TransactionItem[], sym: string, withPrices = true): string {
   const heads = withPrices
-    ? '<th class="c cq">Qty</th><th class="r cp">Price</th><th class="r ca">Amt</th>'
-    : '<th class="c cq" style="width:18%">Qty</th>';
+    ? '<th class="c">Qty</th><th class="r">Price</th><th class="r">Amt</th>'
+    : '<th class="c">Qty</th>';
   const body = (Array.isArray(items) ? items : [])
     .map((i) => itemRow(i, sym, withPrices, withPrices))
     .join("");
@@ -182,5 +186,5 @@ export function buildThermalInvoice(
     thermalSignature(receipt),
     thermalFooter(receipt),
   ];
-  return htmlDocument(escapeHtml(receipt.header), THERMAL_CSS, body.join("\n"));
+  return htmlDocument(escapeHtml(receipt.header), THERMAL_CSS, `${body.join("\n")}\n${FIT_ROLL_SCRIPT}`);
 }
