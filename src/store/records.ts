@@ -1,0 +1,316 @@
+// Products, services, sales, bookings and customers: each kind is one JSON array under one key,
+// read whole, changed and written back whole.
+//
+// Every write reports its outcome, so a screen never shows as saved what the store refused:
+// - operations that return a record (addProduct, addService, addTransaction, addBooking,
+//   adjustStock) return null when the write failed (adjustStock also for an id not in the list);
+// - the other operations return true when the change was stored, or when nothing needed
+//   storing, and false when the write failed or the record they were to change is not there.
+// Readers never throw: whatever a key holds comes back as a complete list of complete records.
+import { nowIso } from "../lib/clock";
+import { newId } from "../lib/ids";
+import { roundQty } from "../lib/money";
+import { BOOKINGS_KEY, CUSTOMERS_KEY, PRODUCTS_KEY, SERVICES_KEY, TRANSACTIONS_KEY } from "./keys";
+import { readJson, writeValue } from "./protected";
+import { type Check, isFiniteNumber, isFlag, isText, restoreList, restoreRecord } from "./restore";
+import { giveBackBookingNumber, nextBookingNumber } from "./settings";
+import type { Booking, Customer, CustomerRef, Product, Service, Transaction, TransactionItem } from "./types";
+
+// ---- restoring stored records -------------------------------------------------------------
+
+const CATALOG_DEFAULTS = { id: "", name: "", sku: "", price: 0, icon: "", description: "" };
+const STOCK_FIELDS: Record<string, Check> = {
+  tax_rate: isFiniteNumber,
+  cost_price: isFiniteNumber,
+  opening_qty: isFiniteNumber,
+  current_qty: isFiniteNumber,
+  low_stock: isFiniteNumber,
+};
+const PRODUCT_DEFAULTS: Product = { ...CATALOG_DEFAULTS, track_stock: false };
+const SERVICE_DEFAULTS: Service = { ...CATALOG_DEFAULTS };
+const CUSTOMER_REF_DEFAULTS: CustomerRef = { name: "", phone: "", address: "" };
+const CUSTOMER_DEFAULTS: Customer = { id: "", ...CUSTOMER_REF_DEFAULTS };
+const ITEM_DEFAULTS: TransactionItem = { ...CATALOG_DEFAULTS, quantity: 0 };
+const ITEM_OPTIONAL: Record<string, Check> = {
+  ...STOCK_FIELDS,
+  track_stock: isFlag,
+  kind: (v) => v === "product" || v === "service",
+  cost_at_sale: isFiniteNumber,
+  price_overridden: isFlag,
+};
+const SALE_OPTIONAL: Record<string, Check> = {
+  discount_amount: isFiniteNumber,
+  discount_reason: isText,
+  delivery_date: isText,
+  notes: isText,
+  edited_at: isText,
+};
+const TRANSACTION_DEFAULTS: Transaction = {
+  id: "",
+  created_at: "",
+  invoice_number: "",
+  date: "",
+  time: "",
+  items: [],
+  subtotal: 0,
+  tax_enabled: false,
+  tax_rate: 0,
+  tax_amount: 0,
+  total: 0,
+  received: 0,
+  balance: 0,
+  total_qty: 0,
+  payment_mode: "Cash",
+  pay_later: false,
+  customer: CUSTOMER_REF_DEFAULTS,
+  currency: "INR",
+  currency_symbol: "₹",
+};
+const BOOKING_DEFAULTS: Booking = {
+  id: "",
+  booking_number: "",
+  name: "",
+  items: [],
+  customer: CUSTOMER_REF_DEFAULTS,
+  payment_mode: "Cash",
+  received: 0,
+  notes: "",
+  created_at: "",
+  updated_at: "",
+};
+
+const restoreProduct = (p: unknown) => restoreRecord(p, PRODUCT_DEFAULTS, STOCK_FIELDS);
+const restoreService = (s: unknown) => restoreRecord(s, SERVICE_DEFAULTS, { tax_rate: isFiniteNumber });
+const restoreCustomer = (c: unknown) => restoreRecord(c, CUSTOMER_DEFAULTS);
+const restoreItem = (i: unknown) => restoreRecord(i, ITEM_DEFAULTS, ITEM_OPTIONAL);
+
+function restoreSaleParts<T extends { items: TransactionItem[]; customer: CustomerRef }>(record: T): T {
+  record.items = restoreList(record.items, restoreItem);
+  record.customer = restoreRecord(record.customer, CUSTOMER_REF_DEFAULTS);
+  return record;
+}
+const restoreTransaction = (t: unknown) =>
+  restoreSaleParts(restoreRecord(t, TRANSACTION_DEFAULTS, SALE_OPTIONAL));
+const restoreBooking = (b: unknown) => restoreSaleParts(restoreRecord(b, BOOKING_DEFAULTS, SALE_OPTIONAL));
+
+function saveList(key: string, list: readonly unknown[]): boolean {
+  return writeValue(key, JSON.stringify(list));
+}
+
+/** A record with the patch applied: named fields replace, fields given as undefined are removed. */
+function patched<T extends object>(record: T, patch: Partial<T>): T {
+  const out = { ...record } as Record<string, unknown>;
+  for (const [k, v] of Object.entries(patch)) {
+    if (k === "__proto__") continue;
+    if (v === undefined) delete out[k];
+    else out[k] = v;
+  }
+  return out as T;
+}
+
+// ---- catalog ------------------------------------------------------------------------------
+
+interface CatalogOps<T extends { id: string }> {
+  get(): T[];
+  save(list: readonly T[]): boolean;
+  add(fields: Omit<T, "id">): T | null;
+  update(id: string, patch: Partial<Omit<T, "id">>): boolean;
+  remove(id: string): boolean;
+}
+
+function catalog<T extends { id: string }>(key: string, restore: (v: unknown) => T): CatalogOps<T> {
+  const get = () => restoreList(readJson(key), restore);
+  return {
+    get,
+    save: (list) => saveList(key, list),
+    add(fields) {
+      const record = { ...fields, id: newId() } as T;
+      return saveList(key, [...get(), record]) ? record : null;
+    },
+    update(id, patch) {
+      const { id: _ignored, ...rest } = patch as Partial<T>;
+      return saveList(
+        key,
+        get().map((r) => (r.id === id ? patched(r, rest as Partial<T>) : r)),
+      );
+    },
+    remove(id) {
+      const list = get();
+      const kept = list.filter((r) => r.id !== id);
+      return kept.length === list.length ? true : saveList(key, kept);
+    },
+  };
+}
+
+const products = catalog<Product>(PRODUCTS_KEY, restoreProduct);
+const services = catalog<Service>(SERVICES_KEY, restoreService);
+
+export const getProducts = products.get;
+/** Replaces the whole product list. */
+export const saveProducts = products.save;
+/** Appends a product with a new id; null when not stored. */
+export const addProduct = products.add;
+/** Named fields replace the stored ones, fields given as undefined are removed; the id stays. */
+export const updateProduct = products.update;
+/** Removes the product; sales, lines and vouchers that mention it are left as they are. */
+export const deleteProduct = products.remove;
+
+export const getServices = services.get;
+export const saveServices = services.save;
+export const addService = services.add;
+export const updateService = services.update;
+export const deleteService = services.remove;
+
+/**
+ * Changes the stock of a tracked product by a signed quantity (kept to 3 decimals) and returns
+ * the updated product. An untracked product is returned unchanged and nothing is written.
+ * Null for an id not in the list, or when the change was not stored.
+ */
+export function adjustStock(id: string, quantity: number): Product | null {
+  const list = getProducts();
+  const index = list.findIndex((p) => p.id === id);
+  if (index < 0) return null;
+  const product = list[index];
+  // A quantity that is not a number would wipe the stock figure: it changes nothing.
+  if (product.track_stock !== true || !Number.isFinite(quantity)) return product;
+  const updated = { ...product, current_qty: roundQty((product.current_qty ?? 0) + quantity) };
+  list[index] = updated;
+  return saveList(PRODUCTS_KEY, list) ? updated : null;
+}
+
+/**
+ * Takes sold quantities out of stock. Entries that are not tracked products are skipped.
+ * Stock may go below 0: the counter must never be blocked. Written once, only when a product
+ * changed.
+ */
+export function deductStock(lines: readonly { id: string; quantity: number }[]): boolean {
+  const list = getProducts();
+  const byId = new Map<string, number>();
+  list.forEach((p, i) => {
+    if (p.track_stock === true && !byId.has(p.id)) byId.set(p.id, i);
+  });
+  let changed = false;
+  for (const line of lines) {
+    const index = byId.get(line?.id);
+    if (index === undefined || !Number.isFinite(line.quantity)) continue;
+    const p = list[index];
+    list[index] = { ...p, current_qty: roundQty((p.current_qty ?? 0) - line.quantity) };
+    changed = true;
+  }
+  return changed ? saveList(PRODUCTS_KEY, list) : true;
+}
+
+// ---- sales --------------------------------------------------------------------------------
+
+/** Saved sales, newest first. */
+export function getTransactions(): Transaction[] {
+  return restoreList(readJson(TRANSACTIONS_KEY), restoreTransaction);
+}
+
+/** Stores a new sale at the head of the list with a new id and `created_at`; null when not stored. */
+export function addTransaction(fields: Omit<Transaction, "id" | "created_at">): Transaction | null {
+  const record = { ...fields, id: newId(), created_at: nowIso() } as Transaction;
+  return saveList(TRANSACTIONS_KEY, [record, ...getTransactions()]) ? record : null;
+}
+
+/**
+ * Puts the whole record in place of the sale with that id, keeping its place in the list.
+ * False when the write failed or no sale has that id (the edit was then not stored).
+ */
+export function replaceTransaction(id: string, record: Transaction): boolean {
+  const list = getTransactions();
+  const index = list.findIndex((t) => t.id === id);
+  if (index < 0) return false;
+  list[index] = record;
+  return saveList(TRANSACTIONS_KEY, list);
+}
+
+// ---- bookings -----------------------------------------------------------------------------
+
+/** Saved bookings, newest first. */
+export function getBookings(): Booking[] {
+  return restoreList(readJson(BOOKINGS_KEY), restoreBooking);
+}
+
+/**
+ * Stores a new booking at the head of the list. It keeps a booking number it already has,
+ * else takes the next one of the day (given back when the booking could not be stored).
+ */
+export function addBooking(
+  fields: Omit<Booking, "id" | "booking_number" | "created_at" | "updated_at"> & { booking_number?: string },
+): Booking | null {
+  const given = typeof fields.booking_number === "string" && fields.booking_number !== "";
+  const number = given ? (fields.booking_number as string) : nextBookingNumber();
+  const at = nowIso();
+  const record = {
+    ...fields,
+    id: newId(),
+    booking_number: number,
+    created_at: at,
+    updated_at: at,
+  } as Booking;
+  if (saveList(BOOKINGS_KEY, [record, ...getBookings()])) return record;
+  if (!given) giveBackBookingNumber(number);
+  return null;
+}
+
+/** Merges the patch into the booking and renews `updated_at`; its id, number and creation time stay. */
+export function updateBooking(id: string, patch: Partial<Booking>): boolean {
+  const list = getBookings();
+  const index = list.findIndex((b) => b.id === id);
+  if (index < 0) return false;
+  const old = list[index];
+  list[index] = {
+    ...patched(old, patch),
+    id: old.id,
+    booking_number: old.booking_number,
+    created_at: old.created_at,
+    updated_at: nowIso(),
+  };
+  return saveList(BOOKINGS_KEY, list);
+}
+
+export function deleteBooking(id: string): boolean {
+  const list = getBookings();
+  const kept = list.filter((b) => b.id !== id);
+  return kept.length === list.length ? true : saveList(BOOKINGS_KEY, kept);
+}
+
+// ---- customers ----------------------------------------------------------------------------
+
+/** Customers in the order they were first seen. */
+export function getCustomers(): Customer[] {
+  return restoreList(readJson(CUSTOMERS_KEY), restoreCustomer);
+}
+
+/**
+ * Remembers the customer of a sale. The first stored customer with the same phone (exactly),
+ * or with the same name ignoring case, is updated; otherwise a new one is added. Texts are
+ * stored trimmed. A blank field never overwrites a stored one, so a sale typed with the name
+ * alone does not wipe the phone number already on file. Nothing happens when both name and
+ * phone are blank.
+ */
+export function upsertCustomer(name: string, phone: string, address: string): boolean {
+  const given = {
+    name: String(name ?? "").trim(),
+    phone: String(phone ?? "").trim(),
+    address: String(address ?? "").trim(),
+  };
+  if (given.name === "" && given.phone === "") return true;
+  const list = getCustomers();
+  const lowerName = given.name.toLowerCase();
+  const index = list.findIndex(
+    (c) =>
+      (given.phone !== "" && c.phone === given.phone) ||
+      (given.name !== "" && c.name.trim().toLowerCase() === lowerName),
+  );
+  if (index < 0) {
+    list.push({ id: newId(), ...given });
+  } else {
+    const merged = { ...list[index] };
+    for (const field of ["name", "phone", "address"] as const)
+      if (given[field] !== "") merged[field] = given[field];
+    list[index] = merged;
+  }
+  return saveList(CUSTOMERS_KEY, list);
+}

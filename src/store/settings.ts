@@ -1,0 +1,194 @@
+// The four settings records of the business and the invoice and booking counters.
+// Records are read merged over their defaults; saves return the stored record, or null when
+// the write failed. Counters hold the last number used, as decimal text; absent counts as 0.
+import { nowIso, now as timeNow } from "../lib/clock";
+import { localDateCompact } from "../lib/dates";
+import {
+  APP_SETTINGS_KEY,
+  bookingSerialKey,
+  dailyInvoiceSerialKey,
+  INVOICE_CONFIG_KEY,
+  INVOICE_SERIAL_CONTINUOUS_KEY,
+  RECEIPT_CONFIG_KEY,
+  TAX_SETTINGS_KEY,
+} from "./keys";
+import { readJson, readValue, writeValue } from "./protected";
+import { isText, restoreRecord } from "./restore";
+import type { AppSettings, InvoiceConfig, ReceiptConfig, TaxSettings } from "./types";
+
+// The default record carries the time the app started until it is first saved.
+const startedAt = nowIso();
+
+export const DEFAULT_APP_SETTINGS: Readonly<AppSettings> = Object.freeze({
+  id: "local",
+  currency: "INR",
+  currency_symbol: "₹",
+  header_title: "Kestrelle",
+  logo_url: null,
+  auto_backup_enabled: false,
+  auto_backup_interval_minutes: 1,
+  backup_path: "",
+  show_products: true,
+  show_services: true,
+  show_customer_details: true,
+  created_at: startedAt,
+  updated_at: startedAt,
+});
+
+export const DEFAULT_RECEIPT_CONFIG: Readonly<ReceiptConfig> = Object.freeze({
+  header: "Tax Invoice",
+  shop_name: "My Shop",
+  address: "Shop Address",
+  phone: "+91 98765 43210",
+  gstin: "",
+  footer: "Thank you for your business!",
+  show_gst: false,
+  show_address: true,
+  show_phone: true,
+  show_logo: true,
+  show_signature: false,
+  signature_label: "Authorized Signature",
+  signature_image: "",
+});
+
+export const DEFAULT_INVOICE_CONFIG: Readonly<InvoiceConfig> = Object.freeze({
+  template: "{YYYY}{MM}{DD}-INV-{SEQ:4}",
+  scope: "daily",
+  allow_manual: false,
+});
+
+export const DEFAULT_TAX_SETTINGS: Readonly<TaxSettings> = Object.freeze({
+  enabled: false,
+  rate: 18,
+  label: "GST",
+  inclusive: false,
+});
+
+// ---- records ------------------------------------------------------------------------------
+
+export function getAppSettings(): AppSettings {
+  return restoreRecord(readJson(APP_SETTINGS_KEY), DEFAULT_APP_SETTINGS, { last_auto_backup_at: isText });
+}
+
+export function getReceiptConfig(): ReceiptConfig {
+  return restoreRecord(readJson(RECEIPT_CONFIG_KEY), DEFAULT_RECEIPT_CONFIG);
+}
+
+export function getInvoiceConfig(): InvoiceConfig {
+  const config = restoreRecord(readJson(INVOICE_CONFIG_KEY), DEFAULT_INVOICE_CONFIG);
+  return config.scope === "continuous" ? config : { ...config, scope: "daily" };
+}
+
+export function getTaxSettings(): TaxSettings {
+  return restoreRecord(readJson(TAX_SETTINGS_KEY), DEFAULT_TAX_SETTINGS);
+}
+
+function save<T extends object>(key: string, record: T): T | null {
+  return writeValue(key, JSON.stringify(record)) ? record : null;
+}
+
+/** Merges the patch over the current settings, stamps `updated_at`, stores; null when not stored. */
+export function saveAppSettings(patch: Partial<AppSettings>): AppSettings | null {
+  return save(APP_SETTINGS_KEY, { ...getAppSettings(), ...patch, updated_at: nowIso() });
+}
+
+export function saveReceiptConfig(patch: Partial<ReceiptConfig>): ReceiptConfig | null {
+  return save(RECEIPT_CONFIG_KEY, { ...getReceiptConfig(), ...patch });
+}
+
+export function saveInvoiceConfig(patch: Partial<InvoiceConfig>): InvoiceConfig | null {
+  return save(INVOICE_CONFIG_KEY, { ...getInvoiceConfig(), ...patch });
+}
+
+// ---- numbering ----------------------------------------------------------------------------
+
+// Padding beyond this many digits is taken as a typing slip: a width of millions would
+// freeze the settings preview and every checkout.
+const MAX_SEQ_WIDTH = 64;
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+/** The invoice number for a template, a sequence number and a date (local time). */
+export function formatInvoiceNumber(template: string, n: number, date: Date): string {
+  if (!template) return "";
+  const year = String(date.getFullYear()).padStart(4, "0");
+  const seq = String(n);
+  return template
+    .replaceAll("{YYYY}", year)
+    .replaceAll("{YY}", year.slice(-2))
+    .replaceAll("{MM}", pad2(date.getMonth() + 1))
+    .replaceAll("{DD}", pad2(date.getDate()))
+    .replaceAll("{SEQ}", seq.padStart(4, "0"))
+    .replace(/\{SEQ:(\d+)\}/g, (_, width: string) =>
+      seq.padStart(Math.min(Number(width), MAX_SEQ_WIDTH), "0"),
+    );
+}
+
+/** A counter's last number; absent, unreadable or not a whole number counts as 0. */
+function readCounter(key: string): number {
+  const text = readValue(key);
+  if (text === null || !/^\s*\d+\s*$/.test(text)) return 0;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+function invoiceSerialKey(config: InvoiceConfig, at: Date): string {
+  return config.scope === "continuous"
+    ? INVOICE_SERIAL_CONTINUOUS_KEY
+    : dailyInvoiceSerialKey(localDateCompact(at));
+}
+
+/**
+ * The next invoice number, used up. When the counter cannot be stored the number is still
+ * given (a sale must never be blocked); the store's log records the failure.
+ */
+export function takeInvoiceNumber(): string {
+  const config = getInvoiceConfig();
+  const at = timeNow();
+  const key = invoiceSerialKey(config, at);
+  const next = readCounter(key) + 1;
+  writeValue(key, String(next));
+  return formatInvoiceNumber(config.template, next, at);
+}
+
+/** The number `takeInvoiceNumber` would give now; stores nothing. */
+export function peekInvoiceNumber(config: InvoiceConfig = getInvoiceConfig()): string {
+  const at = timeNow();
+  return formatInvoiceNumber(config.template, readCounter(invoiceSerialKey(config, at)) + 1, at);
+}
+
+/**
+ * Gives back a number taken for a sale that could not be stored, so no number is used up by a
+ * sale that does not exist. Only when the counter still stands at the value that produced
+ * `taken`; otherwise nothing changes. True when the counter was stepped back.
+ */
+export function giveBackInvoiceNumber(taken: string): boolean {
+  const config = getInvoiceConfig();
+  const at = timeNow();
+  const key = invoiceSerialKey(config, at);
+  const current = readCounter(key);
+  if (current < 1 || formatInvoiceNumber(config.template, current, at) !== taken) return false;
+  return writeValue(key, String(current - 1));
+}
+
+function formatBookingNumber(day: string, n: number): string {
+  return `BKG-${day}-${String(n).padStart(4, "0")}`;
+}
+
+/** The next booking number of the local day, used up. Booking numbers restart every day. */
+export function nextBookingNumber(): string {
+  const day = localDateCompact(timeNow());
+  const key = bookingSerialKey(day);
+  const next = readCounter(key) + 1;
+  writeValue(key, String(next));
+  return formatBookingNumber(day, next);
+}
+
+/** Gives back a booking number whose booking could not be stored, on the same terms as invoices. */
+export function giveBackBookingNumber(taken: string): boolean {
+  const day = localDateCompact(timeNow());
+  const key = bookingSerialKey(day);
+  const current = readCounter(key);
+  if (current < 1 || formatBookingNumber(day, current) !== taken) return false;
+  return writeValue(key, String(current - 1));
+}
