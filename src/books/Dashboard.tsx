@@ -157,18 +157,18 @@ export default function Dashboard({ symbol, onNavigate }: DashboardProps) {
           </div>
         </div>
         <div className={styles.tiles}>
-          <div className={styles.tile}>
+          <div role="group" aria-label="Active" className={styles.tile}>
             <span className={styles.tileLabel}>Active</span>
             <strong className={styles.tileValue}>{data.fy.label}</strong>
             <span className={styles.tileNote}>
               {data.fy.from} → {data.fy.to}
             </span>
           </div>
-          <div className={styles.tile}>
+          <div role="group" aria-label="YTD Income" className={styles.tile}>
             <span className={styles.tileLabel}>YTD Income</span>
             <Money className={styles.tileValue} amount={data.fyIncome} symbol={symbol} strong />
           </div>
-          <div className={styles.tile}>
+          <div role="group" aria-label={ytd.label} className={styles.tile}>
             <span className={styles.tileLabel}>{ytd.label}</span>
             <Money
               className={`${styles.tileValue} ${ytd.loss ? styles.bad : styles.good}`}
@@ -300,7 +300,11 @@ function FigureCard({
   children: ReactNode;
 }) {
   return (
-    <div className={`${styles.card} ${tone === "good" ? styles.cardGood : styles.cardBad}`}>
+    <div
+      role="group"
+      aria-label={label}
+      className={`${styles.card} ${tone === "good" ? styles.cardGood : styles.cardBad}`}
+    >
       <span className={styles.cardLabel}>
         {icon}
         {label}
