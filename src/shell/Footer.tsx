@@ -16,7 +16,7 @@ export function Footer() {
           {MAKER_NAME}
         </Link>
         ,
-      </span>
+      </span>{" "}
       <span>
         Helpline:{" "}
         {desktop ? (

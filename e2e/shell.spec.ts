@@ -1,0 +1,272 @@
+import { expect, type Page, test } from "@playwright/test";
+
+const SEALED_PREFIX = "U2FsdGVkX1"; // base64 of OpenSSL's "Salted__"
+
+function failOnPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  return errors;
+}
+
+test.describe("routes", () => {
+  test("the start address becomes the counter without a history entry of its own", async ({ page }) => {
+    await page.goto("/contact");
+    const before = await page.evaluate(() => history.length);
+    await page.evaluate(() => location.assign("/"));
+    await expect(page).toHaveURL(/\/pos$/);
+    await expect(page.getByTestId("header-title")).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(before + 1);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/contact$/);
+  });
+
+  test("an unknown address shows the not-found page with its window title", async ({ page }) => {
+    await page.goto("/no/such/page");
+    await expect(page.getByRole("heading", { name: "404" })).toBeVisible();
+    await expect(page.getByText("This page could not be found.")).toBeVisible();
+    await expect(page).toHaveTitle("404: This page could not be found.");
+    await expect(page.getByTestId("theme-switch")).toHaveCount(0);
+    await expect(page.getByText("Built by")).toHaveCount(0);
+  });
+
+  test("header links lead to each screen, which has its Back link, title and footer", async ({ page }) => {
+    const errors = failOnPageErrors(page);
+    await page.goto("/pos");
+    await expect(page).toHaveTitle("Kestrelle");
+    const nav = page.getByRole("navigation", { name: "Main" });
+    for (const [link, path, title] of [
+      ["Accounts", "/accounts", "Accounts"],
+      ["Reports", "/reports", "Reports"],
+      ["Settings", "/admin", "Settings"],
+    ] as const) {
+      await nav.getByRole("link", { name: link }).click();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(page.getByRole("heading", { level: 1, name: title })).toBeVisible();
+      await expect(page.getByText("Built by")).toBeVisible();
+      await page.getByRole("link", { name: "Back" }).click();
+      await expect(page).toHaveURL(/\/pos$/);
+    }
+    const footer = page.locator("footer").last();
+    await expect(footer).toContainText(/Built by .+, Helpline: \+91/);
+    await footer.getByRole("link").first().click();
+    await expect(page).toHaveURL(/\/contact$/);
+    await expect(page.getByRole("link", { name: /\+91/ })).toHaveAttribute("href", /^tel:\+91\d+$/);
+    expect(errors).toEqual([]);
+  });
+
+  test("a screen whose code is slow to load shows its spinner", async ({ page }) => {
+    await page.goto("/pos");
+    await page.route(/AdminScreen.*\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await page.getByRole("link", { name: "Settings" }).click();
+    await expect(page.getByText("Loading admin panel...")).toBeVisible();
+    await expect(page.getByRole("heading", { level: 1, name: "Settings" })).toBeVisible();
+    await expect(page.getByText("Loading admin panel...")).toHaveCount(0, { timeout: 10_000 });
+  });
+});
+
+test.describe("theme", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("starts dark, one press makes the next launch light, applied before any app code runs", async ({
+    page,
+  }) => {
+    await page.goto("/pos");
+    const html = page.locator("html");
+    await expect(html).toHaveAttribute("data-theme", "dark");
+    const toggle = page.getByRole("button", { name: "Switch to light mode" });
+    await expect(toggle).toHaveAttribute("title", "Switch to light mode");
+    await toggle.click();
+    await expect(html).toHaveAttribute("data-theme", "light");
+    await expect(page.getByRole("button", { name: "Switch to dark mode" })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem("ks-theme"))).toBe("light");
+
+    // With the app's script withheld, only the pre-paint script can have set the theme.
+    await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+    await page.reload();
+    await expect(html).toHaveAttribute("data-theme", "light");
+    const ground = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(ground).toBe("rgb(255, 248, 240)");
+  });
+});
+
+test.describe("store and hydration", () => {
+  test("a business name stored as plain JSON shows in the header, is sealed, and survives a reload", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      if (localStorage.getItem("ks_ticket_settings") === null) {
+        localStorage.setItem(
+          "ks_ticket_settings",
+          JSON.stringify({ header_title: "Sharma Sweets & Snacks" }),
+        );
+      }
+    });
+    await page.goto("/pos");
+    await expect(page.getByTestId("header-title")).toHaveText("Sharma Sweets & Snacks");
+    const stored = await page.evaluate(() => localStorage.getItem("ks_ticket_settings") ?? "");
+    expect(stored.startsWith(SEALED_PREFIX)).toBe(true);
+    expect(stored).not.toContain("Sharma");
+    await page.reload();
+    await expect(page.getByTestId("header-title")).toHaveText("Sharma Sweets & Snacks");
+  });
+
+  test("nothing of any screen is shown while hydration is still running, even when it is slow", async ({
+    page,
+  }) => {
+    // A slow disk: the mirror's read answers three seconds late.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __mirrorReadAt?: number; __firstContentAt?: number };
+      const realGet = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+        const req = realGet.call(this, query);
+        let handler: ((this: IDBRequest, ev: Event) => unknown) | null = null;
+        Object.defineProperty(req, "onsuccess", {
+          configurable: true,
+          get: () => handler,
+          set: (fn) => {
+            handler = fn;
+          },
+        });
+        req.addEventListener("success", (ev) => {
+          setTimeout(() => {
+            w.__mirrorReadAt = performance.now();
+            handler?.call(req, ev);
+          }, 3000);
+        });
+        return req;
+      };
+      new MutationObserver(() => {
+        const root = document.getElementById("root");
+        if (root && root.childNodes.length > 0 && w.__firstContentAt === undefined) {
+          w.__firstContentAt = performance.now();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto("/pos");
+    await page.waitForTimeout(1500);
+    expect(await page.locator("#root").innerHTML()).toBe("");
+    await expect(page.getByTestId("header-title")).toBeVisible({ timeout: 10_000 });
+    const t = await page.evaluate(() => {
+      const w = window as unknown as { __mirrorReadAt?: number; __firstContentAt?: number };
+      return { read: w.__mirrorReadAt, content: w.__firstContentAt };
+    });
+    expect(t.read).toBeDefined();
+    expect(t.content).toBeGreaterThanOrEqual(t.read as number);
+  });
+
+  async function startWithMirror(page: Page, mirrorText: string) {
+    await page.goto("/contact");
+    await page.evaluate(async (text) => {
+      localStorage.clear();
+      await new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open("kestrelle-persist", 1);
+        req.onupgradeneeded = () => {
+          if (!req.result.objectStoreNames.contains("kv")) req.result.createObjectStore("kv");
+        };
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction("kv", "readwrite");
+          tx.objectStore("kv").put(text, "all_data");
+          tx.oncomplete = () => {
+            req.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    }, mirrorText);
+    await page.goto("/pos");
+  }
+
+  test("an empty store is restored from the durable copy before the counter opens", async ({ page }) => {
+    const mirror = JSON.stringify({
+      ks_ticket_settings: JSON.stringify({ header_title: "Restored Mart" }),
+      "ks-theme": "light",
+      other_app_key: "not ours",
+    });
+    await startWithMirror(page, mirror);
+    await expect(page.getByTestId("header-title")).toHaveText("Restored Mart");
+    expect(await page.evaluate(() => localStorage.getItem("ks-theme"))).toBe("light");
+    expect(await page.evaluate(() => localStorage.getItem("other_app_key"))).toBeNull();
+  });
+
+  for (const [name, text] of [
+    ["not JSON", "{ this is not json"],
+    ["an empty object", "{}"],
+    [
+      "members that are not texts",
+      JSON.stringify({ ks_ticket_settings: { header_title: "X" }, ks_pos_products: 5 }),
+    ],
+    ["a list", JSON.stringify(["ks_ticket_settings"])],
+  ] as const) {
+    test(`a durable copy holding ${name} leaves the store as it was and the app starts with defaults`, async ({
+      page,
+    }) => {
+      const errors = failOnPageErrors(page);
+      await startWithMirror(page, text);
+      await expect(page.getByTestId("header-title")).toHaveText("Kestrelle");
+      const restored = await page.evaluate(() => ({
+        settings: localStorage.getItem("ks_ticket_settings"),
+        products: localStorage.getItem("ks_pos_products"),
+      }));
+      expect(restored.settings).toBeNull();
+      expect(restored.products === null || restored.products.startsWith(SEALED_PREFIX)).toBe(true);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe("installable and offline", () => {
+  test("the install manifest and its icons are served", async ({ page, request }) => {
+    await page.goto("/pos");
+    const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+    expect(href).toBeTruthy();
+    const manifest = await (await request.get(href as string)).json();
+    expect(manifest).toMatchObject({
+      name: "Kestrelle",
+      short_name: "Kestrelle",
+      description: "All-in-one venue ticketing and POS billing — offline, fast, and secure",
+      start_url: "/",
+      display: "standalone",
+      background_color: "#FFF8F0",
+      theme_color: "#8B5E3C",
+      orientation: "portrait-primary",
+    });
+    for (const [src, size] of [
+      ["/icons/icon-192x192.png", 192],
+      ["/icons/icon-512x512.png", 512],
+    ] as const) {
+      expect(manifest.icons).toContainEqual({ src, sizes: `${size}x${size}`, type: "image/png" });
+      const png = await (await request.get(src)).body();
+      expect(png.subarray(1, 4).toString()).toBe("PNG");
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size]);
+    }
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute(
+      "content",
+      "All-in-one venue ticketing and billing — offline, fast, and secure",
+    );
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#08090c");
+    await expect(page.locator("html")).toHaveAttribute("lang", "en");
+  });
+
+  test("after one visit the app opens and its screens load with the network gone", async ({
+    page,
+    context,
+  }) => {
+    await page.goto("/pos");
+    await expect(page.getByTestId("header-title")).toBeVisible();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId("header-title")).toBeVisible();
+    await page.getByRole("link", { name: "Accounts" }).click();
+    await expect(page.getByRole("heading", { level: 1, name: "Accounts" })).toBeVisible();
+    await page.goto("/pos");
+    await expect(page.getByTestId("header-title")).toBeVisible();
+  });
+});
