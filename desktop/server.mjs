@@ -1,0 +1,362 @@
+// The desktop host's server: serves the built app on the loopback address and answers the six
+// named commands of the app. Commands are POST requests to /__kestrelle/<name> carrying the
+// per-launch token; anything from another origin or another Host is refused, so neither other
+// web pages nor DNS rebinding can reach the commands or the token.
+import { spawn } from "node:child_process";
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { mkdir, open, readFile, realpath, rename, rm, stat } from "node:fs/promises";
+import { createServer } from "node:http";
+import { dirname, extname, join, resolve, sep } from "node:path";
+
+export const LOOPBACK = "127.0.0.1";
+export const COMMAND_PREFIX = "/__kestrelle/";
+export const TOKEN_HEADER = "x-kestrelle-token";
+export const DESCRIPTOR_ID = "kestrelle-desktop";
+/** The file in the data folder that holds the durable copy of the store. */
+export const MIRROR_FILE = "kestrelle-mirror.json";
+// A full browser store is a few megabytes; leave room for growth, refuse anything absurd.
+const MAX_BODY_BYTES = 64 * 1024 * 1024;
+export const OPENABLE_SCHEMES = ["http:", "https:", "mailto:", "tel:"];
+
+// The desktop host serves the app itself, so it never installs a service worker: a cached
+// index.html would carry an old launch token and cut the app off from its commands.
+const SERVICE_WORKER_FILE = /^\/(sw\.js|registerSW\.js|workbox-[\w-]+\.js)$/;
+
+const MEDIA_TYPES = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".txt": "text/plain; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".wasm": "application/wasm",
+};
+
+class Refusal extends Error {
+  /** @param {number} status @param {string} message */
+  constructor(status, message) {
+    super(message);
+    this.status = status;
+  }
+}
+
+/**
+ * Writes a file so that a crash never leaves half of it: a temporary file beside it, flushed
+ * to disk, then renamed over the old one.
+ * @param {string} file @param {string} text @param {number} [mode]
+ */
+export async function writeAtomically(file, text, mode = 0o666) {
+  const tmp = `${file}.${process.pid}.${randomBytes(6).toString("hex")}.tmp`;
+  const handle = await open(tmp, "w", mode);
+  try {
+    await handle.writeFile(text, "utf8");
+    await handle.sync();
+  } catch (e) {
+    await handle.close();
+    await rm(tmp, { force: true });
+    throw e;
+  }
+  await handle.close();
+  try {
+    await rename(tmp, file);
+  } catch (e) {
+    await rm(tmp, { force: true });
+    throw e;
+  }
+  // Make the rename itself durable where the system allows syncing a folder.
+  try {
+    const folder = await open(dirname(file), "r");
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  } catch {
+    // not supported here (Windows)
+  }
+}
+
+/**
+ * Starts the system's opener (file manager, browser, dialler) with one argument, never
+ * through a shell.
+ * @param {NodeJS.Platform} [platform]
+ * @returns {(target: string) => Promise<void>}
+ */
+export function systemOpener(platform = process.platform) {
+  const program = platform === "darwin" ? "open" : platform === "win32" ? "explorer" : "xdg-open";
+  return (target) =>
+    new Promise((done, fail) => {
+      const child = spawn(program, [target], {
+        detached: true,
+        stdio: "ignore",
+        shell: false,
+        windowsHide: true,
+      });
+      child.once("error", (e) => fail(new Error(`Could not start ${program}: ${e.message}`)));
+      child.once("spawn", () => {
+        child.unref();
+        done();
+      });
+    });
+}
+
+/** @param {unknown} value @param {string} name @param {boolean} [allowEmpty] */
+function text(value, name, allowEmpty = false) {
+  if (typeof value !== "string" || (!allowEmpty && value.trim() === "")) {
+    throw new Refusal(400, `The ${name} must be a ${allowEmpty ? "" : "non-empty "}text.`);
+  }
+  return value;
+}
+
+/** @param {string} a @param {string} b */
+function sameSecret(a, b) {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/**
+ * @typedef {object} HostOptions
+ * @property {string} distDir the built app
+ * @property {string} dataDir the data folder (created when missing)
+ * @property {number} [port] 0 picks a free port
+ * @property {(target: string) => Promise<void>} [opener] starts the system handler
+ * @property {string} [token] the launch token (random when not given)
+ */
+
+/**
+ * Starts the host. Resolves once it listens.
+ * @param {HostOptions} options
+ */
+export async function startHost(options) {
+  const distDir = await realpath(resolve(options.distDir));
+  const dataDir = resolve(options.dataDir);
+  const opener = options.opener ?? systemOpener();
+  const token = options.token ?? randomBytes(32).toString("hex");
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  const indexTemplate = await readFile(join(distDir, "index.html"), "utf8");
+  const mirrorPath = join(dataDir, MIRROR_FILE);
+  let port = 0;
+  let saving = Promise.resolve();
+
+  const descriptor = JSON.stringify({ token, endpoint: COMMAND_PREFIX.slice(0, -1) });
+  const indexHtml = indexTemplate.includes("</head>")
+    ? indexTemplate.replace(
+        "</head>",
+        `<script type="application/json" id="${DESCRIPTOR_ID}">${descriptor}</script></head>`,
+      )
+    : `<script type="application/json" id="${DESCRIPTOR_ID}">${descriptor}</script>${indexTemplate}`;
+
+  /** @type {Record<string, (args: Record<string, unknown>) => Promise<unknown>>} */
+  const commands = {
+    async get_data_path() {
+      return dataDir;
+    },
+    async save_db(args) {
+      const data = text(args.data, "data", true);
+      // One save at a time, in the order they came.
+      const run = saving.then(() => writeAtomically(mirrorPath, data, 0o600));
+      saving = run.catch(() => {});
+      await run;
+      return null;
+    },
+    async load_db() {
+      await saving;
+      try {
+        return await readFile(mirrorPath, "utf8");
+      } catch (e) {
+        if (/** @type {NodeJS.ErrnoException} */ (e).code === "ENOENT") return null;
+        throw e;
+      }
+    },
+    async write_file(args) {
+      const target = resolve(dataDir, text(args.path, "path"));
+      const content = text(args.content, "content", true);
+      await mkdir(dirname(target), { recursive: true });
+      await writeAtomically(target, content);
+      return null;
+    },
+    async open_folder(args) {
+      const target = resolve(text(args.path, "path"));
+      const info = await stat(target).catch(() => null);
+      if (!info?.isDirectory()) throw new Refusal(400, `Folder not found: ${target}`);
+      await opener(target);
+      return null;
+    },
+    async open_url(args) {
+      const raw = text(args.url, "url");
+      let url;
+      try {
+        url = new URL(raw);
+      } catch {
+        throw new Refusal(400, `Not a link: ${raw}`);
+      }
+      if (!OPENABLE_SCHEMES.includes(url.protocol)) {
+        throw new Refusal(400, "Only http, https, mailto and tel links can be opened.");
+      }
+      await opener(url.href);
+      return null;
+    },
+  };
+
+  /** @param {import("node:http").ServerResponse} res @param {number} status @param {unknown} body */
+  function sendJson(res, status, body) {
+    res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
+    res.end(JSON.stringify(body));
+  }
+
+  /** @param {import("node:http").IncomingMessage} req */
+  function readBody(req) {
+    return new Promise((done, fail) => {
+      /** @type {Buffer[]} */
+      const chunks = [];
+      let size = 0;
+      req.on("data", (chunk) => {
+        size += chunk.length;
+        if (size > MAX_BODY_BYTES) {
+          fail(new Refusal(413, "The request is too large."));
+          req.destroy();
+          return;
+        }
+        chunks.push(chunk);
+      });
+      req.on("end", () => done(Buffer.concat(chunks).toString("utf8")));
+      req.on("error", fail);
+    });
+  }
+
+  /** @param {import("node:http").IncomingMessage} req @param {import("node:http").ServerResponse} res @param {string} name */
+  async function answerCommand(req, res, name) {
+    if (req.method !== "POST") throw new Refusal(405, "Commands are POST requests.");
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== `http://${LOOPBACK}:${port}`) {
+      throw new Refusal(403, "Refused: the request comes from another origin.");
+    }
+    const given = req.headers[TOKEN_HEADER];
+    if (typeof given !== "string" || !sameSecret(given, token)) {
+      throw new Refusal(403, "Refused: wrong or missing launch token.");
+    }
+    const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
+    if (!command) throw new Refusal(404, `Unknown command: ${name}`);
+    const body = await readBody(req);
+    let args = {};
+    if (body.trim() !== "") {
+      try {
+        args = JSON.parse(body);
+      } catch {
+        throw new Refusal(400, "The arguments are not JSON.");
+      }
+    }
+    if (args === null || typeof args !== "object" || Array.isArray(args)) {
+      throw new Refusal(400, "The arguments must be an object.");
+    }
+    const result = await command(/** @type {Record<string, unknown>} */ (args));
+    sendJson(res, 200, { ok: true, result: result ?? null });
+  }
+
+  /**
+   * The file of the built app that a path names, or null when it names none. Refuses every
+   * path that could leave the app's folder, however it is encoded.
+   * @param {string} rawPath
+   */
+  async function appFile(rawPath) {
+    let path;
+    try {
+      path = decodeURIComponent(rawPath);
+    } catch {
+      throw new Refusal(400, "Bad path.");
+    }
+    if (path.includes("\0") || path.includes("\\") || !path.startsWith("/"))
+      throw new Refusal(400, "Bad path.");
+    const segments = path.split("/").filter((s) => s !== "" && s !== ".");
+    if (segments.some((s) => s === ".." || s.includes(":"))) throw new Refusal(400, "Bad path.");
+    const target = resolve(distDir, ...segments);
+    if (target !== distDir && !target.startsWith(distDir + sep)) throw new Refusal(400, "Bad path.");
+    let real;
+    try {
+      real = await realpath(target);
+    } catch {
+      return null;
+    }
+    if (real !== distDir && !real.startsWith(distDir + sep)) throw new Refusal(404, "Not found.");
+    const info = await stat(real);
+    return info.isFile() ? real : null;
+  }
+
+  /** @param {import("node:http").IncomingMessage} req @param {import("node:http").ServerResponse} res @param {string} rawPath */
+  async function answerFile(req, res, rawPath) {
+    if (req.method !== "GET" && req.method !== "HEAD") throw new Refusal(405, "Method not allowed.");
+    if (SERVICE_WORKER_FILE.test(rawPath)) throw new Refusal(404, "Not found.");
+    const file = rawPath === "/" || rawPath === "/index.html" ? null : await appFile(rawPath);
+    if (file === null) {
+      const last = rawPath.slice(rawPath.lastIndexOf("/") + 1);
+      // A missing asset is a 404; any other path is a route of the app.
+      if (last.includes(".") && rawPath !== "/index.html") throw new Refusal(404, "Not found.");
+      res.writeHead(200, { "Content-Type": MEDIA_TYPES[".html"], "Cache-Control": "no-store" });
+      res.end(req.method === "HEAD" ? undefined : indexHtml);
+      return;
+    }
+    const body = await readFile(file);
+    const type = MEDIA_TYPES[/** @type {keyof typeof MEDIA_TYPES} */ (extname(file).toLowerCase())];
+    res.writeHead(200, {
+      "Content-Type": type ?? "application/octet-stream",
+      "Content-Length": body.length,
+      "Cache-Control": rawPath.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
+    });
+    res.end(req.method === "HEAD" ? undefined : body);
+  }
+
+  const server = createServer(async (req, res) => {
+    res.setHeader("X-Content-Type-Options", "nosniff");
+    res.setHeader("Referrer-Policy", "no-referrer");
+    res.setHeader("Content-Security-Policy", "frame-ancestors 'self'");
+    try {
+      if (req.headers.host !== `${LOOPBACK}:${port}`) throw new Refusal(403, "Refused: unknown Host.");
+      const rawPath = (req.url ?? "/").split("?")[0].split("#")[0];
+      if (rawPath.startsWith(COMMAND_PREFIX))
+        await answerCommand(req, res, rawPath.slice(COMMAND_PREFIX.length));
+      else await answerFile(req, res, rawPath);
+    } catch (e) {
+      const status = e instanceof Refusal ? e.status : 500;
+      const message = e instanceof Error ? e.message : String(e);
+      if (res.headersSent) res.destroy();
+      else sendJson(res, status, { ok: false, error: message });
+    }
+  });
+
+  await new Promise((done, fail) => {
+    server.once("error", fail);
+    server.listen(options.port ?? 0, LOOPBACK, () => {
+      server.off("error", fail);
+      done(undefined);
+    });
+  });
+  const address = server.address();
+  port = typeof address === "object" && address ? address.port : 0;
+
+  return {
+    server,
+    port,
+    token,
+    dataDir,
+    url: `http://${LOOPBACK}:${port}/`,
+    /** Stops listening; answers in flight are finished first. */
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done(undefined));
+        server.closeIdleConnections();
+      }),
+  };
+}
