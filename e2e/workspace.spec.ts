@@ -260,6 +260,9 @@ test.describe("accounts dashboard", () => {
     await expect(closures.first()).toContainText("2026-04-01 → 2027-03-31");
     await expect(closures.first()).toContainText("closed 23/12/2026");
     await expect(closures.first()).toContainText("₹310.00 P");
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await region(page, "Recent Vouchers").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/workspace-after-close.png` });
 
     // The next year can be closed at once, before it has begun; with nothing in it no journal is made.
     await page.getByRole("button", { name: "Close & Start New FY" }).click();
