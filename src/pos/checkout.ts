@@ -1,0 +1,192 @@
+// Checkout: turns the cart into a stored sale (new, or an update of the sale being edited),
+// lowers the stock, posts the sale to the books and remembers the customer.
+//
+// The screen owns the re-entrancy guard, the busy flag, the "Invoice Saved" dialog, the
+// success line and the refresh; it calls `checkout` and acts on the result:
+//   { status: "skipped" }                      nothing to do (empty cart, settings not loaded)
+//   { status: "invalid", message, state }      show `message`; `state` has the error set and the
+//                                              customer section expanded
+//   { status: "not-saved", message, state }    the sale was NOT stored: show the message; `state` is
+//                                              the cart as it was (only the customer error cleared)
+//   { status: "saved", transaction, state }    `state` is the reset cart
+// A sale that cannot be stored uses up no invoice number and changes nothing else: no stock,
+// no posting, no customer, no booking deletion.
+
+import { now, nowIso } from "../lib/clock";
+import { localDateDmy, localTimeHms } from "../lib/dates";
+import { DEFAULT_CURRENCY_SYMBOL, roundMoney } from "../lib/money";
+import { readNumber } from "../lib/numbers";
+import {
+  addTransaction,
+  adjustStock,
+  deductStock,
+  deleteBooking,
+  replaceTransaction,
+  upsertCustomer,
+} from "../store/records";
+import {
+  getAppSettings,
+  getInvoiceConfig,
+  giveBackInvoiceNumber,
+  takeInvoiceNumber,
+} from "../store/settings";
+import type { AppSettings, TaxSettings, Transaction, TransactionItem } from "../store/types";
+import { itemKind } from "../store/types";
+import { type CartState, computeCartTotals, resetCart } from "./cart";
+
+export const SALE_NOT_SAVED_MESSAGE =
+  "Sale NOT saved: the device storage is full. Free some space (delete old backups) and try again.";
+export const NEGATIVE_RECEIVED_MESSAGE = "The received amount cannot be negative.";
+
+export interface CheckoutContext {
+  /** Tax settings as loaded by the screen; null until they have loaded. */
+  tax: TaxSettings | null;
+  /** Whether the receipt settings have loaded. */
+  receiptLoaded: boolean;
+  /** App settings as loaded by the screen (decides whether the customer section is shown). */
+  appSettings: Pick<AppSettings, "show_customer_details" | "currency_symbol"> | null;
+}
+
+export type CheckoutResult =
+  | { status: "skipped" }
+  | { status: "invalid"; message: string; state: CartState }
+  | { status: "not-saved"; message: string; state: CartState }
+  | { status: "saved"; transaction: Transaction; state: CartState };
+
+/** The customer-section message for missing fields, or "" when both are given. */
+export function customerMessage(name: string, phone: string): string {
+  const noName = name.trim() === "";
+  const noPhone = phone.trim() === "";
+  if (noName && noPhone) return "Phone and name are required.";
+  if (noName) return "Name is required.";
+  if (noPhone) return "Phone is required.";
+  return "";
+}
+
+type SaleFields = Omit<Transaction, "id" | "created_at" | "invoice_number" | "date" | "time" | "edited_at">;
+
+/** The fields a sale is stored with, before its number, date and time. */
+export function assembleSale(
+  state: CartState,
+  tax: TaxSettings,
+  currency: string,
+  currencySymbol: string,
+): SaleFields {
+  const totals = computeCartTotals(state, tax);
+  const typed = readNumber(state.received);
+  const received = state.payLater ? 0 : typed === null || typed === 0 ? totals.total : typed;
+  const reason = state.discountReason.trim();
+  const notes = state.narration.trim();
+  const discounted = totals.discount > 0;
+  // Field order is the stored order.
+  return {
+    items: state.lines,
+    subtotal: totals.discountedSubtotal,
+    tax_enabled: tax.enabled === true,
+    tax_rate: tax.enabled === true ? tax.rate : 0,
+    tax_amount: totals.tax,
+    total: totals.total,
+    received,
+    balance: roundMoney(totals.total - received),
+    total_qty: totals.totalQty,
+    ...(discounted ? { discount_amount: totals.discount } : {}),
+    ...(discounted && reason !== "" ? { discount_reason: reason } : {}),
+    ...(state.deliveryDate !== "" ? { delivery_date: state.deliveryDate } : {}),
+    payment_mode: state.payLater ? "Pay Later" : state.paymentMode,
+    pay_later: state.payLater,
+    ...(notes !== "" ? { notes } : {}),
+    customer: {
+      name: state.customerName.trim(),
+      phone: state.customerPhone.trim(),
+      address: state.customerAddress.trim(),
+    },
+    currency,
+    currency_symbol: currencySymbol,
+  };
+}
+
+const OPTIONAL_FIELDS = ["discount_amount", "discount_reason", "delivery_date", "notes"] as const;
+
+function stockLines(items: TransactionItem[]): { id: string; quantity: number }[] {
+  return items.filter((l) => itemKind(l) === "product").map((l) => ({ id: l.id, quantity: l.quantity }));
+}
+
+async function postToBooks(sale: Transaction): Promise<void> {
+  try {
+    const [{ seedDefaultsIfNeeded }, { postPOSTransaction }] = await Promise.all([
+      import("../accounting/records"),
+      import("../accounting/postings"),
+    ]);
+    seedDefaultsIfNeeded();
+    const stored = postPOSTransaction(sale);
+    if (stored === false) throw new Error("the vouchers could not be stored");
+  } catch (err) {
+    console.error("Accounting auto-post failed:", err);
+  }
+}
+
+export async function checkout(state: CartState, ctx: CheckoutContext): Promise<CheckoutResult> {
+  if (state.lines.length === 0 || !ctx.tax || !ctx.receiptLoaded) return { status: "skipped" };
+  const tax = ctx.tax;
+
+  if (ctx.appSettings?.show_customer_details !== false) {
+    const message = customerMessage(state.customerName, state.customerPhone);
+    if (message)
+      return {
+        status: "invalid",
+        message,
+        state: { ...state, customerError: message, customerExpanded: true },
+      };
+  }
+  const typedReceived = readNumber(state.received);
+  if (!state.payLater && typedReceived !== null && typedReceived < 0) {
+    return { status: "invalid", message: NEGATIVE_RECEIVED_MESSAGE, state };
+  }
+
+  const at = now();
+  const app = getAppSettings();
+  const currency = app.currency || "INR";
+  const symbol = ctx.appSettings?.currency_symbol || DEFAULT_CURRENCY_SYMBOL;
+  const manual = getInvoiceConfig().allow_manual === true ? state.manualInvoiceNumber.trim() : "";
+  const kept: CartState = { ...state, customerError: "" };
+  const notSaved: CheckoutResult = { status: "not-saved", message: SALE_NOT_SAVED_MESSAGE, state: kept };
+  const fields = assembleSale(kept, tax, currency, symbol);
+
+  let sale: Transaction;
+  const editing = state.editingSale;
+  if (!editing) {
+    const taken = manual === "" ? takeInvoiceNumber() : null;
+    const stored = addTransaction({
+      ...fields,
+      invoice_number: taken ?? manual,
+      date: localDateDmy(at),
+      time: localTimeHms(at),
+    });
+    if (!stored) {
+      if (taken !== null) giveBackInvoiceNumber(taken);
+      return notSaved;
+    }
+    sale = stored;
+    deductStock(stockLines(sale.items));
+  } else {
+    const record: Transaction = { ...editing, ...fields };
+    for (const key of OPTIONAL_FIELDS) if (!(key in fields)) delete record[key];
+    record.invoice_number = manual || editing.invoice_number;
+    record.edited_at = nowIso();
+    if (!replaceTransaction(editing.id, record)) return notSaved;
+    sale = record;
+    for (const old of Array.isArray(editing.items) ? editing.items : []) {
+      if (itemKind(old) === "product") adjustStock(old.id, old.quantity);
+    }
+    deductStock(stockLines(sale.items));
+  }
+
+  await postToBooks(sale);
+
+  if (state.customerName.trim() !== "" || state.customerPhone.trim() !== "") {
+    upsertCustomer(state.customerName, state.customerPhone, state.customerAddress);
+  }
+  if (!editing && state.bookingId) deleteBooking(state.bookingId);
+
+  return { status: "saved", transaction: sale, state: resetCart() };
+}
