@@ -1,0 +1,437 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { encryptSalted, utf8Bytes } from "./envelope";
+import { BOOKINGS_KEY, CUSTOMERS_KEY, PRODUCTS_KEY, SERVICES_KEY, TRANSACTIONS_KEY } from "./keys";
+import { MemoryStore, useStores } from "./kv";
+import { clearOpenMemo, readJson, readValue, sealValue, writeValue } from "./protected";
+import {
+  addBooking,
+  addProduct,
+  addService,
+  addTransaction,
+  adjustStock,
+  deductStock,
+  deleteBooking,
+  deleteProduct,
+  deleteService,
+  getBookings,
+  getCustomers,
+  getProducts,
+  getServices,
+  getTransactions,
+  replaceTransaction,
+  saveProducts,
+  updateBooking,
+  updateProduct,
+  updateService,
+  upsertCustomer,
+} from "./records";
+import type { Booking, Product, Transaction } from "./types";
+
+let store: MemoryStore;
+
+beforeEach(() => {
+  store = new MemoryStore();
+  useStores(store);
+  clearOpenMemo();
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date("2025-04-01T05:00:00Z"));
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+const tea = (extra: Partial<Product> = {}): Omit<Product, "id"> => ({
+  name: "Tea",
+  sku: "T1",
+  price: 10,
+  icon: "☕",
+  description: "",
+  track_stock: true,
+  cost_price: 4,
+  opening_qty: 2,
+  current_qty: 2,
+  ...extra,
+});
+
+const saleFields = (invoice: string): Omit<Transaction, "id" | "created_at"> => ({
+  invoice_number: invoice,
+  date: "01/04/2025",
+  time: "10:30:00",
+  items: [
+    { id: "p1", name: "Tea", sku: "", price: 10, icon: "", description: "", quantity: 2, kind: "product" },
+  ],
+  subtotal: 20,
+  tax_enabled: false,
+  tax_rate: 0,
+  tax_amount: 0,
+  total: 20,
+  received: 20,
+  balance: 0,
+  total_qty: 2,
+  payment_mode: "Cash",
+  pay_later: false,
+  customer: { name: "Asha", phone: "", address: "" },
+  currency: "INR",
+  currency_symbol: "₹",
+});
+
+const bookingFields = (extra: Partial<Booking> = {}) => ({
+  name: "Booking 01/04/2025 10:30",
+  items: [],
+  customer: { name: "Asha", phone: "98450", address: "" },
+  payment_mode: "Cash",
+  received: 0,
+  notes: "",
+  ...extra,
+});
+
+describe("catalog", () => {
+  it("adds records with new ids in the order of adding", () => {
+    const a = addProduct(tea());
+    const b = addProduct(tea({ name: "Coffee" }));
+    expect(a?.id).toMatch(UUID_V4);
+    expect(a?.id).not.toBe(b?.id);
+    expect(getProducts().map((p) => p.name)).toEqual(["Tea", "Coffee"]);
+  });
+
+  it("updates named fields, removes fields given as undefined, keeps the id", () => {
+    const p = addProduct(tea({ low_stock: 3, tax_rate: 5 })) as Product;
+    expect(updateProduct(p.id, { price: 12, low_stock: undefined, id: "other" } as Partial<Product>)).toBe(
+      true,
+    );
+    const [stored] = getProducts();
+    expect(stored).toMatchObject({ id: p.id, price: 12, tax_rate: 5, name: "Tea" });
+    expect(stored).not.toHaveProperty("low_stock");
+  });
+
+  it("an update of an unknown id changes nothing", () => {
+    addProduct(tea());
+    const before = getProducts();
+    expect(updateProduct("nope", { price: 1 })).toBe(true);
+    expect(getProducts()).toEqual(before);
+  });
+
+  it("deletes one record and replaces the whole list", () => {
+    const a = addProduct(tea()) as Product;
+    addProduct(tea({ name: "Coffee" }));
+    expect(deleteProduct(a.id)).toBe(true);
+    expect(getProducts().map((p) => p.name)).toEqual(["Coffee"]);
+    expect(saveProducts([])).toBe(true);
+    expect(getProducts()).toEqual([]);
+  });
+
+  it("keeps services apart from products, with the same rules", () => {
+    const s = addService({ name: "Repair", sku: "", price: -50, icon: "🛠️", description: "" });
+    expect(getProducts()).toEqual([]);
+    expect(updateService(s?.id as string, { price: 60 })).toBe(true);
+    expect(getServices()).toEqual([
+      { id: s?.id, name: "Repair", sku: "", price: 60, icon: "🛠️", description: "" },
+    ]);
+    expect(deleteService(s?.id as string)).toBe(true);
+    expect(readJson(SERVICES_KEY)).toEqual([]);
+  });
+
+  it("reports an add that was not stored with null", () => {
+    store.failWith = () => new Error("read-only");
+    expect(addProduct(tea())).toBeNull();
+    expect(addService({ name: "X", sku: "", price: 1, icon: "", description: "" })).toBeNull();
+    expect(updateProduct("x", { price: 1 })).toBe(false);
+  });
+});
+
+describe("stock", () => {
+  it.each([
+    [2, 1.5, 3.5],
+    [2, -2.5, -0.5],
+    [0.1, 0.2, 0.3],
+    [1, 0.0004, 1],
+  ])("adjustStock: %d plus %d gives %d", (start, change, expected) => {
+    const p = addProduct(tea({ current_qty: start })) as Product;
+    expect(adjustStock(p.id, change)?.current_qty).toBe(expected);
+    expect(getProducts()[0].current_qty).toBe(expected);
+  });
+
+  it("adjustStock counts a missing quantity as 0", () => {
+    const p = addProduct(tea({ current_qty: undefined })) as Product;
+    expect(adjustStock(p.id, 4)?.current_qty).toBe(4);
+  });
+
+  it("adjustStock leaves an untracked product unwritten and refuses an unknown id", () => {
+    const p = addProduct({
+      name: "Bag",
+      sku: "",
+      price: 5,
+      icon: "",
+      description: "",
+      track_stock: false,
+    }) as Product;
+    const sealed = store.getItem(PRODUCTS_KEY);
+    expect(adjustStock(p.id, 3)).toEqual(p);
+    expect(store.getItem(PRODUCTS_KEY)).toBe(sealed);
+    expect(adjustStock("missing", 1)).toBeNull();
+  });
+
+  it("adjustStock ignores a quantity that is not a number instead of wiping the stock", () => {
+    const p = addProduct(tea({ current_qty: 7 })) as Product;
+    expect(adjustStock(p.id, Number.NaN)?.current_qty).toBe(7);
+    expect(getProducts()[0].current_qty).toBe(7);
+  });
+
+  it("adjustStock reports a change that was not stored", () => {
+    const p = addProduct(tea()) as Product;
+    store.failWith = () => new Error("read-only");
+    expect(adjustStock(p.id, 1)).toBeNull();
+  });
+
+  it("deductStock takes tracked products down, below zero if need be, in one write", () => {
+    const a = addProduct(tea({ current_qty: 2 })) as Product;
+    const b = addProduct(tea({ name: "Milk", current_qty: 0.3 })) as Product;
+    const spy = vi.spyOn(store, "setItem");
+    expect(
+      deductStock([
+        { id: a.id, quantity: 3 },
+        { id: b.id, quantity: 0.1 },
+        { id: b.id, quantity: 0.1 },
+        { id: "service-1", quantity: 1 },
+      ]),
+    ).toBe(true);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(getProducts().map((p) => p.current_qty)).toEqual([-1, 0.1]);
+  });
+
+  it("deductStock writes nothing when no tracked product is among the lines", () => {
+    addProduct({ name: "Bag", sku: "", price: 5, icon: "", description: "", track_stock: false });
+    const [bag] = getProducts();
+    const sealed = store.getItem(PRODUCTS_KEY);
+    expect(
+      deductStock([
+        { id: "service-1", quantity: 1 },
+        { id: "not-there", quantity: 2 },
+        { id: bag.id, quantity: 1 },
+      ]),
+    ).toBe(true);
+    expect(store.getItem(PRODUCTS_KEY)).toBe(sealed);
+  });
+
+  it("deductStock reports a write that failed", () => {
+    const p = addProduct(tea()) as Product;
+    store.failWith = () => new Error("read-only");
+    expect(deductStock([{ id: p.id, quantity: 1 }])).toBe(false);
+  });
+});
+
+describe("sales", () => {
+  it("stores new sales first with an id and a creation time", () => {
+    const first = addTransaction(saleFields("A-1")) as Transaction;
+    vi.setSystemTime(new Date("2025-04-01T05:01:00Z"));
+    const second = addTransaction(saleFields("A-2")) as Transaction;
+    expect(first.id).toMatch(UUID_V4);
+    expect(second.created_at).toBe("2025-04-01T05:01:00.000Z");
+    expect(getTransactions().map((t) => t.invoice_number)).toEqual(["A-2", "A-1"]);
+  });
+
+  it("replaces a sale whole, in its place", () => {
+    const a = addTransaction(saleFields("A-1")) as Transaction;
+    addTransaction(saleFields("A-2"));
+    const { received: _dropped, ...withoutReceived } = a;
+    const edited = { ...withoutReceived, total: 30, edited_at: "2025-04-01T06:00:00.000Z" } as Transaction;
+    expect(replaceTransaction(a.id, edited)).toBe(true);
+    const list = getTransactions();
+    expect(list.map((t) => t.invoice_number)).toEqual(["A-2", "A-1"]);
+    expect(list[1]).toMatchObject({
+      id: a.id,
+      total: 30,
+      edited_at: "2025-04-01T06:00:00.000Z",
+      received: 0,
+    });
+  });
+
+  it("does not report an edit of a sale that is not there as stored", () => {
+    addTransaction(saleFields("A-1"));
+    expect(replaceTransaction("gone", { ...saleFields("X"), id: "gone", created_at: "" })).toBe(false);
+    expect(getTransactions()).toHaveLength(1);
+  });
+
+  it("reports a sale that did not reach the store and leaves the list as it was", () => {
+    addTransaction(saleFields("A-1"));
+    store.failWith = () => new Error("read-only");
+    expect(addTransaction(saleFields("A-2"))).toBeNull();
+    store.failWith = null;
+    expect(getTransactions().map((t) => t.invoice_number)).toEqual(["A-1"]);
+  });
+});
+
+describe("bookings", () => {
+  it("numbers a new booking, puts it first and stamps both times", () => {
+    const a = addBooking(bookingFields()) as Booking;
+    const b = addBooking(bookingFields()) as Booking;
+    expect([a.booking_number, b.booking_number]).toEqual(["BKG-20250401-0001", "BKG-20250401-0002"]);
+    expect(a.created_at).toBe("2025-04-01T05:00:00.000Z");
+    expect(a.updated_at).toBe(a.created_at);
+    expect(getBookings().map((x) => x.id)).toEqual([b.id, a.id]);
+  });
+
+  it("keeps a booking number it already has and takes none", () => {
+    expect(addBooking(bookingFields({ booking_number: "BKG-20250301-0042" }))?.booking_number).toBe(
+      "BKG-20250301-0042",
+    );
+    expect(readValue("ks_pos_booking_serial_20250401")).toBeNull();
+  });
+
+  it("gives its number back when the booking could not be stored", () => {
+    addBooking(bookingFields());
+    store.quotaBytes = store.usedBytes() + 200; // room for the counter, not for the list
+    expect(addBooking(bookingFields({ notes: "x".repeat(400) }))).toBeNull();
+    store.quotaBytes = Number.POSITIVE_INFINITY;
+    expect(addBooking(bookingFields())?.booking_number).toBe("BKG-20250401-0002");
+  });
+
+  it("updates with a merge, renews updated_at and keeps its identity", () => {
+    const a = addBooking(bookingFields({ notes: "first" })) as Booking;
+    vi.setSystemTime(new Date("2025-04-01T07:00:00Z"));
+    expect(updateBooking(a.id, { notes: "second", booking_number: "BKG-X", id: "y" })).toBe(true);
+    expect(getBookings()[0]).toMatchObject({
+      id: a.id,
+      booking_number: a.booking_number,
+      name: a.name,
+      notes: "second",
+      created_at: "2025-04-01T05:00:00.000Z",
+      updated_at: "2025-04-01T07:00:00.000Z",
+    });
+    expect(updateBooking("missing", { notes: "z" })).toBe(false);
+  });
+
+  it("deletes a booking", () => {
+    const a = addBooking(bookingFields()) as Booking;
+    const b = addBooking(bookingFields()) as Booking;
+    expect(deleteBooking(a.id)).toBe(true);
+    expect(getBookings().map((x) => x.id)).toEqual([b.id]);
+  });
+});
+
+describe("upsertCustomer", () => {
+  it("adds a new customer, trimmed, with an id", () => {
+    expect(upsertCustomer("  Asha ", " 98450 ", " MG Road ")).toBe(true);
+    expect(getCustomers()).toEqual([
+      { id: expect.stringMatching(UUID_V4), name: "Asha", phone: "98450", address: "MG Road" },
+    ]);
+  });
+
+  it("merges into a customer whose name differs only in letter case when no phone is given", () => {
+    upsertCustomer("Asha Rao", "98450", "");
+    upsertCustomer("asha RAO", "", "Indiranagar");
+    expect(getCustomers()).toEqual([
+      expect.objectContaining({ name: "asha RAO", phone: "98450", address: "Indiranagar" }),
+    ]);
+  });
+
+  it("merges into the customer with exactly the same phone even under another name", () => {
+    upsertCustomer("Asha", "98450", "MG Road");
+    const [{ id }] = getCustomers();
+    upsertCustomer("Asha R.", "98450", "");
+    expect(getCustomers()).toEqual([{ id, name: "Asha R.", phone: "98450", address: "MG Road" }]);
+  });
+
+  it("takes the first match and adds a new customer when none matches", () => {
+    upsertCustomer("Asha", "1", "");
+    upsertCustomer("Ravi", "2", "");
+    upsertCustomer("ravi", "1", ""); // phone matches Asha first
+    upsertCustomer("Meena", "3", "");
+    expect(getCustomers().map((c) => `${c.name}:${c.phone}`)).toEqual(["ravi:1", "Ravi:2", "Meena:3"]);
+  });
+
+  it("stores nothing when name and phone are both blank", () => {
+    expect(upsertCustomer("  ", "", "Somewhere")).toBe(true);
+    expect(store.getItem(CUSTOMERS_KEY)).toBeNull();
+  });
+});
+
+describe("reading whatever a key holds", () => {
+  const keys = [PRODUCTS_KEY, SERVICES_KEY, TRANSACTIONS_KEY, BOOKINGS_KEY, CUSTOMERS_KEY];
+  const readers = [getProducts, getServices, getTransactions, getBookings, getCustomers];
+
+  it.each([
+    ["garbage", "%%% not stored by us"],
+    ["truncated base64", () => sealValue("[]").slice(0, 17)],
+    ["another passphrase", () => encryptSalted(utf8Bytes('KS1:[{"id":"a"}]'), "another passphrase")],
+    ["an object where a list belongs", '{"0":{"id":"a"}}'],
+    ["a string", '"[]"'],
+    ["null", "null"],
+  ])("reads %s as an empty list without throwing", (_, stored) => {
+    const text = typeof stored === "function" ? stored() : stored;
+    for (const k of keys) store.setItem(k, text);
+    for (const read of readers) expect(read()).toEqual([]);
+  });
+
+  it("restores records of the wrong shape field by field and drops what is not a record", () => {
+    writeValue(
+      TRANSACTIONS_KEY,
+      JSON.stringify([
+        7,
+        null,
+        {
+          id: "t1",
+          total: "20",
+          items: { id: "x" },
+          customer: "Asha",
+          notes: 5,
+          loyalty_points: 3,
+        },
+        { id: "t2", items: [null, { id: "p", quantity: 1.5, kind: "gift" }] },
+      ]),
+    );
+    const [t1, t2] = getTransactions();
+    expect(getTransactions()).toHaveLength(2);
+    expect(t1).toMatchObject({
+      id: "t1",
+      total: 0,
+      items: [],
+      customer: { name: "", phone: "", address: "" },
+    });
+    expect(t1).not.toHaveProperty("notes");
+    expect((t1 as unknown as { loyalty_points: number }).loyalty_points).toBe(3);
+    expect(t2.items).toEqual([
+      { id: "p", name: "", sku: "", price: 0, icon: "", description: "", quantity: 1.5 },
+    ]);
+  });
+
+  it("reads plain JSON seeded by hand and seals it on the way", () => {
+    store.setItem(
+      PRODUCTS_KEY,
+      JSON.stringify([{ id: "p1", name: "Tea", price: 10, track_stock: true, current_qty: 5 }]),
+    );
+    expect(getProducts()).toEqual([
+      {
+        id: "p1",
+        name: "Tea",
+        sku: "",
+        price: 10,
+        icon: "",
+        description: "",
+        track_stock: true,
+        current_qty: 5,
+      },
+    ]);
+    expect(store.getItem(PRODUCTS_KEY)?.startsWith("U2FsdGVkX1")).toBe(true);
+    expect(adjustStock("p1", -1)?.current_qty).toBe(4);
+  });
+
+  it("an operation on an unreadable list starts from empty and replaces it", () => {
+    store.setItem(CUSTOMERS_KEY, "%%%");
+    upsertCustomer("Asha", "1", "");
+    expect(getCustomers().map((c) => c.name)).toEqual(["Asha"]);
+  });
+});
+
+it("deleting a product touches no sale", () => {
+  const p = addProduct(tea()) as Product;
+  addTransaction({ ...saleFields("A-1"), items: [{ ...tea(), id: p.id, quantity: 1, kind: "product" }] });
+  deleteProduct(p.id);
+  expect(getTransactions()[0].items[0].id).toBe(p.id);
+  expect(readJson(PRODUCTS_KEY)).toEqual([]);
+});
