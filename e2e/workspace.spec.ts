@@ -155,7 +155,7 @@ async function open(page: Page, values: Record<string, unknown> = {}) {
 // Screenshots to look at; KS_SHOTS keeps them out of a test-results folder that parallel runs clear.
 const SHOTS = process.env.KS_SHOTS ?? "test-results";
 
-const card = (page: Page, name: string) => page.getByRole("group", { name, exact: true });
+const card = (page: Page, name: string) => page.getByRole("figure", { name, exact: true });
 const region = (page: Page, name: string) => page.getByRole("region", { name, exact: true });
 
 test.describe("accounts dashboard", () => {

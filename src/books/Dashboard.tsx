@@ -157,26 +157,26 @@ export default function Dashboard({ symbol, onNavigate }: DashboardProps) {
           </div>
         </div>
         <div className={styles.tiles}>
-          <div role="group" aria-label="Active" className={styles.tile}>
-            <span className={styles.tileLabel}>Active</span>
+          <figure className={styles.tile}>
+            <figcaption className={styles.tileLabel}>Active</figcaption>
             <strong className={styles.tileValue}>{data.fy.label}</strong>
             <span className={styles.tileNote}>
               {data.fy.from} → {data.fy.to}
             </span>
-          </div>
-          <div role="group" aria-label="YTD Income" className={styles.tile}>
-            <span className={styles.tileLabel}>YTD Income</span>
+          </figure>
+          <figure className={styles.tile}>
+            <figcaption className={styles.tileLabel}>YTD Income</figcaption>
             <Money className={styles.tileValue} amount={data.fyIncome} symbol={symbol} strong />
-          </div>
-          <div role="group" aria-label={ytd.label} className={styles.tile}>
-            <span className={styles.tileLabel}>{ytd.label}</span>
+          </figure>
+          <figure className={styles.tile}>
+            <figcaption className={styles.tileLabel}>{ytd.label}</figcaption>
             <Money
               className={`${styles.tileValue} ${ytd.loss ? styles.bad : styles.good}`}
               amount={ytd.amount}
               symbol={symbol}
               strong
             />
-          </div>
+          </figure>
         </div>
         <MessageLine message={message} className={styles.message} />
         {data.closures.length > 0 ? (
@@ -300,19 +300,15 @@ function FigureCard({
   children: ReactNode;
 }) {
   return (
-    <div
-      role="group"
-      aria-label={label}
-      className={`${styles.card} ${tone === "good" ? styles.cardGood : styles.cardBad}`}
-    >
-      <span className={styles.cardLabel}>
+    <figure className={`${styles.card} ${tone === "good" ? styles.cardGood : styles.cardBad}`}>
+      <figcaption className={styles.cardLabel}>
         {icon}
         {label}
-      </span>
+      </figcaption>
       <strong className={`${styles.cardValue} ${tone === "good" ? styles.good : styles.bad}`}>
         {children}
       </strong>
-    </div>
+    </figure>
   );
 }
 
