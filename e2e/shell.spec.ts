@@ -252,21 +252,90 @@ test.describe("installable and offline", () => {
     await expect(page.locator("html")).toHaveAttribute("lang", "en");
   });
 
-  test("after one visit the app opens and its screens load with the network gone", async ({
-    page,
-    context,
-  }) => {
+  test("after one visit the app opens and sells with the network gone", async ({ page, context }) => {
+    await page.addInitScript(() => {
+      if (localStorage.getItem("ks_pos_products") !== null) return;
+      localStorage.setItem(
+        "ks_pos_products",
+        JSON.stringify([{ id: "p-chai", name: "Masala Chai", sku: "CHAI-01", price: 20, icon: "☕" }]),
+      );
+    });
     await page.goto("/pos");
     await expect(page.getByTestId("header-title")).toBeVisible();
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByTestId("header-title")).toBeVisible();
+    // the lazily loaded workspace comes from the cache too
     await page.getByRole("link", { name: "Accounts" }).click();
     await expect(page.getByRole("heading", { level: 1, name: "Accounts" })).toBeVisible();
-    await page.goto("/pos");
-    await expect(page.getByTestId("header-title")).toBeVisible();
+    await page.getByRole("link", { name: "Back" }).click();
+
+    await page.getByRole("button", { name: /^(Add )?Masala Chai\b/ }).click();
+    await page.getByRole("button", { name: /^Customer/ }).click();
+    await page.getByPlaceholder("Phone *").fill("9876543210");
+    await page.getByPlaceholder("Name *").fill("Asha Verma");
+    await page.keyboard.press("F2");
+    const saved = page.getByRole("dialog", { name: "Invoice Saved" });
+    await expect(saved).toContainText(/-INV-0001/);
+    await saved.getByRole("button", { name: "Skip (Print Later)" }).click();
+    await expect(page.getByRole("button", { name: /^History \(1\)/ })).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByRole("button", { name: /^History \(1\)/ })).toBeVisible();
+  });
+});
+
+test.describe("dialogs of the kit", () => {
+  test("focus moves into a dialog, stays inside on Tab, and returns to its opener after Escape", async ({
+    page,
+  }) => {
+    await page.goto("/accounts");
+    const opener = page.getByRole("button", { name: /Close & Start New FY/ });
+    await opener.focus();
+    await opener.press("Enter");
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAttribute("aria-modal", "true");
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press(i % 3 === 2 ? "Shift+Tab" : "Tab");
+      expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+
+  test("with a question stacked over a dialog, each Escape closes exactly one, top first", async ({
+    page,
+  }) => {
+    await page.goto("/accounts");
+    const nav = page.getByRole("navigation", { name: "Accounts sections" });
+    await nav.getByRole("button", { name: "Products", exact: true }).click();
+    await page.getByTestId("catalog-file").setInputFiles({
+      name: "catalog.csv",
+      mimeType: "text/csv",
+      buffer: Buffer.from("SKU,Name,Price\nCHAI-1,Chai,20\n", "utf8"),
+    });
+    const preview = page.getByRole("dialog", { name: "Import Preview" });
+    await preview
+      .getByRole("group", { name: "Import Mode" })
+      .getByRole("button", { name: "Replace All" })
+      .click();
+    await preview.getByRole("button", { name: "Replace All" }).last().click();
+    const question = page.getByRole("dialog", { name: "Replace all products?" });
+    await expect(question).toBeVisible();
+    // a destructive question opens with the safe answer focused
+    await expect(question.getByRole("button", { name: "Cancel" })).toBeFocused();
+
+    await page.keyboard.press("Escape");
+    await expect(question).toHaveCount(0);
+    await expect(preview).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(preview).toHaveCount(0);
+    await expect(page.getByRole("heading", { level: 1, name: "Products", exact: true })).toBeVisible();
   });
 });
