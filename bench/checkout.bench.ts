@@ -101,7 +101,7 @@ function benchCart(products: Product[]): CartState {
   return { ...s, customerName: "Customer 7", customerPhone: "9800000007", received: "500" };
 }
 
-async function medianAsync(fn: () => Promise<void>, rounds = 7, warmup = 2): Promise<number> {
+async function medianAsync(fn: () => Promise<void>, rounds = 11, warmup = 2): Promise<number> {
   for (let i = 0; i < warmup; i++) await fn();
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
@@ -124,7 +124,7 @@ export default async function run(report: (name: string, value: number) => void)
     if (!Array.isArray(list) || !writeValue(TRANSACTIONS_KEY, JSON.stringify(list))) {
       throw new Error("sales did not read and write back");
     }
-  });
+  }, 11);
 
   const cart = benchCart(benchProducts());
   const ctx = {
@@ -139,8 +139,8 @@ export default async function run(report: (name: string, value: number) => void)
     const r = await checkout(cart, ctx);
     if (r.status !== "saved") throw new Error(`checkout ${r.status}`);
   });
-  if (salesCount() !== before + 9) throw new Error("checkouts were not stored");
+  if (salesCount() !== before + 13) throw new Error("checkouts were not stored");
   // Each sale posts a sales voucher and a cost journal.
-  if (getVouchers().length !== vouchersBefore + 18) throw new Error("checkouts were not posted");
+  if (getVouchers().length !== vouchersBefore + 26) throw new Error("checkouts were not posted");
   report("checkout.cost.passes", one / pass);
 }
