@@ -1,4 +1,469 @@
-// Placeholder: the counter screen is being built.
+import {
+  CalendarClock,
+  Check,
+  Grid3x3,
+  History,
+  List,
+  Package,
+  RefreshCw,
+  Search,
+  ShoppingCart,
+  Wrench,
+} from "lucide-react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { nowMs } from "../lib/clock";
+import { DEFAULT_CURRENCY_SYMBOL, formatMoney } from "../lib/money";
+import { getBookings, getCustomers, getProducts, getServices, getTransactions } from "../store/records";
+import {
+  getAppSettings,
+  getInvoiceConfig,
+  getReceiptConfig,
+  getTaxSettings,
+  peekInvoiceNumber,
+} from "../store/settings";
+import type {
+  AppSettings,
+  Booking,
+  Customer,
+  InvoiceConfig,
+  ItemKind,
+  Product,
+  ReceiptConfig,
+  Service,
+  TaxSettings,
+  Transaction,
+} from "../store/types";
+import { Badge } from "../ui/Badge";
+import { Button } from "../ui/Button";
+import { Dialog } from "../ui/Dialog";
+import { IconButton } from "../ui/IconButton";
+import { CartPanel } from "./CartPanel";
+import { type CatalogRecord, CatalogSection, matchesSearch, type ViewMode } from "./CatalogSection";
+import {
+  addQuantityToCart,
+  addToCart,
+  type CartState,
+  computeCartTotals,
+  initialCartState,
+  resetCart,
+} from "./cart";
+import { checkout } from "./checkout";
+import { printInvoice as openInvoicePreview, type PrintJob } from "./documents/invoice";
+import { InvoiceSavedDialog } from "./InvoiceSavedDialog";
+import styles from "./PosScreen.module.css";
+import { PrintPreviewDialog, type PrintPreviewDialogProps } from "./PrintPreviewDialog";
+import { QuantityDialog } from "./QuantityDialog";
+
+const SEARCH_DELAY_MS = 150;
+const SUCCESS_LINE_MS = 3000;
+const NARROW_QUERY = "(max-width: 767px)";
+const PRINT_LATER_HINT = "Close to print later — open the bookings or history list anytime to reprint.";
+
+interface ScreenData {
+  products: Product[];
+  services: Service[];
+  transactions: Transaction[];
+  bookings: Booking[];
+  customers: Customer[];
+  receipt: ReceiptConfig;
+  tax: TaxSettings;
+  invoice: InvoiceConfig;
+  app: AppSettings;
+}
+
+function loadScreenData(): ScreenData {
+  return {
+    products: getProducts(),
+    services: getServices(),
+    transactions: getTransactions(),
+    bookings: getBookings(),
+    customers: getCustomers(),
+    receipt: getReceiptConfig(),
+    tax: getTaxSettings(),
+    invoice: getInvoiceConfig(),
+    app: getAppSettings(),
+  };
+}
+
+function useMediaQuery(query: string): boolean {
+  const [matches, setMatches] = useState(() => window.matchMedia(query).matches);
+  useEffect(() => {
+    const mq = window.matchMedia(query);
+    const onChange = () => setMatches(mq.matches);
+    onChange();
+    mq.addEventListener("change", onChange);
+    return () => mq.removeEventListener("change", onChange);
+  }, [query]);
+  return matches;
+}
+
+type Placeholder = "history" | "bookings" | "save-booking";
+
 export default function PosScreen() {
-  return <main>Counter</main>;
+  const [data, setData] = useState<ScreenData | null>(null);
+  const [search, setSearch] = useState("");
+  const [term, setTerm] = useState("");
+  const [viewMode, setViewMode] = useState<ViewMode>("grid");
+  const [cart, setCart] = useState<CartState>(initialCartState);
+  const [qty, setQty] = useState<{ record: CatalogRecord; kind: ItemKind; text: string } | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [checkoutError, setCheckoutError] = useState("");
+  const [saved, setSaved] = useState<Transaction | null>(null);
+  const [preview, setPreview] = useState<Omit<PrintPreviewDialogProps, "onClose"> | null>(null);
+  const [success, setSuccess] = useState<{ text: string; at: number } | null>(null);
+  const [placeholder, setPlaceholder] = useState<Placeholder | null>(null);
+  const guard = useRef(false);
+  const narrow = useMediaQuery(NARROW_QUERY);
+
+  const refreshScreenData = useCallback(() => setData(loadScreenData()), []);
+  useEffect(refreshScreenData, [refreshScreenData]);
+
+  useEffect(() => {
+    const t = setTimeout(() => setTerm(search.trim().toLowerCase()), SEARCH_DELAY_MS);
+    return () => clearTimeout(t);
+  }, [search]);
+
+  useEffect(() => {
+    if (!success) return;
+    const t = setTimeout(() => setSuccess(null), SUCCESS_LINE_MS);
+    return () => clearTimeout(t);
+  }, [success]);
+
+  const sym = data?.app.currency_symbol || DEFAULT_CURRENCY_SYMBOL;
+  const totals = useMemo(() => computeCartTotals(cart, data?.tax ?? null), [cart, data?.tax]);
+  const cartMap = useMemo(() => {
+    const m = new Map<string, number>();
+    for (const line of cart.lines) m.set(line.id, line.quantity);
+    return m;
+  }, [cart.lines]);
+  const nextInvoiceNumber = useMemo(
+    () => (data?.invoice.allow_manual ? peekInvoiceNumber(data.invoice) : ""),
+    [data?.invoice],
+  );
+
+  const onCart = useCallback((next: CartState) => {
+    setCheckoutError("");
+    setCart(next);
+  }, []);
+
+  const printInvoice = useCallback(
+    (sale: Transaction) => {
+      const settings = { receipt: data?.receipt ?? null, tax: data?.tax ?? null, logo: data?.app.logo_url };
+      openInvoicePreview(sale, settings, (job: PrintJob) =>
+        setPreview({ ...job, defaultFormat: "thermal", closeHint: PRINT_LATER_HINT }),
+      );
+    },
+    [data],
+  );
+
+  // The latest cart and settings for the F2 key, which is bound once.
+  const latest = useRef({ cart, data });
+  latest.current = { cart, data };
+
+  const runCheckout = useCallback(async () => {
+    const { cart: current, data: screen } = latest.current;
+    if (guard.current || !screen || current.lines.length === 0) return;
+    guard.current = true;
+    setBusy(true);
+    setCheckoutError("");
+    try {
+      const result = await checkout(current, {
+        tax: screen.tax,
+        receiptLoaded: true,
+        appSettings: screen.app,
+      });
+      if (result.status === "invalid" || result.status === "not-saved") {
+        // Only the error fields come back: whatever was typed meanwhile stays.
+        const { customerError, customerExpanded } = result.state;
+        setCart((c) => ({ ...c, customerError, customerExpanded }));
+        if (result.message !== customerError) setCheckoutError(result.message);
+      } else if (result.status === "saved") {
+        const sale = result.transaction;
+        setSaved(sale);
+        setCart(resetCart());
+        setSheetOpen(false);
+        setSuccess({ text: `Invoice ${sale.invoice_number} saved & printed`, at: nowMs() });
+        refreshScreenData();
+      }
+    } finally {
+      guard.current = false;
+      setBusy(false);
+    }
+  }, [refreshScreenData]);
+
+  useEffect(() => {
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key === "F2") {
+        e.preventDefault();
+        void runCheckout();
+      }
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [runCheckout]);
+
+  const onBooking = () => {
+    if (cart.lines.length === 0 || cart.editingSale) return;
+    const noName = cart.customerName.trim() === "";
+    const noPhone = cart.customerPhone.trim() === "";
+    const message =
+      noName && noPhone
+        ? "Phone and name are required to save a booking."
+        : noName
+          ? "Name is required to save a booking."
+          : noPhone
+            ? "Phone is required to save a booking."
+            : "";
+    if (message && data?.app.show_customer_details !== false) {
+      setCart({ ...cart, customerError: message, customerExpanded: true });
+      return;
+    }
+    setCart({ ...cart, customerError: "" });
+    setPlaceholder("save-booking");
+  };
+
+  if (!data) return null;
+
+  const showProducts = data.app.show_products !== false;
+  const showServices = data.app.show_services !== false;
+  const products = data.products.filter((p) => matchesSearch(p, term));
+  const services = data.services.filter((s) => matchesSearch(s, term));
+
+  const addRecord = (record: CatalogRecord, kind: ItemKind) => setCart((c) => addToCart(c, record, kind));
+  const openQty = (record: CatalogRecord, kind: ItemKind) => setQty({ record, kind, text: "1" });
+  const confirmQty = () => {
+    if (!qty) return;
+    const result = addQuantityToCart(cart, qty.record, qty.kind, qty.text);
+    if (result.alert) {
+      window.alert(result.alert);
+      return;
+    }
+    if (result.added) {
+      setCart(result.state);
+      setQty(null);
+    }
+  };
+
+  const panel = (
+    <CartPanel
+      cart={cart}
+      onCart={onCart}
+      totals={totals}
+      sym={sym}
+      tax={data.tax}
+      showCustomer={data.app.show_customer_details !== false}
+      allowManualNumber={data.invoice.allow_manual === true}
+      nextInvoiceNumber={nextInvoiceNumber}
+      customers={data.customers}
+      bookings={data.bookings}
+      busy={busy}
+      error={checkoutError}
+      onCheckout={() => void runCheckout()}
+      onBooking={onBooking}
+      onDiscard={() => onCart(resetCart())}
+    />
+  );
+
+  const itemsText =
+    cart.lines.length === 0 ? "Cart empty" : `${totals.totalQty} ${totals.totalQty === 1 ? "item" : "items"}`;
+
+  return (
+    <div className={styles.screen}>
+      <div className={styles.catalogColumn}>
+        <div className={styles.searchBar}>
+          <label className={styles.searchField}>
+            <Search size={18} aria-hidden="true" />
+            <input
+              type="search"
+              aria-label="Search by name or SKU"
+              placeholder="Search by name or SKU..."
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+            />
+          </label>
+          <fieldset className={styles.viewSwitch} aria-label="View">
+            <IconButton
+              icon={Grid3x3}
+              label="Grid view"
+              pressed={viewMode === "grid"}
+              onClick={() => setViewMode("grid")}
+            />
+            <IconButton
+              icon={List}
+              label="List view"
+              pressed={viewMode === "list"}
+              onClick={() => setViewMode("list")}
+            />
+          </fieldset>
+        </div>
+        <p className={styles.hint}>Click to add · Right-click for custom qty</p>
+
+        <div className={styles.catalogScroll}>
+          {!showProducts && !showServices ? (
+            <div className={styles.allHidden}>
+              <Package size={56} aria-hidden="true" />
+              <p>
+                All catalog sections are hidden.
+                <br />
+                Enable them in Settings → POS Dashboard Visibility.
+              </p>
+            </div>
+          ) : (
+            <div className={showProducts && showServices ? styles.sectionsTwo : styles.sectionsOne}>
+              {showProducts ? (
+                <CatalogSection
+                  title="Products"
+                  icon={Package}
+                  items={products}
+                  total={data.products.length}
+                  emptyHint="No products yet — add them in Admin → Products"
+                  cartMap={cartMap}
+                  sym={sym}
+                  viewMode={viewMode}
+                  kind="product"
+                  onAdd={addRecord}
+                  onOpenQty={openQty}
+                  accentColor="primary"
+                />
+              ) : null}
+              {showServices ? (
+                <CatalogSection
+                  title="Services"
+                  icon={Wrench}
+                  items={services}
+                  total={data.services.length}
+                  emptyHint="No services yet — add them in Admin → Services"
+                  cartMap={cartMap}
+                  sym={sym}
+                  viewMode={viewMode}
+                  kind="service"
+                  onAdd={addRecord}
+                  onOpenQty={openQty}
+                  accentColor="accent"
+                />
+              ) : null}
+            </div>
+          )}
+        </div>
+
+        <div className={styles.bottomBar}>
+          <Button
+            size="sm"
+            icon={<History size={16} aria-hidden="true" />}
+            onClick={() => {
+              refreshScreenData();
+              setPlaceholder("history");
+            }}
+          >
+            History ({data.transactions.length})
+          </Button>
+          <Button
+            size="sm"
+            icon={<CalendarClock size={16} aria-hidden="true" />}
+            onClick={() => {
+              refreshScreenData();
+              setPlaceholder("bookings");
+            }}
+          >
+            Bookings ({data.bookings.length})
+            {data.bookings.length > 0 ? <span className={styles.dot} aria-hidden="true" /> : null}
+          </Button>
+          <IconButton
+            icon={RefreshCw}
+            label="Refresh products and data"
+            title="Refresh"
+            onClick={refreshScreenData}
+          />
+          {success ? (
+            <output key={success.at} className={styles.success}>
+              <span className={styles.successCheck} aria-hidden="true">
+                <Check size={14} />
+              </span>
+              {success.text}
+            </output>
+          ) : null}
+        </div>
+      </div>
+
+      {narrow ? null : <aside className={styles.cartColumn}>{panel}</aside>}
+
+      {narrow && !sheetOpen ? (
+        <button type="button" className={styles.cartBar} onClick={() => setSheetOpen(true)}>
+          <span className={styles.cartBarIcon}>
+            <ShoppingCart size={22} aria-hidden="true" />
+            {cart.lines.length > 0 ? (
+              <Badge tone="error" solid className={styles.cartBarBadge}>
+                {cart.lines.length}
+              </Badge>
+            ) : null}
+          </span>
+          <span className={styles.cartBarText}>{itemsText}</span>
+          <span className={styles.cartBarTotal}>{formatMoney(totals.total, sym)}</span>
+          <span className={styles.cartBarView}>View Cart</span>
+        </button>
+      ) : null}
+
+      {narrow && sheetOpen ? (
+        <Dialog
+          title="Cart"
+          titleIcon={<ShoppingCart size={20} aria-hidden="true" />}
+          closeLabel="Close cart"
+          size="full"
+          className={styles.sheet}
+          bodyClassName={styles.sheetBody}
+          onClose={() => setSheetOpen(false)}
+        >
+          {panel}
+        </Dialog>
+      ) : null}
+
+      {placeholder ? (
+        <Dialog
+          title={
+            placeholder === "history"
+              ? "Transaction History"
+              : placeholder === "bookings"
+                ? "Saved Bookings"
+                : "Save as Booking"
+          }
+          size="sm"
+          onClose={() => setPlaceholder(null)}
+        >
+          <p className={styles.placeholderText}>
+            {placeholder === "history"
+              ? `${data.transactions.length} saved sales. The history list opens here in the next release.`
+              : placeholder === "bookings"
+                ? `${data.bookings.length} saved bookings. The bookings list opens here in the next release.`
+                : "Saving a cart as a booking arrives in the next release."}
+          </p>
+        </Dialog>
+      ) : null}
+
+      {qty ? (
+        <QuantityDialog
+          record={qty.record}
+          text={qty.text}
+          sym={sym}
+          onText={(text) => setQty({ ...qty, text })}
+          onAdd={confirmQty}
+          onClose={() => setQty(null)}
+        />
+      ) : null}
+
+      {saved ? (
+        <InvoiceSavedDialog
+          invoiceNumber={saved.invoice_number}
+          onSkip={() => setSaved(null)}
+          onPrint={() => {
+            const sale = saved;
+            setSaved(null);
+            printInvoice(sale);
+          }}
+        />
+      ) : null}
+
+      {preview ? <PrintPreviewDialog {...preview} onClose={() => setPreview(null)} /> : null}
+    </div>
+  );
 }

@@ -1,0 +1,217 @@
+import { execFileSync } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { expect, type Page, test } from "@playwright/test";
+import { MemoryStore, useStores } from "../src/store/kv";
+import { openValue } from "../src/store/protected";
+
+// The counter as a cashier uses it: a seeded catalog, clicks, the quantity dialog, the cart
+// panel's inputs, checkout by F2, and what the store holds afterwards.
+
+const SHOTS = process.env.KS_SHOTS ?? "/tmp/kb-pos-shots";
+mkdirSync(SHOTS, { recursive: true });
+
+const TODAY = new Date("2025-04-01T10:30:00+05:30");
+
+const PRODUCTS = [
+  {
+    id: "p-chai",
+    name: "Masala Chai",
+    sku: "CHAI-01",
+    price: 20,
+    icon: "☕",
+    description: "Kadak cutting chai",
+    track_stock: true,
+    cost_price: 8,
+    opening_qty: 10,
+    current_qty: 10,
+    low_stock: 3,
+  },
+  {
+    id: "p-samosa",
+    name: "Samosa",
+    sku: "SNK-SAM",
+    price: 15,
+    icon: "🥟",
+    description: "",
+    track_stock: true,
+    cost_price: 6,
+    opening_qty: 40,
+    current_qty: 40,
+  },
+  {
+    id: "p-kulfi",
+    name: "Kulfi",
+    sku: "ABC-KUL",
+    price: 40,
+    icon: "🍨",
+    description: "",
+    track_stock: true,
+    cost_price: 20,
+    opening_qty: 2,
+    current_qty: 2,
+    low_stock: 5,
+  },
+  { id: "p-note", name: "Notebook", sku: "", price: 55, icon: "📓", description: "", track_stock: false },
+];
+
+const SERVICES = [
+  { id: "s-wrap", name: "Gift Wrap", sku: "SVC-GW", price: 30, icon: "🎁", description: "" },
+  { id: "s-dlv", name: "Abcd Delivery", sku: "DLV", price: 50, icon: "🛵", description: "Within 3 km" },
+  { id: "s-tbl", name: "Table Booking", sku: "TBL", price: 100, icon: "🍽️", description: "" },
+];
+
+const CUSTOMERS = [{ id: "c-ravi", name: "Ravi Kumar", phone: "9988776655", address: "12 MG Road" }];
+
+type Seed = Record<string, unknown>;
+
+const BASE_SEED: Seed = {
+  ks_pos_products: PRODUCTS,
+  ks_pos_services: SERVICES,
+  ks_pos_customers: CUSTOMERS,
+  ks_tax_settings: { enabled: true, rate: 18, label: "GST", inclusive: false },
+  ks_pos_receipt_config: { shop_name: "Kestrel Chai & Snacks", address: "7 Park Street, Kolkata" },
+};
+
+/** Plain JSON values, written once (the init script also runs on every reload). */
+async function seed(page: Page, values: Seed = BASE_SEED) {
+  await page.clock.setFixedTime(TODAY);
+  await page.addInitScript((entries) => {
+    if (localStorage.getItem("ks_e2e_seeded")) return;
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+    localStorage.setItem("ks_e2e_seeded", "1");
+  }, values);
+}
+
+/** Every sealed value of the page's store, opened in this process with the store's own code. */
+async function readStore(page: Page): Promise<Record<string, unknown>> {
+  const raw: Record<string, string> = await page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i) as string;
+      out[k] = localStorage.getItem(k) as string;
+    }
+    return out;
+  });
+  const mem = new MemoryStore();
+  if (raw.ks__device_mid) mem.setItem("ks__device_mid", raw.ks__device_mid);
+  useStores(mem);
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(raw)) {
+    if (!k.startsWith("ks_") || k === "ks__device_mid" || k === "ks_e2e_seeded") continue;
+    const text = openValue(v);
+    out[k] = text === null ? undefined : JSON.parse(text);
+  }
+  return out;
+}
+
+const card = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^(Add )?${name}\\b`) });
+const cartLines = (page: Page) => page.getByRole("region", { name: "Cart lines" });
+
+test.describe("the counter on a wide screen", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("a sale from clicks to the books: lines, custom price, discount, UPI with change, F2", async ({ page }) => {
+    await seed(page);
+    await page.goto("/pos");
+
+    await card(page, "Masala Chai").click();
+    await card(page, "Masala Chai").click();
+    await card(page, "Samosa").click({ button: "right" });
+    const qty = page.getByRole("dialog", { name: "Samosa" });
+    await expect(qty.getByLabel("Quantity to add")).toBeFocused();
+    await qty.getByLabel("Quantity to add").fill("3");
+    await qty.getByLabel("Quantity to add").press("Enter");
+    await expect(qty).toBeHidden();
+    await card(page, "Gift Wrap").click();
+
+    const lines = cartLines(page);
+    await lines.getByRole("button", { name: "₹20.00" }).click();
+    await lines.getByLabel("Custom price for Masala Chai").fill("25");
+    await lines.getByLabel("Custom price for Masala Chai").press("Enter");
+    await expect(lines.getByRole("button", { name: "₹25.00 *" })).toBeVisible();
+
+    await page.getByLabel("Discount amount").fill("10");
+    await page.getByPlaceholder("Reason for discount (optional)").fill("Regular");
+
+    await page.getByRole("button", { name: /^Customer/ }).click();
+    await page.getByPlaceholder("Phone *").fill("98765-43210 12");
+    await expect(page.getByPlaceholder("Phone *")).toHaveValue("9876543210");
+    await page.getByPlaceholder("Name *").fill("Asha Verma");
+    await page.getByPlaceholder("Address (optional)").fill("Flat 4, Lake Road");
+
+    await page.getByRole("button", { name: "UPI", exact: true }).click();
+    await page.getByLabel("Amount received in ₹").fill("200");
+
+    // 2 × 25 + 3 × 15 + 30 = 125; less 10 = 115; GST 18 % of 125 scaled by 115/125 = 20.70.
+    const totals = page.locator("dl");
+    await expect(totals).toContainText("Subtotal (6 items)₹125.00");
+    await expect(totals).toContainText("Discount (Regular)-₹10.00");
+    await expect(totals).toContainText("GST (18%)₹20.70");
+    await expect(page.getByTestId("cart-total")).toHaveText("₹135.70");
+    await expect(page.getByText("Change: ₹64.30")).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/counter-wide.png` });
+
+    await page.keyboard.press("F2");
+    const saved = page.getByRole("dialog", { name: "Invoice Saved" });
+    await expect(saved).toContainText("20250401-INV-0001");
+    await expect(saved).toContainText("Print receipt now?");
+    await expect(page.getByText("Invoice 20250401-INV-0001 saved & printed")).toBeVisible();
+    await expect(lines).toContainText("Cart is empty");
+    await saved.getByRole("button", { name: "Skip (Print Later)" }).click();
+    await expect(saved).toBeHidden();
+    await expect(page.getByRole("button", { name: /^History \(1\)/ })).toBeVisible();
+
+    await page.reload();
+    await expect(card(page, "Masala Chai")).toContainText("8 left");
+    const store = await readStore(page);
+    const [sale] = store.ks_pos_transactions as Record<string, unknown>[];
+    expect(sale).toMatchObject({
+      invoice_number: "20250401-INV-0001",
+      date: "01/04/2025",
+      subtotal: 115,
+      tax_enabled: true,
+      tax_rate: 18,
+      tax_amount: 20.7,
+      total: 135.7,
+      received: 200,
+      balance: -64.3,
+      total_qty: 6,
+      discount_amount: 10,
+      discount_reason: "Regular",
+      payment_mode: "UPI",
+      pay_later: false,
+      customer: { name: "Asha Verma", phone: "9876543210", address: "Flat 4, Lake Road" },
+      currency: "INR",
+      currency_symbol: "₹",
+    });
+    expect(sale.items).toMatchObject([
+      { id: "p-chai", quantity: 2, price: 25, price_overridden: true, kind: "product", cost_at_sale: 8 },
+      { id: "p-samosa", quantity: 3, price: 15, kind: "product", cost_at_sale: 6 },
+      { id: "s-wrap", quantity: 1, price: 30, kind: "service" },
+    ]);
+
+    const stock = Object.fromEntries(
+      (store.ks_pos_products as { id: string; current_qty?: number }[]).map((p) => [p.id, p.current_qty]),
+    );
+    expect(stock).toEqual({ "p-chai": 8, "p-samosa": 37, "p-kulfi": 2, "p-note": undefined });
+
+    const vouchers = store.ks_acc_vouchers as { type: string; number: string; entries: unknown[] }[];
+    const salesVoucher = vouchers.find((v) => v.type === "sales");
+    expect(salesVoucher?.number).toBe("POS-20250401-INV-0001");
+    expect(salesVoucher?.entries).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ ledger_id: "led-upi-bank", type: "debit", amount: 135.7 }),
+        expect.objectContaining({ ledger_id: "led-gst-output", type: "credit", amount: 20.7 }),
+      ]),
+    );
+    const cogs = vouchers.find((v) => v.type === "journal");
+    expect(cogs?.entries).toEqual([
+      expect.objectContaining({ ledger_id: "led-cogs", type: "debit", amount: 2 * 8 + 3 * 6 }),
+      expect.objectContaining({ ledger_id: "led-stock", type: "credit", amount: 34 }),
+    ]);
+    expect(store.ks_pos_customers).toEqual(
+      expect.arrayContaining([expect.objectContaining({ name: "Asha Verma", phone: "9876543210" })]),
+    );
+    expect(store.ks_pos_serial_20250401).toBe(1);
+  });
+});

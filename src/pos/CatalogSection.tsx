@@ -1,0 +1,205 @@
+import type { LucideIcon } from "lucide-react";
+import type { MouseEvent } from "react";
+import { formatMoney, roundQty } from "../lib/money";
+import { finiteOr } from "../lib/numbers";
+import type { ItemKind, Product, Service } from "../store/types";
+import { Badge } from "../ui/Badge";
+import styles from "./Catalog.module.css";
+
+export type CatalogRecord = Product | Service;
+export type ViewMode = "grid" | "list";
+
+export interface StockStatus {
+  tracked: boolean;
+  available: number;
+  isLow: boolean;
+  isOut: boolean;
+  remaining: number;
+}
+
+/**
+ * The stock of a catalog record as the counter shows it. `available` and `isLow` look at the
+ * stock on record; `isOut` looks at what is left once the cart's quantity is taken.
+ */
+export function stockStatus(record: CatalogRecord, inCart = 0): StockStatus {
+  const p = record as Partial<Product>;
+  if (p.track_stock !== true) {
+    return { tracked: false, available: Infinity, isLow: false, isOut: false, remaining: Infinity };
+  }
+  const available = finiteOr(p.current_qty, 0);
+  const remaining = roundQty(available - finiteOr(inCart, 0));
+  const low = p.low_stock;
+  const isLow = typeof low === "number" && Number.isFinite(low) && available <= low && available > 0;
+  return { tracked: true, available, isLow, isOut: remaining <= 0, remaining };
+}
+
+/** A quantity on a badge or button: whole numbers as they are, others with one decimal. */
+export function shortQty(n: number): string {
+  return Number.isInteger(n) ? String(n) : n.toFixed(1);
+}
+
+/** The applied search: name or SKU containing the lower-cased term; an empty term matches all. */
+export function matchesSearch(record: CatalogRecord, term: string): boolean {
+  if (!term) return true;
+  const name = String(record.name ?? "").toLowerCase();
+  const sku = String(record.sku ?? "").toLowerCase();
+  return name.includes(term) || sku.includes(term);
+}
+
+interface CardProps {
+  product: CatalogRecord;
+  cartQty: number;
+  sym: string;
+  viewMode: ViewMode;
+  onAdd: (record: CatalogRecord) => void;
+  onOpenQty: (record: CatalogRecord) => void;
+}
+
+function StockBadge({ status, withWord }: { status: StockStatus; withWord: boolean }) {
+  if (!status.tracked) return null;
+  if (status.isOut) return <Badge tone="error">OUT</Badge>;
+  const text = shortQty(status.available);
+  return <Badge tone={status.isLow ? "warning" : "success"}>{withWord ? `${text} left` : text}</Badge>;
+}
+
+export function CatalogCard({ product, cartQty, sym, viewMode, onAdd, onOpenQty }: CardProps) {
+  const status = stockStatus(product, cartQty);
+  const out = status.tracked && status.isOut;
+  const price = formatMoney(finiteOr(product.price, 0), sym);
+  const onContextMenu = (e: MouseEvent) => {
+    e.preventDefault();
+    if (!out) onOpenQty(product);
+  };
+  const cls = [
+    viewMode === "grid" ? styles.card : styles.row,
+    cartQty > 0 ? styles.inCart : "",
+    out ? styles.out : "",
+  ]
+    .filter(Boolean)
+    .join(" ");
+  return (
+    <button
+      type="button"
+      className={cls}
+      // aria-disabled rather than disabled: a disabled button swallows the right-click, and the
+      // host's context menu would then show over the counter.
+      aria-disabled={out || undefined}
+      title={out ? "Out of stock" : "Click to add · Right-click for custom qty"}
+      aria-label={out ? `${product.name} — out of stock` : `Add ${product.name} to cart, ${price}`}
+      onClick={() => {
+        if (!out) onAdd(product);
+      }}
+      onContextMenu={onContextMenu}
+    >
+      {viewMode === "grid" ? (
+        <>
+          <span className={styles.cardTop}>
+            <span>
+              <StockBadge status={status} withWord />
+            </span>
+            {cartQty > 0 ? (
+              <Badge tone="primary" solid>
+                {shortQty(cartQty)}
+              </Badge>
+            ) : null}
+          </span>
+          <span className={styles.icon} aria-hidden="true">
+            {product.icon}
+          </span>
+          <span className={styles.name}>{product.name}</span>
+          {product.description ? <span className={styles.description}>{product.description}</span> : null}
+          {product.sku ? <span className={styles.sku}>{product.sku}</span> : null}
+          <span className={styles.price}>{price}</span>
+        </>
+      ) : (
+        <>
+          <span className={styles.rowIcon} aria-hidden="true">
+            {product.icon}
+          </span>
+          <span className={styles.rowMain}>
+            <span className={styles.rowName}>
+              <span className={styles.rowNameText}>{product.name}</span>
+              <StockBadge status={status} withWord={false} />
+            </span>
+            {product.sku ? <span className={styles.sku}>{product.sku}</span> : null}
+          </span>
+          <span className={styles.rowPrice}>{price}</span>
+          {cartQty > 0 ? (
+            <Badge tone="primary" solid>
+              {shortQty(cartQty)}
+            </Badge>
+          ) : null}
+        </>
+      )}
+    </button>
+  );
+}
+
+export interface CatalogSectionProps {
+  title: string;
+  icon: LucideIcon;
+  /** The records that pass the search, in catalog order. */
+  items: CatalogRecord[];
+  /** The number of records in the catalog. */
+  total: number;
+  emptyHint: string;
+  /** Quantity in the cart by catalog id. */
+  cartMap: Map<string, number>;
+  sym: string;
+  viewMode: ViewMode;
+  kind: ItemKind;
+  onAdd: (record: CatalogRecord, kind: ItemKind) => void;
+  onOpenQty: (record: CatalogRecord, kind: ItemKind) => void;
+  accentColor: "primary" | "accent";
+}
+
+export function CatalogSection({
+  title,
+  icon: Icon,
+  items,
+  total,
+  emptyHint,
+  cartMap,
+  sym,
+  viewMode,
+  kind,
+  onAdd,
+  onOpenQty,
+  accentColor,
+}: CatalogSectionProps) {
+  const count = items.length < total ? `${items.length} / ${total}` : String(items.length);
+  const headingId = `catalog-${kind}`;
+  return (
+    <section className={`${styles.section} ${styles[accentColor]}`} aria-labelledby={headingId}>
+      <header className={styles.sectionHeader}>
+        <Icon size={16} aria-hidden="true" className={styles.sectionIcon} />
+        <h2 id={headingId} className={styles.sectionTitle}>
+          {title}
+        </h2>
+        <span className={styles.count} data-testid={`${kind}-count`}>
+          {count}
+        </span>
+      </header>
+      {items.length === 0 ? (
+        <div className={styles.empty}>
+          <Icon size={32} aria-hidden="true" className={styles.emptyIcon} />
+          <p>{total === 0 ? emptyHint : `No ${title.toLowerCase()} match search`}</p>
+        </div>
+      ) : (
+        <div className={viewMode === "grid" ? styles.grid : styles.list}>
+          {items.map((item) => (
+            <CatalogCard
+              key={item.id}
+              product={item}
+              cartQty={cartMap.get(item.id) ?? 0}
+              sym={sym}
+              viewMode={viewMode}
+              onAdd={(r) => onAdd(r, kind)}
+              onOpenQty={(r) => onOpenQty(r, kind)}
+            />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}

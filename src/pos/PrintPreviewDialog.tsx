@@ -1,0 +1,112 @@
+import { FileText, Printer, ScrollText, X } from "lucide-react";
+import { useMemo, useState } from "react";
+import { Button } from "../ui/Button";
+import { Dialog } from "../ui/Dialog";
+import { IconButton } from "../ui/IconButton";
+import { PAPER_FORMATS, type PaperId, paperFormat } from "./documents/format";
+import { printHtml } from "./documents/print";
+import styles from "./PrintPreviewDialog.module.css";
+
+/** Pixels per millimetre of the on-screen sheet. */
+const PX_PER_MM = 3.5;
+/** CSS pixels per millimetre: the document is laid out at its true paper width, then scaled to the sheet. */
+const CSS_PX_PER_MM = 96 / 25.4;
+const SCALE = PX_PER_MM / CSS_PX_PER_MM;
+
+export interface PrintPreviewDialogProps {
+  title: string;
+  buildHtml: (paper: PaperId) => string;
+  defaultFormat?: PaperId;
+  closeHint?: string;
+  onClose: () => void;
+}
+
+/** The paper choice, a picture of the document on it, and Print Now. Escape does not close it. */
+export function PrintPreviewDialog({
+  title,
+  buildHtml,
+  defaultFormat = "thermal",
+  closeHint,
+  onClose,
+}: PrintPreviewDialogProps) {
+  const [paper, setPaper] = useState<PaperId>(defaultFormat);
+  const format = paperFormat(paper);
+  const html = useMemo(() => buildHtml(paper), [buildHtml, paper]);
+  const sheetWidth = PX_PER_MM * format.widthMm;
+  const sheetMinHeight = PX_PER_MM * Math.min(format.heightMm, 300);
+  const frameHeight = PX_PER_MM * Math.max(format.heightMm, 320);
+
+  return (
+    <Dialog
+      title={title}
+      titleIcon={<Printer size={20} aria-hidden="true" />}
+      titleExtra={<IconButton icon={X} label="Close preview" title="Close (print later)" onClick={onClose} />}
+      closeLabel={null}
+      closeOnEscape={false}
+      onClose={onClose}
+      size="xl"
+      className={styles.dialog}
+      bodyClassName={styles.body}
+      footer={
+        <div className={styles.footer}>
+          {closeHint ? <p className={styles.hint}>{closeHint}</p> : null}
+          <div className={styles.buttons}>
+            <Button onClick={onClose}>Close (Print Later)</Button>
+            <Button
+              variant="primary"
+              icon={<Printer size={16} aria-hidden="true" />}
+              onClick={() => printHtml(html, format)}
+            >
+              Print Now
+            </Button>
+          </div>
+        </div>
+      }
+    >
+      <div className={styles.paperBar}>
+        <span className={styles.paperLabel}>Paper</span>
+        <fieldset className={styles.paperButtons} aria-label="Paper">
+          {PAPER_FORMATS.map((p) => {
+            const Icon = p.id === "thermal" ? ScrollText : FileText;
+            return (
+              <button
+                key={p.id}
+                type="button"
+                className={styles.paperButton}
+                aria-pressed={p.id === paper}
+                onClick={() => setPaper(p.id)}
+              >
+                <Icon size={14} aria-hidden="true" />
+                {p.label}
+              </button>
+            );
+          })}
+        </fieldset>
+        <span className={styles.note}>
+          Preview is approximate — actual output respects your printer driver.
+        </span>
+      </div>
+      <div className={styles.stage}>
+        <div
+          className={styles.sheet}
+          style={{ width: sheetWidth, minHeight: sheetMinHeight, height: frameHeight }}
+        >
+          <iframe
+            key={paper}
+            title={`${title} — ${format.label}`}
+            className={styles.frame}
+            // Laid out at the paper's real width, so the preview wraps lines as the printer will.
+            style={{
+              width: format.widthMm * CSS_PX_PER_MM,
+              height: frameHeight / SCALE,
+              transform: `scale(${SCALE})`,
+            }}
+            // No scripts in the preview: the document is shown, never run.
+            sandbox="allow-same-origin"
+            srcDoc={html}
+          />
+        </div>
+      </div>
+    </Dialog>
+  );
+}
