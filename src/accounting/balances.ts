@@ -4,7 +4,7 @@
 // and parents, and unreadable amounts, never fail a computation: they are skipped.
 // Balances are gathered in one pass over the vouchers with maps keyed by ledger id.
 import { roundMoney } from "../lib/money";
-import { amountOf, byDateAscending, dateOf, entriesOf, periodTest } from "./ledgerMath";
+import { amountOf, byDateAscending, dateOf, entriesOf, numberOf, periodTest } from "./ledgerMath";
 import { getVouchers, readBooks } from "./records";
 import type {
   BalanceRow,
@@ -67,7 +67,7 @@ export function computeLedgerStatement(
   const group = books.groups.find((g) => g.id === ledger.group_id);
   if (!group) return null;
 
-  const opening = finite(ledger.opening_balance);
+  const opening = numberOf(ledger.opening_balance);
   const opening_debit = opening !== 0 && ledger.opening_type === "debit" ? opening : 0;
   const opening_credit = opening !== 0 && ledger.opening_type !== "debit" ? opening : 0;
 
@@ -122,10 +122,6 @@ export function computeLedgerStatement(
 
 // ---- balances ---------------------------------------------------------------------------
 
-function finite(x: unknown): number {
-  return typeof x === "number" && Number.isFinite(x) ? x : 0;
-}
-
 /** One row per ledger whose group exists, in stored ledger order, openings included in full. */
 export function computeLedgerBalances(books: Books, period?: Period | null): BalanceRow[] {
   const groupById = new Map<string, Group>();
@@ -138,7 +134,7 @@ export function computeLedgerBalances(books: Books, period?: Period | null): Bal
   books.ledgers.forEach((ledger, ledgerIndex) => {
     const group = ledger ? groupById.get(ledger.group_id) : undefined;
     if (!group) return;
-    const opening = finite(ledger.opening_balance);
+    const opening = numberOf(ledger.opening_balance);
     debit.push(opening !== 0 && ledger.opening_type === "debit" ? opening : 0);
     credit.push(opening !== 0 && ledger.opening_type !== "debit" ? opening : 0);
     if (!slot.has(ledger.id)) slot.set(ledger.id, placed.length);

@@ -2,15 +2,19 @@
 // record is skipped or counted as nothing instead of turning a total into NaN or a string.
 import type { Period, Voucher, VoucherEntry } from "./types";
 
-/** The amount of an entry as a finite number; anything unreadable counts as 0. */
-export function amountOf(entry: VoucherEntry): number {
-  const a = entry.amount as unknown;
+/** A stored amount as a finite number (a numeric text is read); anything unreadable counts as 0. */
+export function numberOf(a: unknown): number {
   if (typeof a === "number") return Number.isFinite(a) ? a : 0;
   if (typeof a === "string" && a.trim() !== "") {
     const n = Number(a);
     return Number.isFinite(n) ? n : 0;
   }
   return 0;
+}
+
+/** The amount of an entry; anything unreadable counts as 0. */
+export function amountOf(entry: VoucherEntry): number {
+  return numberOf(entry.amount);
 }
 
 /** The entries of a voucher, or none when the stored value is not a list. */

@@ -350,6 +350,15 @@ describe("postOpeningStock", () => {
   });
 
   it.each([
+    [1, 0.125, 0.13],
+    [1, 1.005, 1],
+    [3, 0.335, 1.01],
+  ])("rounds %s × %s to %s on the exact binary value", (qty, cost, amount) => {
+    postOpeningStock({ ...bottle, qty, cost });
+    expect(opening()[0].entries.map((e) => e.amount)).toEqual([amount, amount]);
+  });
+
+  it.each([
     ["quantity 0", { qty: 0 }],
     ["a negative cost", { cost: -1 }],
     ["a quantity that is not a number", { qty: Number.NaN }],
