@@ -104,13 +104,16 @@ async function readStore(page: Page): Promise<Record<string, unknown>> {
   return out;
 }
 
-const card = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^(Add )?${name}\\b`) });
+const card = (page: Page, name: string) =>
+  page.getByRole("button", { name: new RegExp(`^(Add )?${name}\\b`) });
 const cartLines = (page: Page) => page.getByRole("region", { name: "Cart lines" });
 
 test.describe("the counter on a wide screen", () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
-  test("a sale from clicks to the books: lines, custom price, discount, UPI with change, F2", async ({ page }) => {
+  test("a sale from clicks to the books: lines, custom price, discount, UPI with change, F2", async ({
+    page,
+  }) => {
     await seed(page);
     await page.goto("/pos");
 
@@ -212,6 +215,162 @@ test.describe("the counter on a wide screen", () => {
     expect(store.ks_pos_customers).toEqual(
       expect.arrayContaining([expect.objectContaining({ name: "Asha Verma", phone: "9876543210" })]),
     );
+    expect(store.ks_pos_serial_20250401).toBe(1);
+  });
+});
+
+/** The html of the document the preview shows (its frame's srcdoc). */
+async function previewHtml(page: Page): Promise<string> {
+  return (await page.locator("iframe[srcdoc]").getAttribute("srcdoc")) ?? "";
+}
+
+/** Lays the document out on its paper in a page of its own, saves it as PDF and PNG, and measures it. */
+async function printToPaper(page: Page, html: string, paper: "thermal" | "A5" | "A4") {
+  const sizes = { thermal: [62, 200], A5: [148, 210], A4: [210, 297] } as const;
+  const [w, h] = sizes[paper];
+  const sheet = await page.context().newPage();
+  await sheet.setViewportSize({ width: Math.round((w * 96) / 25.4), height: 800 });
+  await sheet.setContent(html);
+  const pdf = `${SHOTS}/invoice-${paper}.pdf`;
+  await sheet.pdf({ path: pdf, width: `${w}mm`, height: `${h}mm`, printBackground: true });
+  execFileSync("pdftoppm", ["-png", "-r", "110", "-f", "1", "-l", "1", pdf, `${SHOTS}/invoice-${paper}`]);
+  const layout = await sheet.evaluate(() => {
+    const root = document.documentElement;
+    const rights = (sel: string) =>
+      Array.from(document.querySelectorAll(sel)).map((el) => Math.round(el.getBoundingClientRect().right));
+    return {
+      overflow: root.scrollWidth - root.clientWidth,
+      amountRights: rights("table td:last-child"),
+      text: document.body.innerText,
+    };
+  });
+  await sheet.close();
+  return layout;
+}
+
+test.describe("printing a saved sale", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("the preview offers the three papers, rebuilds on each change, and each fits its paper", async ({
+    page,
+  }) => {
+    await seed(page);
+    await page.goto("/pos");
+    await card(page, "Masala Chai").click();
+    await card(page, "Abcd Delivery").click();
+    await page.getByRole("button", { name: /^Customer/ }).click();
+    await page.getByPlaceholder("Phone *").fill("9123456780");
+    await page.getByPlaceholder("Name *").fill("Meera <Guest> & Co");
+    await page.getByRole("button", { name: /Save & Print/ }).click();
+    await page.getByRole("button", { name: "Preview & Print" }).click();
+
+    const preview = page.getByRole("dialog", { name: "Invoice — 20250401-INV-0001" });
+    await expect(preview).toContainText(
+      "Preview is approximate — actual output respects your printer driver.",
+    );
+    await expect(preview).toContainText(
+      "Close to print later — open the bookings or history list anytime to reprint.",
+    );
+    await expect(preview.getByRole("button", { name: "Thermal 62mm" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    // Escape never closes the preview.
+    await page.keyboard.press("Escape");
+    await expect(preview).toBeVisible();
+
+    const seen: Record<string, string> = {};
+    for (const [paper, label] of [
+      ["thermal", "Thermal 62mm"],
+      ["A5", "A5 (148×210mm)"],
+      ["A4", "A4 (210×297mm)"],
+    ] as const) {
+      await preview.getByRole("button", { name: label }).click();
+      await expect(preview.getByRole("button", { name: label })).toHaveAttribute("aria-pressed", "true");
+      await page.screenshot({ path: `${SHOTS}/preview-${paper}.png` });
+      seen[paper] = await previewHtml(page);
+      const layout = await printToPaper(page, seen[paper], paper);
+      expect(layout.overflow, `${paper} spills over its paper`).toBeLessThanOrEqual(0);
+      // The customer's name is printed as typed, not as markup.
+      expect(layout.text).toContain("Meera <Guest> & Co");
+      expect(layout.text).toMatch(/TOTAL\s*₹82\.60/);
+      if (paper === "thermal") {
+        // Item amounts and totals share one right edge.
+        expect(new Set(layout.amountRights).size).toBe(1);
+      }
+    }
+    expect(seen.thermal).not.toBe(seen.A5);
+    expect(seen.A5).toContain("TAX INVOICE");
+
+    await preview.getByRole("button", { name: "Print Now" }).click();
+    await expect(page.locator('iframe[title="Print frame"]')).toHaveCount(1);
+
+    await preview.getByRole("button", { name: "Close (Print Later)" }).click();
+    await expect(preview).toBeHidden();
+  });
+});
+
+test.describe("a sale the store cannot hold", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("is not reported as saved, keeps the cart and every input, and takes no invoice number", async ({
+    page,
+  }) => {
+    await seed(page);
+    await page.goto("/pos");
+    await card(page, "Samosa").click();
+    await card(page, "Gift Wrap").click();
+    await page.getByRole("button", { name: /^Customer/ }).click();
+    await page.getByPlaceholder("Phone *").fill("9000000001");
+    await page.getByPlaceholder("Name *").fill("Kiran");
+    await page.getByRole("button", { name: "UPI", exact: true }).click();
+    await page.getByLabel("Amount received in ₹").fill("100");
+    await page.getByPlaceholder("Narration (optional) — printed on receipt").fill("Pack separately");
+
+    const filled = await page.evaluate(() => {
+      let n = 0;
+      for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
+        const chunk = "x".repeat(size);
+        for (;;) {
+          try {
+            localStorage.setItem(`junk_${n}`, chunk);
+            n++;
+          } catch {
+            break;
+          }
+        }
+      }
+      return n;
+    });
+    expect(filled).toBeGreaterThan(0);
+
+    await page.keyboard.press("F2");
+    await expect(page.getByRole("alert")).toContainText("NOT saved");
+    await expect(page.getByRole("alert")).toContainText("storage is full");
+    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toHaveCount(0);
+    await expect(page.getByText(/saved & printed/)).toHaveCount(0);
+    await expect(cartLines(page)).toContainText("Samosa");
+    await expect(cartLines(page)).toContainText("Gift Wrap");
+    await expect(page.getByPlaceholder("Phone *")).toHaveValue("9000000001");
+    await expect(page.getByPlaceholder("Name *")).toHaveValue("Kiran");
+    await expect(page.getByLabel("Amount received in ₹")).toHaveValue("100");
+    await expect(page.getByRole("button", { name: "UPI", exact: true })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await expect(page.getByPlaceholder("Narration (optional) — printed on receipt")).toHaveValue(
+      "Pack separately",
+    );
+    await expect(page.getByRole("button", { name: /Save & Print/ })).toBeEnabled();
+
+    // Room is made: the same cart goes through with the first number of the day.
+    await page.evaluate(() => {
+      for (const k of Object.keys(localStorage)) if (k.startsWith("junk_")) localStorage.removeItem(k);
+    });
+    await page.keyboard.press("F2");
+    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("20250401-INV-0001");
+    const store = await readStore(page);
+    expect((store.ks_pos_transactions as unknown[]).length).toBe(1);
     expect(store.ks_pos_serial_20250401).toBe(1);
   });
 });
