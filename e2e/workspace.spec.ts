@@ -438,3 +438,109 @@ test.describe("workspace sections", () => {
     await expect(card(page, "Total Income")).toContainText("₹550.00");
   });
 });
+
+test.describe("from the catalog to the books", () => {
+  test("products and services added in the masters and sold at the counter reach the dashboard", async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await open(page);
+    const nav = page.getByRole("navigation", { name: "Accounts sections" });
+
+    await nav.getByRole("button", { name: "Products" }).click();
+    const addProduct = async (name: string, price: string, stock?: { qty: string; cost: string }) => {
+      await page.getByRole("button", { name: "Add Product" }).click();
+      const form = page.getByRole("dialog", { name: "Add Product" });
+      await form.getByLabel("Name *").fill(name);
+      await form.getByLabel("Selling Price *").fill(price);
+      if (stock) {
+        await form.getByLabel(/Track stock & finance/).check();
+        await form.getByLabel("Opening Qty *").fill(stock.qty);
+        await form.getByLabel("Cost Price *").fill(stock.cost);
+      }
+      await form.getByRole("button", { name: "Save" }).click();
+      await expect(form).toHaveCount(0);
+    };
+    await addProduct("Steel Bottle", "250", { qty: "10", cost: "120" });
+    await expect(page.getByText("Product saved · Stock-in-Hand journal posted")).toBeVisible();
+    await addProduct("Tea Cup", "40");
+    await addProduct("Notebook", "60");
+    await expect(page.getByText("3 products · inventory + finance tracking")).toBeVisible();
+
+    await nav.getByRole("button", { name: "Services" }).click();
+    for (const [name, price] of [
+      ["Gift Wrap", "50"],
+      ["Home Delivery", "80"],
+    ]) {
+      await page.getByRole("button", { name: "Add Service" }).click();
+      const form = page.getByRole("dialog", { name: "Add Service" });
+      await form.getByLabel("Name *").fill(name);
+      await form.getByLabel("Price *").fill(price);
+      await form.getByRole("button", { name: "Save" }).click();
+      await expect(form).toHaveCount(0);
+    }
+    await expect(page.getByText("2 services · posted to Service Income (Direct Incomes)")).toBeVisible();
+
+    // Opening stock alone: a stock journal, no profit or loss yet.
+    await nav.getByRole("button", { name: "Dashboard" }).click();
+    await expect(page.getByRole("button", { name: "Vouchers 1" })).toBeVisible();
+    await expect(page.getByText("No P&L activity yet.")).toBeVisible();
+
+    await page.goto("/pos");
+    for (const label of [
+      "Add Steel Bottle to cart, ₹250.00",
+      "Add Steel Bottle to cart, ₹250.00",
+      "Add Tea Cup to cart, ₹40.00",
+      "Add Gift Wrap to cart, ₹50.00",
+    ]) {
+      await page.getByRole("button", { name: label }).click();
+    }
+    await page.getByRole("button", { name: /^Customer/ }).click();
+    await page.getByPlaceholder("Phone *").fill("9876543210");
+    await page.getByPlaceholder("Name *").fill("Asha");
+    await page.getByRole("button", { name: /Save & Print/ }).click();
+    const saved = page.getByRole("dialog", { name: "Invoice Saved" });
+    await expect(saved).toBeVisible();
+    await saved.getByRole("button", { name: "Skip (Print Later)" }).click();
+
+    await page.goto("/accounts");
+    // Goods 500 + 40 and a service of 50; the two bottles cost 240.
+    await expect(card(page, "Total Income")).toContainText("₹590.00");
+    await expect(card(page, "Total Expense")).toContainText("₹240.00");
+    await expect(card(page, "Net Profit")).toContainText("₹350.00");
+    await expect(card(page, "Balance Sheet")).toContainText("Balanced");
+    await expect(card(page, "YTD Income")).toContainText("₹590.00");
+    const recent = region(page, "Recent Vouchers").getByRole("listitem");
+    await expect(recent).toHaveCount(3);
+    await expect(recent.nth(0)).toContainText(/POS-.+-COGS/);
+    await expect(recent.nth(0)).toContainText("₹240.00");
+    await expect(recent.nth(1)).toContainText("SALES");
+    await expect(recent.nth(1)).toContainText(/POS .+ — Asha/);
+    await expect(recent.nth(1)).toContainText("₹590.00");
+    await expect(recent.nth(2)).toContainText("Opening stock — Steel Bottle (10 × 120.00)");
+    await expect(recent.nth(2)).toContainText("₹1200.00");
+    await page.screenshot({ path: `${SHOTS}/workspace-road-dashboard.png` });
+
+    page.on("dialog", (d) => void d.accept());
+    await page.getByRole("button", { name: "Close & Start New FY" }).click();
+    await page
+      .getByRole("dialog", { name: "Close FY 2026-27" })
+      .getByRole("button", { name: "Close FY" })
+      .click();
+    await expect(page.getByText("FY 2026-27 closed · closing journal posted. New FY started.")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Vouchers 4" })).toBeVisible();
+    await page.getByRole("button", { name: "Re-open Last FY" }).click();
+    await expect(page.getByText("Last FY re-opened.")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Vouchers 3" })).toBeVisible();
+    await page.getByRole("button", { name: "Close & Start New FY" }).click();
+    await page.getByRole("checkbox", { name: /Post closing journal/ }).uncheck();
+    await page.getByRole("button", { name: "Close FY" }).click();
+    await expect(page.getByText("FY 2026-27 closed. New FY started.")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Vouchers 3" })).toBeVisible();
+    await expect(card(page, "Active")).toContainText("FY 2027-28");
+    await page.getByRole("button", { name: "Re-open Last FY" }).click();
+    await expect(card(page, "Active")).toContainText("FY 2026-27");
+    await expect(page.getByRole("button", { name: "Re-open Last FY" })).toHaveCount(0);
+  });
+});
