@@ -21,8 +21,20 @@ for (let i = 0; i < 4096; i++) {
   const b = ALPHABET.charCodeAt(i & 63);
   ENC_PAIRS[i] = a | (b << 8); // little-endian byte order when viewed as bytes
 }
-const DEC = new Int16Array(256).fill(-1);
-for (let i = 0; i < 64; i++) DEC[ALPHABET.charCodeAt(i)] = i;
+// Decoding tables, one per position in a group of four characters, each holding the 6-bit
+// value already shifted into place; characters outside the alphabet set bit 24.
+const BAD = 1 << 24;
+const DEC0 = new Int32Array(256).fill(BAD);
+const DEC1 = new Int32Array(256).fill(BAD);
+const DEC2 = new Int32Array(256).fill(BAD);
+const DEC3 = new Int32Array(256).fill(BAD);
+for (let i = 0; i < 64; i++) {
+  const c = ALPHABET.charCodeAt(i);
+  DEC0[c] = i << 18;
+  DEC1[c] = i << 12;
+  DEC2[c] = i << 6;
+  DEC3[c] = i;
+}
 
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
@@ -71,36 +83,29 @@ export function fromBase64(text: string): Uint8Array | null {
   if (end < text.length && text.length % 4 !== 0) return null;
   const tail = end % 4;
   if (tail === 1) return null;
-  const out = new Uint8Array(((end - tail) / 4) * 3 + (tail === 0 ? 0 : tail - 1));
+  // Characters to bytes natively; anything beyond ASCII makes the byte count differ.
+  const chars = new Uint8Array(end);
+  const { read, written } = utf8Encoder.encodeInto(end === text.length ? text : text.slice(0, end), chars);
+  if (read !== end || written !== end) return null;
   const full = end - tail;
+  const out = new Uint8Array((full / 4) * 3 + (tail === 0 ? 0 : tail - 1));
+  let bad = 0;
   let o = 0;
   for (let i = 0; i < full; i += 4) {
-    const a = DEC[text.charCodeAt(i) & 255];
-    const b = DEC[text.charCodeAt(i + 1) & 255];
-    const c = DEC[text.charCodeAt(i + 2) & 255];
-    const d = DEC[text.charCodeAt(i + 3) & 255];
-    if (
-      (a | b | c | d) < 0 ||
-      (text.charCodeAt(i) | text.charCodeAt(i + 1) | text.charCodeAt(i + 2) | text.charCodeAt(i + 3)) > 255
-    )
-      return null;
-    const v = (a << 18) | (b << 12) | (c << 6) | d;
-    out[o++] = v >> 16;
-    out[o++] = (v >> 8) & 255;
-    out[o++] = v & 255;
+    const v = DEC0[chars[i]] | DEC1[chars[i + 1]] | DEC2[chars[i + 2]] | DEC3[chars[i + 3]];
+    bad |= v;
+    out[o] = v >> 16;
+    out[o + 1] = v >> 8;
+    out[o + 2] = v;
+    o += 3;
   }
   if (tail > 0) {
-    let v = 0;
-    for (let k = 0; k < tail; k++) {
-      const code = text.charCodeAt(full + k);
-      const x = code > 255 ? -1 : DEC[code];
-      if (x < 0) return null;
-      v |= x << (18 - 6 * k);
-    }
+    const v = DEC0[chars[full]] | DEC1[chars[full + 1]] | (tail === 3 ? DEC2[chars[full + 2]] : 0);
+    bad |= v;
     out[o++] = v >> 16;
-    if (tail === 3) out[o++] = (v >> 8) & 255;
+    if (tail === 3) out[o] = v >> 8;
   }
-  return out;
+  return bad & BAD ? null : out;
 }
 
 // ---- UTF-8 --------------------------------------------------------------------------------
@@ -159,14 +164,28 @@ export function parseSalted(text: string): { salt: Uint8Array; body: Uint8Array 
   return { salt: raw.subarray(MAGIC.length, HEADER_BYTES), body: raw.subarray(HEADER_BYTES) };
 }
 
-/** Decrypts a parsed envelope; null when the padding shows a wrong passphrase. */
-export function decryptSalted(
+/**
+ * Decrypts a parsed envelope and returns the bytes after `marker`, or null when the passphrase
+ * is wrong: the first block must begin with the marker (checked before the whole body is
+ * decrypted) and the padding must be sound. With `inPlace` the body is decrypted over itself,
+ * which spares a copy of a large value but leaves the parsed envelope unusable for another try.
+ */
+export function openSalted(
   parsed: { salt: Uint8Array; body: Uint8Array },
   passphrase: string,
+  marker: Uint8Array,
+  inPlace: boolean,
 ): Uint8Array | null {
   const { key, iv } = deriveKeyIv(utf8Bytes(passphrase), parsed.salt);
   try {
-    return cbc(key, iv).decrypt(parsed.body);
+    if (marker.length <= 16) {
+      const first = cbc(key, iv, { disablePadding: true }).decrypt(parsed.body.subarray(0, 16));
+      for (let i = 0; i < marker.length; i++) if (first[i] !== marker[i]) return null;
+    }
+    const plain = cbc(key, iv).decrypt(parsed.body, inPlace ? parsed.body : undefined);
+    if (plain.length < marker.length) return null;
+    for (let i = 0; i < marker.length; i++) if (plain[i] !== marker[i]) return null;
+    return plain.subarray(marker.length);
   } catch {
     return null;
   }

@@ -26,7 +26,7 @@ import { BUILT_IN_PASSPHRASE, DEVICE_ID_SCRAMBLE, INSTALLATION_PASSPHRASE_PREFIX
 vi.mock("./mirror", () => ({ scheduleMirror: vi.fn() }));
 vi.mock("./envelope", async (importOriginal) => {
   const actual = await importOriginal<typeof import("./envelope")>();
-  return { ...actual, decryptSalted: vi.fn(actual.decryptSalted) };
+  return { ...actual, openSalted: vi.fn(actual.openSalted) };
 });
 
 const SALTED_B64 = "U2FsdGVkX1"; // base64 of the "Salted__" magic
@@ -60,7 +60,7 @@ beforeEach(() => {
   useStores(store);
   clearOpenMemo();
   vi.mocked(scheduleMirror).mockClear();
-  vi.mocked(envelope.decryptSalted).mockClear();
+  vi.mocked(envelope.openSalted).mockClear();
   errors = vi.spyOn(console, "error").mockImplementation(() => {});
 });
 
@@ -181,7 +181,7 @@ describe("open memo", () => {
     store.setItem(PRODUCTS_KEY, sealed);
     expect(readValue(PRODUCTS_KEY)).toBe('{"n":1}');
     expect(readValue(PRODUCTS_KEY)).toBe('{"n":1}');
-    expect(envelope.decryptSalted).toHaveBeenCalledTimes(1);
+    expect(envelope.openSalted).toHaveBeenCalledTimes(1);
     store.setItem(PRODUCTS_KEY, opensslEncrypt('KS1:{"n":2}', BUILT_IN_PASSPHRASE));
     expect(readValue(PRODUCTS_KEY)).toBe('{"n":2}');
     store.removeItem(PRODUCTS_KEY);
@@ -191,7 +191,7 @@ describe("open memo", () => {
   it("needs no decryption to read back what was just written", () => {
     writeValue(PRODUCTS_KEY, "[42]");
     expect(readValue(PRODUCTS_KEY)).toBe("[42]");
-    expect(envelope.decryptSalted).not.toHaveBeenCalled();
+    expect(envelope.openSalted).not.toHaveBeenCalled();
   });
 });
 

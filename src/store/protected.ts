@@ -6,9 +6,9 @@
 // Writes report whether the value reached the store. A sale, voucher or stock change that was
 // not stored must never be shown as saved, so callers pass the outcome on.
 import {
-  decryptSalted,
   encryptSalted,
   fromBase64,
+  openSalted,
   parseSalted,
   toBase64,
   utf8Bytes,
@@ -119,11 +119,13 @@ export function sealValue(plain: string): string {
   return sealed;
 }
 
-function openWith(parsed: NonNullable<ReturnType<typeof parseSalted>>, passphrase: string): string | null {
-  const bytes = decryptSalted(parsed, passphrase);
-  if (!bytes || bytes.length < MARKER_BYTES.length) return null;
-  for (let i = 0; i < MARKER_BYTES.length; i++) if (bytes[i] !== MARKER_BYTES[i]) return null;
-  return utf8TextOrNull(bytes.subarray(MARKER_BYTES.length));
+function openWith(
+  parsed: NonNullable<ReturnType<typeof parseSalted>>,
+  passphrase: string,
+  last: boolean,
+): string | null {
+  const bytes = openSalted(parsed, passphrase, MARKER_BYTES, last);
+  return bytes ? utf8TextOrNull(bytes) : null;
 }
 
 /**
@@ -138,8 +140,8 @@ export function openValue(sealed: string): string | null {
   let plain: string | null = null;
   const parsed = parseSalted(sealed);
   if (parsed) {
-    if (install !== null && install !== BUILT_IN_PASSPHRASE) plain = openWith(parsed, install);
-    if (plain === null) plain = openWith(parsed, BUILT_IN_PASSPHRASE);
+    if (install !== null && install !== BUILT_IN_PASSPHRASE) plain = openWith(parsed, install, false);
+    if (plain === null) plain = openWith(parsed, BUILT_IN_PASSPHRASE, true);
   }
   memoPut(sealed, install, plain);
   return plain;
