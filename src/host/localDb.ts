@@ -49,6 +49,14 @@ function open(): Promise<IDBDatabase> {
   return opening;
 }
 
+/**
+ * Opens the database ahead of need. A refresh that must run while the page closes has no time
+ * left to wait for the database to open.
+ */
+export function warmLocalDb(): void {
+  if (hasLocalDb()) open().catch(() => {});
+}
+
 /** Reads the mirror text, or null when there is none. Rejects when the database fails. */
 export async function loadLocalMirror(): Promise<string | null> {
   const db = await open();
@@ -65,6 +73,8 @@ export async function saveLocalMirror(text: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const tx = db.transaction(MIRROR_STORE, "readwrite");
     tx.objectStore(MIRROR_STORE).put(text, MIRROR_RECORD_KEY);
+    // Commit now rather than at the end of the task: the page may be closing.
+    tx.commit?.();
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
     tx.onabort = () => reject(tx.error ?? new Error("The mirror write was aborted."));

@@ -2,7 +2,7 @@
 // desktop host (save_db / load_db) or in the local database elsewhere. It is refreshed 500 ms
 // after the last write and read back at start-up only when the store is found empty.
 import { desktopCommand, isDesktopHost } from "../host/bridge";
-import { hasLocalDb, loadLocalMirror, saveLocalMirror } from "../host/localDb";
+import { hasLocalDb, loadLocalMirror, saveLocalMirror, warmLocalDb } from "../host/localDb";
 import { errorText } from "../host/types";
 import { STORE_KEY_PREFIX } from "./keys";
 import { type KeyValueStore, persistentStore } from "./kv";
@@ -63,6 +63,8 @@ function watchPageHide(): void {
   }
   if (typeof g.addEventListener === "function" && !watched.has(globalThis)) {
     watched.add(globalThis);
+    // beforeunload comes first and leaves the most time; pagehide covers pages closed without it.
+    g.addEventListener("beforeunload", () => void flushMirror());
     g.addEventListener("pagehide", () => void flushMirror());
   }
 }
@@ -71,6 +73,7 @@ function watchPageHide(): void {
 export function scheduleMirror(): void {
   if (timer !== null) clearTimeout(timer);
   watchPageHide();
+  if (!isDesktopHost()) warmLocalDb();
   timer = setTimeout(() => {
     timer = null;
     void runRefresh(false);
