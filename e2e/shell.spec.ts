@@ -113,6 +113,20 @@ test.describe("store and hydration", () => {
     await expect(page.getByTestId("header-title")).toHaveText("Sharma Sweets & Snacks");
   });
 
+  test("a business name saved while a screen is open shows in the header of the next screen opened", async ({
+    page,
+  }) => {
+    await page.goto("/pos");
+    await expect(page.getByTestId("header-title")).toHaveText("Kestrelle");
+    await page.evaluate(() =>
+      localStorage.setItem("ks_ticket_settings", JSON.stringify({ header_title: "  Gupta General Store " })),
+    );
+    await expect(page.getByTestId("header-title")).toHaveText("Kestrelle");
+    await page.getByRole("link", { name: "Reports" }).click();
+    await page.getByRole("link", { name: "Back" }).click();
+    await expect(page.getByTestId("header-title")).toHaveText("Gupta General Store");
+  });
+
   test("nothing of any screen is shown while hydration is still running, even when it is slow", async ({
     page,
   }) => {

@@ -15,6 +15,7 @@ import { IconButton } from "./IconButton";
 import {
   escapeTopLayer,
   focusableIn,
+  isTopLayer,
   type Layer,
   nextFocusIndex,
   openLayerCount,
@@ -90,6 +91,7 @@ function OpenDialog({
   const latest = useRef({ onClose, closeOnEscape, initialFocus });
   latest.current = { onClose, closeOnEscape, initialFocus };
   const [depth, setDepth] = useState(0);
+  const layerRef = useRef<Layer | null>(null);
 
   // The layer lives as long as the dialog is mounted; focus is placed once, on open.
   useLayoutEffect(() => {
@@ -99,6 +101,7 @@ function OpenDialog({
         if (latest.current.closeOnEscape) latest.current.onClose();
       },
     };
+    layerRef.current = layer;
     setDepth(pushLayer(layer));
     listenForEscape();
     const body = document.body;
@@ -114,18 +117,20 @@ function OpenDialog({
 
     return () => {
       removeLayer(layer);
+      layerRef.current = null;
       if (openLayerCount() === 0) delete body.dataset.modalOpen;
       if (returnTo?.isConnected) returnTo.focus({ preventScroll: true });
     };
   }, []);
 
-  // Focus that wanders out (a click on a lower layer) is brought back to the top dialog.
+  // Focus that wanders out (a click on a lower layer) is brought back to the top dialog. The
+  // off-screen frame that prints a document may take focus: it is left alone.
   useEffect(() => {
     const onFocusIn = (e: FocusEvent) => {
       const panel = panelRef.current;
-      if (!panel || panel.contains(e.target as Node)) return;
-      const layer = panel.dataset.layer;
-      if (layer !== undefined && Number(layer) === openLayerCount() - 1) panel.focus({ preventScroll: true });
+      const target = e.target as Node;
+      if (!panel || panel.contains(target) || target instanceof HTMLIFrameElement) return;
+      if (layerRef.current && isTopLayer(layerRef.current)) panel.focus({ preventScroll: true });
     };
     document.addEventListener("focusin", onFocusIn);
     return () => document.removeEventListener("focusin", onFocusIn);
