@@ -3,7 +3,7 @@
 import { escapeHtml, safeImageSource } from "../../lib/html";
 import { roundMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
-import type { ReceiptConfig, Transaction, TransactionItem } from "../../store/types";
+import type { CustomerRef, ReceiptConfig, Transaction, TransactionItem } from "../../store/types";
 import { itemKind } from "../../store/types";
 import { isPayLaterSale } from "../cart";
 import {
@@ -60,7 +60,7 @@ hr.thick{border-top:2px solid #000;margin:3px 0 2px}
  */
 export const FIT_ROLL_SCRIPT = `<script>(function(){var h=Math.ceil(document.body.getBoundingClientRect().height*25.4/96)+7;var s=document.createElement("style");s.textContent="@page{size:62mm "+Math.max(h,40)+"mm;margin:3mm}";document.head.appendChild(s);})();</script>`;
 
-function row(label: string, value: string, valueClass = ""): string {
+export function thermalRow(label: string, value: string, valueClass = ""): string {
   return `<tr><td>${label}</td><td class="r${valueClass ? ` ${valueClass}` : ""}">${value}</td></tr>`;
 }
 
@@ -113,32 +113,56 @@ export function thermalFooter(receipt: ReceiptConfig): string {
   return receipt.footer ? `<hr class="dash"><div class="foot">${escapeHtml(receipt.footer)}</div>` : "";
 }
 
-/** The figures block of a thermal sale or booking: subtotal before discount, discount, tax, total. */
-export function thermalTotals(s: {
+export interface ThermalFigures {
+  /** The discounted subtotal, as a sale stores it. */
   subtotal: number;
   discount_amount?: number;
   discount_reason?: string;
-  tax_enabled: boolean;
-  tax_rate: number;
   tax_amount: number;
   total: number;
   currency_symbol: string;
-}): string {
+}
+
+/**
+ * The figures block of a thermal sale or booking: the subtotal before discount, the discount,
+ * the tax row (when `taxLabel` is given) and the total under a thick rule.
+ */
+export function thermalTotals(s: ThermalFigures, taxLabel: string | null, totalLabel: string): string {
   const sym = s.currency_symbol;
   const discount = finiteOr(s.discount_amount, 0);
-  const rows = [row("Subtotal", docMoney(roundMoney(finiteOr(s.subtotal, 0) + discount), sym), "num")];
+  const rows = [thermalRow("Subtotal", docMoney(roundMoney(finiteOr(s.subtotal, 0) + discount), sym), "num")];
   if (discount > 0) {
     const label = s.discount_reason ? `Discount (${escapeHtml(s.discount_reason)})` : "Discount";
-    rows.push(row(label, docDiscount(discount, sym), "num"));
+    rows.push(thermalRow(label, docDiscount(discount, sym), "num"));
   }
-  if (s.tax_enabled === true) {
-    rows.push(row(`Tax (${escapeHtml(finiteOr(s.tax_rate, 0))}%)`, docMoney(s.tax_amount, sym), "num"));
-  }
-  return `<table class="kv">${rows.join("")}</table><hr class="thick"><table class="kv total">${row(
-    "TOTAL",
+  if (taxLabel !== null) rows.push(thermalRow(escapeHtml(taxLabel), docMoney(s.tax_amount, sym), "num"));
+  return `<table class="kv">${rows.join("")}</table><hr class="thick"><table class="kv total">${thermalRow(
+    escapeHtml(totalLabel),
     docMoney(s.total, sym),
     "num",
   )}</table>`;
+}
+
+export function thermalWords(total: unknown, currency: unknown): string {
+  return `<div class="words">In Words: ${escapeHtml(amountInWords(finiteOr(total, 0), currencyWord(currency)))}</div>`;
+}
+
+/** The label-and-value rows of the delivery date and the customer, each only when given. */
+export function thermalCustomerRows(
+  deliveryDate: unknown,
+  customer: Partial<CustomerRef> | undefined,
+): string[] {
+  const c = customer ?? {};
+  const rows: string[] = [];
+  if (deliveryDate) rows.push(thermalRow("Delivery", escapeHtml(formatDeliveryDate(deliveryDate)), "b"));
+  if (c.name) rows.push(thermalRow("Customer", escapeHtml(c.name), "b"));
+  if (c.phone) rows.push(thermalRow("Phone", escapeHtml(c.phone)));
+  if (c.address) rows.push(thermalRow("Address", escapeHtml(c.address), "addr"));
+  return rows;
+}
+
+export function thermalInfoTable(rows: string[]): string {
+  return `<table class="kv">${rows.join("")}</table>`;
 }
 
 export function buildThermalInvoice(
@@ -147,24 +171,20 @@ export function buildThermalInvoice(
   logo: string | null | undefined,
 ): string {
   const sym = sale.currency_symbol;
-  const customer = sale.customer ?? { name: "", phone: "", address: "" };
   const info = [
-    row("Invoice#", escapeHtml(sale.invoice_number), "b"),
-    row("Date", escapeHtml(sale.date)),
-    row("Time", escapeHtml(sale.time)),
+    thermalRow("Invoice#", escapeHtml(sale.invoice_number), "b"),
+    thermalRow("Date", escapeHtml(sale.date)),
+    thermalRow("Time", escapeHtml(sale.time)),
+    ...thermalCustomerRows(sale.delivery_date, sale.customer),
   ];
-  if (sale.delivery_date) info.push(row("Delivery", escapeHtml(formatDeliveryDate(sale.delivery_date)), "b"));
-  if (customer.name) info.push(row("Customer", escapeHtml(customer.name), "b"));
-  if (customer.phone) info.push(row("Phone", escapeHtml(customer.phone)));
-  if (customer.address) info.push(row("Address", escapeHtml(customer.address), "addr"));
 
   const payment = isPayLaterSale(sale)
-    ? `<div class="unpaid">PAY LATER · UNPAID</div><table class="kv">${row(
+    ? `<div class="unpaid">PAY LATER · UNPAID</div><table class="kv">${thermalRow(
         '<span class="b">Amount Due</span>',
         docMoney(sale.balance, sym),
         "b num",
       )}</table>`
-    : `<table class="kv">${row(`Received (${escapeHtml(sale.payment_mode)})`, docMoney(sale.received, sym), "num")}${row(
+    : `<table class="kv">${thermalRow(`Received (${escapeHtml(sale.payment_mode)})`, docMoney(sale.received, sym), "num")}${thermalRow(
         '<span class="b">Balance</span>',
         docMoney(sale.balance, sym),
         "b num",
@@ -173,13 +193,13 @@ export function buildThermalInvoice(
   const body = [
     thermalHead(receipt, logo, { label: receipt.header, withGstin: true }),
     '<hr class="solid">',
-    `<table class="kv">${info.join("")}</table>`,
+    thermalInfoTable(info),
     '<hr class="dash">',
     thermalItemTable(sale.items, sym),
     '<hr class="dash">',
-    thermalTotals(sale),
+    thermalTotals(sale, sale.tax_enabled === true ? `Tax (${finiteOr(sale.tax_rate, 0)}%)` : null, "TOTAL"),
     '<hr class="dash">',
-    `<div class="words">In Words: ${escapeHtml(amountInWords(finiteOr(sale.total, 0), currencyWord(sale.currency)))}</div>`,
+    thermalWords(sale.total, sale.currency),
     '<hr class="dash">',
     payment,
     sale.notes ? `<hr class="dash"><div class="note">Note: ${escapeHtml(sale.notes)}</div>` : "",
