@@ -10,7 +10,8 @@ const HEADER_BYTES = MAGIC.length + SALT_BYTES;
 
 const utf8Encoder = new TextEncoder();
 const utf8Strict = new TextDecoder("utf-8", { fatal: true });
-const ascii = new TextDecoder("latin1");
+// Base64 output is ASCII, which the UTF-8 decoder turns into a string fastest.
+const ascii = new TextDecoder("utf-8");
 
 // ---- base64 -------------------------------------------------------------------------------
 
