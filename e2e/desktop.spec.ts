@@ -1,0 +1,240 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+
+// Each worker runs its own desktop host on a free port with its own data folder.
+const DIST = resolve(process.env.KS_DIST ?? "dist");
+const MIRROR_FILE = "kestrelle-mirror.json";
+
+const PRODUCTS = [
+  {
+    id: "p-chai",
+    name: "Masala Chai",
+    sku: "CH1",
+    price: 20,
+    icon: "☕",
+    description: "",
+    track_stock: false,
+  },
+  { id: "p-vada", name: "Vada Pav", sku: "VP", price: 25, icon: "🍔", description: "", track_stock: false },
+];
+
+interface RunningHost {
+  child: ChildProcess;
+  url: string;
+}
+
+/** Starts the host as `npm start` would; port "0" picks a free one. */
+function startHost(dataDir: string, port = "0"): Promise<RunningHost> {
+  const child = spawn(
+    process.execPath,
+    ["desktop/main.mjs", "--port", port, "--data-dir", dataDir, "--no-open", "--dist", DIST],
+    { stdio: ["ignore", "pipe", "pipe"] },
+  );
+  return new Promise((done, fail) => {
+    let out = "";
+    child.stdout?.on("data", (chunk) => {
+      out += chunk;
+      const m = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      if (m) done({ child, url: m[1] });
+    });
+    child.stderr?.on("data", (chunk) => {
+      out += chunk;
+    });
+    child.on("exit", (code) => fail(new Error(`desktop host exited (${code}): ${out}`)));
+  });
+}
+
+function stopHost(host: RunningHost): Promise<void> {
+  return new Promise((done) => {
+    if (host.child.exitCode !== null) return done();
+    host.child.once("exit", () => done());
+    host.child.kill("SIGTERM");
+  });
+}
+
+async function seedShop(page: Page) {
+  await page.addInitScript((products) => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    localStorage.setItem("ks_pos_products", JSON.stringify(products));
+    localStorage.setItem("ks_ticket_settings", JSON.stringify({ header_title: "Desk Dhaba" }));
+  }, PRODUCTS);
+}
+
+function storeKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i) as string;
+      if (k.startsWith("ks")) out[k] = localStorage.getItem(k) as string;
+    }
+    return out;
+  });
+}
+
+function countCommands(page: Page, name: string): { count: number } {
+  const seen = { count: 0 };
+  page.on("requestfinished", (r) => {
+    if (r.url().endsWith(`/__kestrelle/${name}`)) seen.count++;
+  });
+  return seen;
+}
+
+async function sellOneChai(page: Page) {
+  await page.getByRole("button", { name: /^Add Masala Chai to cart/ }).click();
+  const phone = page.getByRole("textbox", { name: "Customer phone" });
+  if (!(await phone.isVisible())) await page.getByRole("button", { name: /^Customer/ }).click();
+  await phone.fill("9876501234");
+  await page.getByRole("textbox", { name: "Customer name" }).fill("Ravi Kumar");
+  await page.keyboard.press("F2");
+  await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toBeVisible();
+  await page.getByRole("button", { name: "Skip (Print Later)" }).click();
+}
+
+const readMirrorFile = (dataDir: string) => {
+  try {
+    return readFileSync(join(dataDir, MIRROR_FILE), "utf8");
+  } catch {
+    return null;
+  }
+};
+
+test.describe("desktop host", () => {
+  let dataDir: string;
+  let host: RunningHost;
+
+  test.beforeEach(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), "ks-desktop-e2e-"));
+    host = await startHost(dataDir);
+  });
+
+  test.afterEach(async () => {
+    await stopHost(host);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test("a sale gives one save_db 500 ms after its writes, and a fresh profile is filled from that file", async ({
+    browser,
+  }) => {
+    const first: BrowserContext = await browser.newContext();
+    const page = await first.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    const saves = countCommands(page, "save_db");
+    await seedShop(page);
+    await page.clock.install();
+    await page.goto(`${host.url}pos`);
+    await expect(page.getByTestId("header-title")).toHaveText("Desk Dhaba");
+    await page.clock.pauseAt(Date.now() + 60_000);
+
+    await sellOneChai(page);
+    await page.clock.runFor(499);
+    await page.waitForTimeout(300); // a request in flight would land now
+    expect(saves.count).toBe(0);
+    await page.clock.runFor(1);
+    await expect.poll(() => saves.count).toBe(1);
+    await page.clock.runFor(3000);
+    await page.waitForTimeout(300);
+    expect(saves.count).toBe(1);
+
+    const shop = await storeKeys(page);
+    expect(Object.keys(shop)).toEqual(expect.arrayContaining(["ks_pos_products", "ks_pos_transactions"]));
+    expect(JSON.parse(readMirrorFile(dataDir) ?? "{}")).toEqual(shop);
+    expect(errors).toEqual([]);
+    await first.close();
+
+    const fresh = await browser.newContext();
+    const again = await fresh.newPage();
+    await again.goto(`${host.url}pos`);
+    await expect(again.getByTestId("header-title")).toHaveText("Desk Dhaba");
+    await expect(again.getByRole("button", { name: /^Add Vada Pav to cart/ })).toBeVisible();
+    await expect(again.getByRole("button", { name: /^History \(1\)/ })).toBeVisible();
+    const restored = await storeKeys(again);
+    for (const [key, value] of Object.entries(shop)) expect(restored[key], key).toBe(value);
+    await fresh.close();
+  });
+
+  test("after a restart with a new launch token the same window still reaches its commands", async ({
+    page,
+  }) => {
+    await seedShop(page);
+    await page.goto(`${host.url}pos`);
+    await expect(page.getByRole("button", { name: /^Add Masala Chai to cart/ })).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker?.getRegistrations().then((r) => r.length))).toBe(
+      0,
+    );
+
+    await stopHost(host);
+    const port = new URL(host.url).port;
+    host = await startHost(dataDir, port);
+    await page.reload();
+    await expect(page.getByRole("button", { name: /^Add Masala Chai to cart/ })).toBeVisible();
+    const saved = page.waitForResponse((r) => r.url().endsWith("/__kestrelle/save_db"));
+    await sellOneChai(page);
+    expect((await saved).status()).toBe(200);
+    expect(JSON.parse(readMirrorFile(dataDir) ?? "{}").ks_pos_transactions).toBe(
+      await page.evaluate(() => localStorage.getItem("ks_pos_transactions")),
+    );
+  });
+
+  test("the footer's helpline opens the telephone link through the host", async ({ page }) => {
+    const asked: unknown[] = [];
+    await page.route("**/__kestrelle/open_url", async (route) => {
+      asked.push(route.request().postDataJSON());
+      await route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        body: '{"ok":true,"result":null}',
+      });
+    });
+    await page.goto(`${host.url}pos`);
+    await page.locator("footer").getByRole("button", { name: /\+91/ }).click();
+    await expect.poll(() => asked).toEqual([{ url: expect.stringMatching(/^tel:\+91\d+$/) }]);
+  });
+
+  test("a page of another origin can neither save nor load through the host", async ({ page }) => {
+    const sealed = JSON.stringify({ ks_pos_products: "kept" });
+    // The shop's own window saves first.
+    await page.goto(`${host.url}pos`);
+    const token = await page.evaluate(
+      () => JSON.parse(document.getElementById("kestrelle-desktop")?.textContent ?? "{}").token as string,
+    );
+    const own = await page.evaluate(
+      async ({ token, data }) =>
+        (
+          await fetch("/__kestrelle/save_db", {
+            method: "POST",
+            headers: { "Content-Type": "application/json", "X-Kestrelle-Token": token },
+            body: JSON.stringify({ data }),
+          })
+        ).status,
+      { token, data: sealed },
+    );
+    expect(own).toBe(200);
+
+    await page.goto("/contact"); // the preview server: another origin
+    const read = await page.evaluate(
+      async ({ base, token }) => {
+        // A request a page may send anywhere without asking: it arrives with a foreign Origin.
+        await fetch(`${base}__kestrelle/save_db`, {
+          method: "POST",
+          mode: "no-cors",
+          body: JSON.stringify({ data: "{}" }),
+        }).catch(() => {});
+        // Even a page that somehow knew the token may not read the answer.
+        return fetch(`${base}__kestrelle/load_db`, {
+          method: "POST",
+          headers: { "X-Kestrelle-Token": token },
+        })
+          .then((r) => `read ${r.status}`)
+          .catch(() => "read blocked");
+      },
+      { base: host.url, token },
+    );
+    expect(read).toBe("read blocked");
+    expect(readMirrorFile(dataDir)).toBe(sealed);
+  });
+});
