@@ -94,6 +94,7 @@ async function readStore(page: Page): Promise<Record<string, unknown>> {
   });
   const mem = new MemoryStore();
   if (raw.ks__device_mid) mem.setItem("ks__device_mid", raw.ks__device_mid);
+  // biome-ignore lint/correctness/useHookAtTopLevel: the store seam's swap, not a React hook.
   useStores(mem);
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(raw)) {
@@ -241,7 +242,7 @@ async function printToPaper(page: Page, html: string, paper: "thermal" | "A5" | 
     return {
       overflow: root.scrollWidth - root.clientWidth,
       amountRights: rights("table td:last-child"),
-      text: document.body.innerText,
+      text: document.body.textContent ?? "",
     };
   });
   await sheet.close();
@@ -372,5 +373,228 @@ test.describe("a sale the store cannot hold", () => {
     const store = await readStore(page);
     expect((store.ks_pos_transactions as unknown[]).length).toBe(1);
     expect(store.ks_pos_serial_20250401).toBe(1);
+  });
+});
+
+test.describe("the catalog column", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("search waits for typing to pause, matches name or SKU, and counts what it hides", async ({
+    page,
+  }) => {
+    await seed(page);
+    await page.goto("/pos");
+    const search = page.getByPlaceholder("Search by name or SKU...");
+    await search.fill("abc");
+    // Kulfi by its SKU (ABC-KUL), Abcd Delivery by its name.
+    await expect(page.getByTestId("product-count")).toHaveText("1 / 4");
+    await expect(page.getByTestId("service-count")).toHaveText("1 / 3");
+    await expect(card(page, "Kulfi")).toBeVisible();
+    await expect(card(page, "Abcd Delivery")).toBeVisible();
+    await expect(card(page, "Samosa")).toHaveCount(0);
+
+    await search.fill("chai");
+    await expect(page.getByTestId("service-count")).toHaveText("0 / 3");
+    await expect(page.getByText("No services match search")).toBeVisible();
+    await search.fill("");
+    await expect(page.getByTestId("product-count")).toHaveText("4");
+
+    await page.getByRole("button", { name: "List view" }).click();
+    await expect(page.getByRole("button", { name: "List view" })).toHaveAttribute("aria-pressed", "true");
+    await expect(card(page, "Kulfi")).toContainText("2");
+    await expect(card(page, "Kulfi")).not.toContainText("left");
+    await page.reload();
+    await expect(page.getByRole("button", { name: "Grid view" })).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("stock: a card runs out after the last unit, the quantity dialog refuses more than is left", async ({
+    page,
+  }) => {
+    await seed(page);
+    await page.goto("/pos");
+    const kulfi = card(page, "Kulfi");
+    await expect(kulfi).toContainText("2 left");
+    await kulfi.click();
+    await kulfi.click();
+    const out = page.getByRole("button", { name: "Kulfi — out of stock" });
+    await expect(out).toContainText("OUT");
+    await expect(out).toHaveAttribute("aria-disabled", "true");
+    await expect(out).toHaveAttribute("title", "Out of stock");
+    await out.click({ force: true });
+    await out.click({ button: "right", force: true });
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(cartLines(page).getByTitle("Click to set quantity")).toHaveText("2");
+
+    const alerts: string[] = [];
+    page.on("dialog", (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await card(page, "Samosa").click();
+    await card(page, "Samosa").click({ button: "right" });
+    const qty = page.getByRole("dialog", { name: "Samosa" });
+    await qty.getByLabel("Quantity to add").fill("0");
+    await expect(qty.getByRole("button", { name: "Add to Cart" })).toBeDisabled();
+    await qty.getByLabel("Quantity to add").fill("40");
+    await qty.getByRole("button", { name: "Add to Cart" }).click();
+    await expect.poll(() => alerts).toEqual(["Only 39 left in stock."]);
+    await expect(qty).toBeVisible();
+    await qty.getByLabel("Quantity to add").fill("2.5");
+    await qty.getByLabel("Quantity to add").press("Enter");
+    await expect(qty).toBeHidden();
+    await expect(card(page, "Samosa")).toContainText("3.5");
+
+    // Escape closes the quantity dialog alone.
+    await card(page, "Notebook").click({ button: "right" });
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+
+  test.describe("empty and hidden sections", () => {
+    test("an empty catalog says where to add items", async ({ page }) => {
+      await seed(page, {});
+      await page.goto("/pos");
+      await expect(page.getByText("No products yet — add them in Admin → Products")).toBeVisible();
+      await expect(page.getByText("No services yet — add them in Admin → Services")).toBeVisible();
+    });
+
+    test("with both sections switched off only the hint remains", async ({ page }) => {
+      await seed(page, { ...BASE_SEED, ks_ticket_settings: { show_products: false, show_services: false } });
+      await page.goto("/pos");
+      await expect(page.getByText("All catalog sections are hidden.")).toBeVisible();
+      await expect(page.getByText("Enable them in Settings → POS Dashboard Visibility.")).toBeVisible();
+      await expect(page.getByRole("heading", { name: "Products" })).toHaveCount(0);
+    });
+  });
+});
+
+test.describe("the cart panel", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("customer: required before checkout, digits only, suggestions fill all three fields", async ({
+    page,
+  }) => {
+    await seed(page);
+    await page.goto("/pos");
+    await expect(page.getByRole("button", { name: /^Customer/ })).toContainText("+ Required");
+    await card(page, "Notebook").click();
+    await page.keyboard.press("F2");
+    await expect(page.getByRole("alert")).toHaveText("Phone and name are required.");
+    await expect(page.getByRole("button", { name: /^Customer/ })).toHaveAttribute("aria-expanded", "true");
+
+    await page.getByPlaceholder("Name *").fill("Someone");
+    await page.keyboard.press("F2");
+    await expect(page.getByRole("alert")).toHaveText("Phone is required.");
+
+    await page.getByPlaceholder("Name *").fill("");
+    await page.getByPlaceholder("Phone *").fill("99887");
+    const suggestions = page.getByRole("list", { name: "Customer suggestions" });
+    await suggestions.getByRole("button", { name: /Ravi Kumar/ }).click();
+    await expect(suggestions).toHaveCount(0);
+    await expect(page.getByPlaceholder("Phone *")).toHaveValue("9988776655");
+    await expect(page.getByPlaceholder("Name *")).toHaveValue("Ravi Kumar");
+    await expect(page.getByPlaceholder("Address (optional)")).toHaveValue("12 MG Road");
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    await expect(page.getByRole("button", { name: /^Customer/ })).toContainText("9988776655 · Ravi Kumar");
+  });
+
+  test("payment: change or due beside the received amount, Later shows what is owed", async ({ page }) => {
+    await seed(page, { ...BASE_SEED, ks_tax_settings: { enabled: false } });
+    await page.goto("/pos");
+    await card(page, "Table Booking").click();
+    await card(page, "Table Booking").click();
+    await card(page, "Masala Chai").click();
+    await expect(page.getByTestId("cart-total")).toHaveText("₹220.00");
+    const received = page.getByLabel("Amount received in ₹");
+    await expect(received).toHaveAttribute("placeholder", "Received (₹220.00)");
+    for (const [typed, line, tone] of [
+      ["300", "Change: ₹80.00", "success"],
+      ["200", "Due: ₹20.00", "error"],
+    ] as const) {
+      await received.fill(typed);
+      await expect(page.getByText(line)).toBeVisible();
+      await expect(page.getByText(line)).toHaveClass(new RegExp(tone));
+    }
+    await received.fill("");
+    await expect(page.getByText(/^(Change|Due):/)).toHaveCount(0);
+
+    await received.fill("150");
+    await page.getByRole("button", { name: /Later/ }).click();
+    await expect(page.getByText("Unpaid · ₹220.00 owed by customer")).toBeVisible();
+    await page.getByRole("button", { name: "Cash", exact: true }).click();
+    await expect(page.getByLabel("Amount received in ₹")).toHaveValue("");
+  });
+
+  test("lines: stepping, typed quantities, custom prices and the discount reason", async ({ page }) => {
+    await seed(page, { ...BASE_SEED, ks_tax_settings: { enabled: false } });
+    await page.goto("/pos");
+    await card(page, "Notebook").click();
+    await card(page, "Gift Wrap").click();
+    const lines = cartLines(page);
+    await lines.getByRole("button", { name: "Increase quantity of Notebook" }).click();
+    await expect(page.locator("dl")).toContainText("Subtotal (3 items)₹140.00");
+
+    await lines.getByRole("button", { name: "₹55.00" }).click();
+    await lines.getByLabel("Custom price for Notebook").fill("55");
+    await lines.getByLabel("Custom price for Notebook").press("Enter");
+    await expect(lines.getByRole("button", { name: "₹55.00 *" })).toBeVisible();
+
+    // Escape leaves an inline editor without a change.
+    await lines.getByTitle("Click to set quantity").first().click();
+    await lines.getByLabel("Quantity of Notebook", { exact: true }).fill("9");
+    await lines.getByLabel("Quantity of Notebook", { exact: true }).press("Escape");
+    await expect(lines.getByTitle("Click to set quantity").first()).toHaveText("2");
+
+    await page.getByLabel("Discount amount").fill("0");
+    await expect(page.getByPlaceholder("Reason for discount (optional)")).toHaveCount(0);
+    await page.getByRole("button", { name: "%", exact: true }).click();
+    await page.getByLabel("Discount amount").fill("150");
+    await expect(page.getByPlaceholder("Reason for discount (optional)")).toBeVisible();
+    await expect(page.getByTestId("cart-total")).toHaveText("₹0.00");
+
+    await lines.getByRole("button", { name: "Decrease quantity of Gift Wrap" }).click();
+    await lines.getByTitle("Click to set quantity").click();
+    await lines.getByLabel("Quantity of Notebook", { exact: true }).fill("0");
+    await lines.getByLabel("Quantity of Notebook", { exact: true }).press("Enter");
+    await expect(lines).toContainText("Cart is empty");
+    await expect(page.getByRole("button", { name: /Save & Print/ })).toBeDisabled();
+    await expect(page.getByRole("button", { name: "Booking", exact: true })).toBeDisabled();
+  });
+});
+
+test.describe("the counter on a narrow screen", () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test("the cart bar opens the cart sheet; Escape closes it; checkout works from the sheet", async ({
+    page,
+  }) => {
+    await seed(page);
+    await page.goto("/pos");
+    const bar = page.getByRole("button", { name: /View Cart/ });
+    await expect(bar).toContainText("Cart empty");
+    await card(page, "Masala Chai").click();
+    await card(page, "Masala Chai").click();
+    await card(page, "Gift Wrap").click();
+    await expect(bar).toContainText("3 items");
+    await expect(bar).toContainText("₹82.60");
+    await page.screenshot({ path: `${SHOTS}/counter-narrow.png` });
+
+    await bar.click();
+    const sheet = page.getByRole("dialog", { name: "Cart" });
+    await expect(sheet).toBeVisible();
+    await expect(bar).toBeHidden();
+    await page.screenshot({ path: `${SHOTS}/cart-sheet-narrow.png`, animations: "disabled" });
+    await page.keyboard.press("Escape");
+    await expect(sheet).toBeHidden();
+
+    await bar.click();
+    await sheet.getByRole("button", { name: /^Customer/ }).click();
+    await sheet.getByPlaceholder("Phone *").fill("9000000002");
+    await sheet.getByPlaceholder("Name *").fill("Nisha");
+    await sheet.getByRole("button", { name: /Save & Print/ }).click();
+    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("20250401-INV-0001");
+    await page.getByRole("button", { name: "Skip (Print Later)" }).click();
+    await expect(bar).toContainText("Cart empty");
+    await expect(page.getByText("Invoice 20250401-INV-0001 saved & printed")).toBeVisible();
   });
 });
