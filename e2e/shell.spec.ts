@@ -204,6 +204,8 @@ test.describe("store and hydration", () => {
     await startWithMirror(page, mirror);
     await expect(page.getByTestId("header-title")).toHaveText("Restored Mart");
     expect(await page.evaluate(() => localStorage.getItem("ks-theme"))).toBe("light");
+    // the shop's own theme comes back with its store, on this launch already
+    await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
     expect(await page.evaluate(() => localStorage.getItem("other_app_key"))).toBeNull();
   });
 

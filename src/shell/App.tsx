@@ -7,7 +7,7 @@ import type { HeaderVariant } from "./Header";
 import { HydrationGate } from "./HydrationGate";
 import NotFound from "./NotFound";
 import { ScreenFrame } from "./ScreenFrame";
-import { ThemeProvider } from "./ThemeProvider";
+import { ThemeProvider, useTheme } from "./ThemeProvider";
 
 // The counter loads with the app; the other screens load their code when first opened.
 const AccountsWorkspace = lazy(() => import("../books/AccountsWorkspace"));
@@ -72,14 +72,21 @@ export function AppRoutes() {
   );
 }
 
+function GatedRoutes() {
+  const { reloadTheme } = useTheme();
+  return (
+    <HydrationGate onSettled={reloadTheme}>
+      <BrowserRouter>
+        <AppRoutes />
+      </BrowserRouter>
+    </HydrationGate>
+  );
+}
+
 export function App() {
   return (
     <ThemeProvider>
-      <HydrationGate>
-        <BrowserRouter>
-          <AppRoutes />
-        </BrowserRouter>
-      </HydrationGate>
+      <GatedRoutes />
     </ThemeProvider>
   );
 }

@@ -11,9 +11,12 @@ const launchHydration = once(() => startHydration(hydrateFromMirror));
 export function HydrationGate({
   children,
   run = launchHydration,
+  onSettled,
 }: {
   children: ReactNode;
   run?: () => HydrationRun;
+  /** Runs once the restore is done, before the screens render. */
+  onSettled?: () => void;
 }) {
   const [ready, setReady] = useState(() => run().isSettled());
 
@@ -21,12 +24,14 @@ export function HydrationGate({
     if (ready) return;
     let live = true;
     run().done.then(() => {
-      if (live) setReady(true);
+      if (!live) return;
+      onSettled?.();
+      setReady(true);
     });
     return () => {
       live = false;
     };
-  }, [ready, run]);
+  }, [ready, run, onSettled]);
 
   return ready ? children : null;
 }

@@ -4,9 +4,15 @@ import { applyTheme, otherTheme, readTheme, storeTheme, type Theme } from "./the
 interface ThemeHolder {
   theme: Theme;
   toggleTheme: () => void;
+  /** Reads ks-theme again: a store restored from the durable copy brings the shop's own theme. */
+  reloadTheme: () => void;
 }
 
-const ThemeContext = createContext<ThemeHolder>({ theme: "dark", toggleTheme: () => {} });
+const ThemeContext = createContext<ThemeHolder>({
+  theme: "dark",
+  toggleTheme: () => {},
+  reloadTheme: () => {},
+});
 
 /** Holds the current theme for the whole app; reads ks-theme once at start. */
 export function ThemeProvider({ children }: { children: ReactNode }) {
@@ -25,7 +31,13 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     });
   }, []);
 
-  const value = useMemo(() => ({ theme, toggleTheme }), [theme, toggleTheme]);
+  const reloadTheme = useCallback(() => {
+    const t = readTheme();
+    applyTheme(t, document.documentElement);
+    setTheme(t);
+  }, []);
+
+  const value = useMemo(() => ({ theme, toggleTheme, reloadTheme }), [theme, toggleTheme, reloadTheme]);
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }
 
