@@ -54,6 +54,18 @@ test.describe("routes", () => {
     expect(errors).toEqual([]);
   });
 
+  test("on a narrow screen the header links keep their names but hide their words", async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto("/pos");
+    const nav = page.getByRole("navigation", { name: "Main" });
+    for (const name of ["Reports", "Accounts", "Settings"]) {
+      const link = nav.getByRole("link", { name });
+      await expect(link).toBeVisible();
+      expect(await link.innerText()).toBe("");
+      expect((await link.boundingBox())?.height).toBeGreaterThanOrEqual(40);
+    }
+  });
+
   test("a screen whose code is slow to load shows its spinner", async ({ page }) => {
     await page.goto("/pos");
     await page.route(/AdminScreen.*\.js$/, async (route) => {
