@@ -1,0 +1,171 @@
+// The sales history's figures and exports: the summary by payment mode and by day, the
+// details' payment lines, and the CSV and spreadsheet of every sale.
+
+import { roundMoney } from "../lib/money";
+import { finiteOr } from "../lib/numbers";
+import type { Transaction } from "../store/types";
+import { itemKind } from "../store/types";
+import { isPayLaterSale } from "./cart";
+import { formatDeliveryDate, lineTotal } from "./documents/format";
+
+export interface SummaryRow {
+  key: string;
+  total: number;
+}
+
+/** Sums of `total` per payment mode (in order of first appearance) and per day (newest day first). */
+export function salesSummary(sales: readonly Transaction[]): { byMode: SummaryRow[]; byDay: SummaryRow[] } {
+  const modes = new Map<string, number>();
+  const days = new Map<string, number>();
+  for (const s of sales) {
+    const mode = String(s.payment_mode ?? "");
+    modes.set(mode, (modes.get(mode) ?? 0) + finiteOr(s.total, 0));
+    const day = String(s.date ?? "");
+    days.set(day, (days.get(day) ?? 0) + finiteOr(s.total, 0));
+  }
+  const dayValue = (text: string) => {
+    const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
+    return m ? Number(`${m[3]}${m[2]}${m[1]}`) : -1;
+  };
+  const rows = (m: Map<string, number>) => [...m].map(([key, total]) => ({ key, total: roundMoney(total) }));
+  return {
+    byMode: rows(modes),
+    byDay: rows(days).sort((a, b) => dayValue(b.key) - dayValue(a.key)),
+  };
+}
+
+export type PaymentLines =
+  | { kind: "pay-later"; balance: number }
+  | { kind: "paid-exactly" }
+  | { kind: "received"; received: number; due: number | null; change: number | null };
+
+/** What the invoice details show under the total. */
+export function paymentLines(sale: Transaction): PaymentLines {
+  if (isPayLaterSale(sale)) return { kind: "pay-later", balance: finiteOr(sale.balance, 0) };
+  const received = finiteOr(sale.received, 0);
+  if (!(received > 0) || received === finiteOr(sale.total, 0)) return { kind: "paid-exactly" };
+  const balance = finiteOr(sale.balance, 0);
+  return {
+    kind: "received",
+    received,
+    due: balance > 0 ? balance : null,
+    change: balance < 0 ? -balance : null,
+  };
+}
+
+const yesNo = (b: boolean) => (b ? "Yes" : "No");
+
+export function transactionsCsvRows(sales: readonly Transaction[]): (string | number)[][] {
+  return [
+    [
+      "Invoice #",
+      "Date",
+      "Time",
+      "Customer Name",
+      "Phone",
+      "Address",
+      "Items",
+      "Subtotal",
+      "Discount",
+      "Discount Reason",
+      "Tax",
+      "Total",
+      "Received",
+      "Balance",
+      "Payment Mode",
+      "Pay Later",
+      "Delivery Date",
+      "Edited",
+      "Notes",
+    ],
+    ...sales.map((s) => [
+      s.invoice_number ?? "",
+      s.date ?? "",
+      s.time ?? "",
+      s.customer?.name ?? "",
+      s.customer?.phone ?? "",
+      s.customer?.address ?? "",
+      finiteOr(s.total_qty, 0),
+      finiteOr(s.subtotal, 0),
+      finiteOr(s.discount_amount, 0),
+      s.discount_reason ?? "",
+      finiteOr(s.tax_amount, 0),
+      finiteOr(s.total, 0),
+      finiteOr(s.received, 0),
+      finiteOr(s.balance, 0),
+      s.payment_mode ?? "",
+      yesNo(s.pay_later === true),
+      formatDeliveryDate(s.delivery_date),
+      yesNo(Boolean(s.edited_at)),
+      s.notes ?? "",
+    ]),
+  ];
+}
+
+export function transactionsXlsxSheets(
+  sales: readonly Transaction[],
+): { name: string; rows: (string | number)[][] }[] {
+  const transactions = [
+    [
+      "Invoice #",
+      "Date",
+      "Time",
+      "Customer",
+      "Phone",
+      "Items",
+      "Subtotal",
+      "Tax",
+      "Total",
+      "Received",
+      "Balance",
+      "Payment",
+      "Pay Later",
+      "Notes",
+    ],
+    ...sales.map((s) => [
+      s.invoice_number ?? "",
+      s.date ?? "",
+      s.time ?? "",
+      s.customer?.name ?? "",
+      s.customer?.phone ?? "",
+      finiteOr(s.total_qty, 0),
+      finiteOr(s.subtotal, 0),
+      finiteOr(s.tax_amount, 0),
+      finiteOr(s.total, 0),
+      finiteOr(s.received, 0),
+      finiteOr(s.balance, 0),
+      s.payment_mode ?? "",
+      yesNo(s.pay_later === true),
+      s.notes ?? "",
+    ]),
+  ];
+  const lines = [
+    ["Invoice #", "Date", "Item", "Kind", "SKU", "Qty", "Unit Price", "Amount"],
+    ...sales.flatMap((s) =>
+      (Array.isArray(s.items) ? s.items : []).map((l) => [
+        s.invoice_number ?? "",
+        s.date ?? "",
+        l.name ?? "",
+        itemKind(l),
+        l.sku ?? "",
+        finiteOr(l.quantity, 0),
+        finiteOr(l.price, 0),
+        lineTotal(l),
+      ]),
+    ),
+  ];
+  return [
+    { name: "Transactions", rows: transactions },
+    { name: "Line Items", rows: lines },
+  ];
+}
+
+export async function exportTransactionsCsv(sales: readonly Transaction[]): Promise<void> {
+  const { dateStamp, downloadCsv } = await import("../host/exports");
+  await downloadCsv(`pos-transactions-${dateStamp()}.csv`, transactionsCsvRows(sales));
+}
+
+export async function exportTransactionsXlsx(sales: readonly Transaction[]): Promise<void> {
+  const { dateStamp, downloadXlsx } = await import("../host/exports");
+  await downloadXlsx(`pos-transactions-${dateStamp()}.xlsx`, transactionsXlsxSheets(sales));
+}
