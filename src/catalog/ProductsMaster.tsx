@@ -1,4 +1,285 @@
-// Placeholder: the products master is being built.
+import { Pencil, Plus, Trash2 } from "lucide-react";
+import { memo, useCallback, useState } from "react";
+import { postOpeningStock } from "../accounting/postings";
+import { seedDefaultsIfNeeded } from "../accounting/records";
+import { newId } from "../lib/ids";
+import { formatMoney } from "../lib/money";
+import { finiteOr } from "../lib/numbers";
+import { addProduct, deleteProduct, getProducts, saveProducts, updateProduct } from "../store/records";
+import { getAppSettings, getTaxSettings } from "../store/settings";
+import type { Product } from "../store/types";
+import { Badge, Button, ConfirmDialog, IconButton, type Message, MessageLine, Money } from "../ui";
+import styles from "./Catalog.module.css";
+import { STORAGE_FAILED, useCatalogFiles } from "./CatalogFiles";
+import { type CatalogFields, PRODUCT_CSV, PRODUCT_TEMPLATE_LINES } from "./csv";
+import {
+  countLabel,
+  formatQty,
+  newProductDraft,
+  type ProductDraft,
+  postsOpeningStock,
+  productDraft,
+  productDraftError,
+  productRecord,
+  stockLevel,
+  typed,
+  withoutAbsent,
+} from "./forms";
+import { ProductForm } from "./ProductForm";
+
+const FLASH_MS = 2500;
+
+const TEXTS = {
+  plural: "products",
+  templateLines: PRODUCT_TEMPLATE_LINES,
+  mergeNote: "Update matched SKUs, add new ones. Untouched products stay.",
+  replaceNote: " Delete ALL existing products and import only the CSV rows.",
+};
+
+const newProduct = (fields: CatalogFields): Product => ({ id: newId(), ...fields, track_stock: false });
+
+function readScreen() {
+  const settings = getAppSettings();
+  return {
+    products: getProducts(),
+    globalRate: finiteOr(getTaxSettings().rate, 0),
+    symbol: settings.currency_symbol || "₹",
+  };
+}
+
 export default function ProductsMaster() {
-  return <section>Products</section>;
+  const [data, setData] = useState(readScreen);
+  const [draft, setDraft] = useState<ProductDraft | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [deleting, setDeleting] = useState<Product | null>(null);
+  const [flash, setFlash] = useState<Message | null>(null);
+  const { products, globalRate, symbol } = data;
+
+  const reload = useCallback(() => setData(readScreen()), []);
+  const done = (message: Message) => {
+    reload();
+    setFlash(message);
+  };
+
+  const files = useCatalogFiles({
+    kind: PRODUCT_CSV,
+    texts: TEXTS,
+    list: products,
+    saveList: saveProducts,
+    create: newProduct,
+    onDone: done,
+  });
+
+  const openForm = useCallback((next: ProductDraft) => {
+    setError(null);
+    setDraft(next);
+  }, []);
+
+  const save = () => {
+    if (!draft) return;
+    const problem = productDraftError(draft);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    const stored = draft.id === undefined ? undefined : products.find((p) => p.id === draft.id);
+    const record = productRecord(draft, stored);
+    let saved: Product | null = null;
+    if (draft.id === undefined) {
+      saved = addProduct(withoutAbsent(record));
+    } else if (updateProduct(draft.id, record)) {
+      saved = { id: draft.id, ...withoutAbsent(record) };
+    }
+    if (!saved) {
+      setError(STORAGE_FAILED);
+      return;
+    }
+    let posted = false;
+    if (postsOpeningStock(draft)) {
+      try {
+        seedDefaultsIfNeeded();
+        posted = postOpeningStock({
+          product_id: saved.id,
+          product_name: saved.name,
+          qty: finiteOr(record.opening_qty, 0),
+          cost: typed(draft.cost),
+        });
+        if (!posted) console.error("Opening stock post failed:", new Error("the journal was not stored"));
+      } catch (e) {
+        console.error("Opening stock post failed:", e);
+      }
+    }
+    setDraft(null);
+    setError(null);
+    done({
+      text: posted ? "Product saved · Stock-in-Hand journal posted" : "Product saved",
+      tone: "success",
+    });
+  };
+
+  const confirmDelete = () => {
+    if (!deleting) return;
+    const target = deleting;
+    setDeleting(null);
+    if (!deleteProduct(target.id)) {
+      done({ text: STORAGE_FAILED, tone: "error" });
+      return;
+    }
+    done({ text: `Deleted ${target.name}`, tone: "success" });
+  };
+
+  return (
+    <section className={styles.master} aria-labelledby="products-heading">
+      <header>
+        <h1 id="products-heading" className={styles.heading}>
+          Products
+        </h1>
+        <p className={styles.sub}>{countLabel(products.length, "product")} · inventory + finance tracking</p>
+      </header>
+      <MessageLine
+        message={flash}
+        timeoutMs={flash?.tone === "success" ? FLASH_MS : undefined}
+        onClear={() => setFlash(null)}
+      />
+      <div className={styles.card}>
+        <div className={styles.cardHead}>
+          <h2 className={styles.cardTitle}>Products ({products.length})</h2>
+          <div className={styles.actions}>
+            <Button onClick={files.chooseFile}>Import CSV</Button>
+            <Button onClick={files.exportList} disabled={products.length === 0}>
+              Export CSV
+            </Button>
+            <Button
+              variant="primary"
+              icon={<Plus size={16} aria-hidden="true" />}
+              onClick={() => openForm(newProductDraft())}
+            >
+              Add Product
+            </Button>
+          </div>
+        </div>
+        <p className={styles.tip}>
+          <span>
+            Tip: rows are matched by <strong>SKU</strong> — same SKU updates the existing product, new SKUs
+            are added.
+          </span>
+          <button type="button" className={styles.link} onClick={files.downloadTemplate}>
+            Download template
+          </button>
+        </p>
+        <ProductList products={products} symbol={symbol} onEdit={openForm} onDelete={setDeleting} />
+      </div>
+      {files.elements}
+      {draft ? (
+        <ProductForm
+          draft={draft}
+          onDraft={setDraft}
+          error={error}
+          onClearError={() => setError(null)}
+          globalRate={globalRate}
+          symbol={symbol}
+          onCancel={() => {
+            setError(null);
+            setDraft(null);
+          }}
+          onSave={save}
+        />
+      ) : null}
+      {deleting ? (
+        <ConfirmDialog
+          title="Delete product"
+          message={`Delete "${deleting.name}"?`}
+          confirmLabel="Delete"
+          danger
+          onConfirm={confirmDelete}
+          onCancel={() => setDeleting(null)}
+        />
+      ) : null}
+    </section>
+  );
+}
+
+// Memoised: typing in the form or opening a dialog must not redraw a list of thousands.
+const ProductList = memo(function ProductList({
+  products,
+  symbol,
+  onEdit,
+  onDelete,
+}: {
+  products: Product[];
+  symbol: string;
+  onEdit: (draft: ProductDraft) => void;
+  onDelete: (p: Product) => void;
+}) {
+  if (products.length === 0)
+    return <p className={styles.empty}>No products yet. Add your first product above.</p>;
+  return (
+    <ul className={styles.list} aria-label="Products">
+      {products.map((p) => (
+        <ProductRow
+          key={p.id}
+          product={p}
+          symbol={symbol}
+          onEdit={() => onEdit(productDraft(p))}
+          onDelete={() => onDelete(p)}
+        />
+      ))}
+    </ul>
+  );
+});
+
+function ProductRow({
+  product: p,
+  symbol,
+  onEdit,
+  onDelete,
+}: {
+  product: Product;
+  symbol: string;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const level = stockLevel(p);
+  const qty = finiteOr(p.current_qty, 0);
+  const cost = finiteOr(p.cost_price, 0);
+  const qtyClass = level === "out" ? styles.out : level === "low" ? styles.low : undefined;
+  return (
+    <li className={styles.row}>
+      <span className={styles.icon} aria-hidden="true">
+        {p.icon || "📦"}
+      </span>
+      <div className={styles.main}>
+        <span className={styles.name}>
+          <span className={styles.nameText}>{p.name}</span>
+          {level === "out" ? <Badge tone="error">OUT</Badge> : null}
+          {level === "low" ? <Badge tone="warning">LOW</Badge> : null}
+        </span>
+        {p.description ? (
+          <span className={styles.description} title={p.description}>
+            {p.description}
+          </span>
+        ) : null}
+        <span className={styles.meta}>
+          SKU: {p.sku || "—"}
+          {level !== "untracked" ? (
+            <>
+              {" · "}Stock: <span className={qtyClass}>{formatQty(qty)}</span>
+              {cost !== 0 ? ` · Cost: ${formatMoney(cost, symbol)}` : null}
+            </>
+          ) : null}
+        </span>
+      </div>
+      <div className={styles.side}>
+        <Money amount={finiteOr(p.price, 0)} symbol={symbol} className={styles.price} />
+        <IconButton icon={Pencil} label={`Edit ${p.name}`} title="Edit" onClick={onEdit} />
+        <IconButton
+          icon={Trash2}
+          label={`Delete ${p.name}`}
+          title="Delete"
+          tone="danger"
+          onClick={onDelete}
+        />
+      </div>
+    </li>
+  );
 }

@@ -1,4 +1,194 @@
-// Placeholder: the services master is being built.
+import { Pencil, Plus, Trash2 } from "lucide-react";
+import { useCallback, useState } from "react";
+import { newId } from "../lib/ids";
+import { finiteOr } from "../lib/numbers";
+import { addService, deleteService, getServices, saveServices, updateService } from "../store/records";
+import { getAppSettings, getTaxSettings } from "../store/settings";
+import type { Service } from "../store/types";
+import { Button, ConfirmDialog, IconButton, type Message, MessageLine, Money } from "../ui";
+import styles from "./Catalog.module.css";
+import { STORAGE_FAILED, useCatalogFiles } from "./CatalogFiles";
+import { type CatalogFields, SERVICE_CSV, SERVICE_ICON, SERVICE_TEMPLATE_LINES } from "./csv";
+import {
+  type CatalogDraft,
+  countLabel,
+  newServiceDraft,
+  serviceDraft,
+  serviceRecord,
+  withoutAbsent,
+} from "./forms";
+import { ServiceForm } from "./ServiceForm";
+
+const FLASH_MS = 2500;
+
+const TEXTS = {
+  plural: "services",
+  templateLines: SERVICE_TEMPLATE_LINES,
+  mergeNote: "Update matched SKUs, add new ones. Untouched services stay.",
+  replaceNote: " Delete ALL existing services and import only the CSV rows.",
+};
+
+const newService = (fields: CatalogFields): Service => ({ id: newId(), ...fields });
+
+function readScreen() {
+  return {
+    services: getServices(),
+    globalRate: finiteOr(getTaxSettings().rate, 0),
+    symbol: getAppSettings().currency_symbol || "₹",
+  };
+}
+
 export default function ServicesMaster() {
-  return <section>Services</section>;
+  const [data, setData] = useState(readScreen);
+  const [draft, setDraft] = useState<CatalogDraft | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [deleting, setDeleting] = useState<Service | null>(null);
+  const [flash, setFlash] = useState<Message | null>(null);
+  const { services, globalRate, symbol } = data;
+
+  const reload = useCallback(() => setData(readScreen()), []);
+  const done = (message: Message | null) => {
+    reload();
+    setFlash(message);
+  };
+
+  const files = useCatalogFiles({
+    kind: SERVICE_CSV,
+    texts: TEXTS,
+    list: services,
+    saveList: saveServices,
+    create: newService,
+    onDone: done,
+  });
+
+  const openForm = (next: CatalogDraft) => {
+    setError(null);
+    setDraft(next);
+  };
+
+  const save = () => {
+    if (!draft) return;
+    const record = serviceRecord(draft);
+    if (!record) return;
+    const stored =
+      draft.id === undefined ? addService(withoutAbsent(record)) !== null : updateService(draft.id, record);
+    if (!stored) {
+      setError(STORAGE_FAILED);
+      return;
+    }
+    setDraft(null);
+    done({ text: "Service saved", tone: "success" });
+  };
+
+  const confirmDelete = () => {
+    if (!deleting) return;
+    const target = deleting;
+    setDeleting(null);
+    // A stored delete says nothing; one that was not stored must not look like it worked.
+    done(deleteService(target.id) ? null : { text: STORAGE_FAILED, tone: "error" });
+  };
+
+  return (
+    <section className={styles.master} aria-labelledby="services-heading">
+      <header>
+        <h1 id="services-heading" className={styles.heading}>
+          Services
+        </h1>
+        <p className={styles.sub}>
+          {countLabel(services.length, "service")} · posted to Service Income (Direct Incomes)
+        </p>
+      </header>
+      <MessageLine
+        message={flash}
+        timeoutMs={flash?.tone === "success" ? FLASH_MS : undefined}
+        onClear={() => setFlash(null)}
+      />
+      <div className={styles.card}>
+        <div className={styles.cardHead}>
+          <h2 className={styles.cardTitle}>Services ({services.length})</h2>
+          <div className={styles.actions}>
+            <Button onClick={files.chooseFile}>Import CSV</Button>
+            <Button onClick={files.exportList} disabled={services.length === 0}>
+              Export CSV
+            </Button>
+            <Button
+              variant="primary"
+              icon={<Plus size={16} aria-hidden="true" />}
+              onClick={() => openForm(newServiceDraft())}
+            >
+              Add Service
+            </Button>
+          </div>
+        </div>
+        <p className={styles.tip}>
+          <span>Services appear in the Services column on the POS main page.</span>
+          <button type="button" className={styles.link} onClick={files.downloadTemplate}>
+            Download template
+          </button>
+          <span>
+            · CSV rows match by <strong>SKU</strong>.
+          </span>
+        </p>
+        {services.length === 0 ? (
+          <p className={styles.empty}>No services yet. Add your first service above.</p>
+        ) : (
+          <ul className={styles.list} aria-label="Services">
+            {services.map((s) => (
+              <li key={s.id} className={styles.row}>
+                <span className={styles.icon} aria-hidden="true">
+                  {s.icon || SERVICE_ICON}
+                </span>
+                <div className={styles.main}>
+                  <span className={styles.name}>
+                    <span className={styles.nameText}>{s.name}</span>
+                  </span>
+                  {s.description ? (
+                    <span className={styles.description} title={s.description}>
+                      {s.description}
+                    </span>
+                  ) : null}
+                  <span className={styles.meta}>SKU: {s.sku || "—"}</span>
+                </div>
+                <div className={styles.side}>
+                  <Money amount={finiteOr(s.price, 0)} symbol={symbol} className={styles.price} />
+                  <IconButton
+                    icon={Pencil}
+                    label={`Edit ${s.name}`}
+                    onClick={() => openForm(serviceDraft(s))}
+                  />
+                  <IconButton
+                    icon={Trash2}
+                    label={`Delete ${s.name}`}
+                    tone="danger"
+                    onClick={() => setDeleting(s)}
+                  />
+                </div>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+      {files.elements}
+      {draft ? (
+        <ServiceForm
+          draft={draft}
+          onDraft={setDraft}
+          globalRate={globalRate}
+          error={error}
+          onCancel={() => setDraft(null)}
+          onSave={save}
+        />
+      ) : null}
+      {deleting ? (
+        <ConfirmDialog
+          title="Delete service"
+          message={`Delete "${deleting.name}"?`}
+          confirmLabel="Delete"
+          danger
+          onConfirm={confirmDelete}
+          onCancel={() => setDeleting(null)}
+        />
+      ) : null}
+    </section>
+  );
 }
