@@ -234,6 +234,10 @@ export async function startHost(options) {
       });
       req.on("end", () => done(Buffer.concat(chunks).toString("utf8")));
       req.on("error", fail);
+      // A page closed in the middle of its upload: nothing is saved from half a body.
+      req.on("close", () => {
+        if (!req.complete) fail(new Refusal(400, "The request was cut off."));
+      });
     });
   }
 

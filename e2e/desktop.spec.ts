@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
@@ -178,6 +178,53 @@ test.describe("desktop host", () => {
     expect(JSON.parse(readMirrorFile(dataDir) ?? "{}").ks_pos_transactions).toBe(
       await page.evaluate(() => localStorage.getItem("ks_pos_transactions")),
     );
+  });
+
+  test("a sale made just before the window closes reaches the data folder, even with a large store", async ({
+    context,
+  }) => {
+    const page = await context.newPage();
+    // A catalog far larger than a request that may outlive its page (64 KiB).
+    const many = Array.from({ length: 400 }, (_, i) => ({
+      id: `p-${i}`,
+      name: `Item ${i}`,
+      sku: `SKU${i}`,
+      price: 10 + i,
+      icon: "📦",
+      description: "A long description that makes the catalog heavy. ".repeat(4),
+      track_stock: false,
+    }));
+    await page.addInitScript(
+      (products) => {
+        if (sessionStorage.getItem("seeded")) return;
+        sessionStorage.setItem("seeded", "1");
+        localStorage.setItem("ks_pos_products", JSON.stringify(products));
+      },
+      [...PRODUCTS, ...many],
+    );
+    await page.goto(`${host.url}pos`);
+    await sellOneChai(page);
+    const sales = await page.evaluate(() => localStorage.getItem("ks_pos_transactions"));
+    expect((await page.evaluate(() => localStorage.getItem("ks_pos_products")))?.length).toBeGreaterThan(
+      100_000,
+    );
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => JSON.parse(readMirrorFile(dataDir) ?? "{}").ks_pos_transactions).toBe(sales);
+  });
+
+  test("a damaged mirror file leaves the store empty and the app starting with defaults", async ({
+    page,
+  }) => {
+    await stopHost(host);
+    writeFileSync(join(dataDir, MIRROR_FILE), '{"ks_pos_products": 12, "ks_ticket_settings": "x"');
+    host = await startHost(dataDir);
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(`${host.url}pos`);
+    await expect(page.getByTestId("header-title")).toHaveText("Kestrelle");
+    await expect(page.getByTestId("product-count")).toHaveText("0");
+    expect(await page.evaluate(() => localStorage.getItem("ks_ticket_settings"))).toBeNull();
+    expect(errors).toEqual([]);
   });
 
   test("the footer's helpline opens the telephone link through the host", async ({ page }) => {
