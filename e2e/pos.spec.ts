@@ -403,6 +403,8 @@ test.describe("the catalog column", () => {
     await expect(page.getByRole("button", { name: "List view" })).toHaveAttribute("aria-pressed", "true");
     await expect(card(page, "Kulfi")).toContainText("2");
     await expect(card(page, "Kulfi")).not.toContainText("left");
+    await page.evaluate(() => document.documentElement.setAttribute("data-theme", "light"));
+    await page.screenshot({ path: `${SHOTS}/counter-light-list.png`, animations: "disabled" });
     await page.reload();
     await expect(page.getByRole("button", { name: "Grid view" })).toHaveAttribute("aria-pressed", "true");
   });

@@ -257,12 +257,7 @@ export function CartPanel(props: CartPanelProps) {
             onChange={(e) => set({ deliveryDate: e.target.value })}
           />
           {cart.deliveryDate ? (
-            <IconButton
-              icon={X}
-              size="sm"
-              label="Clear delivery date"
-              onClick={() => set({ deliveryDate: "" })}
-            />
+            <IconButton icon={X} label="Clear delivery date" onClick={() => set({ deliveryDate: "" })} />
           ) : null}
         </div>
 
@@ -350,7 +345,7 @@ export function CartPanel(props: CartPanelProps) {
               {banner.label}
               <strong>{banner.value}</strong>
             </span>
-            <IconButton icon={X} size="sm" label="Discard changes" onClick={props.onDiscard} />
+            <IconButton icon={X} label="Discard changes" onClick={props.onDiscard} />
           </div>
         ) : null}
 
@@ -554,7 +549,6 @@ function CartLine({
       <div className={styles.stepper}>
         <IconButton
           icon={Minus}
-          size="sm"
           label={`Decrease quantity of ${line.name}`}
           onClick={() => onCart(stepLineQuantity(cart, line.id, -1))}
         />
@@ -579,7 +573,6 @@ function CartLine({
         )}
         <IconButton
           icon={Plus}
-          size="sm"
           label={`Increase quantity of ${line.name}`}
           onClick={() => onCart(stepLineQuantity(cart, line.id, 1))}
         />
@@ -587,7 +580,6 @@ function CartLine({
       <span className={styles.lineAmount}>{formatMoney(lineAmount(line), sym)}</span>
       <IconButton
         icon={Trash2}
-        size="sm"
         tone="danger"
         className={styles.remove}
         label={`Remove ${line.name} from cart`}

@@ -14,7 +14,6 @@ export function InvoiceSavedDialog({ invoiceNumber, onSkip, onPrint }: InvoiceSa
   return (
     <Dialog
       title="Invoice Saved"
-      titleIcon={<CheckCircle2 size={22} aria-hidden="true" className={styles.savedIcon} />}
       size="sm"
       onClose={onSkip}
       footer={

@@ -230,7 +230,10 @@ export default function PosScreen() {
   const products = data.products.filter((p) => matchesSearch(p, term));
   const services = data.services.filter((s) => matchesSearch(s, term));
 
-  const addRecord = (record: CatalogRecord, kind: ItemKind) => setCart((c) => addToCart(c, record, kind));
+  const addRecord = (record: CatalogRecord, kind: ItemKind) => {
+    setCheckoutError("");
+    setCart((c) => addToCart(c, record, kind));
+  };
   const openQty = (record: CatalogRecord, kind: ItemKind) => setQty({ record, kind, text: "1" });
   const confirmQty = () => {
     if (!qty) return;

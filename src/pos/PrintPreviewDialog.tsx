@@ -3,6 +3,7 @@ import { useMemo, useState } from "react";
 import { Button } from "../ui/Button";
 import { Dialog } from "../ui/Dialog";
 import { IconButton } from "../ui/IconButton";
+import { MessageLine } from "../ui/MessageLine";
 import { PAPER_FORMATS, type PaperId, paperFormat } from "./documents/format";
 import { printHtml } from "./documents/print";
 import styles from "./PrintPreviewDialog.module.css";
@@ -30,6 +31,7 @@ export function PrintPreviewDialog({
   onClose,
 }: PrintPreviewDialogProps) {
   const [paper, setPaper] = useState<PaperId>(defaultFormat);
+  const [blocked, setBlocked] = useState(false);
   const format = paperFormat(paper);
   const html = useMemo(() => buildHtml(paper), [buildHtml, paper]);
   const sheetWidth = PX_PER_MM * format.widthMm;
@@ -50,12 +52,26 @@ export function PrintPreviewDialog({
       footer={
         <div className={styles.footer}>
           {closeHint ? <p className={styles.hint}>{closeHint}</p> : null}
+          <MessageLine
+            message={
+              blocked
+                ? {
+                    text: "Printing was blocked. Allow pop-ups for this app, then press Print Now again.",
+                    tone: "error",
+                  }
+                : null
+            }
+          />
           <div className={styles.buttons}>
             <Button onClick={onClose}>Close (Print Later)</Button>
             <Button
               variant="primary"
               icon={<Printer size={16} aria-hidden="true" />}
-              onClick={() => printHtml(html, format)}
+              onClick={async () => {
+                setBlocked(false);
+                // Neither the frame nor a new window could print: say so rather than look done.
+                setBlocked((await printHtml(html, format)) === "blocked");
+              }}
             >
               Print Now
             </Button>
