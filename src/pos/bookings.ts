@@ -16,7 +16,7 @@ import { finiteOr, readNumber } from "../lib/numbers";
 import { addBooking, getBookings, updateBooking } from "../store/records";
 import { getAppSettings } from "../store/settings";
 import type { Booking, TaxSettings } from "../store/types";
-import { type CartState, computeCartTotals } from "./cart";
+import { type CartState, cartInputsFrom, computeCartTotals } from "./cart";
 import {
   type BookingReceipt,
   buildSheetBookingReceipt,
@@ -163,28 +163,14 @@ export function saveCartAsBooking(
 
 /** The cart takes the booking's lines, customer, payment, discount, delivery date and notes. */
 export function loadBookingIntoCart(state: CartState, booking: Booking): CartState {
-  const payLater = booking.payment_mode === "Pay Later";
-  const received = finiteOr(booking.received, 0);
-  const discount = finiteOr(booking.discount_amount, 0);
-  const customer: Partial<Booking["customer"]> = booking.customer ?? {};
+  const c = booking.customer ?? { name: "", phone: "", address: "" };
   return {
     ...state,
-    lines: (Array.isArray(booking.items) ? booking.items : []).map((item) => ({ ...item })),
-    customerName: customer.name ?? "",
-    customerPhone: customer.phone ?? "",
-    customerAddress: customer.address ?? "",
-    received: received > 0 ? String(received) : "",
-    payLater,
-    paymentMode: !payLater && booking.payment_mode === "UPI" ? "UPI" : "Cash",
-    narration: booking.notes ?? "",
-    discountValue: discount > 0 ? String(discount) : "",
-    discountKind: "flat",
-    discountReason: booking.discount_reason ?? "",
-    deliveryDate: booking.delivery_date ?? "",
+    ...cartInputsFrom(booking, booking.payment_mode === "Pay Later", finiteOr(booking.received, 0)),
     bookingId: booking.id,
     editingSale: null,
     customerError: "",
-    customerExpanded: state.customerExpanded || Boolean(customer.name || customer.phone || customer.address),
+    customerExpanded: state.customerExpanded || Boolean(c.name || c.phone || c.address),
   };
 }
 

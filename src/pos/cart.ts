@@ -200,26 +200,48 @@ export function isPayLaterSale(sale: { pay_later?: unknown; payment_mode?: unkno
   return sale.pay_later === true || sale.payment_mode === "Pay Later";
 }
 
-/** The cart becomes an edit of a saved sale; the next checkout updates that sale. */
-export function loadSaleForEdit(state: CartState, sale: Transaction): CartState {
-  const payLater = isPayLaterSale(sale);
-  const received = finiteOr(sale.received, 0);
-  const customer = sale.customer ?? { name: "", phone: "", address: "" };
-  const discount = finiteOr(sale.discount_amount, 0);
+type SavedOrder = Pick<Transaction, "items" | "discount_reason" | "delivery_date" | "payment_mode"> & {
+  customer?: Partial<Transaction["customer"]>;
+  discount_amount?: number;
+  notes?: string;
+};
+
+/**
+ * The inputs a saved sale or booking brings back into the cart: copies of its lines, its
+ * customer, payment, notes, discount (as a flat amount) and delivery date.
+ */
+export function cartInputsFrom(
+  order: SavedOrder,
+  payLater: boolean,
+  received: number,
+): Omit<
+  CartState,
+  "manualInvoiceNumber" | "bookingId" | "editingSale" | "customerError" | "customerExpanded"
+> {
+  const customer = order.customer ?? {};
+  const discount = finiteOr(order.discount_amount, 0);
   return {
-    ...state,
-    lines: (Array.isArray(sale.items) ? sale.items : []).map((item) => ({ ...item })),
+    lines: (Array.isArray(order.items) ? order.items : []).map((item) => ({ ...item })),
     customerName: customer.name ?? "",
     customerPhone: customer.phone ?? "",
     customerAddress: customer.address ?? "",
     payLater,
-    received: !payLater && received > 0 ? String(received) : "",
-    paymentMode: !payLater && sale.payment_mode === "UPI" ? "UPI" : "Cash",
-    narration: sale.notes ?? "",
+    received: received > 0 ? String(received) : "",
+    paymentMode: !payLater && order.payment_mode === "UPI" ? "UPI" : "Cash",
+    narration: order.notes ?? "",
     discountValue: discount > 0 ? String(discount) : "",
     discountKind: "flat",
-    discountReason: sale.discount_reason ?? "",
-    deliveryDate: sale.delivery_date ?? "",
+    discountReason: order.discount_reason ?? "",
+    deliveryDate: order.delivery_date ?? "",
+  };
+}
+
+/** The cart becomes an edit of a saved sale; the next checkout updates that sale. */
+export function loadSaleForEdit(state: CartState, sale: Transaction): CartState {
+  const payLater = isPayLaterSale(sale);
+  return {
+    ...state,
+    ...cartInputsFrom(sale, payLater, payLater ? 0 : finiteOr(sale.received, 0)),
     manualInvoiceNumber: sale.invoice_number ?? "",
     editingSale: sale,
     bookingId: null,
