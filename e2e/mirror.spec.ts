@@ -136,6 +136,9 @@ test.describe("durable mirror in the browser", () => {
     await expect(page.getByRole("button", { name: /^Add Masala Chai to cart/ })).toBeVisible();
     await expect(page.getByRole("button", { name: /^Add Samosa Plate to cart/ })).toBeVisible();
     await expect(page.getByRole("button", { name: /^Add Hall Booking to cart/ })).toBeVisible();
+    await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
+    await expect(page.getByRole("button", { name: /^History \(1\)/ })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath("restored-counter.png") });
     const after = await storeKeys(page);
     for (const [key, value] of Object.entries(before)) expect(after[key], key).toBe(value);
     expect(await page.evaluate(() => localStorage.getItem("someone_else"))).toBeNull();
