@@ -498,6 +498,16 @@ test.describe("the cart panel", () => {
     await expect(page.getByPlaceholder("Address (optional)")).toHaveValue("12 MG Road");
     await expect(page.getByRole("alert")).toHaveCount(0);
     await expect(page.getByRole("button", { name: /^Customer/ })).toContainText("9988776655 · Ravi Kumar");
+
+    // Two F2 presses in one tick: the second finds the first still running and does nothing.
+    await page.evaluate(() => {
+      for (let i = 0; i < 2; i++)
+        window.dispatchEvent(new KeyboardEvent("keydown", { key: "F2", cancelable: true }));
+    });
+    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("20250401-INV-0001");
+    const store = await readStore(page);
+    expect(store.ks_pos_transactions).toHaveLength(1);
+    expect(store.ks_pos_serial_20250401).toBe(1);
   });
 
   test("payment: change or due beside the received amount, Later shows what is owed", async ({ page }) => {
@@ -597,6 +607,8 @@ test.describe("the counter on a narrow screen", () => {
     await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("20250401-INV-0001");
     await page.getByRole("button", { name: "Skip (Print Later)" }).click();
     await expect(bar).toContainText("Cart empty");
-    await expect(page.getByText("Invoice 20250401-INV-0001 saved & printed")).toBeVisible();
+    const line = page.getByText("Invoice 20250401-INV-0001 saved & printed");
+    await expect(line).toBeVisible();
+    await expect(line).toBeHidden({ timeout: 4000 });
   });
 });
