@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
 
 const BOM = "\uFEFF";
+const templateText = `${BOM}SKU,Name,Price,Icon,Description\r\nSAM-001,Samosa,12.00,🥟,Crispy fried snack\r\nCOF-001,Coffee,80.00,☕,Freshly brewed`;
 
 type Seed = Record<string, unknown>;
 
@@ -239,9 +240,7 @@ test.describe("product and service files", () => {
     const template = await templateDownload;
     expect(template.suggestedFilename()).toBe("products-template.csv");
     const templateBytes = await readFile(await template.path());
-    expect(templateBytes.toString("utf8")).toBe(
-      `${BOM}SKU,Name,Price,Icon,Description\r\nSAM-001,Samosa,12.00,🥟,Crispy fried snack\r\nCOF-001,Coffee,80.00,☕,Freshly brewed`,
-    );
+    expect(templateBytes.toString("utf8")).toBe(templateText);
 
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Import CSV" }).click();
@@ -449,6 +448,46 @@ test.describe("products master", () => {
   });
 });
 
+test.describe("a full device storage", () => {
+  // Fills the origin's storage to the last few bytes, so the next write of the catalog fails.
+  async function fillStorage(page: Page) {
+    await page.addInitScript(() => {
+      if (localStorage.getItem("junk-0") !== null) return;
+      let n = 0;
+      for (let size = 1 << 20; size >= 16; size >>= 1) {
+        const chunk = "x".repeat(size);
+        for (;;) {
+          try {
+            localStorage.setItem(`junk-${n++}`, chunk);
+          } catch {
+            break;
+          }
+        }
+      }
+    });
+  }
+
+  test("a save or import that was not stored says so and changes nothing", async ({ page }) => {
+    await fillStorage(page);
+    await open(page, "Products");
+    await page.getByRole("button", { name: "Add Product" }).click();
+    const form = page.getByRole("dialog", { name: "Add Product" });
+    await form.getByLabel("Name *").fill("Paneer");
+    await form.getByRole("button", { name: "Save" }).click();
+    await expect(form.getByRole("alert")).toHaveText(
+      "Could not save: the device storage is full or unavailable. Nothing was changed.",
+    );
+    await form.getByRole("button", { name: "Cancel" }).click();
+
+    const dialog = await chooseCsv(page, templateText);
+    await dialog.getByRole("button", { name: "Import", exact: true }).click();
+    await expect(page.getByRole("alert")).toHaveText(
+      "Could not save: the device storage is full or unavailable. Nothing was changed.",
+    );
+    await expect(page.getByText("No products yet. Add your first product above.")).toBeVisible();
+  });
+});
+
 test.describe("services master", () => {
   test("blank name does nothing, negative prices are kept, a cleared override returns to the global rate, delete is quiet", async ({
     page,
@@ -540,21 +579,35 @@ test.describe("looks", () => {
       await page.setViewportSize(size);
       await open(page, "Products", seed);
       await expect(rows(page, "Products")).toHaveCount(4);
-      await page.screenshot({ path: `test-results/catalog-products-${label}.png`, fullPage: true });
+      await page.screenshot({
+        path: test.info().outputPath(`catalog-products-${label}.png`),
+        fullPage: true,
+        animations: "disabled",
+      });
       await page.getByRole("button", { name: "Edit Steel Bottle" }).click();
-      await page.screenshot({ path: `test-results/catalog-product-form-${label}.png` });
+      await page.screenshot({
+        path: test.info().outputPath(`catalog-product-form-${label}.png`),
+        animations: "disabled",
+      });
       await page
         .getByRole("dialog", { name: "Edit Product" })
         .getByRole("button", { name: "Cancel" })
         .click();
       await chooseCsv(page, "SKU,Name,Price\nCH-1,Masala Chai,22\nNEW,Poha,35\n,,\nX,Upma,oops");
-      await page.screenshot({ path: `test-results/catalog-preview-${label}.png` });
+      await page.screenshot({
+        path: test.info().outputPath(`catalog-preview-${label}.png`),
+        animations: "disabled",
+      });
       await page
         .getByRole("dialog", { name: "Import Preview" })
         .getByRole("button", { name: "Cancel" })
         .click();
       await pick(page, "Services");
-      await page.screenshot({ path: `test-results/catalog-services-${label}.png`, fullPage: true });
+      await page.screenshot({
+        path: test.info().outputPath(`catalog-services-${label}.png`),
+        fullPage: true,
+        animations: "disabled",
+      });
     });
   }
 });
