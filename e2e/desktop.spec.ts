@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { seedStoreOnce, sellOneChai, storeKeys } from "./mirror-helpers";
 
 // Each worker runs its own desktop host on a free port with its own data folder.
 const DIST = resolve(process.env.KS_DIST ?? "dist");
@@ -55,23 +56,10 @@ function stopHost(host: RunningHost): Promise<void> {
   });
 }
 
-async function seedShop(page: Page) {
-  await page.addInitScript((products) => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    localStorage.setItem("ks_pos_products", JSON.stringify(products));
-    localStorage.setItem("ks_ticket_settings", JSON.stringify({ header_title: "Desk Dhaba" }));
-  }, PRODUCTS);
-}
-
-function storeKeys(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i) as string;
-      if (k.startsWith("ks")) out[k] = localStorage.getItem(k) as string;
-    }
-    return out;
+function seedShop(page: Page) {
+  return seedStoreOnce(page, {
+    ks_pos_products: JSON.stringify(PRODUCTS),
+    ks_ticket_settings: JSON.stringify({ header_title: "Desk Dhaba" }),
   });
 }
 
@@ -81,17 +69,6 @@ function countCommands(page: Page, name: string): { count: number } {
     if (r.url().endsWith(`/__kestrelle/${name}`)) seen.count++;
   });
   return seen;
-}
-
-async function sellOneChai(page: Page) {
-  await page.getByRole("button", { name: /^Add Masala Chai to cart/ }).click();
-  const phone = page.getByRole("textbox", { name: "Customer phone" });
-  if (!(await phone.isVisible())) await page.getByRole("button", { name: /^Customer/ }).click();
-  await phone.fill("9876501234");
-  await page.getByRole("textbox", { name: "Customer name" }).fill("Ravi Kumar");
-  await page.keyboard.press("F2");
-  await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toBeVisible();
-  await page.getByRole("button", { name: "Skip (Print Later)" }).click();
 }
 
 const readMirrorFile = (dataDir: string) => {
@@ -130,7 +107,7 @@ test.describe("desktop host", () => {
     await expect(page.getByTestId("header-title")).toHaveText("Desk Dhaba");
     await page.clock.pauseAt(Date.now() + 60_000);
 
-    await sellOneChai(page);
+    await sellOneChai(page, "Ravi Kumar");
     await page.clock.runFor(499);
     await page.waitForTimeout(300); // a request in flight would land now
     expect(saves.count).toBe(0);
@@ -173,7 +150,7 @@ test.describe("desktop host", () => {
     await page.reload();
     await expect(page.getByRole("button", { name: /^Add Masala Chai to cart/ })).toBeVisible();
     const saved = page.waitForResponse((r) => r.url().endsWith("/__kestrelle/save_db"));
-    await sellOneChai(page);
+    await sellOneChai(page, "Ravi Kumar");
     expect((await saved).status()).toBe(200);
     expect(JSON.parse(readMirrorFile(dataDir) ?? "{}").ks_pos_transactions).toBe(
       await page.evaluate(() => localStorage.getItem("ks_pos_transactions")),
@@ -203,7 +180,7 @@ test.describe("desktop host", () => {
       [...PRODUCTS, ...many],
     );
     await page.goto(`${host.url}pos`);
-    await sellOneChai(page);
+    await sellOneChai(page, "Ravi Kumar");
     const sales = await page.evaluate(() => localStorage.getItem("ks_pos_transactions"));
     expect((await page.evaluate(() => localStorage.getItem("ks_pos_products")))?.length).toBeGreaterThan(
       100_000,

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { seedStoreOnce, sellOneChai, storeKeys } from "./mirror-helpers";
 
 // A small shop as an earlier build left it: plain JSON values, sealed by the store on first read.
 const PRODUCTS = [
@@ -26,20 +27,14 @@ const PRODUCTS = [
 ];
 const SERVICES = [{ id: "s-hall", name: "Hall Booking", sku: "HB", price: 1500, icon: "🏛", description: "" }];
 
-async function seedShop(page: Page) {
-  await page.addInitScript(
-    ({ products, services }) => {
-      // Only the first load of the tab: later reloads must see what the app left.
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      localStorage.setItem("ks_pos_products", JSON.stringify(products));
-      localStorage.setItem("ks_pos_services", JSON.stringify(services));
-      localStorage.setItem("ks_ticket_settings", JSON.stringify({ header_title: "Mirror Mart" }));
-      localStorage.setItem("ks-theme", "light");
-      localStorage.setItem("someone_else", "not ours");
-    },
-    { products: PRODUCTS, services: SERVICES },
-  );
+function seedShop(page: Page) {
+  return seedStoreOnce(page, {
+    ks_pos_products: JSON.stringify(PRODUCTS),
+    ks_pos_services: JSON.stringify(SERVICES),
+    ks_ticket_settings: JSON.stringify({ header_title: "Mirror Mart" }),
+    "ks-theme": "light",
+    someone_else: "not ours",
+  });
 }
 
 /** Counts the writes of the mirror record, so a test can tell how many refreshes ran. */
@@ -77,28 +72,6 @@ function readMirror(page: Page): Promise<string | null> {
   );
 }
 
-function storeKeys(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i) as string;
-      if (k.startsWith("ks")) out[k] = localStorage.getItem(k) as string;
-    }
-    return out;
-  });
-}
-
-async function sellOneChai(page: Page) {
-  await page.getByRole("button", { name: /^Add Masala Chai to cart/ }).click();
-  const phone = page.getByRole("textbox", { name: "Customer phone" });
-  if (!(await phone.isVisible())) await page.getByRole("button", { name: /^Customer/ }).click();
-  await phone.fill("9876501234");
-  await page.getByRole("textbox", { name: "Customer name" }).fill("Asha Rao");
-  await page.keyboard.press("F2");
-  await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toBeVisible();
-  await page.getByRole("button", { name: "Skip (Print Later)" }).click();
-}
-
 test.describe("durable mirror in the browser", () => {
   test.use({ serviceWorkers: "block" });
 
@@ -115,7 +88,7 @@ test.describe("durable mirror in the browser", () => {
     // From here on the page's timers move only when the test moves them.
     await page.clock.pauseAt(Date.now() + 60_000);
 
-    await sellOneChai(page);
+    await sellOneChai(page, "Asha Rao");
     expect(await mirrorWrites(page)).toBe(0);
     await page.clock.runFor(499);
     expect(await mirrorWrites(page)).toBe(0);
@@ -154,7 +127,7 @@ test.describe("durable mirror in the browser", () => {
     await page.goto("/pos");
     await expect(page.getByRole("button", { name: /^Add Masala Chai to cart/ })).toBeVisible();
     await page.clock.pauseAt(Date.now() + 60_000);
-    await sellOneChai(page);
+    await sellOneChai(page, "Asha Rao");
     expect(await mirrorWrites(page)).toBe(0);
     await page.evaluate(() => {
       Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
@@ -176,7 +149,7 @@ test.describe("durable mirror in the browser", () => {
     const page = await context.newPage();
     await seedShop(page);
     await page.goto("/pos");
-    await sellOneChai(page);
+    await sellOneChai(page, "Asha Rao");
     const sales = await page.evaluate(() => localStorage.getItem("ks_pos_transactions"));
     await page.close({ runBeforeUnload: true });
 
