@@ -159,6 +159,7 @@ test.describe("the counter on a wide screen", () => {
     const saved = page.getByRole("dialog", { name: "Invoice Saved" });
     await expect(saved).toContainText("20250401-INV-0001");
     await expect(saved).toContainText("Print receipt now?");
+    await page.screenshot({ path: `${SHOTS}/invoice-saved.png`, animations: "disabled" });
     await expect(page.getByText("Invoice 20250401-INV-0001 saved & printed")).toBeVisible();
     await expect(lines).toContainText("Cart is empty");
     await saved.getByRole("button", { name: "Skip (Print Later)" }).click();
@@ -598,6 +599,7 @@ test.describe("the counter on a narrow screen", () => {
     await page.screenshot({ path: `${SHOTS}/cart-sheet-narrow.png`, animations: "disabled" });
     await page.keyboard.press("Escape");
     await expect(sheet).toBeHidden();
+    await expect(bar).toBeFocused();
 
     await bar.click();
     await sheet.getByRole("button", { name: /^Customer/ }).click();

@@ -114,6 +114,7 @@ export default function PosScreen() {
   const [success, setSuccess] = useState<{ text: string; at: number } | null>(null);
   const [placeholder, setPlaceholder] = useState<Placeholder | null>(null);
   const guard = useRef(false);
+  const cartBarRef = useRef<HTMLButtonElement>(null);
   const narrow = useMediaQuery(NARROW_QUERY);
 
   const refreshScreenData = useCallback(() => setData(loadScreenData()), []);
@@ -392,7 +393,7 @@ export default function PosScreen() {
       {narrow ? null : <aside className={styles.cartColumn}>{panel}</aside>}
 
       {narrow && !sheetOpen ? (
-        <button type="button" className={styles.cartBar} onClick={() => setSheetOpen(true)}>
+        <button type="button" ref={cartBarRef} className={styles.cartBar} onClick={() => setSheetOpen(true)}>
           <span className={styles.cartBarIcon}>
             <ShoppingCart size={22} aria-hidden="true" />
             {cart.lines.length > 0 ? (
@@ -415,7 +416,11 @@ export default function PosScreen() {
           size="full"
           className={styles.sheet}
           bodyClassName={styles.sheetBody}
-          onClose={() => setSheetOpen(false)}
+          onClose={() => {
+            setSheetOpen(false);
+            // The bar is back once the sheet is gone: focus returns to it.
+            requestAnimationFrame(() => cartBarRef.current?.focus());
+          }}
         >
           {panel}
         </Dialog>
