@@ -18,6 +18,8 @@ const DIALOG_TYPES: Record<string, string> = {
 };
 
 const PRINT_FRAME_LIFETIME_MS = 60_000;
+// Long enough for the browser to have read the bytes of a download.
+const DOWNLOAD_URL_LIFETIME_MS = 60_000;
 
 export interface SaveDialogOptions {
   suggestedName: string;
@@ -50,7 +52,7 @@ export function downloadBlob(name: string, blob: Blob): void {
   document.body.appendChild(a);
   a.click();
   a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), PRINT_FRAME_LIFETIME_MS);
+  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
 }
 
 /**
