@@ -1,4 +1,4 @@
-import { Pencil, Plus, Trash2 } from "lucide-react";
+import { Pencil, Trash2 } from "lucide-react";
 import { memo, useCallback, useState } from "react";
 import { postOpeningStock } from "../accounting/postings";
 import { seedDefaultsIfNeeded } from "../accounting/records";
@@ -8,7 +8,7 @@ import { finiteOr } from "../lib/numbers";
 import { addProduct, deleteProduct, getProducts, saveProducts, updateProduct } from "../store/records";
 import { getAppSettings, getTaxSettings } from "../store/settings";
 import type { Product } from "../store/types";
-import { Badge, Button, ConfirmDialog, IconButton, type Message, MessageLine, Money } from "../ui";
+import { Badge, IconButton, type Message, Money } from "../ui";
 import styles from "./Catalog.module.css";
 import { STORAGE_FAILED, useCatalogFiles } from "./CatalogFiles";
 import { type CatalogFields, PRODUCT_CSV, PRODUCT_TEMPLATE_LINES } from "./csv";
@@ -25,9 +25,8 @@ import {
   typed,
   withoutAbsent,
 } from "./forms";
+import { MasterFrame } from "./MasterFrame";
 import { ProductForm } from "./ProductForm";
-
-const FLASH_MS = 2500;
 
 const TEXTS = {
   plural: "products",
@@ -129,73 +128,56 @@ export default function ProductsMaster() {
   };
 
   return (
-    <section className={styles.master} aria-labelledby="products-heading">
-      <header>
-        <h1 id="products-heading" className={styles.heading}>
-          Products
-        </h1>
-        <p className={styles.sub}>{countLabel(products.length, "product")} · inventory + finance tracking</p>
-      </header>
-      <MessageLine
-        message={flash}
-        timeoutMs={flash?.tone === "success" ? FLASH_MS : undefined}
-        onClear={() => setFlash(null)}
-      />
-      <div className={styles.card}>
-        <div className={styles.cardHead}>
-          <h2 className={styles.cardTitle}>Products ({products.length})</h2>
-          <div className={styles.actions}>
-            <Button onClick={files.chooseFile}>Import CSV</Button>
-            <Button onClick={files.exportList} disabled={products.length === 0}>
-              Export CSV
-            </Button>
-            <Button
-              variant="primary"
-              icon={<Plus size={16} aria-hidden="true" />}
-              onClick={() => openForm(newProductDraft())}
-            >
-              Add Product
-            </Button>
-          </div>
-        </div>
-        <p className={styles.tip}>
-          <span>
-            Tip: rows are matched by <strong>SKU</strong> — same SKU updates the existing product, new SKUs
-            are added.
-          </span>
-          <button type="button" className={styles.link} onClick={files.downloadTemplate}>
-            Download template
-          </button>
-        </p>
-        <ProductList products={products} symbol={symbol} onEdit={openForm} onDelete={setDeleting} />
-      </div>
-      {files.elements}
-      {draft ? (
-        <ProductForm
-          draft={draft}
-          onDraft={setDraft}
-          error={error}
-          onClearError={() => setError(null)}
-          globalRate={globalRate}
-          symbol={symbol}
-          onCancel={() => {
-            setError(null);
-            setDraft(null);
-          }}
-          onSave={save}
-        />
-      ) : null}
-      {deleting ? (
-        <ConfirmDialog
-          title="Delete product"
-          message={`Delete "${deleting.name}"?`}
-          confirmLabel="Delete"
-          danger
-          onConfirm={confirmDelete}
-          onCancel={() => setDeleting(null)}
-        />
-      ) : null}
-    </section>
+    <MasterFrame
+      title="Products"
+      subline={`${countLabel(products.length, "product")} · inventory + finance tracking`}
+      count={products.length}
+      flash={flash}
+      onFlashCleared={() => setFlash(null)}
+      onImport={files.chooseFile}
+      onExport={files.exportList}
+      addLabel="Add Product"
+      onAdd={() => openForm(newProductDraft())}
+      onTemplate={files.downloadTemplate}
+      tipBefore={
+        <>
+          Tip: rows are matched by <strong>SKU</strong> — same SKU updates the existing product, new SKUs are
+          added.
+        </>
+      }
+      deleting={
+        deleting
+          ? {
+              title: "Delete product",
+              name: deleting.name,
+              onConfirm: confirmDelete,
+              onCancel: () => setDeleting(null),
+            }
+          : null
+      }
+      dialogs={
+        <>
+          {files.elements}
+          {draft ? (
+            <ProductForm
+              draft={draft}
+              onDraft={setDraft}
+              error={error}
+              onClearError={() => setError(null)}
+              globalRate={globalRate}
+              symbol={symbol}
+              onCancel={() => {
+                setError(null);
+                setDraft(null);
+              }}
+              onSave={save}
+            />
+          ) : null}
+        </>
+      }
+    >
+      <ProductList products={products} symbol={symbol} onEdit={openForm} onDelete={setDeleting} />
+    </MasterFrame>
   );
 }
 

@@ -1,11 +1,11 @@
-import { Pencil, Plus, Trash2 } from "lucide-react";
+import { Pencil, Trash2 } from "lucide-react";
 import { useCallback, useState } from "react";
 import { newId } from "../lib/ids";
 import { finiteOr } from "../lib/numbers";
 import { addService, deleteService, getServices, saveServices, updateService } from "../store/records";
 import { getAppSettings, getTaxSettings } from "../store/settings";
 import type { Service } from "../store/types";
-import { Button, ConfirmDialog, IconButton, type Message, MessageLine, Money } from "../ui";
+import { IconButton, type Message, Money } from "../ui";
 import styles from "./Catalog.module.css";
 import { STORAGE_FAILED, useCatalogFiles } from "./CatalogFiles";
 import { type CatalogFields, SERVICE_CSV, SERVICE_ICON, SERVICE_TEMPLATE_LINES } from "./csv";
@@ -17,9 +17,8 @@ import {
   serviceRecord,
   withoutAbsent,
 } from "./forms";
+import { MasterFrame } from "./MasterFrame";
 import { ServiceForm } from "./ServiceForm";
-
-const FLASH_MS = 2500;
 
 const TEXTS = {
   plural: "services",
@@ -89,106 +88,87 @@ export default function ServicesMaster() {
   };
 
   return (
-    <section className={styles.master} aria-labelledby="services-heading">
-      <header>
-        <h1 id="services-heading" className={styles.heading}>
-          Services
-        </h1>
-        <p className={styles.sub}>
-          {countLabel(services.length, "service")} · posted to Service Income (Direct Incomes)
-        </p>
-      </header>
-      <MessageLine
-        message={flash}
-        timeoutMs={flash?.tone === "success" ? FLASH_MS : undefined}
-        onClear={() => setFlash(null)}
-      />
-      <div className={styles.card}>
-        <div className={styles.cardHead}>
-          <h2 className={styles.cardTitle}>Services ({services.length})</h2>
-          <div className={styles.actions}>
-            <Button onClick={files.chooseFile}>Import CSV</Button>
-            <Button onClick={files.exportList} disabled={services.length === 0}>
-              Export CSV
-            </Button>
-            <Button
-              variant="primary"
-              icon={<Plus size={16} aria-hidden="true" />}
-              onClick={() => openForm(newServiceDraft())}
-            >
-              Add Service
-            </Button>
-          </div>
-        </div>
-        <p className={styles.tip}>
-          <span>Services appear in the Services column on the POS main page.</span>
-          <button type="button" className={styles.link} onClick={files.downloadTemplate}>
-            Download template
-          </button>
-          <span>
-            · CSV rows match by <strong>SKU</strong>.
-          </span>
-        </p>
-        {services.length === 0 ? (
-          <p className={styles.empty}>No services yet. Add your first service above.</p>
-        ) : (
-          <ul className={styles.list} aria-label="Services">
-            {services.map((s) => (
-              <li key={s.id} className={styles.row}>
-                <span className={styles.icon} aria-hidden="true">
-                  {s.icon || SERVICE_ICON}
+    <MasterFrame
+      title="Services"
+      subline={`${countLabel(services.length, "service")} · posted to Service Income (Direct Incomes)`}
+      count={services.length}
+      flash={flash}
+      onFlashCleared={() => setFlash(null)}
+      onImport={files.chooseFile}
+      onExport={files.exportList}
+      addLabel="Add Service"
+      onAdd={() => openForm(newServiceDraft())}
+      onTemplate={files.downloadTemplate}
+      tipBefore="Services appear in the Services column on the POS main page."
+      tipAfter={
+        <>
+          · CSV rows match by <strong>SKU</strong>.
+        </>
+      }
+      deleting={
+        deleting
+          ? {
+              title: "Delete service",
+              name: deleting.name,
+              onConfirm: confirmDelete,
+              onCancel: () => setDeleting(null),
+            }
+          : null
+      }
+      dialogs={
+        <>
+          {files.elements}
+          {draft ? (
+            <ServiceForm
+              draft={draft}
+              onDraft={setDraft}
+              globalRate={globalRate}
+              error={error}
+              onCancel={() => setDraft(null)}
+              onSave={save}
+            />
+          ) : null}
+        </>
+      }
+    >
+      {services.length === 0 ? (
+        <p className={styles.empty}>No services yet. Add your first service above.</p>
+      ) : (
+        <ul className={styles.list} aria-label="Services">
+          {services.map((s) => (
+            <li key={s.id} className={styles.row}>
+              <span className={styles.icon} aria-hidden="true">
+                {s.icon || SERVICE_ICON}
+              </span>
+              <div className={styles.main}>
+                <span className={styles.name}>
+                  <span className={styles.nameText}>{s.name}</span>
                 </span>
-                <div className={styles.main}>
-                  <span className={styles.name}>
-                    <span className={styles.nameText}>{s.name}</span>
+                {s.description ? (
+                  <span className={styles.description} title={s.description}>
+                    {s.description}
                   </span>
-                  {s.description ? (
-                    <span className={styles.description} title={s.description}>
-                      {s.description}
-                    </span>
-                  ) : null}
-                  <span className={styles.meta}>SKU: {s.sku || "—"}</span>
-                </div>
-                <div className={styles.side}>
-                  <Money amount={finiteOr(s.price, 0)} symbol={symbol} className={styles.price} />
-                  <IconButton
-                    icon={Pencil}
-                    label={`Edit ${s.name}`}
-                    onClick={() => openForm(serviceDraft(s))}
-                  />
-                  <IconButton
-                    icon={Trash2}
-                    label={`Delete ${s.name}`}
-                    tone="danger"
-                    onClick={() => setDeleting(s)}
-                  />
-                </div>
-              </li>
-            ))}
-          </ul>
-        )}
-      </div>
-      {files.elements}
-      {draft ? (
-        <ServiceForm
-          draft={draft}
-          onDraft={setDraft}
-          globalRate={globalRate}
-          error={error}
-          onCancel={() => setDraft(null)}
-          onSave={save}
-        />
-      ) : null}
-      {deleting ? (
-        <ConfirmDialog
-          title="Delete service"
-          message={`Delete "${deleting.name}"?`}
-          confirmLabel="Delete"
-          danger
-          onConfirm={confirmDelete}
-          onCancel={() => setDeleting(null)}
-        />
-      ) : null}
-    </section>
+                ) : null}
+                <span className={styles.meta}>SKU: {s.sku || "—"}</span>
+              </div>
+              <div className={styles.side}>
+                <Money amount={finiteOr(s.price, 0)} symbol={symbol} className={styles.price} />
+                <IconButton
+                  icon={Pencil}
+                  label={`Edit ${s.name}`}
+                  onClick={() => openForm(serviceDraft(s))}
+                />
+                <IconButton
+                  icon={Trash2}
+                  label={`Delete ${s.name}`}
+                  tone="danger"
+                  onClick={() => setDeleting(s)}
+                />
+              </div>
+            </li>
+          ))}
+        </ul>
+      )}
+    </MasterFrame>
   );
 }

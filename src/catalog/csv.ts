@@ -287,8 +287,11 @@ export async function readCsvFile(file: Pick<Blob, "arrayBuffer">): Promise<stri
   let decoded: string;
   try {
     decoded = new TextDecoder(encoding, { fatal: true }).decode(bytes);
-  } catch {
-    throw new Error("the file is not a text file");
+  } catch (e) {
+    // The decoder reports bytes that are not text as a TypeError; anything else (a text too
+    // long to hold) keeps its own message.
+    if (e instanceof TypeError) throw new Error("the file is not a text file");
+    throw e;
   }
   if (decoded.includes("\u0000")) throw new Error("the file is not a text file");
   return decoded;

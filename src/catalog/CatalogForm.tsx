@@ -1,0 +1,138 @@
+// The frame and the common fields of the product and service forms: name, code, price, icon,
+// description and the tax override. Each form adds its own texts and extra fields.
+import { AlertTriangle } from "lucide-react";
+import { type ReactNode, useId } from "react";
+import { Button, Dialog, Field, Input, TextArea } from "../ui";
+import styles from "./Catalog.module.css";
+import { NumberEntry } from "./entries";
+import type { CatalogDraft } from "./forms";
+
+export interface CatalogFormTexts {
+  namePlaceholder: string;
+  skuLabel: string;
+  skuPlaceholder: string;
+  priceLabel: string;
+  /** Lower bound of the price stepper; none for a price that may be negative. */
+  priceMin?: number;
+  iconPlaceholder: string;
+  taxLabel: string;
+  taxHint?: string;
+}
+
+export interface CatalogFormProps<D extends CatalogDraft> {
+  title: string;
+  texts: CatalogFormTexts;
+  draft: D;
+  onDraft: (draft: D) => void;
+  globalRate: number;
+  error: string | null;
+  /** Called as the name is typed (the product form clears its error then). */
+  onNameTyped?: () => void;
+  onCancel: () => void;
+  onSave: () => void;
+  /** Fields after the tax override. */
+  children?: ReactNode;
+}
+
+export function CatalogForm<D extends CatalogDraft>({
+  title,
+  texts,
+  draft,
+  onDraft,
+  globalRate,
+  error,
+  onNameTyped,
+  onCancel,
+  onSave,
+  children,
+}: CatalogFormProps<D>) {
+  const formId = useId();
+  const set = (key: keyof CatalogDraft, value: string) => onDraft({ ...draft, [key]: value });
+  return (
+    <Dialog
+      title={title}
+      onClose={onCancel}
+      footer={
+        <>
+          <Button onClick={onCancel}>Cancel</Button>
+          <Button variant="primary" type="submit" form={formId}>
+            Save
+          </Button>
+        </>
+      }
+    >
+      <form
+        id={formId}
+        className={styles.form}
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          onSave();
+        }}
+      >
+        <Field label="Name *">
+          <Input
+            value={draft.name}
+            placeholder={texts.namePlaceholder}
+            aria-invalid={error ? true : undefined}
+            data-autofocus
+            onChange={(e) => {
+              onNameTyped?.();
+              set("name", e.currentTarget.value);
+            }}
+          />
+        </Field>
+        <div className={styles.pair}>
+          <Field label={texts.skuLabel}>
+            <Input
+              value={draft.sku}
+              placeholder={texts.skuPlaceholder}
+              onChange={(e) => set("sku", e.currentTarget.value)}
+            />
+          </Field>
+          <Field label={texts.priceLabel}>
+            <NumberEntry
+              value={draft.price}
+              placeholder="0.00"
+              min={texts.priceMin}
+              step="0.01"
+              onValue={(v) => set("price", v)}
+            />
+          </Field>
+        </div>
+        <Field label="Emoji Icon">
+          <Input
+            value={draft.icon}
+            placeholder={texts.iconPlaceholder}
+            onChange={(e) => set("icon", e.currentTarget.value)}
+          />
+        </Field>
+        <Field label="Description">
+          <TextArea
+            rows={2}
+            value={draft.description}
+            placeholder="Optional — shown in the catalog and on invoices"
+            onChange={(e) => set("description", e.currentTarget.value)}
+          />
+        </Field>
+        <Field label={texts.taxLabel} hint={texts.taxHint}>
+          <NumberEntry
+            value={draft.taxRate}
+            placeholder={`Default: ${globalRate}%`}
+            min={0}
+            max={100}
+            step="0.1"
+            onValue={(v) => set("taxRate", v)}
+          />
+        </Field>
+        {children}
+        {error ? (
+          <div className={styles.errorBox} role="alert">
+            <AlertTriangle size={16} aria-hidden="true" />
+            <span>{error}</span>
+          </div>
+        ) : null}
+      </form>
+    </Dialog>
+  );
+}
