@@ -1,15 +1,51 @@
 // Sealing and opening a 1 MiB value: the crypto-js package (the cipher an earlier build used,
-// kept here only as a yardstick) against ours, measured in the same run. Ours runs first so the
-// garbage crypto-js leaves behind is not collected on our clock.
+// kept here only as a yardstick) against ours, measured in the same run.
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import CryptoJS from "crypto-js";
 import { MemoryStore, useStores as swapStores } from "../src/store/kv";
 import { clearOpenMemo, ENVELOPE_MARKER, openValue, sealValue } from "../src/store/protected";
 import { BUILT_IN_PASSPHRASE } from "../src/store/secrets";
-import { medianMs } from "./timing";
 
-// Both sides get the same rounds; the warm-up lets the engine finish optimising the hot loops.
-const ROUNDS = 9;
-const WARMUP = 4;
+// The warm-up lets the engine finish optimising the hot loops (the AES loops need a dozen
+// calls or so). The machines are busy and their load drifts, so the two sides are timed in
+// alternating pairs and the figure is the median of the pairs' ratios.
+const WARMUP = 12;
+const PAIRS = 9;
+
+// A full collection before each timed call, so neither side pays for the other's garbage.
+setFlagsFromString("--expose-gc");
+const collect = runInNewContext("gc") as () => void;
+
+// Processor time of this process rather than wall-clock time: other programs on a shared
+// machine then do not count against whichever side happened to be running.
+function timeMs(fn: () => void): number {
+  collect();
+  const t = process.cpuUsage();
+  fn();
+  const d = process.cpuUsage(t);
+  return (d.user + d.system) / 1000;
+}
+
+function pairedSpeedup(theirs: () => void, ours: () => void): number {
+  for (let i = 0; i < WARMUP; i++) {
+    theirs();
+    ours();
+  }
+  const ratios: number[] = [];
+  for (let i = 0; i < PAIRS; i++) {
+    // Alternate the order so neither side always runs just after the other's garbage.
+    if (i % 2 === 0) {
+      const a = timeMs(theirs);
+      ratios.push(a / timeMs(ours));
+    } else {
+      const b = timeMs(ours);
+      ratios.push(timeMs(theirs) / b);
+    }
+  }
+  ratios.sort((x, y) => x - y);
+  return ratios[Math.floor(ratios.length / 2)];
+}
 
 function sampleValue(size: number): string {
   // A product list as the store holds it, with some multi-byte text, cut to `size` characters.
@@ -33,45 +69,35 @@ function sampleValue(size: number): string {
 export default async function run(report: (name: string, value: number) => void): Promise<void> {
   swapStores(new MemoryStore());
   const value = sampleValue(1 << 20);
-
-  let ours = "";
-  const ourSeal = medianMs(
-    () => {
-      ours = sealValue(value);
-    },
-    ROUNDS,
-    WARMUP,
-  );
-  const ourOpen = medianMs(
-    () => {
-      clearOpenMemo(); // measure the decryption itself, not the memo
-      if (openValue(ours) !== value) throw new Error("our envelope did not open");
-    },
-    ROUNDS,
-    WARMUP,
-  );
-
-  let theirs = "";
-  const theirSeal = medianMs(
-    () => {
-      theirs = CryptoJS.AES.encrypt(ENVELOPE_MARKER + value, BUILT_IN_PASSPHRASE).toString();
-    },
-    ROUNDS,
-    WARMUP,
-  );
-  const theirOpen = medianMs(
-    () => {
-      const text = CryptoJS.AES.decrypt(ours, BUILT_IN_PASSPHRASE).toString(CryptoJS.enc.Utf8);
-      if (text !== ENVELOPE_MARKER + value) throw new Error("crypto-js did not open our envelope");
-    },
-    ROUNDS,
-    WARMUP,
-  );
+  const sealedByUs = sealValue(value);
+  const sealedByThem = CryptoJS.AES.encrypt(ENVELOPE_MARKER + value, BUILT_IN_PASSPHRASE).toString();
   // Each side reads the other's envelopes: the figures compare the same work.
   clearOpenMemo();
-  if (openValue(theirs) !== value) throw new Error("crypto-js envelope did not open with ours");
+  if (openValue(sealedByThem) !== value) throw new Error("crypto-js envelope did not open with ours");
+  if (
+    CryptoJS.AES.decrypt(sealedByUs, BUILT_IN_PASSPHRASE).toString(CryptoJS.enc.Utf8) !==
+    ENVELOPE_MARKER + value
+  )
+    throw new Error("crypto-js did not open our envelope");
 
-  if (process.env.KS_BENCH_RAW) console.log({ theirSeal, ourSeal, theirOpen, ourOpen });
-  report("envelope.seal.speedup", theirSeal / ourSeal);
-  report("envelope.open.speedup", theirOpen / ourOpen);
+  const seal = pairedSpeedup(
+    () => {
+      CryptoJS.AES.encrypt(ENVELOPE_MARKER + value, BUILT_IN_PASSPHRASE).toString();
+    },
+    () => {
+      sealValue(value);
+    },
+  );
+  const open = pairedSpeedup(
+    () => {
+      const text = CryptoJS.AES.decrypt(sealedByUs, BUILT_IN_PASSPHRASE).toString(CryptoJS.enc.Utf8);
+      if (!text.startsWith(ENVELOPE_MARKER)) throw new Error("crypto-js did not open our envelope");
+    },
+    () => {
+      clearOpenMemo(); // measure the decryption itself, not the memo
+      if (openValue(sealedByUs) === null) throw new Error("our envelope did not open");
+    },
+  );
+  report("envelope.seal.speedup", seal);
+  report("envelope.open.speedup", open);
 }

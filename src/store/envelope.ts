@@ -157,6 +157,28 @@ export function encryptSalted(plain: Uint8Array, passphrase: string): string {
   return toBase64(out);
 }
 
+/**
+ * Encrypts `prefix` followed by `text` (as UTF-8) without building the joined text: both are
+ * encoded straight into the buffer that is then encrypted in place.
+ */
+export function encryptSaltedText(prefix: string, text: string, passphrase: string): string {
+  const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+  const { key, iv } = deriveKeyIv(utf8Bytes(passphrase), salt);
+  // UTF-8 takes at most 3 bytes per UTF-16 unit; one more block leaves room for the padding.
+  const room = HEADER_BYTES + 3 * (prefix.length + text.length) + 16;
+  const buffer = new Uint8Array(room + (16 - (room % 16)));
+  buffer.set(MAGIC, 0);
+  buffer.set(salt, MAGIC.length);
+  const head = utf8Encoder.encodeInto(prefix, buffer.subarray(HEADER_BYTES)).written;
+  const length = head + utf8Encoder.encodeInto(text, buffer.subarray(HEADER_BYTES + head)).written;
+  const padded = length + 16 - (length % 16);
+  cbc(key, iv).encrypt(
+    buffer.subarray(HEADER_BYTES, HEADER_BYTES + length),
+    buffer.subarray(HEADER_BYTES, HEADER_BYTES + padded),
+  );
+  return toBase64(buffer.subarray(0, HEADER_BYTES + padded));
+}
+
 /** The decoded envelope bytes, or null when the text is not base64 of a salted-format value. */
 export function parseSalted(text: string): { salt: Uint8Array; body: Uint8Array } | null {
   const raw = fromBase64(text);

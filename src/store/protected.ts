@@ -6,7 +6,7 @@
 // Writes report whether the value reached the store. A sale, voucher or stock change that was
 // not stored must never be shown as saved, so callers pass the outcome on.
 import {
-  encryptSalted,
+  encryptSaltedText,
   fromBase64,
   openSalted,
   parseSalted,
@@ -69,7 +69,7 @@ export function installationPassphrase(): string | null {
 // results are remembered. The key is the exact stored text; the passphrases are checked on hit.
 // Only decryptions are remembered: the store itself is read on every call.
 const MEMO_ENTRIES = 48;
-const MEMO_CHARS = 24 * 1024 * 1024;
+const MEMO_CHARS = 8 * 1024 * 1024;
 interface MemoEntry {
   install: string | null;
   builtIn: string;
@@ -113,7 +113,7 @@ export function clearOpenMemo(): void {
 /** Seals a plain text under the current sealing passphrase (the installation one when present). */
 export function sealValue(plain: string): string {
   const install = installationPassphrase();
-  const sealed = encryptSalted(utf8Bytes(ENVELOPE_MARKER + plain), install ?? BUILT_IN_PASSPHRASE);
+  const sealed = encryptSaltedText(ENVELOPE_MARKER, plain, install ?? BUILT_IN_PASSPHRASE);
   // What we just sealed opens to what we sealed: the read that follows need not decrypt.
   memoPut(sealed, install, plain);
   return sealed;
