@@ -614,3 +614,104 @@ test.describe("the counter on a narrow screen", () => {
     await expect(line).toBeHidden({ timeout: 4000 });
   });
 });
+
+test.describe("bookings", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("a cart saved as a booking, saved again over it, printed, loaded back and billed", async ({
+    page,
+  }) => {
+    await seed(page);
+    await page.goto("/pos");
+    await card(page, "Samosa").click();
+    await card(page, "Table Booking").click();
+    const bookingButton = page.getByRole("button", { name: "Booking", exact: true });
+    await bookingButton.click();
+    await expect(page.getByRole("alert")).toHaveText("Phone and name are required to save a booking.");
+    await page.getByPlaceholder("Phone *").fill("9111111111");
+    await page.getByPlaceholder("Name *").fill("Table 5");
+    await page.getByPlaceholder("Narration (optional) — printed on receipt").fill("Window seat");
+
+    await bookingButton.click();
+    const save = page.getByRole("dialog", { name: "Save as Booking" });
+    await expect(save.getByPlaceholder("e.g. Table 5, John Doe, Pending payment")).toHaveValue("Table 5");
+    await expect(save.getByPlaceholder("e.g. Table 5, John Doe, Pending payment")).toBeFocused();
+    await expect(save).toContainText("2 items · 2 units");
+    await save.getByRole("button", { name: "Save", exact: true }).click();
+    await expect(save).toBeHidden();
+    await expect(page.getByText("Editing booking: Table 5")).toBeVisible();
+    await expect(page.getByRole("button", { name: /^Bookings \(1\)/ })).toBeVisible();
+
+    // A second save goes over the same booking.
+    await card(page, "Samosa").click();
+    await bookingButton.click();
+    const update = page.getByRole("dialog", { name: "Update Booking" });
+    await update.getByRole("button", { name: "Update", exact: true }).click();
+    let store = await readStore(page);
+    const drafts = store.ks_pos_drafts as Record<string, unknown>[];
+    expect(drafts).toHaveLength(1);
+    expect(drafts[0]).toMatchObject({
+      name: "Table 5",
+      booking_number: "BKG-20250401-0001",
+      notes: "Window seat",
+      customer: { name: "Table 5", phone: "9111111111" },
+    });
+    expect(drafts[0].items).toMatchObject([{ id: "p-samosa", quantity: 2 }, { id: "s-tbl" }]);
+
+    await page.getByRole("button", { name: /^Bookings/ }).click();
+    const list = page.getByRole("dialog", { name: "Saved Bookings" });
+    await expect(list).toContainText("BKG-20250401-0001");
+    await expect(list).toContainText("In Cart");
+    await expect(list).toContainText("₹130.00");
+    await page.screenshot({ path: `${SHOTS}/bookings-list.png`, animations: "disabled" });
+    await list.getByRole("button", { name: "Print booking Table 5" }).click();
+    const preview = page.getByRole("dialog", { name: "Booking Receipt — BKG-20250401-0001" });
+    await expect(preview).toBeVisible();
+    expect(await previewHtml(page)).toContain("BOOKING · NOT YET BILLED");
+    await preview.getByRole("button", { name: "Close (Print Later)" }).click();
+
+    // Discard leaves the booking stored; loading it brings the cart back.
+    await page.getByRole("button", { name: "Discard changes" }).click();
+    await expect(cartLines(page)).toContainText("Cart is empty");
+    await page.getByRole("button", { name: /^Bookings/ }).click();
+    await list.getByRole("button", { name: /^Table 5/ }).click();
+    await expect(list).toBeHidden();
+    await expect(cartLines(page)).toContainText("Samosa");
+    await expect(page.getByPlaceholder("Narration (optional) — printed on receipt")).toHaveValue(
+      "Window seat",
+    );
+
+    await page.keyboard.press("F2");
+    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toBeVisible();
+    await expect(page.getByRole("button", { name: /^Bookings \(0\)/ })).toBeVisible();
+    store = await readStore(page);
+    expect(store.ks_pos_drafts).toEqual([]);
+    expect(store.ks_pos_transactions).toHaveLength(1);
+  });
+
+  test("deleting the booking in the cart keeps the lines and ends the banner", async ({ page }) => {
+    await seed(page);
+    await page.goto("/pos");
+    await card(page, "Gift Wrap").click();
+    await page.getByRole("button", { name: /^Customer/ }).click();
+    await page.getByPlaceholder("Phone *").fill("9222222222");
+    await page.getByPlaceholder("Name *").fill("Dev");
+    await page.getByRole("button", { name: "Booking", exact: true }).click();
+    await page
+      .getByRole("dialog", { name: "Save as Booking" })
+      .getByRole("button", { name: "Save", exact: true })
+      .click();
+    await expect(page.getByText("Editing booking: Dev")).toBeVisible();
+
+    page.once("dialog", (d) => {
+      expect(d.message()).toBe("Delete this booking?");
+      void d.accept();
+    });
+    await page.getByRole("button", { name: /^Bookings/ }).click();
+    await page.getByRole("button", { name: "Delete booking Dev" }).click();
+    await expect(page.getByRole("dialog", { name: "Saved Bookings" })).toContainText("No bookings yet");
+    await page.getByRole("button", { name: "Close bookings list" }).click();
+    await expect(page.getByText(/Editing booking/)).toHaveCount(0);
+    await expect(cartLines(page)).toContainText("Gift Wrap");
+  });
+});

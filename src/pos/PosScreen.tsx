@@ -13,7 +13,14 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { nowMs } from "../lib/clock";
 import { DEFAULT_CURRENCY_SYMBOL, formatMoney } from "../lib/money";
-import { getBookings, getCustomers, getProducts, getServices, getTransactions } from "../store/records";
+import {
+  deleteBooking,
+  getBookings,
+  getCustomers,
+  getProducts,
+  getServices,
+  getTransactions,
+} from "../store/records";
 import {
   getAppSettings,
   getInvoiceConfig,
@@ -37,6 +44,14 @@ import { Badge } from "../ui/Badge";
 import { Button } from "../ui/Button";
 import { Dialog } from "../ui/Dialog";
 import { IconButton } from "../ui/IconButton";
+import { BookingsList } from "./BookingsList";
+import {
+  bookingButton,
+  bookingReceiptJob,
+  exportBookingsCsv,
+  loadBookingIntoCart,
+  saveCartAsBooking,
+} from "./bookings";
 import { CartPanel } from "./CartPanel";
 import { type CatalogRecord, CatalogSection, matchesSearch, type ViewMode } from "./CatalogSection";
 import {
@@ -53,6 +68,7 @@ import { InvoiceSavedDialog } from "./InvoiceSavedDialog";
 import styles from "./PosScreen.module.css";
 import { PrintPreviewDialog, type PrintPreviewDialogProps } from "./PrintPreviewDialog";
 import { QuantityDialog } from "./QuantityDialog";
+import { SaveBookingDialog } from "./SaveBookingDialog";
 
 const SEARCH_DELAY_MS = 150;
 const SUCCESS_LINE_MS = 3000;
@@ -97,8 +113,6 @@ function useMediaQuery(query: string): boolean {
   return matches;
 }
 
-type Placeholder = "history" | "bookings" | "save-booking";
-
 export default function PosScreen() {
   const [data, setData] = useState<ScreenData | null>(null);
   const [search, setSearch] = useState("");
@@ -112,7 +126,14 @@ export default function PosScreen() {
   const [saved, setSaved] = useState<Transaction | null>(null);
   const [preview, setPreview] = useState<Omit<PrintPreviewDialogProps, "onClose"> | null>(null);
   const [success, setSuccess] = useState<{ text: string; at: number } | null>(null);
-  const [placeholder, setPlaceholder] = useState<Placeholder | null>(null);
+  const [historyOpen, setHistoryOpen] = useState(false);
+  const [bookingsOpen, setBookingsOpen] = useState(false);
+  const [bookingDialog, setBookingDialog] = useState<{
+    name: string;
+    notes: string;
+    updating: boolean;
+    error: string;
+  } | null>(null);
   const guard = useRef(false);
   const cartBarRef = useRef<HTMLButtonElement>(null);
   const narrow = useMediaQuery(NARROW_QUERY);
@@ -148,14 +169,17 @@ export default function PosScreen() {
     setCart(next);
   }, []);
 
+  const openPreview = useCallback(
+    (job: PrintJob) => setPreview({ ...job, defaultFormat: "thermal", closeHint: PRINT_LATER_HINT }),
+    [],
+  );
+
   const printInvoice = useCallback(
     (sale: Transaction) => {
       const settings = { receipt: data?.receipt ?? null, tax: data?.tax ?? null, logo: data?.app.logo_url };
-      openInvoicePreview(sale, settings, (job: PrintJob) =>
-        setPreview({ ...job, defaultFormat: "thermal", closeHint: PRINT_LATER_HINT }),
-      );
+      openInvoicePreview(sale, settings, openPreview);
     },
-    [data],
+    [data, openPreview],
   );
 
   // The latest cart and settings for the F2 key, which is bound once.
@@ -204,24 +228,54 @@ export default function PosScreen() {
     return () => window.removeEventListener("keydown", onKeyDown);
   }, [runCheckout]);
 
+  const customerSectionShown = data?.app.show_customer_details !== false;
+
+  const printBookingReceipt = (booking: Booking, cartNow: CartState) => {
+    if (!data) return;
+    const job = bookingReceiptJob(booking, cartNow, {
+      receipt: data.receipt,
+      logo: data.app.logo_url,
+      tax: data.tax,
+      currencySymbol: sym,
+    });
+    if (job) openPreview(job);
+  };
+
   const onBooking = () => {
-    if (cart.lines.length === 0 || cart.editingSale) return;
-    const noName = cart.customerName.trim() === "";
-    const noPhone = cart.customerPhone.trim() === "";
-    const message =
-      noName && noPhone
-        ? "Phone and name are required to save a booking."
-        : noName
-          ? "Name is required to save a booking."
-          : noPhone
-            ? "Phone is required to save a booking."
-            : "";
-    if (message && data?.app.show_customer_details !== false) {
-      setCart({ ...cart, customerError: message, customerExpanded: true });
+    const result = bookingButton(cart, data?.bookings ?? [], { customerSectionShown });
+    if (result.status === "skipped") return;
+    setCart(result.state);
+    if (result.status === "open") {
+      setBookingDialog({ name: result.name, notes: result.notes, updating: result.updating, error: "" });
+    }
+  };
+
+  const saveBooking = (print: boolean) => {
+    if (!data || !bookingDialog) return;
+    const result = saveCartAsBooking(cart, bookingDialog, data.bookings, data.tax, { customerSectionShown });
+    if (result.status === "skipped") return;
+    if (result.status === "not-saved") {
+      setBookingDialog({ ...bookingDialog, error: result.message });
       return;
     }
-    setCart({ ...cart, customerError: "" });
-    setPlaceholder("save-booking");
+    setCart(result.state);
+    setBookingDialog(null);
+    refreshScreenData();
+    if (result.status === "saved" && print) printBookingReceipt(result.booking, result.state);
+  };
+
+  const loadBooking = (booking: Booking): CartState => {
+    const next = loadBookingIntoCart(cart, booking);
+    setCart(next);
+    setBookingsOpen(false);
+    return next;
+  };
+
+  const deleteSavedBooking = (booking: Booking) => {
+    if (!window.confirm("Delete this booking?")) return;
+    deleteBooking(booking.id);
+    if (cart.bookingId === booking.id) setCart({ ...cart, bookingId: null });
+    refreshScreenData();
   };
 
   if (!data) return null;
@@ -357,7 +411,7 @@ export default function PosScreen() {
             icon={<History size={16} aria-hidden="true" />}
             onClick={() => {
               refreshScreenData();
-              setPlaceholder("history");
+              setHistoryOpen(true);
             }}
           >
             History ({data.transactions.length})
@@ -367,7 +421,7 @@ export default function PosScreen() {
             icon={<CalendarClock size={16} aria-hidden="true" />}
             onClick={() => {
               refreshScreenData();
-              setPlaceholder("bookings");
+              setBookingsOpen(true);
             }}
           >
             Bookings ({data.bookings.length})
@@ -426,26 +480,41 @@ export default function PosScreen() {
         </Dialog>
       ) : null}
 
-      {placeholder ? (
-        <Dialog
-          title={
-            placeholder === "history"
-              ? "Transaction History"
-              : placeholder === "bookings"
-                ? "Saved Bookings"
-                : "Save as Booking"
-          }
-          size="sm"
-          onClose={() => setPlaceholder(null)}
-        >
+      {historyOpen ? (
+        <Dialog title="Transaction History" size="sm" onClose={() => setHistoryOpen(false)}>
           <p className={styles.placeholderText}>
-            {placeholder === "history"
-              ? `${data.transactions.length} saved sales. The history list opens here in the next release.`
-              : placeholder === "bookings"
-                ? `${data.bookings.length} saved bookings. The bookings list opens here in the next release.`
-                : "Saving a cart as a booking arrives in the next release."}
+            {data.transactions.length} saved sales. The history list opens here in the next release.
           </p>
         </Dialog>
+      ) : null}
+
+      {bookingsOpen ? (
+        <BookingsList
+          bookings={data.bookings}
+          inCart={cart.bookingId}
+          sym={sym}
+          onLoad={loadBooking}
+          onPrint={(booking) => {
+            const loaded = loadBooking(booking);
+            setTimeout(() => printBookingReceipt(booking, loaded), 50);
+          }}
+          onDelete={deleteSavedBooking}
+          onExport={() => void exportBookingsCsv(data.bookings)}
+          onClose={() => setBookingsOpen(false)}
+        />
+      ) : null}
+
+      {bookingDialog ? (
+        <SaveBookingDialog
+          {...bookingDialog}
+          lineCount={cart.lines.length}
+          totalQty={totals.totalQty}
+          total={totals.total}
+          sym={sym}
+          onChange={(patch) => setBookingDialog({ ...bookingDialog, ...patch })}
+          onSave={saveBooking}
+          onClose={() => setBookingDialog(null)}
+        />
       ) : null}
 
       {qty ? (
