@@ -102,12 +102,28 @@ test.describe("desktop host", () => {
     page.on("pageerror", (e) => errors.push(e.message));
     const saves = countCommands(page, "save_db");
     await seedShop(page);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __storeWrites: number };
+      w.__storeWrites = 0;
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+        if (this === localStorage && k.startsWith("ks")) w.__storeWrites++;
+        return set.call(this, k, v);
+      };
+    });
     await page.clock.install();
     await page.goto(`${host.url}pos`);
     await expect(page.getByTestId("header-title")).toHaveText("Desk Dhaba");
     await page.clock.pauseAt(Date.now() + 60_000);
 
+    const writesBefore = await page.evaluate(
+      () => (window as unknown as { __storeWrites: number }).__storeWrites,
+    );
     await sellOneChai(page, "Ravi Kumar");
+    const burst =
+      (await page.evaluate(() => (window as unknown as { __storeWrites: number }).__storeWrites)) -
+      writesBefore;
+    expect(burst).toBeGreaterThanOrEqual(5); // number, sale, chart, vouchers, customer…
     await page.clock.runFor(499);
     await page.waitForTimeout(300); // a request in flight would land now
     expect(saves.count).toBe(0);
