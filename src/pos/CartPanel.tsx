@@ -339,44 +339,47 @@ export function CartPanel(props: CartPanelProps) {
           onChange={(e) => set({ narration: e.target.value })}
         />
 
-        {banner ? (
-          <div className={styles.banner} role="status">
-            <span className={styles.bannerText}>
-              {banner.label}
-              <strong>{banner.value}</strong>
-            </span>
-            <IconButton icon={X} label="Discard changes" onClick={props.onDiscard} />
+        {/* Pinned to the bottom when the panel has to scroll: what the buttons will do stays in view. */}
+        <div className={styles.actionsBlock}>
+          {banner ? (
+            <div className={styles.banner} role="status">
+              <span className={styles.bannerText}>
+                {banner.label}
+                <strong>{banner.value}</strong>
+              </span>
+              <IconButton icon={X} label="Discard changes" onClick={props.onDiscard} />
+            </div>
+          ) : null}
+
+          {props.error ? (
+            <p className={styles.checkoutError} role="alert">
+              <AlertTriangle size={16} aria-hidden="true" />
+              {props.error}
+            </p>
+          ) : null}
+
+          <div className={styles.actions}>
+            <Button
+              className={styles.bookingButton}
+              disabled={empty || editing}
+              title={editing ? "Finish the invoice edit first" : "Save current cart as booking"}
+              onClick={props.onBooking}
+            >
+              Booking
+            </Button>
+            <Button
+              variant="primary"
+              className={styles.checkout}
+              icon={<Receipt size={18} aria-hidden="true" />}
+              busy={busy}
+              busyLabel="Processing…"
+              disabled={empty}
+              onClick={props.onCheckout}
+            >
+              {editing ? "Update Invoice" : "Save & Print"}
+              <kbd className={styles.kbd}>F2</kbd>
+            </Button>
           </div>
-        ) : null}
-
-        {props.error ? (
-          <p className={styles.checkoutError} role="alert">
-            <AlertTriangle size={16} aria-hidden="true" />
-            {props.error}
-          </p>
-        ) : null}
-
-        <div className={styles.actions}>
-          <Button
-            className={styles.bookingButton}
-            disabled={empty || editing}
-            title={editing ? "Finish the invoice edit first" : "Save current cart as booking"}
-            onClick={props.onBooking}
-          >
-            Booking
-          </Button>
-          <Button
-            variant="primary"
-            className={styles.checkout}
-            icon={<Receipt size={18} aria-hidden="true" />}
-            busy={busy}
-            busyLabel="Processing…"
-            disabled={empty}
-            onClick={props.onCheckout}
-          >
-            {editing ? "Update Invoice" : "Save & Print"}
-            <kbd className={styles.kbd}>F2</kbd>
-          </Button>
         </div>
       </div>
     </div>
