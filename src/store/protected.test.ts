@@ -188,6 +188,11 @@ describe("open memo", () => {
     expect(readValue(PRODUCTS_KEY)).toBeNull();
   });
 
+  it("reads back a text with a lone surrogate as it was stored, not as it was given", () => {
+    writeValue(PRODUCTS_KEY, '"a\ud800b"');
+    expect(readValue(PRODUCTS_KEY)).toBe('"a\ufffdb"');
+  });
+
   it("needs no decryption to read back what was just written", () => {
     writeValue(PRODUCTS_KEY, "[42]");
     expect(readValue(PRODUCTS_KEY)).toBe("[42]");

@@ -114,8 +114,9 @@ export function clearOpenMemo(): void {
 export function sealValue(plain: string): string {
   const install = installationPassphrase();
   const sealed = encryptSaltedText(ENVELOPE_MARKER, plain, install ?? BUILT_IN_PASSPHRASE);
-  // What we just sealed opens to what we sealed: the read that follows need not decrypt.
-  memoPut(sealed, install, plain);
+  // What we just sealed opens to what we sealed, so the read that follows need not decrypt;
+  // except a text with lone surrogates, which UTF-8 stores as replacement characters.
+  if ((plain as { isWellFormed?: () => boolean }).isWellFormed?.() === true) memoPut(sealed, install, plain);
   return sealed;
 }
 
