@@ -128,7 +128,7 @@ export function parseCsvLine(line: string): string[] {
   return cells;
 }
 
-export type SheetCell = string | number | boolean | Date | null | undefined;
+export type SheetCell = string | number | boolean | null | undefined;
 
 export interface SheetSpec {
   name: string;
