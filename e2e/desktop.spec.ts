@@ -2,11 +2,13 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { seedStoreOnce, sellOneChai, storeKeys } from "./mirror-helpers";
 
 // Each worker runs its own desktop host on a free port with its own data folder.
 const DIST = resolve(process.env.KS_DIST ?? "dist");
+const HOST_PROGRAM = fileURLToPath(new URL("../desktop/main.mjs", import.meta.url));
 const MIRROR_FILE = "kestrelle-mirror.json";
 
 const PRODUCTS = [
@@ -31,7 +33,7 @@ interface RunningHost {
 function startHost(dataDir: string, port = "0"): Promise<RunningHost> {
   const child = spawn(
     process.execPath,
-    ["desktop/main.mjs", "--port", port, "--data-dir", dataDir, "--no-open", "--dist", DIST],
+    [HOST_PROGRAM, "--port", port, "--data-dir", dataDir, "--no-open", "--dist", DIST],
     { stdio: ["ignore", "pipe", "pipe"] },
   );
   return new Promise((done, fail) => {
