@@ -715,3 +715,135 @@ test.describe("bookings", () => {
     await expect(cartLines(page)).toContainText("Gift Wrap");
   });
 });
+
+const chaiLine = (quantity: number) => ({ ...PRODUCTS[0], quantity, kind: "product", cost_at_sale: 8 });
+const SALES = [
+  {
+    id: "t-later",
+    created_at: "2025-03-31T06:00:00.000Z",
+    invoice_number: "20250331-INV-0002",
+    date: "31/03/2025",
+    time: "11:30:00",
+    items: [{ ...SERVICES[1], quantity: 1, kind: "service" }],
+    subtotal: 50,
+    tax_enabled: false,
+    tax_rate: 0,
+    tax_amount: 0,
+    total: 50,
+    received: 0,
+    balance: 50,
+    total_qty: 1,
+    delivery_date: "2025-04-05",
+    payment_mode: "Pay Later",
+    pay_later: true,
+    customer: { name: "Gita", phone: "9333333333", address: "" },
+    currency: "INR",
+    currency_symbol: "₹",
+  },
+  {
+    id: "t-upi",
+    created_at: "2025-03-15T05:00:00.000Z",
+    invoice_number: "20250315-INV-0001",
+    date: "15/03/2025",
+    time: "10:30:00",
+    items: [chaiLine(21)],
+    subtotal: 420,
+    tax_enabled: false,
+    tax_rate: 0,
+    tax_amount: 0,
+    total: 420,
+    received: 500,
+    balance: -80,
+    total_qty: 21,
+    payment_mode: "UPI",
+    pay_later: false,
+    customer: { name: "Hari", phone: "9444444444", address: "" },
+    currency: "INR",
+    currency_symbol: "₹",
+  },
+];
+
+test.describe("sales history", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("lists, sums and details the sales; Escape closes one layer at a time", async ({ page }) => {
+    await seed(page, { ...BASE_SEED, ks_pos_transactions: SALES });
+    await page.goto("/pos");
+    await page.getByRole("button", { name: /^History \(2\)/ }).click();
+    const history = page.getByRole("dialog", { name: "Transaction History" });
+    await expect(history.getByRole("button", { name: /20250331-INV-0002/ })).toContainText("Pay Later");
+
+    await history.getByRole("button", { name: "Summary" }).click();
+    await page.screenshot({ path: `${SHOTS}/history-summary.png`, animations: "disabled" });
+    await expect(history).toContainText("Pay Later₹50.00");
+    await expect(history).toContainText("UPI₹420.00");
+    await expect(history.getByRole("listitem").first()).toContainText("31/03/2025");
+    await history.getByRole("button", { name: "List" }).click();
+
+    await history.getByRole("button", { name: /20250315-INV-0001/ }).click();
+    const details = page.getByRole("dialog", { name: /20250315-INV-0001/ });
+    await expect(details).toContainText("Received₹500.00");
+    await expect(details).toContainText("Change₹80.00");
+    await page.screenshot({ path: `${SHOTS}/invoice-details.png`, animations: "disabled" });
+    await expect(details.getByRole("button", { name: "Delivery Note" })).toHaveCount(0);
+    await page.keyboard.press("Escape");
+    await expect(details).toBeHidden();
+    await expect(history).toBeVisible();
+
+    await history.getByRole("button", { name: /20250331-INV-0002/ }).click();
+    const later = page.getByRole("dialog", { name: /20250331-INV-0002/ });
+    await expect(later).toContainText("PAY LATER · UNPAID₹50.00");
+    await later.getByRole("button", { name: "Delivery Note" }).click();
+    await expect(page.getByRole("dialog", { name: "Delivery Note — 20250331-INV-0002" })).toBeVisible();
+    expect(await previewHtml(page)).toContain("DC-20250331-INV-0002");
+    await page.getByRole("button", { name: "Close (Print Later)" }).click();
+    await page.keyboard.press("Escape");
+    await expect(history).toBeHidden();
+  });
+
+  test("an edited sale keeps its number, date and place, gives stock back, and is marked edited", async ({
+    page,
+  }) => {
+    await seed(page, { ...BASE_SEED, ks_pos_transactions: SALES });
+    await page.goto("/pos");
+    await page.getByRole("button", { name: /^History/ }).click();
+    await page.getByRole("button", { name: /20250315-INV-0001/ }).click();
+    await page.getByRole("button", { name: "Edit" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(page.getByText("Editing invoice: 20250315-INV-0001")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Booking", exact: true })).toBeDisabled();
+    await expect(page.getByPlaceholder("Name *")).toHaveValue("Hari");
+    await expect(page.getByLabel("Amount received in ₹")).toHaveValue("500");
+
+    // The line keeps its stock copy of 10, so typing the quantity is the way past it.
+    const lines = cartLines(page);
+    await lines.getByTitle("Click to set quantity").click();
+    await lines.getByLabel("Quantity of Masala Chai", { exact: true }).fill("5");
+    await lines.getByLabel("Quantity of Masala Chai", { exact: true }).press("Enter");
+    await page.getByRole("button", { name: /Update Invoice/ }).click();
+    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("20250315-INV-0001");
+    await page.getByRole("button", { name: "Skip (Print Later)" }).click();
+
+    const store = await readStore(page);
+    const sales = store.ks_pos_transactions as Record<string, unknown>[];
+    expect(sales.map((s) => s.id)).toEqual(["t-later", "t-upi"]);
+    expect(sales[1]).toMatchObject({
+      invoice_number: "20250315-INV-0001",
+      date: "15/03/2025",
+      time: "10:30:00",
+      // Priced again under today's settings: 5 × 20 plus GST at 18 %.
+      total: 118,
+      received: 500,
+      balance: -382,
+    });
+    expect(sales[1].edited_at).toEqual(expect.any(String));
+    // 10 on the shelf + 21 given back − 5 taken again.
+    const chai = (store.ks_pos_products as { id: string; current_qty: number }[]).find(
+      (p) => p.id === "p-chai",
+    );
+    expect(chai?.current_qty).toBe(26);
+
+    await page.getByRole("button", { name: /^History/ }).click();
+    await expect(page.getByRole("button", { name: /20250315-INV-0001/ })).toContainText("Edited");
+  });
+});

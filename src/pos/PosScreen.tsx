@@ -60,10 +60,15 @@ import {
   type CartState,
   computeCartTotals,
   initialCartState,
+  loadSaleForEdit,
   resetCart,
 } from "./cart";
 import { checkout } from "./checkout";
+import { deliveryNoteJob } from "./documents/delivery";
 import { printInvoice as openInvoicePreview, type PrintJob } from "./documents/invoice";
+import { HistoryDialog, type HistoryView } from "./HistoryDialog";
+import { exportTransactionsCsv, exportTransactionsXlsx } from "./history";
+import { InvoiceDetailsDialog } from "./InvoiceDetailsDialog";
 import { InvoiceSavedDialog } from "./InvoiceSavedDialog";
 import styles from "./PosScreen.module.css";
 import { PrintPreviewDialog, type PrintPreviewDialogProps } from "./PrintPreviewDialog";
@@ -127,6 +132,8 @@ export default function PosScreen() {
   const [preview, setPreview] = useState<Omit<PrintPreviewDialogProps, "onClose"> | null>(null);
   const [success, setSuccess] = useState<{ text: string; at: number } | null>(null);
   const [historyOpen, setHistoryOpen] = useState(false);
+  const [historyView, setHistoryView] = useState<HistoryView>("list");
+  const [details, setDetails] = useState<Transaction | null>(null);
   const [bookingsOpen, setBookingsOpen] = useState(false);
   const [bookingDialog, setBookingDialog] = useState<{
     name: string;
@@ -481,11 +488,39 @@ export default function PosScreen() {
       ) : null}
 
       {historyOpen ? (
-        <Dialog title="Transaction History" size="sm" onClose={() => setHistoryOpen(false)}>
-          <p className={styles.placeholderText}>
-            {data.transactions.length} saved sales. The history list opens here in the next release.
-          </p>
-        </Dialog>
+        <HistoryDialog
+          sales={data.transactions}
+          sym={sym}
+          view={historyView}
+          onView={setHistoryView}
+          onOpen={setDetails}
+          onExportCsv={() => void exportTransactionsCsv(data.transactions)}
+          onExportXlsx={() => void exportTransactionsXlsx(data.transactions)}
+          onClose={() => setHistoryOpen(false)}
+        />
+      ) : null}
+
+      {details ? (
+        <InvoiceDetailsDialog
+          sale={details}
+          sym={sym}
+          onPrint={() => {
+            setDetails(null);
+            printInvoice(details);
+          }}
+          onDeliveryNote={() => {
+            setDetails(null);
+            const job = deliveryNoteJob(details, { receipt: data.receipt, logo: data.app.logo_url });
+            if (job) openPreview(job);
+          }}
+          onEdit={() => {
+            setCart(loadSaleForEdit(cart, details));
+            setDetails(null);
+            setHistoryOpen(false);
+            if (narrow) setSheetOpen(true);
+          }}
+          onClose={() => setDetails(null)}
+        />
       ) : null}
 
       {bookingsOpen ? (

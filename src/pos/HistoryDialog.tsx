@@ -1,0 +1,150 @@
+import { ChevronRight, Download, FileSpreadsheet, History } from "lucide-react";
+import { formatMoney } from "../lib/money";
+import { finiteOr } from "../lib/numbers";
+import type { Transaction } from "../store/types";
+import { Badge, type BadgeTone } from "../ui/Badge";
+import { Button } from "../ui/Button";
+import { Dialog } from "../ui/Dialog";
+import { isPayLaterSale, plainNumber } from "./cart";
+import { formatDateTime, formatDeliveryDate } from "./documents/format";
+import styles from "./History.module.css";
+import { salesSummary } from "./history";
+
+export type HistoryView = "list" | "summary";
+
+export function modeTone(sale: Transaction): BadgeTone {
+  if (isPayLaterSale(sale)) return "error";
+  return sale.payment_mode === "Cash" ? "success" : "accent";
+}
+
+export interface HistoryDialogProps {
+  sales: Transaction[];
+  sym: string;
+  view: HistoryView;
+  onView: (view: HistoryView) => void;
+  onOpen: (sale: Transaction) => void;
+  onExportCsv: () => void;
+  onExportXlsx: () => void;
+  onClose: () => void;
+}
+
+export function HistoryDialog({
+  sales,
+  sym,
+  view,
+  onView,
+  onOpen,
+  onExportCsv,
+  onExportXlsx,
+  onClose,
+}: HistoryDialogProps) {
+  const none = sales.length === 0;
+  return (
+    <Dialog
+      title="Transaction History"
+      titleIcon={<History size={20} aria-hidden="true" />}
+      titleExtra={
+        <div className={styles.headerTools}>
+          <fieldset className={styles.switch} aria-label="View">
+            {(["list", "summary"] as const).map((v) => (
+              <button key={v} type="button" aria-pressed={view === v} onClick={() => onView(v)}>
+                {v === "list" ? "List" : "Summary"}
+              </button>
+            ))}
+          </fieldset>
+          <Button
+            size="sm"
+            icon={<Download size={14} aria-hidden="true" />}
+            title="Export all transactions as CSV"
+            disabled={none}
+            onClick={onExportCsv}
+          >
+            CSV
+          </Button>
+          <Button
+            size="sm"
+            icon={<FileSpreadsheet size={14} aria-hidden="true" />}
+            title="Export all transactions as Excel"
+            disabled={none}
+            onClick={onExportXlsx}
+          >
+            Excel
+          </Button>
+        </div>
+      }
+      closeLabel="Close transaction history"
+      size="lg"
+      className={styles.history}
+      onClose={onClose}
+    >
+      {none ? (
+        <div className={styles.empty}>
+          <p className={styles.emptyTitle}>No transactions yet</p>
+          <p>Completed sales will appear here</p>
+        </div>
+      ) : view === "summary" ? (
+        <Summary sales={sales} sym={sym} />
+      ) : (
+        <ul className={styles.rows}>
+          {sales.map((sale) => {
+            const qty = finiteOr(sale.total_qty, 0);
+            let meta = formatDateTime(sale.created_at);
+            if (sale.customer?.name) meta += ` · ${sale.customer.name}`;
+            if (sale.delivery_date) meta += ` · 🚚 ${formatDeliveryDate(sale.delivery_date)}`;
+            return (
+              <li key={sale.id}>
+                <button
+                  type="button"
+                  className={`${styles.row} ${isPayLaterSale(sale) ? styles.unpaid : ""}`}
+                  onClick={() => onOpen(sale)}
+                >
+                  <span className={styles.rowText}>
+                    <span className={styles.rowTitle}>
+                      <span className={styles.number}>{sale.invoice_number}</span>
+                      <Badge tone={modeTone(sale)}>{sale.payment_mode}</Badge>
+                      {sale.edited_at ? <Badge tone="warning">Edited</Badge> : null}
+                    </span>
+                    <span className={styles.meta}>{meta}</span>
+                  </span>
+                  <span className={styles.figures}>
+                    <span className={styles.amount}>{formatMoney(finiteOr(sale.total, 0), sym)}</span>
+                    <span className={styles.meta}>
+                      {plainNumber(qty)} {qty === 1 ? "item" : "items"}
+                    </span>
+                  </span>
+                  <ChevronRight size={18} aria-hidden="true" className={styles.chevron} />
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </Dialog>
+  );
+}
+
+function Summary({ sales, sym }: { sales: Transaction[]; sym: string }) {
+  const { byMode, byDay } = salesSummary(sales);
+  return (
+    <div className={styles.summary}>
+      <h3 className={styles.summaryHeading}>Payment Mode</h3>
+      <div className={styles.tiles}>
+        {byMode.map((row) => (
+          <div key={row.key} className={styles.tile}>
+            <span className={styles.tileLabel}>{row.key}</span>
+            <span className={styles.tileAmount}>{formatMoney(row.total, sym)}</span>
+          </div>
+        ))}
+      </div>
+      <h3 className={styles.summaryHeading}>Daily Sales</h3>
+      <ul className={styles.days}>
+        {byDay.map((row) => (
+          <li key={row.key} className={styles.day}>
+            <span>{row.key}</span>
+            <span className={styles.amount}>{formatMoney(row.total, sym)}</span>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

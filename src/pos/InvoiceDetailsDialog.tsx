@@ -1,0 +1,176 @@
+import { AlertTriangle, Pencil, Printer, Truck } from "lucide-react";
+import { formatMoney, roundMoney } from "../lib/money";
+import { finiteOr } from "../lib/numbers";
+import type { Transaction } from "../store/types";
+import { Badge } from "../ui/Badge";
+import { Button } from "../ui/Button";
+import { Dialog } from "../ui/Dialog";
+import { docQty, formatDateTime, formatDeliveryDate, lineTotal } from "./documents/format";
+import styles from "./History.module.css";
+import { paymentLines } from "./history";
+
+export interface InvoiceDetailsDialogProps {
+  sale: Transaction;
+  sym: string;
+  onPrint: () => void;
+  onDeliveryNote: () => void;
+  onEdit: () => void;
+  onClose: () => void;
+}
+
+export function InvoiceDetailsDialog({
+  sale,
+  sym,
+  onPrint,
+  onDeliveryNote,
+  onEdit,
+  onClose,
+}: InvoiceDetailsDialogProps) {
+  const money = (n: unknown) => formatMoney(finiteOr(n, 0), sym);
+  const customer = sale.customer ?? { name: "", phone: "", address: "" };
+  const discount = finiteOr(sale.discount_amount, 0);
+  const pay = paymentLines(sale);
+  const items = Array.isArray(sale.items) ? sale.items : [];
+  return (
+    <Dialog
+      title={
+        <span className={styles.detailsTitle}>
+          <span className={styles.number}>{sale.invoice_number}</span>
+          {sale.edited_at ? (
+            <Badge tone="warning" title={`Edited ${formatDateTime(sale.edited_at)}`}>
+              Edited
+            </Badge>
+          ) : null}
+        </span>
+      }
+      titleExtra={
+        <Badge tone={sale.payment_mode === "Cash" ? "success" : "accent"}>{sale.payment_mode}</Badge>
+      }
+      closeLabel="Close invoice details"
+      size="lg"
+      onClose={onClose}
+      footer={
+        <>
+          <Button variant="primary" icon={<Printer size={16} aria-hidden="true" />} onClick={onPrint}>
+            Preview &amp; Print
+          </Button>
+          {sale.delivery_date ? (
+            <Button
+              icon={<Truck size={16} aria-hidden="true" />}
+              title="Print a delivery challan / delivery note"
+              onClick={onDeliveryNote}
+            >
+              Delivery Note
+            </Button>
+          ) : null}
+          <Button
+            icon={<Pencil size={16} aria-hidden="true" />}
+            title="Edit this invoice — items, prices, customer; books auto-update"
+            onClick={onEdit}
+          >
+            Edit
+          </Button>
+          <Button className={styles.closeButton} onClick={onClose}>
+            Close
+          </Button>
+        </>
+      }
+    >
+      <p className={styles.detailsMeta}>
+        {formatDateTime(sale.created_at)}
+        {sale.delivery_date ? ` · Delivery: ${formatDeliveryDate(sale.delivery_date)}` : ""}
+      </p>
+      {customer.name || customer.phone ? (
+        <section className={styles.customerBox} aria-label="Customer">
+          <h3 className={styles.boxTitle}>Customer</h3>
+          <p className={styles.customerName}>{customer.name || "—"}</p>
+          {customer.phone ? <p>{customer.phone}</p> : null}
+          {customer.address ? <p>{customer.address}</p> : null}
+        </section>
+      ) : null}
+
+      <h3 className={styles.boxTitle}>Items</h3>
+      <table className={styles.items}>
+        <thead>
+          <tr>
+            <th>#</th>
+            <th className={styles.left}>Item</th>
+            <th>Qty</th>
+            <th className={styles.right}>Rate</th>
+            <th className={styles.right}>Amount</th>
+          </tr>
+        </thead>
+        <tbody>
+          {items.map((line, i) => (
+            <tr key={line.id}>
+              <td className={styles.center}>{i + 1}</td>
+              <td className={styles.left}>
+                {line.icon} {line.name}
+                {line.sku ? <span className={styles.sku}>{line.sku}</span> : null}
+              </td>
+              <td className={styles.center}>{docQty(line.quantity)}</td>
+              <td className={styles.right}>{money(line.price)}</td>
+              <td className={styles.right}>{money(lineTotal(line))}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+
+      <dl className={styles.figuresBlock}>
+        <div>
+          <dt>Subtotal</dt>
+          <dd>{money(roundMoney(finiteOr(sale.subtotal, 0) + discount))}</dd>
+        </div>
+        {discount > 0 ? (
+          <div className={styles.warning}>
+            <dt>{sale.discount_reason ? `Discount (${sale.discount_reason})` : "Discount"}</dt>
+            <dd>-{money(discount)}</dd>
+          </div>
+        ) : null}
+        {sale.tax_enabled === true ? (
+          <div>
+            <dt>Tax ({finiteOr(sale.tax_rate, 0)}%)</dt>
+            <dd>{money(sale.tax_amount)}</dd>
+          </div>
+        ) : null}
+        <div className={styles.totalRow}>
+          <dt>Total</dt>
+          <dd>{money(sale.total)}</dd>
+        </div>
+        {pay.kind === "received" ? (
+          <>
+            <div>
+              <dt>Received</dt>
+              <dd>{money(pay.received)}</dd>
+            </div>
+            {pay.due !== null ? (
+              <div className={styles.error}>
+                <dt>Due</dt>
+                <dd>{money(pay.due)}</dd>
+              </div>
+            ) : null}
+            {pay.change !== null ? (
+              <div className={styles.success}>
+                <dt>Change</dt>
+                <dd>{money(pay.change)}</dd>
+              </div>
+            ) : null}
+          </>
+        ) : null}
+      </dl>
+      {pay.kind === "pay-later" ? (
+        <p className={styles.payLater}>
+          <AlertTriangle size={16} aria-hidden="true" />
+          <span>PAY LATER · UNPAID</span>
+          <strong>{money(pay.balance)}</strong>
+        </p>
+      ) : null}
+      {sale.notes ? (
+        <p className={styles.note}>
+          <strong>Note: </strong>
+          <em>{sale.notes}</em>
+        </p>
+      ) : null}
+    </Dialog>
+  );
+}
