@@ -8,43 +8,31 @@ import { clearOpenMemo, ENVELOPE_MARKER, openValue, sealValue } from "../src/sto
 import { BUILT_IN_PASSPHRASE } from "../src/store/secrets";
 
 // The warm-up lets the engine finish optimising the hot loops (the AES loops need a dozen
-// calls or so). The machines are busy and their load drifts, so the two sides are timed in
-// alternating pairs and the figure is the median of the pairs' ratios.
+// calls or so). Each side is timed in its own block, so it pays for its own garbage and not for
+// the other's; the heap is collected before each block.
 const WARMUP = 12;
-const PAIRS = 9;
+const ROUNDS = 9;
 
-// A full collection before each timed call, so neither side pays for the other's garbage.
 setFlagsFromString("--expose-gc");
 const collect = runInNewContext("gc") as () => void;
 
 // Processor time of this process rather than wall-clock time: other programs on a shared
 // machine then do not count against whichever side happened to be running.
-function timeMs(fn: () => void): number {
-  collect();
+function cpuMs(fn: () => void): number {
   const t = process.cpuUsage();
   fn();
   const d = process.cpuUsage(t);
   return (d.user + d.system) / 1000;
 }
 
-function pairedSpeedup(theirs: () => void, ours: () => void): number {
-  for (let i = 0; i < WARMUP; i++) {
-    theirs();
-    ours();
-  }
-  const ratios: number[] = [];
-  for (let i = 0; i < PAIRS; i++) {
-    // Alternate the order so neither side always runs just after the other's garbage.
-    if (i % 2 === 0) {
-      const a = timeMs(theirs);
-      ratios.push(a / timeMs(ours));
-    } else {
-      const b = timeMs(ours);
-      ratios.push(timeMs(theirs) / b);
-    }
-  }
-  ratios.sort((x, y) => x - y);
-  return ratios[Math.floor(ratios.length / 2)];
+/** Median processor time of one call, after the warm-up. */
+function medianCpuMs(fn: () => void): number {
+  collect();
+  for (let i = 0; i < WARMUP; i++) fn();
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) times.push(cpuMs(fn));
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
 }
 
 function sampleValue(size: number): string {
@@ -80,24 +68,22 @@ export default async function run(report: (name: string, value: number) => void)
   )
     throw new Error("crypto-js did not open our envelope");
 
-  const seal = pairedSpeedup(
-    () => {
-      CryptoJS.AES.encrypt(ENVELOPE_MARKER + value, BUILT_IN_PASSPHRASE).toString();
-    },
-    () => {
-      sealValue(value);
-    },
-  );
-  const open = pairedSpeedup(
-    () => {
-      const text = CryptoJS.AES.decrypt(sealedByUs, BUILT_IN_PASSPHRASE).toString(CryptoJS.enc.Utf8);
-      if (!text.startsWith(ENVELOPE_MARKER)) throw new Error("crypto-js did not open our envelope");
-    },
-    () => {
-      clearOpenMemo(); // measure the decryption itself, not the memo
-      if (openValue(sealedByUs) === null) throw new Error("our envelope did not open");
-    },
-  );
+  const ourSeal = medianCpuMs(() => {
+    sealValue(value);
+  });
+  const ourOpen = medianCpuMs(() => {
+    clearOpenMemo(); // measure the decryption itself, not the memo
+    if (openValue(sealedByUs) === null) throw new Error("our envelope did not open");
+  });
+  const theirSeal = medianCpuMs(() => {
+    CryptoJS.AES.encrypt(ENVELOPE_MARKER + value, BUILT_IN_PASSPHRASE).toString();
+  });
+  const theirOpen = medianCpuMs(() => {
+    const text = CryptoJS.AES.decrypt(sealedByUs, BUILT_IN_PASSPHRASE).toString(CryptoJS.enc.Utf8);
+    if (!text.startsWith(ENVELOPE_MARKER)) throw new Error("crypto-js did not open our envelope");
+  });
+  const seal = theirSeal / ourSeal;
+  const open = theirOpen / ourOpen;
   report("envelope.seal.speedup", seal);
   report("envelope.open.speedup", open);
 }
