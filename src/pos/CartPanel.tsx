@@ -1,58 +1,14 @@
-import {
-  AlertTriangle,
-  ChevronDown,
-  ChevronUp,
-  Clock,
-  Minus,
-  Plus,
-  Receipt,
-  ShoppingCart,
-  Trash2,
-  X,
-} from "lucide-react";
-import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { AlertTriangle, Clock, Receipt, ShoppingCart, X } from "lucide-react";
+import { useState } from "react";
 import { formatMoney } from "../lib/money";
-import { finiteOr, readNumber } from "../lib/numbers";
-import type { Booking, Customer, TaxSettings, TransactionItem } from "../store/types";
+import { readNumber } from "../lib/numbers";
+import type { Booking, Customer, TaxSettings } from "../store/types";
 import { Button } from "../ui/Button";
 import { IconButton } from "../ui/IconButton";
+import { CartLine } from "./CartLine";
 import styles from "./CartPanel.module.css";
-import { shortQty } from "./CatalogSection";
-import {
-  type CartState,
-  type CartTotals,
-  choosePayment,
-  lineAmount,
-  plainNumber,
-  removeLine,
-  setLinePrice,
-  setLineQuantity,
-  stepLineQuantity,
-} from "./cart";
-
-/** Up to five stored customers whose name or phone contains what has been typed. */
-export function customerSuggestions(customers: Customer[], name: string, phone: string): Customer[] {
-  const n = name.trim().toLowerCase();
-  const p = phone.trim();
-  if (!n && !p) return [];
-  const out: Customer[] = [];
-  for (const c of customers) {
-    const byName =
-      n !== "" &&
-      String(c.name ?? "")
-        .toLowerCase()
-        .includes(n);
-    const byPhone = p !== "" && String(c.phone ?? "").includes(p);
-    if (byName || byPhone) out.push(c);
-    if (out.length === 5) break;
-  }
-  return out;
-}
-
-/** What the phone field keeps of a typed text: its digits, at most ten. */
-export function phoneDigits(text: string): string {
-  return text.replace(/\D/g, "").slice(0, 10);
-}
+import { CustomerSection } from "./CustomerSection";
+import { type CartState, type CartTotals, choosePayment, plainNumber } from "./cart";
 
 export interface CartPanelProps {
   cart: CartState;
@@ -72,59 +28,6 @@ export interface CartPanelProps {
   onCheckout: () => void;
   onBooking: () => void;
   onDiscard: () => void;
-}
-
-function InlineNumber({
-  initial,
-  label,
-  min,
-  step,
-  onCommit,
-  onClose,
-}: {
-  initial: string;
-  label: string;
-  min: string;
-  step: string;
-  onCommit: (text: string) => void;
-  onClose: () => void;
-}) {
-  const cancelled = useRef(false);
-  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key === "Enter") {
-      e.preventDefault();
-      e.currentTarget.blur();
-    } else if (e.key === "Escape") {
-      // The editor is the innermost layer: Escape closes it and nothing else.
-      e.preventDefault();
-      e.stopPropagation();
-      cancelled.current = true;
-      onClose();
-    }
-  };
-  return (
-    <input
-      className={styles.inlineInput}
-      type="number"
-      inputMode="decimal"
-      min={min}
-      step={step}
-      defaultValue={initial}
-      aria-label={label}
-      // biome-ignore lint/a11y/noAutofocus: the editor opens on a click and is meant to be typed into at once.
-      autoFocus
-      onFocus={(e) => e.currentTarget.select()}
-      onKeyDown={onKeyDown}
-      onBlur={(e) => {
-        if (!cancelled.current) onCommit(e.currentTarget.value);
-        onClose();
-      }}
-    />
-  );
-}
-
-function qtyForEditor(q: number): string {
-  return Number.isInteger(q) ? String(q) : q.toFixed(2);
 }
 
 export function CartPanel(props: CartPanelProps) {
@@ -149,7 +52,9 @@ export function CartPanel(props: CartPanelProps) {
 
   return (
     <div className={styles.panel}>
-      {props.showCustomer ? <CustomerSection {...props} /> : null}
+      {props.showCustomer ? (
+        <CustomerSection cart={cart} onCart={onCart} customers={props.customers} />
+      ) : null}
 
       <section className={styles.lines} aria-label="Cart lines">
         {empty ? (
@@ -383,212 +288,5 @@ export function CartPanel(props: CartPanelProps) {
         </div>
       </div>
     </div>
-  );
-}
-
-function CustomerSection({ cart, onCart, customers }: CartPanelProps) {
-  const [suggestOpen, setSuggestOpen] = useState(false);
-  const ref = useRef<HTMLDivElement>(null);
-  const set = (patch: Partial<CartState>) => onCart({ ...cart, ...patch });
-
-  useEffect(() => {
-    if (!suggestOpen) return;
-    const onDown = (e: MouseEvent) => {
-      if (ref.current && !ref.current.contains(e.target as Node)) setSuggestOpen(false);
-    };
-    document.addEventListener("mousedown", onDown);
-    return () => document.removeEventListener("mousedown", onDown);
-  }, [suggestOpen]);
-
-  const phone = cart.customerPhone;
-  const name = cart.customerName;
-  const expanded = cart.customerExpanded;
-  const error = cart.customerError;
-  const suggestions = suggestOpen ? customerSuggestions(customers, name, phone) : [];
-
-  return (
-    <div className={styles.customer} ref={ref}>
-      <button
-        type="button"
-        className={styles.customerHeader}
-        aria-expanded={expanded}
-        onClick={() => set({ customerExpanded: !expanded })}
-      >
-        <span className={styles.customerTitle}>
-          Customer<span className={styles.star}>*</span>
-        </span>
-        <span className={styles.customerSummary}>
-          {phone ? (
-            <>
-              {phone}
-              {name ? ` · ${name}` : ""}
-            </>
-          ) : !expanded ? (
-            <span className={styles.required}>+ Required</span>
-          ) : null}
-        </span>
-        {expanded ? <ChevronUp size={16} aria-hidden="true" /> : <ChevronDown size={16} aria-hidden="true" />}
-      </button>
-      {expanded ? (
-        <div className={styles.customerBody}>
-          <div className={styles.customerPair}>
-            <div className={styles.phoneWrap}>
-              <input
-                className={`${styles.input} ${error && !phone ? styles.invalid : ""}`}
-                type="tel"
-                inputMode="numeric"
-                aria-label="Customer phone"
-                placeholder="Phone *"
-                value={phone}
-                onFocus={() => setSuggestOpen(true)}
-                onChange={(e) => {
-                  setSuggestOpen(true);
-                  set({ customerPhone: phoneDigits(e.target.value), customerError: "" });
-                }}
-              />
-              {suggestions.length > 0 ? (
-                <ul className={styles.suggestions} aria-label="Customer suggestions">
-                  {suggestions.map((c) => (
-                    <li key={c.id}>
-                      <button
-                        type="button"
-                        className={styles.suggestion}
-                        onClick={() => {
-                          setSuggestOpen(false);
-                          set({
-                            customerName: c.name ?? "",
-                            customerPhone: c.phone ?? "",
-                            customerAddress: c.address ?? "",
-                            customerError: "",
-                          });
-                        }}
-                      >
-                        <span className={styles.suggestionPhone}>{c.phone}</span>
-                        <span className={styles.suggestionName}>{c.name}</span>
-                      </button>
-                    </li>
-                  ))}
-                </ul>
-              ) : null}
-            </div>
-            <input
-              className={`${styles.input} ${error && !name ? styles.invalid : ""}`}
-              type="text"
-              aria-label="Customer name"
-              placeholder="Name *"
-              value={name}
-              onChange={(e) => set({ customerName: e.target.value, customerError: "" })}
-            />
-          </div>
-          <input
-            className={styles.input}
-            type="text"
-            aria-label="Customer address"
-            placeholder="Address (optional)"
-            value={cart.customerAddress}
-            onChange={(e) => set({ customerAddress: e.target.value })}
-          />
-          {error ? (
-            <p className={styles.customerError} role="alert">
-              <AlertTriangle size={14} aria-hidden="true" />
-              {error}
-            </p>
-          ) : null}
-        </div>
-      ) : null}
-    </div>
-  );
-}
-
-function CartLine({
-  line,
-  sym,
-  priceOpen,
-  qtyOpen,
-  onPriceOpen,
-  onQtyOpen,
-  cart,
-  onCart,
-}: {
-  line: TransactionItem;
-  sym: string;
-  priceOpen: boolean;
-  qtyOpen: boolean;
-  onPriceOpen: (open: boolean) => void;
-  onQtyOpen: (open: boolean) => void;
-  cart: CartState;
-  onCart: (next: CartState) => void;
-}) {
-  const qty = finiteOr(line.quantity, 0);
-  const price = finiteOr(line.price, 0);
-  return (
-    <li className={styles.line}>
-      <span className={styles.lineIcon} aria-hidden="true">
-        {line.icon}
-      </span>
-      <div className={styles.lineMain}>
-        <span className={styles.lineName}>{line.name}</span>
-        {priceOpen ? (
-          <InlineNumber
-            initial={String(price)}
-            label={`Custom price for ${line.name}`}
-            min="0"
-            step="0.01"
-            onCommit={(text) => onCart(setLinePrice(cart, line.id, text))}
-            onClose={() => onPriceOpen(false)}
-          />
-        ) : (
-          <button
-            type="button"
-            className={`${styles.linePrice} ${line.price_overridden ? styles.overridden : ""}`}
-            title="Click to set a custom price for this sale"
-            onClick={() => onPriceOpen(true)}
-          >
-            {formatMoney(price, sym)}
-            {line.price_overridden ? " *" : ""}
-          </button>
-        )}
-      </div>
-      <div className={styles.stepper}>
-        <IconButton
-          icon={Minus}
-          label={`Decrease quantity of ${line.name}`}
-          onClick={() => onCart(stepLineQuantity(cart, line.id, -1))}
-        />
-        {qtyOpen ? (
-          <InlineNumber
-            initial={qtyForEditor(qty)}
-            label={`Quantity of ${line.name}`}
-            min="0.001"
-            step="any"
-            onCommit={(text) => onCart(setLineQuantity(cart, line.id, text))}
-            onClose={() => onQtyOpen(false)}
-          />
-        ) : (
-          <button
-            type="button"
-            className={styles.qty}
-            title="Click to set quantity"
-            onClick={() => onQtyOpen(true)}
-          >
-            {shortQty(qty)}
-          </button>
-        )}
-        <IconButton
-          icon={Plus}
-          label={`Increase quantity of ${line.name}`}
-          onClick={() => onCart(stepLineQuantity(cart, line.id, 1))}
-        />
-      </div>
-      <span className={styles.lineAmount}>{formatMoney(lineAmount(line), sym)}</span>
-      <IconButton
-        icon={Trash2}
-        tone="danger"
-        className={styles.remove}
-        label={`Remove ${line.name} from cart`}
-        title="Remove item"
-        onClick={() => onCart(removeLine(cart, line.id))}
-      />
-    </li>
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Product, Service } from "../store/types";
-import { customerSuggestions, phoneDigits } from "./CartPanel";
 import { matchesSearch, shortQty, stockStatus } from "./CatalogSection";
+import { customerSuggestions, phoneDigits } from "./CustomerSection";
 
 const product = (over: Partial<Product>): Product => ({
   id: "p",

@@ -1,15 +1,4 @@
-import {
-  CalendarClock,
-  Check,
-  Grid3x3,
-  History,
-  List,
-  Package,
-  RefreshCw,
-  Search,
-  ShoppingCart,
-  Wrench,
-} from "lucide-react";
+import { ShoppingCart } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { nowMs } from "../lib/clock";
 import { DEFAULT_CURRENCY_SYMBOL, formatMoney } from "../lib/money";
@@ -41,9 +30,7 @@ import type {
   Transaction,
 } from "../store/types";
 import { Badge } from "../ui/Badge";
-import { Button } from "../ui/Button";
 import { Dialog } from "../ui/Dialog";
-import { IconButton } from "../ui/IconButton";
 import { BookingsList } from "./BookingsList";
 import {
   bookingButton,
@@ -53,7 +40,8 @@ import {
   saveCartAsBooking,
 } from "./bookings";
 import { CartPanel } from "./CartPanel";
-import { type CatalogRecord, CatalogSection, matchesSearch, type ViewMode } from "./CatalogSection";
+import { CatalogColumn } from "./CatalogColumn";
+import type { CatalogRecord } from "./CatalogSection";
 import {
   addQuantityToCart,
   addToCart,
@@ -75,7 +63,6 @@ import { PrintPreviewDialog, type PrintPreviewDialogProps } from "./PrintPreview
 import { QuantityDialog } from "./QuantityDialog";
 import { SaveBookingDialog } from "./SaveBookingDialog";
 
-const SEARCH_DELAY_MS = 150;
 const SUCCESS_LINE_MS = 3000;
 const NARROW_QUERY = "(max-width: 767px)";
 const PRINT_LATER_HINT = "Close to print later — open the bookings or history list anytime to reprint.";
@@ -120,9 +107,6 @@ function useMediaQuery(query: string): boolean {
 
 export default function PosScreen() {
   const [data, setData] = useState<ScreenData | null>(null);
-  const [search, setSearch] = useState("");
-  const [term, setTerm] = useState("");
-  const [viewMode, setViewMode] = useState<ViewMode>("grid");
   const [cart, setCart] = useState<CartState>(initialCartState);
   const [qty, setQty] = useState<{ record: CatalogRecord; kind: ItemKind; text: string } | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -147,11 +131,6 @@ export default function PosScreen() {
 
   const refreshScreenData = useCallback(() => setData(loadScreenData()), []);
   useEffect(refreshScreenData, [refreshScreenData]);
-
-  useEffect(() => {
-    const t = setTimeout(() => setTerm(search.trim().toLowerCase()), SEARCH_DELAY_MS);
-    return () => clearTimeout(t);
-  }, [search]);
 
   useEffect(() => {
     if (!success) return;
@@ -287,11 +266,6 @@ export default function PosScreen() {
 
   if (!data) return null;
 
-  const showProducts = data.app.show_products !== false;
-  const showServices = data.app.show_services !== false;
-  const products = data.products.filter((p) => matchesSearch(p, term));
-  const services = data.services.filter((s) => matchesSearch(s, term));
-
   const addRecord = (record: CatalogRecord, kind: ItemKind) => {
     setCheckoutError("");
     setCart((c) => addToCart(c, record, kind));
@@ -335,121 +309,28 @@ export default function PosScreen() {
 
   return (
     <div className={styles.screen}>
-      <div className={styles.catalogColumn}>
-        <div className={styles.searchBar}>
-          <label className={styles.searchField}>
-            <Search size={18} aria-hidden="true" />
-            <input
-              type="search"
-              aria-label="Search by name or SKU"
-              placeholder="Search by name or SKU..."
-              value={search}
-              onChange={(e) => setSearch(e.target.value)}
-            />
-          </label>
-          <fieldset className={styles.viewSwitch} aria-label="View">
-            <IconButton
-              icon={Grid3x3}
-              label="Grid view"
-              pressed={viewMode === "grid"}
-              onClick={() => setViewMode("grid")}
-            />
-            <IconButton
-              icon={List}
-              label="List view"
-              pressed={viewMode === "list"}
-              onClick={() => setViewMode("list")}
-            />
-          </fieldset>
-        </div>
-        <p className={styles.hint}>Click to add · Right-click for custom qty</p>
-
-        <div className={styles.catalogScroll}>
-          {!showProducts && !showServices ? (
-            <div className={styles.allHidden}>
-              <Package size={56} aria-hidden="true" />
-              <p>
-                All catalog sections are hidden.
-                <br />
-                Enable them in Settings → POS Dashboard Visibility.
-              </p>
-            </div>
-          ) : (
-            <div className={showProducts && showServices ? styles.sectionsTwo : styles.sectionsOne}>
-              {showProducts ? (
-                <CatalogSection
-                  title="Products"
-                  icon={Package}
-                  items={products}
-                  total={data.products.length}
-                  emptyHint="No products yet — add them in Admin → Products"
-                  cartMap={cartMap}
-                  sym={sym}
-                  viewMode={viewMode}
-                  kind="product"
-                  onAdd={addRecord}
-                  onOpenQty={openQty}
-                  accentColor="primary"
-                />
-              ) : null}
-              {showServices ? (
-                <CatalogSection
-                  title="Services"
-                  icon={Wrench}
-                  items={services}
-                  total={data.services.length}
-                  emptyHint="No services yet — add them in Admin → Services"
-                  cartMap={cartMap}
-                  sym={sym}
-                  viewMode={viewMode}
-                  kind="service"
-                  onAdd={addRecord}
-                  onOpenQty={openQty}
-                  accentColor="accent"
-                />
-              ) : null}
-            </div>
-          )}
-        </div>
-
-        <div className={styles.bottomBar}>
-          <Button
-            size="sm"
-            icon={<History size={16} aria-hidden="true" />}
-            onClick={() => {
-              refreshScreenData();
-              setHistoryOpen(true);
-            }}
-          >
-            History ({data.transactions.length})
-          </Button>
-          <Button
-            size="sm"
-            icon={<CalendarClock size={16} aria-hidden="true" />}
-            onClick={() => {
-              refreshScreenData();
-              setBookingsOpen(true);
-            }}
-          >
-            Bookings ({data.bookings.length})
-            {data.bookings.length > 0 ? <span className={styles.dot} aria-hidden="true" /> : null}
-          </Button>
-          <IconButton
-            icon={RefreshCw}
-            label="Refresh products and data"
-            title="Refresh"
-            onClick={refreshScreenData}
-          />
-          {success ? (
-            <output key={success.at} className={styles.success}>
-              <span className={styles.successCheck} aria-hidden="true">
-                <Check size={14} />
-              </span>
-              {success.text}
-            </output>
-          ) : null}
-        </div>
-      </div>
+      <CatalogColumn
+        products={data.products}
+        services={data.services}
+        showProducts={data.app.show_products !== false}
+        showServices={data.app.show_services !== false}
+        cartMap={cartMap}
+        sym={sym}
+        historyCount={data.transactions.length}
+        bookingsCount={data.bookings.length}
+        success={success}
+        onAdd={addRecord}
+        onOpenQty={openQty}
+        onHistory={() => {
+          refreshScreenData();
+          setHistoryOpen(true);
+        }}
+        onBookings={() => {
+          refreshScreenData();
+          setBookingsOpen(true);
+        }}
+        onRefresh={refreshScreenData}
+      />
 
       {narrow ? null : <aside className={styles.cartColumn}>{panel}</aside>}
 

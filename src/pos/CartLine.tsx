@@ -1,0 +1,163 @@
+import { Minus, Plus, Trash2 } from "lucide-react";
+import { type KeyboardEvent, useRef } from "react";
+import { formatMoney } from "../lib/money";
+import { finiteOr } from "../lib/numbers";
+import type { TransactionItem } from "../store/types";
+import { IconButton } from "../ui/IconButton";
+import styles from "./CartPanel.module.css";
+import { shortQty } from "./CatalogSection";
+import {
+  type CartState,
+  lineAmount,
+  removeLine,
+  setLinePrice,
+  setLineQuantity,
+  stepLineQuantity,
+} from "./cart";
+
+function InlineNumber({
+  initial,
+  label,
+  min,
+  step,
+  onCommit,
+  onClose,
+}: {
+  initial: string;
+  label: string;
+  min: string;
+  step: string;
+  onCommit: (text: string) => void;
+  onClose: () => void;
+}) {
+  const cancelled = useRef(false);
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === "Enter") {
+      e.preventDefault();
+      e.currentTarget.blur();
+    } else if (e.key === "Escape") {
+      // The editor is the innermost layer: Escape closes it and nothing else.
+      e.preventDefault();
+      e.stopPropagation();
+      cancelled.current = true;
+      onClose();
+    }
+  };
+  return (
+    <input
+      className={styles.inlineInput}
+      type="number"
+      inputMode="decimal"
+      min={min}
+      step={step}
+      defaultValue={initial}
+      aria-label={label}
+      // biome-ignore lint/a11y/noAutofocus: the editor opens on a click and is meant to be typed into at once.
+      autoFocus
+      onFocus={(e) => e.currentTarget.select()}
+      onKeyDown={onKeyDown}
+      onBlur={(e) => {
+        if (!cancelled.current) onCommit(e.currentTarget.value);
+        onClose();
+      }}
+    />
+  );
+}
+
+function qtyForEditor(q: number): string {
+  return Number.isInteger(q) ? String(q) : q.toFixed(2);
+}
+
+/** One cart line: price and quantity editable in place, the stepper, the amount and remove. */
+export function CartLine({
+  line,
+  sym,
+  priceOpen,
+  qtyOpen,
+  onPriceOpen,
+  onQtyOpen,
+  cart,
+  onCart,
+}: {
+  line: TransactionItem;
+  sym: string;
+  priceOpen: boolean;
+  qtyOpen: boolean;
+  onPriceOpen: (open: boolean) => void;
+  onQtyOpen: (open: boolean) => void;
+  cart: CartState;
+  onCart: (next: CartState) => void;
+}) {
+  const qty = finiteOr(line.quantity, 0);
+  const price = finiteOr(line.price, 0);
+  return (
+    <li className={styles.line}>
+      <span className={styles.lineIcon} aria-hidden="true">
+        {line.icon}
+      </span>
+      <div className={styles.lineMain}>
+        <span className={styles.lineName}>{line.name}</span>
+        {priceOpen ? (
+          <InlineNumber
+            initial={String(price)}
+            label={`Custom price for ${line.name}`}
+            min="0"
+            step="0.01"
+            onCommit={(text) => onCart(setLinePrice(cart, line.id, text))}
+            onClose={() => onPriceOpen(false)}
+          />
+        ) : (
+          <button
+            type="button"
+            className={`${styles.linePrice} ${line.price_overridden ? styles.overridden : ""}`}
+            title="Click to set a custom price for this sale"
+            onClick={() => onPriceOpen(true)}
+          >
+            {formatMoney(price, sym)}
+            {line.price_overridden ? " *" : ""}
+          </button>
+        )}
+      </div>
+      <div className={styles.stepper}>
+        <IconButton
+          icon={Minus}
+          label={`Decrease quantity of ${line.name}`}
+          onClick={() => onCart(stepLineQuantity(cart, line.id, -1))}
+        />
+        {qtyOpen ? (
+          <InlineNumber
+            initial={qtyForEditor(qty)}
+            label={`Quantity of ${line.name}`}
+            min="0.001"
+            step="any"
+            onCommit={(text) => onCart(setLineQuantity(cart, line.id, text))}
+            onClose={() => onQtyOpen(false)}
+          />
+        ) : (
+          <button
+            type="button"
+            className={styles.qty}
+            title="Click to set quantity"
+            onClick={() => onQtyOpen(true)}
+          >
+            {shortQty(qty)}
+          </button>
+        )}
+        <IconButton
+          icon={Plus}
+          label={`Increase quantity of ${line.name}`}
+          onClick={() => onCart(stepLineQuantity(cart, line.id, 1))}
+        />
+      </div>
+      <span className={styles.lineAmount}>{formatMoney(lineAmount(line), sym)}</span>
+      <IconButton
+        icon={Trash2}
+        tone="danger"
+        className={styles.remove}
+        label={`Remove ${line.name} from cart`}
+        title="Remove item"
+        onClick={() => onCart(removeLine(cart, line.id))}
+      />
+    </li>
+  );
+}

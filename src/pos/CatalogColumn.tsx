@@ -1,0 +1,155 @@
+import {
+  CalendarClock,
+  Check,
+  Grid3x3,
+  History,
+  List,
+  Package,
+  RefreshCw,
+  Search,
+  Wrench,
+} from "lucide-react";
+import { useEffect, useState } from "react";
+import type { ItemKind, Product, Service } from "../store/types";
+import { Button } from "../ui/Button";
+import { IconButton } from "../ui/IconButton";
+import { type CatalogRecord, CatalogSection, matchesSearch, type ViewMode } from "./CatalogSection";
+import styles from "./PosScreen.module.css";
+
+/** The search applies this long after the last keystroke. */
+const SEARCH_DELAY_MS = 150;
+
+export interface CatalogColumnProps {
+  products: Product[];
+  services: Service[];
+  showProducts: boolean;
+  showServices: boolean;
+  /** Quantity in the cart by catalog id. */
+  cartMap: Map<string, number>;
+  sym: string;
+  historyCount: number;
+  bookingsCount: number;
+  /** The line shown for a while after a checkout. */
+  success: { text: string; at: number } | null;
+  onAdd: (record: CatalogRecord, kind: ItemKind) => void;
+  onOpenQty: (record: CatalogRecord, kind: ItemKind) => void;
+  onHistory: () => void;
+  onBookings: () => void;
+  onRefresh: () => void;
+}
+
+/** The counter's left column: search and view switch, the two catalog sections and the bottom bar. */
+export function CatalogColumn(props: CatalogColumnProps) {
+  const { showProducts, showServices, cartMap, sym, historyCount, bookingsCount, success } = props;
+  const { onAdd, onOpenQty, onHistory, onBookings, onRefresh } = props;
+  const [search, setSearch] = useState("");
+  const [term, setTerm] = useState("");
+  const [viewMode, setViewMode] = useState<ViewMode>("grid");
+
+  useEffect(() => {
+    const t = setTimeout(() => setTerm(search.trim().toLowerCase()), SEARCH_DELAY_MS);
+    return () => clearTimeout(t);
+  }, [search]);
+
+  const products = props.products.filter((p) => matchesSearch(p, term));
+  const services = props.services.filter((s) => matchesSearch(s, term));
+
+  return (
+    <div className={styles.catalogColumn}>
+      <div className={styles.searchBar}>
+        <label className={styles.searchField}>
+          <Search size={18} aria-hidden="true" />
+          <input
+            type="search"
+            aria-label="Search by name or SKU"
+            placeholder="Search by name or SKU..."
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+          />
+        </label>
+        <fieldset className={styles.viewSwitch} aria-label="View">
+          <IconButton
+            icon={Grid3x3}
+            label="Grid view"
+            pressed={viewMode === "grid"}
+            onClick={() => setViewMode("grid")}
+          />
+          <IconButton
+            icon={List}
+            label="List view"
+            pressed={viewMode === "list"}
+            onClick={() => setViewMode("list")}
+          />
+        </fieldset>
+      </div>
+      <p className={styles.hint}>Click to add · Right-click for custom qty</p>
+
+      <div className={styles.catalogScroll}>
+        {!showProducts && !showServices ? (
+          <div className={styles.allHidden}>
+            <Package size={56} aria-hidden="true" />
+            <p>
+              All catalog sections are hidden.
+              <br />
+              Enable them in Settings → POS Dashboard Visibility.
+            </p>
+          </div>
+        ) : (
+          <div className={showProducts && showServices ? styles.sectionsTwo : styles.sectionsOne}>
+            {showProducts ? (
+              <CatalogSection
+                title="Products"
+                icon={Package}
+                items={products}
+                total={props.products.length}
+                emptyHint="No products yet — add them in Admin → Products"
+                cartMap={cartMap}
+                sym={sym}
+                viewMode={viewMode}
+                kind="product"
+                onAdd={onAdd}
+                onOpenQty={onOpenQty}
+                accentColor="primary"
+              />
+            ) : null}
+            {showServices ? (
+              <CatalogSection
+                title="Services"
+                icon={Wrench}
+                items={services}
+                total={props.services.length}
+                emptyHint="No services yet — add them in Admin → Services"
+                cartMap={cartMap}
+                sym={sym}
+                viewMode={viewMode}
+                kind="service"
+                onAdd={onAdd}
+                onOpenQty={onOpenQty}
+                accentColor="accent"
+              />
+            ) : null}
+          </div>
+        )}
+      </div>
+
+      <div className={styles.bottomBar}>
+        <Button size="sm" icon={<History size={16} aria-hidden="true" />} onClick={onHistory}>
+          History ({historyCount})
+        </Button>
+        <Button size="sm" icon={<CalendarClock size={16} aria-hidden="true" />} onClick={onBookings}>
+          Bookings ({bookingsCount})
+          {bookingsCount > 0 ? <span className={styles.dot} aria-hidden="true" /> : null}
+        </Button>
+        <IconButton icon={RefreshCw} label="Refresh products and data" title="Refresh" onClick={onRefresh} />
+        {success ? (
+          <output key={success.at} className={styles.success}>
+            <span className={styles.successCheck} aria-hidden="true">
+              <Check size={14} />
+            </span>
+            {success.text}
+          </output>
+        ) : null}
+      </div>
+    </div>
+  );
+}

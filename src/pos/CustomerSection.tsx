@@ -1,0 +1,150 @@
+import { AlertTriangle, ChevronDown, ChevronUp } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
+import type { Customer } from "../store/types";
+import styles from "./CartPanel.module.css";
+import type { CartState } from "./cart";
+
+/** Up to five stored customers whose name or phone contains what has been typed. */
+export function customerSuggestions(customers: Customer[], name: string, phone: string): Customer[] {
+  const n = name.trim().toLowerCase();
+  const p = phone.trim();
+  if (!n && !p) return [];
+  const out: Customer[] = [];
+  for (const c of customers) {
+    const byName =
+      n !== "" &&
+      String(c.name ?? "")
+        .toLowerCase()
+        .includes(n);
+    const byPhone = p !== "" && String(c.phone ?? "").includes(p);
+    if (byName || byPhone) out.push(c);
+    if (out.length === 5) break;
+  }
+  return out;
+}
+
+/** What the phone field keeps of a typed text: its digits, at most ten. */
+export function phoneDigits(text: string): string {
+  return text.replace(/\D/g, "").slice(0, 10);
+}
+
+export interface CustomerSectionProps {
+  cart: CartState;
+  onCart: (next: CartState) => void;
+  customers: Customer[];
+}
+
+/** The customer's phone, name and address, with suggestions from the stored customers. */
+export function CustomerSection({ cart, onCart, customers }: CustomerSectionProps) {
+  const [suggestOpen, setSuggestOpen] = useState(false);
+  const ref = useRef<HTMLDivElement>(null);
+  const set = (patch: Partial<CartState>) => onCart({ ...cart, ...patch });
+
+  useEffect(() => {
+    if (!suggestOpen) return;
+    const onDown = (e: MouseEvent) => {
+      if (ref.current && !ref.current.contains(e.target as Node)) setSuggestOpen(false);
+    };
+    document.addEventListener("mousedown", onDown);
+    return () => document.removeEventListener("mousedown", onDown);
+  }, [suggestOpen]);
+
+  const phone = cart.customerPhone;
+  const name = cart.customerName;
+  const expanded = cart.customerExpanded;
+  const error = cart.customerError;
+  const suggestions = suggestOpen ? customerSuggestions(customers, name, phone) : [];
+
+  return (
+    <div className={styles.customer} ref={ref}>
+      <button
+        type="button"
+        className={styles.customerHeader}
+        aria-expanded={expanded}
+        onClick={() => set({ customerExpanded: !expanded })}
+      >
+        <span className={styles.customerTitle}>
+          Customer<span className={styles.star}>*</span>
+        </span>
+        <span className={styles.customerSummary}>
+          {phone ? (
+            <>
+              {phone}
+              {name ? ` · ${name}` : ""}
+            </>
+          ) : !expanded ? (
+            <span className={styles.required}>+ Required</span>
+          ) : null}
+        </span>
+        {expanded ? <ChevronUp size={16} aria-hidden="true" /> : <ChevronDown size={16} aria-hidden="true" />}
+      </button>
+      {expanded ? (
+        <div className={styles.customerBody}>
+          <div className={styles.customerPair}>
+            <div className={styles.phoneWrap}>
+              <input
+                className={`${styles.input} ${error && !phone ? styles.invalid : ""}`}
+                type="tel"
+                inputMode="numeric"
+                aria-label="Customer phone"
+                placeholder="Phone *"
+                value={phone}
+                onFocus={() => setSuggestOpen(true)}
+                onChange={(e) => {
+                  setSuggestOpen(true);
+                  set({ customerPhone: phoneDigits(e.target.value), customerError: "" });
+                }}
+              />
+              {suggestions.length > 0 ? (
+                <ul className={styles.suggestions} aria-label="Customer suggestions">
+                  {suggestions.map((c) => (
+                    <li key={c.id}>
+                      <button
+                        type="button"
+                        className={styles.suggestion}
+                        onClick={() => {
+                          setSuggestOpen(false);
+                          set({
+                            customerName: c.name ?? "",
+                            customerPhone: c.phone ?? "",
+                            customerAddress: c.address ?? "",
+                            customerError: "",
+                          });
+                        }}
+                      >
+                        <span className={styles.suggestionPhone}>{c.phone}</span>
+                        <span className={styles.suggestionName}>{c.name}</span>
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+              ) : null}
+            </div>
+            <input
+              className={`${styles.input} ${error && !name ? styles.invalid : ""}`}
+              type="text"
+              aria-label="Customer name"
+              placeholder="Name *"
+              value={name}
+              onChange={(e) => set({ customerName: e.target.value, customerError: "" })}
+            />
+          </div>
+          <input
+            className={styles.input}
+            type="text"
+            aria-label="Customer address"
+            placeholder="Address (optional)"
+            value={cart.customerAddress}
+            onChange={(e) => set({ customerAddress: e.target.value })}
+          />
+          {error ? (
+            <p className={styles.customerError} role="alert">
+              <AlertTriangle size={14} aria-hidden="true" />
+              {error}
+            </p>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}
