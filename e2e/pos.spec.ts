@@ -847,3 +847,26 @@ test.describe("sales history", () => {
     await expect(page.getByRole("button", { name: /20250315-INV-0001/ })).toContainText("Edited");
   });
 });
+
+test.describe("sales history on a narrow screen", () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test("the history docks to the bottom edge and Edit opens the cart sheet", async ({ page }) => {
+    await seed(page, { ...BASE_SEED, ks_pos_transactions: SALES });
+    await page.goto("/pos");
+    await page.getByRole("button", { name: /^History/ }).click();
+    const history = page.getByRole("dialog", { name: "Transaction History" });
+    await expect(history).toBeVisible();
+    const box = await history.boundingBox();
+    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(844);
+    expect(box?.width).toBe(390);
+    await page.screenshot({ path: `${SHOTS}/history-narrow.png`, animations: "disabled" });
+
+    await history.getByRole("button", { name: /20250315-INV-0001/ }).click();
+    await page.getByRole("button", { name: "Edit" }).click();
+    const sheet = page.getByRole("dialog", { name: "Cart" });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByText("Editing invoice: 20250315-INV-0001")).toBeVisible();
+    await expect(sheet.getByRole("button", { name: /Update Invoice/ })).toBeEnabled();
+  });
+});
