@@ -8,10 +8,13 @@ import { clearOpenMemo, ENVELOPE_MARKER, openValue, sealValue } from "../src/sto
 import { BUILT_IN_PASSPHRASE } from "../src/store/secrets";
 
 // The warm-up lets the engine finish optimising the hot loops (the AES loops need a dozen
-// calls or so). Each side is timed in its own block, so it pays for its own garbage and not for
-// the other's; the heap is collected before each block.
+// calls or so). The two sides take turns in short blocks, so a burst of load on a shared
+// machine falls on both; each block pays for its own garbage (the heap is collected before it),
+// and each figure is the median time of one call over all of that side's blocks.
 const WARMUP = 12;
-const ROUNDS = 9;
+const TURNS = 5;
+const OUR_CALLS_PER_TURN = 5;
+const THEIR_CALLS_PER_TURN = 2;
 
 setFlagsFromString("--expose-gc");
 const collect = runInNewContext("gc") as () => void;
@@ -25,14 +28,26 @@ function cpuMs(fn: () => void): number {
   return (d.user + d.system) / 1000;
 }
 
-/** Median processor time of one call, after the warm-up. */
-function medianCpuMs(fn: () => void): number {
-  collect();
-  for (let i = 0; i < WARMUP; i++) fn();
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) times.push(cpuMs(fn));
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Time of crypto-js divided by ours, per call. */
+function speedup(theirs: () => void, ours: () => void): number {
+  for (let i = 0; i < WARMUP; i++) {
+    ours();
+    theirs();
+  }
+  const our: number[] = [];
+  const their: number[] = [];
+  for (let turn = 0; turn < TURNS; turn++) {
+    collect();
+    for (let i = 0; i < OUR_CALLS_PER_TURN; i++) our.push(cpuMs(ours));
+    collect();
+    for (let i = 0; i < THEIR_CALLS_PER_TURN; i++) their.push(cpuMs(theirs));
+  }
+  return median(their) / median(our);
 }
 
 function sampleValue(size: number): string {
@@ -68,22 +83,24 @@ export default async function run(report: (name: string, value: number) => void)
   )
     throw new Error("crypto-js did not open our envelope");
 
-  const ourSeal = medianCpuMs(() => {
-    sealValue(value);
-  });
-  const ourOpen = medianCpuMs(() => {
-    clearOpenMemo(); // measure the decryption itself, not the memo
-    if (openValue(sealedByUs) === null) throw new Error("our envelope did not open");
-  });
-  const theirSeal = medianCpuMs(() => {
-    CryptoJS.AES.encrypt(ENVELOPE_MARKER + value, BUILT_IN_PASSPHRASE).toString();
-  });
-  const theirOpen = medianCpuMs(() => {
-    const text = CryptoJS.AES.decrypt(sealedByUs, BUILT_IN_PASSPHRASE).toString(CryptoJS.enc.Utf8);
-    if (!text.startsWith(ENVELOPE_MARKER)) throw new Error("crypto-js did not open our envelope");
-  });
-  const seal = theirSeal / ourSeal;
-  const open = theirOpen / ourOpen;
+  const seal = speedup(
+    () => {
+      CryptoJS.AES.encrypt(ENVELOPE_MARKER + value, BUILT_IN_PASSPHRASE).toString();
+    },
+    () => {
+      sealValue(value);
+    },
+  );
+  const open = speedup(
+    () => {
+      const text = CryptoJS.AES.decrypt(sealedByUs, BUILT_IN_PASSPHRASE).toString(CryptoJS.enc.Utf8);
+      if (!text.startsWith(ENVELOPE_MARKER)) throw new Error("crypto-js did not open our envelope");
+    },
+    () => {
+      clearOpenMemo(); // measure the decryption itself, not the memo
+      if (openValue(sealedByUs) === null) throw new Error("our envelope did not open");
+    },
+  );
   report("envelope.seal.speedup", seal);
   report("envelope.open.speedup", open);
 }

@@ -89,22 +89,45 @@ export function fromBase64(text: string): Uint8Array | null {
   const { read, written } = utf8Encoder.encodeInto(end === text.length ? text : text.slice(0, end), chars);
   if (read !== end || written !== end) return null;
   const full = end - tail;
-  const out = new Uint8Array((full / 4) * 3 + (tail === 0 ? 0 : tail - 1));
+  const groups = full / 4;
+  const out = new Uint8Array(groups * 3 + (tail === 0 ? 0 : tail - 1));
   let bad = 0;
-  let o = 0;
-  for (let i = 0; i < full; i += 4) {
+  let g = 0;
+  if (littleEndian) {
+    // Four groups at a time: four 32-bit reads of characters, three 32-bit writes of bytes.
+    const quads = new Uint32Array(chars.buffer, 0, groups);
+    const words = new Uint32Array(out.buffer, 0, out.length >> 2);
+    let w = 0;
+    for (; g + 4 <= groups; g += 4) {
+      let x = quads[g];
+      const v0 = DEC0[x & 255] | DEC1[(x >>> 8) & 255] | DEC2[(x >>> 16) & 255] | DEC3[x >>> 24];
+      x = quads[g + 1];
+      const v1 = DEC0[x & 255] | DEC1[(x >>> 8) & 255] | DEC2[(x >>> 16) & 255] | DEC3[x >>> 24];
+      x = quads[g + 2];
+      const v2 = DEC0[x & 255] | DEC1[(x >>> 8) & 255] | DEC2[(x >>> 16) & 255] | DEC3[x >>> 24];
+      x = quads[g + 3];
+      const v3 = DEC0[x & 255] | DEC1[(x >>> 8) & 255] | DEC2[(x >>> 16) & 255] | DEC3[x >>> 24];
+      bad |= v0 | v1 | v2 | v3;
+      words[w] = ((v0 >> 16) & 255) | (v0 & 0xff00) | ((v0 & 255) << 16) | (((v1 >> 16) & 255) << 24);
+      words[w + 1] = ((v1 >> 8) & 255) | ((v1 & 255) << 8) | (v2 & 0xff0000) | (((v2 >> 8) & 255) << 24);
+      words[w + 2] = (v2 & 255) | (((v3 >> 16) & 255) << 8) | (((v3 >> 8) & 255) << 16) | ((v3 & 255) << 24);
+      w += 3;
+    }
+  }
+  for (let o = g * 3; g < groups; g++, o += 3) {
+    const i = g * 4;
     const v = DEC0[chars[i]] | DEC1[chars[i + 1]] | DEC2[chars[i + 2]] | DEC3[chars[i + 3]];
     bad |= v;
     out[o] = v >> 16;
     out[o + 1] = v >> 8;
     out[o + 2] = v;
-    o += 3;
   }
   if (tail > 0) {
+    const o = groups * 3;
     const v = DEC0[chars[full]] | DEC1[chars[full + 1]] | (tail === 3 ? DEC2[chars[full + 2]] : 0);
     bad |= v;
-    out[o++] = v >> 16;
-    if (tail === 3) out[o] = v >> 8;
+    out[o] = v >> 16;
+    if (tail === 3) out[o + 1] = v >> 8;
   }
   return bad & BAD ? null : out;
 }
