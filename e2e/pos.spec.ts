@@ -575,6 +575,34 @@ test.describe("the cart panel", () => {
   });
 });
 
+test.describe("settings that shape checkout", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("a typed invoice number takes no serial; a hidden customer section asks for no customer", async ({
+    page,
+  }) => {
+    await seed(page, {
+      ...BASE_SEED,
+      ks_pos_invoice_config: { allow_manual: true },
+      ks_ticket_settings: { show_customer_details: false },
+    });
+    await page.goto("/pos");
+    await expect(page.getByRole("button", { name: /^Customer/ })).toHaveCount(0);
+    const manual = page.getByLabel("Invoice#");
+    await expect(manual).toHaveAttribute("placeholder", "20250401-INV-0001");
+    await card(page, "Notebook").click();
+    await manual.fill("  MAN-7 ");
+    await page.keyboard.press("F2");
+    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("MAN-7");
+
+    const store = await readStore(page);
+    const [sale] = store.ks_pos_transactions as Record<string, unknown>[];
+    expect(sale).toMatchObject({ invoice_number: "MAN-7", customer: { name: "", phone: "", address: "" } });
+    expect(store.ks_pos_serial_20250401).toBeUndefined();
+    expect(store.ks_pos_customers).toEqual(CUSTOMERS);
+  });
+});
+
 test.describe("the counter on a narrow screen", () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
