@@ -53,7 +53,8 @@ export interface TaxSettings {
   inclusive: boolean;
 }
 
-export interface Product {
+/** A catalog service. Products carry the same fields, plus their stock. */
+export interface Service {
   id: string;
   name: string;
   sku: string;
@@ -62,6 +63,9 @@ export interface Product {
   description: string;
   /** Own tax percent; absent means the rate of the tax settings applies. */
   tax_rate?: number;
+}
+
+export interface Product extends Service {
   track_stock: boolean;
   /** Present when `track_stock`. */
   cost_price?: number;
@@ -71,16 +75,6 @@ export interface Product {
   current_qty?: number;
   /** Present only when above 0. */
   low_stock?: number;
-}
-
-export interface Service {
-  id: string;
-  name: string;
-  sku: string;
-  price: number;
-  icon: string;
-  description: string;
-  tax_rate?: number;
 }
 
 export interface Customer {
