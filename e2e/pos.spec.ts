@@ -408,6 +408,8 @@ test.describe("the catalog column", () => {
     await page.screenshot({ path: `${SHOTS}/counter-light-list.png`, animations: "disabled" });
     await page.reload();
     await expect(page.getByRole("button", { name: "Grid view" })).toHaveAttribute("aria-pressed", "true");
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await page.screenshot({ path: `${SHOTS}/counter-tablet.png`, animations: "disabled" });
   });
 
   test("stock: a card runs out after the last unit, the quantity dialog refuses more than is left", async ({
