@@ -146,9 +146,17 @@ function closingQuote(content: string, from: number): number {
   }
 }
 
-/** A price cell: everything but digits, "." and "-" is dropped ("₹1,200.50" is 1200.5). */
+/**
+ * A price cell: everything but digits, "." and "-" is dropped ("₹1,200.50" is 1200.5). A word
+ * with its abbreviation dot goes first, so "Rs. 45" is 45 and not 0.45.
+ */
 export function readPriceCell(cell: string): number | null {
-  const n = readNumber(cell.trim().replace(/[^0-9.-]/g, ""));
+  const n = readNumber(
+    cell
+      .trim()
+      .replace(/\p{L}+\./gu, "")
+      .replace(/[^0-9.-]/g, ""),
+  );
   if (n === null || n < 0) return null;
   return n === 0 ? 0 : n;
 }
