@@ -14,6 +14,7 @@ import {
   readJson,
   readMessagingValue,
   readValue,
+  removeValue,
   scrambleDeviceId,
   sealValue,
   unscrambleDeviceId,
@@ -349,6 +350,15 @@ describe("writes", () => {
     store.quotaBytes = Number.POSITIVE_INFINITY;
     expect(writeAccountingValue("ks_acc_vouchers", "[1,2,3]")).toBe(true);
     expect(readAccountingValue("ks_acc_vouchers")).toBe("[1,2,3]");
+    expect(scheduleMirror).toHaveBeenCalledTimes(1);
+  });
+
+  it("a removal at the user's request deletes the key and refreshes the mirror", () => {
+    writeValue(PRODUCTS_KEY, "[1]");
+    vi.mocked(scheduleMirror).mockClear();
+    expect(removeValue(PRODUCTS_KEY)).toBe(true);
+    expect(store.getItem(PRODUCTS_KEY)).toBeNull();
+    expect(readValue(PRODUCTS_KEY)).toBeNull();
     expect(scheduleMirror).toHaveBeenCalledTimes(1);
   });
 

@@ -68,8 +68,10 @@ export function installationPassphrase(): string | null {
 // Opening the same stored text under the same passphrases gives the same value, so recent
 // results are remembered. The key is the exact stored text; the passphrases are checked on hit.
 // Only decryptions are remembered: the store itself is read on every call.
-const MEMO_ENTRIES = 48;
-const MEMO_CHARS = 8 * 1024 * 1024;
+// Old texts of a key are forgotten as soon as the key is seen holding a new one, so the memo
+// holds little more than the current values; the bounds only guard against the unexpected.
+const MEMO_ENTRIES = 64;
+const MEMO_CHARS = 16 * 1024 * 1024;
 interface MemoEntry {
   install: string | null;
   builtIn: string;
@@ -104,9 +106,27 @@ function memoPut(sealed: string, install: string | null, plain: string | null): 
   }
 }
 
+function memoForget(sealed: string): void {
+  const e = openMemo.get(sealed);
+  if (!e) return;
+  openMemo.delete(sealed);
+  memoChars -= e.size;
+}
+
+// The text each key held when last read or written through this module.
+const textOfKey = new Map<string, string>();
+
+function noteText(key: string, text: string): void {
+  const old = textOfKey.get(key);
+  if (old === text) return;
+  if (old !== undefined) memoForget(old);
+  textOfKey.set(key, text);
+}
+
 /** Benchmarks and tests: forget every remembered decryption. */
 export function clearOpenMemo(): void {
   openMemo.clear();
+  textOfKey.clear();
   memoChars = 0;
 }
 
@@ -173,6 +193,7 @@ function parsesAsJson(text: string): boolean {
 function readWith(key: string, reseal: (key: string, sealed: string) => void): string | null {
   const stored = readStoredText(key);
   if (stored === null || stored === "") return null;
+  noteText(key, stored);
   const plain = openValue(stored);
   if (plain !== null) return plain;
   if (!parsesAsJson(stored)) return null;
@@ -201,7 +222,9 @@ export function readAccountingValue(key: string): string | null {
 /** The messaging settings read: the envelope only, no plain-JSON conversion. */
 export function readMessagingValue(key: string): string | null {
   const stored = readStoredText(key);
-  return stored ? openValue(stored) : null;
+  if (!stored) return null;
+  noteText(key, stored);
+  return openValue(stored);
 }
 
 /**
@@ -228,6 +251,7 @@ export function putRaw(key: string, sealed: string): boolean {
   const store = persistentStore();
   try {
     store.setItem(key, sealed);
+    noteText(key, sealed);
     return true;
   } catch (failure) {
     if (!isQuotaError(failure)) {
@@ -246,6 +270,7 @@ export function putRaw(key: string, sealed: string): boolean {
     try {
       store.removeItem(snapshot);
       store.setItem(key, sealed);
+      noteText(key, sealed);
       return true;
     } catch (failure) {
       if (!isQuotaError(failure)) {
@@ -275,7 +300,9 @@ export function writeValue(key: string, plain: string): boolean {
 /** The accounting write: seal, one attempt, no snapshot reclaim. True when stored. */
 export function writeAccountingValue(key: string, plain: string): boolean {
   try {
-    persistentStore().setItem(key, sealValue(plain));
+    const sealed = sealValue(plain);
+    persistentStore().setItem(key, sealed);
+    noteText(key, sealed);
   } catch (failure) {
     if (isQuotaError(failure))
       console.error("[accounting-storage] Storage quota exceeded while writing key:", key);
@@ -289,7 +316,9 @@ export function writeAccountingValue(key: string, plain: string): boolean {
 /** The messaging settings write: seal, one attempt without quota handling. True when stored. */
 export function writeMessagingValue(key: string, plain: string): boolean {
   try {
-    persistentStore().setItem(key, sealValue(plain));
+    const sealed = sealValue(plain);
+    persistentStore().setItem(key, sealed);
+    noteText(key, sealed);
   } catch (failure) {
     console.error("[storage] Write failed for key:", key, failure);
     return false;
@@ -302,6 +331,9 @@ export function writeMessagingValue(key: string, plain: string): boolean {
 export function removeValue(key: string): boolean {
   try {
     persistentStore().removeItem(key);
+    const old = textOfKey.get(key);
+    if (old !== undefined) memoForget(old);
+    textOfKey.delete(key);
   } catch (failure) {
     console.error("[storage] Remove failed for key:", key, failure);
     return false;

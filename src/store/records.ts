@@ -12,7 +12,7 @@ import { newId } from "../lib/ids";
 import { roundQty } from "../lib/money";
 import { BOOKINGS_KEY, CUSTOMERS_KEY, PRODUCTS_KEY, SERVICES_KEY, TRANSACTIONS_KEY } from "./keys";
 import { readJson, writeValue } from "./protected";
-import { type Check, isFiniteNumber, isFlag, isText, restoreList, restoreRecord } from "./restore";
+import { type Check, isFiniteNumber, isFlag, isText, recordRestorer, restoreList } from "./restore";
 import { giveBackBookingNumber, nextBookingNumber } from "./settings";
 import type { Booking, Customer, CustomerRef, Product, Service, Transaction, TransactionItem } from "./types";
 
@@ -79,19 +79,21 @@ const BOOKING_DEFAULTS: Booking = {
   updated_at: "",
 };
 
-const restoreProduct = (p: unknown) => restoreRecord(p, PRODUCT_DEFAULTS, STOCK_FIELDS);
-const restoreService = (s: unknown) => restoreRecord(s, SERVICE_DEFAULTS, { tax_rate: isFiniteNumber });
-const restoreCustomer = (c: unknown) => restoreRecord(c, CUSTOMER_DEFAULTS);
-const restoreItem = (i: unknown) => restoreRecord(i, ITEM_DEFAULTS, ITEM_OPTIONAL);
+const restoreProduct = recordRestorer(PRODUCT_DEFAULTS, STOCK_FIELDS);
+const restoreService = recordRestorer(SERVICE_DEFAULTS, { tax_rate: isFiniteNumber });
+const restoreCustomer = recordRestorer(CUSTOMER_DEFAULTS);
+const restoreCustomerRef = recordRestorer(CUSTOMER_REF_DEFAULTS);
+const restoreItem = recordRestorer(ITEM_DEFAULTS, ITEM_OPTIONAL);
+const restoreSaleFields = recordRestorer(TRANSACTION_DEFAULTS, SALE_OPTIONAL);
+const restoreBookingFields = recordRestorer(BOOKING_DEFAULTS, SALE_OPTIONAL);
 
 function restoreSaleParts<T extends { items: TransactionItem[]; customer: CustomerRef }>(record: T): T {
   record.items = restoreList(record.items, restoreItem);
-  record.customer = restoreRecord(record.customer, CUSTOMER_REF_DEFAULTS);
+  record.customer = restoreCustomerRef(record.customer);
   return record;
 }
-const restoreTransaction = (t: unknown) =>
-  restoreSaleParts(restoreRecord(t, TRANSACTION_DEFAULTS, SALE_OPTIONAL));
-const restoreBooking = (b: unknown) => restoreSaleParts(restoreRecord(b, BOOKING_DEFAULTS, SALE_OPTIONAL));
+const restoreTransaction = (t: unknown) => restoreSaleParts(restoreSaleFields(t));
+const restoreBooking = (b: unknown) => restoreSaleParts(restoreBookingFields(b));
 
 function saveList(key: string, list: readonly unknown[]): boolean {
   return writeValue(key, JSON.stringify(list));

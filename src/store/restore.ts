@@ -12,38 +12,41 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** A stored field may take the place of a default of the same kind. */
-function sameKind(fallback: unknown, value: unknown): boolean {
-  if (fallback === null) return value === null || typeof value === "string";
-  if (Array.isArray(fallback)) return Array.isArray(value);
-  if (typeof fallback === "number") return isFiniteNumber(value);
-  if (typeof fallback === "object") return isPlainObject(value);
-  return typeof value === typeof fallback;
+/** What may take the place of a default: a value of the same kind. */
+function checkFor(fallback: unknown): Check {
+  if (fallback === null) return (v) => v === null || typeof v === "string";
+  if (Array.isArray(fallback)) return Array.isArray;
+  if (typeof fallback === "number") return isFiniteNumber;
+  if (typeof fallback === "object") return isPlainObject;
+  const kind = typeof fallback;
+  return (v) => typeof v === kind;
 }
 
 /**
- * The stored record merged over `defaults`, one level deep: a stored field wins when it has
- * the kind of its default; optional fields are kept when their check passes and dropped
- * otherwise; unknown fields are kept. Anything but an object gives the defaults.
+ * A restorer for one kind of record: the stored record merged over `defaults`, one level deep.
+ * A stored field wins when it has the kind of its default; optional fields are kept when their
+ * check passes and dropped otherwise; unknown fields are kept. Anything but an object gives the
+ * defaults. Lists of thousands of sales go through this on every read, so the work per record
+ * is one copy and one check per known field.
  */
-export function restoreRecord<T extends object>(
-  stored: unknown,
+export function recordRestorer<T extends object>(
   defaults: T,
   optional: Readonly<Record<string, Check>> = {},
-): T {
-  const out = { ...defaults } as Record<string, unknown>;
-  if (!isPlainObject(stored)) return out as T;
-  for (const [key, value] of Object.entries(stored)) {
-    if (key === "__proto__") continue;
-    if (Object.hasOwn(defaults, key)) {
-      if (sameKind((defaults as Record<string, unknown>)[key], value)) out[key] = value;
-    } else if (Object.hasOwn(optional, key)) {
-      if (optional[key](value)) out[key] = value;
-    } else {
-      out[key] = value;
-    }
-  }
-  return out as T;
+): (stored: unknown) => T {
+  const required = Object.entries(defaults).map(([key, fallback]) => ({
+    key,
+    fallback,
+    ok: checkFor(fallback),
+  }));
+  const optionalChecks = Object.entries(optional);
+  return (stored) => {
+    if (!isPlainObject(stored)) return { ...defaults };
+    // Spreading defines own properties, so a stored "__proto__" stays a plain field.
+    const out: Record<string, unknown> = { ...stored };
+    for (const { key, fallback, ok } of required) if (!ok(out[key])) out[key] = fallback;
+    for (const [key, ok] of optionalChecks) if (key in out && !ok(out[key])) delete out[key];
+    return out as T;
+  };
 }
 
 /** A stored list restored element by element; anything but an array is an empty list, non-objects are dropped. */

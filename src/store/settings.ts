@@ -13,7 +13,7 @@ import {
   TAX_SETTINGS_KEY,
 } from "./keys";
 import { readJson, readValue, writeValue } from "./protected";
-import { isText, restoreRecord } from "./restore";
+import { isText, recordRestorer } from "./restore";
 import type { AppSettings, InvoiceConfig, ReceiptConfig, TaxSettings } from "./types";
 
 // The default record carries the time the app started until it is first saved.
@@ -66,21 +66,26 @@ export const DEFAULT_TAX_SETTINGS: Readonly<TaxSettings> = Object.freeze({
 
 // ---- records ------------------------------------------------------------------------------
 
+const restoreAppSettings = recordRestorer<AppSettings>(DEFAULT_APP_SETTINGS, { last_auto_backup_at: isText });
+const restoreReceiptConfig = recordRestorer<ReceiptConfig>(DEFAULT_RECEIPT_CONFIG);
+const restoreInvoiceConfig = recordRestorer<InvoiceConfig>(DEFAULT_INVOICE_CONFIG);
+const restoreTaxSettings = recordRestorer<TaxSettings>(DEFAULT_TAX_SETTINGS);
+
 export function getAppSettings(): AppSettings {
-  return restoreRecord(readJson(APP_SETTINGS_KEY), DEFAULT_APP_SETTINGS, { last_auto_backup_at: isText });
+  return restoreAppSettings(readJson(APP_SETTINGS_KEY));
 }
 
 export function getReceiptConfig(): ReceiptConfig {
-  return restoreRecord(readJson(RECEIPT_CONFIG_KEY), DEFAULT_RECEIPT_CONFIG);
+  return restoreReceiptConfig(readJson(RECEIPT_CONFIG_KEY));
 }
 
 export function getInvoiceConfig(): InvoiceConfig {
-  const config = restoreRecord(readJson(INVOICE_CONFIG_KEY), DEFAULT_INVOICE_CONFIG);
+  const config = restoreInvoiceConfig(readJson(INVOICE_CONFIG_KEY));
   return config.scope === "continuous" ? config : { ...config, scope: "daily" };
 }
 
 export function getTaxSettings(): TaxSettings {
-  return restoreRecord(readJson(TAX_SETTINGS_KEY), DEFAULT_TAX_SETTINGS);
+  return restoreTaxSettings(readJson(TAX_SETTINGS_KEY));
 }
 
 function save<T extends object>(key: string, record: T): T | null {
