@@ -1,14 +1,17 @@
 import { CalendarClock, Download, Printer, Trash2 } from "lucide-react";
+import { useState } from "react";
 import { formatMoney } from "../lib/money";
 import type { Booking } from "../store/types";
 import { Badge } from "../ui/Badge";
 import { Button } from "../ui/Button";
 import { Dialog } from "../ui/Dialog";
 import { IconButton } from "../ui/IconButton";
+import { MessageLine } from "../ui/MessageLine";
 import styles from "./Bookings.module.css";
 import { bookingGross, bookingQuantity } from "./bookings";
 import { plainNumber } from "./cart";
 import { formatDateTime, formatDeliveryDate } from "./documents/format";
+import { ExportButton } from "./ExportButton";
 
 export interface BookingsListProps {
   bookings: Booking[];
@@ -18,7 +21,7 @@ export interface BookingsListProps {
   onLoad: (booking: Booking) => void;
   onPrint: (booking: Booking) => void;
   onDelete: (booking: Booking) => void;
-  onExport: () => void;
+  onExport: () => Promise<void>;
   onClose: () => void;
 }
 
@@ -40,25 +43,27 @@ export function BookingsList({
   onExport,
   onClose,
 }: BookingsListProps) {
+  const [error, setError] = useState("");
   return (
     <Dialog
       title="Saved Bookings"
       titleIcon={<CalendarClock size={20} aria-hidden="true" />}
       titleExtra={
-        <Button
-          size="sm"
+        <ExportButton
           icon={<Download size={14} aria-hidden="true" />}
           title="Export bookings as CSV"
           disabled={bookings.length === 0}
-          onClick={onExport}
+          run={onExport}
+          onError={setError}
         >
           CSV
-        </Button>
+        </ExportButton>
       }
       closeLabel="Close bookings list"
       size="lg"
       onClose={onClose}
     >
+      <MessageLine message={error ? { text: error, tone: "error" } : null} />
       <p className={styles.listHint}>
         Click to load · Press <strong>Print</strong> on any row to (re-)print
       </p>

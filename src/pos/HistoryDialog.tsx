@@ -1,12 +1,14 @@
 import { ChevronRight, Download, FileSpreadsheet, History } from "lucide-react";
+import { useState } from "react";
 import { formatMoney } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
 import type { Transaction } from "../store/types";
 import { Badge, type BadgeTone } from "../ui/Badge";
-import { Button } from "../ui/Button";
 import { Dialog } from "../ui/Dialog";
+import { MessageLine } from "../ui/MessageLine";
 import { isPayLaterSale, plainNumber } from "./cart";
 import { formatDateTime, formatDeliveryDate } from "./documents/format";
+import { ExportButton } from "./ExportButton";
 import styles from "./History.module.css";
 import { salesSummary } from "./history";
 
@@ -23,8 +25,8 @@ export interface HistoryDialogProps {
   view: HistoryView;
   onView: (view: HistoryView) => void;
   onOpen: (sale: Transaction) => void;
-  onExportCsv: () => void;
-  onExportXlsx: () => void;
+  onExportCsv: () => Promise<void>;
+  onExportXlsx: () => Promise<void>;
   onClose: () => void;
 }
 
@@ -39,6 +41,7 @@ export function HistoryDialog({
   onClose,
 }: HistoryDialogProps) {
   const none = sales.length === 0;
+  const [error, setError] = useState("");
   return (
     <Dialog
       title="Transaction History"
@@ -52,24 +55,24 @@ export function HistoryDialog({
               </button>
             ))}
           </fieldset>
-          <Button
-            size="sm"
+          <ExportButton
             icon={<Download size={14} aria-hidden="true" />}
             title="Export all transactions as CSV"
             disabled={none}
-            onClick={onExportCsv}
+            run={onExportCsv}
+            onError={setError}
           >
             CSV
-          </Button>
-          <Button
-            size="sm"
+          </ExportButton>
+          <ExportButton
             icon={<FileSpreadsheet size={14} aria-hidden="true" />}
             title="Export all transactions as Excel"
             disabled={none}
-            onClick={onExportXlsx}
+            run={onExportXlsx}
+            onError={setError}
           >
             Excel
-          </Button>
+          </ExportButton>
         </div>
       }
       closeLabel="Close transaction history"
@@ -77,6 +80,7 @@ export function HistoryDialog({
       className={styles.history}
       onClose={onClose}
     >
+      <MessageLine message={error ? { text: error, tone: "error" } : null} className={styles.exportError} />
       {none ? (
         <div className={styles.empty}>
           <p className={styles.emptyTitle}>No transactions yet</p>

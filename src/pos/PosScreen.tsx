@@ -375,8 +375,8 @@ export default function PosScreen() {
           view={historyView}
           onView={setHistoryView}
           onOpen={setDetails}
-          onExportCsv={() => void exportTransactionsCsv(data.transactions)}
-          onExportXlsx={() => void exportTransactionsXlsx(data.transactions)}
+          onExportCsv={() => exportTransactionsCsv(data.transactions)}
+          onExportXlsx={() => exportTransactionsXlsx(data.transactions)}
           onClose={() => setHistoryOpen(false)}
         />
       ) : null}
@@ -415,7 +415,7 @@ export default function PosScreen() {
             setTimeout(() => printBookingReceipt(booking, loaded), 50);
           }}
           onDelete={deleteSavedBooking}
-          onExport={() => void exportBookingsCsv(data.bookings)}
+          onExport={() => exportBookingsCsv(data.bookings)}
           onClose={() => setBookingsOpen(false)}
         />
       ) : null}
