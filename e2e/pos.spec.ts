@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
 import { MemoryStore, useStores } from "../src/store/kv";
 import { openValue } from "../src/store/protected";
@@ -798,6 +799,10 @@ test.describe("sales history", () => {
 
   test("lists, sums and details the sales; Escape closes one layer at a time", async ({ page }) => {
     await seed(page, { ...BASE_SEED, ks_pos_transactions: SALES });
+    // A browser without the save dialog: the export becomes a plain download.
+    await page.addInitScript(() => {
+      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
     await page.goto("/pos");
     await page.getByRole("button", { name: /^History \(2\)/ }).click();
     const history = page.getByRole("dialog", { name: "Transaction History" });
@@ -809,6 +814,13 @@ test.describe("sales history", () => {
     await expect(history).toContainText("UPI₹420.00");
     await expect(history.getByRole("listitem").first()).toContainText("31/03/2025");
     await history.getByRole("button", { name: "List" }).click();
+    const download = page.waitForEvent("download");
+    await history.getByRole("button", { name: "CSV" }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe("pos-transactions-2025-04-01.csv");
+    expect(await readFile((await file.path()) as string, "utf8")).toMatch(
+      /20250331-INV-0002.*\n.*20250315-INV-0001/s,
+    );
 
     await history.getByRole("button", { name: /20250315-INV-0001/ }).click();
     const details = page.getByRole("dialog", { name: /20250315-INV-0001/ });
