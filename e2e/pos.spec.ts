@@ -578,6 +578,35 @@ test.describe("the cart panel", () => {
   });
 });
 
+test.describe("checkout while the books' code is still loading", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("shows Processing…, refuses a second press, and finishes once", async ({ page }) => {
+    await seed(page, { ...BASE_SEED, ks_ticket_settings: { show_customer_details: false } });
+    await page.goto("/pos");
+    // Every script fetched from now on (the books' code is fetched at the first checkout) arrives late.
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/assets/*.js", async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await card(page, "Notebook").click();
+    const checkoutButton = page.getByRole("button", { name: /Save & Print|Processing…/ });
+    await checkoutButton.click();
+    await expect(checkoutButton).toHaveText(/Processing…/);
+    await expect(checkoutButton).toBeDisabled();
+    await page.keyboard.press("F2");
+    release();
+    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("20250401-INV-0001");
+    const store = await readStore(page);
+    expect(store.ks_pos_transactions).toHaveLength(1);
+    expect(store.ks_acc_vouchers).toHaveLength(1);
+  });
+});
+
 test.describe("settings that shape checkout", () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
