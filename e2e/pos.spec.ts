@@ -381,7 +381,7 @@ test.describe("a sale the store cannot hold", () => {
 test.describe("the catalog column", () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
-  test("search waits for typing to pause, matches name or SKU, and counts what it hides", async ({
+  test("search matches name or SKU and counts what it hides; the view choice is not remembered", async ({
     page,
   }) => {
     await seed(page);
@@ -411,6 +411,21 @@ test.describe("the catalog column", () => {
     await expect(page.getByRole("button", { name: "Grid view" })).toHaveAttribute("aria-pressed", "true");
     await page.setViewportSize({ width: 820, height: 1180 });
     await page.screenshot({ path: `${SHOTS}/counter-tablet.png`, animations: "disabled" });
+  });
+
+  test("the search applies 150 ms after the last keystroke", async ({ page }) => {
+    await page.clock.install({ time: TODAY });
+    await page.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+    }, BASE_SEED);
+    await page.goto("/pos");
+    const count = page.getByTestId("product-count");
+    await expect(count).toHaveText("4");
+    await page.getByPlaceholder("Search by name or SKU...").pressSequentially("ku");
+    await page.clock.runFor(140);
+    await expect(count).toHaveText("4");
+    await page.clock.runFor(20);
+    await expect(count).toHaveText("1 / 4");
   });
 
   test("stock: a card runs out after the last unit, the quantity dialog refuses more than is left", async ({
