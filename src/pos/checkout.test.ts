@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getVouchers } from "../accounting/records";
-import { MemoryStore, useStores } from "../store/kv";
+import { type KeyValueStore, MemoryStore, useStores } from "../store/kv";
 import {
   addBooking,
   addProduct,
@@ -236,6 +236,24 @@ describe("when the device storage is full", () => {
     store.quotaBytes = Number.POSITIVE_INFINITY;
     const retry = await checkout(r.status === "not-saved" ? r.state : state, CTX);
     expect(retry.status === "saved" && retry.transaction.invoice_number).toBe("20250401-INV-0001");
+  });
+
+  it("refuses the sale when the invoice counter cannot be stored, so no number is handed out twice", async () => {
+    const serialFails: KeyValueStore = {
+      getItem: (k) => store.getItem(k),
+      setItem: (k, v) => {
+        if (k.startsWith("ks_pos_serial_")) throw new DOMException("full", "QuotaExceededError");
+        store.setItem(k, v);
+      },
+      removeItem: (k) => store.removeItem(k),
+      keys: () => store.keys(),
+    };
+    useStores(serialFails);
+    const r = await checkout(cart(), CTX);
+    expect(r.status).toBe("not-saved");
+    expect(getTransactions()).toEqual([]);
+    expect(stockOf(chai.id)).toBe(10);
+    useStores(store);
   });
 
   it("reports an edit NOT saved and leaves the stored sale and stock as they were", async () => {

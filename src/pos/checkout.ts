@@ -28,7 +28,7 @@ import {
   getAppSettings,
   getInvoiceConfig,
   giveBackInvoiceNumber,
-  takeInvoiceNumber,
+  takeInvoiceNumberChecked,
 } from "../store/settings";
 import type { AppSettings, TaxSettings, Transaction, TransactionItem } from "../store/types";
 import { itemKind } from "../store/types";
@@ -155,7 +155,12 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
   let sale: Transaction;
   const editing = state.editingSale;
   if (!editing) {
-    const taken = manual === "" ? takeInvoiceNumber() : null;
+    let taken: string | null = null;
+    if (manual === "") {
+      const counter = takeInvoiceNumberChecked();
+      if (!counter.stored) return notSaved;
+      taken = counter.number;
+    }
     const stored = addTransaction({
       ...fields,
       invoice_number: taken ?? manual,

@@ -148,12 +148,20 @@ function invoiceSerialKey(config: InvoiceConfig, at: Date): string {
  * given (a sale must never be blocked); the store's log records the failure.
  */
 export function takeInvoiceNumber(): string {
+  return takeInvoiceNumberChecked().number;
+}
+
+/**
+ * `takeInvoiceNumber` that also says whether the counter was stored. A number whose counter did
+ * not reach the store would be handed out again to the next sale, so checkout refuses the sale.
+ */
+export function takeInvoiceNumberChecked(): { number: string; stored: boolean } {
   const config = getInvoiceConfig();
   const at = timeNow();
   const key = invoiceSerialKey(config, at);
   const next = readCounter(key) + 1;
-  writeValue(key, String(next));
-  return formatInvoiceNumber(config.template, next, at);
+  const stored = writeValue(key, String(next));
+  return { number: formatInvoiceNumber(config.template, next, at), stored };
 }
 
 /** The number `takeInvoiceNumber` would give now; stores nothing. */
