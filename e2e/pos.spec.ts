@@ -421,6 +421,8 @@ test.describe("the catalog column", () => {
     await page.goto("/pos");
     const count = page.getByTestId("product-count");
     await expect(count).toHaveText("4");
+    // From here the page's time moves only when the test moves it.
+    await page.clock.pauseAt(new Date(TODAY.getTime() + 60_000));
     await page.getByPlaceholder("Search by name or SKU...").pressSequentially("ku");
     await page.clock.runFor(140);
     await expect(count).toHaveText("4");
