@@ -902,6 +902,7 @@ test.describe("sales history", () => {
     await expect(page.getByRole("button", { name: "Booking", exact: true })).toBeDisabled();
     await expect(page.getByPlaceholder("Name *")).toHaveValue("Hari");
     await expect(page.getByLabel("Amount received in ₹")).toHaveValue("500");
+    await page.screenshot({ path: `${SHOTS}/editing-invoice.png`, animations: "disabled" });
 
     // The line keeps its stock copy of 10, so typing the quantity is the way past it.
     const lines = cartLines(page);
