@@ -5,7 +5,6 @@ import { finiteOr } from "../lib/numbers";
 import type { TransactionItem } from "../store/types";
 import { IconButton } from "../ui/IconButton";
 import styles from "./CartPanel.module.css";
-import { shortQty } from "./CatalogSection";
 import {
   type CartState,
   lineAmount,
@@ -14,6 +13,7 @@ import {
   setLineQuantity,
   stepLineQuantity,
 } from "./cart";
+import { shortQty } from "./counterView";
 
 function InlineNumber({
   initial,

@@ -1,50 +1,11 @@
 import type { LucideIcon } from "lucide-react";
 import type { MouseEvent } from "react";
-import { formatMoney, roundQty } from "../lib/money";
+import { formatMoney } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
-import type { ItemKind, Product, Service } from "../store/types";
+import type { ItemKind } from "../store/types";
 import { Badge } from "../ui/Badge";
 import styles from "./Catalog.module.css";
-
-export type CatalogRecord = Product | Service;
-export type ViewMode = "grid" | "list";
-
-export interface StockStatus {
-  tracked: boolean;
-  available: number;
-  isLow: boolean;
-  isOut: boolean;
-  remaining: number;
-}
-
-/**
- * The stock of a catalog record as the counter shows it. `available` and `isLow` look at the
- * stock on record; `isOut` looks at what is left once the cart's quantity is taken.
- */
-export function stockStatus(record: CatalogRecord, inCart = 0): StockStatus {
-  const p = record as Partial<Product>;
-  if (p.track_stock !== true) {
-    return { tracked: false, available: Infinity, isLow: false, isOut: false, remaining: Infinity };
-  }
-  const available = finiteOr(p.current_qty, 0);
-  const remaining = roundQty(available - finiteOr(inCart, 0));
-  const low = p.low_stock;
-  const isLow = typeof low === "number" && Number.isFinite(low) && available <= low && available > 0;
-  return { tracked: true, available, isLow, isOut: remaining <= 0, remaining };
-}
-
-/** A quantity on a badge or button: whole numbers as they are, others with one decimal. */
-export function shortQty(n: number): string {
-  return Number.isInteger(n) ? String(n) : n.toFixed(1);
-}
-
-/** The applied search: name or SKU containing the lower-cased term; an empty term matches all. */
-export function matchesSearch(record: CatalogRecord, term: string): boolean {
-  if (!term) return true;
-  const name = String(record.name ?? "").toLowerCase();
-  const sku = String(record.sku ?? "").toLowerCase();
-  return name.includes(term) || sku.includes(term);
-}
+import { type CatalogRecord, type StockStatus, shortQty, stockStatus, type ViewMode } from "./counterView";
 
 interface CardProps {
   product: CatalogRecord;

@@ -3,30 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import type { Customer } from "../store/types";
 import styles from "./CartPanel.module.css";
 import type { CartState } from "./cart";
-
-/** Up to five stored customers whose name or phone contains what has been typed. */
-export function customerSuggestions(customers: Customer[], name: string, phone: string): Customer[] {
-  const n = name.trim().toLowerCase();
-  const p = phone.trim();
-  if (!n && !p) return [];
-  const out: Customer[] = [];
-  for (const c of customers) {
-    const byName =
-      n !== "" &&
-      String(c.name ?? "")
-        .toLowerCase()
-        .includes(n);
-    const byPhone = p !== "" && String(c.phone ?? "").includes(p);
-    if (byName || byPhone) out.push(c);
-    if (out.length === 5) break;
-  }
-  return out;
-}
-
-/** What the phone field keeps of a typed text: its digits, at most ten. */
-export function phoneDigits(text: string): string {
-  return text.replace(/\D/g, "").slice(0, 10);
-}
+import { customerSuggestions, phoneDigits } from "./counterView";
 
 export interface CustomerSectionProps {
   cart: CartState;

@@ -41,7 +41,6 @@ import {
 } from "./bookings";
 import { CartPanel } from "./CartPanel";
 import { CatalogColumn } from "./CatalogColumn";
-import type { CatalogRecord } from "./CatalogSection";
 import {
   addQuantityToCart,
   addToCart,
@@ -52,6 +51,7 @@ import {
   resetCart,
 } from "./cart";
 import { checkout } from "./checkout";
+import type { CatalogRecord } from "./counterView";
 import { deliveryNoteJob } from "./documents/delivery";
 import { printInvoice as openInvoicePreview, type PrintJob } from "./documents/invoice";
 import { HistoryDialog, type HistoryView } from "./HistoryDialog";

@@ -3,7 +3,7 @@ import { formatMoney } from "../lib/money";
 import { finiteOr, readNumber } from "../lib/numbers";
 import { Button } from "../ui/Button";
 import { Dialog } from "../ui/Dialog";
-import type { CatalogRecord } from "./CatalogSection";
+import type { CatalogRecord } from "./counterView";
 import styles from "./PosScreen.module.css";
 
 export interface QuantityDialogProps {

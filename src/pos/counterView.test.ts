@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Product, Service } from "../store/types";
-import { matchesSearch, shortQty, stockStatus } from "./CatalogSection";
-import { customerSuggestions, phoneDigits } from "./CustomerSection";
+import { customerSuggestions, matchesSearch, phoneDigits, shortQty, stockStatus } from "./counterView";
 
 const product = (over: Partial<Product>): Product => ({
   id: "p",

@@ -1,0 +1,69 @@
+// What the counter shows of its records, apart from the screen: stock states, search matching
+// and customer suggestions.
+import { roundQty } from "../lib/money";
+import { finiteOr } from "../lib/numbers";
+import type { Customer, Product, Service } from "../store/types";
+
+export type CatalogRecord = Product | Service;
+export type ViewMode = "grid" | "list";
+
+export interface StockStatus {
+  tracked: boolean;
+  available: number;
+  isLow: boolean;
+  isOut: boolean;
+  remaining: number;
+}
+
+/**
+ * The stock of a catalog record as the counter shows it. `available` and `isLow` look at the
+ * stock on record; `isOut` looks at what is left once the cart's quantity is taken.
+ */
+export function stockStatus(record: CatalogRecord, inCart = 0): StockStatus {
+  const p = record as Partial<Product>;
+  if (p.track_stock !== true) {
+    return { tracked: false, available: Infinity, isLow: false, isOut: false, remaining: Infinity };
+  }
+  const available = finiteOr(p.current_qty, 0);
+  const remaining = roundQty(available - finiteOr(inCart, 0));
+  const low = p.low_stock;
+  const isLow = typeof low === "number" && Number.isFinite(low) && available <= low && available > 0;
+  return { tracked: true, available, isLow, isOut: remaining <= 0, remaining };
+}
+
+/** A quantity on a badge or button: whole numbers as they are, others with one decimal. */
+export function shortQty(n: number): string {
+  return Number.isInteger(n) ? String(n) : n.toFixed(1);
+}
+
+/** The applied search: name or SKU containing the lower-cased term; an empty term matches all. */
+export function matchesSearch(record: CatalogRecord, term: string): boolean {
+  if (!term) return true;
+  const name = String(record.name ?? "").toLowerCase();
+  const sku = String(record.sku ?? "").toLowerCase();
+  return name.includes(term) || sku.includes(term);
+}
+
+/** Up to five stored customers whose name or phone contains what has been typed. */
+export function customerSuggestions(customers: Customer[], name: string, phone: string): Customer[] {
+  const n = name.trim().toLowerCase();
+  const p = phone.trim();
+  if (!n && !p) return [];
+  const out: Customer[] = [];
+  for (const c of customers) {
+    const byName =
+      n !== "" &&
+      String(c.name ?? "")
+        .toLowerCase()
+        .includes(n);
+    const byPhone = p !== "" && String(c.phone ?? "").includes(p);
+    if (byName || byPhone) out.push(c);
+    if (out.length === 5) break;
+  }
+  return out;
+}
+
+/** What the phone field keeps of a typed text: its digits, at most ten. */
+export function phoneDigits(text: string): string {
+  return text.replace(/\D/g, "").slice(0, 10);
+}
