@@ -8,7 +8,7 @@ import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { findChromium } from "../scripts/chromium.mjs";
+import { findChromium } from "../scripts/system-tools.mjs";
 import { startHost } from "./server.mjs";
 
 export const DEFAULT_PORT = 4180;

@@ -1,6 +1,6 @@
 // Browser tests against the built app in the system Chromium.
 import { spawnSync } from "node:child_process";
-import { ensureChromium } from "./chromium.mjs";
+import { ensureChromium } from "./system-tools.mjs";
 
 const chromium = ensureChromium();
 const args = ["playwright", "test", ...process.argv.slice(2)];
