@@ -12,6 +12,7 @@ import { bookingGross, bookingQuantity } from "./bookings";
 import { plainNumber } from "./cart";
 import { formatDateTime, formatDeliveryDate } from "./documents/format";
 import { ExportButton } from "./ExportButton";
+import list from "./RecordList.module.css";
 
 export interface BookingsListProps {
   bookings: Booking[];
@@ -68,28 +69,28 @@ export function BookingsList({
         Click to load · Press <strong>Print</strong> on any row to (re-)print
       </p>
       {bookings.length === 0 ? (
-        <div className={styles.emptyList}>
-          <p className={styles.emptyTitle}>No bookings yet</p>
+        <div className={list.empty}>
+          <p className={list.emptyTitle}>No bookings yet</p>
           <p>
             Save your current cart with the <strong>Booking</strong> button to resume billing later.
           </p>
         </div>
       ) : (
-        <ul className={styles.rows}>
+        <ul className={list.rows}>
           {bookings.map((b) => {
             const qty = bookingQuantity(b);
             return (
               <li key={b.id} className={`${styles.row} ${b.id === inCart ? styles.inCart : ""}`}>
                 <button type="button" className={styles.rowMain} onClick={() => onLoad(b)}>
-                  <span className={styles.rowText}>
-                    <span className={styles.rowTitle}>
+                  <span className={list.rowText}>
+                    <span className={list.rowTitle}>
                       <span className={styles.rowName}>{b.name}</span>
                       {b.booking_number ? <Badge>{b.booking_number}</Badge> : null}
                       {b.id === inCart ? <Badge tone="accent">In Cart</Badge> : null}
                     </span>
-                    <span className={styles.rowDetails}>{details(b)}</span>
+                    <span className={list.meta}>{details(b)}</span>
                   </span>
-                  <span className={styles.rowFigures}>
+                  <span className={list.figures}>
                     <span className={styles.amount}>{formatMoney(bookingGross(b), sym)}</span>
                     <span className={styles.rowQty}>
                       {plainNumber(qty)} {qty === 1 ? "item" : "items"}

@@ -11,6 +11,7 @@ import { formatDateTime, formatDeliveryDate } from "./documents/format";
 import { ExportButton } from "./ExportButton";
 import styles from "./History.module.css";
 import { salesSummary } from "./history";
+import list from "./RecordList.module.css";
 
 export type HistoryView = "list" | "summary";
 
@@ -82,14 +83,14 @@ export function HistoryDialog({
     >
       <MessageLine message={error ? { text: error, tone: "error" } : null} className={styles.exportError} />
       {none ? (
-        <div className={styles.empty}>
-          <p className={styles.emptyTitle}>No transactions yet</p>
+        <div className={list.empty}>
+          <p className={list.emptyTitle}>No transactions yet</p>
           <p>Completed sales will appear here</p>
         </div>
       ) : view === "summary" ? (
         <Summary sales={sales} sym={sym} />
       ) : (
-        <ul className={styles.rows}>
+        <ul className={list.rows}>
           {sales.map((sale) => {
             const qty = finiteOr(sale.total_qty, 0);
             let meta = formatDateTime(sale.created_at);
@@ -102,17 +103,17 @@ export function HistoryDialog({
                   className={`${styles.row} ${isPayLaterSale(sale) ? styles.unpaid : ""}`}
                   onClick={() => onOpen(sale)}
                 >
-                  <span className={styles.rowText}>
-                    <span className={styles.rowTitle}>
+                  <span className={list.rowText}>
+                    <span className={list.rowTitle}>
                       <span className={styles.number}>{sale.invoice_number}</span>
                       <Badge tone={modeTone(sale)}>{sale.payment_mode}</Badge>
                       {sale.edited_at ? <Badge tone="warning">Edited</Badge> : null}
                     </span>
-                    <span className={styles.meta}>{meta}</span>
+                    <span className={list.meta}>{meta}</span>
                   </span>
-                  <span className={styles.figures}>
+                  <span className={list.figures}>
                     <span className={styles.amount}>{formatMoney(finiteOr(sale.total, 0), sym)}</span>
-                    <span className={styles.meta}>
+                    <span className={list.meta}>
                       {plainNumber(qty)} {qty === 1 ? "item" : "items"}
                     </span>
                   </span>
