@@ -139,7 +139,7 @@ describe("ledgerBalances and trialBalance", () => {
     expect([tb.debit_total, tb.credit_total]).toEqual([100, 100]);
   });
 
-  it("rounds each side on the exact binary value, halves away from zero", () => {
+  it("rounds each side on the decimal value, halves away from zero", () => {
     const b = books([
       voucher("2025-04-01", [dr(L.cash, 0.125), cr(L.sales, 0.125)]),
       voucher("2025-04-01", [dr(L.stock, 1.005), cr(L.capital, 1.005)]),
@@ -147,7 +147,7 @@ describe("ledgerBalances and trialBalance", () => {
     const rows = new Map(computeLedgerBalances(b, {}).map((r) => [r.ledger_id, r]));
     expect([rows.get(L.cash)?.debit, rows.get(L.cash)?.net]).toEqual([0.13, 0.13]);
     expect([rows.get(L.sales)?.credit, rows.get(L.sales)?.net]).toEqual([0.13, -0.13]);
-    expect(rows.get(L.stock)?.debit).toBe(1);
+    expect(rows.get(L.stock)?.debit).toBe(1.01);
   });
 
   it("skips entries for removed ledgers, ledgers in removed groups, and damaged vouchers", () => {

@@ -235,7 +235,7 @@ describe("postPOSTransaction", () => {
     expect(salesVoucher()?.narration).toBe("POS INV-7 — Asha");
   });
 
-  it("dates a sale made at 00:30 local time on the previous UTC day, while voucher numbers carry the local date", () => {
+  it("dates a sale made at 00:30 local time on its own local day, in the new fiscal year", () => {
     vi.setSystemTime(new Date("2025-04-01T00:30:00+05:30"));
     const s = sale({
       created_at: nowIso(),
@@ -244,7 +244,7 @@ describe("postPOSTransaction", () => {
       total: 10,
     });
     postPOSTransaction(s);
-    expect([salesVoucher()?.date, cogsVoucher()?.date]).toEqual(["2025-03-31", "2025-03-31"]);
+    expect([salesVoucher()?.date, cogsVoucher()?.date]).toEqual(["2025-04-01", "2025-04-01"]);
     const manual = addVoucher({
       type: "sales",
       date: "2025-03-31",
@@ -335,7 +335,7 @@ describe("postOpeningStock", () => {
     expect(v).toMatchObject({
       type: "journal",
       number: "OPEN-0f1e2d3c",
-      date: "2025-03-31",
+      date: "2025-04-01",
       narration: "Opening stock — Water Bottle (10 × 12.50)",
       source: "pos",
     });
@@ -351,9 +351,9 @@ describe("postOpeningStock", () => {
 
   it.each([
     [1, 0.125, 0.13],
-    [1, 1.005, 1],
+    [1, 1.005, 1.01],
     [3, 0.335, 1.01],
-  ])("rounds %s × %s to %s on the exact binary value", (qty, cost, amount) => {
+  ])("rounds %s × %s to %s on the decimal value", (qty, cost, amount) => {
     postOpeningStock({ ...bottle, qty, cost });
     expect(opening()[0].entries.map((e) => e.amount)).toEqual([amount, amount]);
   });

@@ -7,7 +7,7 @@
 // vouchers were stored — or when there was nothing to write — and false when the store refused
 // the write; the books are then left exactly as they were (the vouchers are written once, whole).
 import { now } from "../lib/clock";
-import { isIsoDate, utcDateIso } from "../lib/dates";
+import { isIsoDate, isoFromDmy, localDateIso } from "../lib/dates";
 import { roundMoney, roundQty } from "../lib/money";
 import type { Transaction } from "../store/types";
 import { validateVoucherEntries } from "./balances";
@@ -24,12 +24,17 @@ import type { EntrySide, NewVoucher, VoucherEntry } from "./types";
 
 const num = (x: unknown): number => (typeof x === "number" && Number.isFinite(x) ? x : 0);
 
-/** The accounting date of a sale: a leading YYYY-MM-DD of its `date`, else the UTC date of its creation. */
+/**
+ * The accounting date of a sale: the shop's calendar day it was sold on. That is its own `date`
+ * (DD/MM/YYYY, or a leading YYYY-MM-DD), else the local date of its creation, else today.
+ */
 export function saleVoucherDate(sale: Pick<Transaction, "date" | "created_at">): string {
   const head = typeof sale.date === "string" ? sale.date.slice(0, 10) : "";
   if (isIsoDate(head)) return head;
-  const created = typeof sale.created_at === "string" ? sale.created_at.slice(0, 10) : "";
-  return isIsoDate(created) ? created : utcDateIso(now());
+  const dmy = isoFromDmy(sale.date);
+  if (dmy) return dmy;
+  const created = typeof sale.created_at === "string" ? new Date(sale.created_at) : null;
+  return localDateIso(created && Number.isFinite(created.getTime()) ? created : now());
 }
 
 function entry(ledger_id: string, type: EntrySide, amount: number): VoucherEntry {
@@ -137,7 +142,7 @@ export interface OpeningStock {
   product_name: string;
   qty: number;
   cost: number;
-  /** YYYY-MM-DD; today's UTC date when absent. */
+  /** YYYY-MM-DD; today's local date when absent. */
   date?: string;
 }
 
@@ -153,7 +158,7 @@ export function openingStockPosting(input: OpeningStock): NewVoucher | null {
   return {
     type: "journal",
     number: `OPEN-${id.slice(0, 8)}`,
-    date: isIsoDate(input.date) ? input.date : utcDateIso(now()),
+    date: isIsoDate(input.date) ? input.date : localDateIso(now()),
     narration: `Opening stock — ${input.product_name ?? ""} (${roundQty(qty)} × ${roundMoney(cost).toFixed(2)})`,
     entries,
     source: "pos",

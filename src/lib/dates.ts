@@ -1,5 +1,5 @@
-// Date texts. The local date numbers invoices, bookings, vouchers and file stamps;
-// the UTC date is the default accounting date of sale postings and new vouchers.
+// Date texts. The shop's local calendar date numbers invoices, bookings, vouchers and file stamps,
+// and dates every voucher: a sale at 00:30 on 1 April belongs to 1 April, not to the day before.
 
 const pad = (n: number, w = 2) => String(n).padStart(w, "0");
 
@@ -13,9 +13,13 @@ export function localDateIso(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-/** UTC date as YYYY-MM-DD. */
-export function utcDateIso(d: Date): string {
-  return d.toISOString().slice(0, 10);
+/** The YYYY-MM-DD form of a sale's DD/MM/YYYY date, or null when it is not a real date. */
+export function isoFromDmy(text: unknown): string | null {
+  if (typeof text !== "string") return null;
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text.trim());
+  if (!m) return null;
+  const iso = `${m[3]}-${m[2]}-${m[1]}`;
+  return isIsoDate(iso) ? iso : null;
 }
 
 /** Local date as DD/MM/YYYY, as a sale carries it. */

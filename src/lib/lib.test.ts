@@ -1,16 +1,22 @@
 import { describe, expect, it } from "vitest";
-import { isIsoDate, localDateCompact, localDateDmy, localTimeHms, utcDateIso } from "./dates";
+import { isIsoDate, isoFromDmy, localDateCompact, localDateDmy, localDateIso, localTimeHms } from "./dates";
 import { newId } from "./ids";
 import { formatMoney, roundMoney, roundQty } from "./money";
 import { readNumber } from "./numbers";
 
-describe("rounding on the exact binary value, halves away from zero", () => {
+describe("rounding on the decimal value, halves away from zero", () => {
   it.each([
     [0.125, 0.13],
-    [1.005, 1.0],
+    [1.005, 1.01],
     [-0.125, -0.13],
-    [2.675, 2.67],
-    [1.115, 1.11],
+    [-1.005, -1.01],
+    [2.675, 2.68],
+    [1.115, 1.12],
+    [33.5 * 123.45, 4135.58],
+    [0.1 + 0.2, 0.3],
+    [((0.1 + 0.2) * 5) / 100, 0.02],
+    [(0.3 * 5) / 100, 0.02],
+    [1e-9, 0],
     [-0, 0],
     [Number.NaN, 0],
     [Number.POSITIVE_INFINITY, 0],
@@ -19,7 +25,8 @@ describe("rounding on the exact binary value, halves away from zero", () => {
   });
 
   it.each([
-    [1.0005, 1.0],
+    [1.0005, 1.001],
+    [1.0004999, 1.0],
     [0.0125, 0.013],
     [2.5, 2.5],
   ])("quantity %s -> %s", (x, r) => expect(roundQty(x)).toBe(r));
@@ -48,14 +55,23 @@ describe("typed numbers take the leading number of the text", () => {
 });
 
 describe("date texts", () => {
-  it("keeps local and UTC dates apart (00:30 in Kolkata is the previous UTC day)", () => {
+  it("writes the shop's local day (00:30 in Kolkata is still 1 April, though UTC is 31 March)", () => {
     const d = new Date("2025-03-31T19:00:00Z"); // 00:30 on 1 April, IST
     expect(process.env.TZ).toBe("Asia/Kolkata");
     expect(localDateCompact(d)).toBe("20250401");
     expect(localDateDmy(d)).toBe("01/04/2025");
     expect(localTimeHms(d)).toBe("00:30:00");
-    expect(utcDateIso(d)).toBe("2025-03-31");
+    expect(localDateIso(d)).toBe("2025-04-01");
+    expect(isoFromDmy(localDateDmy(d))).toBe("2025-04-01");
   });
+
+  it.each([
+    ["01/04/2025", "2025-04-01"],
+    [" 29/02/2024 ", "2024-02-29"],
+    ["29/02/2025", null],
+    ["2025-04-01", null],
+    [null, null],
+  ])("isoFromDmy(%j) is %j", (t, iso) => expect(isoFromDmy(t)).toBe(iso));
 
   it.each([
     ["2025-02-28", true],

@@ -1,21 +1,30 @@
 // Money is held in binary floating point and rounded at the points where a figure is fixed.
-// toFixed works on the exact binary value and rounds halves away from zero, sign handled apart:
-// 0.125 -> 0.13, 1.005 -> 1.00 (its binary value is just below the half), -0.125 -> -0.13.
+// Rounding works on the decimal value a person would write, not on the binary approximation:
+// 1.005 -> 1.01 and 33.5 × 123.45 (4135.575) -> 4135.58, halves away from zero, sign apart.
+// Arithmetic noise is dropped first (0.1 + 0.2 is 0.3), so equal taxable values always give
+// equal tax however the lines were split.
+
+const NOISE_DIGITS = 15;
+
+function roundDecimal(x: number, places: number): number {
+  if (!Number.isFinite(x)) return 0;
+  if (Math.abs(x) >= 1e21) return x;
+  const clean = Math.abs(Number(x.toPrecision(NOISE_DIGITS)));
+  const text = String(clean);
+  // Shortest decimal text, shifted by exponent notation so no multiplication adds new noise.
+  const shifted = text.includes("e") ? Math.round(clean * 10 ** places) : Math.round(Number(`${text}e${places}`));
+  const r = Math.sign(x) * Number(`${shifted}e-${places}`);
+  return r === 0 ? 0 : r;
+}
 
 /** Rounds to 2 decimals. Anything that is not a finite number counts as 0, so NaN never reaches a record. */
 export function roundMoney(x: number): number {
-  if (!Number.isFinite(x)) return 0;
-  if (Math.abs(x) >= 1e21) return x;
-  const r = Number(x.toFixed(2));
-  return r === 0 ? 0 : r;
+  return roundDecimal(x, 2);
 }
 
 /** Rounds a quantity to 3 decimals, with the same rules as money. */
 export function roundQty(x: number): number {
-  if (!Number.isFinite(x)) return 0;
-  if (Math.abs(x) >= 1e21) return x;
-  const r = Number(x.toFixed(3));
-  return r === 0 ? 0 : r;
+  return roundDecimal(x, 3);
 }
 
 export const DEFAULT_CURRENCY_SYMBOL = "₹";

@@ -132,12 +132,26 @@ describe("computeCartTotals", () => {
       want: { subtotal: 25.42, tax: 4.58, total: 30 },
     },
     {
-      // 33.33 × 1.5 is 49.995 on paper but just below it in binary, so it rounds down.
-      name: "fractional quantity, rounded on the binary value",
+      // 33.33 × 1.5 is 49.995 on paper, just below it in binary: the paper value counts.
+      name: "fractional quantity, rounded on the decimal value",
       lines: [line(33.33, 1.5)],
       tax: TAX_OFF,
       disc: ["", "flat"],
-      want: { subtotal: 49.99, total: 49.99, totalQty: 1.5 },
+      want: { subtotal: 50, total: 50, totalQty: 1.5 },
+    },
+    {
+      name: "0.10 + 0.20 at 5 % taxes like 3 × 0.10",
+      lines: [line(0.1, 1), line(0.2, 1)],
+      tax: { ...TAX_EXCL, rate: 5 },
+      disc: ["", "flat"],
+      want: { subtotal: 0.3, tax: 0.02, total: 0.32 },
+    },
+    {
+      name: "3 × 0.10 at 5 %",
+      lines: [line(0.1, 3)],
+      tax: { ...TAX_EXCL, rate: 5 },
+      disc: ["", "flat"],
+      want: { subtotal: 0.3, tax: 0.02, total: 0.32 },
     },
   ])("$name", ({ lines, tax, disc, want }) => {
     const t = computeCartTotals(
