@@ -12,7 +12,9 @@ function roundDecimal(x: number, places: number): number {
   const clean = Math.abs(Number(x.toPrecision(NOISE_DIGITS)));
   const text = String(clean);
   // Shortest decimal text, shifted by exponent notation so no multiplication adds new noise.
-  const shifted = text.includes("e") ? Math.round(clean * 10 ** places) : Math.round(Number(`${text}e${places}`));
+  const shifted = text.includes("e")
+    ? Math.round(clean * 10 ** places)
+    : Math.round(Number(`${text}e${places}`));
   const r = Math.sign(x) * Number(`${shifted}e-${places}`);
   return r === 0 ? 0 : r;
 }
