@@ -156,10 +156,10 @@ export async function downloadXlsx(name: string, sheets: readonly SheetSpec[]): 
   await saveFile(name, await buildXlsx(sheets));
 }
 
-/** A new A4 portrait PDF in millimetres with Helvetica; the writer is loaded at first use. */
-export async function newPdf(): Promise<jsPDF> {
+/** A new A4 PDF (portrait unless asked) in millimetres with Helvetica; the writer is loaded at first use. */
+export async function newPdf(orientation: "portrait" | "landscape" = "portrait"): Promise<jsPDF> {
   const { jsPDF } = await import("jspdf");
-  const doc = new jsPDF({ orientation: "portrait", unit: "mm", format: "a4" });
+  const doc = new jsPDF({ orientation, unit: "mm", format: "a4" });
   doc.setFont("helvetica", "normal");
   return doc;
 }
