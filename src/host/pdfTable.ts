@@ -1,7 +1,7 @@
 // Draws laid-out PDF pages (src/lib/pdfTable.ts) with the PDF writer, and the save and print
 // entry points of the list and statement PDFs. See the usage note at the top of that file.
 import type { jsPDF } from "jspdf";
-import { type PdfLayout, type PdfTableReport, type TextMeasure, layoutPdfTable } from "../lib/pdfTable";
+import { layoutPdfTable, type PdfLayout, type PdfTableReport, type TextMeasure } from "../lib/pdfTable";
 import { downloadBlob, newPdf, printPdf, savePdf } from "./exports";
 
 /** The writer's own Helvetica widths, in millimetres. */

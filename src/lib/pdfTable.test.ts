@@ -7,12 +7,13 @@ import { jsPDF } from "jspdf";
 import { describe, expect, it } from "vitest";
 import { buildPdfTable, pdfMeasure } from "../host/pdfTable";
 import {
+  cutToWidth,
+  layoutPdfTable,
   type PdfLayout,
   type PdfOp,
   type PdfTableReport,
+  type PdfTableRow,
   type TextMeasure,
-  cutToWidth,
-  layoutPdfTable,
   wrapToWidth,
 } from "./pdfTable";
 
@@ -27,7 +28,12 @@ function outOfBounds(layout: PdfLayout): string[] {
   layout.pages.forEach((ops, p) => {
     for (const t of texts(ops)) {
       const w = measure(t.text, t.size, t.bold);
-      const [a, b] = t.align === "left" ? [t.x, t.x + w] : t.align === "right" ? [t.x - w, t.x] : [t.x - w / 2, t.x + w / 2];
+      const [a, b] =
+        t.align === "left"
+          ? [t.x, t.x + w]
+          : t.align === "right"
+            ? [t.x - w, t.x]
+            : [t.x - w / 2, t.x + w / 2];
       if (a < 14 - 0.01 || b > layout.pageWidth - 14 + 0.01) bad.push(`page ${p + 1} x: ${t.text}`);
       if (t.y < 10 || t.y > layout.pageHeight - 6) bad.push(`page ${p + 1} y ${t.y}: ${t.text}`);
     }
@@ -65,7 +71,12 @@ describe("wrapping and cutting", () => {
 });
 
 describe("table layout", () => {
-  const many = Array.from({ length: 150 }, (_, i) => [`2025-04-${String((i % 28) + 1).padStart(2, "0")}`, `Row ${i}`, "r", `₹${i}.00`]);
+  const many = Array.from({ length: 150 }, (_, i) => [
+    `2025-04-${String((i % 28) + 1).padStart(2, "0")}`,
+    `Row ${i}`,
+    "r",
+    `₹${i}.00`,
+  ]);
 
   it("repeats the header on every page and numbers the pages", () => {
     const layout = layoutPdfTable(report(many, { totals: ["", "Total", "", "₹11175.00"] }), measure);
@@ -78,7 +89,9 @@ describe("table layout", () => {
     expect(texts(layout.pages[0]).map((o) => o.text)).toContain("Ledger Statement");
     expect(texts(layout.pages[1]).map((o) => o.text)).not.toContain("Ledger Statement");
     // every row is drawn once, in order
-    const rowTexts = layout.pages.flatMap((ops) => texts(ops).map((o) => o.text)).filter((t) => /^Row \d+$/.test(t));
+    const rowTexts = layout.pages
+      .flatMap((ops) => texts(ops).map((o) => o.text))
+      .filter((t) => /^Row \d+$/.test(t));
     expect(rowTexts).toEqual(many.map((r) => r[1]));
     const last = texts(layout.pages.at(-1) ?? []);
     expect(last.find((o) => o.text === "Rs.11175.00")?.bold).toBe(true);
@@ -95,7 +108,7 @@ describe("table layout", () => {
   });
 
   it("uses the landscape page and keeps a heading with the row under it", () => {
-    const rows: PdfTableReport["rows"] = [];
+    const rows: PdfTableRow[] = [];
     for (let d = 1; d <= 40; d++) {
       rows.push({ span: `Date 2025-04-${d}`, bold: true, keepWithNext: true });
       rows.push(["", `Voucher ${d}`, "", "₹1.00"], { span: "Narration text", muted: true, indent: 8 });
@@ -111,7 +124,13 @@ describe("table layout", () => {
 
   it("cuts a row taller than a page so that it ends above the foot", () => {
     const huge = Array.from({ length: 1500 }, (_, i) => `word${i}`).join(" ");
-    const layout = layoutPdfTable(report([["d", huge, "ref", "₹1.00"], ["d", "after", "", "₹2.00"]]), measure);
+    const layout = layoutPdfTable(
+      report([
+        ["d", huge, "ref", "₹1.00"],
+        ["d", "after", "", "₹2.00"],
+      ]),
+      measure,
+    );
     expect(outOfBounds(layout)).toEqual([]);
     expect(texts(layout.pages.flat()).some((o) => o.text.endsWith("..."))).toBe(true);
     expect(texts(layout.pages.flat()).map((o) => o.text)).toContain("after");
@@ -123,7 +142,11 @@ describe("table layout", () => {
   });
 
   it("keeps every text inside the page whatever the cells hold", () => {
-    const cell = fc.oneof(fc.string({ maxLength: 120 }), fc.constant(""), fc.double({ noNaN: true }).map(String));
+    const cell = fc.oneof(
+      fc.string({ maxLength: 120 }),
+      fc.constant(""),
+      fc.double({ noNaN: true }).map(String),
+    );
     fc.assert(
       fc.property(
         fc.array(fc.tuple(cell, cell, cell, cell), { maxLength: 40 }),
@@ -131,7 +154,11 @@ describe("table layout", () => {
         fc.boolean(),
         (rows, title, landscape) => {
           const layout = layoutPdfTable(
-            report(rows, { title, orientation: landscape ? "landscape" : "portrait", totals: ["", "T", "", "₹0.30"] }),
+            report(rows, {
+              title,
+              orientation: landscape ? "landscape" : "portrait",
+              totals: ["", "T", "", "₹0.30"],
+            }),
             measure,
           );
           expect(outOfBounds(layout)).toEqual([]);
@@ -144,7 +171,9 @@ describe("table layout", () => {
 
 describe("drawn PDF", () => {
   it("reads back with pdftotext: title, repeated header, Rs. amounts and page numbers", async () => {
-    const doc = await buildPdfTable(report(Array.from({ length: 90 }, (_, i) => ["2025-04-01", `Entry ${i}`, "", "₹0.30"])));
+    const doc = await buildPdfTable(
+      report(Array.from({ length: 90 }, (_, i) => ["2025-04-01", `Entry ${i}`, "", "₹0.30"])),
+    );
     const dir = mkdtempSync(join(tmpdir(), "pdftable-"));
     try {
       const file = join(dir, "t.pdf");

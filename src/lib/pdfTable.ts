@@ -128,7 +128,13 @@ export function cutToWidth(
   return lo === 0 ? "" : chars.slice(0, lo).join("").trimEnd() + ELLIPSIS;
 }
 
-function breakWord(word: string, width: number, measure: TextMeasure, sizePt: number, bold: boolean): string[] {
+function breakWord(
+  word: string,
+  width: number,
+  measure: TextMeasure,
+  sizePt: number,
+  bold: boolean,
+): string[] {
   const pieces: string[] = [];
   let piece = "";
   for (const ch of Array.from(word)) {
@@ -159,7 +165,8 @@ export function wrapToWidth(
         continue;
       }
       if (line) lines.push(line);
-      const pieces = measure(word, sizePt, bold) <= width ? [word] : breakWord(word, width, measure, sizePt, bold);
+      const pieces =
+        measure(word, sizePt, bold) <= width ? [word] : breakWord(word, width, measure, sizePt, bold);
       line = pieces.pop() ?? "";
       lines.push(...pieces);
     }
@@ -210,7 +217,7 @@ export function layoutPdfTable(report: PdfTableReport, measure: TextMeasure): Pd
   // A row taller than a page is cut so that it still fits under the repeated header.
   const maxLines = Math.max(1, Math.floor((bottom - PDF_MARGIN - 3 * bodyLine) / bodyLine) - 1);
 
-  const fit = (text: string, width: number, overflow: "wrap" | "cut", bold: boolean): string[] => {
+  const fitCell = (text: string, width: number, overflow: "wrap" | "cut", bold: boolean): string[] => {
     if (overflow === "cut") return [cutToWidth(text.replace(/\s+/g, " "), width, measure, BODY_PT, bold)];
     const lines = wrapToWidth(text, width, measure, BODY_PT, bold);
     if (lines.length <= maxLines) return lines;
@@ -224,8 +231,13 @@ export function layoutPdfTable(report: PdfTableReport, measure: TextMeasure): Pd
     const placed = report.columns.map((col, i) => {
       const inner = Math.max(1, widths[i] - 2 * PAD_X);
       const align = col.align ?? "left";
-      const x = align === "right" ? starts[i] + widths[i] - PAD_X : align === "center" ? starts[i] + widths[i] / 2 : starts[i] + PAD_X;
-      return { lines: fit(cellText(cells[i]), inner, col.overflow ?? "wrap", bold), x, align };
+      const x =
+        align === "right"
+          ? starts[i] + widths[i] - PAD_X
+          : align === "center"
+            ? starts[i] + widths[i] / 2
+            : starts[i] + PAD_X;
+      return { lines: fitCell(cellText(cells[i]), inner, col.overflow ?? "wrap", bold), x, align };
     });
     const lines = Math.max(1, ...placed.map((p) => p.lines.length));
     return {
@@ -244,7 +256,7 @@ export function layoutPdfTable(report: PdfTableReport, measure: TextMeasure): Pd
       const indent = Math.max(0, row.indent ?? 0);
       const bold = row.bold === true;
       const width = Math.max(1, contentWidth - 2 * PAD_X - indent);
-      const lines = fit(cellText(row.span), width, row.overflow ?? "wrap", bold);
+      const lines = fitCell(cellText(row.span), width, row.overflow ?? "wrap", bold);
       return {
         height: lines.length * bodyLine + 2 * PAD_Y,
         cells: [{ lines, x: left + PAD_X + indent, align: "left" }],
@@ -254,7 +266,8 @@ export function layoutPdfTable(report: PdfTableReport, measure: TextMeasure): Pd
         keepWithNext: row.keepWithNext === true,
       };
     }
-    return cellsBlock((row as { cells: readonly PdfTableCell[] }).cells, row);
+    const styled = row as { cells: readonly PdfTableCell[] } & RowStyle;
+    return cellsBlock(styled.cells, styled);
   };
 
   const header = cellsBlock(
@@ -296,13 +309,31 @@ export function layoutPdfTable(report: PdfTableReport, measure: TextMeasure): Pd
       const titleLines = wrapToWidth(foldForPdf(report.title), contentWidth, measure, TITLE_PT, true);
       y = 18;
       for (const line of titleLines) {
-        ops.push({ op: "text", text: line, x: pageWidth / 2, y, size: TITLE_PT, bold: true, align: "center", grey: 0 });
+        ops.push({
+          op: "text",
+          text: line,
+          x: pageWidth / 2,
+          y,
+          size: TITLE_PT,
+          bold: true,
+          align: "center",
+          grey: 0,
+        });
         y += lineHeight(TITLE_PT);
       }
       y += 1;
       for (const sub of report.subtitles ?? []) {
         for (const line of wrapToWidth(foldForPdf(sub), contentWidth, measure, SUBTITLE_PT, false)) {
-          ops.push({ op: "text", text: line, x: pageWidth / 2, y, size: SUBTITLE_PT, bold: false, align: "center", grey: GREY_TEXT });
+          ops.push({
+            op: "text",
+            text: line,
+            x: pageWidth / 2,
+            y,
+            size: SUBTITLE_PT,
+            bold: false,
+            align: "center",
+            grey: GREY_TEXT,
+          });
           y += lineHeight(SUBTITLE_PT);
         }
       }
