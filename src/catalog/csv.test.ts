@@ -171,7 +171,26 @@ describe("export then import", () => {
   // Names and other cells are trimmed on import, so the generated ones are already trimmed.
   const cellText = fc
     .string({
-      unit: fc.constantFrom("a", "Z", "7", " ", ",", '"', "\n", "\r\n", "é", "₹", "🥟", "-", "."),
+      // "=", "+", "-", "@" and "'" make cells that the export guards against running as formulas.
+      unit: fc.constantFrom(
+        "a",
+        "Z",
+        "7",
+        " ",
+        ",",
+        '"',
+        "\n",
+        "\r\n",
+        "é",
+        "₹",
+        "🥟",
+        "-",
+        ".",
+        "=",
+        "+",
+        "@",
+        "'",
+      ),
       maxLength: 12,
     })
     .filter((s) => s === s.trim());

@@ -1,7 +1,7 @@
 // The catalog CSV format shared by the products and services masters: export, template,
 // and the import that turns a file into a preview (rows to add, updates, problems) and then
 // into the new list.
-import { csvText, parseCsvLine } from "../host/exports";
+import { csvText, parseCsvLine, unguardFormula } from "../host/exports";
 import { finiteOr, readNumber } from "../lib/numbers";
 
 export const CSV_HEADER = "SKU,Name,Price,Icon,Description";
@@ -213,7 +213,8 @@ export function previewImport(
   for (let r = firstData; r < records.length; r++) {
     const row = r + 1;
     const cells = parseCsvLine(records[r]);
-    const cell = (index: number) => (index < 0 ? "" : (cells[index] ?? "").trim());
+    // An exported text that began like a formula carries an apostrophe in front: it goes again.
+    const cell = (index: number) => (index < 0 ? "" : unguardFormula((cells[index] ?? "").trim()));
     const name = cell(columns.name);
     if (name === "") {
       preview.errors.push(`Row ${row}: missing name`);

@@ -10,14 +10,18 @@ import {
   csvCell,
   csvText,
   dateStamp,
+  fileNamePart,
   foldForPdf,
+  guardFormula,
   newPdf,
   parseCsvLine,
   periodSlug,
   printPdf,
+  safeFileName,
   saveDialogOptions,
   saveFile,
   sheetName,
+  unguardFormula,
 } from "./exports";
 
 describe("CSV cells and lines", () => {
@@ -36,6 +40,28 @@ describe("CSV cells and lines", () => {
     ["boolean", true, "true"],
   ])("%s", (_, value, expected) => {
     expect(csvCell(value)).toBe(expected);
+  });
+
+  it.each([
+    ["formula", '=HYPERLINK("http://x","y")', '\'=HYPERLINK("http://x","y")'],
+    ["plus", "+91 98", "'+91 98"],
+    ["minus word", "-cash", "'-cash"],
+    ["at", "@SUM(A1)", "'@SUM(A1)"],
+    ["tab", "\tx", "'\tx"],
+    ["apostrophe before a formula", "'=1", "''=1"],
+    ["negative number as text", "-12.50", "-12.50"],
+    ["plus number as text", "+5", "+5"],
+    ["plain apostrophe", "'Tis", "'Tis"],
+    ["equals inside", "a=b", "a=b"],
+  ])("guards a text cell that starts like a formula: %s", (_, text, guarded) => {
+    expect(guardFormula(text)).toBe(guarded);
+    expect(unguardFormula(guarded)).toBe(text);
+  });
+
+  it("keeps numbers as numbers and guards formula texts in the written cell", () => {
+    expect(csvCell(-500)).toBe("-500");
+    expect(csvCell("=1+2")).toBe("'=1+2");
+    expect(csvCell("=A1,B1")).toBe('"\'=A1,B1"');
   });
 
   it("starts the file with a byte order mark and separates rows by CR LF with none at the end", () => {
@@ -59,11 +85,16 @@ describe("CSV cells and lines", () => {
     expect(parseCsvLine(line)).toEqual(cells);
   });
 
-  it("reads back every row it writes (no line breaks)", () => {
-    const cell = fc.string({ unit: "grapheme" }).filter((s) => !/[\r\n]/.test(s));
+  it("reads back every row it writes (no line breaks), the formula guard taken off again", () => {
+    const cell = fc
+      .oneof(
+        fc.string({ unit: "grapheme" }),
+        fc.string({ unit: fc.constantFrom("=", "+", "-", "@", "'", "1", "a", ",") }),
+      )
+      .filter((s) => !/[\r\n]/.test(s));
     fc.assert(
       fc.property(fc.array(cell, { minLength: 1, maxLength: 6 }), (cells) => {
-        expect(parseCsvLine(cells.map(csvCell).join(","))).toEqual(cells);
+        expect(parseCsvLine(cells.map(csvCell).join(",")).map(unguardFormula)).toEqual(cells);
       }),
     );
   });
@@ -106,6 +137,34 @@ describe("file name parts", () => {
   it("cuts sheet names to 31 characters", () => {
     expect(sheetName("Statistics of Customers by Period and Ledger")).toBe("Statistics of Customers by Peri");
     expect(sheetName("Sales")).toBe("Sales");
+  });
+
+  it.each([
+    ["Cash A/c", "Cash A-c"],
+    ["a[b]c:d*e?f\\g", "a-b-c-d-e-f-g"],
+    ["'quoted'", "quoted"],
+    ["", "Sheet1"],
+    [`${"x".repeat(30)}🥟`, "x".repeat(30)],
+  ])("makes %j a valid sheet name", (name, sheet) => {
+    const out = sheetName(name);
+    expect(out).toBe(sheet);
+    expect(out.length).toBeLessThanOrEqual(31);
+    expect(out).not.toMatch(/[[\]:*?/\\]/);
+  });
+
+  it.each([
+    ["ledger-cash-a/c.pdf", "ledger-cash-a-c.pdf"],
+    ['a\\b:c*d?e"f<g>h|i.csv', "a-b-c-d-e-f-g-h-i.csv"],
+    ["report. ", "report"],
+    ["", "export"],
+  ])("makes %j a file name every system accepts", (name, safe) => {
+    expect(safeFileName(name)).toBe(safe);
+  });
+
+  it("turns a record's name into a file name part", () => {
+    expect(fileNamePart("Cash A/c")).toBe("cash-a-c");
+    expect(fileNamePart("UPI / Bank  A/c")).toBe("upi---bank-a-c");
+    expect(fileNamePart('My "Shop": <1>|?*')).not.toMatch(/[/\\:*?"<>|]/);
   });
 
   it.each([
@@ -214,6 +273,18 @@ describe("workbooks", () => {
     expect(rows).toContain("3"); // the sale row stays on row 3 after the empty row
     expect(sheet).toMatch(/<c r="B3"[^>]*><v>12\.5<\/v><\/c>/);
     expect(sheet).not.toMatch(/<c r="B3"[^>]*t="(s|inlineStr)"/);
+  });
+});
+
+describe("workbook texts", () => {
+  it("stores a text that looks like a formula as a typed string, never as a formula", async () => {
+    const blob = await buildXlsx([{ name: "Cash A/c", rows: [['=HYPERLINK("http://x")', -5]] }]);
+    const files = unzipSync(new Uint8Array(await blob.arrayBuffer()));
+    const sheet = strFromU8(files["xl/worksheets/sheet1.xml"]);
+    expect(sheet).not.toContain("<f>");
+    expect(sheet).toMatch(/<c r="A1"[^>]*t="s"/);
+    expect(sheet).toMatch(/<c r="B1"[^>]*><v>-5<\/v>/);
+    expect(strFromU8(files["xl/workbook.xml"])).toContain('name="Cash A-c"');
   });
 });
 

@@ -46,7 +46,7 @@ export function downloadBlob(name: string, blob: Blob): void {
   const url = URL.createObjectURL(blob);
   const a = document.createElement("a");
   a.href = url;
-  a.download = name;
+  a.download = safeFileName(name);
   a.rel = "noopener";
   a.style.display = "none";
   document.body.appendChild(a);
@@ -59,7 +59,8 @@ export function downloadBlob(name: string, blob: Blob): void {
  * Saves bytes as a file: through the save dialog where the host has one, else (or when the
  * dialog fails) as a download. Cancelling the dialog saves nothing and says nothing.
  */
-export async function saveFile(name: string, blob: Blob): Promise<void> {
+export async function saveFile(fileName: string, blob: Blob): Promise<void> {
+  const name = safeFileName(fileName);
   const picker = (globalThis as SaveDialogHost).showSaveFilePicker;
   if (typeof picker === "function") {
     try {
@@ -88,10 +89,30 @@ function plainNumber(n: number): string {
   return sign + digits + "0".repeat(Math.max(0, exp - rest.length));
 }
 
-/** One CSV cell: quoted when it holds a quote, comma or line break, inner quotes doubled. */
+// A spreadsheet opening a CSV runs a cell that begins with one of these as a formula (a
+// customer named "=HYPERLINK(...)"). Apostrophes already in front are counted too, so that
+// taking one apostrophe off again gives back exactly the text that was written.
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+// A text that is a plain number ("-12.50", passed by screens that want two decimals) is no formula.
+const PLAIN_NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** A text cell that a spreadsheet would run as a formula gets a leading apostrophe. */
+export function guardFormula(text: string): string {
+  return FORMULA_START.test(text) && !PLAIN_NUMBER_TEXT.test(text) ? `'${text}` : text;
+}
+
+/** Undoes `guardFormula` for a cell read back from a CSV file. */
+export function unguardFormula(text: string): string {
+  return text.startsWith("'") && FORMULA_START.test(text.slice(1)) ? text.slice(1) : text;
+}
+
+/**
+ * One CSV cell: numbers as plain numbers; a text that would run as a formula led by an
+ * apostrophe; quoted when it holds a quote, comma or line break, inner quotes doubled.
+ */
 export function csvCell(value: unknown): string {
   if (value === null || value === undefined) return "";
-  const text = typeof value === "number" ? plainNumber(value) : String(value);
+  const text = typeof value === "number" ? plainNumber(value) : guardFormula(String(value));
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
@@ -135,9 +156,49 @@ export interface SheetSpec {
   rows: readonly (readonly SheetCell[])[];
 }
 
-/** Sheet names are cut to the 31 characters a workbook allows. */
+/** Characters that no file name may hold on Windows, macOS or Linux. */
+// Control characters (below U+0020 and U+007F) are refused as well.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: they are what this pattern removes
+const FILE_NAME_FORBIDDEN = /[/\\:*?"<>|\u0000-\u001f\u007f]/g;
+
+/**
+ * A file name that every desktop system accepts: forbidden characters become "-", and blanks
+ * and dots at the end (which Windows drops or refuses) are removed. "ledger-cash-a/c.pdf" is
+ * saved as "ledger-cash-a-c.pdf".
+ */
+export function safeFileName(name: string): string {
+  const cleaned = String(name ?? "")
+    .replace(FILE_NAME_FORBIDDEN, "-")
+    .replace(/[. ]+$/, "");
+  return cleaned === "" ? "export" : cleaned;
+}
+
+/**
+ * A record's name as a part of a file name: lower case, every run of blanks one "-", and no
+ * character a file system refuses ("Cash A/c" gives "cash-a-c").
+ */
+export function fileNamePart(name: string): string {
+  return String(name ?? "")
+    .toLowerCase()
+    .replace(FILE_NAME_FORBIDDEN, "-")
+    .replace(/\s+/g, "-");
+}
+
+const SHEET_NAME_LIMIT = 31;
+
+/**
+ * A sheet name a workbook accepts: the characters [ ] : * ? / \ become "-" (a ledger called
+ * "Cash A/c" gets the sheet "Cash A-c"), no apostrophe at either end, at most 31 characters
+ * (a character outside the basic plane is never cut in half), never empty.
+ */
 export function sheetName(name: string): string {
-  return Array.from(name).slice(0, 31).join("");
+  let out = "";
+  for (const ch of String(name ?? "").replace(/[[\]:*?/\\]/g, "-")) {
+    if (out.length + ch.length > SHEET_NAME_LIMIT) break;
+    out += ch;
+  }
+  out = out.replace(/^'+|'+$/g, "").trim();
+  return out === "" ? "Sheet1" : out;
 }
 
 /** Builds the XLSX bytes of a workbook; the writer is loaded at first use. */
