@@ -14,6 +14,7 @@ import {
   countLabel,
   newServiceDraft,
   serviceDraft,
+  serviceDraftError,
   serviceRecord,
   withoutAbsent,
 } from "./forms";
@@ -69,6 +70,11 @@ export default function ServicesMaster() {
     if (!draft) return;
     const record = serviceRecord(draft);
     if (!record) return;
+    const invalid = serviceDraftError(draft);
+    if (invalid) {
+      setError(invalid);
+      return;
+    }
     const stored =
       draft.id === undefined ? addService(withoutAbsent(record)) !== null : updateService(draft.id, record);
     if (!stored) {

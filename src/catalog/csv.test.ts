@@ -87,6 +87,8 @@ describe("price cells", () => {
     ["-5", null],
     [".", null],
     ["9".repeat(400), null],
+    ["10000000", null],
+    ["9999999.99", 9999999.99],
   ])("%j reads as %j", (cell, expected) => {
     expect(readPriceCell(cell)).toBe(expected);
   });

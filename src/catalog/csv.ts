@@ -3,6 +3,7 @@
 // into the new list.
 import { csvText, parseCsvLine, unguardFormula } from "../host/exports";
 import { finiteOr, readNumber } from "../lib/numbers";
+import { withinPriceLimit } from "../sales/limits";
 
 export const CSV_HEADER = "SKU,Name,Price,Icon,Description";
 export const PRODUCT_ICON = "📦";
@@ -157,7 +158,7 @@ export function readPriceCell(cell: string): number | null {
       .replace(/\p{L}+\./gu, "")
       .replace(/[^0-9.-]/g, ""),
   );
-  if (n === null || n < 0) return null;
+  if (n === null || n < 0 || !withinPriceLimit(n)) return null;
   return n === 0 ? 0 : n;
 }
 

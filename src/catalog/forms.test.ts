@@ -49,6 +49,9 @@ describe("product Save checks", () => {
     [{ trackStock: true, qty: "0", cost: "5" }, null],
     [{ price: "abc" }, null],
     [{ trackStock: false, cost: "" }, null],
+    [{ price: "1e20" }, "A price can be at most ₹9999999.99."],
+    [{ trackStock: true, qty: "10", cost: "10000000" }, "A price can be at most ₹9999999.99."],
+    [{ trackStock: true, qty: "100000", cost: "5" }, "A quantity can be at most 99999."],
   ] as [Partial<ProductDraft>, string | null][])("%j → %j", (over, error) => {
     expect(productDraftError(draft(over))).toBe(error);
   });

@@ -3,6 +3,7 @@
 // number counts as 0, so no NaN ever reaches a record.
 import { roundMoney, roundQty } from "../lib/money";
 import { finiteOr, readNumberOr } from "../lib/numbers";
+import { MAX_PRICE, MAX_QUANTITY, priceLimitMessage, QUANTITY_LIMIT_MESSAGE } from "../sales/limits";
 import type { Product, Service } from "../store/types";
 import { PRODUCT_ICON, SERVICE_ICON } from "./csv";
 
@@ -86,10 +87,25 @@ export function typed(text: string): number {
   return readNumberOr(text, 0);
 }
 
+/** The error that stops saving a service, or null. A blank name is refused silently by `serviceRecord`. */
+export function serviceDraftError(d: CatalogDraft): string | null {
+  if (typed(d.price) < 0) return "Price cannot be negative.";
+  return priceOverLimit(d.price);
+}
+
+function priceOverLimit(text: string): string | null {
+  return Math.abs(typed(text)) > MAX_PRICE ? priceLimitMessage() : null;
+}
+
 /** The error that stops Save, or null when the product may be stored. */
 export function productDraftError(d: ProductDraft): string | null {
   if (d.name.trim() === "") return "Product name is required.";
   if (typed(d.price) < 0) return "Selling price cannot be negative.";
+  const over = priceOverLimit(d.price) ?? priceOverLimit(d.cost);
+  if (over) return over;
+  if (Math.abs(typed(d.qty)) > MAX_QUANTITY || Math.abs(typed(d.lowStock)) > MAX_QUANTITY) {
+    return QUANTITY_LIMIT_MESSAGE;
+  }
   if (d.trackStock && typed(d.cost) <= 0) {
     return "Cost price is required when stock tracking is on (used for COGS & margins).";
   }

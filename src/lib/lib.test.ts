@@ -35,6 +35,8 @@ describe("rounding on the decimal value, halves away from zero", () => {
     expect(formatMoney(1234.5, "₹")).toBe("₹1234.50");
     expect(formatMoney(1234567.891, "")).toBe("₹1234567.89");
     expect(formatMoney(5, "$")).toBe("$5.00");
+    expect(formatMoney(1.25e21, "₹")).toBe("₹1250000000000000000000.00");
+    expect(formatMoney(-0.001, "₹")).toBe("₹0.00");
   });
 });
 

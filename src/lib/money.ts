@@ -31,8 +31,20 @@ export function roundQty(x: number): number {
 
 export const DEFAULT_CURRENCY_SYMBOL = "₹";
 
+// Never exponent form, however large a stored figure is ("1250000000000000000000.00").
+const PLAIN_TWO_DECIMALS = new Intl.NumberFormat("en-US", {
+  useGrouping: false,
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+/** An amount with exactly two decimals, no grouping and no exponent ("1234.50"). */
+export function moneyText(amount: number): string {
+  return PLAIN_TWO_DECIMALS.format(roundMoney(amount));
+}
+
 /** Money as shown: the symbol, then the amount with exactly two decimals and no grouping ("₹1234.50"). */
 export function formatMoney(amount: number, symbol?: string | null): string {
   const sym = symbol && symbol.length > 0 ? symbol : DEFAULT_CURRENCY_SYMBOL;
-  return `${sym}${roundMoney(amount).toFixed(2)}`;
+  return `${sym}${moneyText(amount)}`;
 }

@@ -12,6 +12,7 @@ import {
   setLinePrice,
   setLineQuantity,
   stepLineQuantity,
+  typedLimitMessage,
 } from "./cart";
 import { shortQty } from "./counterView";
 
@@ -103,7 +104,11 @@ export function CartLine({
             label={`Custom price for ${line.name}`}
             min="0"
             step="0.01"
-            onCommit={(text) => onCart(setLinePrice(cart, line.id, text))}
+            onCommit={(text) => {
+              const limit = typedLimitMessage(text, "price", sym);
+              if (limit) window.alert(limit);
+              else onCart(setLinePrice(cart, line.id, text));
+            }}
             onClose={() => onPriceOpen(false)}
           />
         ) : (
@@ -130,7 +135,11 @@ export function CartLine({
             label={`Quantity of ${line.name}`}
             min="0.001"
             step="any"
-            onCommit={(text) => onCart(setLineQuantity(cart, line.id, text))}
+            onCommit={(text) => {
+              const limit = typedLimitMessage(text, "quantity");
+              if (limit) window.alert(limit);
+              else onCart(setLineQuantity(cart, line.id, text));
+            }}
             onClose={() => onQtyOpen(false)}
           />
         ) : (

@@ -8,7 +8,7 @@ import { IconButton } from "../ui/IconButton";
 import { CartLine } from "./CartLine";
 import styles from "./CartPanel.module.css";
 import { CustomerSection } from "./CustomerSection";
-import { type CartState, type CartTotals, choosePayment, plainNumber } from "./cart";
+import { type CartState, type CartTotals, choosePayment, plainNumber, typedReceived } from "./cart";
 
 export interface CartPanelProps {
   cart: CartState;
@@ -221,7 +221,7 @@ export function CartPanel(props: CartPanelProps) {
               value={cart.received}
               onChange={(e) => set({ received: e.target.value })}
             />
-            {cart.received !== "" ? (
+            {typedReceived(cart.received) !== null ? (
               totals.change >= 0 ? (
                 <span className={`${styles.changeLine} ${styles.success}`}>
                   Change: {money(totals.change)}

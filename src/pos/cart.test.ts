@@ -13,6 +13,7 @@ import {
   setLinePrice,
   setLineQuantity,
   stepLineQuantity,
+  typedLimitMessage,
 } from "./cart";
 
 const TAX_OFF: TaxSettings = { enabled: false, rate: 18, label: "GST", inclusive: false };
@@ -180,8 +181,10 @@ describe("computeCartTotals", () => {
   it.each([
     ["500", 80],
     ["400", -20],
-    ["", -420],
-    ["junk", -420],
+    // Empty, unreadable and 0 all mean "paid in full": the sale stores received = total, so no due.
+    ["", 0],
+    ["junk", 0],
+    ["0", 0],
   ])("change figure for received %s on 420", (received, change) => {
     expect(computeCartTotals(cartOf([line(420, 1)], { received }), TAX_OFF).change).toBe(change);
   });
@@ -236,6 +239,17 @@ describe("adding to the cart", () => {
 
 describe("line operations", () => {
   const start = () => addToCart(addToCart(initialCartState(), tracked(2), "product"), service, "service");
+
+  it("keeps quantities and prices within what a shop can mean, and says which limit was hit", () => {
+    const s = start();
+    expect(setLineQuantity(s, "s1", "1e20")).toBe(s);
+    expect(setLinePrice(s, "s1", "10000000")).toBe(s);
+    expect(setLinePrice(s, "s1", "9999999.99").lines[1].price).toBe(9999999.99);
+    expect(addQuantityToCart(s, service, "service", "99999").alert).toBe("A quantity can be at most 99999.");
+    expect(typedLimitMessage("1e20", "quantity")).toBe("A quantity can be at most 99999.");
+    expect(typedLimitMessage("12345678", "price", "₹")).toBe("A price can be at most ₹9999999.99.");
+    expect(typedLimitMessage("12", "price", "₹")).toBeNull();
+  });
 
   it("steps quantities, refusing a step above the line's stock copy and removing at 0", () => {
     let s = start();

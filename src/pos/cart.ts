@@ -21,6 +21,12 @@
 
 import { roundMoney, roundQty } from "../lib/money";
 import { finiteOr, readNumber } from "../lib/numbers";
+import {
+  priceLimitMessage,
+  QUANTITY_LIMIT_MESSAGE,
+  withinPriceLimit,
+  withinQuantityLimit,
+} from "../sales/limits";
 import type { ItemKind, Product, Service, TaxSettings, Transaction, TransactionItem } from "../store/types";
 
 export type LineKind = ItemKind;
@@ -150,6 +156,7 @@ export function addQuantityToCart(
   const qty = typed === null ? 0 : roundQty(typed);
   if (qty <= 0) return { state, added: false, alert: null };
   const inCart = quantityInCart(state, record.id);
+  if (!withinQuantityLimit(inCart + qty)) return { state, added: false, alert: QUANTITY_LIMIT_MESSAGE };
   if (isTracked(record) && inCart + qty > stockOf(record)) {
     return { state, added: false, alert: `Only ${plainNumber(stockOf(record) - inCart)} left in stock.` };
   }
@@ -167,7 +174,9 @@ export function addQuantityToCart(
 export function stepLineQuantity(state: CartState, lineId: string, delta: 1 | -1): CartState {
   return mapLine(state, lineId, (line) => {
     const quantity = roundQty(finiteOr(line.quantity, 0) + delta);
-    if (delta > 0 && isTracked(line) && quantity > stockOf(line)) return undefined;
+    if (delta > 0 && ((isTracked(line) && quantity > stockOf(line)) || !withinQuantityLimit(quantity))) {
+      return undefined;
+    }
     return quantity <= 0 ? null : { ...line, quantity };
   });
 }
@@ -177,12 +186,25 @@ export function setLineQuantity(state: CartState, lineId: string, text: string):
   if (typed === null) return state;
   // A typed amount too small to survive rounding to 3 decimals counts as 0: no line of quantity 0.
   const quantity = roundQty(typed);
+  if (!withinQuantityLimit(quantity)) return state;
   return mapLine(state, lineId, (line) => (quantity <= 0 ? null : { ...line, quantity }));
+}
+
+/** The limit a typed quantity or price breaks, as a message for the cashier; null when within. */
+export function typedLimitMessage(
+  text: string,
+  field: "quantity" | "price",
+  symbol?: string | null,
+): string | null {
+  const typed = readNumber(text);
+  if (typed === null) return null;
+  if (field === "quantity") return withinQuantityLimit(roundQty(typed)) ? null : QUANTITY_LIMIT_MESSAGE;
+  return withinPriceLimit(roundMoney(typed)) ? null : priceLimitMessage(symbol);
 }
 
 export function setLinePrice(state: CartState, lineId: string, text: string): CartState {
   const typed = readNumber(text);
-  if (typed === null || typed < 0) return state;
+  if (typed === null || typed < 0 || !withinPriceLimit(roundMoney(typed))) return state;
   return mapLine(state, lineId, (line) => ({ ...line, price: roundMoney(typed), price_overridden: true }));
 }
 
@@ -263,7 +285,7 @@ export interface CartTotals {
   totalQty: number;
   /** The one rate all lines share, or null ("mixed", or tax off, or an empty cart). */
   uniformRate: number | null;
-  /** Received amount less total: 0 or more is change to hand back, below 0 is still due. */
+  /** Received amount less total (0 when paid in full): above 0 is change to hand back, below 0 is still due. */
   change: number;
 }
 
@@ -280,6 +302,18 @@ function ownOrDefaultRate(line: TransactionItem, tax: TaxSettings): number {
 
 export function lineAmount(line: TransactionItem): number {
   return finiteOr(line.price, 0) * finiteOr(line.quantity, 0);
+}
+
+/** The received amount as typed; null when empty, unreadable or 0, which all mean "paid in full". */
+export function typedReceived(text: string): number | null {
+  const n = readNumber(text);
+  return n === null || n === 0 ? null : n;
+}
+
+/** What a sale stores as received: nothing with pay-later, the total when paid in full, else the amount typed. */
+export function receivedAmount(cart: Pick<CartState, "payLater" | "received">, total: number): number {
+  if (cart.payLater) return 0;
+  return typedReceived(cart.received) ?? total;
 }
 
 export function computeCartTotals(
@@ -335,6 +369,6 @@ export function computeCartTotals(
     total,
     totalQty: roundQty(qtySum),
     uniformRate,
-    change: roundMoney((readNumber(cart.received) ?? 0) - total),
+    change: roundMoney((typedReceived(cart.received) ?? total) - total),
   };
 }

@@ -32,7 +32,7 @@ import {
 } from "../store/settings";
 import type { AppSettings, TaxSettings, Transaction, TransactionItem } from "../store/types";
 import { itemKind } from "../store/types";
-import { type CartState, computeCartTotals, resetCart } from "./cart";
+import { type CartState, computeCartTotals, receivedAmount, resetCart } from "./cart";
 
 export const SALE_NOT_SAVED_MESSAGE =
   "Sale NOT saved: the device storage is full. Free some space (delete old backups) and try again.";
@@ -73,8 +73,7 @@ export function assembleSale(
   currencySymbol: string,
 ): SaleFields {
   const totals = computeCartTotals(state, tax);
-  const typed = readNumber(state.received);
-  const received = state.payLater ? 0 : typed === null || typed === 0 ? totals.total : typed;
+  const received = receivedAmount(state, totals.total);
   const reason = state.discountReason.trim();
   const notes = state.narration.trim();
   const discounted = totals.discount > 0;
