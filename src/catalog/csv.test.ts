@@ -100,6 +100,11 @@ describe("splitting a file into records", () => {
     ["a quoted line break stays in its cell", 'a,"x\r\ny"\nb', ['a,"x\r\ny"', "b"]],
     ["doubled quotes inside a quoted cell", 'a,"say ""hi""\nthere"\nb', ['a,"say ""hi""\nthere"', "b"]],
     ["a stray opening quote ends at its line", 'a,"broken\nb,c\nd', ['a,"broken', "b,c", "d"]],
+    [
+      "a stray quote does not pair with a quote on a later row",
+      'a,"broken,1\nb,2\nc,"x",3',
+      ['a,"broken,1', "b,2", 'c,"x",3'],
+    ],
     ["a quote inside a plain cell opens nothing", 'a,5" nail,3\nb', ['a,5" nail,3', "b"]],
   ])("%s", (_label, content, expected) => {
     expect(splitRecords(content)).toEqual(expected);
@@ -160,6 +165,17 @@ describe("import preview", () => {
   it("uses the service wording and icon for services", () => {
     expect(previewImport("Name,Price", [], SERVICE_CSV).errors).toEqual(["No valid service rows found."]);
     expect(previewImport("Name,Price\nCut,100", [], SERVICE_CSV).adds[0].icon).toBe("🛠\uFE0F");
+  });
+
+  it("reports a row whose quote never closes, and imports the rows after it as they stand", () => {
+    const text =
+      'SKU,Name,Price,Icon,Description\nA,"Tea,10,☕,hot\nB,Coffee,20,☕,"Filter, strong"\nC,Milk,30,🥛,';
+    const p = previewImport(text, [], PRODUCT_CSV);
+    expect(p.errors).toEqual(["Row 2: a quote is not closed"]);
+    expect(p.adds.map((a) => [a.sku, a.name, a.price, a.description])).toEqual([
+      ["B", "Coffee", 20, "Filter, strong"],
+      ["C", "Milk", 30, ""],
+    ]);
   });
 
   it("reports a missing name before a bad price and skips the row", () => {

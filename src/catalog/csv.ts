@@ -94,8 +94,9 @@ export function exportFileName(prefix: string, at: Date): string {
 /**
  * Splits a file into records at LF or CR LF. A line break inside a quoted cell belongs to the
  * cell, so a description typed on two lines comes back from an exported file as one row. A
- * quote that opens a cell and never closes is taken as a stray character: its line ends at
- * the line break as usual, so one bad cell cannot swallow the rest of the file.
+ * quote that opens a cell and does not close it within its line, where the closing quote found
+ * later is not followed by the end of a cell, is a stray: its line ends at the line break as
+ * usual (and the import reports that row), so one bad cell cannot swallow the rows after it.
  */
 export function splitRecords(content: string): string[] {
   const records: string[] = [];
@@ -116,7 +117,7 @@ export function splitRecords(content: string): string[] {
     }
     if (ch === '"' && atCellStart) {
       const close = i < lastQuote ? closingQuote(content, i + 1) : -1;
-      if (close < 0) {
+      if (close < 0 || (spansLines(content, i, close) && !endsCell(content, close + 1))) {
         // Unterminated: read on as plain text up to the line's end.
         atCellStart = false;
         i++;
@@ -131,6 +132,30 @@ export function splitRecords(content: string): string[] {
   }
   records.push(content.slice(start));
   return records;
+}
+
+function spansLines(content: string, from: number, to: number): boolean {
+  const lf = content.indexOf("\n", from);
+  return lf >= 0 && lf < to;
+}
+
+function endsCell(content: string, at: number): boolean {
+  return at >= content.length || content[at] === "," || content[at] === "\r" || content[at] === "\n";
+}
+
+/** True when a record holds a quoted cell that never closes (a stray quote). */
+export function hasUnclosedQuote(record: string): boolean {
+  let quoted = false;
+  let atCellStart = true;
+  for (let i = 0; i < record.length; i++) {
+    const c = record[i];
+    if (quoted) {
+      if (c === '"' && record[i + 1] === '"') i++;
+      else if (c === '"') quoted = false;
+    } else if (c === '"' && atCellStart) quoted = true;
+    atCellStart = !quoted && c === ",";
+  }
+  return quoted;
 }
 
 /** The index of the quote that closes a quoted cell whose text starts at `from`, or -1. */
@@ -213,6 +238,10 @@ export function previewImport(
   const firstData = hasHeader ? 1 : 0;
   for (let r = firstData; r < records.length; r++) {
     const row = r + 1;
+    if (hasUnclosedQuote(records[r])) {
+      preview.errors.push(`Row ${row}: a quote is not closed`);
+      continue;
+    }
     const cells = parseCsvLine(records[r]);
     // An exported text that began like a formula carries an apostrophe in front: it goes again.
     const cell = (index: number) => (index < 0 ? "" : unguardFormula((cells[index] ?? "").trim()));
