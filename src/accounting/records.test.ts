@@ -74,7 +74,7 @@ describe("the default chart", () => {
     seedDefaultsIfNeeded();
     userGroup("Deposits");
     saveVouchers([voucher("2025-04-01", [dr("someone", 5), cr(L.cash, 5)])]);
-    expect(resetChartOfAccounts()).toBe(true);
+    expect(resetChartOfAccounts()).toMatchObject({ ok: true, keptGroups: [], keptLedgers: [] });
     expect([getGroups().length, getLedgers().length, getVouchers().length]).toEqual([18, 12, 1]);
   });
 });

@@ -11,6 +11,7 @@ import { newId } from "../lib/ids";
 import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_SETTINGS_KEY, ACC_VOUCHERS_KEY } from "../store/keys";
 import { readAccountingValue, readJson, writeAccountingValue } from "../store/protected";
 import { DEFAULT_ACCOUNTING_SETTINGS, DEFAULT_SERIALS, defaultGroups, defaultLedgers } from "./chart";
+import { chartAfterReset, parentRefusal } from "./groupTree";
 import type {
   AccountingSettings,
   Books,
@@ -214,16 +215,24 @@ export function addGroup(fields: Omit<Group, "id" | "is_default" | "created_at">
   return saveGroups([...getGroups(), group]) ? group : null;
 }
 
-export function updateGroup(id: string, patch: Partial<Group>): boolean {
-  const list = getGroups();
-  const i = list.findIndex((g) => g.id === id);
-  if (i < 0) return false;
-  list[i] = { ...list[i], ...patch };
-  return saveGroups(list);
-}
-
 const refuse = (reason: string): Result => ({ ok: false, reason });
 const stored = (ok: boolean): Result => (ok ? { ok: true } : refuse(STORAGE_FAILED_REASON));
+
+/**
+ * Merges the patch into the group. A new parent that is the group itself or one of its own
+ * sub-groups is refused: a stored cycle would cut the branch off the tree.
+ */
+export function updateGroup(id: string, patch: Partial<Group>): Result {
+  const list = getGroups();
+  const i = list.findIndex((g) => g.id === id);
+  if (i < 0) return refuse("Group not found.");
+  if (patch.parent_id !== undefined && patch.parent_id !== list[i].parent_id) {
+    const refusal = parentRefusal(list, id, patch.parent_id);
+    if (refusal) return refuse(refusal);
+  }
+  list[i] = { ...list[i], ...patch, id };
+  return stored(saveGroups(list));
+}
 
 export function deleteGroup(id: string): Result {
   const groups = getGroups();
@@ -282,10 +291,18 @@ export function seedDefaultsIfNeeded(): boolean {
   return ok;
 }
 
-/** Replaces groups and ledgers by the default chart; vouchers stay. True when both were stored. */
-export function resetChartOfAccounts(): boolean {
-  const at = nowIso();
-  const groupsStored = saveGroups(defaultGroups(at));
-  const ledgersStored = saveLedgers(defaultLedgers(at));
-  return groupsStored && ledgersStored;
+export type ResetResult =
+  { ok: true; keptGroups: Group[]; keptLedgers: Ledger[] } | { ok: false; reason: string };
+
+/**
+ * Puts the default chart in place of the current one; vouchers stay. The user's groups and
+ * ledgers that the books still need (a voucher uses the ledger, or it holds an opening balance)
+ * are kept with the groups above them, so no voucher points at a ledger that is gone.
+ */
+export function resetChartOfAccounts(): ResetResult {
+  const next = chartAfterReset(readBooks(), nowIso());
+  const groupsStored = saveGroups(next.groups);
+  const ledgersStored = saveLedgers(next.ledgers);
+  if (!groupsStored || !ledgersStored) return refuse(STORAGE_FAILED_REASON) as ResetResult;
+  return { ok: true, keptGroups: next.keptGroups, keptLedgers: next.keptLedgers };
 }
