@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ADMIN_AUTH_KEY, ADMIN_SESSION_KEY, ADMIN_TOKEN_KEY } from "../store/keys";
+import { MemoryStore, useStores } from "../store/kv";
+import { clearOpenMemo, readJson, writeValue } from "../store/protected";
+import { DEFAULT_ADMIN_PASSWORD } from "./buildSettings";
+import {
+  adminLogin,
+  adminLogout,
+  checkChangedCredentials,
+  checkNewCredentials,
+  getCredentials,
+  hasDefaultCredentials,
+  isAdminLoggedIn,
+  saveCredentials,
+  STAY_LOGGED_IN_MS,
+} from "./credentials";
+import { constantTimeEqual, hashPassword, isPasswordHash, verifyPassword } from "./password";
+
+let store: MemoryStore;
+let session: MemoryStore;
+const T0 = new Date("2025-04-01T05:00:00Z");
+
+beforeEach(() => {
+  store = new MemoryStore();
+  session = new MemoryStore();
+  useStores(store, session);
+  clearOpenMemo();
+  // Only the clock is faked: the hashing yields to real timers between its rounds.
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(T0);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("password hashing", () => {
+  it("salts every hash, verifies the right password only, and never stores the password", async () => {
+    const a = await hashPassword("counter-42");
+    const b = await hashPassword("counter-42");
+    expect(a).not.toBe(b);
+    expect(a).not.toContain("counter-42");
+    expect(isPasswordHash(a)).toBe(true);
+    expect(await verifyPassword("counter-42", a)).toBe(true);
+    expect(await verifyPassword("counter-42", b)).toBe(true);
+    expect(await verifyPassword("counter-43", a)).toBe(false);
+    expect(await verifyPassword("", a)).toBe(false);
+  });
+
+  it("compares a plain stored password as it stands, and a damaged hash as plain text", async () => {
+    expect(await verifyPassword("oldpass", "oldpass")).toBe(true);
+    expect(await verifyPassword("oldpas", "oldpass")).toBe(false);
+    const damaged = "scrypt$16384$8$1$$";
+    expect(isPasswordHash(damaged)).toBe(false);
+    expect(await verifyPassword("x", damaged)).toBe(false);
+    // Parameters that would take minutes are not a hash we run.
+    expect(isPasswordHash("scrypt$1073741824$8$1$c2FsdHNhbHRzYWx0c2FsdA==$c2FsdHNhbHRzYWx0c2FsdA==")).toBe(false);
+  });
+
+  it.each([
+    [[1, 2, 3], [1, 2, 3], true],
+    [[1, 2, 3], [1, 2, 4], false],
+    [[1, 2, 3], [1, 2], false],
+    [[], [], true],
+    [[], [0], false],
+  ])("constant-time equality of %j and %j is %s", (a, b, equal) => {
+    expect(constantTimeEqual(Uint8Array.from(a), Uint8Array.from(b))).toBe(equal);
+  });
+});
+
+describe("admin login", () => {
+  it("a fresh installation logs in with admin and the default password, which counts as default", async () => {
+    expect(getCredentials().username).toBe("admin");
+    expect(isPasswordHash(getCredentials().password)).toBe(true);
+    expect(await hasDefaultCredentials()).toBe(true);
+    expect(await adminLogin("Admin", DEFAULT_ADMIN_PASSWORD)).toBe(false);
+    expect(await adminLogin("admin ", DEFAULT_ADMIN_PASSWORD)).toBe(false);
+    expect(await adminLogin("", "")).toBe(false);
+    expect(isAdminLoggedIn()).toBe(false);
+    expect(await adminLogin("admin", DEFAULT_ADMIN_PASSWORD)).toBe(true);
+    expect(session.getItem(ADMIN_SESSION_KEY)).toBe("1");
+    expect(isAdminLoggedIn()).toBe(true);
+  });
+
+  it("new credentials are stored hashed and end the default state", async () => {
+    expect(await saveCredentials("owner", "s3cret!")).toBe(true);
+    const stored = readJson(ADMIN_AUTH_KEY) as { username: string; password: string };
+    expect(stored.username).toBe("owner");
+    expect(stored.password).not.toContain("s3cret!");
+    expect(store.getItem(ADMIN_AUTH_KEY)).not.toContain("owner");
+    expect(await hasDefaultCredentials()).toBe(false);
+    expect(await adminLogin("admin", DEFAULT_ADMIN_PASSWORD)).toBe(false);
+    expect(await adminLogin("owner", "s3cret!")).toBe(true);
+  });
+
+  it("admin with a password other than the default is not the default state", async () => {
+    await saveCredentials("admin", "another1");
+    expect(await hasDefaultCredentials()).toBe(false);
+  });
+
+  it("a plain password of an older record logs in once and is then stored hashed", async () => {
+    writeValue(ADMIN_AUTH_KEY, JSON.stringify({ username: "shop", password: "plain99" }));
+    expect(await adminLogin("shop", "plain98")).toBe(false);
+    expect((readJson(ADMIN_AUTH_KEY) as { password: string }).password).toBe("plain99");
+    expect(await adminLogin("shop", "plain99")).toBe(true);
+    const upgraded = readJson(ADMIN_AUTH_KEY) as { username: string; password: string };
+    expect(upgraded.username).toBe("shop");
+    expect(isPasswordHash(upgraded.password)).toBe(true);
+    adminLogout();
+    expect(await adminLogin("shop", "plain99")).toBe(true);
+  });
+
+  it("a restored record of default credentials in plain form still counts as default", async () => {
+    writeValue(ADMIN_AUTH_KEY, JSON.stringify({ username: "admin", password: DEFAULT_ADMIN_PASSWORD }));
+    expect(await hasDefaultCredentials()).toBe(true);
+  });
+
+  it.each([
+    ["not JSON", "}{"],
+    ["no password", JSON.stringify({ username: "x" })],
+    ["a list", "[]"],
+  ])("an unreadable record (%s) counts as the default credentials", async (_, text) => {
+    writeValue(ADMIN_AUTH_KEY, text);
+    expect(getCredentials().username).toBe("admin");
+    expect(await hasDefaultCredentials()).toBe(true);
+  });
+
+  it("a failed write of the credentials reports false and keeps the old ones", async () => {
+    await saveCredentials("owner", "first-pass");
+    store.failWith = () => new Error("disk gone");
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(await saveCredentials("owner", "second-pass")).toBe(false);
+    store.failWith = null;
+    expect(await adminLogin("owner", "first-pass")).toBe(true);
+    expect(await adminLogin("owner", "second-pass")).toBe(false);
+  });
+});
+
+describe("session and 24-hour token", () => {
+  it("stay logged in opens a new window for 24 hours, then the token goes", async () => {
+    expect(await adminLogin("admin", DEFAULT_ADMIN_PASSWORD, true)).toBe(true);
+    expect(readJson(ADMIN_TOKEN_KEY)).toEqual({ expires: T0.getTime() + STAY_LOGGED_IN_MS });
+    // A new window: the session store is empty.
+    session.clear();
+    vi.setSystemTime(T0.getTime() + STAY_LOGGED_IN_MS - 1);
+    expect(isAdminLoggedIn()).toBe(true);
+    expect(session.getItem(ADMIN_SESSION_KEY)).toBe("1");
+    session.clear();
+    vi.setSystemTime(T0.getTime() + STAY_LOGGED_IN_MS);
+    expect(isAdminLoggedIn()).toBe(false);
+    expect(store.getItem(ADMIN_TOKEN_KEY)).toBeNull();
+  });
+
+  it("without stay no token is written and a new window asks again", async () => {
+    await adminLogin("admin", DEFAULT_ADMIN_PASSWORD);
+    expect(store.getItem(ADMIN_TOKEN_KEY)).toBeNull();
+    session.clear();
+    expect(isAdminLoggedIn()).toBe(false);
+  });
+
+  it.each([
+    ["not JSON", "soon"],
+    ["no expiry", "{}"],
+    ["expiry as text", JSON.stringify({ expires: "2099-01-01" })],
+  ])("a token that does not parse (%s) counts as expired and is removed", (_, text) => {
+    writeValue(ADMIN_TOKEN_KEY, text);
+    expect(isAdminLoggedIn()).toBe(false);
+    expect(store.getItem(ADMIN_TOKEN_KEY)).toBeNull();
+  });
+
+  it("logout removes both the session flag and the token", async () => {
+    await adminLogin("admin", DEFAULT_ADMIN_PASSWORD, true);
+    adminLogout();
+    expect(session.getItem(ADMIN_SESSION_KEY)).toBeNull();
+    expect(store.getItem(ADMIN_TOKEN_KEY)).toBeNull();
+    expect(isAdminLoggedIn()).toBe(false);
+  });
+});
+
+describe("credential form rules", () => {
+  it.each([
+    ["  ", "abcdef", "abcdef", "Username cannot be empty"],
+    ["admin", "abcde", "abcde", "Password must be at least 6 characters"],
+    ["admin", "abcdef", "abcdeg", "Passwords do not match"],
+    ["admin", "abcdef", "abcdef", null],
+    ["", "abc", "xyz", "Username cannot be empty"],
+  ])("forced change: %j / %j / %j gives %j", (u, p, c, message) => {
+    expect(checkNewCredentials(u, p, c)).toBe(message);
+  });
+
+  it("the Security tab words the length rule for a new password", () => {
+    expect(checkChangedCredentials("owner", "12345", "12345")).toBe("New password must be at least 6 characters");
+    expect(checkChangedCredentials("owner", "123456", "123456")).toBeNull();
+  });
+});
