@@ -11,8 +11,8 @@ import {
   getCredentials,
   hasDefaultCredentials,
   isAdminLoggedIn,
-  saveCredentials,
   STAY_LOGGED_IN_MS,
+  saveCredentials,
 } from "./credentials";
 import { constantTimeEqual, hashPassword, isPasswordHash, verifyPassword } from "./password";
 
@@ -54,7 +54,9 @@ describe("password hashing", () => {
     expect(isPasswordHash(damaged)).toBe(false);
     expect(await verifyPassword("x", damaged)).toBe(false);
     // Parameters that would take minutes are not a hash we run.
-    expect(isPasswordHash("scrypt$1073741824$8$1$c2FsdHNhbHRzYWx0c2FsdA==$c2FsdHNhbHRzYWx0c2FsdA==")).toBe(false);
+    expect(isPasswordHash("scrypt$1073741824$8$1$c2FsdHNhbHRzYWx0c2FsdA==$c2FsdHNhbHRzYWx0c2FsdA==")).toBe(
+      false,
+    );
   });
 
   it.each([
@@ -189,7 +191,9 @@ describe("credential form rules", () => {
   });
 
   it("the Security tab words the length rule for a new password", () => {
-    expect(checkChangedCredentials("owner", "12345", "12345")).toBe("New password must be at least 6 characters");
+    expect(checkChangedCredentials("owner", "12345", "12345")).toBe(
+      "New password must be at least 6 characters",
+    );
     expect(checkChangedCredentials("owner", "123456", "123456")).toBeNull();
   });
 });

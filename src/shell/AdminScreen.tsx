@@ -1,12 +1,5 @@
-import { Settings } from "lucide-react";
-import { Placeholder } from "./Placeholder";
+import { AdminPanel } from "../admin/AdminPanel";
 
 export default function AdminScreen() {
-  return (
-    <Placeholder
-      icon={Settings}
-      title="Settings"
-      text="Business name, receipt layout, invoice numbering and backups will be set here."
-    />
-  );
+  return <AdminPanel />;
 }

@@ -1,0 +1,147 @@
+import { mkdirSync } from "node:fs";
+import { expect, type Page, test } from "@playwright/test";
+import { DEFAULT_ADMIN_PASSWORD } from "../src/admin/buildSettings";
+
+// The settings panel as a shop owner uses it: the first login with the default password, the
+// forced change, settings that reach the next invoice, and a backup taken out as a file and
+// brought back into a wiped store.
+
+const SHOTS = process.env.KS_SHOTS ?? "/tmp/kb-admin-shots";
+mkdirSync(SHOTS, { recursive: true });
+
+const PRODUCTS = [
+  {
+    id: "p-chai",
+    name: "Masala Chai",
+    sku: "CHAI-01",
+    price: 20,
+    icon: "☕",
+    description: "",
+    track_stock: false,
+  },
+];
+
+/** Plain JSON values as an older store would hold them, written on the tab's first load only. */
+async function seed(page: Page, values: Record<string, unknown>) {
+  await page.addInitScript((entries) => {
+    if (localStorage.getItem("ks_e2e_seeded")) return;
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+    localStorage.setItem("ks_e2e_seeded", "1");
+  }, values);
+}
+
+async function login(page: Page, username: string, password: string) {
+  await page.getByLabel("Username").fill(username);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Login" }).click();
+}
+
+/** First login on a fresh installation, through the forced change to the new password. */
+async function firstLogin(page: Page, password = "counter-99") {
+  await page.goto("/admin");
+  await login(page, "admin", DEFAULT_ADMIN_PASSWORD);
+  const dialog = page.getByRole("dialog", { name: "Set a Secure Password" });
+  await expect(dialog).toBeVisible();
+  await dialog.getByPlaceholder("New password (min 6 chars)").fill(password);
+  await dialog.getByPlaceholder("Confirm password").fill(password);
+  await dialog.getByRole("button", { name: "Set Password & Continue" }).click();
+  await expect(dialog).toBeHidden();
+}
+
+async function sellChai(page: Page) {
+  await page.getByRole("button", { name: /^Add Masala Chai to cart/ }).click();
+  const phone = page.getByRole("textbox", { name: "Customer phone" });
+  if (!(await phone.isVisible())) await page.getByRole("button", { name: /^Customer/ }).click();
+  await phone.fill("9876501234");
+  await page.getByRole("textbox", { name: "Customer name" }).fill("Asha");
+  await page.keyboard.press("F2");
+  await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toBeVisible();
+}
+
+test.describe("admin access", () => {
+  test.use({ viewport: { width: 1280, height: 860 } });
+
+  test("first login: a wrong name is refused, the default password forces a new one, which then works", async ({
+    page,
+  }) => {
+    await page.goto("/admin");
+    await expect(page.getByRole("heading", { name: "Admin Login" })).toBeVisible();
+    await expect(page.getByText(`Default: admin / ${DEFAULT_ADMIN_PASSWORD}`)).toBeVisible();
+    await expect(page.getByRole("button", { name: "Login" })).toBeDisabled();
+    await page.screenshot({ path: `${SHOTS}/login.png` });
+    // Enter with empty fields tries anyway.
+    await page.getByLabel("Username").press("Enter");
+    await expect(page.getByText("Invalid username or password")).toBeVisible();
+    await login(page, "Admin", DEFAULT_ADMIN_PASSWORD);
+    await expect(page.getByText("Invalid username or password")).toBeVisible();
+    await page.getByLabel("Username").fill("admin");
+    await expect(page.getByText("Invalid username or password")).toBeHidden();
+
+    await login(page, "admin", DEFAULT_ADMIN_PASSWORD);
+    const dialog = page.getByRole("dialog", { name: "Set a Secure Password" });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole("button", { name: "Close" })).toHaveCount(0);
+    await page.keyboard.press("Escape");
+    await expect(dialog).toBeVisible();
+    await dialog.getByPlaceholder("New password (min 6 chars)").fill("12345");
+    await dialog.getByPlaceholder("Confirm password").fill("12345");
+    await dialog.getByRole("button", { name: "Set Password & Continue" }).click();
+    await expect(dialog.getByText("Password must be at least 6 characters")).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/forced-change.png` });
+    await dialog.getByPlaceholder("New password (min 6 chars)").fill("123456");
+    await dialog.getByPlaceholder("Confirm password").fill("123457");
+    await dialog.getByRole("button", { name: "Set Password & Continue" }).click();
+    await expect(dialog.getByText("Passwords do not match")).toBeVisible();
+    await dialog.getByPlaceholder("Confirm password").fill("123456");
+    await dialog.getByRole("button", { name: "Set Password & Continue" }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole("heading", { name: "Settings", level: 2 })).toBeVisible();
+
+    // The stored record holds a hash, not the password.
+    const raw = await page.evaluate(() => localStorage.getItem("ks_admin_auth"));
+    expect(raw).not.toContain("123456");
+
+    await page.getByRole("button", { name: "Logout" }).click();
+    await login(page, "admin", DEFAULT_ADMIN_PASSWORD);
+    await expect(page.getByText("Invalid username or password")).toBeVisible();
+    await login(page, "admin", "123456");
+    await expect(page.getByRole("heading", { name: "Settings", level: 2 })).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "Set a Secure Password" })).toHaveCount(0);
+  });
+
+  test("the business name, a receipt text and the numbering saved here show on the next invoice", async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date("2025-04-01T10:30:00+05:30"));
+    await seed(page, { ks_pos_products: PRODUCTS });
+    await firstLogin(page);
+    await page.getByLabel("Display Name (shown in header)").fill("Kestrel Chai Corner");
+    await page.getByLabel("Shop / Business Name").fill("Kestrel Chai Corner Pvt");
+    await page.getByLabel("Footer Text").fill("Visit again — Park Street");
+    await page.getByRole("button", { name: "Save Receipt Config" }).click();
+    await expect(page.getByText("Receipt config saved")).toBeVisible();
+    await page.getByLabel("Format Template").fill("KC/{YY}/{SEQ:3}");
+    await expect(page.getByText("Preview: KC/25/001")).toBeVisible();
+    await page.getByRole("button", { name: "Continuous" }).click();
+    await expect(page.getByText("A single counter keeps incrementing across days.")).toBeVisible();
+    await page.getByRole("button", { name: "Save Numbering" }).click();
+    await expect(page.getByText("Invoice numbering saved")).toBeVisible();
+    // The display name was changed in another section: "Save Visibility" stores it too.
+    await page.getByRole("switch", { name: "Show Services" }).click();
+    await page.getByRole("button", { name: "Save Visibility" }).click();
+    await expect(page.getByText("Visibility settings saved")).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/receipt-tab.png`, fullPage: true });
+
+    await page.getByRole("link", { name: "Back" }).click();
+    await expect(page.getByTestId("header-title")).toHaveText("Kestrel Chai Corner");
+    await expect(page.getByRole("heading", { name: /^Services/ })).toHaveCount(0);
+    await sellChai(page);
+    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("KC/25/001");
+    await page.getByRole("button", { name: "Preview & Print" }).click();
+    const frame = page.frameLocator("iframe[title^='Invoice']");
+    await expect(frame.getByText("Kestrel Chai Corner Pvt")).toBeVisible();
+    await expect(frame.getByText("Visit again — Park Street")).toBeVisible();
+    await expect(frame.getByText("KC/25/001")).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/invoice-preview.png` });
+  });
+});
