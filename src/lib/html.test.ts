@@ -2,6 +2,12 @@ import { describe, expect, it } from "vitest";
 import { escapeHtml, safeImageSource } from "./html";
 
 describe("escapeHtml", () => {
+  it("drops direction controls, so a typed name cannot reorder the figures printed after it", () => {
+    expect(escapeHtml("RTL\u202Egnp.exe 999.00")).toBe("RTLgnp.exe 999.00");
+    expect(escapeHtml("a\u2067b\u2069c\u202Ad\u202C")).toBe("abcd");
+    expect(escapeHtml("शॉप ₹45")).toBe("शॉप ₹45");
+  });
+
   it("escapes the five characters and gives empty text for a missing value", () => {
     expect(escapeHtml(`<a href="x">Tom & Jerry's</a>`)).toBe(
       "&lt;a href=&quot;x&quot;&gt;Tom &amp; Jerry&#39;s&lt;/a&gt;",

@@ -8,10 +8,16 @@ const HTML_ESCAPES: Record<string, string> = {
   "'": "&#39;",
 };
 
-/** Escapes a text for HTML; a missing value gives an empty text. */
+// Direction overrides, embeddings and isolates typed into a name would reorder what is printed
+// around it ("RTL 999.00 exe.png"); a printed text never needs them.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** Escapes a text for HTML, dropping direction controls; a missing value gives an empty text. */
 export function escapeHtml(value: unknown): string {
   if (value === null || value === undefined) return "";
-  return String(value).replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+  return String(value)
+    .replace(BIDI_CONTROLS, "")
+    .replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
 }
 
 const SAFE_IMAGE_PREFIXES = ["data:image/", "http://", "https://", ".", "/"];

@@ -122,7 +122,7 @@ export function buildDeliveryChallan(
         }</td><td class="c num b">${docQty(i.quantity)}</td></tr>`,
     )
     .join("");
-  const table = `<table class="items"><thead><tr><th style="width:7%;text-align:center">#</th><th>Item</th><th>SKU</th><th style="text-align:center">Qty</th></tr></thead><tbody>${rows}</tbody></table>`;
+  const table = `<table class="items"><thead><tr><th style="width:7%;text-align:center">#</th><th style="width:55%">Item</th><th style="width:24%">SKU</th><th style="width:14%;text-align:center">Qty</th></tr></thead><tbody>${rows}</tbody></table>`;
   const body = [
     head,
     party,

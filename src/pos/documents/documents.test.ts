@@ -260,8 +260,10 @@ describe("invoice details", () => {
   });
 
   it("uses the sheet's page sizes and the tax label, falling back to Tax", () => {
-    expect(a4(sale())).toContain("@page{size:A4 portrait;margin:0}");
-    expect(a5(sale())).toContain("@page{size:A5 portrait;margin:0}");
+    // Real page margins: a second page must not start at the paper's edge.
+    expect(a4(sale())).toContain("@page{size:A4 portrait;margin:14mm 16mm;");
+    expect(a5(sale())).toContain("@page{size:A5 portrait;margin:9mm 11mm;");
+    expect(a4(sale())).toMatch(/<div class="closing"><table class="totals">.*In Words.*class="foot"/s);
     const taxed = sale({ tax_enabled: true, tax_rate: 5, tax_amount: 12.5, total: 262.5 });
     expect(textOf(buildSheetDocument(invoiceSheet(taxed, { label: "" }), RECEIPT, "A4", null))).toContain(
       "Tax (5%) ₹12.50",

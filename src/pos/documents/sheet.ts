@@ -57,10 +57,18 @@ const PAGE: Record<SheetPaper, { size: string; width: number; padV: number; padH
   A5: { size: "A5", width: 148, padV: 9, padH: 11, font: "9.5pt" },
 };
 
+// Printed pages keep real margins, so a second page does not start at the paper's edge; the
+// page number sits in the bottom margin. On screen the same margins are drawn as padding.
 export function sheetCss(paper: SheetPaper): string {
   const p = PAGE[paper];
-  return `@page{size:${p.size} portrait;margin:0}
-body{width:${p.width}mm;padding:${p.padV}mm ${p.padH}mm;font-family:Arial,Helvetica,sans-serif;font-size:${p.font};line-height:1.35}
+  return `@page{size:${p.size} portrait;margin:${p.padV}mm ${p.padH}mm;@bottom-right{content:"Page " counter(page) " of " counter(pages);font-family:Arial,Helvetica,sans-serif;font-size:8pt;color:#555}}
+body{font-family:Arial,Helvetica,sans-serif;font-size:${p.font};line-height:1.35;overflow-wrap:anywhere}
+@media screen{body{width:${p.width}mm;padding:${p.padV}mm ${p.padH}mm}}
+.items{table-layout:fixed}
+.items thead{display:table-header-group}
+.items tr{break-inside:avoid}
+.items .num{white-space:normal}
+.closing{break-inside:avoid}
 .head{display:flex;justify-content:space-between;gap:6mm;border-bottom:2.5px solid #000;padding-bottom:3mm;margin-bottom:3mm}
 .head .left{flex:1;min-width:0;overflow-wrap:anywhere}
 .head .left img{max-height:60px;max-width:60mm;margin-bottom:4px}
@@ -80,7 +88,7 @@ body{width:${p.width}mm;padding:${p.padV}mm ${p.padH}mm;font-family:Arial,Helvet
 .items td{padding:4px;border-bottom:1px solid #ddd}
 .items .name{overflow-wrap:anywhere}
 .items .desc{font-size:0.8em;color:#555}
-.mono{font-family:"Courier New",Courier,monospace;font-size:0.9em;white-space:nowrap}
+.mono{font-family:"Courier New",Courier,monospace;font-size:0.9em}
 .star{color:#b45309;font-weight:700}
 .totals{width:46%;margin:3mm 0 0 auto}
 .totals td{padding:2px 0}
@@ -174,7 +182,8 @@ export function buildSheetDocument(
   ].join("");
   const parties = `<div class="parties"><div class="left">${billTo}</div>${paymentBlock(doc)}</div>`;
 
-  const items = `<table class="items"><thead><tr><th class="c" style="width:7%;text-align:center">#</th><th>Item</th><th>SKU</th><th style="text-align:center">Qty</th><th style="text-align:right">Unit Price</th><th style="text-align:right">Amount</th></tr></thead><tbody>${itemRows(
+  // Fixed column shares: a long name or SKU wraps inside its column, and Amount stays on the paper.
+  const items = `<table class="items"><thead><tr><th class="c" style="width:6%;text-align:center">#</th><th style="width:36%">Item</th><th style="width:16%">SKU</th><th style="width:9%;text-align:center">Qty</th><th style="width:16%;text-align:right">Unit Price</th><th style="width:17%;text-align:right">Amount</th></tr></thead><tbody>${itemRows(
     doc.items,
     sym,
   )}</tbody></table>`;
@@ -194,16 +203,15 @@ export function buildSheetDocument(
 
   const anyCustom = (Array.isArray(doc.items) ? doc.items : []).some((i) => i.price_overridden === true);
   const footerText = doc.footer_text || receipt.footer || "";
-  const body = [
-    head,
-    parties,
-    items,
+  // The totals, the words, the note and the signature stay together on one page.
+  const closing = [
     `<table class="totals">${totals}</table>`,
     `<div class="words"><span class="b">In Words: </span>${escapeHtml(amountInWords(finiteOr(doc.total, 0), currencyWord(doc.currency)))}</div>`,
     anyCustom ? '<div class="custom">* custom price applied</div>' : "",
     doc.notes ? `<div class="note"><span class="b">Note: </span>${escapeHtml(doc.notes)}</div>` : "",
     `<div class="foot"><div class="text">${escapeHtml(footerText)}</div>${signatureBlock(receipt)}</div>`,
-  ];
+  ].join("");
+  const body = [head, parties, items, `<div class="closing">${closing}</div>`];
   return htmlDocument(
     `${escapeHtml(doc.doc_title)} ${escapeHtml(doc.doc_number)}`,
     sheetCss(paper),

@@ -21,7 +21,7 @@ import { amountInWords, currencyWord } from "./words";
 
 /** Thermal page: 62 mm roll, 3 mm margins; the content takes what is left and never spills. */
 export const THERMAL_CSS = `@page{size:62mm 200mm;margin:3mm}
-body{width:100%;max-width:62mm;font-family:Arial,Helvetica,sans-serif;font-size:9pt;line-height:1.3}
+body{width:100%;max-width:62mm;font-family:Arial,Helvetica,sans-serif;font-size:9pt;line-height:1.3;overflow-wrap:anywhere}
 @media screen{body{padding:3mm}}
 .head{text-align:center}
 .head img{margin:0 auto 2px;max-height:46px;max-width:50mm}
