@@ -15,7 +15,7 @@ import {
   PRODUCTS_KEY,
   TRANSACTIONS_KEY,
 } from "../src/store/keys";
-import { MemoryStore, useStores as swapStores } from "../src/store/kv";
+import { MemoryStore, swapStoresForTest } from "../src/store/kv";
 import { clearOpenMemo, readJson, writeAccountingValue, writeValue } from "../src/store/protected";
 import type { Customer, Product, Transaction, TransactionItem } from "../src/store/types";
 import { medianMs } from "./timing";
@@ -76,7 +76,7 @@ function benchSales(products: Product[]): Transaction[] {
 }
 
 function storeShop(): void {
-  swapStores(new MemoryStore());
+  swapStoresForTest(new MemoryStore());
   const products = benchProducts();
   const sales = benchSales(products);
   const settings = getAccountingSettings();

@@ -3,7 +3,7 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import CryptoJS from "crypto-js";
-import { MemoryStore, useStores as swapStores } from "../src/store/kv";
+import { MemoryStore, swapStoresForTest } from "../src/store/kv";
 import { clearOpenMemo, ENVELOPE_MARKER, openValue, sealValue } from "../src/store/protected";
 import { BUILT_IN_PASSPHRASE } from "../src/store/secrets";
 
@@ -70,7 +70,7 @@ function sampleValue(size: number): string {
 }
 
 export default async function run(report: (name: string, value: number) => void): Promise<void> {
-  swapStores(new MemoryStore());
+  swapStoresForTest(new MemoryStore());
   const value = sampleValue(1 << 20);
   const sealedByUs = sealValue(value);
   const sealedByThem = CryptoJS.AES.encrypt(ENVELOPE_MARKER + value, BUILT_IN_PASSPHRASE).toString();

@@ -1,12 +1,13 @@
 // Statement computations against the store size: with 20,000 stored vouchers of three entries,
 // each statement's time (its own reads included) divided by one uncached read of the vouchers
 // value (open + parse). Each figure should stay under 3.
-import { balanceSheet, profitAndLoss, trialBalance } from "../src/accounting/balances";
+
 import { defaultGroups, defaultLedgers } from "../src/accounting/chart";
 import { readBooks } from "../src/accounting/records";
+import { balanceSheet, profitAndLoss, trialBalance } from "../src/accounting/statements";
 import type { Ledger, Voucher } from "../src/accounting/types";
 import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_VOUCHERS_KEY } from "../src/store/keys";
-import { MemoryStore, useStores as swapStores } from "../src/store/kv";
+import { MemoryStore, swapStoresForTest } from "../src/store/kv";
 import { clearOpenMemo, readAccountingValue, readJson, writeAccountingValue } from "../src/store/protected";
 import { medianMs } from "./timing";
 
@@ -58,7 +59,7 @@ export function benchVouchers(count: number, ledgers: Ledger[]): Voucher[] {
 
 /** Stores groups, ledgers and `count` vouchers in a fresh in-memory store. */
 export function storeBooks(count: number): void {
-  swapStores(new MemoryStore());
+  swapStoresForTest(new MemoryStore());
   const ledgers = benchLedgers();
   writeAccountingValue(ACC_GROUPS_KEY, JSON.stringify(defaultGroups(AT)));
   writeAccountingValue(ACC_LEDGERS_KEY, JSON.stringify(ledgers));

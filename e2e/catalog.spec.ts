@@ -1,36 +1,19 @@
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
+import { openSection, type Seed, seedValues } from "./fixtures";
 
 const BOM = "\uFEFF";
 const templateText = `${BOM}SKU,Name,Price,Icon,Description\r\nSAM-001,Samosa,12.00,🥟,Crispy fried snack\r\nCOF-001,Coffee,80.00,☕,Freshly brewed`;
 
-type Seed = Record<string, unknown>;
-
-// Seeds the store once: the init script runs again on every reload, and a reload must show
-// what the app stored, not the seed.
 async function open(page: Page, section: "Products" | "Services", seed: Seed = {}) {
-  await page.addInitScript((values: Seed) => {
-    for (const [key, value] of Object.entries(values)) {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
-    }
-  }, seed);
+  await seedValues(page, seed);
   await page.goto("/accounts");
-  await pick(page, section);
-}
-
-async function pick(page: Page, section: string) {
-  const nav = page.getByRole("navigation", { name: "Accounts sections" });
-  const picker = page.getByRole("combobox", { name: "Section" });
-  await expect(nav.or(picker)).toBeVisible();
-  if (await nav.isVisible()) await nav.getByRole("button", { name: section, exact: true }).click();
-  else await picker.selectOption({ label: section });
-  const heading = section === "Dashboard" ? "Accounts Dashboard" : section;
-  await expect(page.getByRole("heading", { name: heading, exact: true })).toBeVisible();
+  await openSection(page, section);
 }
 
 async function reopen(page: Page, section: "Products" | "Services") {
   await page.reload();
-  await pick(page, section);
+  await openSection(page, section);
 }
 
 async function chooseCsv(page: Page, content: string | Buffer, name = "catalog.csv") {
@@ -274,7 +257,7 @@ test.describe("product and service files", () => {
     expect((await readFile(await exported.path())).toString("utf8")).toBe(templateBytes.toString("utf8"));
     await expect(page.getByRole("status")).toHaveText("Exported 2 products");
 
-    await pick(page, "Services");
+    await openSection(page, "Services");
     await expect(page.getByRole("button", { name: "Export CSV" })).toBeDisabled();
     await chooseCsv(page, templateBytes);
     await page
@@ -374,7 +357,7 @@ test.describe("products master", () => {
     ]);
 
     // The journal is in the books.
-    await pick(page, "Dashboard");
+    await openSection(page, "Dashboard");
     await expect(page.getByText("Opening stock — Jar (10 × 12.50)")).toBeVisible();
   });
 
@@ -394,7 +377,7 @@ test.describe("products master", () => {
     await expect(page.getByRole("status")).toHaveText("Product saved");
     await reopen(page, "Products");
     await expect(rows(page, "Products")).toHaveText([/Soap\s*OUT.*Stock: 0 · Cost: ₹5\.00.*₹0\.00/]);
-    await pick(page, "Dashboard");
+    await openSection(page, "Dashboard");
     await expect(page.getByRole("button", { name: "Vouchers 0" })).toBeVisible();
   });
 
@@ -602,7 +585,7 @@ test.describe("looks", () => {
         .getByRole("dialog", { name: "Import Preview" })
         .getByRole("button", { name: "Cancel" })
         .click();
-      await pick(page, "Services");
+      await openSection(page, "Services");
       await page.screenshot({
         path: test.info().outputPath(`catalog-services-${label}.png`),
         fullPage: true,

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { seedStoreOnce, sellOneChai, storeKeys } from "./mirror-helpers";
+import { seedStoreOnce, sellOneChai, storeKeys } from "./fixtures";
 
 // Each worker runs its own desktop host on a free port with its own data folder.
 const DIST = resolve(process.env.KS_DIST ?? "dist");

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { seedStoreOnce, sellOneChai, storeKeys } from "./mirror-helpers";
+import { seedStoreOnce, sellOneChai, storeKeys } from "./fixtures";
 
 // A small shop as an earlier build left it: plain JSON values, sealed by the store on first read.
 const PRODUCTS = [

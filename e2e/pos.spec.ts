@@ -2,8 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
-import { MemoryStore, useStores } from "../src/store/kv";
-import { openValue } from "../src/store/protected";
+import { readStore, type Seed, seedValues, VIEWPORTS } from "./fixtures";
 
 // The counter as a cashier uses it: a seeded catalog, clicks, the quantity dialog, the cart
 // panel's inputs, checkout by F2, and what the store holds afterwards.
@@ -63,8 +62,6 @@ const SERVICES = [
 
 const CUSTOMERS = [{ id: "c-ravi", name: "Ravi Kumar", phone: "9988776655", address: "12 MG Road" }];
 
-type Seed = Record<string, unknown>;
-
 const BASE_SEED: Seed = {
   ks_pos_products: PRODUCTS,
   ks_pos_services: SERVICES,
@@ -73,37 +70,9 @@ const BASE_SEED: Seed = {
   ks_pos_receipt_config: { shop_name: "Kestrel Chai & Snacks", address: "7 Park Street, Kolkata" },
 };
 
-/** Plain JSON values, written once (the init script also runs on every reload). */
 async function seed(page: Page, values: Seed = BASE_SEED) {
   await page.clock.setFixedTime(TODAY);
-  await page.addInitScript((entries) => {
-    if (localStorage.getItem("ks_e2e_seeded")) return;
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
-    localStorage.setItem("ks_e2e_seeded", "1");
-  }, values);
-}
-
-/** Every sealed value of the page's store, opened in this process with the store's own code. */
-async function readStore(page: Page): Promise<Record<string, unknown>> {
-  const raw: Record<string, string> = await page.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i) as string;
-      out[k] = localStorage.getItem(k) as string;
-    }
-    return out;
-  });
-  const mem = new MemoryStore();
-  if (raw.ks__device_mid) mem.setItem("ks__device_mid", raw.ks__device_mid);
-  // biome-ignore lint/correctness/useHookAtTopLevel: the store seam's swap, not a React hook.
-  useStores(mem);
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(raw)) {
-    if (!k.startsWith("ks_") || k === "ks__device_mid" || k === "ks_e2e_seeded") continue;
-    const text = openValue(v);
-    out[k] = text === null ? undefined : JSON.parse(text);
-  }
-  return out;
+  await seedValues(page, values);
 }
 
 const card = (page: Page, name: string) =>
@@ -111,7 +80,7 @@ const card = (page: Page, name: string) =>
 const cartLines = (page: Page) => page.getByRole("region", { name: "Cart lines" });
 
 test.describe("the counter on a wide screen", () => {
-  test.use({ viewport: { width: 1280, height: 800 } });
+  test.use({ viewport: VIEWPORTS.wide });
 
   test("a sale from clicks to the books: lines, custom price, discount, UPI with change, F2", async ({
     page,
@@ -252,7 +221,7 @@ async function printToPaper(page: Page, html: string, paper: "thermal" | "A5" | 
 }
 
 test.describe("printing a saved sale", () => {
-  test.use({ viewport: { width: 1280, height: 800 } });
+  test.use({ viewport: VIEWPORTS.wide });
 
   test("the preview offers the three papers, rebuilds on each change, and each fits its paper", async ({
     page,
@@ -314,7 +283,7 @@ test.describe("printing a saved sale", () => {
 });
 
 test.describe("a sale the store cannot hold", () => {
-  test.use({ viewport: { width: 1280, height: 800 } });
+  test.use({ viewport: VIEWPORTS.wide });
 
   test("is not reported as saved, keeps the cart and every input, and takes no invoice number", async ({
     page,
@@ -379,7 +348,7 @@ test.describe("a sale the store cannot hold", () => {
 });
 
 test.describe("the catalog column", () => {
-  test.use({ viewport: { width: 1280, height: 800 } });
+  test.use({ viewport: VIEWPORTS.wide });
 
   test("search matches name or SKU and counts what it hides; the view choice is not remembered", async ({
     page,
@@ -409,7 +378,7 @@ test.describe("the catalog column", () => {
     await page.screenshot({ path: `${SHOTS}/counter-light-list.png`, animations: "disabled" });
     await page.reload();
     await expect(page.getByRole("button", { name: "Grid view" })).toHaveAttribute("aria-pressed", "true");
-    await page.setViewportSize({ width: 820, height: 1180 });
+    await page.setViewportSize(VIEWPORTS.tablet);
     await page.screenshot({ path: `${SHOTS}/counter-tablet.png`, animations: "disabled" });
   });
 
@@ -492,7 +461,7 @@ test.describe("the catalog column", () => {
 });
 
 test.describe("the cart panel", () => {
-  test.use({ viewport: { width: 1280, height: 800 } });
+  test.use({ viewport: VIEWPORTS.wide });
 
   test("customer: required before checkout, digits only, suggestions fill all three fields", async ({
     page,
@@ -596,7 +565,7 @@ test.describe("the cart panel", () => {
 });
 
 test.describe("checkout while the books' code is still loading", () => {
-  test.use({ viewport: { width: 1280, height: 800 } });
+  test.use({ viewport: VIEWPORTS.wide });
 
   test("shows Processing…, refuses a second press, and finishes once", async ({ page }) => {
     await seed(page, { ...BASE_SEED, ks_ticket_settings: { show_customer_details: false } });
@@ -625,7 +594,7 @@ test.describe("checkout while the books' code is still loading", () => {
 });
 
 test.describe("settings that shape checkout", () => {
-  test.use({ viewport: { width: 1280, height: 800 } });
+  test.use({ viewport: VIEWPORTS.wide });
 
   test("a typed invoice number takes no serial; a hidden customer section asks for no customer", async ({
     page,
@@ -653,7 +622,7 @@ test.describe("settings that shape checkout", () => {
 });
 
 test.describe("the counter on a narrow screen", () => {
-  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  test.use({ viewport: VIEWPORTS.phone, hasTouch: true });
 
   test("the cart bar opens the cart sheet; Escape closes it; checkout works from the sheet", async ({
     page,
@@ -693,7 +662,7 @@ test.describe("the counter on a narrow screen", () => {
 });
 
 test.describe("bookings", () => {
-  test.use({ viewport: { width: 1280, height: 800 } });
+  test.use({ viewport: VIEWPORTS.wide });
 
   test("a cart saved as a booking, saved again over it, printed, loaded back and billed", async ({
     page,
@@ -841,7 +810,7 @@ const SALES = [
 ];
 
 test.describe("sales history", () => {
-  test.use({ viewport: { width: 1280, height: 800 } });
+  test.use({ viewport: VIEWPORTS.wide });
 
   test("lists, sums and details the sales; Escape closes one layer at a time", async ({ page }) => {
     await seed(page, { ...BASE_SEED, ks_pos_transactions: SALES });
@@ -938,7 +907,7 @@ test.describe("sales history", () => {
 });
 
 test.describe("sales history on a narrow screen", () => {
-  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  test.use({ viewport: VIEWPORTS.phone, hasTouch: true });
 
   test("the history docks to the bottom edge and Edit opens the cart sheet", async ({ page }) => {
     await seed(page, { ...BASE_SEED, ks_pos_transactions: SALES });

@@ -1,12 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
+import { failOnPageErrors, VIEWPORTS } from "./fixtures";
 
 const SEALED_PREFIX = "U2FsdGVkX1"; // base64 of OpenSSL's "Salted__"
-
-function failOnPageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  return errors;
-}
 
 test.describe("routes", () => {
   test("the start address becomes the counter without a history entry of its own", async ({ page }) => {
@@ -55,7 +50,7 @@ test.describe("routes", () => {
   });
 
   test("on a narrow screen the header links keep their names but hide their words", async ({ page }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setViewportSize(VIEWPORTS.phone);
     await page.goto("/pos");
     const nav = page.getByRole("navigation", { name: "Main" });
     for (const name of ["Reports", "Accounts", "Settings"]) {

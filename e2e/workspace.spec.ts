@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { type Seed, seedValues, VIEWPORTS } from "./fixtures";
 
 // A day in the middle of FY 2026-27 (fiscal years start on 1 April).
 const TODAY = new Date("2026-12-23T10:00:00+05:30");
@@ -9,7 +10,7 @@ const BOTTLE_ID = "0f9e8d7c-6b5a-4c3d-8e2f-1a2b3c4d5e6f";
 
 // Three products (one tracked, with opening stock and cost), two services, one cash sale of
 // two bottles and a gift wrap, and the vouchers the postings write for them.
-const BOOKS_WITH_A_SALE: Record<string, unknown> = {
+const BOOKS_WITH_A_SALE: Seed = {
   ks_pos_products: [
     {
       id: BOTTLE_ID,
@@ -138,16 +139,9 @@ const BOOKS_WITH_A_SALE: Record<string, unknown> = {
 };
 
 /** Seeds plain JSON values once per test (the store seals them on first read) and pins the date. */
-async function open(page: Page, values: Record<string, unknown> = {}) {
+async function open(page: Page, values: Seed = {}) {
   await page.clock.setFixedTime(TODAY);
-  await page.addInitScript(
-    (entries: [string, string][]) => {
-      if (sessionStorage.getItem("e2e-seeded")) return;
-      for (const [k, v] of entries) localStorage.setItem(k, v);
-      sessionStorage.setItem("e2e-seeded", "1");
-    },
-    Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
-  );
+  await seedValues(page, values);
   await page.goto("/accounts");
   await expect(page.getByRole("heading", { name: "Accounts Dashboard" })).toBeVisible();
 }
@@ -219,7 +213,7 @@ test.describe("accounts dashboard", () => {
     await expect(recent.nth(2)).toContainText("Opening stock — Steel Bottle (10 × 120.00)");
     await expect(recent.nth(2)).toContainText("₹1200.00");
 
-    await page.setViewportSize({ width: 1366, height: 900 });
+    await page.setViewportSize(VIEWPORTS.laptop);
     await page.screenshot({ path: `${SHOTS}/workspace-dashboard-wide.png`, fullPage: true });
   });
 
@@ -260,7 +254,7 @@ test.describe("accounts dashboard", () => {
     await expect(closures.first()).toContainText("2026-04-01 → 2027-03-31");
     await expect(closures.first()).toContainText("closed 23/12/2026");
     await expect(closures.first()).toContainText("₹310.00 P");
-    await page.setViewportSize({ width: 1366, height: 900 });
+    await page.setViewportSize(VIEWPORTS.laptop);
     await region(page, "Recent Vouchers").scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/workspace-after-close.png` });
 
@@ -420,7 +414,7 @@ test.describe("workspace sections", () => {
   });
 
   test("on a narrow screen the sections are a drop-down list", async ({ page }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setViewportSize(VIEWPORTS.phone);
     await open(page, BOOKS_WITH_A_SALE);
     await expect(page.getByRole("navigation", { name: "Accounts sections" })).toBeHidden();
     const picker = page.getByRole("combobox", { name: "Section" });
@@ -444,7 +438,7 @@ test.describe("from the catalog to the books", () => {
     page,
   }) => {
     test.setTimeout(90_000);
-    await page.setViewportSize({ width: 1366, height: 900 });
+    await page.setViewportSize(VIEWPORTS.laptop);
     await open(page);
     const nav = page.getByRole("navigation", { name: "Accounts sections" });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { computeLedgerStatement } from "./balances";
 import { customerOfNarration, drilldownLabel, ledgerDrilldown, MANUAL_OTHER } from "./drilldown";
+import { computeLedgerStatement } from "./statements";
 import { books, cr, dr, ledger, voucher } from "./testBooks";
 
 describe("customerOfNarration", () => {

@@ -2,7 +2,6 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ACC_SETTINGS_KEY } from "../store/keys";
 import type { MemoryStore } from "../store/kv";
-import { computeProfitAndLoss, validateVoucherEntries } from "./balances";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
 import { closeFiscalYear, currentFiscalYear, undoLastClosure } from "./fiscalYear";
 import {
@@ -15,8 +14,10 @@ import {
   seedDefaultsIfNeeded,
   storeAccountingSettings,
 } from "./records";
+import { computeProfitAndLoss } from "./statements";
 import { cr, dr, freshStore, voucher } from "./testBooks";
 import type { AccountingSettings, Voucher } from "./types";
+import { validateVoucherEntries } from "./voucherRule";
 
 let store: MemoryStore;
 const today = (iso: string) => vi.setSystemTime(new Date(iso));

@@ -8,7 +8,6 @@
 import { now, nowIso } from "../lib/clock";
 import { isIsoDate, localDateIso } from "../lib/dates";
 import { roundMoney } from "../lib/money";
-import { computeProfitAndLoss } from "./balances";
 import { DEFAULT_LEDGER_IDS } from "./chart";
 import {
   getAccountingSettings,
@@ -19,6 +18,7 @@ import {
   saveVouchers,
   storeAccountingSettings,
 } from "./records";
+import { computeProfitAndLoss } from "./statements";
 import type {
   AccountingSettings,
   FiscalYearClosure,

@@ -10,7 +10,6 @@ import { now } from "../lib/clock";
 import { isIsoDate, isoFromDmy, localDateIso } from "../lib/dates";
 import { roundMoney, roundQty } from "../lib/money";
 import type { Transaction } from "../store/types";
-import { validateVoucherEntries } from "./balances";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
 import {
   getAccountingSettings,
@@ -21,6 +20,7 @@ import {
   storeAccountingSettings,
 } from "./records";
 import type { EntrySide, NewVoucher, VoucherEntry } from "./types";
+import { validateVoucherEntries } from "./voucherRule";
 
 const num = (x: unknown): number => (typeof x === "number" && Number.isFinite(x) ? x : 0);
 

@@ -1,5 +1,5 @@
 // Test fixtures: small books written the way a reader thinks of them ("Dr Cash 100").
-import { MemoryStore, useStores as swapStores } from "../store/kv";
+import { MemoryStore, swapStoresForTest } from "../store/kv";
 import { clearOpenMemo } from "../store/protected";
 import { defaultGroups, defaultLedgers } from "./chart";
 import type { Books, Group, Ledger, Voucher, VoucherEntry, VoucherType } from "./types";
@@ -77,7 +77,7 @@ export function books(vouchers: Voucher[], more: { groups?: Group[]; ledgers?: L
 /** A fresh in-memory store for one test; returns it so a test can make it fail. */
 export function freshStore(): MemoryStore {
   const store = new MemoryStore();
-  swapStores(store);
+  swapStoresForTest(store);
   clearOpenMemo();
   return store;
 }

@@ -2,9 +2,9 @@
 // by customer. `LedgerDrilldownTable` is the bare table (for a row opened in place);
 // `LedgerDrilldown` shows it in a dialog that Escape or the close button closes.
 import { useMemo } from "react";
-import { ledgerStatement } from "../accounting/balances";
 import { drilldownLabel, ledgerDrilldown } from "../accounting/drilldown";
 import { getLedgers } from "../accounting/records";
+import { ledgerStatement } from "../accounting/statements";
 import { formatMoney } from "../lib/money";
 import { Dialog } from "../ui";
 import styles from "./BooksTable.module.css";

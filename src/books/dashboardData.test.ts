@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { closeFiscalYear } from "../accounting/fiscalYear";
 import { addVoucher, seedDefaultsIfNeeded } from "../accounting/records";
 import type { VoucherType } from "../accounting/types";
-import { MemoryStore, useStores } from "../store/kv";
+import { MemoryStore, swapStoresForTest } from "../store/kv";
 import { readDashboard } from "./dashboardData";
 
 function book(type: VoucherType, date: string, debit: string, credit: string, amount: number) {
@@ -21,13 +21,13 @@ function book(type: VoucherType, date: string, debit: string, credit: string, am
 
 describe("readDashboard", () => {
   beforeEach(() => {
-    useStores(new MemoryStore(), new MemoryStore());
+    swapStoresForTest(new MemoryStore(), new MemoryStore());
     vi.useFakeTimers({ now: new Date("2026-12-23T12:00:00+05:30") });
     expect(seedDefaultsIfNeeded()).toBe(true);
   });
   afterEach(() => {
     vi.useRealTimers();
-    useStores(new MemoryStore(), new MemoryStore());
+    swapStoresForTest(new MemoryStore(), new MemoryStore());
   });
 
   it("counts the default chart and shows empty books as balanced zeros", () => {

@@ -1,8 +1,9 @@
 // What the accounts dashboard shows, read afresh each time it opens and after every
 // fiscal-year action. The screen only lays these figures out.
-import { balanceSheet, profitAndLoss } from "../accounting/balances";
+
 import { currentFiscalYear } from "../accounting/fiscalYear";
 import { getAccountingSettings, getGroups, getLedgers, getVouchers } from "../accounting/records";
+import { balanceSheet, profitAndLoss } from "../accounting/statements";
 import type { FiscalYearClosure, Voucher } from "../accounting/types";
 
 export const RECENT_VOUCHERS = 5;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { saveAccountingSettings } from "../accounting/records";
-import { MemoryStore, useStores } from "../store/kv";
+import { MemoryStore, swapStoresForTest } from "../store/kv";
 import {
   type CustomRange,
   EMPTY_RANGE,
@@ -79,10 +79,10 @@ describe("periodLabel", () => {
 });
 
 describe("selectedPeriod", () => {
-  beforeEach(() => useStores(new MemoryStore(), new MemoryStore()));
+  beforeEach(() => swapStoresForTest(new MemoryStore(), new MemoryStore()));
   afterEach(() => {
     vi.useRealTimers();
-    useStores(new MemoryStore(), new MemoryStore());
+    swapStoresForTest(new MemoryStore(), new MemoryStore());
   });
 
   // Times are written with the Indian offset: just after local midnight it is still the day before in UTC.

@@ -2,9 +2,9 @@
 // balance operations, and a label that exports print and put into file names.
 import { currentFiscalYear } from "../accounting/fiscalYear";
 import type { Period } from "../accounting/types";
-import { periodSlug } from "../host/exports";
 import { now } from "../lib/clock";
 import { localDateIso } from "../lib/dates";
+import { periodSlug } from "../lib/fileNames";
 
 export type PeriodMode = "fy" | "quarter" | "month" | "year" | "all" | "custom";
 

@@ -5,6 +5,7 @@ import { seedDefaultsIfNeeded } from "../accounting/records";
 import { newId } from "../lib/ids";
 import { formatMoney } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
+import { stockLevel } from "../sales/stock";
 import { addProduct, deleteProduct, getProducts, saveProducts, updateProduct } from "../store/records";
 import { getAppSettings, getTaxSettings } from "../store/settings";
 import type { Product } from "../store/types";
@@ -21,7 +22,6 @@ import {
   productDraft,
   productDraftError,
   productRecord,
-  stockLevel,
   typed,
   withoutAbsent,
 } from "./forms";

@@ -1,7 +1,7 @@
 // The catalog CSV format shared by the products and services masters: export, template,
 // and the import that turns a file into a preview (rows to add, updates, problems) and then
 // into the new list.
-import { csvText, parseCsvLine, unguardFormula } from "../host/exports";
+import { csvText, parseCsvLine, unguardFormula } from "../lib/csv";
 import { finiteOr, readNumber } from "../lib/numbers";
 import { withinPriceLimit } from "../sales/limits";
 

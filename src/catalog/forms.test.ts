@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { stockLevel } from "../sales/stock";
 import type { Product } from "../store/types";
 import {
   formatQty,
@@ -11,7 +12,6 @@ import {
   productDraftError,
   productRecord,
   serviceRecord,
-  stockLevel,
 } from "./forms";
 
 const draft = (over: Partial<ProductDraft> = {}): ProductDraft => ({

@@ -181,17 +181,6 @@ export function margin(d: ProductDraft): { amount: number; percent: string } | n
   return { amount: roundMoney(price - cost), percent: `${(((price - cost) / price) * 100).toFixed(1)}%` };
 }
 
-export type StockLevel = "untracked" | "out" | "low" | "ok";
-
-export function stockLevel(p: Product): StockLevel {
-  if (p.track_stock !== true) return "untracked";
-  const qty = finiteOr(p.current_qty, 0);
-  if (qty <= 0) return "out";
-  const low = finiteOr(p.low_stock, 0);
-  if (low > 0 && qty <= low) return "low";
-  return "ok";
-}
-
 /** Whole quantities as they are, others with two decimals. */
 export function formatQty(qty: number): string {
   return Number.isInteger(qty) ? String(qty) : qty.toFixed(2);

@@ -7,7 +7,7 @@ import {
   isMobileHost,
   openFolder,
   openUrl,
-  useHost,
+  swapHostForTest,
   writeFile,
 } from "./bridge";
 import { browserHost } from "./browser";
@@ -22,7 +22,7 @@ function pageWithDescriptor(text: string | null) {
 }
 
 afterEach(() => {
-  useHost(null);
+  swapHostForTest(null);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -56,11 +56,11 @@ describe("operations", () => {
     vi.stubGlobal("alert", alert);
     expect(await getDataPath()).toBe("");
     const desk = new FakeDesktop();
-    useHost(desk.host);
+    swapHostForTest(desk.host);
     expect(await getDataPath()).toBe("/home/shop/.local/share/kestrelle");
     desk.failing.set("get_data_path", "gone");
     expect(await getDataPath()).toBe("");
-    useHost(new FakeMobile().host);
+    swapHostForTest(new FakeMobile().host);
     expect(await getDataPath()).toBe("");
     expect(alert).not.toHaveBeenCalled();
   });
@@ -69,7 +69,7 @@ describe("operations", () => {
     const alert = vi.fn();
     vi.stubGlobal("alert", alert);
     const desk = new FakeDesktop();
-    useHost(desk.host);
+    swapHostForTest(desk.host);
     await openFolder("/srv/backups");
     expect(desk.opened).toEqual(["/srv/backups"]);
     expect(alert).not.toHaveBeenCalled();
@@ -80,7 +80,7 @@ describe("operations", () => {
 
   it("writeFile on the desktop answers the path or the failure's text", async () => {
     const desk = new FakeDesktop();
-    useHost(desk.host);
+    swapHostForTest(desk.host);
     expect(await writeFile("D:\\Backups\\day1.json", "{}")).toEqual({
       ok: true,
       resolvedPath: "D:\\Backups\\day1.json",
@@ -101,14 +101,14 @@ describe("operations", () => {
     ["a bare name", "day2.json", "Documents/day2.json", "DOCUMENTS/day2.json"],
   ])("writeFile on mobile keeps only the file name of %s", async (_, path, resolved, stored) => {
     const mobile = new FakeMobile();
-    useHost(mobile.host);
+    swapHostForTest(mobile.host);
     expect(await writeFile(path, "data")).toEqual({ ok: true, resolvedPath: resolved });
     expect(mobile.files.get(stored)).toBe("data");
   });
 
   it("writeFile on mobile reports a missing plug-in or a failing write", async () => {
     const mobile = new FakeMobile();
-    useHost(mobile.host);
+    swapHostForTest(mobile.host);
     mobile.pluginInstalled = false;
     const missing = await writeFile("a.json", "x");
     expect(missing).toMatchObject({ ok: false, reason: expect.stringMatching(/plug-in is not installed/) });
@@ -142,7 +142,7 @@ describe("operations", () => {
     expect(assign).toHaveBeenCalledWith("tel:+911234567890");
 
     const desk = new FakeDesktop();
-    useHost(desk.host);
+    swapHostForTest(desk.host);
     await openUrl("tel:+911234567890");
     expect(desk.opened).toEqual(["tel:+911234567890"]);
     desk.failing.set("open_url", "no handler");
@@ -150,7 +150,7 @@ describe("operations", () => {
     expect(warn).toHaveBeenLastCalledWith(expect.stringMatching(/^\[platform\]/), "no handler");
 
     for (const bad of ["javascript:alert(1)", "file:///etc/passwd", "not a url"]) await openUrl(bad);
-    useHost(null);
+    swapHostForTest(null);
     await openUrl("javascript:alert(1)");
     expect(assign).toHaveBeenCalledTimes(1);
     expect(desk.callsOf("open_url")).toHaveLength(2);

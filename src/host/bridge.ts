@@ -17,7 +17,7 @@ export type { DesktopCommand, Host, HostKind, WriteFileResult } from "./types";
 let override: Host | null = null;
 
 /** Tests: run against a given host (a fake), or null to detect again. */
-export function useHost(host: Host | null): void {
+export function swapHostForTest(host: Host | null): void {
   override = host;
 }
 

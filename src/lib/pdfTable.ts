@@ -22,7 +22,7 @@
 // Rows may also be { cells, bold, shade } for a stressed line, { span } for a line across the
 // whole table (a date heading, a narration), and carry keepWithNext to stay on the page of the
 // row after them. Cells wrap by default; a row never runs past the foot of the page.
-import { foldForPdf } from "../host/exports";
+import { foldForPdf } from "./pdfText";
 
 export type PdfAlign = "left" | "right" | "center";
 export type PdfTableCell = string | number | null | undefined;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryStore, useStores } from "../store/kv";
+import { MemoryStore, swapStoresForTest } from "../store/kv";
 import { deleteBooking, getBookings, getProducts, getTransactions } from "../store/records";
 import { peekInvoiceNumber } from "../store/settings";
 import type { Booking, ReceiptConfig, Service, TaxSettings } from "../store/types";
@@ -42,7 +42,7 @@ const RECEIPT: ReceiptConfig = {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date("2025-04-01T05:00:00.000Z"));
-  useStores(new MemoryStore());
+  swapStoresForTest(new MemoryStore());
 });
 afterEach(() => vi.useRealTimers());
 
@@ -190,7 +190,7 @@ describe("saveCartAsBooking", () => {
 
   it("reports a booking the full store could not take", () => {
     const store = new MemoryStore();
-    useStores(store);
+    swapStoresForTest(store);
     store.failWith = () => new DOMException("full", "QuotaExceededError");
     vi.spyOn(console, "error").mockImplementation(() => {});
     const state = cart();

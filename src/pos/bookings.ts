@@ -11,6 +11,7 @@
 
 import { now, nowIso } from "../lib/clock";
 import { localDateDmy, localTimeHms } from "../lib/dates";
+import { dateStamp } from "../lib/fileNames";
 import { DEFAULT_CURRENCY_SYMBOL, roundMoney, roundQty } from "../lib/money";
 import { finiteOr, readNumber } from "../lib/numbers";
 import { addBooking, getBookings, updateBooking } from "../store/records";
@@ -285,6 +286,6 @@ export function bookingsCsvRows(bookings: readonly Booking[]): (string | number)
 }
 
 export async function exportBookingsCsv(bookings: readonly Booking[]): Promise<void> {
-  const { dateStamp, downloadCsv } = await import("../host/exports");
+  const { downloadCsv } = await import("../host/exports");
   await downloadCsv(`pos-bookings-${dateStamp()}.csv`, bookingsCsvRows(bookings));
 }

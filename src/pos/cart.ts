@@ -27,6 +27,7 @@ import {
   withinPriceLimit,
   withinQuantityLimit,
 } from "../sales/limits";
+import { isPayLaterSale } from "../sales/sale";
 import type { ItemKind, Product, Service, TaxSettings, Transaction, TransactionItem } from "../store/types";
 
 export type LineKind = ItemKind;
@@ -216,10 +217,6 @@ export function removeLine(state: CartState, lineId: string): CartState {
 export function choosePayment(state: CartState, choice: PaymentChoice | "Later"): CartState {
   if (choice === "Later") return { ...state, payLater: true, received: "" };
   return { ...state, paymentMode: choice, payLater: false };
-}
-
-export function isPayLaterSale(sale: { pay_later?: unknown; payment_mode?: unknown }): boolean {
-  return sale.pay_later === true || sale.payment_mode === "Pay Later";
 }
 
 type SavedOrder = Pick<Transaction, "items" | "discount_reason" | "delivery_date" | "payment_mode"> & {

@@ -1,5 +1,5 @@
 import { beforeEach, expect, it, vi } from "vitest";
-import { MemoryStore, useStores } from "../store/kv";
+import { MemoryStore, swapStoresForTest } from "../store/kv";
 import { getCustomers, getTransactions } from "../store/records";
 import type { Service } from "../store/types";
 import { addToCart, initialCartState } from "./cart";
@@ -16,7 +16,7 @@ const ctx = {
   appSettings: null,
 };
 
-beforeEach(() => useStores(new MemoryStore()));
+beforeEach(() => swapStoresForTest(new MemoryStore()));
 
 it.each([
   [

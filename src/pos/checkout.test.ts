@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getVouchers } from "../accounting/records";
-import { type KeyValueStore, MemoryStore, useStores } from "../store/kv";
+import { type KeyValueStore, MemoryStore, swapStoresForTest } from "../store/kv";
 import {
   addBooking,
   addProduct,
@@ -39,7 +39,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date("2025-04-01T05:00:00.000Z")); // 10:30 in Kolkata
   store = new MemoryStore();
-  useStores(store);
+  swapStoresForTest(store);
   vi.spyOn(console, "error").mockImplementation(() => {});
   chai = addProduct({
     name: "Chai",
@@ -248,12 +248,12 @@ describe("when the device storage is full", () => {
       removeItem: (k) => store.removeItem(k),
       keys: () => store.keys(),
     };
-    useStores(serialFails);
+    swapStoresForTest(serialFails);
     const r = await checkout(cart(), CTX);
     expect(r.status).toBe("not-saved");
     expect(getTransactions()).toEqual([]);
     expect(stockOf(chai.id)).toBe(10);
-    useStores(store);
+    swapStoresForTest(store);
   });
 
   it("reports an edit NOT saved and leaves the stored sale and stock as they were", async () => {

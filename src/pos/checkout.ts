@@ -16,6 +16,7 @@ import { now, nowIso } from "../lib/clock";
 import { localDateDmy, localTimeHms } from "../lib/dates";
 import { DEFAULT_CURRENCY_SYMBOL, roundMoney } from "../lib/money";
 import { readNumber } from "../lib/numbers";
+import { itemKind } from "../sales/sale";
 import {
   addTransaction,
   adjustStock,
@@ -31,7 +32,6 @@ import {
   takeInvoiceNumberChecked,
 } from "../store/settings";
 import type { AppSettings, TaxSettings, Transaction, TransactionItem } from "../store/types";
-import { itemKind } from "../store/types";
 import { type CartState, computeCartTotals, receivedAmount, resetCart } from "./cart";
 
 export const SALE_NOT_SAVED_MESSAGE =

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { stockStatus } from "../sales/stock";
 import type { Product, Service } from "../store/types";
-import { customerSuggestions, matchesSearch, phoneDigits, shortQty, stockStatus } from "./counterView";
+import { customerSuggestions, matchesSearch, phoneDigits, shortQty } from "./counterView";
 
 const product = (over: Partial<Product>): Product => ({
   id: "p",

@@ -1,35 +1,9 @@
 // What the counter shows of its records, apart from the screen: stock states, search matching
 // and customer suggestions.
-import { roundQty } from "../lib/money";
-import { finiteOr } from "../lib/numbers";
 import type { Customer, Product, Service } from "../store/types";
 
 export type CatalogRecord = Product | Service;
 export type ViewMode = "grid" | "list";
-
-export interface StockStatus {
-  tracked: boolean;
-  available: number;
-  isLow: boolean;
-  isOut: boolean;
-  remaining: number;
-}
-
-/**
- * The stock of a catalog record as the counter shows it. `available` and `isLow` look at the
- * stock on record; `isOut` looks at what is left once the cart's quantity is taken.
- */
-export function stockStatus(record: CatalogRecord, inCart = 0): StockStatus {
-  const p = record as Partial<Product>;
-  if (p.track_stock !== true) {
-    return { tracked: false, available: Infinity, isLow: false, isOut: false, remaining: Infinity };
-  }
-  const available = finiteOr(p.current_qty, 0);
-  const remaining = roundQty(available - finiteOr(inCart, 0));
-  const low = p.low_stock;
-  const isLow = typeof low === "number" && Number.isFinite(low) && available <= low && available > 0;
-  return { tracked: true, available, isLow, isOut: remaining <= 0, remaining };
-}
 
 /** A quantity on a badge or button: whole numbers as they are, others with one decimal. */
 export function shortQty(n: number): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { csvText } from "../host/exports";
+import { csvText } from "../lib/csv";
 import type { Transaction } from "../store/types";
 import { paymentLines, salesSummary, transactionsCsvRows, transactionsXlsxSheets } from "./history";
 

@@ -1,11 +1,11 @@
 // The sales history's figures and exports: the summary by payment mode and by day, the
 // details' payment lines, and the CSV and spreadsheet of every sale.
 
+import { dateStamp } from "../lib/fileNames";
 import { roundMoney } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
+import { isPayLaterSale, itemKind } from "../sales/sale";
 import type { Transaction } from "../store/types";
-import { itemKind } from "../store/types";
-import { isPayLaterSale } from "./cart";
 import { formatDeliveryDate, lineTotal } from "./documents/format";
 
 export interface SummaryRow {
@@ -161,11 +161,11 @@ export function transactionsXlsxSheets(
 }
 
 export async function exportTransactionsCsv(sales: readonly Transaction[]): Promise<void> {
-  const { dateStamp, downloadCsv } = await import("../host/exports");
+  const { downloadCsv } = await import("../host/exports");
   await downloadCsv(`pos-transactions-${dateStamp()}.csv`, transactionsCsvRows(sales));
 }
 
 export async function exportTransactionsXlsx(sales: readonly Transaction[]): Promise<void> {
-  const { dateStamp, downloadXlsx } = await import("../host/exports");
+  const { downloadXlsx } = await import("../host/exports");
   await downloadXlsx(`pos-transactions-${dateStamp()}.xlsx`, transactionsXlsxSheets(sales));
 }

@@ -1,6 +1,6 @@
 import { lazy, type ReactNode, Suspense } from "react";
 import { BrowserRouter, Navigate, Route, Routes } from "react-router";
-import PosScreen from "../pos/PosScreen";
+import PosScreen from "../pos/screens/PosScreen";
 import { Spinner } from "../ui";
 import Contact from "./Contact";
 import type { HeaderVariant } from "./Header";

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MemoryStore, useStores } from "../store/kv";
+import { MemoryStore, swapStoresForTest } from "../store/kv";
 import { applyTheme, otherTheme, readTheme, storeTheme, themeSwitchLabel } from "./theme";
 
 const withStore = (init: Record<string, string> = {}) => {
   const s = new MemoryStore();
   for (const [k, v] of Object.entries(init)) s.setItem(k, v);
-  useStores(s);
+  swapStoresForTest(s);
   return s;
 };
 
-afterEach(() => useStores(new MemoryStore()));
+afterEach(() => swapStoresForTest(new MemoryStore()));
 
 describe("theme", () => {
   it.each([

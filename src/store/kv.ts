@@ -98,7 +98,7 @@ export function sessionStore(): KeyValueStore {
 }
 
 /** Tests: swap the stores. */
-export function useStores(p: KeyValueStore, s: KeyValueStore = new MemoryStore()): void {
+export function swapStoresForTest(p: KeyValueStore, s: KeyValueStore = new MemoryStore()): void {
   persistent = p;
   session = s;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useHost } from "../host/bridge";
+import { swapHostForTest } from "../host/bridge";
 import { FakeDesktop } from "../host/fake";
-import { MemoryStore, useStores } from "./kv";
+import { MemoryStore, swapStoresForTest } from "./kv";
 import { collectMirror, flushMirror, hydrateFromMirror, mirrorPending, scheduleMirror } from "./mirror";
 
 // Raw texts as a running shop holds them: envelopes stay sealed, plain values stay plain.
@@ -20,9 +20,9 @@ let desk: FakeDesktop;
 beforeEach(() => {
   vi.useFakeTimers();
   store = new MemoryStore();
-  useStores(store);
+  swapStoresForTest(store);
   desk = new FakeDesktop();
-  useHost(desk.host);
+  swapHostForTest(desk.host);
 });
 
 afterEach(async () => {
@@ -30,7 +30,7 @@ afterEach(async () => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  useHost(null);
+  swapHostForTest(null);
 });
 
 describe("scheduleMirror", () => {
@@ -108,7 +108,7 @@ describe("scheduleMirror", () => {
   it("never lets an older refresh land after a newer one", async () => {
     let release: () => void = () => {};
     const landed: string[] = [];
-    useHost({
+    swapHostForTest({
       ...desk.host,
       command: async (name, args) => {
         if (name !== "save_db") return null;
@@ -171,7 +171,7 @@ describe("hydrateFromMirror", () => {
   });
 
   it("outside the desktop, without a local database, has nothing to read", async () => {
-    useHost(null);
+    swapHostForTest(null);
     expect(await hydrateFromMirror()).toBe(false);
   });
 

@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as envelope from "./envelope";
 import { backupKey, DEVICE_ID_KEY, PRODUCTS_KEY } from "./keys";
-import { MemoryStore, useStores } from "./kv";
+import { MemoryStore, swapStoresForTest } from "./kv";
 import { scheduleMirror } from "./mirror";
 import {
   clearOpenMemo,
@@ -58,7 +58,7 @@ let errors: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   store = new MemoryStore();
-  useStores(store);
+  swapStoresForTest(store);
   clearOpenMemo();
   vi.mocked(scheduleMirror).mockClear();
   vi.mocked(envelope.openSalted).mockClear();
@@ -240,7 +240,7 @@ describe("readValue", () => {
     broken.getItem = () => {
       throw new Error("SecurityError");
     };
-    useStores(broken);
+    swapStoresForTest(broken);
     expect(readValue(PRODUCTS_KEY)).toBeNull();
     expect(installationPassphrase()).toBeNull();
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { encryptSalted, utf8Bytes } from "./envelope";
 import { BOOKINGS_KEY, CUSTOMERS_KEY, PRODUCTS_KEY, SERVICES_KEY, TRANSACTIONS_KEY } from "./keys";
-import { MemoryStore, useStores } from "./kv";
+import { MemoryStore, swapStoresForTest } from "./kv";
 import { clearOpenMemo, readJson, readValue, sealValue, writeValue } from "./protected";
 import {
   addBooking,
@@ -31,7 +31,7 @@ let store: MemoryStore;
 
 beforeEach(() => {
   store = new MemoryStore();
-  useStores(store);
+  swapStoresForTest(store);
   clearOpenMemo();
   vi.useFakeTimers();
   vi.setSystemTime(new Date("2025-04-01T05:00:00Z"));

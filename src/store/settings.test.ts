@@ -6,7 +6,7 @@ import {
   RECEIPT_CONFIG_KEY,
   TAX_SETTINGS_KEY,
 } from "./keys";
-import { MemoryStore, useStores } from "./kv";
+import { MemoryStore, swapStoresForTest } from "./kv";
 import { clearOpenMemo, readValue, sealValue, writeValue } from "./protected";
 import {
   DEFAULT_APP_SETTINGS,
@@ -34,7 +34,7 @@ const APRIL_1 = new Date("2025-04-01T05:00:00Z");
 
 beforeEach(() => {
   store = new MemoryStore();
-  useStores(store);
+  swapStoresForTest(store);
   clearOpenMemo();
   vi.useFakeTimers();
   vi.setSystemTime(APRIL_1);

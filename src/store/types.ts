@@ -158,8 +158,3 @@ export interface Booking {
   created_at: string;
   updated_at: string;
 }
-
-/** Where a line came from; lines stored without a kind are products. */
-export function itemKind(item: Pick<TransactionItem, "kind">): ItemKind {
-  return item.kind === "service" ? "service" : "product";
-}

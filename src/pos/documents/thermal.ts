@@ -3,9 +3,8 @@
 import { escapeHtml, safeImageSource } from "../../lib/html";
 import { roundMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
+import { isPayLaterSale, itemKind } from "../../sales/sale";
 import type { CustomerRef, ReceiptConfig, Transaction, TransactionItem } from "../../store/types";
-import { itemKind } from "../../store/types";
-import { isPayLaterSale } from "../cart";
 import {
   docDiscount,
   docMoney,

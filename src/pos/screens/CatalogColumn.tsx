@@ -10,11 +10,11 @@ import {
   Wrench,
 } from "lucide-react";
 import { useEffect, useState } from "react";
-import type { ItemKind, Product, Service } from "../store/types";
-import { Button } from "../ui/Button";
-import { IconButton } from "../ui/IconButton";
+import type { ItemKind, Product, Service } from "../../store/types";
+import { Button } from "../../ui/Button";
+import { IconButton } from "../../ui/IconButton";
+import { type CatalogRecord, matchesSearch, type ViewMode } from "../counterView";
 import { CatalogSection } from "./CatalogSection";
-import { type CatalogRecord, matchesSearch, type ViewMode } from "./counterView";
 import styles from "./PosScreen.module.css";
 
 /** The search applies this long after the last keystroke. */

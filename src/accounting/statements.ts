@@ -1,4 +1,4 @@
-// The arithmetic of the books. Every report is a pure function from (records, period) to a
+// The statements of the books. Every report is a pure function from (records, period) to a
 // report value — the `compute…` functions — and the exported names without the prefix read the
 // stored records once and call them. Nothing is cached or written here. Missing ledgers, groups
 // and parents, and unreadable amounts, never fail a computation: they are skipped.
@@ -16,38 +16,11 @@ import type {
   Nature,
   Period,
   ProfitAndLoss,
-  Result,
   StatementRow,
   TradingAccount,
   TrialBalance,
   Voucher,
-  VoucherEntry,
 } from "./types";
-
-// ---- the voucher rule -------------------------------------------------------------------
-
-/** Whether a set of entries makes a valid voucher; the first failing test gives the reason. */
-export function validateVoucherEntries(entries: readonly VoucherEntry[] | null | undefined): Result {
-  const list = Array.isArray(entries) ? entries : [];
-  if (list.length < 2) return { ok: false, reason: "A voucher needs at least two entries." };
-  let debit = 0;
-  let credit = 0;
-  for (const e of list) {
-    if (!e || typeof e !== "object") continue;
-    // An amount that is not a number counts as nothing, so it can never slip a voucher through.
-    if (e.type === "debit") debit += amountOf(e);
-    else if (e.type === "credit") credit += amountOf(e);
-  }
-  if (Math.abs(debit - credit) > 0.005) {
-    const show = (x: number) => roundMoney(x).toFixed(2);
-    return { ok: false, reason: `Debit (${show(debit)}) ≠ Credit (${show(credit)})` };
-  }
-  if (debit === 0) return { ok: false, reason: "Amounts must be greater than zero." };
-  if (list.some((e) => !e || typeof e.ledger_id !== "string" || e.ledger_id === "")) {
-    return { ok: false, reason: "Every entry needs a ledger." };
-  }
-  return { ok: true };
-}
 
 // ---- period and statement ---------------------------------------------------------------
 

@@ -1,16 +1,17 @@
 import { ChevronRight, Download, FileSpreadsheet, History } from "lucide-react";
 import { useState } from "react";
-import { formatMoney } from "../lib/money";
-import { finiteOr } from "../lib/numbers";
-import type { Transaction } from "../store/types";
-import { Badge, type BadgeTone } from "../ui/Badge";
-import { Dialog } from "../ui/Dialog";
-import { MessageLine } from "../ui/MessageLine";
-import { isPayLaterSale, plainNumber } from "./cart";
-import { formatDateTime, formatDeliveryDate } from "./documents/format";
+import { formatMoney } from "../../lib/money";
+import { finiteOr } from "../../lib/numbers";
+import { isPayLaterSale } from "../../sales/sale";
+import type { Transaction } from "../../store/types";
+import { Badge, type BadgeTone } from "../../ui/Badge";
+import { Dialog } from "../../ui/Dialog";
+import { MessageLine } from "../../ui/MessageLine";
+import { plainNumber } from "../cart";
+import { formatDateTime, formatDeliveryDate } from "../documents/format";
+import { salesSummary } from "../history";
 import { ExportButton } from "./ExportButton";
 import styles from "./History.module.css";
-import { salesSummary } from "./history";
 import list from "./RecordList.module.css";
 
 export type HistoryView = "list" | "summary";

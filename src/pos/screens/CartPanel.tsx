@@ -1,14 +1,14 @@
 import { AlertTriangle, Clock, Receipt, ShoppingCart, X } from "lucide-react";
 import { useState } from "react";
-import { formatMoney } from "../lib/money";
-import { readNumber } from "../lib/numbers";
-import type { Booking, Customer, TaxSettings } from "../store/types";
-import { Button } from "../ui/Button";
-import { IconButton } from "../ui/IconButton";
+import { formatMoney } from "../../lib/money";
+import { readNumber } from "../../lib/numbers";
+import type { Booking, Customer, TaxSettings } from "../../store/types";
+import { Button } from "../../ui/Button";
+import { IconButton } from "../../ui/IconButton";
+import { type CartState, type CartTotals, choosePayment, plainNumber, typedReceived } from "../cart";
 import { CartLine } from "./CartLine";
 import styles from "./CartPanel.module.css";
 import { CustomerSection } from "./CustomerSection";
-import { type CartState, type CartTotals, choosePayment, plainNumber, typedReceived } from "./cart";
 
 export interface CartPanelProps {
   cart: CartState;

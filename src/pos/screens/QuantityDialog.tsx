@@ -1,9 +1,9 @@
 import { type KeyboardEvent, useEffect, useRef } from "react";
-import { formatMoney } from "../lib/money";
-import { finiteOr, readNumber } from "../lib/numbers";
-import { Button } from "../ui/Button";
-import { Dialog } from "../ui/Dialog";
-import type { CatalogRecord } from "./counterView";
+import { formatMoney } from "../../lib/money";
+import { finiteOr, readNumber } from "../../lib/numbers";
+import { Button } from "../../ui/Button";
+import { Dialog } from "../../ui/Dialog";
+import type { CatalogRecord } from "../counterView";
 import styles from "./PosScreen.module.css";
 
 export interface QuantityDialogProps {

@@ -1,10 +1,9 @@
 import { Minus, Plus, Trash2 } from "lucide-react";
 import { type KeyboardEvent, useRef } from "react";
-import { formatMoney } from "../lib/money";
-import { finiteOr } from "../lib/numbers";
-import type { TransactionItem } from "../store/types";
-import { IconButton } from "../ui/IconButton";
-import styles from "./CartPanel.module.css";
+import { formatMoney } from "../../lib/money";
+import { finiteOr } from "../../lib/numbers";
+import type { TransactionItem } from "../../store/types";
+import { IconButton } from "../../ui/IconButton";
 import {
   type CartState,
   lineAmount,
@@ -13,8 +12,9 @@ import {
   setLineQuantity,
   stepLineQuantity,
   typedLimitMessage,
-} from "./cart";
-import { shortQty } from "./counterView";
+} from "../cart";
+import { shortQty } from "../counterView";
+import styles from "./CartPanel.module.css";
 
 function InlineNumber({
   initial,

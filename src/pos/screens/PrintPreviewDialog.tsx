@@ -1,11 +1,11 @@
 import { FileText, Printer, ScrollText, X } from "lucide-react";
 import { useMemo, useState } from "react";
-import { Button } from "../ui/Button";
-import { Dialog } from "../ui/Dialog";
-import { IconButton } from "../ui/IconButton";
-import { MessageLine } from "../ui/MessageLine";
-import { PAPER_FORMATS, type PaperId, paperFormat } from "./documents/format";
-import { printHtml } from "./documents/print";
+import { Button } from "../../ui/Button";
+import { Dialog } from "../../ui/Dialog";
+import { IconButton } from "../../ui/IconButton";
+import { MessageLine } from "../../ui/MessageLine";
+import { PAPER_FORMATS, type PaperId, paperFormat } from "../documents/format";
+import { printHtml } from "../documents/print";
 import styles from "./PrintPreviewDialog.module.css";
 
 /** Pixels per millimetre of the on-screen sheet. */

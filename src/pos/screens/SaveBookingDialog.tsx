@@ -1,10 +1,10 @@
 import { Printer } from "lucide-react";
-import { formatMoney } from "../lib/money";
-import { Button } from "../ui/Button";
-import { Dialog } from "../ui/Dialog";
-import { MessageLine } from "../ui/MessageLine";
+import { formatMoney } from "../../lib/money";
+import { Button } from "../../ui/Button";
+import { Dialog } from "../../ui/Dialog";
+import { MessageLine } from "../../ui/MessageLine";
+import { plainNumber } from "../cart";
 import styles from "./Bookings.module.css";
-import { plainNumber } from "./cart";
 
 export interface SaveBookingDialogProps {
   name: string;

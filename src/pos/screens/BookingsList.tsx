@@ -1,16 +1,16 @@
 import { CalendarClock, Download, Printer, Trash2 } from "lucide-react";
 import { useState } from "react";
-import { formatMoney } from "../lib/money";
-import type { Booking } from "../store/types";
-import { Badge } from "../ui/Badge";
-import { Button } from "../ui/Button";
-import { Dialog } from "../ui/Dialog";
-import { IconButton } from "../ui/IconButton";
-import { MessageLine } from "../ui/MessageLine";
+import { formatMoney } from "../../lib/money";
+import type { Booking } from "../../store/types";
+import { Badge } from "../../ui/Badge";
+import { Button } from "../../ui/Button";
+import { Dialog } from "../../ui/Dialog";
+import { IconButton } from "../../ui/IconButton";
+import { MessageLine } from "../../ui/MessageLine";
+import { bookingGross, bookingQuantity } from "../bookings";
+import { plainNumber } from "../cart";
+import { formatDateTime, formatDeliveryDate } from "../documents/format";
 import styles from "./Bookings.module.css";
-import { bookingGross, bookingQuantity } from "./bookings";
-import { plainNumber } from "./cart";
-import { formatDateTime, formatDeliveryDate } from "./documents/format";
 import { ExportButton } from "./ExportButton";
 import list from "./RecordList.module.css";
 

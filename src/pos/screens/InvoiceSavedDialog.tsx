@@ -1,6 +1,6 @@
 import { CheckCircle2, Printer } from "lucide-react";
-import { Button } from "../ui/Button";
-import { Dialog } from "../ui/Dialog";
+import { Button } from "../../ui/Button";
+import { Dialog } from "../../ui/Dialog";
 import styles from "./PosScreen.module.css";
 
 export interface InvoiceSavedDialogProps {

@@ -1,11 +1,12 @@
 import type { LucideIcon } from "lucide-react";
 import type { MouseEvent } from "react";
-import { formatMoney } from "../lib/money";
-import { finiteOr } from "../lib/numbers";
-import type { ItemKind } from "../store/types";
-import { Badge } from "../ui/Badge";
+import { formatMoney } from "../../lib/money";
+import { finiteOr } from "../../lib/numbers";
+import { type StockStatus, stockStatus } from "../../sales/stock";
+import type { ItemKind } from "../../store/types";
+import { Badge } from "../../ui/Badge";
+import { type CatalogRecord, shortQty, type ViewMode } from "../counterView";
 import styles from "./Catalog.module.css";
-import { type CatalogRecord, type StockStatus, shortQty, stockStatus, type ViewMode } from "./counterView";
 
 interface CardProps {
   product: CatalogRecord;

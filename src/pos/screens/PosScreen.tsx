@@ -1,7 +1,7 @@
 import { ShoppingCart } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { nowMs } from "../lib/clock";
-import { DEFAULT_CURRENCY_SYMBOL, formatMoney } from "../lib/money";
+import { nowMs } from "../../lib/clock";
+import { DEFAULT_CURRENCY_SYMBOL, formatMoney } from "../../lib/money";
 import {
   deleteBooking,
   getBookings,
@@ -9,14 +9,14 @@ import {
   getProducts,
   getServices,
   getTransactions,
-} from "../store/records";
+} from "../../store/records";
 import {
   getAppSettings,
   getInvoiceConfig,
   getReceiptConfig,
   getTaxSettings,
   peekInvoiceNumber,
-} from "../store/settings";
+} from "../../store/settings";
 import type {
   AppSettings,
   Booking,
@@ -28,19 +28,16 @@ import type {
   Service,
   TaxSettings,
   Transaction,
-} from "../store/types";
-import { Badge } from "../ui/Badge";
-import { Dialog } from "../ui/Dialog";
-import { BookingsList } from "./BookingsList";
+} from "../../store/types";
+import { Badge } from "../../ui/Badge";
+import { Dialog } from "../../ui/Dialog";
 import {
   bookingButton,
   bookingReceiptJob,
   exportBookingsCsv,
   loadBookingIntoCart,
   saveCartAsBooking,
-} from "./bookings";
-import { CartPanel } from "./CartPanel";
-import { CatalogColumn } from "./CatalogColumn";
+} from "../bookings";
 import {
   addQuantityToCart,
   addToCart,
@@ -49,13 +46,16 @@ import {
   initialCartState,
   loadSaleForEdit,
   resetCart,
-} from "./cart";
-import { checkout } from "./checkout";
-import type { CatalogRecord } from "./counterView";
-import { deliveryNoteJob } from "./documents/delivery";
-import { printInvoice as openInvoicePreview, type PrintJob } from "./documents/invoice";
+} from "../cart";
+import { checkout } from "../checkout";
+import type { CatalogRecord } from "../counterView";
+import { deliveryNoteJob } from "../documents/delivery";
+import { printInvoice as openInvoicePreview, type PrintJob } from "../documents/invoice";
+import { exportTransactionsCsv, exportTransactionsXlsx } from "../history";
+import { BookingsList } from "./BookingsList";
+import { CartPanel } from "./CartPanel";
+import { CatalogColumn } from "./CatalogColumn";
 import { HistoryDialog, type HistoryView } from "./HistoryDialog";
-import { exportTransactionsCsv, exportTransactionsXlsx } from "./history";
 import { InvoiceDetailsDialog } from "./InvoiceDetailsDialog";
 import { InvoiceSavedDialog } from "./InvoiceSavedDialog";
 import styles from "./PosScreen.module.css";

@@ -1,13 +1,13 @@
 import { AlertTriangle, Pencil, Printer, Truck } from "lucide-react";
-import { formatMoney, roundMoney } from "../lib/money";
-import { finiteOr } from "../lib/numbers";
-import type { Transaction } from "../store/types";
-import { Badge } from "../ui/Badge";
-import { Button } from "../ui/Button";
-import { Dialog } from "../ui/Dialog";
-import { docQty, formatDateTime, formatDeliveryDate, lineTotal } from "./documents/format";
+import { formatMoney, roundMoney } from "../../lib/money";
+import { finiteOr } from "../../lib/numbers";
+import type { Transaction } from "../../store/types";
+import { Badge } from "../../ui/Badge";
+import { Button } from "../../ui/Button";
+import { Dialog } from "../../ui/Dialog";
+import { docQty, formatDateTime, formatDeliveryDate, lineTotal } from "../documents/format";
+import { paymentLines } from "../history";
 import styles from "./History.module.css";
-import { paymentLines } from "./history";
 
 export interface InvoiceDetailsDialogProps {
   sale: Transaction;

@@ -1,9 +1,9 @@
 import { AlertTriangle, ChevronDown, ChevronUp } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import type { Customer } from "../store/types";
+import type { Customer } from "../../store/types";
+import type { CartState } from "../cart";
+import { customerSuggestions, phoneDigits } from "../counterView";
 import styles from "./CartPanel.module.css";
-import type { CartState } from "./cart";
-import { customerSuggestions, phoneDigits } from "./counterView";
 
 export interface CustomerSectionProps {
   cart: CartState;

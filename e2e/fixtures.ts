@@ -1,0 +1,95 @@
+// The shared fixtures of the browser tests: seeding the store the way an older build left it,
+// reading what the app stored, the viewports the screens are checked at, and a few common steps.
+import { expect, type Page } from "@playwright/test";
+import { MemoryStore, swapStoresForTest } from "../src/store/kv";
+import { openValue } from "../src/store/protected";
+
+/** Plain JSON values by storage key, as an earlier build stored them. */
+export type Seed = Record<string, unknown>;
+
+export const VIEWPORTS = {
+  wide: { width: 1280, height: 800 },
+  laptop: { width: 1366, height: 900 },
+  tablet: { width: 820, height: 1180 },
+  phone: { width: 390, height: 844 },
+} as const;
+
+/** Puts raw texts into the store on the tab's first load only; reloads see what the app left. */
+export async function seedStoreOnce(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, values);
+}
+
+/** Plain JSON values, written on the tab's first load only (the store seals them on start). */
+export function seedValues(page: Page, values: Seed): Promise<void> {
+  const raw: Record<string, string> = {};
+  for (const [k, v] of Object.entries(values)) raw[k] = JSON.stringify(v);
+  return seedStoreOnce(page, raw);
+}
+
+/** Every key of the store with the prefix, with its raw stored text. */
+export function storeKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i) as string;
+      if (k.startsWith("ks")) out[k] = localStorage.getItem(k) as string;
+    }
+    return out;
+  });
+}
+
+/** Every sealed value of the page's store, opened in this process with the store's own code. */
+export async function readStore(page: Page): Promise<Record<string, unknown>> {
+  const raw: Record<string, string> = await page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i) as string;
+      out[k] = localStorage.getItem(k) as string;
+    }
+    return out;
+  });
+  const mem = new MemoryStore();
+  if (raw.ks__device_mid) mem.setItem("ks__device_mid", raw.ks__device_mid);
+  swapStoresForTest(mem);
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(raw)) {
+    if (!k.startsWith("ks_") || k === "ks__device_mid") continue;
+    const text = openValue(v);
+    out[k] = text === null ? undefined : JSON.parse(text);
+  }
+  return out;
+}
+
+/** Collects the page's uncaught errors; a test expects the list to stay empty. */
+export function failOnPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  return errors;
+}
+
+/** Opens a section of the accounts workspace from its list, or its picker on a narrow screen. */
+export async function openSection(page: Page, section: string): Promise<void> {
+  const nav = page.getByRole("navigation", { name: "Accounts sections" });
+  const picker = page.getByRole("combobox", { name: "Section" });
+  await expect(nav.or(picker)).toBeVisible();
+  if (await nav.isVisible()) await nav.getByRole("button", { name: section, exact: true }).click();
+  else await picker.selectOption({ label: section });
+  const heading = section === "Dashboard" ? "Accounts Dashboard" : section;
+  await expect(page.getByRole("heading", { name: heading, exact: true })).toBeVisible();
+}
+
+/** Sells one Masala Chai at the counter: a burst of writes (sale, number, customer, vouchers). */
+export async function sellOneChai(page: Page, customer: string): Promise<void> {
+  await page.getByRole("button", { name: /^Add Masala Chai to cart/ }).click();
+  const phone = page.getByRole("textbox", { name: "Customer phone" });
+  if (!(await phone.isVisible())) await page.getByRole("button", { name: /^Customer/ }).click();
+  await phone.fill("9876501234");
+  await page.getByRole("textbox", { name: "Customer name" }).fill(customer);
+  await page.keyboard.press("F2");
+  await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toBeVisible();
+  await page.getByRole("button", { name: "Skip (Print Later)" }).click();
+}

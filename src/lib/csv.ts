@@ -1,0 +1,69 @@
+// CSV text: cells guarded against formulas, whole files, and reading one line back.
+
+// Number#toString switches to exponent form outside 1e-7..1e21; a CSV cell wants plain digits.
+function plainNumber(n: number): string {
+  const s = String(n);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const [, sign, lead, rest = "", expText] = m;
+  const digits = lead + rest;
+  const exp = Number(expText);
+  if (exp < 0) return `${sign}0.${"0".repeat(-exp - 1)}${digits}`;
+  return sign + digits + "0".repeat(Math.max(0, exp - rest.length));
+}
+
+// A spreadsheet opening a CSV runs a cell that begins with one of these as a formula (a
+// customer named "=HYPERLINK(...)"). Apostrophes already in front are counted too, so that
+// taking one apostrophe off again gives back exactly the text that was written.
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+// A text that is a plain number ("-12.50", passed by screens that want two decimals) is no formula.
+const PLAIN_NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** A text cell that a spreadsheet would run as a formula gets a leading apostrophe. */
+export function guardFormula(text: string): string {
+  return FORMULA_START.test(text) && !PLAIN_NUMBER_TEXT.test(text) ? `'${text}` : text;
+}
+
+/** Undoes `guardFormula` for a cell read back from a CSV file. */
+export function unguardFormula(text: string): string {
+  return text.startsWith("'") && FORMULA_START.test(text.slice(1)) ? text.slice(1) : text;
+}
+
+/**
+ * One CSV cell: numbers as plain numbers; a text that would run as a formula led by an
+ * apostrophe; quoted when it holds a quote, comma or line break, inner quotes doubled.
+ */
+export function csvCell(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  const text = typeof value === "number" ? plainNumber(value) : guardFormula(String(value));
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** The whole CSV text: byte order mark, cells joined by commas, rows by CR LF. */
+export function csvText(rows: readonly (readonly unknown[])[]): string {
+  return `\uFEFF${rows.map((row) => row.map(csvCell).join(",")).join("\r\n")}`;
+}
+
+/** Splits one CSV line into its cells (not trimmed); a quote opens or closes quoting wherever it stands. */
+export function parseCsvLine(line: string): string[] {
+  const cells: string[] = [];
+  let cell = "";
+  let quoted = false;
+  for (let i = 0; i < line.length; i++) {
+    const c = line[i];
+    if (quoted) {
+      if (c === '"') {
+        if (line[i + 1] === '"') {
+          cell += '"';
+          i++;
+        } else quoted = false;
+      } else cell += c;
+    } else if (c === ",") {
+      cells.push(cell);
+      cell = "";
+    } else if (c === '"') quoted = true;
+    else cell += c;
+  }
+  cells.push(cell);
+  return cells;
+}

@@ -1,0 +1,41 @@
+// The stock state of a catalog record, as the counter and the products master show it.
+import { roundQty } from "../lib/money";
+import { finiteOr } from "../lib/numbers";
+import type { Product, Service } from "../store/types";
+
+type CatalogRecord = Product | Service;
+
+export interface StockStatus {
+  tracked: boolean;
+  available: number;
+  isLow: boolean;
+  isOut: boolean;
+  remaining: number;
+}
+
+/**
+ * The stock of a catalog record as the counter shows it. `available` and `isLow` look at the
+ * stock on record; `isOut` looks at what is left once the cart's quantity is taken.
+ */
+export function stockStatus(record: CatalogRecord, inCart = 0): StockStatus {
+  const p = record as Partial<Product>;
+  if (p.track_stock !== true) {
+    return { tracked: false, available: Infinity, isLow: false, isOut: false, remaining: Infinity };
+  }
+  const available = finiteOr(p.current_qty, 0);
+  const remaining = roundQty(available - finiteOr(inCart, 0));
+  const low = p.low_stock;
+  const isLow = typeof low === "number" && Number.isFinite(low) && available <= low && available > 0;
+  return { tracked: true, available, isLow, isOut: remaining <= 0, remaining };
+}
+
+export type StockLevel = "untracked" | "out" | "low" | "ok";
+
+export function stockLevel(p: Product): StockLevel {
+  if (p.track_stock !== true) return "untracked";
+  const qty = finiteOr(p.current_qty, 0);
+  if (qty <= 0) return "out";
+  const low = finiteOr(p.low_stock, 0);
+  if (low > 0 && qty <= low) return "low";
+  return "ok";
+}
