@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { computeTrialBalance } from "./balances";
+import { computeTrialBalance } from "./statements";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
 import {
   CYCLE_REASON,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ADMIN_AUTH_KEY, ADMIN_SESSION_KEY, ADMIN_TOKEN_KEY } from "../store/keys";
-import { MemoryStore, useStores } from "../store/kv";
+import { MemoryStore, swapStoresForTest } from "../store/kv";
 import { clearOpenMemo, readJson, writeValue } from "../store/protected";
 import { DEFAULT_ADMIN_PASSWORD } from "./buildSettings";
 import {
@@ -23,7 +23,7 @@ const T0 = new Date("2025-04-01T05:00:00Z");
 beforeEach(() => {
   store = new MemoryStore();
   session = new MemoryStore();
-  useStores(store, session);
+  swapStoresForTest(store, session);
   clearOpenMemo();
   // Only the clock is faked: the hashing yields to real timers between its rounds.
   vi.useFakeTimers({ toFake: ["Date"] });

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MSG_EMAIL_KEY, MSG_SMS_KEY } from "../store/keys";
-import { MemoryStore, useStores } from "../store/kv";
+import { MemoryStore, swapStoresForTest } from "../store/kv";
 import { clearOpenMemo, readMessagingValue, sealValue } from "../store/protected";
 import { EMAIL, loadChannelForm, readPort, SMS, saveChannel, senderIdOf } from "./messaging";
 
 let store: MemoryStore;
 beforeEach(() => {
   store = new MemoryStore();
-  useStores(store);
+  swapStoresForTest(store);
   clearOpenMemo();
 });
 
