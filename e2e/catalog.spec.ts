@@ -472,7 +472,7 @@ test.describe("a full device storage", () => {
 });
 
 test.describe("services master", () => {
-  test("blank name does nothing, negative prices are kept, a cleared override returns to the global rate, delete is quiet", async ({
+  test("blank name does nothing, a negative price is refused, a cleared override returns to the global rate, delete is quiet", async ({
     page,
   }) => {
     await open(page, "Services", {
@@ -491,9 +491,13 @@ test.describe("services master", () => {
     await form.getByLabel("Price *").fill("-10");
     await form.getByLabel("Emoji Icon").fill("");
     await form.getByRole("button", { name: "Save" }).click();
+    // A negative price would be read back as 0 and could make a sale's total negative.
+    await expect(form.getByRole("alert")).toHaveText("Price cannot be negative.");
+    await form.getByLabel("Price *").fill("10");
+    await form.getByRole("button", { name: "Save" }).click();
     await expect(page.getByRole("status")).toHaveText("Service saved");
     await reopen(page, "Services");
-    await expect(rows(page, "Services")).toHaveText([/💆Massage/, /🛠️Refund adjustment.*SKU: —.*₹-10\.00/]);
+    await expect(rows(page, "Services")).toHaveText([/💆Massage/, /🛠️Refund adjustment.*SKU: —.*₹10\.00/]);
 
     await page.getByRole("button", { name: "Edit Massage" }).click();
     const edit = page.getByRole("dialog", { name: "Edit Service" });
