@@ -1,5 +1,5 @@
 import { Pencil, Trash2 } from "lucide-react";
-import { memo, useCallback, useState } from "react";
+import { memo } from "react";
 import { postOpeningStock } from "../accounting/postings";
 import { seedDefaultsIfNeeded } from "../accounting/records";
 import { newId } from "../lib/ids";
@@ -9,9 +9,10 @@ import { stockLevel } from "../sales/stock";
 import { addProduct, deleteProduct, getProducts, saveProducts, updateProduct } from "../store/records";
 import { getAppSettings, getTaxSettings } from "../store/settings";
 import type { Product } from "../store/types";
-import { Badge, IconButton, type Message, Money } from "../ui";
+import { Badge, IconButton, Money, useMaster } from "../ui";
 import styles from "./Catalog.module.css";
 import { STORAGE_FAILED, useCatalogFiles } from "./CatalogFiles";
+import { CatalogFrame } from "./CatalogFrame";
 import { type CatalogFields, PRODUCT_CSV, PRODUCT_TEMPLATE_LINES } from "./csv";
 import {
   countLabel,
@@ -25,7 +26,6 @@ import {
   typed,
   withoutAbsent,
 } from "./forms";
-import { MasterFrame } from "./MasterFrame";
 import { ProductForm } from "./ProductForm";
 
 const TEXTS = {
@@ -47,18 +47,9 @@ function readScreen() {
 }
 
 export default function ProductsMaster() {
-  const [data, setData] = useState(readScreen);
-  const [draft, setDraft] = useState<ProductDraft | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [deleting, setDeleting] = useState<Product | null>(null);
-  const [flash, setFlash] = useState<Message | null>(null);
-  const { products, globalRate, symbol } = data;
-
-  const reload = useCallback(() => setData(readScreen()), []);
-  const done = (message: Message) => {
-    reload();
-    setFlash(message);
-  };
+  const m = useMaster<ReturnType<typeof readScreen>, ProductDraft, Product>(readScreen);
+  const { draft, deleting } = m;
+  const { products, globalRate, symbol } = m.data;
 
   const files = useCatalogFiles({
     kind: PRODUCT_CSV,
@@ -66,19 +57,14 @@ export default function ProductsMaster() {
     list: products,
     saveList: saveProducts,
     create: newProduct,
-    onDone: done,
+    onDone: m.done,
   });
-
-  const openForm = useCallback((next: ProductDraft) => {
-    setError(null);
-    setDraft(next);
-  }, []);
 
   const save = () => {
     if (!draft) return;
     const problem = productDraftError(draft);
     if (problem) {
-      setError(problem);
+      m.refuse(problem);
       return;
     }
     const stored = draft.id === undefined ? undefined : products.find((p) => p.id === draft.id);
@@ -90,7 +76,7 @@ export default function ProductsMaster() {
       saved = { id: draft.id, ...withoutAbsent(record) };
     }
     if (!saved) {
-      setError(STORAGE_FAILED);
+      m.refuse(STORAGE_FAILED);
       return;
     }
     let posted = false;
@@ -108,9 +94,7 @@ export default function ProductsMaster() {
         console.error("Opening stock post failed:", e);
       }
     }
-    setDraft(null);
-    setError(null);
-    done({
+    m.done({
       text: posted ? "Product saved · Stock-in-Hand journal posted" : "Product saved",
       tone: "success",
     });
@@ -118,26 +102,24 @@ export default function ProductsMaster() {
 
   const confirmDelete = () => {
     if (!deleting) return;
-    const target = deleting;
-    setDeleting(null);
-    if (!deleteProduct(target.id)) {
-      done({ text: STORAGE_FAILED, tone: "error" });
+    if (!deleteProduct(deleting.id)) {
+      m.done({ text: STORAGE_FAILED, tone: "error" });
       return;
     }
-    done({ text: `Deleted ${target.name}`, tone: "success" });
+    m.done({ text: `Deleted ${deleting.name}`, tone: "success" });
   };
 
   return (
-    <MasterFrame
+    <CatalogFrame
       title="Products"
       subline={`${countLabel(products.length, "product")} · inventory + finance tracking`}
       count={products.length}
-      flash={flash}
-      onFlashCleared={() => setFlash(null)}
+      flash={m.flash}
+      onFlashCleared={m.clearFlash}
       onImport={files.chooseFile}
       onExport={files.exportList}
       addLabel="Add Product"
-      onAdd={() => openForm(newProductDraft())}
+      onAdd={() => m.openForm(newProductDraft())}
       onTemplate={files.downloadTemplate}
       tipBefore={
         <>
@@ -151,7 +133,7 @@ export default function ProductsMaster() {
               title: "Delete product",
               name: deleting.name,
               onConfirm: confirmDelete,
-              onCancel: () => setDeleting(null),
+              onCancel: m.cancelDelete,
             }
           : null
       }
@@ -161,23 +143,20 @@ export default function ProductsMaster() {
           {draft ? (
             <ProductForm
               draft={draft}
-              onDraft={setDraft}
-              error={error}
-              onClearError={() => setError(null)}
+              onDraft={m.editDraft}
+              error={m.formError}
+              onClearError={() => m.refuse(null)}
               globalRate={globalRate}
               symbol={symbol}
-              onCancel={() => {
-                setError(null);
-                setDraft(null);
-              }}
+              onCancel={m.closeForm}
               onSave={save}
             />
           ) : null}
         </>
       }
     >
-      <ProductList products={products} symbol={symbol} onEdit={openForm} onDelete={setDeleting} />
-    </MasterFrame>
+      <ProductList products={products} symbol={symbol} onEdit={m.openForm} onDelete={m.askDelete} />
+    </CatalogFrame>
   );
 }
 

@@ -1,13 +1,13 @@
 import { Pencil, Trash2 } from "lucide-react";
-import { useCallback, useState } from "react";
 import { newId } from "../lib/ids";
 import { finiteOr } from "../lib/numbers";
 import { addService, deleteService, getServices, saveServices, updateService } from "../store/records";
 import { getAppSettings, getTaxSettings } from "../store/settings";
 import type { Service } from "../store/types";
-import { IconButton, type Message, Money } from "../ui";
+import { IconButton, Money, useMaster } from "../ui";
 import styles from "./Catalog.module.css";
 import { STORAGE_FAILED, useCatalogFiles } from "./CatalogFiles";
+import { CatalogFrame } from "./CatalogFrame";
 import { type CatalogFields, SERVICE_CSV, SERVICE_ICON, SERVICE_TEMPLATE_LINES } from "./csv";
 import {
   type CatalogDraft,
@@ -18,7 +18,6 @@ import {
   serviceRecord,
   withoutAbsent,
 } from "./forms";
-import { MasterFrame } from "./MasterFrame";
 import { ServiceForm } from "./ServiceForm";
 
 const TEXTS = {
@@ -39,18 +38,9 @@ function readScreen() {
 }
 
 export default function ServicesMaster() {
-  const [data, setData] = useState(readScreen);
-  const [draft, setDraft] = useState<CatalogDraft | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [deleting, setDeleting] = useState<Service | null>(null);
-  const [flash, setFlash] = useState<Message | null>(null);
-  const { services, globalRate, symbol } = data;
-
-  const reload = useCallback(() => setData(readScreen()), []);
-  const done = (message: Message | null) => {
-    reload();
-    setFlash(message);
-  };
+  const m = useMaster<ReturnType<typeof readScreen>, CatalogDraft, Service>(readScreen);
+  const { draft, deleting } = m;
+  const { services, globalRate, symbol } = m.data;
 
   const files = useCatalogFiles({
     kind: SERVICE_CSV,
@@ -58,13 +48,8 @@ export default function ServicesMaster() {
     list: services,
     saveList: saveServices,
     create: newService,
-    onDone: done,
+    onDone: m.done,
   });
-
-  const openForm = (next: CatalogDraft) => {
-    setError(null);
-    setDraft(next);
-  };
 
   const save = () => {
     if (!draft) return;
@@ -72,38 +57,35 @@ export default function ServicesMaster() {
     if (!record) return;
     const invalid = serviceDraftError(draft);
     if (invalid) {
-      setError(invalid);
+      m.refuse(invalid);
       return;
     }
     const stored =
       draft.id === undefined ? addService(withoutAbsent(record)) !== null : updateService(draft.id, record);
     if (!stored) {
-      setError(STORAGE_FAILED);
+      m.refuse(STORAGE_FAILED);
       return;
     }
-    setDraft(null);
-    done({ text: "Service saved", tone: "success" });
+    m.done({ text: "Service saved", tone: "success" });
   };
 
   const confirmDelete = () => {
     if (!deleting) return;
-    const target = deleting;
-    setDeleting(null);
     // A stored delete says nothing; one that was not stored must not look like it worked.
-    done(deleteService(target.id) ? null : { text: STORAGE_FAILED, tone: "error" });
+    m.done(deleteService(deleting.id) ? null : { text: STORAGE_FAILED, tone: "error" });
   };
 
   return (
-    <MasterFrame
+    <CatalogFrame
       title="Services"
       subline={`${countLabel(services.length, "service")} · posted to Service Income (Direct Incomes)`}
       count={services.length}
-      flash={flash}
-      onFlashCleared={() => setFlash(null)}
+      flash={m.flash}
+      onFlashCleared={m.clearFlash}
       onImport={files.chooseFile}
       onExport={files.exportList}
       addLabel="Add Service"
-      onAdd={() => openForm(newServiceDraft())}
+      onAdd={() => m.openForm(newServiceDraft())}
       onTemplate={files.downloadTemplate}
       tipBefore="Services appear in the Services column on the POS main page."
       tipAfter={
@@ -117,7 +99,7 @@ export default function ServicesMaster() {
               title: "Delete service",
               name: deleting.name,
               onConfirm: confirmDelete,
-              onCancel: () => setDeleting(null),
+              onCancel: m.cancelDelete,
             }
           : null
       }
@@ -127,10 +109,10 @@ export default function ServicesMaster() {
           {draft ? (
             <ServiceForm
               draft={draft}
-              onDraft={setDraft}
+              onDraft={m.editDraft}
               globalRate={globalRate}
-              error={error}
-              onCancel={() => setDraft(null)}
+              error={m.formError}
+              onCancel={m.closeForm}
               onSave={save}
             />
           ) : null}
@@ -162,19 +144,19 @@ export default function ServicesMaster() {
                 <IconButton
                   icon={Pencil}
                   label={`Edit ${s.name}`}
-                  onClick={() => openForm(serviceDraft(s))}
+                  onClick={() => m.openForm(serviceDraft(s))}
                 />
                 <IconButton
                   icon={Trash2}
                   label={`Delete ${s.name}`}
                   tone="danger"
-                  onClick={() => setDeleting(s)}
+                  onClick={() => m.askDelete(s)}
                 />
               </div>
             </li>
           ))}
         </ul>
       )}
-    </MasterFrame>
+    </CatalogFrame>
   );
 }

@@ -11,6 +11,8 @@
 // - Field (+ Input, Select, TextArea): a label wired to one control, with hint and error text.
 // - MessageLine: a short note or error line in a tone, optionally clearing itself after a time.
 // - Spinner: a busy ring, inline or filling a loading screen, with an optional text.
+// - MasterFrame + useMaster: the frame and state machine of every master screen (list, search,
+//   add/edit form, delete question, flash note).
 
 export type { BadgeProps, BadgeTone } from "./Badge";
 export { Badge } from "./Badge";
@@ -24,9 +26,13 @@ export type { FieldProps } from "./Field";
 export { Field, Input, Select, TextArea } from "./Field";
 export type { IconButtonProps } from "./IconButton";
 export { IconButton } from "./IconButton";
+export type { MasterDeleteQuestion, MasterFrameProps, MasterSearch } from "./MasterFrame";
+export { FLASH_MS, MasterFrame } from "./MasterFrame";
 export type { Message, MessageLineProps, MessageTone } from "./MessageLine";
 export { MessageLine } from "./MessageLine";
 export type { MoneyProps } from "./Money";
 export { Money } from "./Money";
 export type { SpinnerProps } from "./Spinner";
 export { Spinner } from "./Spinner";
+export type { Master, MasterEvent, MasterState } from "./useMaster";
+export { masterReducer, useMaster } from "./useMaster";

@@ -1,14 +1,11 @@
-// The page frame both catalog masters share: heading and count, the flash strip, the card with
-// the file and add buttons, the matching tip with the template link, then the list.
+// The page both catalog masters share, inside the common master frame: the card with the file
+// and add buttons, the matching tip with the template link, then the list.
 import { Plus } from "lucide-react";
-import { type ReactNode, useId } from "react";
-import { Button, ConfirmDialog, type Message, MessageLine } from "../ui";
+import type { ReactNode } from "react";
+import { Button, type MasterDeleteQuestion, MasterFrame, type Message } from "../ui";
 import styles from "./Catalog.module.css";
 
-/** Success notes clear themselves; an error stays until the next action. */
-const FLASH_MS = 2500;
-
-export interface MasterFrameProps {
+export interface CatalogFrameProps {
   /** "Products" or "Services". */
   title: string;
   subline: string;
@@ -30,22 +27,25 @@ export interface MasterFrameProps {
   deleting: { title: string; name: string; onConfirm: () => void; onCancel: () => void } | null;
 }
 
-export function MasterFrame(props: MasterFrameProps) {
-  const headingId = useId();
-  const { title, count, flash } = props;
+export function CatalogFrame(props: CatalogFrameProps) {
+  const { title, count, deleting } = props;
+  const question: MasterDeleteQuestion | null = deleting
+    ? {
+        title: deleting.title,
+        message: `Delete "${deleting.name}"?`,
+        onConfirm: deleting.onConfirm,
+        onCancel: deleting.onCancel,
+      }
+    : null;
   return (
-    <section className={styles.master} aria-labelledby={headingId}>
-      <header>
-        <h1 id={headingId} className={styles.heading}>
-          {title}
-        </h1>
-        <p className={styles.sub}>{props.subline}</p>
-      </header>
-      <MessageLine
-        message={flash}
-        timeoutMs={flash?.tone === "success" ? FLASH_MS : undefined}
-        onClear={props.onFlashCleared}
-      />
+    <MasterFrame
+      title={title}
+      subline={props.subline}
+      flash={props.flash}
+      onFlashCleared={props.onFlashCleared}
+      dialogs={props.dialogs}
+      deleting={question}
+    >
       <div className={styles.card}>
         <div className={styles.cardHead}>
           <h2 className={styles.cardTitle}>
@@ -70,17 +70,6 @@ export function MasterFrame(props: MasterFrameProps) {
         </p>
         {props.children}
       </div>
-      {props.dialogs}
-      {props.deleting ? (
-        <ConfirmDialog
-          title={props.deleting.title}
-          message={`Delete "${props.deleting.name}"?`}
-          confirmLabel="Delete"
-          danger
-          onConfirm={props.deleting.onConfirm}
-          onCancel={props.deleting.onCancel}
-        />
-      ) : null}
-    </section>
+    </MasterFrame>
   );
 }
