@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { computeTrialBalance } from "./statements";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
 import {
   CYCLE_REASON,
@@ -20,6 +19,7 @@ import {
   seedDefaultsIfNeeded,
   updateGroup,
 } from "./records";
+import { computeTrialBalance } from "./statements";
 import { AT, books, cr, dr, freshStore, group, ledger, voucher } from "./testBooks";
 
 // Assets ─ Fixed ─ Plant ─ Machines; Assets ─ Current; Other (top level)
