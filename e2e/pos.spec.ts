@@ -889,10 +889,11 @@ test.describe("sales history", () => {
       invoice_number: "20250315-INV-0001",
       date: "15/03/2025",
       time: "10:30:00",
-      // Priced again under today's settings: 5 × 20 plus GST at 18 %.
-      total: 118,
+      // Sold without tax, so it stays without tax though GST at 18 % is on today: 5 × 20.
+      total: 100,
+      tax_enabled: false,
       received: 500,
-      balance: -382,
+      balance: -400,
     });
     expect(sales[1].edited_at).toEqual(expect.any(String));
     // 10 on the shelf + 21 given back − 5 taken again.

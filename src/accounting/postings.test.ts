@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nowIso } from "../lib/clock";
 import { localDateDmy } from "../lib/dates";
+import { ACC_SETTINGS_KEY } from "../store/keys";
 import type { MemoryStore } from "../store/kv";
 import type { Transaction, TransactionItem } from "../store/types";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
@@ -10,6 +11,7 @@ import {
   addVoucher,
   getAccountingSettings,
   getVouchers,
+  peekNextVoucherNumber,
   saveVouchers,
   seedDefaultsIfNeeded,
 } from "./records";
@@ -367,5 +369,36 @@ describe("postOpeningStock", () => {
     const before = getVouchers();
     expect(postOpeningStock({ ...bottle, ...over })).toBe(true);
     expect(getVouchers()).toEqual(before);
+  });
+});
+
+describe("a voucher serial that cannot be stored", () => {
+  it.each([
+    [
+      "a voucher entered by hand",
+      () =>
+        addVoucher({
+          type: "sales",
+          date: "2025-06-10",
+          narration: "",
+          entries: [dr(L.cash, 10), cr(L.sales, 10)],
+          source: "manual",
+        }) !== null,
+    ],
+    [
+      "the postings of a sale",
+      () => postPOSTransaction(sale({ items: [line("product", 100, 1)], total: 100 })),
+    ],
+  ])("refuses %s, so no number is handed out twice", (_name, write) => {
+    const setItem = store.setItem.bind(store);
+    vi.spyOn(store, "setItem").mockImplementation((key, value) => {
+      if (key === ACC_SETTINGS_KEY) throw new Error("disk gone");
+      setItem(key, value);
+    });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(write()).toBe(false);
+    expect(getVouchers()).toEqual([]);
+    vi.mocked(store.setItem).mockRestore();
+    expect(peekNextVoucherNumber("sales")).toBe("SAL-20250610-0001");
   });
 });

@@ -128,7 +128,7 @@ function replacePostings(sourceRefs: readonly string[], postings: readonly NewVo
   const settings = getAccountingSettings();
   // Added one after another, so the last added comes first in the list.
   const added = postings.map((p) => makeVoucher(p, settings)).reverse();
-  if (postings.length > 0) storeAccountingSettings(settings);
+  if (postings.length > 0 && !storeAccountingSettings(settings)) return false;
   return saveVouchers([...added, ...kept]);
 }
 

@@ -147,12 +147,14 @@ export function takeVoucherNumber(settings: AccountingSettings, type: VoucherTyp
   return formatVoucherNumber(type, serial);
 }
 
-/** Uses up the next serial of the type and returns its number (SAL-20250401-0001). */
-export function generateVoucherNumber(type: VoucherType): string {
+/**
+ * Uses up the next serial of the type and returns its number (SAL-20250401-0001); null when the
+ * serial could not be stored, as the number would then be handed out again.
+ */
+export function generateVoucherNumber(type: VoucherType): string | null {
   const settings = getAccountingSettings();
   const number = takeVoucherNumber(settings, type);
-  storeAccountingSettings(settings);
-  return number;
+  return storeAccountingSettings(settings) ? number : null;
 }
 
 /** The number the next voucher of the type would get; stores nothing. */
@@ -176,7 +178,8 @@ export function makeVoucher(fields: NewVoucher, settings: AccountingSettings): V
 export function addVoucher(fields: NewVoucher): Voucher | null {
   const settings = getAccountingSettings();
   const voucher = makeVoucher(fields, settings);
-  storeAccountingSettings(settings);
+  // No voucher without its serial stored: the number would be handed out again.
+  if (!storeAccountingSettings(settings)) return null;
   return saveVouchers([voucher, ...getVouchers()]) ? voucher : null;
 }
 

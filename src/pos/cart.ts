@@ -286,6 +286,20 @@ export interface CartTotals {
   change: number;
 }
 
+/**
+ * The tax settings a cart is priced with: an edited sale keeps the tax it was sold with, so that
+ * opening an old sale never re-prices it with today's settings.
+ */
+export function cartTaxSettings(
+  cart: Pick<CartState, "editingSale">,
+  tax: TaxSettings | null,
+): TaxSettings | null {
+  const sale = cart.editingSale;
+  if (!tax || !sale) return tax;
+  const enabled = sale.tax_enabled === true;
+  return { ...tax, enabled, rate: enabled ? finiteOr(sale.tax_rate, tax.rate) : tax.rate };
+}
+
 /** The rate a line is taxed at: its own rate (0 counts), else the settings' rate; 0 with tax off. */
 export function lineTaxRate(line: TransactionItem, tax: TaxSettings): number {
   if (tax.enabled !== true) return 0;

@@ -18,6 +18,7 @@ import {
   type CheckoutContext,
   checkout,
   NEGATIVE_RECEIVED_MESSAGE,
+  NEGATIVE_TOTAL_MESSAGE,
   SALE_NOT_SAVED_MESSAGE,
 } from "./checkout";
 
@@ -209,6 +210,15 @@ describe("refusals", () => {
     expect(r).toMatchObject({ status: "invalid", message: NEGATIVE_RECEIVED_MESSAGE });
     expect(getTransactions()).toEqual([]);
   });
+
+  it("refuses a sale whose total is below zero, taking no number and moving no stock", async () => {
+    const refund = { ...wash, id: "svc-refund", price: -500 };
+    const r = await checkout(cart({ lines: addToCart(cart(), refund, "service").lines }), CTX);
+    expect(r).toMatchObject({ status: "invalid", message: NEGATIVE_TOTAL_MESSAGE });
+    expect(getTransactions()).toEqual([]);
+    expect(stockOf(chai.id)).toBe(10);
+    expect(peekInvoiceNumber()).toBe("20250401-INV-0001");
+  });
 });
 
 describe("when the device storage is full", () => {
@@ -329,6 +339,28 @@ describe("editing a saved sale", () => {
     expect(r.status).toBe("saved");
     expect(getProducts().map((p) => p.id)).toEqual([untracked.id]);
     expect(getBookings()).toHaveLength(1);
+  });
+
+  it("keeps the tax the sale was sold with when the settings have changed since", async () => {
+    const first = await checkout(cart(), { ...CTX, tax: { ...TAX, enabled: true, rate: 5 } });
+    if (first.status !== "saved") throw new Error("setup");
+    const today = { ...CTX, tax: { ...TAX, enabled: true, rate: 18 } };
+    const r = await checkout(loadSaleForEdit(initialCartState(), first.transaction), today);
+    if (r.status !== "saved") throw new Error(r.status);
+    expect(r.transaction).toMatchObject({ tax_rate: 5, tax_amount: first.transaction.tax_amount });
+    expect(r.transaction.total).toBe(first.transaction.total);
+  });
+
+  it("moves the stock of every line in one write of the product list", async () => {
+    const tea = addProduct({ ...chai, name: "Tea", sku: "T1" }) as Product;
+    const first = await checkout(cart({ lines: addToCart(cart(), tea, "product").lines }), CTX);
+    if (first.status !== "saved") throw new Error("setup");
+    const writes = vi.spyOn(store, "setItem");
+    let edit = loadSaleForEdit(initialCartState(), first.transaction);
+    edit = setLineQuantity(setLineQuantity(edit, chai.id, "4"), tea.id, "3");
+    expect((await checkout(edit, CTX)).status).toBe("saved");
+    expect(writes.mock.calls.filter(([key]) => key.includes("products"))).toHaveLength(1);
+    expect([stockOf(chai.id), stockOf(tea.id)]).toEqual([6, 7]);
   });
 
   it("takes a manual number over the sale's own when manual numbering is allowed", async () => {

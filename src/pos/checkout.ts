@@ -19,7 +19,6 @@ import { readNumber } from "../lib/numbers";
 import { itemKind } from "../sales/sale";
 import {
   addTransaction,
-  adjustStock,
   deductStock,
   deleteBooking,
   replaceTransaction,
@@ -32,11 +31,13 @@ import {
   takeInvoiceNumberChecked,
 } from "../store/settings";
 import type { AppSettings, TaxSettings, Transaction, TransactionItem } from "../store/types";
-import { type CartState, computeCartTotals, receivedAmount, resetCart } from "./cart";
+import { type CartState, cartTaxSettings, computeCartTotals, receivedAmount, resetCart } from "./cart";
 
 export const SALE_NOT_SAVED_MESSAGE =
   "Sale NOT saved: the device storage is full. Free some space (delete old backups) and try again.";
 export const NEGATIVE_RECEIVED_MESSAGE = "The received amount cannot be negative.";
+export const NEGATIVE_TOTAL_MESSAGE =
+  "A sale cannot have a total below zero. Check the prices and the discount, then try again.";
 
 export interface CheckoutContext {
   /** Tax settings as loaded by the screen; null until they have loaded. */
@@ -125,8 +126,8 @@ async function postToBooks(sale: Transaction): Promise<void> {
 }
 
 export async function checkout(state: CartState, ctx: CheckoutContext): Promise<CheckoutResult> {
-  if (state.lines.length === 0 || !ctx.tax || !ctx.receiptLoaded) return { status: "skipped" };
-  const tax = ctx.tax;
+  const tax = cartTaxSettings(state, ctx.tax);
+  if (state.lines.length === 0 || !tax || !ctx.receiptLoaded) return { status: "skipped" };
 
   if (ctx.appSettings?.show_customer_details !== false) {
     const message = customerMessage(state.customerName, state.customerPhone);
@@ -150,6 +151,8 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
   const kept: CartState = { ...state, customerError: "" };
   const notSaved: CheckoutResult = { status: "not-saved", message: SALE_NOT_SAVED_MESSAGE, state: kept };
   const fields = assembleSale(kept, tax, currency, symbol);
+  // The books have no posting for a negative sale, so it is never stored.
+  if (fields.total < 0) return { status: "invalid", message: NEGATIVE_TOTAL_MESSAGE, state: kept };
 
   let sale: Transaction;
   const editing = state.editingSale;
@@ -179,10 +182,12 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
     record.edited_at = nowIso();
     if (!replaceTransaction(editing.id, record)) return notSaved;
     sale = record;
-    for (const old of Array.isArray(editing.items) ? editing.items : []) {
-      if (itemKind(old) === "product") adjustStock(old.id, old.quantity);
-    }
-    deductStock(stockLines(sale.items));
+    // The old lines go back to stock and the new ones come out in one read and one write.
+    const returned = stockLines(Array.isArray(editing.items) ? editing.items : []).map((l) => ({
+      id: l.id,
+      quantity: -l.quantity,
+    }));
+    deductStock([...returned, ...stockLines(sale.items)]);
   }
 
   await postToBooks(sale);

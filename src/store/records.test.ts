@@ -291,6 +291,16 @@ describe("bookings", () => {
     expect(addBooking(bookingFields())?.booking_number).toBe("BKG-20250401-0002");
   });
 
+  it("takes no number when the day's counter could not be stored", () => {
+    const setItem = store.setItem.bind(store);
+    vi.spyOn(store, "setItem").mockImplementation((key, value) => {
+      if (key.startsWith("ks_pos_booking_serial")) throw new Error("disk gone");
+      setItem(key, value);
+    });
+    expect(addBooking(bookingFields())).toBeNull();
+    expect(getBookings()).toEqual([]);
+  });
+
   it("updates with a merge, renews updated_at and keeps its identity", () => {
     const a = addBooking(bookingFields({ notes: "first" })) as Booking;
     vi.setSystemTime(new Date("2025-04-01T07:00:00Z"));
@@ -397,6 +407,15 @@ describe("reading whatever a key holds", () => {
     expect((t1 as unknown as { loyalty_points: number }).loyalty_points).toBe(3);
     expect(t2.items).toEqual([
       { id: "p", name: "", sku: "", price: 0, icon: "", description: "", quantity: 1.5 },
+    ]);
+  });
+
+  it("reads a price below zero as 0 in products, services and sale lines", () => {
+    writeValue(PRODUCTS_KEY, JSON.stringify([{ id: "p", name: "Tea", price: -5 }]));
+    writeValue(SERVICES_KEY, JSON.stringify([{ id: "s", name: "Refund", price: -500 }]));
+    writeValue(BOOKINGS_KEY, JSON.stringify([{ id: "b", items: [{ id: "s", price: -500, quantity: 1 }] }]));
+    expect([getProducts()[0].price, getServices()[0].price, getBookings()[0].items[0].price]).toEqual([
+      0, 0, 0,
     ]);
   });
 

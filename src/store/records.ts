@@ -79,11 +79,21 @@ const BOOKING_DEFAULTS: Booking = {
   updated_at: "",
 };
 
-const restoreProduct = recordRestorer(PRODUCT_DEFAULTS, STOCK_FIELDS);
-const restoreService = recordRestorer(SERVICE_DEFAULTS, { tax_rate: isFiniteNumber });
+// A price below 0 could only come from damaged or hand-made data; it would make a sale's
+// total negative, which the books cannot post. It reads as 0.
+function priceNotBelowZero<T extends { price: number }>(restore: (stored: unknown) => T) {
+  return (stored: unknown): T => {
+    const record = restore(stored);
+    if (record.price < 0) record.price = 0;
+    return record;
+  };
+}
+
+const restoreProduct = priceNotBelowZero(recordRestorer(PRODUCT_DEFAULTS, STOCK_FIELDS));
+const restoreService = priceNotBelowZero(recordRestorer(SERVICE_DEFAULTS, { tax_rate: isFiniteNumber }));
 const restoreCustomer = recordRestorer(CUSTOMER_DEFAULTS);
 const restoreCustomerRef = recordRestorer(CUSTOMER_REF_DEFAULTS);
-const restoreItem = recordRestorer(ITEM_DEFAULTS, ITEM_OPTIONAL);
+const restoreItem = priceNotBelowZero(recordRestorer(ITEM_DEFAULTS, ITEM_OPTIONAL));
 const restoreSaleFields = recordRestorer(TRANSACTION_DEFAULTS, SALE_OPTIONAL);
 const restoreBookingFields = recordRestorer(BOOKING_DEFAULTS, SALE_OPTIONAL);
 
@@ -243,6 +253,7 @@ export function addBooking(
 ): Booking | null {
   const given = typeof fields.booking_number === "string" && fields.booking_number !== "";
   const number = given ? (fields.booking_number as string) : nextBookingNumber();
+  if (number === null) return null;
   const at = nowIso();
   const record = {
     ...fields,

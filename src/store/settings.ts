@@ -188,12 +188,15 @@ function formatBookingNumber(day: string, n: number): string {
   return `BKG-${day}-${String(n).padStart(4, "0")}`;
 }
 
-/** The next booking number of the local day, used up. Booking numbers restart every day. */
-export function nextBookingNumber(): string {
+/**
+ * The next booking number of the local day, used up; null when the counter could not be stored,
+ * as the same number would then be handed out again. Booking numbers restart every day.
+ */
+export function nextBookingNumber(): string | null {
   const day = localDateCompact(timeNow());
   const key = bookingSerialKey(day);
   const next = readCounter(key) + 1;
-  writeValue(key, String(next));
+  if (!writeValue(key, String(next))) return null;
   return formatBookingNumber(day, next);
 }
 

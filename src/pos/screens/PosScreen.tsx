@@ -42,6 +42,7 @@ import {
   addQuantityToCart,
   addToCart,
   type CartState,
+  cartTaxSettings,
   computeCartTotals,
   initialCartState,
   loadSaleForEdit,
@@ -139,7 +140,8 @@ export default function PosScreen() {
   }, [success]);
 
   const sym = data?.app.currency_symbol || DEFAULT_CURRENCY_SYMBOL;
-  const totals = useMemo(() => computeCartTotals(cart, data?.tax ?? null), [cart, data?.tax]);
+  const cartTax = useMemo(() => cartTaxSettings(cart, data?.tax ?? null), [cart, data?.tax]);
+  const totals = useMemo(() => computeCartTotals(cart, cartTax), [cart, cartTax]);
   const cartMap = useMemo(() => {
     const m = new Map<string, number>();
     for (const line of cart.lines) m.set(line.id, line.quantity);
@@ -290,7 +292,7 @@ export default function PosScreen() {
       onCart={onCart}
       totals={totals}
       sym={sym}
-      tax={data.tax}
+      tax={cartTax ?? data.tax}
       showCustomer={data.app.show_customer_details !== false}
       allowManualNumber={data.invoice.allow_manual === true}
       nextInvoiceNumber={nextInvoiceNumber}
