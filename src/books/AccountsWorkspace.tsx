@@ -24,6 +24,7 @@ import { getAppSettings } from "../store/settings";
 import { Spinner } from "../ui";
 import styles from "./AccountsWorkspace.module.css";
 import Dashboard from "./Dashboard";
+import LedgerStatement from "./LedgerStatement";
 import { groupedSections, isSectionId, SECTIONS, type SectionEntry, type SectionId } from "./sections";
 
 const ICONS: Record<SectionId, LucideIcon> = {
@@ -141,6 +142,8 @@ function SectionView({
   switch (entry.id) {
     case "dashboard":
       return <Dashboard symbol={symbol} onNavigate={onNavigate} />;
+    case "ledger-stmt":
+      return <LedgerStatement symbol={symbol} />;
     case "products":
       return <ProductsMaster />;
     case "services":

@@ -1,0 +1,194 @@
+// The Ledger Statement section: one ledger as a T-account over a period, with the running
+// balance, totals and closing balance; a voucher can be deleted from its line; PDF, Excel, Print.
+import { FileSpreadsheet, FileText, Printer } from "lucide-react";
+import { useMemo, useState } from "react";
+import { ledgerStatement } from "../accounting/balances";
+import { getLedgers, getVouchers } from "../accounting/records";
+import type { Voucher } from "../accounting/types";
+import { buildXlsx, downloadBlob } from "../host/exports";
+import { downloadPdfTable, printPdfTable } from "../host/pdfTable";
+import { formatMoney } from "../lib/money";
+import { Button, type Message, MessageLine, Select } from "../ui";
+import styles from "./BooksTable.module.css";
+import {
+  balanceSide,
+  closingText,
+  hasOpening,
+  statementFileBase,
+  statementPdf,
+  statementSheet,
+} from "./ledgerStatementExport";
+import { PeriodSelector, usePeriodSelector } from "./PeriodSelector";
+import frame from "./Section.module.css";
+import { useExport } from "./useExport";
+import { VoucherActions } from "./VoucherActions";
+
+const money = (x: number, symbol: string) => (x === 0 ? "" : formatMoney(x, symbol));
+
+export default function LedgerStatement({ symbol }: { symbol: string }) {
+  const [ledgers] = useState(getLedgers);
+  const [ledgerId, setLedgerId] = useState(() => ledgers[0]?.id ?? "");
+  const selection = usePeriodSelector("fy");
+  const [version, setVersion] = useState(0);
+  const [message, setMessage] = useState<Message | null>(null);
+  const exporter = useExport(setMessage);
+  const { period, label } = selection;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` re-reads after a change made here
+  const statement = useMemo(
+    () => (ledgerId ? ledgerStatement(ledgerId, period) : null),
+    [ledgerId, period.from, period.to, version],
+  );
+
+  const findVoucher = (id: string): Voucher | undefined => getVouchers().find((v) => v.id === id);
+
+  const pdf = () =>
+    statement &&
+    exporter.run("pdf", () =>
+      downloadPdfTable(`${statementFileBase(statement.ledger.name)}.pdf`, statementPdf(statement, label, symbol)),
+    );
+  const print = () => statement && exporter.run("print", () => printPdfTable(statementPdf(statement, label, symbol)));
+  const excel = () =>
+    statement &&
+    exporter.run("excel", async () =>
+      downloadBlob(`${statementFileBase(statement.ledger.name)}.xlsx`, await buildXlsx([statementSheet(statement, label)])),
+    );
+
+  const closing = statement ? closingText(statement, symbol) : null;
+  const showOpening = statement ? hasOpening(statement) : false;
+
+  return (
+    <div className={frame.section}>
+      <header>
+        <h1 className={frame.title}>Ledger Statement</h1>
+        <p className={frame.sub}>T-account view with running balance</p>
+      </header>
+      <div className={frame.toolbar}>
+        <Select
+          aria-label="Ledger"
+          className={frame.picker}
+          value={ledgerId}
+          onChange={(e) => setLedgerId(e.target.value)}
+        >
+          {ledgers.map((l) => (
+            <option key={l.id} value={l.id}>
+              {l.name}
+            </option>
+          ))}
+        </Select>
+        <PeriodSelector selection={selection} />
+        <span className={frame.grow} />
+        {statement && statement.rows.length > 0 ? (
+          <>
+            <Button
+              icon={<FileText size={16} aria-hidden="true" />}
+              onClick={pdf}
+              busy={exporter.busy === "pdf"}
+              busyLabel="Generating…"
+              disabled={exporter.busy === "print"}
+            >
+              PDF
+            </Button>
+            <Button icon={<FileSpreadsheet size={16} aria-hidden="true" />} onClick={excel} busy={exporter.busy === "excel"}>
+              Excel
+            </Button>
+            <Button
+              icon={<Printer size={16} aria-hidden="true" />}
+              onClick={print}
+              disabled={exporter.busy === "pdf" || exporter.busy === "print"}
+            >
+              Print
+            </Button>
+          </>
+        ) : null}
+      </div>
+      <MessageLine message={message} />
+      {!statement ? (
+        <p className={frame.empty}>Pick a ledger to view its statement.</p>
+      ) : (
+        <>
+          <div className={`${frame.card} ${frame.summary}`}>
+            <div>
+              <h2 className={frame.name}>{statement.ledger.name}</h2>
+              <span className={frame.muted}>{statement.group.name}</span>
+            </div>
+            <div className={frame.figure}>
+              <span className={frame.figureLabel}>Closing Balance</span>
+              <span
+                className={`${frame.figureValue} ${closing ? (closing.side === "Dr" ? frame.dr : frame.cr) : ""}`}
+                data-testid="closing-balance"
+              >
+                {closing ? closing.text : "—"}
+              </span>
+            </div>
+          </div>
+          <div className={styles.wrap}>
+            <table className={styles.table} aria-label="Ledger statement">
+              <thead>
+                <tr>
+                  <th>Date</th>
+                  <th>Voucher</th>
+                  <th>Particulars</th>
+                  <th className={styles.num}>Debit</th>
+                  <th className={styles.num}>Credit</th>
+                  <th className={styles.num}>Balance</th>
+                  <th className={styles.actions} aria-label="Actions" />
+                </tr>
+              </thead>
+              <tbody>
+                {showOpening ? (
+                  <tr className={styles.opening}>
+                    <td colSpan={3}>Opening Balance</td>
+                    <td className={styles.num}>{money(statement.opening_debit, symbol)}</td>
+                    <td className={styles.num}>{money(statement.opening_credit, symbol)}</td>
+                    <td />
+                    <td />
+                  </tr>
+                ) : null}
+                {statement.rows.map((r) => {
+                  const bal = balanceSide(r.running_balance);
+                  return (
+                    <tr key={r.voucher_id}>
+                      <td className={styles.mono}>{r.date}</td>
+                      <td className={styles.mono}>{r.voucher_number}</td>
+                      <td>{r.narration || "—"}</td>
+                      <td className={styles.num}>{money(r.debit, symbol)}</td>
+                      <td className={styles.num}>{money(r.credit, symbol)}</td>
+                      <td className={`${styles.num} ${bal.side === "Dr" ? styles.dr : styles.cr}`}>
+                        {formatMoney(bal.amount, symbol)} {bal.side}
+                      </td>
+                      <td className={styles.actions}>
+                        <VoucherActions
+                          voucherId={r.voucher_id}
+                          findVoucher={findVoucher}
+                          onChanged={() => setVersion((n) => n + 1)}
+                          onMessage={setMessage}
+                        />
+                      </td>
+                    </tr>
+                  );
+                })}
+                {statement.rows.length === 0 && !showOpening ? (
+                  <tr>
+                    <td colSpan={7} className={styles.emptyRow}>
+                      No entries in this period.
+                    </td>
+                  </tr>
+                ) : null}
+              </tbody>
+              <tfoot>
+                <tr>
+                  <td colSpan={3}>TOTALS →</td>
+                  <td className={styles.num}>{formatMoney(statement.total_debit, symbol)}</td>
+                  <td className={styles.num}>{formatMoney(statement.total_credit, symbol)}</td>
+                  <td />
+                  <td />
+                </tr>
+              </tfoot>
+            </table>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
