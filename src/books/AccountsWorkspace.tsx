@@ -143,7 +143,7 @@ function SectionView({
     case "dashboard":
       return <Dashboard symbol={symbol} onNavigate={onNavigate} />;
     case "ledger-stmt":
-      return <LedgerStatement symbol={symbol} />;
+      return <LedgerStatement symbol={symbol} onEditVoucher={() => onNavigate("vouchers")} />;
     case "products":
       return <ProductsMaster />;
     case "services":

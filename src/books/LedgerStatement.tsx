@@ -1,9 +1,10 @@
 // The Ledger Statement section: one ledger as a T-account over a period, with the running
-// balance, totals and closing balance; a voucher can be deleted from its line; PDF, Excel, Print.
+// balance, totals and closing balance; a voucher can be edited or deleted from its line; PDF,
+// Excel, Print.
 import { FileSpreadsheet, FileText, Printer } from "lucide-react";
 import { useMemo, useState } from "react";
-import { ledgerStatement } from "../accounting/balances";
 import { getLedgers, getVouchers } from "../accounting/records";
+import { ledgerStatement } from "../accounting/statements";
 import type { Voucher } from "../accounting/types";
 import { buildXlsx, downloadBlob } from "../host/exports";
 import { downloadPdfTable, printPdfTable } from "../host/pdfTable";
@@ -25,7 +26,14 @@ import { VoucherActions } from "./VoucherActions";
 
 const money = (x: number, symbol: string) => (x === 0 ? "" : formatMoney(x, symbol));
 
-export default function LedgerStatement({ symbol }: { symbol: string }) {
+export default function LedgerStatement({
+  symbol,
+  onEditVoucher,
+}: {
+  symbol: string;
+  /** Opens the voucher form on a voucher of the statement. */
+  onEditVoucher: (v: Voucher) => void;
+}) {
   const [ledgers] = useState(getLedgers);
   const [ledgerId, setLedgerId] = useState(() => ledgers[0]?.id ?? "");
   const selection = usePeriodSelector("fy");
@@ -45,13 +53,20 @@ export default function LedgerStatement({ symbol }: { symbol: string }) {
   const pdf = () =>
     statement &&
     exporter.run("pdf", () =>
-      downloadPdfTable(`${statementFileBase(statement.ledger.name)}.pdf`, statementPdf(statement, label, symbol)),
+      downloadPdfTable(
+        `${statementFileBase(statement.ledger.name)}.pdf`,
+        statementPdf(statement, label, symbol),
+      ),
     );
-  const print = () => statement && exporter.run("print", () => printPdfTable(statementPdf(statement, label, symbol)));
+  const print = () =>
+    statement && exporter.run("print", () => printPdfTable(statementPdf(statement, label, symbol)));
   const excel = () =>
     statement &&
     exporter.run("excel", async () =>
-      downloadBlob(`${statementFileBase(statement.ledger.name)}.xlsx`, await buildXlsx([statementSheet(statement, label)])),
+      downloadBlob(
+        `${statementFileBase(statement.ledger.name)}.xlsx`,
+        await buildXlsx([statementSheet(statement, label)]),
+      ),
     );
 
   const closing = statement ? closingText(statement, symbol) : null;
@@ -89,7 +104,11 @@ export default function LedgerStatement({ symbol }: { symbol: string }) {
             >
               PDF
             </Button>
-            <Button icon={<FileSpreadsheet size={16} aria-hidden="true" />} onClick={excel} busy={exporter.busy === "excel"}>
+            <Button
+              icon={<FileSpreadsheet size={16} aria-hidden="true" />}
+              onClick={excel}
+              busy={exporter.busy === "excel"}
+            >
               Excel
             </Button>
             <Button
@@ -161,6 +180,7 @@ export default function LedgerStatement({ symbol }: { symbol: string }) {
                         <VoucherActions
                           voucherId={r.voucher_id}
                           findVoucher={findVoucher}
+                          onEdit={onEditVoucher}
                           onChanged={() => setVersion((n) => n + 1)}
                           onMessage={setMessage}
                         />

@@ -1,6 +1,6 @@
-// The actions on a voucher's line in the books' lists: delete, asked first. A voucher that a
+// The actions on a voucher's line in the books' lists: edit, and delete, asked first. A voucher that a
 // sale posted is never deleted here: the POS-linked notice says where to remove it.
-import { Trash2 } from "lucide-react";
+import { Pencil, Trash2 } from "lucide-react";
 import { useState } from "react";
 import { deleteVoucher } from "../accounting/records";
 import type { Voucher } from "../accounting/types";
@@ -23,10 +23,13 @@ const NOT_STORED = "The voucher could not be deleted: the device storage is full
 export function VoucherActions({
   voucherId,
   findVoucher,
+  onEdit,
   onChanged,
   onMessage,
 }: {
   voucherId: string;
+  /** Opens the voucher form on the voucher. */
+  onEdit: (v: Voucher) => void;
   /** Looks the voucher up among all stored vouchers when an action starts. */
   findVoucher: (id: string) => Voucher | undefined;
   onChanged: () => void;
@@ -34,6 +37,11 @@ export function VoucherActions({
 }) {
   const [asking, setAsking] = useState<Voucher | null>(null);
   const [busy, setBusy] = useState(false);
+
+  const startEdit = () => {
+    const v = findVoucher(voucherId);
+    if (v) onEdit(v);
+  };
 
   const startDelete = () => {
     const v = findVoucher(voucherId);
@@ -54,6 +62,7 @@ export function VoucherActions({
 
   return (
     <span className={styles.rowActions}>
+      <IconButton icon={Pencil} label="Edit voucher" size="sm" onClick={startEdit} />
       <IconButton icon={Trash2} label="Delete voucher" tone="danger" size="sm" onClick={startDelete} />
       {asking?.source === "pos" ? (
         <ConfirmDialog

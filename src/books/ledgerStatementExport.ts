@@ -1,9 +1,10 @@
 // What the ledger statement's exports hold: the workbook sheet and the PDF table, built from a
 // statement, the period label and the currency symbol. Pure; the screen saves or prints them.
 import type { LedgerStatement } from "../accounting/types";
-import { fileNamePart, type SheetCell, type SheetSpec } from "../host/exports";
+import { fileNamePart } from "../lib/fileNames";
 import { formatMoney, roundMoney } from "../lib/money";
 import type { PdfTableReport, PdfTableRow } from "../lib/pdfTable";
+import { type SheetCell, type SheetSpec, sheetName } from "../lib/sheets";
 
 /** "ledger-cash-a-c": the ledger's name lower-cased, blanks and unsafe characters as "-". */
 export function statementFileBase(ledgerName: string): string {
@@ -26,6 +27,8 @@ export function closingText(s: LedgerStatement, symbol: string): { text: string;
   if (credit > 0) return { text: `${formatMoney(credit, symbol)} Cr`, side: "Cr" };
   return null;
 }
+
+const cut = (text: string, n: number) => Array.from(text).slice(0, n).join("");
 
 const blankIfZero = (x: number): SheetCell => (roundMoney(x) === 0 ? "" : roundMoney(x));
 
@@ -62,20 +65,28 @@ export function statementSheet(s: LedgerStatement, periodLabel: string): SheetSp
   }
   rows.push(["", "", "", "TOTALS", roundMoney(s.total_debit), roundMoney(s.total_credit), ""]);
   rows.push(["", "", "", "Closing", blankIfZero(s.closing_debit), blankIfZero(s.closing_credit), ""]);
-  return { name: Array.from(s.ledger.name).slice(0, 30).join(""), rows };
+  return { name: sheetName(cut(s.ledger.name, 30)), rows };
 }
-
-const cut = (text: string, n: number) => Array.from(text).slice(0, n).join("");
 
 /** The PDF: no running-balance column; totals, then the closing balance when there is one. */
 export function statementPdf(s: LedgerStatement, periodLabel: string, symbol: string): PdfTableReport {
   const money = (x: number) => (roundMoney(x) === 0 ? "" : formatMoney(x, symbol));
   const rows: PdfTableRow[] = [];
   if (hasOpening(s)) {
-    rows.push({ cells: ["Opening Balance", "", "", money(s.opening_debit), money(s.opening_credit)], bold: true });
+    rows.push({
+      cells: ["Opening Balance", "", "", money(s.opening_debit), money(s.opening_credit)],
+      bold: true,
+    });
   }
   for (const r of s.rows) {
-    rows.push([r.date, cut(r.voucher_number, 16), cut(r.narration || "—", 30), money(r.debit), money(r.credit)]);
+    rows.push([
+      r.date,
+      cut(r.voucher_number, 16),
+      // A plain hyphen: Helvetica has no dash and would print "?".
+      cut(r.narration || "-", 30),
+      money(r.debit),
+      money(r.credit),
+    ]);
   }
   rows.push({
     cells: ["TOTALS", "", "", formatMoney(s.total_debit, symbol), formatMoney(s.total_credit, symbol)],

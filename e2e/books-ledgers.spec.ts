@@ -1,0 +1,216 @@
+import { execFileSync } from "node:child_process";
+import { readFile, writeFile } from "node:fs/promises";
+import { expect, type Page, test } from "@playwright/test";
+import readXlsxFile from "read-excel-file/node";
+import { failOnPageErrors, openSection, readStore, type Seed, seedValues, VIEWPORTS } from "./fixtures";
+
+// A day in FY 2026-27 (fiscal years start on 1 April).
+const TODAY = new Date("2026-12-23T10:00:00+05:30");
+const SHOTS = process.env.KS_SHOTS ?? "test-results";
+
+const voucher = (
+  id: string,
+  number: string,
+  date: string,
+  narration: string,
+  entries: [string, number, "debit" | "credit"][],
+  source: "manual" | "pos" = "manual",
+) => ({
+  id,
+  type: source === "pos" ? "sales" : "journal",
+  number,
+  date,
+  narration,
+  entries: entries.map(([ledger_id, amount, type]) => ({ ledger_id, amount, type })),
+  source,
+  ...(source === "pos" ? { source_ref: `sale-${id}` } : {}),
+  created_at: `${date}T05:00:00.000Z`,
+});
+
+// Cash with an opening balance: a sale posted by the counter, a hand-written payment, and a
+// voucher of last year that the FY statement leaves out.
+const BOOKS: Seed = {
+  ks_acc_vouchers: [
+    voucher("v-pay", "PMT-20261220-0001", "2026-12-20", "Rent for December", [
+      ["led-purchase", 300, "debit"],
+      ["led-cash", 300, "credit"],
+    ]),
+    voucher(
+      "v-sale",
+      "POS-INV-20261210-001",
+      "2026-12-10",
+      "POS INV-20261210-001 — Asha",
+      [
+        ["led-cash", 550, "debit"],
+        ["led-sales", 550, "credit"],
+      ],
+      "pos",
+    ),
+    voucher("v-old", "JRN-20260301-0001", "2026-03-01", "Last year", [
+      ["led-cash", 80, "debit"],
+      ["led-capital", 80, "credit"],
+    ]),
+  ],
+};
+
+async function open(page: Page, values: Seed, section: string) {
+  await page.clock.setFixedTime(TODAY);
+  await seedValues(page, values);
+  // Downloads rather than the save dialog, and prints caught as the address they open.
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    const w = window as unknown as { printed: string[]; open: (url: string) => unknown };
+    w.printed = [];
+    w.open = (url: string) => {
+      w.printed.push(url);
+      return {};
+    };
+  });
+  await page.goto("/accounts");
+  await openSection(page, section);
+}
+
+async function download(page: Page, click: () => Promise<void>): Promise<{ name: string; path: string }> {
+  const waiting = page.waitForEvent("download");
+  await click();
+  const file = await waiting;
+  const path = `${SHOTS}/${file.suggestedFilename()}`;
+  await file.saveAs(path);
+  return { name: file.suggestedFilename(), path };
+}
+
+/** The PDF bytes of the last print, written to a file. */
+async function lastPrint(page: Page, name: string): Promise<string> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { printed: string[] }).printed.length))
+    .toBeGreaterThan(0);
+  const bytes = await page.evaluate(async () => {
+    const urls = (window as unknown as { printed: string[] }).printed;
+    const buf = new Uint8Array(await (await fetch(urls[urls.length - 1])).arrayBuffer());
+    return Array.from(buf);
+  });
+  const path = `${SHOTS}/${name}`;
+  await writeFile(path, Buffer.from(bytes));
+  return path;
+}
+
+/** Sheet rows as read back, without the empty cells the reader pads each row with. */
+const trimmed = (rows: unknown[][]) =>
+  rows.map((r) => {
+    const out = [...r];
+    while (out.length > 1 && out[out.length - 1] === null) out.pop();
+    return out;
+  });
+
+const pdfText = (path: string) => execFileSync("pdftotext", ["-layout", path, "-"]).toString("utf8");
+
+test.describe("ledger statement", () => {
+  test.use({ viewport: VIEWPORTS.wide });
+
+  test("reads a ledger over the fiscal year, deletes a hand-written voucher and exports", async ({
+    page,
+  }) => {
+    const errors = failOnPageErrors(page);
+    await open(page, BOOKS, "Ledger Statement");
+    const ledger = page.getByRole("combobox", { name: "Ledger" });
+    await expect(ledger).toHaveValue("led-cash");
+    const table = page.getByRole("table", { name: "Ledger statement" });
+    const rows = table.locator("tbody tr");
+    await expect(rows).toHaveText([
+      /2026-12-10POS-INV-20261210-001POS INV-20261210-001 — Asha₹550\.00₹550\.00 Dr/,
+      /2026-12-20PMT-20261220-0001Rent for December₹300\.00₹250\.00 Dr/,
+    ]);
+    await expect(table.locator("tfoot")).toHaveText(/TOTALS →₹550\.00₹300\.00/);
+    await expect(page.getByTestId("closing-balance")).toHaveText("₹250.00 Dr");
+    await page.screenshot({ path: `${SHOTS}/ledger-statement.png` });
+
+    // All time brings last year's voucher in, oldest first.
+    await page.getByRole("button", { name: "All", exact: true }).click();
+    await expect(rows.first()).toContainText("Last year");
+    await expect(page.getByTestId("closing-balance")).toHaveText("₹330.00 Dr");
+    await page.getByRole("button", { name: "FY", exact: true }).click();
+
+    // A counter posting is not deleted here; a hand-written one is, after the question.
+    await rows.nth(0).hover();
+    await rows.nth(0).getByRole("button", { name: "Delete voucher" }).click();
+    const notice = page.getByRole("dialog", { name: "POS-linked voucher" });
+    await expect(notice).toContainText("POS-INV-20261210-001 was auto-posted from a POS sale.");
+    await notice.getByRole("button", { name: "Got it" }).click();
+    await rows.nth(1).hover();
+    await rows.nth(1).getByRole("button", { name: "Delete voucher" }).click();
+    const ask = page.getByRole("dialog", { name: "Delete voucher?" });
+    await expect(ask).toContainText("This will permanently delete PMT-20261220-0001 (JOURNAL).");
+    await ask.getByRole("button", { name: "Delete" }).click();
+    await expect(rows).toHaveCount(1);
+    await expect(page.getByTestId("closing-balance")).toHaveText("₹550.00 Dr");
+    const stored = await readStore(page);
+    expect((stored.ks_acc_vouchers as { id: string }[]).map((v) => v.id)).toEqual(["v-sale", "v-old"]);
+
+    const xlsx = await download(page, () => page.getByRole("button", { name: "Excel" }).click());
+    expect(xlsx.name).toBe("ledger-cash-a-c.xlsx");
+    const sheets = await readXlsxFile(await readFile(xlsx.path));
+    expect(sheets.map((s) => s.sheet)).toEqual(["Cash A-c"]);
+    expect(trimmed(sheets[0].data)).toEqual([
+      ["Ledger: Cash A/c"],
+      ["Group: Cash-in-Hand"],
+      ["Period: 2026-04-01 to 2026-12-23"],
+      [null],
+      ["Date", "Voucher", "Type", "Particulars", "Debit", "Credit", "Running Balance"],
+      ["2026-12-10", "POS-INV-20261210-001", "sales", "POS INV-20261210-001 — Asha", 550, null, 550],
+      [null, null, null, "TOTALS", 550, 0],
+      [null, null, null, "Closing", 550],
+    ]);
+
+    const pdf = await download(page, () => page.getByRole("button", { name: "PDF" }).click());
+    expect(pdf.name).toBe("ledger-cash-a-c.pdf");
+    const text = pdfText(pdf.path);
+    expect(text).toContain("Ledger: Cash A/c");
+    expect(text).toContain("Group: Cash-in-Hand · Period: 2026-04-01 to 2026-12-23");
+    expect(text).toMatch(/2026-12-10\s+POS-INV-20261210\s+POS INV-20261210-001 \? Asha\s+Rs\.550\.00/);
+    expect(text).toContain("Closing Balance: Rs.550.00 Dr");
+    execFileSync("pdftoppm", [
+      "-png",
+      "-r",
+      "60",
+      "-f",
+      "1",
+      "-l",
+      "1",
+      pdf.path,
+      `${SHOTS}/ledger-statement-pdf`,
+    ]);
+
+    await page.getByRole("button", { name: "Print" }).click();
+    expect(pdfText(await lastPrint(page, "ledger-print.pdf"))).toContain("TOTALS");
+    expect(errors).toEqual([]);
+  });
+
+  test("a ledger with only an opening balance shows it, without exports", async ({ page }) => {
+    await open(
+      page,
+      {
+        ks_acc_ledgers: [
+          {
+            id: "led-hdfc",
+            name: "HDFC Bank",
+            group_id: "grp-bank",
+            opening_balance: 1000,
+            opening_type: "debit",
+            is_default: false,
+            created_at: "2026-04-01T00:00:00.000Z",
+          },
+        ],
+      },
+      "Ledger Statement",
+    );
+    await page.getByRole("combobox", { name: "Ledger" }).selectOption({ label: "HDFC Bank" });
+    const table = page.getByRole("table", { name: "Ledger statement" });
+    await expect(table.locator("tbody tr")).toHaveText([/Opening Balance₹1000\.00/]);
+    await expect(table.locator("tfoot")).toHaveText(/TOTALS →₹1000\.00₹0\.00/);
+    await expect(page.getByTestId("closing-balance")).toHaveText("₹1000.00 Dr");
+    await expect(page.getByRole("button", { name: "Excel" })).toHaveCount(0);
+    await page.getByRole("combobox", { name: "Ledger" }).selectOption({ label: "Sales A/c" });
+    await expect(table.locator("tbody tr")).toHaveText(["No entries in this period."]);
+    await expect(page.getByTestId("closing-balance")).toHaveText("—");
+  });
+});
