@@ -213,6 +213,15 @@ async function printToPaper(page: Page, html: string, paper: "thermal" | "A5" | 
     return {
       overflow: root.scrollWidth - root.clientWidth,
       amountRights: rights("table td:last-child"),
+      // Column headings that wrap read as "Q t y": each must stay on one line.
+      wrappedHeadings: Array.from(document.querySelectorAll("th"))
+        .filter((th) => th.getClientRects().length > 0)
+        .filter((th) => {
+          const range = document.createRange();
+          range.selectNodeContents(th);
+          return range.getClientRects().length > 1;
+        })
+        .map((th) => th.textContent),
       text: document.body.textContent ?? "",
     };
   });
@@ -252,6 +261,12 @@ test.describe("printing a saved sale", () => {
     await expect(preview).toBeVisible();
 
     const seen: Record<string, string> = {};
+    // The seeded shop kept the sample phone: the preview says so and links to the settings.
+    await expect(preview.getByRole("note")).toContainText("Your shop's details are not set yet");
+    await expect(preview.getByRole("link", { name: "Set them in Settings" })).toHaveAttribute(
+      "href",
+      "/admin",
+    );
     for (const [paper, label] of [
       ["thermal", "Thermal 62mm"],
       ["A5", "A5 (148×210mm)"],
@@ -263,6 +278,7 @@ test.describe("printing a saved sale", () => {
       seen[paper] = await previewHtml(page);
       const layout = await printToPaper(page, seen[paper], paper);
       expect(layout.overflow, `${paper} spills over its paper`).toBeLessThanOrEqual(0);
+      expect(layout.wrappedHeadings, `${paper} breaks a column heading`).toEqual([]);
       // The customer's name is printed as typed, not as markup.
       expect(layout.text).toContain("Meera <Guest> & Co");
       expect(layout.text).toMatch(/TOTAL\s*₹82\.60/);
@@ -446,8 +462,11 @@ test.describe("the catalog column", () => {
     test("an empty catalog says where to add items", async ({ page }) => {
       await seed(page, {});
       await page.goto("/pos");
-      await expect(page.getByText("No products yet — add them in Admin → Products")).toBeVisible();
-      await expect(page.getByText("No services yet — add them in Admin → Services")).toBeVisible();
+      await expect(page.getByText("No products yet — add them in Accounts → Products")).toBeVisible();
+      await expect(page.getByText("No services yet — add them in Accounts → Services")).toBeVisible();
+      await page.getByRole("link", { name: "Accounts → Products" }).click();
+      await expect(page).toHaveURL(/\/accounts/);
+      await expect(page.getByRole("button", { name: "Add Product" })).toBeVisible();
     });
 
     test("with both sections switched off only the hint remains", async ({ page }) => {

@@ -16,6 +16,7 @@ import {
   Wrench,
 } from "lucide-react";
 import { type ChangeEvent, useEffect, useState } from "react";
+import { useSearchParams } from "react-router";
 import { seedDefaultsIfNeeded } from "../accounting/records";
 import ProductsMaster from "../catalog/ProductsMaster";
 import ServicesMaster from "../catalog/ServicesMaster";
@@ -50,7 +51,12 @@ const GROUPED = groupedSections();
 export default function AccountsWorkspace() {
   const [ready, setReady] = useState(false);
   const [symbol, setSymbol] = useState(DEFAULT_CURRENCY_SYMBOL);
-  const [active, setActive] = useState<SectionId>("dashboard");
+  // Other screens link to a section with ?section=<id> (the empty counter, to add products).
+  const [params] = useSearchParams();
+  const [active, setActive] = useState<SectionId>(() => {
+    const asked = params.get("section");
+    return asked !== null && isSectionId(asked) ? asked : "dashboard";
+  });
 
   useEffect(() => {
     // The default chart must exist before any section counts or reads it.

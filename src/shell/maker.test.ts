@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { telephoneLink } from "./maker";
+import { DEFAULT_RECEIPT_CONFIG } from "../store/settings";
+import { HELPLINE_NUMBER, telephoneLink } from "./maker";
+
+it("the helpline is not the sample shop phone that invoices print until the shop sets its own", () => {
+  expect(telephoneLink(HELPLINE_NUMBER)).not.toBe(telephoneLink(DEFAULT_RECEIPT_CONFIG.phone));
+});
 
 describe("helpline telephone link", () => {
   it.each([

@@ -3,8 +3,8 @@
 
 export const MAKER_NAME = "Kestrelle Labs";
 
-/** The helpline as shown. */
-export const HELPLINE_NUMBER = "+91 98765 43210";
+/** The helpline as shown. Never the sample shop phone, which unset invoices still print. */
+export const HELPLINE_NUMBER = "+91 80 4718 2200";
 
 export const MAKER_EMAIL = "support@kestrelle.app";
 

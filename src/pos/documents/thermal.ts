@@ -40,7 +40,7 @@ hr.thick{border-top:2px solid #000;margin:3px 0 2px}
 .items{font-size:8pt}
 .items th{font-weight:700;border-bottom:1px solid #000;padding-bottom:2px}
 .items td{padding:2px 0}
-.items th+th,.items td+td{padding-left:3px}
+.items th+th,.items td+td{padding-left:3px;white-space:nowrap;overflow-wrap:normal}
 .items td.name{width:100%;overflow-wrap:anywhere}
 .sku{font-size:7pt;color:#555}
 .total td{font-size:11pt;font-weight:800;padding-top:1px}

@@ -10,6 +10,7 @@ import {
   Wrench,
 } from "lucide-react";
 import { useEffect, useState } from "react";
+import { Link } from "react-router";
 import type { ItemKind, Product, Service } from "../../store/types";
 import { Button } from "../../ui/Button";
 import { IconButton } from "../../ui/IconButton";
@@ -103,7 +104,7 @@ export function CatalogColumn(props: CatalogColumnProps) {
                 icon={Package}
                 items={products}
                 total={props.products.length}
-                emptyHint="No products yet — add them in Admin → Products"
+                emptyHint={<AddHint what="products" section="products" label="Products" />}
                 cartMap={cartMap}
                 sym={sym}
                 viewMode={viewMode}
@@ -119,7 +120,7 @@ export function CatalogColumn(props: CatalogColumnProps) {
                 icon={Wrench}
                 items={services}
                 total={props.services.length}
-                emptyHint="No services yet — add them in Admin → Services"
+                emptyHint={<AddHint what="services" section="services" label="Services" />}
                 cartMap={cartMap}
                 sym={sym}
                 viewMode={viewMode}
@@ -152,5 +153,14 @@ export function CatalogColumn(props: CatalogColumnProps) {
         ) : null}
       </div>
     </div>
+  );
+}
+
+/** The empty catalog points at the screen where records are added. */
+function AddHint({ what, section, label }: { what: string; section: string; label: string }) {
+  return (
+    <>
+      No {what} yet — add them in <Link to={`/accounts?section=${section}`}>Accounts → {label}</Link>
+    </>
   );
 }

@@ -1,5 +1,5 @@
 import type { LucideIcon } from "lucide-react";
-import type { MouseEvent } from "react";
+import type { MouseEvent, ReactNode } from "react";
 import { formatMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
 import { type StockStatus, stockStatus } from "../../sales/stock";
@@ -104,7 +104,7 @@ export interface CatalogSectionProps {
   items: CatalogRecord[];
   /** The number of records in the catalog. */
   total: number;
-  emptyHint: string;
+  emptyHint: ReactNode;
   /** Quantity in the cart by catalog id. */
   cartMap: Map<string, number>;
   sym: string;

@@ -1,5 +1,6 @@
 import { ShoppingCart } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Link } from "react-router";
 import { nowMs } from "../../lib/clock";
 import { DEFAULT_CURRENCY_SYMBOL, formatMoney } from "../../lib/money";
 import {
@@ -52,6 +53,7 @@ import { checkout } from "../checkout";
 import type { CatalogRecord } from "../counterView";
 import { deliveryNoteJob } from "../documents/delivery";
 import { printInvoice as openInvoicePreview, type PrintJob } from "../documents/invoice";
+import { shopDetailsUnset } from "../documents/shopDetails";
 import { exportTransactionsCsv, exportTransactionsXlsx } from "../history";
 import { BookingsList } from "./BookingsList";
 import { CartPanel } from "./CartPanel";
@@ -157,9 +159,16 @@ export default function PosScreen() {
     setCart(next);
   }, []);
 
+  const receipt = data?.receipt;
   const openPreview = useCallback(
-    (job: PrintJob) => setPreview({ ...job, defaultFormat: "thermal", closeHint: PRINT_LATER_HINT }),
-    [],
+    (job: PrintJob) =>
+      setPreview({
+        ...job,
+        defaultFormat: "thermal",
+        closeHint: PRINT_LATER_HINT,
+        notice: receipt && shopDetailsUnset(receipt) ? <ShopDetailsNotice /> : undefined,
+      }),
+    [receipt],
   );
 
   const printInvoice = useCallback(
@@ -460,5 +469,14 @@ export default function PosScreen() {
 
       {preview ? <PrintPreviewDialog {...preview} onClose={() => setPreview(null)} /> : null}
     </div>
+  );
+}
+
+function ShopDetailsNotice() {
+  return (
+    <>
+      Your shop's details are not set yet: this prints the sample name or phone.{" "}
+      <Link to="/admin">Set them in Settings</Link>.
+    </>
   );
 }

@@ -1,5 +1,5 @@
 import { FileText, Printer, ScrollText, X } from "lucide-react";
-import { useMemo, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/Dialog";
 import { IconButton } from "../../ui/IconButton";
@@ -19,6 +19,8 @@ export interface PrintPreviewDialogProps {
   buildHtml: (paper: PaperId) => string;
   defaultFormat?: PaperId;
   closeHint?: string;
+  /** A word above the paper about the document, such as shop details that were never set. */
+  notice?: ReactNode;
   onClose: () => void;
 }
 
@@ -28,6 +30,7 @@ export function PrintPreviewDialog({
   buildHtml,
   defaultFormat = "thermal",
   closeHint,
+  notice,
   onClose,
 }: PrintPreviewDialogProps) {
   const [paper, setPaper] = useState<PaperId>(defaultFormat);
@@ -102,6 +105,11 @@ export function PrintPreviewDialog({
           Preview is approximate — actual output respects your printer driver.
         </span>
       </div>
+      {notice ? (
+        <p className={styles.notice} role="note">
+          {notice}
+        </p>
+      ) : null}
       <div className={styles.stage}>
         <div
           className={styles.sheet}
