@@ -21,6 +21,10 @@ import { seedDefaultsIfNeeded } from "../accounting/records";
 import ProductsMaster from "../catalog/ProductsMaster";
 import ServicesMaster from "../catalog/ServicesMaster";
 import { DEFAULT_CURRENCY_SYMBOL } from "../lib/money";
+import BalanceSheetSection from "../statements/BalanceSheetSection";
+import ProfitLossSection from "../statements/ProfitLossSection";
+import TradingSection from "../statements/TradingSection";
+import TrialBalanceSection from "../statements/TrialBalanceSection";
 import { getAppSettings } from "../store/settings";
 import { Spinner } from "../ui";
 import styles from "./AccountsWorkspace.module.css";
@@ -154,6 +158,14 @@ function SectionView({
       return <ProductsMaster />;
     case "services":
       return <ServicesMaster />;
+    case "trial-balance":
+      return <TrialBalanceSection symbol={symbol} />;
+    case "trading":
+      return <TradingSection symbol={symbol} />;
+    case "pl":
+      return <ProfitLossSection symbol={symbol} />;
+    case "balance-sheet":
+      return <BalanceSheetSection symbol={symbol} />;
     default:
       return <ComingSoon entry={entry} />;
   }
