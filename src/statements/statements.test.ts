@@ -1,0 +1,287 @@
+import { jsPDF } from "jspdf";
+import { describe, expect, it, vi } from "vitest";
+import { computeProfitAndLoss, computeTradingAccount, computeTrialBalance } from "../accounting/balances";
+import { books, cr, dr, group, ledger, voucher } from "../accounting/testBooks";
+import type {
+  BalanceSheet,
+  GroupBlock,
+  ProfitAndLoss,
+  TrialBalance,
+  TrialBalanceRow,
+} from "../accounting/types";
+import { marginText, retainedWording, statementFileName, trialBalanceBlocks } from "./figures";
+import { drawBalanceSheet, drawProfitAndLoss, drawTrialBalance } from "./pdf";
+import { balanceSheetSheet, profitLossSheet, tradingSheet, trialBalanceSheet } from "./sheets";
+
+const row = (
+  ledger_name: string,
+  group_name: string,
+  net: number,
+  side = Math.abs(net),
+): TrialBalanceRow => ({
+  ledger_id: `id-${ledger_name}`,
+  ledger_name,
+  group_name,
+  debit_total: net >= 0 ? side : side + net,
+  credit_total: net >= 0 ? side - net : side,
+  net_debit: Math.max(net, 0),
+  net_credit: net < 0 ? -net : 0,
+});
+
+const tbOf = (rows: TrialBalanceRow[]): TrialBalance => ({
+  rows,
+  debit_total: rows.reduce((s, r) => s + r.net_debit, 0),
+  credit_total: rows.reduce((s, r) => s + r.net_credit, 0),
+});
+
+const block = (group_name: string, ledgers: [string, number][]): GroupBlock => ({
+  group_id: `g-${group_name}`,
+  group_name,
+  ledgers: ledgers.map(([name, amount]) => ({ id: `l-${name}`, name, amount })),
+  subtotal: ledgers.reduce((s, [, a]) => s + a, 0),
+});
+
+describe("wording and margins", () => {
+  it.each<[string, number, number, string]>([
+    ["no income at all", 0, 0, "—"],
+    ["expenses without income: a loss, still no margin", -250, 0, "—"],
+    ["income that a debit turned negative", -40, -10, "—"],
+    ["all of the income kept", 500, 500, "100.0%"],
+    ["a loss keeps its sign", -25, 100, "-25.0%"],
+    ["one decimal", 1, 3, "33.3%"],
+    ["a zero result on income", 0, 80, "0.0%"],
+  ])("%s", (_case, net, income, margin) => {
+    expect(marginText(net, income)).toBe(margin);
+  });
+
+  it("a result of exactly zero is worded as a profit, in the screen wording and the spreadsheet", () => {
+    const pl: ProfitAndLoss = {
+      income: [block("Sales Accounts", [["Sales A/c", 300]])],
+      expense: [block("Indirect Expenses", [["Rent", 300]])],
+      income_total: 300,
+      expense_total: 300,
+      net_profit: 0,
+    };
+    expect(profitLossSheet(pl, "All Time").rows.at(-1)).toEqual(["Net Profit", null, null, 0]);
+    expect(tradingSheet({ ...pl, gross_profit: -5 }, "All Time").rows.at(-1)).toEqual([
+      "Gross Loss",
+      null,
+      null,
+      5,
+    ]);
+    expect(retainedWording(0)).toBe("Retained Profit");
+    expect(retainedWording(-0.01)).toBe("Retained Loss");
+  });
+});
+
+describe("file names", () => {
+  it.each<[string, string, "pdf" | "xlsx", string]>([
+    ["trial-balance", "2026-04-01 to 2026-12-19", "pdf", "trial-balance-2026-04-01-to-2026-12-19.pdf"],
+    ["trial-balance", "All Time", "xlsx", "trial-balance-all-time.xlsx"],
+    // The dash of an open end is a character every file system takes.
+    ["trial-balance", "2026-01-01 to —", "pdf", "trial-balance-2026-01-01-to-—.pdf"],
+    ["profit-loss", "—  to\t2026-03-31", "xlsx", "profit-loss-—-to-2026-03-31.xlsx"],
+    // A slash, a colon or a backslash would be refused or make a folder.
+    ["trading-account", "01/04/2026 to 31\\03:2027", "pdf", "trading-account-01-04-2026-to-31-03-2027.pdf"],
+    ["balance-sheet", "2026-12-19", "xlsx", "balance-sheet-2026-12-19.xlsx"],
+    ["balance-sheet", "", "pdf", "balance-sheet-.pdf"],
+  ])("%s for %j", (prefix, label, ext, name) => {
+    expect(statementFileName(prefix, label, ext)).toBe(name);
+  });
+});
+
+describe("trial balance", () => {
+  it("gathers rows under group names: same-named groups form one block, both levels sorted by name", () => {
+    const blocks = trialBalanceBlocks(
+      tbOf([
+        row("Zeta Traders", "Sundry Debtors", 120),
+        row("Rent", "Indirect Expenses", 50),
+        row("asha", "Sundry Debtors", 30),
+        row("Bala", "Sundry Debtors", -10),
+        row("Cash A/c", "Cash-in-Hand", 400),
+      ]),
+    );
+    expect(blocks.map((b) => b.group_name)).toEqual(["Cash-in-Hand", "Indirect Expenses", "Sundry Debtors"]);
+    const debtors = blocks[2];
+    expect(debtors.rows.map((r) => r.ledger_name)).toEqual(["asha", "Bala", "Zeta Traders"]);
+    expect([debtors.net_debit, debtors.net_credit]).toEqual([150, 10]);
+  });
+
+  it("lists a ledger whose sides cancel out, with its side totals and zero nets in the spreadsheet", () => {
+    const tb = computeTrialBalance(
+      books(
+        [
+          voucher("2026-05-01", [dr("led-cash", 100), cr("led-sales", 100)]),
+          voucher("2026-05-02", [dr("led-sales", 100), cr("led-cash", 100)]),
+        ],
+        {
+          ledgers: [ledger("Old Stock", "grp-stock", 500)],
+        },
+      ),
+      { from: "2026-06-01" },
+    );
+    // The opening balance counts in a period without vouchers; the cancelled ledgers are outside it.
+    expect(tb.rows.map((r) => r.ledger_id)).toEqual(["Old Stock"]);
+    const all = computeTrialBalance(
+      books([
+        voucher("2026-05-01", [dr("led-cash", 100), cr("led-sales", 100)]),
+        voucher("2026-05-02", [dr("led-sales", 100), cr("led-cash", 100)]),
+      ]),
+    );
+    const sheet = trialBalanceSheet(all, "All Time");
+    expect(sheet.name).toBe("Trial Balance");
+    expect(sheet.rows.slice(0, 4)).toEqual([
+      ["Trial Balance"],
+      ["Period: All Time"],
+      [],
+      ["Ledger", "Group", "Debit Total", "Credit Total", "Net Debit", "Net Credit"],
+    ]);
+    expect(sheet.rows[4]).toEqual(["Cash A/c", "Cash-in-Hand", 100, 100, 0, 0]);
+    expect(sheet.rows.at(-1)).toEqual(["TOTALS", null, null, null, 0, 0]);
+  });
+});
+
+describe("trading account", () => {
+  it("keeps indirect incomes and expenses (and their sub-groups) out, though the P&L shows them", () => {
+    const b = books(
+      [
+        voucher("2026-05-01", [dr("led-cash", 1000), cr("led-sales", 1000)]),
+        voucher("2026-05-02", [dr("led-purchase", 400), cr("led-cash", 400)]),
+        voucher("2026-05-03", [dr("Rent", 150), cr("led-cash", 150)]),
+        voucher("2026-05-04", [dr("led-cash", 20), cr("Interest", 20)]),
+        voucher("2026-05-05", [dr("Freight", 60), cr("led-cash", 60)]),
+      ],
+      {
+        groups: [
+          group("Office", "expense", "grp-indirect-exp"),
+          group("Carriage", "expense", "grp-direct-exp"),
+        ],
+        ledgers: [
+          ledger("Rent", "Office"),
+          ledger("Interest", "grp-indirect-income"),
+          ledger("Freight", "Carriage"),
+        ],
+      },
+    );
+    const ta = computeTradingAccount(b);
+    const names = (blocks: GroupBlock[]) => blocks.flatMap((x) => x.ledgers.map((l) => l.name));
+    expect(names(ta.income)).toEqual(["Sales A/c"]);
+    expect(names(ta.expense).sort()).toEqual(["Freight", "Purchase A/c"]);
+    expect(ta.gross_profit).toBe(540);
+    const pl = computeProfitAndLoss(b);
+    expect(names(pl.expense).sort()).toEqual(["Freight", "Purchase A/c", "Rent"]);
+    expect(names(pl.income).sort()).toEqual(["Interest", "Sales A/c"]);
+    const sheet = tradingSheet(ta, "All Time");
+    expect(sheet.name).toBe("Trading Account");
+    expect(sheet.rows).toContainEqual(["Income", "Sales Accounts", "Sales A/c", 1000]);
+    expect(sheet.rows).toContainEqual(["Income Total", null, null, 1000]);
+    expect(sheet.rows.at(-1)).toEqual(["Gross Profit", null, null, 540]);
+  });
+});
+
+const emptyBs = (over: Partial<BalanceSheet>): BalanceSheet => ({
+  assets: [],
+  liabilities: [],
+  equity: [],
+  asset_total: 0,
+  liability_total: 0,
+  equity_total: 0,
+  retained_pl: 0,
+  total_left: 0,
+  total_right: 0,
+  ...over,
+});
+
+describe("balance sheet spreadsheet", () => {
+  it("lists assets, liabilities, equity, then the signed retained loss and both totals", () => {
+    const bs = emptyBs({
+      assets: [block("Cash-in-Hand", [["Cash A/c", 750]])],
+      equity: [block("Capital Account", [["Owner's Capital A/c", 1000]])],
+      retained_pl: -250,
+      asset_total: 750,
+      equity_total: 1000,
+      total_left: 750,
+      total_right: 750,
+    });
+    const sheet = balanceSheetSheet(bs, "2026-12-19");
+    expect(sheet.name).toBe("Balance Sheet");
+    expect(sheet.rows).toEqual([
+      ["Balance Sheet"],
+      ["As of 2026-12-19"],
+      [],
+      ["Side", "Group", "Ledger", "Amount"],
+      ["Asset", "Cash-in-Hand", "Cash A/c", 750],
+      ["Equity", "Capital Account", "Owner's Capital A/c", 1000],
+      ["Equity", "Retained P&L", null, -250],
+      [],
+      ["TOTAL ASSETS", null, null, 750],
+      ["TOTAL LIAB+EQ", null, null, 750],
+    ]);
+  });
+});
+
+/** Draws into a real PDF writer and records every text with its page and position. */
+function drawn(draw: (doc: jsPDF) => void) {
+  const doc = new jsPDF({ orientation: "portrait", unit: "mm", format: "a4" });
+  const texts: { text: string; x: number; y: number; page: number }[] = [];
+  const original = doc.text.bind(doc);
+  vi.spyOn(doc, "text").mockImplementation(((text: string, x: number, y: number, options?: object) => {
+    texts.push({ text, x, y, page: doc.getNumberOfPages() });
+    return original(text, x, y, options);
+  }) as typeof doc.text);
+  draw(doc);
+  return { texts, pages: doc.getNumberOfPages() };
+}
+
+describe("PDF pages", () => {
+  const manyLedgers = Array.from({ length: 60 }, (_, i) =>
+    row(
+      `Ledger ${String(i).padStart(2, "0")} with a name long enough to be cut somewhere`,
+      `Group ${i % 6}`,
+      i % 2 ? 100 + i : -(100 + i),
+    ),
+  );
+
+  it("the trial balance of 60 ledgers runs onto a second page and keeps every line on a page", () => {
+    const { texts, pages } = drawn((doc) => drawTrialBalance(doc, tbOf(manyLedgers), "2026-04-01 to —", "₹"));
+    expect(pages).toBe(2);
+    for (const t of texts) expect(t.y).toBeLessThanOrEqual(280);
+    const ledgerLines = texts.filter((t) => t.text.includes("Ledger "));
+    expect(ledgerLines).toHaveLength(60);
+    for (const l of ledgerLines) expect(l.text.length).toBeLessThanOrEqual(40);
+    expect(texts.map((t) => t.text)).toContain("TOTALS");
+    // The rupee sign cannot be drawn in Helvetica.
+    expect(texts.some((t) => t.text === "Rs.101.00")).toBe(true);
+    expect(texts.some((t) => t.text.includes("₹"))).toBe(false);
+  });
+
+  it("the profit and loss prints names whole and the balance sheet a signed retained loss", () => {
+    const long = "Commission on consignment sales through the wholesale partners";
+    const pl: ProfitAndLoss = {
+      income: [block("Indirect Incomes", [[long, 80]])],
+      expense: [],
+      income_total: 80,
+      expense_total: 0,
+      net_profit: 80,
+    };
+    const p = drawn((doc) => drawProfitAndLoss(doc, pl, "All Time", "€"));
+    expect(p.texts.map((t) => t.text)).toEqual(
+      expect.arrayContaining([
+        "Profit & Loss Statement",
+        "Period: All Time",
+        "INCOME",
+        `  ${long}`,
+        "NET PROFIT",
+        "EUR80.00",
+      ]),
+    );
+    const b = drawn((doc) =>
+      drawBalanceSheet(doc, emptyBs({ retained_pl: -250, total_right: -250 }), "", "₹"),
+    );
+    const texts = b.texts.map((t) => t.text);
+    expect(texts).toContain("As of ");
+    expect(texts).toEqual(
+      expect.arrayContaining(["Retained P&L", "Rs.-250.00", "Total Liabilities & Equity", "Total Assets"]),
+    );
+  });
+});
