@@ -18,7 +18,8 @@ export function drawPdfLayout(doc: jsPDF, layout: PdfLayout): void {
     if (i > 0) doc.addPage("a4", layout.orientation);
     for (const op of ops) {
       if (op.op === "rect") {
-        doc.setFillColor(op.grey, op.grey, op.grey);
+        const [r, g, b] = op.fill ?? [op.grey, op.grey, op.grey];
+        doc.setFillColor(r, g, b);
         doc.rect(op.x, op.y, op.w, op.h, "F");
       } else if (op.op === "line") {
         doc.setDrawColor(op.grey, op.grey, op.grey);

@@ -22,6 +22,8 @@
 // Rows may also be { cells, bold, shade } for a stressed line, { span } for a line across the
 // whole table (a date heading, a narration), and carry keepWithNext to stay on the page of the
 // row after them. Cells wrap by default; a row never runs past the foot of the page.
+// A row's `fill` draws a coloured band in place of the grey shade (a statement's income or
+// expense section), and `indent` moves its first cell right (a ledger under its group).
 import { foldForPdf } from "./pdfText";
 
 export type PdfAlign = "left" | "right" | "center";
@@ -44,12 +46,18 @@ interface RowStyle {
   muted?: boolean;
   /** Start this row on the page of the row that follows it (a heading over its lines). */
   keepWithNext?: boolean;
+  /** A band in this colour (red, green, blue 0-255) behind the row, in place of the grey shade. */
+  fill?: PdfRgb;
+  /** Millimetres by which the first cell's text (or a span) starts further right. */
+  indent?: number;
 }
+
+export type PdfRgb = readonly [number, number, number];
 
 export type PdfTableRow =
   | readonly PdfTableCell[]
   | ({ cells: readonly PdfTableCell[] } & RowStyle)
-  | ({ span: string; overflow?: "wrap" | "cut"; indent?: number } & RowStyle);
+  | ({ span: string; overflow?: "wrap" | "cut" } & RowStyle);
 
 export interface PdfTableReport {
   title: string;
@@ -77,7 +85,7 @@ export type PdfOp =
       /** Grey level of the text, 0 black to 255 white. */
       grey: number;
     }
-  | { op: "rect"; x: number; y: number; w: number; h: number; grey: number }
+  | { op: "rect"; x: number; y: number; w: number; h: number; grey: number; fill?: PdfRgb }
   | { op: "line"; x1: number; y1: number; x2: number; y2: number; grey: number };
 
 export interface PdfLayout {
@@ -191,6 +199,7 @@ interface Block {
   cells: PlacedCell[];
   bold: boolean;
   shade: boolean;
+  fill?: PdfRgb;
   grey: number;
   keepWithNext: boolean;
 }
@@ -228,15 +237,17 @@ export function layoutPdfTable(report: PdfTableReport, measure: TextMeasure): Pd
 
   const cellsBlock = (cells: readonly PdfTableCell[], style: RowStyle, forceBold = false): Block => {
     const bold = forceBold || style.bold === true;
+    const indent = Math.max(0, style.indent ?? 0);
     const placed = report.columns.map((col, i) => {
-      const inner = Math.max(1, widths[i] - 2 * PAD_X);
+      const shift = i === 0 ? Math.min(indent, widths[i] / 2) : 0;
+      const inner = Math.max(1, widths[i] - 2 * PAD_X - shift);
       const align = col.align ?? "left";
       const x =
         align === "right"
           ? starts[i] + widths[i] - PAD_X
           : align === "center"
             ? starts[i] + widths[i] / 2
-            : starts[i] + PAD_X;
+            : starts[i] + PAD_X + shift;
       return { lines: fitCell(cellText(cells[i]), inner, col.overflow ?? "wrap", bold), x, align };
     });
     const lines = Math.max(1, ...placed.map((p) => p.lines.length));
@@ -245,6 +256,7 @@ export function layoutPdfTable(report: PdfTableReport, measure: TextMeasure): Pd
       cells: placed,
       bold,
       shade: style.shade === true,
+      fill: style.fill,
       grey: style.muted ? MUTED_TEXT : 0,
       keepWithNext: style.keepWithNext === true,
     };
@@ -262,6 +274,7 @@ export function layoutPdfTable(report: PdfTableReport, measure: TextMeasure): Pd
         cells: [{ lines, x: left + PAD_X + indent, align: "left" }],
         bold,
         shade: row.shade === true,
+        fill: row.fill,
         grey: row.muted ? MUTED_TEXT : 0,
         keepWithNext: row.keepWithNext === true,
       };
@@ -281,7 +294,9 @@ export function layoutPdfTable(report: PdfTableReport, measure: TextMeasure): Pd
   let y = 0;
 
   const drawBlock = (block: Block, band: number) => {
-    if (block.shade) ops.push({ op: "rect", x: left, y, w: contentWidth, h: block.height, grey: band });
+    if (block.fill)
+      ops.push({ op: "rect", x: left, y, w: contentWidth, h: block.height, grey: band, fill: block.fill });
+    else if (block.shade) ops.push({ op: "rect", x: left, y, w: contentWidth, h: block.height, grey: band });
     const baseline = y + PAD_Y + BODY_PT * PT_MM;
     for (const cell of block.cells) {
       cell.lines.forEach((text, i) => {

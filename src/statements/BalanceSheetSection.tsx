@@ -8,7 +8,7 @@ import { formatMoney } from "../lib/money";
 import { exportPdf, exportXlsx } from "./exportFiles";
 import { differenceOf, retainedWording, statementFileName } from "./figures";
 import { ExportButtons, ResultBox, SidePanel, StatementHead, useBusy, useOpenLedger } from "./parts";
-import { drawBalanceSheet } from "./pdf";
+import { balanceSheetReport } from "./pdf";
 import styles from "./Statements.module.css";
 import { balanceSheetSheet } from "./sheets";
 
@@ -23,7 +23,7 @@ export default function BalanceSheetSection({ symbol }: { symbol: string }) {
   const retainedGood = bs.retained_pl >= 0;
 
   const pdf = (fileName: string | null) =>
-    runBusy(() => exportPdf((doc) => drawBalanceSheet(doc, bs, asOf, symbol), fileName));
+    runBusy(() => exportPdf(() => balanceSheetReport(bs, asOf, symbol), fileName));
 
   return (
     <div className={styles.statement}>

@@ -8,7 +8,7 @@ import { Money } from "../ui";
 import { exportPdf, exportXlsx } from "./exportFiles";
 import { marginText, statementFileName } from "./figures";
 import { ExportButtons, ResultBox, SidePanel, StatementHead, useBusy, useOpenLedger } from "./parts";
-import { drawProfitAndLoss } from "./pdf";
+import { profitLossReport } from "./pdf";
 import styles from "./Statements.module.css";
 import { profitLossSheet } from "./sheets";
 
@@ -24,7 +24,7 @@ export default function ProfitLossSection({ symbol }: { symbol: string }) {
   const hasBlocks = pl.income.length > 0 || pl.expense.length > 0;
 
   const pdf = (fileName: string | null) =>
-    runBusy(() => exportPdf((doc) => drawProfitAndLoss(doc, pl, label, symbol), fileName));
+    runBusy(() => exportPdf(() => profitLossReport(pl, label, symbol), fileName));
 
   return (
     <div className={styles.statement}>

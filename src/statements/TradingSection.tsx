@@ -8,7 +8,7 @@ import { Money } from "../ui";
 import { exportPdf, exportXlsx } from "./exportFiles";
 import { marginText, statementFileName } from "./figures";
 import { ExportButtons, ResultBox, SidePanel, StatementHead, useOpenLedger } from "./parts";
-import { drawTradingAccount } from "./pdf";
+import { tradingReport } from "./pdf";
 import styles from "./Statements.module.css";
 import { tradingSheet } from "./sheets";
 
@@ -23,8 +23,7 @@ export default function TradingSection({ symbol }: { symbol: string }) {
   const hasBlocks = ta.income.length > 0 || ta.expense.length > 0;
 
   // No busy state here: each press builds its own PDF.
-  const pdf = (fileName: string | null) =>
-    void exportPdf((doc) => drawTradingAccount(doc, ta, label, symbol), fileName);
+  const pdf = (fileName: string | null) => void exportPdf(() => tradingReport(ta, label, symbol), fileName);
 
   return (
     <div className={styles.statement}>

@@ -2,13 +2,13 @@ import { AlertTriangle, CheckCircle2, Scale } from "lucide-react";
 import { Fragment, useMemo } from "react";
 import { trialBalance } from "../accounting/balances";
 import { isBalanced } from "../books/figures";
+import { LedgerDrilldownTable } from "../books/LedgerDrilldown";
 import { PeriodSelector, usePeriodSelector } from "../books/PeriodSelector";
 import { formatMoney } from "../lib/money";
-import { LedgerDrillDown } from "./drillDown";
 import { exportPdf, exportXlsx } from "./exportFiles";
 import { differenceOf, statementFileName, trialBalanceBlocks } from "./figures";
 import { Chevron, ExportButtons, StatementHead, useBusy, useOpenLedger } from "./parts";
-import { drawTrialBalance } from "./pdf";
+import { trialBalanceReport } from "./pdf";
 import styles from "./Statements.module.css";
 import { trialBalanceSheet } from "./sheets";
 
@@ -26,7 +26,7 @@ export default function TrialBalanceSection({ symbol }: { symbol: string }) {
   const { label } = selection;
 
   const pdf = (fileName: string | null) =>
-    runBusy(() => exportPdf((doc) => drawTrialBalance(doc, tb, label, symbol), fileName));
+    runBusy(() => exportPdf(() => trialBalanceReport(tb, label, symbol), fileName));
 
   return (
     <div className={styles.statement}>
@@ -106,7 +106,7 @@ export default function TrialBalanceSection({ symbol }: { symbol: string }) {
                       {isOpen ? (
                         <tr>
                           <td colSpan={3} className={styles.drill}>
-                            <LedgerDrillDown ledgerId={row.ledger_id} symbol={symbol} />
+                            <LedgerDrilldownTable ledgerId={row.ledger_id} symbol={symbol} />
                           </td>
                         </tr>
                       ) : null}

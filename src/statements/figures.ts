@@ -1,7 +1,7 @@
 // What the four statements show besides the core's figures: the trial balance gathered into
 // group blocks, the balance check, the profit/loss wording, the margin and the file names.
 import type { TrialBalance, TrialBalanceRow } from "../accounting/types";
-import { periodSlug } from "../host/exports";
+import { fileNamePart } from "../host/exports";
 import { roundMoney } from "../lib/money";
 
 /** The size of the difference between two totals, to the paisa. */
@@ -52,14 +52,11 @@ export function retainedWording(retained: number): string {
   return retained < 0 ? "Retained Loss" : "Retained Profit";
 }
 
-// Characters that Windows, macOS or Linux refuse in a file name, and control characters.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-const REFUSED_IN_FILE_NAMES = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
-
 /**
- * A statement's file name: the prefix, the period label as a slug, the extension. A character a
- * file system refuses (a slash, a colon…) becomes "-"; the dash of an open-ended period stays.
+ * A statement's file name: the prefix, the period label lower-cased with its blanks as "-", the
+ * extension. A character a file system refuses (a slash, a colon…) becomes "-"; the dash of an
+ * open-ended period stays.
  */
 export function statementFileName(prefix: string, label: string, ext: "pdf" | "xlsx"): string {
-  return `${prefix}-${periodSlug(label)}.${ext}`.replace(REFUSED_IN_FILE_NAMES, "-");
+  return `${prefix}-${fileNamePart(label)}.${ext}`;
 }

@@ -3,9 +3,9 @@
 import { ChevronRight, ChevronUp, FileDown, FileSpreadsheet, type LucideIcon, Printer } from "lucide-react";
 import { type ReactNode, useEffect, useState } from "react";
 import type { GroupBlock } from "../accounting/types";
+import { LedgerDrilldownTable } from "../books/LedgerDrilldown";
 import { Button, Money } from "../ui";
 import { openLayerCount } from "../ui/layers";
-import { LedgerDrillDown } from "./drillDown";
 import styles from "./Statements.module.css";
 
 export interface OpenLedger {
@@ -185,7 +185,7 @@ function Block({ block, symbol, open }: { block: GroupBlock; symbol: string; ope
               </button>
               {isOpen ? (
                 <div className={styles.drill}>
-                  <LedgerDrillDown ledgerId={l.id} symbol={symbol} />
+                  <LedgerDrilldownTable ledgerId={l.id} symbol={symbol} />
                 </div>
               ) : null}
             </li>

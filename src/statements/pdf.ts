@@ -1,7 +1,7 @@
-// The statements as PDF pages (A4 portrait, millimetres, Helvetica). Pure drawing on a document
-// handed in: the writer is loaded by the caller. Every text that carries user data (group and
-// ledger names, the currency symbol) is folded for the PDF font.
-import type { jsPDF } from "jspdf";
+// The statements as PDF table reports (laid out and drawn by the shared PDF table): the trial
+// balance as a ledger table under group headings, the other three as sections of group blocks
+// with their totals. Texts are handed in as the screen writes them; the table folds the
+// currency sign ("₹" prints "Rs.") and the user's names for the PDF font.
 import type {
   BalanceSheet,
   GroupBlock,
@@ -10,174 +10,120 @@ import type {
   TrialBalance,
 } from "../accounting/types";
 import { profitOrLoss } from "../books/figures";
-import { foldForPdf } from "../host/exports";
 import { formatMoney } from "../lib/money";
+import type { PdfRgb, PdfTableReport, PdfTableRow } from "../lib/pdfTable";
 import { trialBalanceBlocks } from "./figures";
 
-type Rgb = readonly [number, number, number];
+const INCOME_FILL: PdfRgb = [220, 245, 220];
+const EXPENSE_FILL: PdfRgb = [255, 230, 230];
+const TOTAL_FILL: PdfRgb = [220, 230, 255];
+/** A trial balance ledger line holds at most this many characters of the name. */
+const LEDGER_NAME_CHARS = 38;
+const GROUP_INDENT = 2;
+const LEDGER_INDENT = 6;
 
-const CENTRE = 105;
-const LEFT = 14;
-const RIGHT = 196;
-const WIDTH = 182;
-const PAGE_TOP = 20;
-/** Past this the next line starts a new page. */
-const LINE_LIMIT = 270;
-/** A section band wants room for some of its lines under it. */
-const SECTION_LIMIT = 250;
-const RESULT_LIMIT = 260;
-const HEAD_FILL: Rgb = [235, 235, 235];
-const TOTAL_FILL: Rgb = [220, 230, 255];
-const INCOME_FILL: Rgb = [220, 245, 220];
-const EXPENSE_FILL: Rgb = [255, 230, 230];
-/** Trial balance ledger lines: two spaces and the name, cut to this many characters in all. */
-const LEDGER_LINE_CHARS = 40;
-
-/** A cursor down the pages: `room(limit)` starts a new page when the line would go past it. */
-class Pages {
-  y = 18;
-  constructor(readonly doc: jsPDF) {}
-  room(limit = LINE_LIMIT): void {
-    if (this.y > limit) {
-      this.doc.addPage();
-      this.y = PAGE_TOP;
-    }
-  }
-  style(weight: "bold" | "normal", size: number, grey: number): void {
-    this.doc.setFont("helvetica", weight);
-    this.doc.setFontSize(size);
-    this.doc.setTextColor(grey, grey, grey);
-  }
-  band(top: number, height: number, fill: Rgb): void {
-    this.doc.setFillColor(fill[0], fill[1], fill[2]);
-    this.doc.rect(LEFT, top, WIDTH, height, "F");
-  }
-  text(text: string, x: number, y = this.y): void {
-    this.doc.text(text, x, y);
-  }
-  right(text: string, x: number, y = this.y): void {
-    this.doc.text(text, x, y, { align: "right" });
-  }
-  /** The title and the line under it, both centred. */
-  heading(title: string, subtitle: string): void {
-    this.style("bold", 18, 0);
-    this.doc.text(title, CENTRE, this.y, { align: "center" });
-    this.y += 6;
-    this.style("normal", 9, 100);
-    this.doc.text(subtitle, CENTRE, this.y, { align: "center" });
-    this.y += 10;
-  }
+/**
+ * The period line of a PDF. The font draws Latin-1 only, so the dash of an open end is written
+ * as a plain hyphen ("2026-01-01 to -") rather than becoming a question mark.
+ */
+export function pdfPeriodLine(label: string): string {
+  return `Period: ${label.replace(/—/g, "-")}`;
 }
 
-const money = (amount: number, symbol: string) => foldForPdf(formatMoney(amount, symbol));
-
-export function drawTrialBalance(doc: jsPDF, tb: TrialBalance, label: string, symbol: string): void {
-  const p = new Pages(doc);
-  p.heading("Trial Balance", `Period: ${label}`);
-  p.band(p.y - 4, 8, HEAD_FILL);
-  p.style("bold", 9, 50);
-  p.text("Ledger", LEFT);
-  p.text("Group", 100);
-  p.right("Debit", 150);
-  p.right("Credit", RIGHT);
-  p.y += 6;
+export function trialBalanceReport(tb: TrialBalance, label: string, symbol: string): PdfTableReport {
+  const money = (x: number) => (x !== 0 ? formatMoney(x, symbol) : "");
+  const rows: PdfTableRow[] = [];
   for (const block of trialBalanceBlocks(tb)) {
-    p.room();
-    p.style("bold", 8.5, 40);
-    p.text(foldForPdf(block.group_name), LEFT);
-    p.y += 4;
-    for (const row of block.rows) {
-      p.room();
-      p.style("normal", 8, 70);
-      p.text(`  ${foldForPdf(row.ledger_name)}`.slice(0, LEDGER_LINE_CHARS), LEFT);
-      if (row.net_debit !== 0) p.right(money(row.net_debit, symbol), 150);
-      if (row.net_credit !== 0) p.right(money(row.net_credit, symbol), RIGHT);
-      p.y += 4;
+    // The group stands as a heading over its ledgers and carries no sums here.
+    rows.push({ cells: [block.group_name], bold: true, keepWithNext: true });
+    for (const r of block.rows) {
+      const name = Array.from(r.ledger_name).slice(0, LEDGER_NAME_CHARS).join("");
+      rows.push({ cells: [name, "", money(r.net_debit), money(r.net_credit)], indent: LEDGER_INDENT / 2 });
     }
-    p.y += 1;
   }
-  p.y += 3;
-  // Like every line, the totals go to a new page rather than off the bottom of this one.
-  p.room();
-  p.band(p.y - 4, 7, TOTAL_FILL);
-  p.style("bold", 10, 30);
-  p.text("TOTALS", LEFT);
-  p.right(money(tb.debit_total, symbol), 150);
-  p.right(money(tb.credit_total, symbol), RIGHT);
+  return {
+    title: "Trial Balance",
+    subtitles: [pdfPeriodLine(label)],
+    columns: [
+      { header: "Ledger", width: 3.2 },
+      { header: "Group", width: 1.8 },
+      { header: "Debit", width: 1.5, align: "right" },
+      { header: "Credit", width: 1.5, align: "right" },
+    ],
+    rows,
+    totals: ["TOTALS", "", formatMoney(tb.debit_total, symbol), formatMoney(tb.credit_total, symbol)],
+  };
+}
+
+const COLUMNS = [
+  { header: "Particulars", width: 4.5 },
+  { header: "Amount", width: 1.5, align: "right" as const },
+];
+
+function blockRows(blocks: readonly GroupBlock[], symbol: string): PdfTableRow[] {
+  const rows: PdfTableRow[] = [];
+  for (const b of blocks) {
+    rows.push({
+      cells: [b.group_name, formatMoney(b.subtotal, symbol)],
+      bold: true,
+      indent: GROUP_INDENT,
+      keepWithNext: true,
+    });
+    // Names are printed whole: a long one wraps onto a second line.
+    for (const l of b.ledgers)
+      rows.push({ cells: [l.name, formatMoney(l.amount, symbol)], indent: LEDGER_INDENT });
+  }
+  return rows;
 }
 
 interface Section {
   title: string;
   blocks: readonly GroupBlock[];
   total: number;
-  fill: Rgb;
+  fill: PdfRgb;
 }
 
-function drawBlocks(p: Pages, blocks: readonly GroupBlock[], symbol: string): void {
-  for (const block of blocks) {
-    p.room();
-    p.style("bold", 9, 60);
-    p.text(foldForPdf(block.group_name), 16);
-    p.right(money(block.subtotal, symbol), RIGHT);
-    p.y += 5;
-    for (const l of block.ledgers) {
-      p.room();
-      p.style("normal", 8, 110);
-      p.text(`  ${foldForPdf(l.name)}`, 18);
-      p.right(money(l.amount, symbol), RIGHT);
-      p.y += 4.5;
-    }
-    p.y += 1;
-  }
-}
-
-/** Coloured section bands with their totals, the group blocks, then the result band. */
-function drawSections(
-  doc: jsPDF,
+function sectionsReport(
   title: string,
   label: string,
   sections: readonly Section[],
   result: { label: string; amount: number },
   symbol: string,
-): void {
-  const p = new Pages(doc);
-  p.heading(title, `Period: ${label}`);
+): PdfTableReport {
+  const rows: PdfTableRow[] = [];
   for (const s of sections) {
-    p.room(SECTION_LIMIT);
-    p.band(p.y - 4, 7, s.fill);
-    p.style("bold", 11, 20);
-    p.text(s.title, 16);
-    p.right(money(s.total, symbol), RIGHT);
-    p.y += 7;
-    drawBlocks(p, s.blocks, symbol);
-    p.y += 2;
+    rows.push({
+      cells: [s.title, formatMoney(s.total, symbol)],
+      bold: true,
+      fill: s.fill,
+      keepWithNext: true,
+    });
+    rows.push(...blockRows(s.blocks, symbol));
   }
-  p.room(RESULT_LIMIT);
-  p.band(p.y - 4, 9, TOTAL_FILL);
-  p.style("bold", 13, 20);
-  p.text(result.label, 16, p.y + 1);
-  p.right(money(result.amount, symbol), RIGHT, p.y + 1);
+  return {
+    title,
+    subtitles: [pdfPeriodLine(label)],
+    columns: COLUMNS,
+    rows,
+    totals: [result.label.toUpperCase(), formatMoney(result.amount, symbol)],
+  };
 }
 
-export function drawProfitAndLoss(doc: jsPDF, pl: ProfitAndLoss, label: string, symbol: string): void {
-  const net = profitOrLoss("NET", pl.net_profit);
-  drawSections(
-    doc,
+export function profitLossReport(pl: ProfitAndLoss, label: string, symbol: string): PdfTableReport {
+  return sectionsReport(
     "Profit & Loss Statement",
     label,
     [
       { title: "INCOME", blocks: pl.income, total: pl.income_total, fill: INCOME_FILL },
       { title: "EXPENSE", blocks: pl.expense, total: pl.expense_total, fill: EXPENSE_FILL },
     ],
-    { label: net.label.toUpperCase(), amount: net.amount },
+    profitOrLoss("Net", pl.net_profit),
     symbol,
   );
 }
 
-export function drawTradingAccount(doc: jsPDF, ta: TradingAccount, label: string, symbol: string): void {
-  const gross = profitOrLoss("GROSS", ta.gross_profit);
-  drawSections(
-    doc,
+export function tradingReport(ta: TradingAccount, label: string, symbol: string): PdfTableReport {
+  return sectionsReport(
     "Trading Account",
     label,
     [
@@ -194,42 +140,25 @@ export function drawTradingAccount(doc: jsPDF, ta: TradingAccount, label: string
         fill: EXPENSE_FILL,
       },
     ],
-    { label: gross.label.toUpperCase(), amount: gross.amount },
+    profitOrLoss("Gross", ta.gross_profit),
     symbol,
   );
 }
 
-export function drawBalanceSheet(doc: jsPDF, bs: BalanceSheet, asOf: string, symbol: string): void {
-  const p = new Pages(doc);
-  p.heading("Balance Sheet", `As of ${asOf}`);
-  const sections = [
+export function balanceSheetReport(bs: BalanceSheet, asOf: string, symbol: string): PdfTableReport {
+  const rows: PdfTableRow[] = [
+    { cells: ["Liabilities & Equity", ""], bold: true, shade: true, keepWithNext: true },
+    ...blockRows([...bs.liabilities, ...bs.equity], symbol),
+    // The retained result keeps its sign here: a loss prints with its minus.
+    { cells: ["Retained P&L", formatMoney(bs.retained_pl, symbol)], bold: true, indent: GROUP_INDENT },
     {
-      title: "Liabilities & Equity",
-      blocks: [...bs.liabilities, ...bs.equity],
-      total: bs.total_right,
-      retained: true,
+      cells: ["Total Liabilities & Equity", formatMoney(bs.total_right, symbol)],
+      bold: true,
+      fill: TOTAL_FILL,
     },
-    { title: "Assets", blocks: bs.assets, total: bs.total_left, retained: false },
+    { cells: ["Assets", ""], bold: true, shade: true, keepWithNext: true },
+    ...blockRows(bs.assets, symbol),
+    { cells: ["Total Assets", formatMoney(bs.total_left, symbol)], bold: true, fill: TOTAL_FILL },
   ];
-  for (const s of sections) {
-    p.room(SECTION_LIMIT);
-    p.band(p.y - 4, 7, HEAD_FILL);
-    p.style("bold", 11, 20);
-    p.text(s.title, 16);
-    p.y += 7;
-    drawBlocks(p, s.blocks, symbol);
-    if (s.retained) {
-      p.room();
-      p.style("bold", 9, 60);
-      p.text("Retained P&L", 16);
-      p.right(money(bs.retained_pl, symbol), RIGHT);
-      p.y += 5;
-    }
-    p.room();
-    p.band(p.y - 3, 6, TOTAL_FILL);
-    p.style("bold", 10, 20);
-    p.text(`Total ${s.title}`, 16, p.y + 1);
-    p.right(money(s.total, symbol), RIGHT, p.y + 1);
-    p.y += 8;
-  }
+  return { title: "Balance Sheet", subtitles: [`As of ${asOf}`], columns: COLUMNS, rows };
 }
