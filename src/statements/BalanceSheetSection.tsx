@@ -1,6 +1,6 @@
 import { AlertTriangle, CheckCircle2, Landmark, Scale, Wallet } from "lucide-react";
 import { useMemo, useState } from "react";
-import { balanceSheet } from "../accounting/balances";
+import { balanceSheet } from "../accounting/statements";
 import { isBalanced } from "../books/figures";
 import { now } from "../lib/clock";
 import { localDateIso } from "../lib/dates";

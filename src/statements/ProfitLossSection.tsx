@@ -1,6 +1,6 @@
 import { PieChart, TrendingDown, TrendingUp } from "lucide-react";
 import { useMemo } from "react";
-import { profitAndLoss } from "../accounting/balances";
+import { profitAndLoss } from "../accounting/statements";
 import { profitOrLoss } from "../books/figures";
 import { PeriodSelector, usePeriodSelector } from "../books/PeriodSelector";
 import { formatMoney } from "../lib/money";

@@ -1,6 +1,6 @@
 import { TrendingUp } from "lucide-react";
 import { useMemo } from "react";
-import { tradingAccount } from "../accounting/balances";
+import { tradingAccount } from "../accounting/statements";
 import { profitOrLoss } from "../books/figures";
 import { PeriodSelector, usePeriodSelector } from "../books/PeriodSelector";
 import { formatMoney } from "../lib/money";

@@ -1,6 +1,6 @@
 import { AlertTriangle, CheckCircle2, Scale } from "lucide-react";
 import { Fragment, useMemo } from "react";
-import { trialBalance } from "../accounting/balances";
+import { trialBalance } from "../accounting/statements";
 import { isBalanced } from "../books/figures";
 import { LedgerDrilldownTable } from "../books/LedgerDrilldown";
 import { PeriodSelector, usePeriodSelector } from "../books/PeriodSelector";

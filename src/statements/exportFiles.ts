@@ -2,9 +2,10 @@
 // go out as plain downloads under their names (no save dialog). The writers are loaded at first
 // use. A failure (a writer that cannot load, a build that throws) produces no file and no
 // message; the caller's busy state ends either way.
-import { buildXlsx, downloadBlob, type SheetSpec } from "../host/exports";
+import { buildXlsx, downloadBlob } from "../host/exports";
 import { downloadPdfTable, printPdfTable } from "../host/pdfTable";
 import type { PdfTableReport } from "../lib/pdfTable";
+import type { SheetSpec } from "../lib/sheets";
 
 /** Builds the PDF and downloads it under the name, or hands it to printing when the name is null. */
 export async function exportPdf(report: () => PdfTableReport, fileName: string | null): Promise<void> {

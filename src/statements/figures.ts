@@ -1,7 +1,7 @@
 // What the four statements show besides the core's figures: the trial balance gathered into
 // group blocks, the balance check, the profit/loss wording, the margin and the file names.
 import type { TrialBalance, TrialBalanceRow } from "../accounting/types";
-import { fileNamePart } from "../host/exports";
+import { fileNamePart } from "../lib/fileNames";
 import { roundMoney } from "../lib/money";
 
 /** The size of the difference between two totals, to the paisa. */

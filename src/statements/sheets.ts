@@ -7,7 +7,7 @@ import type {
   TrialBalance,
 } from "../accounting/types";
 import { profitOrLoss } from "../books/figures";
-import type { SheetCell, SheetSpec } from "../host/exports";
+import type { SheetCell, SheetSpec } from "../lib/sheets";
 
 type Row = SheetCell[];
 

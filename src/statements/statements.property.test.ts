@@ -6,7 +6,6 @@
 // the opening balances leave unmatched.
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { balanceSheet, profitAndLoss, tradingAccount, trialBalance } from "../accounting/balances";
 import { defaultGroups, defaultLedgers } from "../accounting/chart";
 import { closeFiscalYear, currentFiscalYear } from "../accounting/fiscalYear";
 import {
@@ -16,6 +15,7 @@ import {
   saveVouchers,
   seedDefaultsIfNeeded,
 } from "../accounting/records";
+import { balanceSheet, profitAndLoss, tradingAccount, trialBalance } from "../accounting/statements";
 import { freshStore } from "../accounting/testBooks";
 import type { Group, Ledger, Nature, Period, Voucher, VoucherEntry } from "../accounting/types";
 import { isBalanced } from "../books/figures";

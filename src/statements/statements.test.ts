@@ -1,6 +1,6 @@
 import { jsPDF } from "jspdf";
-import { describe, expect, it, vi } from "vitest";
-import { computeProfitAndLoss, computeTradingAccount, computeTrialBalance } from "../accounting/balances";
+import { describe, expect, it } from "vitest";
+import { computeProfitAndLoss, computeTradingAccount, computeTrialBalance } from "../accounting/statements";
 import { books, cr, dr, group, ledger, voucher } from "../accounting/testBooks";
 import type {
   BalanceSheet,
@@ -9,8 +9,10 @@ import type {
   TrialBalance,
   TrialBalanceRow,
 } from "../accounting/types";
+import { pdfMeasure } from "../host/pdfTable";
+import { layoutPdfTable, type PdfOp, type PdfTableReport, type TextMeasure } from "../lib/pdfTable";
 import { marginText, retainedWording, statementFileName, trialBalanceBlocks } from "./figures";
-import { drawBalanceSheet, drawProfitAndLoss, drawTrialBalance } from "./pdf";
+import { balanceSheetReport, profitLossReport, trialBalanceReport } from "./pdf";
 import { balanceSheetSheet, profitLossSheet, tradingSheet, trialBalanceSheet } from "./sheets";
 
 const row = (
@@ -220,17 +222,22 @@ describe("balance sheet spreadsheet", () => {
   });
 });
 
-/** Draws into a real PDF writer and records every text with its page and position. */
-function drawn(draw: (doc: jsPDF) => void) {
-  const doc = new jsPDF({ orientation: "portrait", unit: "mm", format: "a4" });
-  const texts: { text: string; x: number; y: number; page: number }[] = [];
-  const original = doc.text.bind(doc);
-  vi.spyOn(doc, "text").mockImplementation(((text: string, x: number, y: number, options?: object) => {
-    texts.push({ text, x, y, page: doc.getNumberOfPages() });
-    return original(text, x, y, options);
-  }) as typeof doc.text);
-  draw(doc);
-  return { texts, pages: doc.getNumberOfPages() };
+// The writer's real Helvetica widths, so the bounds checked are the ones printed.
+const measure: TextMeasure = pdfMeasure(new jsPDF({ unit: "mm", format: "a4" }));
+type TextOp = Extract<PdfOp, { op: "text" }>;
+
+/** Lays the report out on A4 pages and returns every text with its page. */
+function laidOut(report: PdfTableReport) {
+  const layout = layoutPdfTable(report, measure);
+  const texts = layout.pages.flatMap((ops, page) =>
+    ops.filter((o): o is TextOp => o.op === "text").map((t) => ({ ...t, page })),
+  );
+  const outside = texts.filter((t) => {
+    const w = measure(t.text, t.size, t.bold);
+    const from = t.align === "left" ? t.x : t.align === "right" ? t.x - w : t.x - w / 2;
+    return from < 14 - 0.01 || from + w > 196 + 0.01 || t.y > 297 - 6;
+  });
+  return { texts, pages: layout.pages.length, outside, strings: texts.map((t) => t.text) };
 }
 
 describe("PDF pages", () => {
@@ -242,21 +249,26 @@ describe("PDF pages", () => {
     ),
   );
 
-  it("the trial balance of 60 ledgers runs onto a second page and keeps every line on a page", () => {
-    const { texts, pages } = drawn((doc) => drawTrialBalance(doc, tbOf(manyLedgers), "2026-04-01 to —", "₹"));
-    expect(pages).toBe(2);
-    for (const t of texts) expect(t.y).toBeLessThanOrEqual(280);
-    const ledgerLines = texts.filter((t) => t.text.includes("Ledger "));
+  it("the trial balance of 60 ledgers runs onto more pages and keeps every text inside the paper", () => {
+    const pdf = laidOut(trialBalanceReport(tbOf(manyLedgers), "2026-04-01 to —", "₹"));
+    expect(pdf.pages).toBeGreaterThan(1);
+    expect(pdf.outside).toEqual([]);
+    const ledgerLines = pdf.strings.filter((t) => t.startsWith("Ledger "));
     expect(ledgerLines).toHaveLength(60);
-    for (const l of ledgerLines) expect(l.text.length).toBeLessThanOrEqual(40);
-    expect(texts.map((t) => t.text)).toContain("TOTALS");
+    for (const l of ledgerLines) expect(l.length).toBeLessThanOrEqual(38);
+    expect(pdf.strings).toEqual(expect.arrayContaining(["TOTALS", "Period: 2026-04-01 to -", "Rs.101.00"]));
     // The rupee sign cannot be drawn in Helvetica.
-    expect(texts.some((t) => t.text === "Rs.101.00")).toBe(true);
-    expect(texts.some((t) => t.text.includes("₹"))).toBe(false);
+    expect(pdf.strings.some((t) => t.includes("₹"))).toBe(false);
+    // Every group heading stands on the page of its first ledger.
+    const texts = pdf.texts;
+    texts.forEach((t, i) => {
+      if (/^Group \d$/.test(t.text)) expect(texts[i + 1].page).toBe(t.page);
+    });
   });
 
   it("the profit and loss prints names whole and the balance sheet a signed retained loss", () => {
-    const long = "Commission on consignment sales through the wholesale partners";
+    const long =
+      "Commission on consignment sales through the wholesale partners of the northern districts and the hill towns";
     const pl: ProfitAndLoss = {
       income: [block("Indirect Incomes", [[long, 80]])],
       expense: [],
@@ -264,24 +276,28 @@ describe("PDF pages", () => {
       expense_total: 0,
       net_profit: 80,
     };
-    const p = drawn((doc) => drawProfitAndLoss(doc, pl, "All Time", "€"));
-    expect(p.texts.map((t) => t.text)).toEqual(
+    const p = laidOut(profitLossReport(pl, "All Time", "€"));
+    expect(p.outside).toEqual([]);
+    expect(p.strings).toEqual(
       expect.arrayContaining([
         "Profit & Loss Statement",
         "Period: All Time",
         "INCOME",
-        `  ${long}`,
         "NET PROFIT",
         "EUR80.00",
       ]),
     );
-    const b = drawn((doc) =>
-      drawBalanceSheet(doc, emptyBs({ retained_pl: -250, total_right: -250 }), "", "₹"),
-    );
-    const texts = b.texts.map((t) => t.text);
-    expect(texts).toContain("As of ");
-    expect(texts).toEqual(
-      expect.arrayContaining(["Retained P&L", "Rs.-250.00", "Total Liabilities & Equity", "Total Assets"]),
+    // A long name wraps onto more lines; no word of it is lost.
+    expect(p.strings.join(" ")).toContain(long);
+    const b = laidOut(balanceSheetReport(emptyBs({ retained_pl: -250, total_right: -250 }), "", "₹"));
+    expect(b.strings).toEqual(
+      expect.arrayContaining([
+        "As of",
+        "Retained P&L",
+        "Rs.-250.00",
+        "Total Liabilities & Equity",
+        "Total Assets",
+      ]),
     );
   });
 });
