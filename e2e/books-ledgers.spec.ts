@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { readFile, writeFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
+import { parse } from "csv-parse/sync";
 import readXlsxFile from "read-excel-file/node";
 import { failOnPageErrors, openSection, readStore, type Seed, seedValues, VIEWPORTS } from "./fixtures";
 
@@ -212,5 +213,101 @@ test.describe("ledger statement", () => {
     await page.getByRole("combobox", { name: "Ledger" }).selectOption({ label: "Sales A/c" });
     await expect(table.locator("tbody tr")).toHaveText(["No entries in this period."]);
     await expect(page.getByTestId("closing-balance")).toHaveText("—");
+  });
+});
+
+const sale = (
+  n: number,
+  who: { name: string; phone: string },
+  total: number,
+  balance: number,
+  at: string,
+) => ({
+  id: `sale-${n}`,
+  created_at: at,
+  invoice_number: `INV-2026120${n}-00${n}`,
+  date: "",
+  time: "",
+  items: [],
+  subtotal: total,
+  total,
+  received: total - Math.max(balance, 0),
+  balance,
+  payment_mode: balance > 0 ? "Pay Later" : "UPI",
+  customer: { ...who, address: "" },
+});
+
+const CUSTOMERS: Seed = {
+  ks_pos_customers: [
+    { id: "c-idle", name: "Idle Ivan", phone: "", address: "" },
+    { id: "c-asha", name: "Asha", phone: "9876543210", address: "MG Road, Pune" },
+    { id: "c-formula", name: '=HYPERLINK("http://x","y")', phone: "9000000001", address: "" },
+  ],
+  ks_pos_transactions: [
+    sale(3, { name: "asha", phone: " 9876543210 " }, 200, 150, "2026-12-03T06:30:00.000Z"),
+    sale(2, { name: '=HYPERLINK("http://x","y")', phone: "9000000001" }, 90, 0, "2026-12-02T06:30:00.000Z"),
+    sale(1, { name: "Asha", phone: "9876543210" }, 550, 0, "2026-12-01T06:30:00.000Z"),
+  ],
+};
+
+test.describe("customers directory", () => {
+  test.use({ viewport: VIEWPORTS.wide });
+
+  test("lists customers with their figures, searches, and exports Basic CSV and Full Detail PDF", async ({
+    page,
+  }) => {
+    const errors = failOnPageErrors(page);
+    await page.clock.setFixedTime(TODAY);
+    await seedValues(page, CUSTOMERS);
+    await page.addInitScript(() => {
+      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    await page.goto("/accounts");
+    await page
+      .getByRole("navigation", { name: "Accounts sections" })
+      .getByRole("button", { name: "Customers" })
+      .click();
+    await expect(page.getByRole("heading", { name: "Customers (3)" })).toBeVisible();
+    const rows = page.getByRole("table", { name: "Customers" }).locator("tbody tr");
+    await expect(rows).toHaveText([
+      /9876543210Asha.*MG Road, Pune2₹750\.00₹150\.0003\/12\/2026 12:00/,
+      /9000000001=HYPERLINK.*1₹90\.00—02\/12\/2026 12:00/,
+      /—Idle Ivan—0₹0\.00——/,
+    ]);
+    await page.screenshot({ path: `${SHOTS}/customers.png` });
+
+    const search = page.getByRole("searchbox", { name: "Search by name, phone, or address…" });
+    await search.fill("pune");
+    await expect(rows).toHaveCount(1);
+    await expect(page.getByRole("heading", { name: "Customers (3)" })).toBeVisible();
+    await search.fill("nobody");
+    await expect(page.getByText("No customers match your search.")).toBeVisible();
+    await expect(page.getByRole("button", { name: "CSV" })).toBeDisabled();
+    await search.fill("");
+
+    const csv = await download(page, () => page.getByRole("button", { name: "CSV" }).click());
+    expect(csv.name).toBe("customers-basic-2026-12-23.csv");
+    const bytes = await readFile(csv.path);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(parse(bytes, { bom: true })).toEqual([
+      ["Phone", "Name", "Address"],
+      ["9876543210", "Asha", "MG Road, Pune"],
+      // A name that starts like a formula does not run as one.
+      ["9000000001", `'=HYPERLINK("http://x","y")`, ""],
+      ["", "Idle Ivan", ""],
+    ]);
+
+    await page.getByRole("button", { name: "Full Detail" }).click();
+    const pdf = await download(page, () => page.getByRole("button", { name: "PDF" }).click());
+    expect(pdf.name).toBe("customers-full-2026-12-23.pdf");
+    const text = pdfText(pdf.path);
+    expect(text).toContain("Customer Directory - Full Detail");
+    expect(text).toContain("3 customers");
+    expect(text).toMatch(
+      /Invoices: 2\s+Total Spent: Rs\.750\.00\s+Outstanding: Rs\.150\.00\s+Last visit: 03\/12\/2026 12:00/,
+    );
+    expect(text).toMatch(/INV-20261203-003\s+03\/12\/2026 12:00\s+Pay Later\s+Rs\.200\.00\s+Rs\.150\.00/);
+    execFileSync("pdftoppm", ["-png", "-r", "60", "-f", "1", "-l", "1", pdf.path, `${SHOTS}/customers-pdf`]);
+    expect(errors).toEqual([]);
   });
 });

@@ -28,6 +28,7 @@ import TrialBalanceSection from "../statements/TrialBalanceSection";
 import { getAppSettings } from "../store/settings";
 import { Spinner } from "../ui";
 import styles from "./AccountsWorkspace.module.css";
+import CustomersDirectory from "./CustomersDirectory";
 import Dashboard from "./Dashboard";
 import LedgerStatement from "./LedgerStatement";
 import { groupedSections, isSectionId, SECTIONS, type SectionEntry, type SectionId } from "./sections";
@@ -152,6 +153,8 @@ function SectionView({
   switch (entry.id) {
     case "dashboard":
       return <Dashboard symbol={symbol} onNavigate={onNavigate} />;
+    case "customers":
+      return <CustomersDirectory />;
     case "ledger-stmt":
       return <LedgerStatement symbol={symbol} onEditVoucher={() => onNavigate("vouchers")} />;
     case "products":

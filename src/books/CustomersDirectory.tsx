@@ -1,0 +1,148 @@
+// The Customers section: every customer the counter has recorded, with invoices, total spent,
+// what is still due and the last visit; a search, and CSV and PDF exports in two depths.
+// It only reads.
+import { FileDown, FileText, Phone, Users } from "lucide-react";
+import { useState } from "react";
+import { CSV_MEDIA_TYPE, downloadBlob } from "../host/exports";
+import { downloadPdfTable } from "../host/pdfTable";
+import { now } from "../lib/clock";
+import { csvText } from "../lib/csv";
+import { generationStamp } from "../lib/fileNames";
+import { formatMoney } from "../lib/money";
+import { getCustomers, getTransactions } from "../store/records";
+import { getAppSettings } from "../store/settings";
+import { Button, MasterFrame, useMaster } from "../ui";
+import table from "./BooksTable.module.css";
+import {
+  customerDirectory,
+  dateTimeText,
+  directoryCsvRows,
+  directoryFileName,
+  directoryPdf,
+  type ExportDepth,
+  searchDirectory,
+} from "./customersDirectory";
+import frame from "./Section.module.css";
+import { Segmented } from "./Segmented";
+import { useExport } from "./useExport";
+
+const DEPTHS = [
+  { id: "basic", label: "Basic" },
+  { id: "full", label: "Full Detail" },
+] as const;
+
+function readDirectory() {
+  const customers = getCustomers();
+  return {
+    count: customers.length,
+    rows: customerDirectory(customers, getTransactions()),
+    symbol: getAppSettings().currency_symbol || "₹",
+  };
+}
+
+export default function CustomersDirectory() {
+  const m = useMaster<ReturnType<typeof readDirectory>>(readDirectory);
+  const { rows, count, symbol } = m.data;
+  const [depth, setDepth] = useState<ExportDepth>("basic");
+  const exporter = useExport(m.setFlash);
+  const shown = searchDirectory(rows, m.search);
+
+  const csv = () =>
+    exporter.run("csv", async () => {
+      const blob = new Blob([csvText(directoryCsvRows(shown, depth))], { type: CSV_MEDIA_TYPE });
+      downloadBlob(directoryFileName(depth, now(), "csv"), blob);
+    });
+  const pdf = () =>
+    exporter.run("pdf", () =>
+      downloadPdfTable(
+        directoryFileName(depth, now(), "pdf"),
+        directoryPdf(shown, depth, symbol, generationStamp()),
+      ),
+    );
+
+  return (
+    <MasterFrame
+      title={
+        <span className={frame.titleWithIcon}>
+          <Users size={22} aria-hidden="true" /> Customers ({count})
+        </span>
+      }
+      flash={m.flash}
+      onFlashCleared={m.clearFlash}
+      actions={
+        <>
+          <Segmented label="Export depth" options={DEPTHS} value={depth} onChange={setDepth} />
+          <Button
+            icon={<FileDown size={16} aria-hidden="true" />}
+            onClick={csv}
+            disabled={shown.length === 0}
+            busy={exporter.busy === "csv"}
+          >
+            CSV
+          </Button>
+          <Button
+            icon={<FileText size={16} aria-hidden="true" />}
+            onClick={pdf}
+            disabled={shown.length === 0}
+            busy={exporter.busy === "pdf"}
+          >
+            PDF
+          </Button>
+        </>
+      }
+      search={{ value: m.search, onChange: m.setSearch, placeholder: "Search by name, phone, or address…" }}
+    >
+      <p className={frame.legend}>
+        <strong>Basic</strong> = phone, name, address only · <strong>Full Detail</strong> = above + invoice
+        count, totals, outstanding, full invoice history
+      </p>
+      {shown.length === 0 ? (
+        <p className={frame.empty}>
+          {count === 0
+            ? "No customers yet — they'll appear here after their first POS sale."
+            : "No customers match your search."}
+        </p>
+      ) : (
+        <div className={table.wrap}>
+          <table className={table.table} aria-label="Customers">
+            <thead>
+              <tr>
+                <th>Phone</th>
+                <th>Name</th>
+                <th className={frame.wideOnly}>Address</th>
+                <th className={table.num}>Invoices</th>
+                <th className={table.num}>Total Spent</th>
+                <th className={table.num}>Due</th>
+                <th className={frame.wideOnly}>Last Visit</th>
+              </tr>
+            </thead>
+            <tbody>
+              {shown.map((r) => (
+                <tr key={r.customer.id}>
+                  <td className={table.mono}>
+                    {r.customer.phone ? (
+                      <span className={frame.titleWithIcon}>
+                        <Phone size={12} aria-hidden="true" />
+                        {r.customer.phone}
+                      </span>
+                    ) : (
+                      "—"
+                    )}
+                  </td>
+                  <td>{r.customer.name}</td>
+                  <td className={frame.wideOnly}>{r.customer.address || "—"}</td>
+                  <td className={table.num}>{r.invoice_count}</td>
+                  <td className={table.num}>{formatMoney(r.total_spent, symbol)}</td>
+                  <td className={`${table.num} ${r.total_due > 0 ? table.cr : ""}`}>
+                    {r.total_due > 0 ? formatMoney(r.total_due, symbol) : "—"}
+                  </td>
+                  <td className={`${frame.wideOnly} ${table.mono}`}>{dateTimeText(r.last_visit) || "—"}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </MasterFrame>
+  );
+}

@@ -1,0 +1,200 @@
+// The customers directory: each stored customer with the sales that carry its key, the money
+// they came to and the last visit; the search, and the Basic and Full Detail exports. Pure.
+import { localDateDmy, localTimeHms } from "../lib/dates";
+import { formatMoney, roundMoney } from "../lib/money";
+import type { PdfTableReport, PdfTableRow } from "../lib/pdfTable";
+import { foldForPdf } from "../lib/pdfText";
+import { matchesSearch, searchKey } from "../lib/texts";
+import type { Customer, Transaction } from "../store/types";
+
+export type ExportDepth = "basic" | "full";
+
+export interface DirectoryRow {
+  customer: Customer;
+  /** The customer's sales, newest first. */
+  invoices: Transaction[];
+  invoice_count: number;
+  total_spent: number;
+  /** What the invoices still have open; a negative balance never lowers it. */
+  total_due: number;
+  /** The newest `created_at` of the invoices; null without any. */
+  last_visit: string | null;
+}
+
+const text = (x: unknown): string => (typeof x === "string" ? x : "");
+
+/**
+ * Who a customer or a sale is: the phone, or the name when there is no phone, trimmed and
+ * lower-cased. A sale with neither belongs to nobody ("").
+ */
+export function customerKey(who: { phone?: unknown; name?: unknown }): string {
+  const phone = text(who.phone).trim();
+  return (phone !== "" ? phone : text(who.name).trim()).toLowerCase();
+}
+
+const newestFirst = (a: Transaction, b: Transaction) =>
+  a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0;
+
+const amount = (x: unknown): number => (typeof x === "number" && Number.isFinite(x) ? x : 0);
+
+/** One row per customer, largest total spent first (equal totals keep the stored order). */
+export function customerDirectory(
+  customers: readonly Customer[],
+  sales: readonly Transaction[],
+): DirectoryRow[] {
+  const byKey = new Map<string, Transaction[]>();
+  for (const sale of sales) {
+    const key = customerKey(sale.customer ?? {});
+    if (key === "") continue;
+    const list = byKey.get(key);
+    if (list) list.push(sale);
+    else byKey.set(key, [sale]);
+  }
+  const rows = customers.map((customer): DirectoryRow => {
+    const invoices = [...(byKey.get(customerKey(customer)) ?? [])].sort(newestFirst);
+    let spent = 0;
+    let due = 0;
+    for (const sale of invoices) {
+      spent += amount(sale.total);
+      const balance = amount(sale.balance);
+      if (balance > 0) due += balance;
+    }
+    return {
+      customer,
+      invoices,
+      invoice_count: invoices.length,
+      total_spent: roundMoney(spent),
+      total_due: roundMoney(due),
+      last_visit: invoices[0]?.created_at ?? null,
+    };
+  });
+  // Array sort is stable: equal totals keep the customers' stored order.
+  return rows.sort((a, b) => b.total_spent - a.total_spent);
+}
+
+/** The rows whose name, phone or address holds the search text, ignoring case. */
+export function searchDirectory(rows: readonly DirectoryRow[], search: string): DirectoryRow[] {
+  const key = searchKey(search);
+  if (key === "") return rows.slice();
+  return rows.filter((r) => matchesSearch(key, r.customer.name, r.customer.phone, r.customer.address));
+}
+
+/** An ISO time as the local DD/MM/YYYY HH:MM; "" when there is none or it is not a time. */
+export function dateTimeText(iso: string | null | undefined): string {
+  if (!iso) return "";
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return "";
+  return `${localDateDmy(d)} ${localTimeHms(d).slice(0, 5)}`;
+}
+
+/** "customers-basic-2025-04-01.csv": the depth and today's UTC date. */
+export function directoryFileName(depth: ExportDepth, today: Date, extension: "csv" | "pdf"): string {
+  return `customers-${depth}-${today.toISOString().slice(0, 10)}.${extension}`;
+}
+
+const FULL_HEADER = [
+  "Phone",
+  "Name",
+  "Address",
+  "Invoice Count",
+  "Total Spent",
+  "Total Due",
+  "Last Visit",
+  "Invoice #",
+  "Invoice Date",
+  "Invoice Total",
+  "Payment Mode",
+  "Balance",
+];
+
+/** The lines of the CSV file, header first. */
+export function directoryCsvRows(rows: readonly DirectoryRow[], depth: ExportDepth): unknown[][] {
+  const who = (r: DirectoryRow) => [r.customer.phone, r.customer.name, r.customer.address ?? ""];
+  if (depth === "basic") return [["Phone", "Name", "Address"], ...rows.map(who)];
+  const out: unknown[][] = [FULL_HEADER];
+  for (const r of rows) {
+    if (r.invoices.length === 0) {
+      out.push([...who(r), 0, 0, 0, "", "", "", "", "", ""]);
+      continue;
+    }
+    const figures = [r.invoice_count, r.total_spent, r.total_due, dateTimeText(r.last_visit)];
+    for (const sale of r.invoices) {
+      out.push([
+        ...who(r),
+        ...figures,
+        sale.invoice_number,
+        dateTimeText(sale.created_at),
+        sale.total,
+        sale.payment_mode,
+        typeof sale.balance === "number" ? sale.balance : "",
+      ]);
+    }
+  }
+  return out;
+}
+
+const cut = (s: string, n: number) => Array.from(s).slice(0, n).join("");
+// This PDF folds the won sign to "?" like every other sign beyond Latin-1.
+const fold = (s: string) => foldForPdf(s, { won: false });
+// Helvetica has no dash; a plain hyphen marks a missing value.
+const NONE = "-";
+
+/** The Basic or Full Detail PDF of the shown rows. */
+export function directoryPdf(
+  rows: readonly DirectoryRow[],
+  depth: ExportDepth,
+  symbol: string,
+  generated: string,
+): PdfTableReport {
+  const money = (x: number) => fold(formatMoney(x, symbol));
+  const count = `${rows.length} ${rows.length === 1 ? "customer" : "customers"}  ·  ${generated}`;
+  const title = `Customer Directory - ${depth === "basic" ? "Basic" : "Full Detail"}`;
+  if (depth === "basic") {
+    return {
+      title,
+      subtitles: [count],
+      columns: [
+        { header: "Phone", width: 2.5 },
+        { header: "Name", width: 2.75, overflow: "cut" },
+        { header: "Address", width: 4.85, overflow: "cut" },
+      ],
+      rows: rows.map((r) => [
+        r.customer.phone || NONE,
+        fold(cut(r.customer.name, 24)),
+        r.customer.address ? fold(cut(r.customer.address, 36)) : NONE,
+      ]),
+    };
+  }
+  const lines: PdfTableRow[] = [];
+  for (const r of rows) {
+    const c = r.customer;
+    const contact = c.address ? `${c.phone || NONE}  ·  ${fold(cut(c.address, 50))}` : c.phone || NONE;
+    lines.push({ span: fold(c.name), bold: true, shade: true, keepWithNext: true });
+    lines.push({ span: contact, muted: true, keepWithNext: true });
+    lines.push({
+      span: `Invoices: ${r.invoice_count}    Total Spent: ${money(r.total_spent)}    Outstanding: ${money(r.total_due)}    Last visit: ${r.last_visit ? dateTimeText(r.last_visit) : NONE}`,
+      keepWithNext: r.invoices.length > 0,
+    });
+    for (const sale of r.invoices) {
+      lines.push([
+        sale.invoice_number,
+        dateTimeText(sale.created_at),
+        sale.payment_mode,
+        money(amount(sale.total)),
+        money(amount(sale.balance)),
+      ]);
+    }
+  }
+  return {
+    title,
+    subtitles: [count],
+    columns: [
+      { header: "Invoice #", width: 2.6, overflow: "cut" },
+      { header: "Date", width: 2.2 },
+      { header: "Mode", width: 1.8 },
+      { header: "Total", width: 1.7, align: "right" },
+      { header: "Balance", width: 1.7, align: "right" },
+    ],
+    rows: lines,
+  };
+}
