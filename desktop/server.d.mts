@@ -1,10 +1,12 @@
 import type { Server } from "node:http";
+import type { StoreOptions } from "./store.mjs";
 
 export const LOOPBACK: string;
 export const COMMAND_PREFIX: string;
 export const TOKEN_HEADER: string;
 export const DESCRIPTOR_ID: string;
 export const MIRROR_FILE: string;
+export const MAX_BODY_BYTES: number;
 export const OPENABLE_SCHEMES: string[];
 
 export function writeAtomically(file: string, text: string, mode?: number): Promise<void>;
@@ -16,6 +18,8 @@ export interface HostOptions {
   port?: number;
   opener?: (target: string) => Promise<void>;
   token?: string;
+  maxBodyBytes?: number;
+  store?: StoreOptions;
 }
 
 export interface RunningHost {

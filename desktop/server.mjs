@@ -1,12 +1,17 @@
-// The desktop host's server: serves the built app on the loopback address and answers the six
+// The desktop host's server: serves the built app on the loopback address and answers the
 // named commands of the app. Commands are POST requests to /__kestrelle/<name> carrying the
 // per-launch token; anything from another origin or another Host is refused, so neither other
 // web pages nor DNS rebinding can reach the commands or the token.
 import { spawn } from "node:child_process";
 import { randomBytes, timingSafeEqual } from "node:crypto";
-import { mkdir, open, readFile, realpath, rename, rm, stat } from "node:fs/promises";
+import { mkdir, readFile, realpath, rename, stat } from "node:fs/promises";
 import { createServer } from "node:http";
-import { dirname, extname, join, resolve, sep } from "node:path";
+import { extname, join, resolve, sep } from "node:path";
+import { backupTarget, checkBackupFolder, openableFolder, writeAtomically } from "./files.mjs";
+import { fileStamp, Refusal } from "./refusal.mjs";
+import { openStore } from "./store.mjs";
+
+export { writeAtomically } from "./files.mjs";
 
 export const LOOPBACK = "127.0.0.1";
 export const COMMAND_PREFIX = "/__kestrelle/";
@@ -14,8 +19,13 @@ export const TOKEN_HEADER = "x-kestrelle-token";
 export const DESCRIPTOR_ID = "kestrelle-desktop";
 /** The file in the data folder that holds the durable copy of the store. */
 export const MIRROR_FILE = "kestrelle-mirror.json";
-// A full browser store is a few megabytes; leave room for growth, refuse anything absurd.
-const MAX_BODY_BYTES = 64 * 1024 * 1024;
+// A readable backup of years of sales runs to a hundred megabytes or more; refuse anything absurd.
+export const MAX_BODY_BYTES = 256 * 1024 * 1024;
+// A body over the limit is still read (and dropped) so its sender gets the 413 answer; past
+// this much more the connection is cut.
+const MAX_DISCARD_BYTES = 1024 * 1024 * 1024;
+// The meta entry that keeps the backup folder the app last named.
+const BACKUP_FOLDER_META = "backup_folder";
 export const OPENABLE_SCHEMES = ["http:", "https:", "mailto:", "tel:"];
 
 // The desktop host serves the app itself, so it never installs a service worker: a cached
@@ -43,50 +53,6 @@ const MEDIA_TYPES = {
   ".map": "application/json; charset=utf-8",
   ".wasm": "application/wasm",
 };
-
-class Refusal extends Error {
-  /** @param {number} status @param {string} message */
-  constructor(status, message) {
-    super(message);
-    this.status = status;
-  }
-}
-
-/**
- * Writes a file so that a crash never leaves half of it: a temporary file beside it, flushed
- * to disk, then renamed over the old one.
- * @param {string} file @param {string} text @param {number} [mode]
- */
-export async function writeAtomically(file, text, mode = 0o666) {
-  const tmp = `${file}.${process.pid}.${randomBytes(6).toString("hex")}.tmp`;
-  const handle = await open(tmp, "w", mode);
-  try {
-    await handle.writeFile(text, "utf8");
-    await handle.sync();
-  } catch (e) {
-    await handle.close();
-    await rm(tmp, { force: true });
-    throw e;
-  }
-  await handle.close();
-  try {
-    await rename(tmp, file);
-  } catch (e) {
-    await rm(tmp, { force: true });
-    throw e;
-  }
-  // Make the rename itself durable where the system allows syncing a folder.
-  try {
-    const folder = await open(dirname(file), "r");
-    try {
-      await folder.sync();
-    } finally {
-      await folder.close();
-    }
-  } catch {
-    // not supported here (Windows)
-  }
-}
 
 /**
  * Starts the system's opener (file manager, browser, dialler) with one argument, never
@@ -134,7 +100,13 @@ function sameSecret(a, b) {
  * @property {number} [port] 0 picks a free port
  * @property {(target: string) => Promise<void>} [opener] starts the system handler
  * @property {string} [token] the launch token (random when not given)
+ * @property {number} [maxBodyBytes] the largest request body accepted
+ * @property {import("./store.mjs").StoreOptions} [store] options of the durable store
  */
+
+// The page the host serves loads nothing it would then refuse: the service worker's
+// registration script is taken out of index.html, as the worker itself is never served.
+const REGISTER_SW_TAG = /<script\b[^>]*\bsrc="\/registerSW\.js"[^>]*>\s*<\/script>/g;
 
 /**
  * Starts the host. Resolves once it listens.
@@ -145,25 +117,42 @@ export async function startHost(options) {
   const dataDir = resolve(options.dataDir);
   const opener = options.opener ?? systemOpener();
   const token = options.token ?? randomBytes(32).toString("hex");
+  const maxBody = options.maxBodyBytes ?? MAX_BODY_BYTES;
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const indexTemplate = await readFile(join(distDir, "index.html"), "utf8");
   const mirrorPath = join(dataDir, MIRROR_FILE);
+  const store = openStore(dataDir, options.store);
   let port = 0;
   let saving = Promise.resolve();
 
   const descriptor = JSON.stringify({ token, endpoint: COMMAND_PREFIX.slice(0, -1) });
-  const indexHtml = indexTemplate.includes("</head>")
-    ? indexTemplate.replace(
-        "</head>",
-        `<script type="application/json" id="${DESCRIPTOR_ID}">${descriptor}</script></head>`,
-      )
-    : `<script type="application/json" id="${DESCRIPTOR_ID}">${descriptor}</script>${indexTemplate}`;
+  const descriptorTag = `<script type="application/json" id="${DESCRIPTOR_ID}">${descriptor}</script>`;
+  const pageTemplate = indexTemplate.replace(REGISTER_SW_TAG, "");
+  const indexHtml = pageTemplate.includes("</head>")
+    ? pageTemplate.replace("</head>", `${descriptorTag}</head>`)
+    : `${descriptorTag}${pageTemplate}`;
+
+  /** The backup folder the app last named (kept in the store, so it outlives a restart). */
+  const backupFolder = () => {
+    const v = store.readMeta(BACKUP_FOLDER_META);
+    return typeof v === "string" && v !== "" ? v : null;
+  };
 
   /** @type {Record<string, (args: Record<string, unknown>) => Promise<unknown>>} */
   const commands = {
     async get_data_path() {
       return dataDir;
     },
+    async db_load(args) {
+      return store.load(args);
+    },
+    async db_commit(args) {
+      return store.commit(args);
+    },
+    async db_info() {
+      return store.info();
+    },
+    // Kept for the first start of a new build (migration) and for older builds still open.
     async save_db(args) {
       const data = text(args.data, "data", true);
       // One save at a time, in the order they came.
@@ -181,17 +170,43 @@ export async function startHost(options) {
         throw e;
       }
     },
+    // The old copy, once moved into the database, is kept beside it under a new name.
+    async retire_mirror() {
+      await saving;
+      let kept = `${mirrorPath}.migrated-${fileStamp()}`;
+      for (
+        let n = 2;
+        await stat(kept).then(
+          () => true,
+          () => false,
+        );
+        n++
+      ) {
+        kept = `${mirrorPath}.migrated-${fileStamp()}-${n}`;
+      }
+      try {
+        await rename(mirrorPath, kept);
+      } catch (e) {
+        if (/** @type {NodeJS.ErrnoException} */ (e).code === "ENOENT") return { ok: true, kept_as: null };
+        throw e;
+      }
+      return { ok: true, kept_as: kept };
+    },
+    async set_backup_folder(args) {
+      const folder = await checkBackupFolder(args.path, dataDir);
+      store.writeMeta(BACKUP_FOLDER_META, folder);
+      const exists = folder === null ? false : (await stat(folder).catch(() => null))?.isDirectory() === true;
+      return { path: folder, exists };
+    },
     async write_file(args) {
-      const target = resolve(dataDir, text(args.path, "path"));
       const content = text(args.content, "content", true);
-      await mkdir(dirname(target), { recursive: true });
-      await writeAtomically(target, content);
+      const target = await backupTarget(args.path, backupFolder(), dataDir);
+      await writeAtomically(target, content, 0o600);
       return null;
     },
     async open_folder(args) {
-      const target = resolve(text(args.path, "path"));
-      const info = await stat(target).catch(() => null);
-      if (!info?.isDirectory()) throw new Refusal(400, `Folder not found: ${target}`);
+      const folder = backupFolder();
+      const target = await openableFolder(args.path, folder === null ? [dataDir] : [dataDir, folder]);
       await opener(target);
       return null;
     },
@@ -217,22 +232,34 @@ export async function startHost(options) {
     res.end(JSON.stringify(body));
   }
 
-  /** @param {import("node:http").IncomingMessage} req */
+  /**
+   * The whole body as text. A body over the limit is read to its end and dropped, so the
+   * sender gets the 413 answer rather than a cut connection.
+   * @param {import("node:http").IncomingMessage} req
+   */
   function readBody(req) {
     return new Promise((done, fail) => {
       /** @type {Buffer[]} */
       const chunks = [];
       let size = 0;
+      const declared = Number(req.headers["content-length"]);
+      if (Number.isFinite(declared) && declared > maxBody + MAX_DISCARD_BYTES) {
+        fail(tooLarge());
+        return;
+      }
       req.on("data", (chunk) => {
         size += chunk.length;
-        if (size > MAX_BODY_BYTES) {
-          fail(new Refusal(413, "The request is too large."));
+        if (size > maxBody + MAX_DISCARD_BYTES) {
           req.destroy();
           return;
         }
-        chunks.push(chunk);
+        if (size <= maxBody) chunks.push(chunk);
+        else chunks.length = 0;
       });
-      req.on("end", () => done(Buffer.concat(chunks).toString("utf8")));
+      req.on("end", () => {
+        if (size > maxBody) fail(tooLarge());
+        else done(Buffer.concat(chunks).toString("utf8"));
+      });
       req.on("error", fail);
       // A page closed in the middle of its upload: nothing is saved from half a body.
       req.on("close", () => {
@@ -240,6 +267,15 @@ export async function startHost(options) {
       });
     });
   }
+
+  const tooLarge = () =>
+    new Refusal(
+      413,
+      `The data is too large for the desktop host (over ${Math.floor(maxBody / 1048576)} MB): nothing was saved.`,
+      {
+        reason: "too_large",
+      },
+    );
 
   /** @param {import("node:http").IncomingMessage} req @param {import("node:http").ServerResponse} res @param {string} name */
   async function answerCommand(req, res, name) {
@@ -335,8 +371,13 @@ export async function startHost(options) {
     } catch (e) {
       const status = e instanceof Refusal ? e.status : 500;
       const message = e instanceof Error ? e.message : String(e);
+      const extra = e instanceof Refusal ? e.extra : {};
       if (res.headersSent) res.destroy();
-      else sendJson(res, status, { ok: false, error: message });
+      else {
+        // A body left unread (refused before reading it) would cut the connection under the answer.
+        if (!req.complete) res.setHeader("Connection", "close");
+        sendJson(res, status, { ok: false, error: message, ...(extra.reason ? { message } : {}), ...extra });
+      }
     }
   });
 
@@ -356,10 +397,13 @@ export async function startHost(options) {
     token,
     dataDir,
     url: `http://${LOOPBACK}:${port}/`,
-    /** Stops listening; answers in flight are finished first. */
+    /** Stops listening; answers in flight are finished first, then the store is closed. */
     close: () =>
       new Promise((done) => {
-        server.close(() => done(undefined));
+        server.close(() => {
+          store.close();
+          done(undefined);
+        });
         server.closeIdleConnections();
       }),
   };

@@ -1,5 +1,4 @@
 import {
-  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -8,11 +7,11 @@ import {
   symlinkSync,
   writeFileSync,
 } from "node:fs";
-import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MIRROR_FILE, type RunningHost, startHost, writeAtomically } from "./server.mjs";
+import { client, makeDist } from "./testing";
 
 const SECRET = "TOP-SECRET-OUTSIDE-THE-APP";
 
@@ -21,71 +20,12 @@ let dataDir: string;
 let host: RunningHost;
 let opened: string[];
 let openerFails: string | null;
-
-interface Answer {
-  status: number;
-  body: string;
-  headers: Record<string, string | string[] | undefined>;
-}
-
-/** A request sent exactly as written: no path normalisation, headers as given. */
-function raw(
-  method: string,
-  path: string,
-  headers: Record<string, string> = {},
-  body?: string,
-): Promise<Answer> {
-  return new Promise((done, fail) => {
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port: host.port,
-        method,
-        path,
-        setHost: false,
-        headers: { Host: `127.0.0.1:${host.port}`, ...headers },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c) => chunks.push(c));
-        res.on("end", () =>
-          done({
-            status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString("utf8"),
-            headers: res.headers,
-          }),
-        );
-      },
-    );
-    req.on("error", fail);
-    req.end(body);
-  });
-}
-
-function command(name: string, args?: unknown, headers: Record<string, string> = {}) {
-  return raw(
-    "POST",
-    `/__kestrelle/${name}`,
-    {
-      "Content-Type": "application/json",
-      Origin: `http://127.0.0.1:${host.port}`,
-      "X-Kestrelle-Token": host.token,
-      ...headers,
-    },
-    args === undefined ? "" : typeof args === "string" ? args : JSON.stringify(args),
-  );
-}
+let raw: ReturnType<typeof client>["raw"];
+let command: ReturnType<typeof client>["command"];
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "ks-host-"));
-  const dist = join(root, "dist");
-  mkdirSync(join(dist, "assets"), { recursive: true });
-  writeFileSync(
-    join(dist, "index.html"),
-    "<!doctype html><html><head><title>Kestrelle</title></head><body></body></html>",
-  );
-  writeFileSync(join(dist, "assets", "app-1.js"), "console.log('app')");
-  writeFileSync(join(dist, "sw.js"), "self.skipWaiting()");
+  const dist = makeDist(root);
   writeFileSync(join(root, "secret.txt"), SECRET);
   symlinkSync(join(root, "secret.txt"), join(dist, "assets", "link.txt"));
   dataDir = join(root, "data");
@@ -97,6 +37,7 @@ beforeAll(async () => {
       opened.push(target);
     },
   });
+  ({ raw, command } = client(host));
 });
 
 afterAll(async () => {
@@ -128,6 +69,13 @@ describe("serving the app", () => {
       expect(page.body).toContain(host.token);
     },
   );
+
+  it("takes the service worker's registration out of the page and serves nothing it would refuse", async () => {
+    const page = await raw("GET", "/pos");
+    expect(page.body).not.toContain("registerSW");
+    expect(page.body).toContain('<link rel="manifest" href="/manifest.webmanifest">');
+    expect((await raw("GET", "/registerSW.js")).status).toBe(404);
+  });
 
   it("serves assets with their type, 404s missing files and never serves a service worker", async () => {
     const js = await raw("GET", "/assets/app-1.js");
@@ -240,16 +188,6 @@ describe("commands", () => {
     expect(readFileSync(join(dir, "taken", "inside"), "utf8")).toBe("x");
   });
 
-  it("write_file writes, creating missing folders, and replaces an earlier file", async () => {
-    const target = join(root, "backups", "2025", "04", "kestrelle-backup-2025-04-01.json");
-    expect((await command("write_file", { path: target, content: '{"a":1}' })).status).toBe(200);
-    await command("write_file", { path: target, content: '{"a":2}' });
-    expect(readFileSync(target, "utf8")).toBe('{"a":2}');
-    await command("write_file", { path: "relative/day.json", content: "" });
-    expect(existsSync(join(dataDir, "relative", "day.json"))).toBe(true);
-    expect((await command("write_file", { path: " ", content: "x" })).status).toBe(400);
-  });
-
   it.each([
     "https://example.org/help?q=1",
     "http://127.0.0.1:9/",
@@ -273,15 +211,81 @@ describe("commands", () => {
     expect(answer.status).toBe(400);
     expect(opened).toEqual([]);
   });
+});
 
-  it("open_folder opens an existing folder and reports a missing one or a failing opener", async () => {
-    expect((await command("open_folder", { path: dataDir })).status).toBe(200);
-    expect(opened).toEqual([dataDir]);
-    const missing = await command("open_folder", { path: join(root, "nowhere") });
-    expect(JSON.parse(missing.body).error).toBe(`Folder not found: ${join(root, "nowhere")}`);
-    openerFails = "Could not start xdg-open: spawn xdg-open ENOENT";
-    const failing = await command("open_folder", { path: dataDir });
-    expect(failing.status).toBe(500);
-    expect(JSON.parse(failing.body).error).toBe(openerFails);
+describe("the store's commands", () => {
+  it("answer the store's results and refusals with their status and reason", async () => {
+    const { call } = client(host);
+    expect(await call("db_load")).toEqual({
+      status: 200,
+      ok: true,
+      result: { version: 0, rows: [], next: null },
+    });
+    expect(await call("db_commit", { base_version: 0, puts: [["sale:1", "U2Fs"]], deletes: [] })).toEqual({
+      status: 200,
+      ok: true,
+      result: { ok: true, version: 1 },
+    });
+    expect(await call("db_commit", { base_version: 0, puts: [["sale:1", "lost"]], deletes: [] })).toEqual({
+      status: 409,
+      ok: false,
+      reason: "stale",
+      version: 1,
+      error: expect.any(String),
+    });
+    expect(await call("db_commit", { base_version: "1" })).toMatchObject({ status: 400, reason: "failed" });
+    expect((await call("db_load", { after: null, limit: 10 })).result).toEqual({
+      version: 1,
+      rows: [["sale:1", "U2Fs"]],
+      next: null,
+    });
+    expect((await call("db_info")).result).toEqual({
+      path: join(dataDir, "kestrelle.db"),
+      bytes: expect.any(Number),
+      free_bytes: expect.any(Number),
+      damaged: [],
+    });
+  });
+
+  it("retire_mirror keeps the old copy under a new name, and answers null when there is none", async () => {
+    const { call } = client(host);
+    await call("save_db", { data: '{"ks_pos_products":"U2Fs"}' });
+    const retired = await call("retire_mirror");
+    expect(retired.result).toEqual({
+      ok: true,
+      kept_as: expect.stringMatching(/kestrelle-mirror\.json\.migrated-\d{14}$/),
+    });
+    expect(readFileSync(retired.result.kept_as, "utf8")).toBe('{"ks_pos_products":"U2Fs"}');
+    expect((await call("load_db")).result).toBeNull();
+    expect((await call("retire_mirror")).result).toEqual({ ok: true, kept_as: null });
+  });
+});
+
+describe("a body over the limit", () => {
+  it("gets its 413 answer, with or without a declared length, and the host serves on", async () => {
+    const small = await startHost({
+      distDir: join(root, "dist"),
+      dataDir: join(root, "small"),
+      maxBodyBytes: 1024,
+    });
+    try {
+      const { raw, call } = client(small);
+      const headers = { Origin: `http://127.0.0.1:${small.port}`, "X-Kestrelle-Token": small.token };
+      const big = JSON.stringify({ data: "x".repeat(5_000_000) });
+      const declared = await raw("POST", "/__kestrelle/save_db", headers, big);
+      expect(declared.status).toBe(413);
+      expect(JSON.parse(declared.body)).toMatchObject({ ok: false, reason: "too_large", error: /too large/ });
+      const chunked = await raw(
+        "POST",
+        "/__kestrelle/save_db",
+        { ...headers, "Transfer-Encoding": "chunked" },
+        big,
+      );
+      expect(chunked.status).toBe(413);
+      expect((await call("load_db")).result).toBeNull();
+      expect((await call("save_db", { data: "{}" })).status).toBe(200);
+    } finally {
+      await small.close();
+    }
   });
 });

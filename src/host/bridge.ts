@@ -5,14 +5,29 @@ import { desktopHost, httpTransport, readDesktopDescriptor } from "./desktop";
 import { mobileHost, mobileRuntimePresent } from "./mobile";
 import {
   type CommandOptions,
+  type DbCommit,
+  type DbCommitAnswer,
+  type DbInfo,
+  type DbPage,
   type DesktopCommand,
+  DesktopCommandError,
   errorText,
   type Host,
   isOpenableUrl,
   type WriteFileResult,
 } from "./types";
 
-export type { DesktopCommand, Host, HostKind, WriteFileResult } from "./types";
+export type {
+  DbCommit,
+  DbCommitAnswer,
+  DbInfo,
+  DbPage,
+  DesktopCommand,
+  Host,
+  HostKind,
+  WriteFileResult,
+} from "./types";
+export { DesktopCommandError } from "./types";
 
 let override: Host | null = null;
 
@@ -92,4 +107,61 @@ export async function desktopCommand(
   const host = currentHost();
   if (!host.command) throw new Error("Not running in the desktop host.");
   return host.command(command, args, options);
+}
+
+/** One page of the desktop store's rows after `after` (null: from the start). Rejects on failure. */
+export async function dbLoad(after: string | null, limit?: number): Promise<DbPage> {
+  return (await desktopCommand("db_load", { after, limit })) as DbPage;
+}
+
+/**
+ * Commits a set of changed rows to the desktop store in one transaction. Never rejects: a
+ * refusal (stale version, full disk, too large, failed) is an answer with its reason, and then
+ * nothing was written. A host that could not be reached answers "failed" too, though it may
+ * have committed before it went: a retry on the same base is then refused as stale, so a
+ * commit never lands twice.
+ */
+export async function dbCommit(commit: DbCommit): Promise<DbCommitAnswer> {
+  try {
+    return (await desktopCommand("db_commit", { ...commit })) as DbCommitAnswer;
+  } catch (e) {
+    const message = errorText(e);
+    const reason = e instanceof DesktopCommandError ? e.reason : undefined;
+    if (reason === "stale" && e instanceof DesktopCommandError && e.version !== undefined) {
+      return { ok: false, reason, version: e.version, message };
+    }
+    if (reason === "full" || reason === "too_large") return { ok: false, reason, message };
+    return { ok: false, reason: "failed", message };
+  }
+}
+
+/** The desktop store's file, size, free room and damaged copies. Rejects on failure. */
+export async function dbInfo(): Promise<DbInfo> {
+  return (await desktopCommand("db_info")) as DbInfo;
+}
+
+/** Renames the old whole-store copy aside once it has been moved into the database. */
+export async function retireMirror(): Promise<{ ok: true; kept_as: string | null }> {
+  return (await desktopCommand("retire_mirror")) as { ok: true; kept_as: string | null };
+}
+
+export type BackupFolderAnswer =
+  { ok: true; path: string | null; exists: boolean } | { ok: false; reason: string };
+
+/**
+ * Tells the desktop host the backup folder the user chose (blank: none), the only folder its
+ * `write_file` writes into and, with the data folder, the only one `open_folder` opens. Call it
+ * when the backup settings are saved and before the first backup of a run. Elsewhere a no-op.
+ */
+export async function setBackupFolder(path: string): Promise<BackupFolderAnswer> {
+  if (!isDesktopHost()) return { ok: true, path: null, exists: false };
+  try {
+    const r = (await desktopCommand("set_backup_folder", { path: path.trim() })) as {
+      path: string | null;
+      exists: boolean;
+    };
+    return { ok: true, path: r.path, exists: r.exists };
+  } catch (e) {
+    return { ok: false, reason: errorText(e) };
+  }
 }

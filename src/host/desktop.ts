@@ -1,6 +1,6 @@
 // The desktop host: the local program that serves the app injects a descriptor into the page;
 // commands are POST requests to it carrying the per-launch token.
-import { type CommandTransport, errorText, type Host } from "./types";
+import { type CommandTransport, DesktopCommandError, errorText, type Host } from "./types";
 
 /** Id of the JSON script element the desktop host puts into index.html. */
 export const DESKTOP_DESCRIPTOR_ID = "kestrelle-desktop";
@@ -38,14 +38,21 @@ export function httpTransport(d: DesktopDescriptor): CommandTransport {
       body,
       keepalive: options?.closing === true && body.length < KEEPALIVE_LIMIT,
     });
-    let answer: { ok?: boolean; result?: unknown; error?: string } = {};
+    let answer: { ok?: boolean; result?: unknown; error?: string; [member: string]: unknown } = {};
     try {
-      answer = await res.json();
+      const parsed: unknown = await res.json();
+      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) answer = parsed as typeof answer;
     } catch {
       // answered below from the status
     }
-    if (!res.ok || answer.ok !== true)
-      throw new Error(answer.error || `Desktop command ${command} failed (${res.status})`);
+    if (!res.ok || answer.ok !== true) {
+      const message = typeof answer.error === "string" && answer.error ? answer.error : "";
+      throw new DesktopCommandError(
+        message || `Desktop command ${command} failed (${res.status})`,
+        res.status,
+        answer,
+      );
+    }
     return answer.result ?? null;
   };
 }

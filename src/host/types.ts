@@ -7,7 +7,67 @@ export type WriteFileResult = { ok: true; resolvedPath: string } | { ok: false; 
 
 /** The named commands of the desktop host. */
 export type DesktopCommand =
-  "get_data_path" | "open_folder" | "write_file" | "open_url" | "save_db" | "load_db";
+  | "get_data_path"
+  | "open_folder"
+  | "write_file"
+  | "open_url"
+  | "set_backup_folder"
+  | "db_load"
+  | "db_commit"
+  | "db_info"
+  | "retire_mirror"
+  | "save_db"
+  | "load_db";
+
+/** One page of the desktop store's rows, in key order (`db_load`). */
+export interface DbPage {
+  version: number;
+  rows: [key: string, value: string][];
+  /** The key to ask for the next page after, or null when this was the last. */
+  next: string | null;
+}
+
+/** A set of changed rows, based on the version the writer last saw (`db_commit`). */
+export interface DbCommit {
+  base_version: number;
+  puts: [key: string, value: string][];
+  deletes: string[];
+}
+
+/** How a commit ended: committed on disk, or refused with nothing written. */
+export type DbCommitAnswer =
+  | { ok: true; version: number }
+  | { ok: false; reason: "stale"; version: number; message: string }
+  | { ok: false; reason: "full" | "too_large" | "failed"; message: string };
+
+/** The desktop store's file (`db_info`). */
+export interface DbInfo {
+  path: string;
+  /** The file with its write-ahead log. */
+  bytes: number;
+  free_bytes: number | null;
+  /** Copies set aside at start-up because they were damaged (kept, never written over). */
+  damaged: string[];
+}
+
+/**
+ * A desktop command that was refused or failed: the HTTP status, the refusal's `reason` and the
+ * store's `version` when the answer carries them, and the host's whole answer.
+ */
+export class DesktopCommandError extends Error {
+  readonly status: number;
+  readonly reason: string | undefined;
+  readonly version: number | undefined;
+  readonly answer: Record<string, unknown>;
+  constructor(message: string, status: number, answer: Record<string, unknown>) {
+    super(message);
+    this.name = "DesktopCommandError";
+    this.status = status;
+    this.answer = answer;
+    this.reason = typeof answer.reason === "string" ? answer.reason : undefined;
+    this.version = typeof answer.version === "number" ? answer.version : undefined;
+  }
+}
 
 export interface CommandOptions {
   /** The page is being hidden or closed: the request must outlive it where it can. */

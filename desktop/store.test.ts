@@ -1,0 +1,269 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Refusal } from "./refusal.mjs";
+import { DB_FILE, type DesktopStore, openStore } from "./store.mjs";
+
+let dir: string;
+const open: DesktopStore[] = [];
+
+function store(options?: Parameters<typeof openStore>[1]) {
+  const s = openStore(dir, options);
+  open.push(s);
+  return s;
+}
+
+/** What the store refused with: its status and the members of its answer. */
+function refusalOf(run: () => unknown) {
+  try {
+    run();
+  } catch (e) {
+    if (e instanceof Refusal) return { status: e.status, message: e.message, ...e.extra };
+    throw e;
+  }
+  throw new Error("not refused");
+}
+
+function allRows(s: DesktopStore): Map<string, string> {
+  const out = new Map<string, string>();
+  let after: string | null = null;
+  do {
+    const page: ReturnType<DesktopStore["load"]> = s.load({ after, limit: 500 });
+    for (const [k, v] of page.rows) out.set(k, v);
+    after = page.next;
+  } while (after !== null);
+  return out;
+}
+
+const row = (i: number) => `sale:${String(i).padStart(5, "0")}`;
+const value = (i: number) => `U2FsdGVkX1${"x".repeat(150)}${i}`;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "ks-store-"));
+});
+
+afterEach(() => {
+  for (const s of open.splice(0)) s.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("commits", () => {
+  it("a new store is version 0 and each commit adds one, in a file readable by the user only", () => {
+    const s = store();
+    expect(s.load({})).toEqual({ version: 0, rows: [], next: null });
+    expect(
+      s.commit({
+        base_version: 0,
+        puts: [
+          ["a", "1"],
+          ["b", "2"],
+        ],
+        deletes: [],
+      }),
+    ).toEqual({
+      ok: true,
+      version: 1,
+    });
+    expect(s.commit({ base_version: 1, puts: [["a", "3"]], deletes: ["b"] })).toEqual({
+      ok: true,
+      version: 2,
+    });
+    expect(s.load({})).toEqual({ version: 2, rows: [["a", "3"]], next: null });
+    expect(statSync(join(dir, DB_FILE)).mode & 0o777).toBe(0o600);
+  });
+
+  it("refuses a commit on an older version, from this or another connection, writing nothing", () => {
+    const first = store();
+    const second = store();
+    first.commit({ base_version: 0, puts: [["counter", "1"]] });
+    expect(
+      refusalOf(() =>
+        second.commit({
+          base_version: 0,
+          puts: [
+            ["counter", "1"],
+            ["sale:1", "x"],
+          ],
+        }),
+      ),
+    ).toMatchObject({
+      status: 409,
+      reason: "stale",
+      version: 1,
+    });
+    expect(second.load({})).toEqual({ version: 1, rows: [["counter", "1"]], next: null });
+    // Told the new version, the second writer commits on top of the first.
+    expect(second.commit({ base_version: 1, puts: [["counter", "2"]] })).toEqual({ ok: true, version: 2 });
+    expect(first.load({}).rows).toEqual([["counter", "2"]]);
+  });
+
+  it.each([
+    ["no base version", { puts: [] }],
+    ["a negative base version", { base_version: -1 }],
+    ["a fractional base version", { base_version: 0.5 }],
+    ["puts that are not pairs", { base_version: 0, puts: [["a"]] }],
+    ["a value that is not a text", { base_version: 0, puts: [["a", 5]] }],
+    ["an empty key", { base_version: 0, puts: [["", "x"]] }],
+    ["deletes that are not texts", { base_version: 0, deletes: [null] }],
+    ["a key both written and deleted", { base_version: 0, puts: [["a", "1"]], deletes: ["a"] }],
+  ])("refuses %s as a bad request", (_, args) => {
+    const s = store();
+    expect(refusalOf(() => s.commit(args))).toMatchObject({ status: 400, reason: "failed" });
+    expect(s.load({}).version).toBe(0);
+  });
+
+  it("a full disk answers 507 and leaves the last commit whole", () => {
+    const s = store({ maxPages: 40 });
+    s.commit({
+      base_version: 0,
+      puts: [
+        ["counter", "1"],
+        [row(1), value(1)],
+      ],
+    });
+    const big = Array.from({ length: 4000 }, (_, i): [string, string] => [row(i + 2), value(i + 2)]);
+    expect(refusalOf(() => s.commit({ base_version: 1, puts: [["counter", "2"], ...big] }))).toMatchObject({
+      status: 507,
+      reason: "full",
+    });
+    expect(s.load({})).toEqual({
+      version: 1,
+      rows: [
+        ["counter", "1"],
+        [row(1), value(1)],
+      ],
+      next: null,
+    });
+    // Once room is there again, the same commit goes through.
+    expect(s.commit({ base_version: 1, puts: [["counter", "2"]] })).toEqual({ ok: true, version: 2 });
+  });
+});
+
+describe("paging", () => {
+  it("reads every row once, in key order, page by page", () => {
+    const s = store();
+    const keys = Array.from({ length: 2501 }, (_, i) => row(i)).sort(() => Math.random() - 0.5);
+    s.commit({ base_version: 0, puts: keys.map((k) => [k, `v-${k}`]) });
+    const first = s.load({ limit: 1000 });
+    expect(first.rows).toHaveLength(1000);
+    expect(first.next).toBe(row(999));
+    expect(s.load({ after: first.next, limit: 1000 }).rows[0]).toEqual([row(1000), `v-${row(1000)}`]);
+    const last = s.load({ after: row(1999), limit: 1000 });
+    expect(last.rows).toHaveLength(501);
+    expect(last.next).toBeNull();
+    expect([...allRows(s).keys()]).toEqual([...keys].sort());
+    // The default page and the largest one.
+    expect(s.load({}).rows).toHaveLength(2000);
+    expect(s.load({ limit: 1_000_000 }).rows).toHaveLength(2501);
+  });
+
+  it("a page exactly at the end says no more follow", () => {
+    const s = store();
+    s.commit({
+      base_version: 0,
+      puts: [
+        ["a", "1"],
+        ["b", "2"],
+      ],
+    });
+    expect(s.load({ limit: 2 })).toEqual({
+      version: 1,
+      rows: [
+        ["a", "1"],
+        ["b", "2"],
+      ],
+      next: null,
+    });
+    expect(s.load({ after: "b" })).toEqual({ version: 1, rows: [], next: null });
+  });
+
+  it.each([[{ after: 5 }], [{ limit: 0 }], [{ limit: 2.5 }], [{ limit: "10" }]])(
+    "refuses the page request %j",
+    (args) => {
+      expect(refusalOf(() => store().load(args))).toMatchObject({ status: 400 });
+    },
+  );
+});
+
+describe("a damaged file at start-up", () => {
+  /** A store of `n` sales at version 7, closed. Answers the file's path. */
+  function shopFile(n: number): string {
+    const s = openStore(dir);
+    for (let v = 0; v < 6; v++) s.commit({ base_version: v, puts: [["counter", String(v + 1)]] });
+    s.commit({
+      base_version: 6,
+      puts: Array.from({ length: n }, (_, i): [string, string] => [row(i), value(i)]),
+    });
+    s.close();
+    return join(dir, DB_FILE);
+  }
+
+  // The copies set aside, without the log files that travel with them.
+  const asideFiles = () =>
+    readdirSync(dir).filter((f) => f.startsWith(`${DB_FILE}.damaged-`) && !/-(wal|shm|journal)$/.test(f));
+
+  it.each([
+    [
+      "a page in the middle overwritten",
+      (file: string) => {
+        const bytes = readFileSync(file);
+        bytes.fill(0x5a, 4096 * 40, 4096 * 41);
+        writeFileSync(file, bytes);
+      },
+    ],
+  ])("%s: is kept as it was, and its readable rows carry over", (_, damage) => {
+    const file = shopFile(3000);
+    damage(file);
+    const before = readFileSync(file);
+    const s = store({ now: () => new Date(2026, 11, 23, 21, 30, 5) });
+
+    expect(asideFiles()).toEqual([`${DB_FILE}.damaged-20261223213005`]);
+    const aside = join(dir, asideFiles()[0]);
+    expect(readFileSync(aside).equals(before)).toBe(true);
+    expect(s.info().damaged).toEqual([aside]);
+
+    const rows = allRows(s);
+    const sales = [...rows.keys()].filter((k) => k.startsWith("sale:"));
+    expect(sales.length).toBeGreaterThan(1000);
+    expect(sales.length).toBeLessThan(3000);
+    for (const k of sales) expect(rows.get(k)).toBe(value(Number(k.slice(5))));
+    // One past the damaged file's version: a window that loaded from it is told to reload.
+    const version = s.load({}).version;
+    expect(refusalOf(() => s.commit({ base_version: 7, puts: [["x", "1"]] }))).toMatchObject({
+      reason: "stale",
+    });
+    expect(s.commit({ base_version: version, puts: [["x", "1"]] }).ok).toBe(true);
+  });
+
+  it("a file that is no database at all is kept, and the store starts empty on a new version", () => {
+    writeFileSync(join(dir, DB_FILE), "this is not a database, but somebody's sales might be in it");
+    const s = store();
+    expect(s.info().damaged).toHaveLength(1);
+    expect(readFileSync(s.info().damaged[0], "utf8")).toMatch(/^this is not a database/);
+    expect(s.load({})).toEqual({ version: 1, rows: [], next: null });
+  });
+
+  it("a sound file is opened as it is, and an empty file becomes a new store", () => {
+    shopFile(10);
+    const s = store();
+    expect(s.info().damaged).toEqual([]);
+    expect(s.load({}).version).toBe(7);
+    s.close();
+    rmSync(join(dir, DB_FILE));
+    writeFileSync(join(dir, DB_FILE), "");
+    expect(store().load({})).toEqual({ version: 0, rows: [], next: null });
+    expect(asideFiles()).toEqual([]);
+  });
+});
+
+describe("info", () => {
+  it("tells the file, its size with the log and the free room", () => {
+    const s = store();
+    s.commit({ base_version: 0, puts: [["a", "x".repeat(100_000)]] });
+    const info = s.info();
+    expect(info.path).toBe(join(dir, DB_FILE));
+    expect(info.bytes).toBeGreaterThan(100_000);
+    expect(info.free_bytes).toBeGreaterThan(0);
+  });
+});
