@@ -52,7 +52,7 @@ export function readOptions(argv) {
 
 const USAGE = `Usage: npm start -- [--port ${DEFAULT_PORT}] [--data-dir <folder>] [--no-open]
   --port      port on 127.0.0.1 (default ${DEFAULT_PORT})
-  --data-dir  where the durable copy of the store and the browser profile live
+  --data-dir  where the data file (kestrelle.db) and the browser profile live
               (default ${defaultDataDir()})
   --no-open   do not open an app window; just print the address`;
 
@@ -105,6 +105,8 @@ async function main() {
       console.error(
         `Port ${options.port} is already in use — is Kestrelle already running? Choose another with --port.`,
       );
+    } else if (code === "KS_FOLDER_IN_USE") {
+      console.error(/** @type {Error} */ (e).message);
     } else {
       console.error(`Could not start Kestrelle: ${e instanceof Error ? e.message : String(e)}`);
     }

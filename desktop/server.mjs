@@ -109,6 +109,51 @@ function sameSecret(a, b) {
 const REGISTER_SW_TAG = /<script\b[^>]*\bsrc="\/registerSW\.js"[^>]*>\s*<\/script>/g;
 
 /**
+ * The old whole-store copy must be a JSON object of texts. One that is not (cut short, edited,
+ * garbage) is renamed aside, never read as empty and never written over. Answers the new name,
+ * or null when the copy is sound or there is none.
+ * @param {string} mirrorPath
+ */
+async function setAsideDamagedMirror(mirrorPath) {
+  let text;
+  try {
+    text = await readFile(mirrorPath, "utf8");
+  } catch (e) {
+    if (/** @type {NodeJS.ErrnoException} */ (e).code === "ENOENT") return null;
+    throw e;
+  }
+  try {
+    const parsed = JSON.parse(text);
+    if (
+      parsed !== null &&
+      typeof parsed === "object" &&
+      !Array.isArray(parsed) &&
+      Object.values(parsed).every((v) => typeof v === "string")
+    ) {
+      return null;
+    }
+  } catch {
+    // damaged: set aside below
+  }
+  const aside = await freeName(`${mirrorPath}.damaged-${fileStamp()}`);
+  await rename(mirrorPath, aside);
+  console.warn(`[store] ${mirrorPath} could not be read; kept as ${aside}.`);
+  return aside;
+}
+
+/** `name`, or `name-2`, `name-3`… when it is taken. @param {string} name */
+async function freeName(name) {
+  const taken = (/** @type {string} */ p) =>
+    stat(p).then(
+      () => true,
+      () => false,
+    );
+  let candidate = name;
+  for (let n = 2; await taken(candidate); n++) candidate = `${name}-${n}`;
+  return candidate;
+}
+
+/**
  * Starts the host. Resolves once it listens.
  * @param {HostOptions} options
  */
@@ -122,6 +167,13 @@ export async function startHost(options) {
   const indexTemplate = await readFile(join(distDir, "index.html"), "utf8");
   const mirrorPath = join(dataDir, MIRROR_FILE);
   const store = openStore(dataDir, options.store);
+  let mirrorAside;
+  try {
+    mirrorAside = await setAsideDamagedMirror(mirrorPath);
+  } catch (e) {
+    store.close();
+    throw e;
+  }
   let port = 0;
   let saving = Promise.resolve();
 
@@ -150,7 +202,8 @@ export async function startHost(options) {
       return store.commit(args);
     },
     async db_info() {
-      return store.info();
+      const info = store.info();
+      return { ...info, damaged: mirrorAside ? [...info.damaged, mirrorAside] : info.damaged };
     },
     // Kept for the first start of a new build (migration) and for older builds still open.
     async save_db(args) {
@@ -173,17 +226,7 @@ export async function startHost(options) {
     // The old copy, once moved into the database, is kept beside it under a new name.
     async retire_mirror() {
       await saving;
-      let kept = `${mirrorPath}.migrated-${fileStamp()}`;
-      for (
-        let n = 2;
-        await stat(kept).then(
-          () => true,
-          () => false,
-        );
-        n++
-      ) {
-        kept = `${mirrorPath}.migrated-${fileStamp()}-${n}`;
-      }
+      const kept = await freeName(`${mirrorPath}.migrated-${fileStamp()}`);
       try {
         await rename(mirrorPath, kept);
       } catch (e) {
@@ -382,9 +425,12 @@ export async function startHost(options) {
   });
 
   await new Promise((done, fail) => {
-    server.once("error", fail);
+    server.once("error", (e) => {
+      store.close();
+      fail(e);
+    });
     server.listen(options.port ?? 0, LOOPBACK, () => {
-      server.off("error", fail);
+      server.removeAllListeners("error");
       done(undefined);
     });
   });

@@ -214,26 +214,24 @@ describe("commands", () => {
 });
 
 describe("the store's commands", () => {
-  it("answer the store's results and refusals with their status and reason", async () => {
+  it("answer the store's commits and refusals; only a malformed request is an HTTP failure", async () => {
     const { call } = client(host);
     expect(await call("db_load")).toEqual({
       status: 200,
       ok: true,
       result: { version: 0, rows: [], next: null },
     });
-    expect(await call("db_commit", { base_version: 0, puts: [["sale:1", "U2Fs"]], deletes: [] })).toEqual({
+    expect(await call("db_commit", { base: 0, puts: [["sale:1", "U2Fs"]], deletes: [] })).toEqual({
       status: 200,
       ok: true,
       result: { ok: true, version: 1 },
     });
-    expect(await call("db_commit", { base_version: 0, puts: [["sale:1", "lost"]], deletes: [] })).toEqual({
-      status: 409,
-      ok: false,
-      reason: "stale",
-      version: 1,
-      error: expect.any(String),
+    expect(await call("db_commit", { base: 0, puts: [["sale:1", "lost"]], deletes: [] })).toEqual({
+      status: 200,
+      ok: true,
+      result: { ok: false, reason: "stale", version: 1, message: expect.any(String) },
     });
-    expect(await call("db_commit", { base_version: "1" })).toMatchObject({ status: 400, reason: "failed" });
+    expect(await call("db_commit", { base: "1" })).toMatchObject({ status: 400, ok: false });
     expect((await call("db_load", { after: null, limit: 10 })).result).toEqual({
       version: 1,
       rows: [["sale:1", "U2Fs"]],
@@ -241,8 +239,8 @@ describe("the store's commands", () => {
     });
     expect((await call("db_info")).result).toEqual({
       path: join(dataDir, "kestrelle.db"),
-      bytes: expect.any(Number),
-      free_bytes: expect.any(Number),
+      usedBytes: expect.any(Number),
+      availableBytes: expect.any(Number),
       damaged: [],
     });
   });

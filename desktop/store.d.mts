@@ -8,6 +8,15 @@ export interface StoreOptions {
   maxPages?: number;
 }
 
+export type CommitOutcome =
+  | { ok: true; version: number }
+  | { ok: false; reason: "stale" | "full" | "failed"; message: string; version?: number };
+
+export class FolderInUse extends Error {
+  readonly code: "KS_FOLDER_IN_USE";
+  constructor(dataDir: string);
+}
+
 export interface DesktopStore {
   path: string;
   damaged: string[];
@@ -16,8 +25,8 @@ export interface DesktopStore {
     rows: [string, string][];
     next: string | null;
   };
-  commit(args: { base_version?: unknown; puts?: unknown; deletes?: unknown }): { ok: true; version: number };
-  info(): { path: string; bytes: number; free_bytes: number | null; damaged: string[] };
+  commit(args: { base?: unknown; puts?: unknown; deletes?: unknown }): CommitOutcome;
+  info(): { path: string; usedBytes: number; availableBytes: number | null; damaged: string[] };
   readMeta(name: string): unknown;
   writeMeta(name: string, value: string | number | null): void;
   close(): void;

@@ -1,10 +1,11 @@
 // The desktop host's durable store: one SQLite file in the data folder holding the app's rows
 // (opaque keys and sealed values) and a commit version. Every commit is one transaction that
-// is refused when it was based on an older version, so neither a second window nor a second
-// host process on the same folder can write over newer data. A file that is damaged at start
-// is set aside as it is, never written over, and what can still be read from it is carried
-// into a new file.
-import { closeSync, existsSync, openSync, renameSync, statfsSync, statSync } from "node:fs";
+// is refused when it was based on an older version, so a second window cannot write over newer
+// data. The file is held locked for as long as the host runs, so a second host process on the
+// same folder is refused at start instead of writing beside the first. A file that is damaged at
+// start is set aside as it is, never written over, and what can still be read from it is
+// carried into a new file.
+import { closeSync, copyFileSync, existsSync, openSync, rmSync, statfsSync, statSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { fileStamp, Refusal } from "./refusal.mjs";
@@ -13,71 +14,105 @@ export const DB_FILE = "kestrelle.db";
 export const DEFAULT_PAGE_ROWS = 2000;
 export const MAX_PAGE_ROWS = 10000;
 const SCHEMA = 1;
-// Another host process on the same folder holds the write lock for a few milliseconds per
-// commit; waiting this long for it is far beyond any real commit.
-const BUSY_WAIT_MS = 10_000;
+// A second host starting at the same moment as the first may wait this long for the lock.
+const LOCK_WAIT_MS = 1500;
 const COMPANIONS = ["-wal", "-shm", "-journal"];
+
+/** The data folder is in use by another host process. */
+export class FolderInUse extends Error {
+  /** @param {string} dataDir */
+  constructor(dataDir) {
+    super(
+      `Another Kestrelle is already using the data folder ${dataDir}. ` +
+        "Use the window that is open, or close it first.",
+    );
+    this.name = "FolderInUse";
+    this.code = "KS_FOLDER_IN_USE";
+  }
+}
+
+/** @param {unknown} e */
+const codeOf = (e) => /** @type {{ code?: unknown }} */ (e)?.code;
 
 /** SQLite's codes for a file that is not a database or whose pages do not hold together. */
 function isDamage(/** @type {unknown} */ e) {
-  const code = /** @type {{ code?: unknown }} */ (e)?.code;
+  const code = codeOf(e);
   return typeof code === "string" && (code === "SQLITE_NOTADB" || code.startsWith("SQLITE_CORRUPT"));
 }
 
+const isBusy = (/** @type {unknown} */ e) => {
+  const code = codeOf(e);
+  return typeof code === "string" && code.startsWith("SQLITE_BUSY");
+};
+
 /**
- * Why the file cannot be used as it is, or null when it is sound. Opened read-only, so the
- * check itself never changes the file.
- * @param {string} path
- * @returns {string | null}
+ * Opens the file and takes its lock (held until the connection closes, released by the system
+ * when the process dies), then checks it. Only reads happen before the check has passed, so a
+ * damaged file is still as it was.
+ * @param {string} path @param {string} dataDir
+ * @returns {{ db: import("better-sqlite3").Database, damage: string | null }}
  */
-function findDamage(path) {
+function openAndCheck(path, dataDir) {
+  if (!existsSync(path)) closeSync(openSync(path, "a", 0o600));
+  /** @type {import("better-sqlite3").Database} */
   let db;
   try {
-    db = new Database(path, { readonly: true, fileMustExist: true, timeout: BUSY_WAIT_MS });
+    db = new Database(path, { timeout: LOCK_WAIT_MS });
   } catch (e) {
-    if (isDamage(e)) return /** @type {Error} */ (e).message;
-    throw e;
+    if (isBusy(e)) throw new FolderInUse(dataDir);
+    if (!isDamage(e)) throw e;
+    // Not even opened: nothing to close, nothing written.
+    return { db: /** @type {never} */ (null), damage: /** @type {Error} */ (e).message };
   }
   try {
+    db.pragma("locking_mode = EXCLUSIVE");
     const check = db.pragma("quick_check");
     if (check.length !== 1 || check[0].quick_check !== "ok") {
-      return `integrity check: ${check.map((r) => r.quick_check).join("; ")}`;
+      return { db, damage: `integrity check: ${check.map((r) => r.quick_check).join("; ")}` };
     }
     const tables = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all());
     if (tables.has("rows")) db.prepare("SELECT key, value FROM rows LIMIT 1").all();
     if (tables.has("meta")) {
       const version = db.prepare("SELECT value FROM meta WHERE name = 'version'").pluck().get();
-      if (version !== undefined && !Number.isSafeInteger(version)) return "the version cannot be read";
+      if (version !== undefined && !Number.isSafeInteger(version)) {
+        return { db, damage: "the version cannot be read" };
+      }
     }
-    return null;
+    return { db, damage: null };
   } catch (e) {
-    if (isDamage(e) || /** @type {{ code?: unknown }} */ (e)?.code === "SQLITE_ERROR") {
-      return /** @type {Error} */ (e).message;
+    if (isBusy(e)) {
+      db.close();
+      throw new FolderInUse(dataDir);
     }
-    throw e;
-  } finally {
+    if (isDamage(e) || codeOf(e) === "SQLITE_ERROR") return { db, damage: /** @type {Error} */ (e).message };
     db.close();
+    throw e;
   }
 }
 
 /**
- * Renames the file and its companions to `<file>.damaged-<stamp>` (the companions keep their
- * suffix, so the copy still opens with its journal). Answers the new path.
- * @param {string} path @param {Date} at
+ * Copies the file and its companions byte for byte to `<file>.damaged-<stamp>` (the companions
+ * keep their suffix, so the copy still opens with its log), then removes the originals. The
+ * copy is taken while the damaged file is still open and untouched: closing it may fold its log
+ * into it. Answers the copy's path.
+ * @param {string} path @param {Date} at @param {import("better-sqlite3").Database | null} db
  */
-function setAside(path, at) {
+function setAside(path, at, db) {
   let aside = `${path}.damaged-${fileStamp(at)}`;
   for (let n = 2; existsSync(aside); n++) aside = `${path}.damaged-${fileStamp(at)}-${n}`;
-  renameSync(path, aside);
+  copyFileSync(path, aside);
   for (const suffix of COMPANIONS) {
-    if (existsSync(path + suffix)) renameSync(path + suffix, aside + suffix);
+    if (existsSync(path + suffix)) copyFileSync(path + suffix, aside + suffix);
   }
+  db?.close();
+  for (const suffix of ["", ...COMPANIONS]) rmSync(path + suffix, { force: true });
   return aside;
 }
 
 /**
  * The rows that can still be read from a damaged file: forwards until the first bad page,
- * then backwards from the end, so one bad page loses only the rows on it.
+ * then backwards from the end, so one bad page loses only the rows on it. Reads a scratch copy,
+ * so the file set aside stays exactly as it was found.
  * @param {string} path
  * @returns {{ rows: Map<string, string>, version: number | null }}
  */
@@ -85,10 +120,14 @@ export function salvage(path) {
   /** @type {Map<string, string>} */
   const rows = new Map();
   let version = null;
+  const scratch = `${path}.reading`;
+  copyFileSync(path, scratch);
+  if (existsSync(`${path}-wal`)) copyFileSync(`${path}-wal`, `${scratch}-wal`);
   let db;
   try {
-    db = new Database(path, { readonly: true, fileMustExist: true });
+    db = new Database(scratch, { fileMustExist: true });
   } catch {
+    for (const suffix of ["", ...COMPANIONS]) rmSync(scratch + suffix, { force: true });
     return { rows, version };
   }
   try {
@@ -112,14 +151,13 @@ export function salvage(path) {
     }
   } finally {
     db.close();
+    for (const suffix of ["", ...COMPANIONS]) rmSync(scratch + suffix, { force: true });
   }
   return { rows, version };
 }
 
-/** Opens (creating it readable by the user only) the working file with its pragmas and tables. @param {string} path */
-function openWorking(path) {
-  if (!existsSync(path)) closeSync(openSync(path, "a", 0o600));
-  const db = new Database(path, { timeout: BUSY_WAIT_MS });
+/** Sets the working pragmas and makes sure the tables are there. @param {import("better-sqlite3").Database} db */
+function prepareWorking(db) {
   db.pragma("journal_mode = WAL");
   // A commit is answered only once it is on the disk, power cut or not.
   db.pragma("synchronous = FULL");
@@ -155,16 +193,16 @@ export function openStore(dataDir, options = {}) {
   /** @type {string[]} */
   const damaged = [];
   let carried = null;
-  if (existsSync(path)) {
-    const damage = findDamage(path);
-    if (damage !== null) {
-      const aside = setAside(path, now());
-      damaged.push(aside);
-      carried = salvage(aside);
-      console.warn(`[store] ${path} could not be used (${damage}); kept as ${aside}.`);
-    }
+  let { db, damage } = openAndCheck(path, dataDir);
+  if (damage !== null) {
+    const aside = setAside(path, now(), db);
+    damaged.push(aside);
+    carried = salvage(aside);
+    console.warn(`[store] ${path} could not be used (${damage}); kept as ${aside}.`);
+    ({ db, damage } = openAndCheck(path, dataDir));
+    if (damage !== null) throw new Error(`A new data file could not be made at ${path}: ${damage}`);
   }
-  const db = openWorking(path);
+  prepareWorking(db);
   if (options.maxPages) db.pragma(`max_page_count = ${Math.floor(options.maxPages)}`);
 
   const readVersion = db.prepare("SELECT value FROM meta WHERE name = 'version'").pluck();
@@ -232,12 +270,15 @@ export function openStore(dataDir, options = {}) {
     },
 
     /**
-     * Writes the puts and deletes in one transaction when `base_version` is the current
-     * version; refuses (409 stale, 507 full, 500 failed) with nothing written otherwise.
-     * @param {{ base_version?: unknown, puts?: unknown, deletes?: unknown }} args
+     * Writes the puts and deletes in one transaction when `base` is the current version, and
+     * answers only once the commit is on the disk. A commit that cannot land (an older base, a
+     * full disk, a failing disk) is answered with its reason and writes nothing. A request that
+     * is not a commit at all is refused (400).
+     * @param {{ base?: unknown, puts?: unknown, deletes?: unknown }} args
+     * @returns {{ ok: true, version: number } | { ok: false, reason: "stale" | "full" | "failed", message: string, version?: number }}
      */
     commit(args) {
-      const base = args.base_version;
+      const base = args.base;
       refuseShape(typeof base === "number" && Number.isSafeInteger(base) && base >= 0, "base version");
       const puts = args.puts ?? [];
       refuseShape(
@@ -259,37 +300,36 @@ export function openStore(dataDir, options = {}) {
       );
       const putKeys = new Set(/** @type {[string, string][]} */ (puts).map((p) => p[0]));
       if (/** @type {string[]} */ (deletes).some((k) => putKeys.has(k))) {
-        throw new Refusal(400, "A commit cannot both write and delete the same key.", { reason: "failed" });
+        throw new Refusal(400, "A commit cannot both write and delete the same key.");
       }
       let result;
       try {
         result = commit.immediate(base, puts, deletes);
       } catch (e) {
         if (db.inTransaction) db.exec("ROLLBACK");
-        const code = /** @type {{ code?: unknown }} */ (e)?.code;
-        if (code === "SQLITE_FULL") {
-          throw new Refusal(507, "The disk is full: nothing was saved. Free some space and try again.", {
+        if (codeOf(e) === "SQLITE_FULL") {
+          return {
+            ok: false,
             reason: "full",
-          });
-        }
-        if (code === "SQLITE_BUSY") {
-          throw new Refusal(500, "The data file is busy (another Kestrelle is writing): nothing was saved.", {
-            reason: "failed",
-          });
+            message: "The disk is full: nothing was saved. Free some space on it and try again.",
+          };
         }
         const message = e instanceof Error ? e.message : String(e);
-        throw new Refusal(500, `The data file could not be written: ${message}`, { reason: "failed" });
+        console.error(`[store] commit failed: ${message}`);
+        return { ok: false, reason: "failed", message: `The data file could not be written: ${message}` };
       }
       if (result.stale) {
-        throw new Refusal(409, "The data was changed elsewhere meanwhile: reload to see it.", {
+        return {
+          ok: false,
           reason: "stale",
           version: result.version,
-        });
+          message: "The data was changed in another window meanwhile: reload to see it.",
+        };
       }
       return { ok: true, version: result.version };
     },
 
-    /** Where the file is, how big it is (with its log), the free room on its disk. */
+    /** Where the file is, how much it takes with its log, the free room on its disk. */
     info() {
       const size = (/** @type {string} */ p) => {
         try {
@@ -305,7 +345,12 @@ export function openStore(dataDir, options = {}) {
       } catch {
         // not known here
       }
-      return { path, bytes: size(path) + size(`${path}-wal`), free_bytes: free, damaged: [...damaged] };
+      return {
+        path,
+        usedBytes: size(path) + size(`${path}-wal`),
+        availableBytes: free,
+        damaged: [...damaged],
+      };
     },
 
     /** @param {string} name */

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Refusal } from "./refusal.mjs";
-import { DB_FILE, type DesktopStore, openStore } from "./store.mjs";
+import { DB_FILE, type DesktopStore, FolderInUse, openStore } from "./store.mjs";
 
 let dir: string;
 const open: DesktopStore[] = [];
@@ -54,7 +54,7 @@ describe("commits", () => {
     expect(s.load({})).toEqual({ version: 0, rows: [], next: null });
     expect(
       s.commit({
-        base_version: 0,
+        base: 0,
         puts: [
           ["a", "1"],
           ["b", "2"],
@@ -65,7 +65,7 @@ describe("commits", () => {
       ok: true,
       version: 1,
     });
-    expect(s.commit({ base_version: 1, puts: [["a", "3"]], deletes: ["b"] })).toEqual({
+    expect(s.commit({ base: 1, puts: [["a", "3"]], deletes: ["b"] })).toEqual({
       ok: true,
       version: 2,
     });
@@ -73,59 +73,62 @@ describe("commits", () => {
     expect(statSync(join(dir, DB_FILE)).mode & 0o777).toBe(0o600);
   });
 
-  it("refuses a commit on an older version, from this or another connection, writing nothing", () => {
-    const first = store();
-    const second = store();
-    first.commit({ base_version: 0, puts: [["counter", "1"]] });
+  it("refuses a commit on an older version with the current one, writing nothing", () => {
+    const s = store();
+    s.commit({ base: 0, puts: [["counter", "1"]] });
     expect(
-      refusalOf(() =>
-        second.commit({
-          base_version: 0,
-          puts: [
-            ["counter", "1"],
-            ["sale:1", "x"],
-          ],
-        }),
-      ),
-    ).toMatchObject({
-      status: 409,
-      reason: "stale",
-      version: 1,
-    });
-    expect(second.load({})).toEqual({ version: 1, rows: [["counter", "1"]], next: null });
-    // Told the new version, the second writer commits on top of the first.
-    expect(second.commit({ base_version: 1, puts: [["counter", "2"]] })).toEqual({ ok: true, version: 2 });
-    expect(first.load({}).rows).toEqual([["counter", "2"]]);
+      s.commit({
+        base: 0,
+        puts: [
+          ["counter", "1"],
+          ["sale:1", "x"],
+        ],
+      }),
+    ).toEqual({ ok: false, reason: "stale", version: 1, message: expect.stringMatching(/reload/) });
+    expect(s.load({})).toEqual({ version: 1, rows: [["counter", "1"]], next: null });
+    // Told the new version, the writer commits on top of the first commit.
+    expect(s.commit({ base: 1, puts: [["counter", "2"]] })).toEqual({ ok: true, version: 2 });
+    expect(s.load({}).rows).toEqual([["counter", "2"]]);
+  });
+
+  it("holds the folder: a second store on it is refused until the first is closed", () => {
+    const first = store();
+    first.commit({ base: 0, puts: [["counter", "1"]] });
+    expect(() => openStore(dir)).toThrow(FolderInUse);
+    expect(first.load({}).version).toBe(1);
+    first.close();
+    expect(store().load({})).toEqual({ version: 1, rows: [["counter", "1"]], next: null });
   });
 
   it.each([
     ["no base version", { puts: [] }],
-    ["a negative base version", { base_version: -1 }],
-    ["a fractional base version", { base_version: 0.5 }],
-    ["puts that are not pairs", { base_version: 0, puts: [["a"]] }],
-    ["a value that is not a text", { base_version: 0, puts: [["a", 5]] }],
-    ["an empty key", { base_version: 0, puts: [["", "x"]] }],
-    ["deletes that are not texts", { base_version: 0, deletes: [null] }],
-    ["a key both written and deleted", { base_version: 0, puts: [["a", "1"]], deletes: ["a"] }],
+    ["a negative base version", { base: -1 }],
+    ["a fractional base version", { base: 0.5 }],
+    ["puts that are not pairs", { base: 0, puts: [["a"]] }],
+    ["a value that is not a text", { base: 0, puts: [["a", 5]] }],
+    ["an empty key", { base: 0, puts: [["", "x"]] }],
+    ["deletes that are not texts", { base: 0, deletes: [null] }],
+    ["a key both written and deleted", { base: 0, puts: [["a", "1"]], deletes: ["a"] }],
   ])("refuses %s as a bad request", (_, args) => {
     const s = store();
-    expect(refusalOf(() => s.commit(args))).toMatchObject({ status: 400, reason: "failed" });
+    expect(refusalOf(() => s.commit(args))).toMatchObject({ status: 400 });
     expect(s.load({}).version).toBe(0);
   });
 
   it("a full disk answers 507 and leaves the last commit whole", () => {
     const s = store({ maxPages: 40 });
     s.commit({
-      base_version: 0,
+      base: 0,
       puts: [
         ["counter", "1"],
         [row(1), value(1)],
       ],
     });
     const big = Array.from({ length: 4000 }, (_, i): [string, string] => [row(i + 2), value(i + 2)]);
-    expect(refusalOf(() => s.commit({ base_version: 1, puts: [["counter", "2"], ...big] }))).toMatchObject({
-      status: 507,
+    expect(s.commit({ base: 1, puts: [["counter", "2"], ...big] })).toEqual({
+      ok: false,
       reason: "full",
+      message: expect.stringMatching(/disk is full/),
     });
     expect(s.load({})).toEqual({
       version: 1,
@@ -136,7 +139,7 @@ describe("commits", () => {
       next: null,
     });
     // Once room is there again, the same commit goes through.
-    expect(s.commit({ base_version: 1, puts: [["counter", "2"]] })).toEqual({ ok: true, version: 2 });
+    expect(s.commit({ base: 1, puts: [["counter", "2"]] })).toEqual({ ok: true, version: 2 });
   });
 });
 
@@ -144,7 +147,7 @@ describe("paging", () => {
   it("reads every row once, in key order, page by page", () => {
     const s = store();
     const keys = Array.from({ length: 2501 }, (_, i) => row(i)).sort(() => Math.random() - 0.5);
-    s.commit({ base_version: 0, puts: keys.map((k) => [k, `v-${k}`]) });
+    s.commit({ base: 0, puts: keys.map((k) => [k, `v-${k}`]) });
     const first = s.load({ limit: 1000 });
     expect(first.rows).toHaveLength(1000);
     expect(first.next).toBe(row(999));
@@ -161,7 +164,7 @@ describe("paging", () => {
   it("a page exactly at the end says no more follow", () => {
     const s = store();
     s.commit({
-      base_version: 0,
+      base: 0,
       puts: [
         ["a", "1"],
         ["b", "2"],
@@ -190,9 +193,9 @@ describe("a damaged file at start-up", () => {
   /** A store of `n` sales at version 7, closed. Answers the file's path. */
   function shopFile(n: number): string {
     const s = openStore(dir);
-    for (let v = 0; v < 6; v++) s.commit({ base_version: v, puts: [["counter", String(v + 1)]] });
+    for (let v = 0; v < 6; v++) s.commit({ base: v, puts: [["counter", String(v + 1)]] });
     s.commit({
-      base_version: 6,
+      base: 6,
       puts: Array.from({ length: n }, (_, i): [string, string] => [row(i), value(i)]),
     });
     s.close();
@@ -230,10 +233,8 @@ describe("a damaged file at start-up", () => {
     for (const k of sales) expect(rows.get(k)).toBe(value(Number(k.slice(5))));
     // One past the damaged file's version: a window that loaded from it is told to reload.
     const version = s.load({}).version;
-    expect(refusalOf(() => s.commit({ base_version: 7, puts: [["x", "1"]] }))).toMatchObject({
-      reason: "stale",
-    });
-    expect(s.commit({ base_version: version, puts: [["x", "1"]] }).ok).toBe(true);
+    expect(s.commit({ base: 7, puts: [["x", "1"]] })).toMatchObject({ ok: false, reason: "stale", version });
+    expect(s.commit({ base: version, puts: [["x", "1"]] }).ok).toBe(true);
   });
 
   it("a file that is no database at all is kept, and the store starts empty on a new version", () => {
@@ -260,10 +261,10 @@ describe("a damaged file at start-up", () => {
 describe("info", () => {
   it("tells the file, its size with the log and the free room", () => {
     const s = store();
-    s.commit({ base_version: 0, puts: [["a", "x".repeat(100_000)]] });
+    s.commit({ base: 0, puts: [["a", "x".repeat(100_000)]] });
     const info = s.info();
     expect(info.path).toBe(join(dir, DB_FILE));
-    expect(info.bytes).toBeGreaterThan(100_000);
-    expect(info.free_bytes).toBeGreaterThan(0);
+    expect(info.usedBytes).toBeGreaterThan(100_000);
+    expect(info.availableBytes).toBeGreaterThan(0);
   });
 });

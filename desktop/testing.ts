@@ -1,8 +1,10 @@
 // Shared by the host's unit tests: a small built app to serve, and requests sent to a running
 // host exactly as written (no path normalisation, headers as given).
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 
 export interface Answer {
   status: number;
@@ -73,4 +75,67 @@ export function client(target: { port: number; token: string }) {
   };
 
   return { raw, command, call };
+}
+
+export interface HostProcess {
+  child: ChildProcess;
+  port: number;
+  token: string;
+  /** Everything the program printed. */
+  output: () => string;
+}
+
+const HOST_PROGRAM = fileURLToPath(new URL("./main.mjs", import.meta.url));
+
+function launch(dataDir: string, distDir: string) {
+  const child = spawn(
+    process.execPath,
+    [HOST_PROGRAM, "--port", "0", "--data-dir", dataDir, "--no-open", "--dist", distDir],
+    { stdio: ["ignore", "pipe", "pipe"] },
+  );
+  let out = "";
+  const keep = (c: Buffer) => {
+    out += c;
+  };
+  child.stdout?.on("data", keep);
+  child.stderr?.on("data", keep);
+  return { child, output: () => out };
+}
+
+/** Runs the host program as a separate process, as a user starts it; answers once it serves. */
+export function spawnHost(dataDir: string, distDir: string): Promise<HostProcess> {
+  const { child, output } = launch(dataDir, distDir);
+  return new Promise((done, fail) => {
+    const onExit = (code: number | null) => fail(new Error(`host exited (${code}): ${output()}`));
+    child.once("exit", onExit);
+    const wait = setInterval(async () => {
+      const m = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(output());
+      if (!m) return;
+      clearInterval(wait);
+      child.off("exit", onExit);
+      const port = Number(m[1]);
+      const page = await client({ port, token: "" }).raw("GET", "/");
+      const token = /"token":"([0-9a-f]+)"/.exec(page.body)?.[1];
+      if (!token) fail(new Error(`no launch token in the page: ${page.body.slice(0, 200)}`));
+      else done({ child, port, token, output });
+    }, 20);
+  });
+}
+
+/** Runs the host program to its end, for a start that is expected to be refused. */
+export function runHostToExit(
+  dataDir: string,
+  distDir: string,
+): Promise<{ code: number | null; output: string }> {
+  const { child, output } = launch(dataDir, distDir);
+  return new Promise((done) => child.once("exit", (code) => done({ code, output: output() })));
+}
+
+/** SIGKILL: no handler runs, nothing is flushed or closed. */
+export function killHard(host: HostProcess): Promise<void> {
+  return new Promise((done) => {
+    if (host.child.exitCode !== null || host.child.signalCode !== null) return done();
+    host.child.once("exit", () => done());
+    host.child.kill("SIGKILL");
+  });
 }

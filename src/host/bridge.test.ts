@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   currentHost,
-  dbCommit,
   desktopCommand,
   getDataPath,
   isDesktopHost,
@@ -204,67 +203,9 @@ describe("desktop requests", () => {
   });
 });
 
-describe("desktop store commands", () => {
+describe("the backup folder", () => {
   const descriptor = { token: "abc123", endpoint: "/__kestrelle" };
-  const commit = { base_version: 4, puts: [["sale:1", "U2Fs"]] as [string, string][], deletes: [] };
-
   beforeEach(() => pageWithDescriptor(JSON.stringify(descriptor)));
-
-  it.each([
-    [
-      "a commit",
-      () => new Response(JSON.stringify({ ok: true, result: { ok: true, version: 5 } }), { status: 200 }),
-      { ok: true, version: 5 },
-    ],
-    [
-      "a stale base",
-      () =>
-        new Response(
-          JSON.stringify({ ok: false, reason: "stale", version: 9, error: "Changed elsewhere." }),
-          {
-            status: 409,
-          },
-        ),
-      { ok: false, reason: "stale", version: 9, message: "Changed elsewhere." },
-    ],
-    [
-      "a full disk",
-      () =>
-        new Response(JSON.stringify({ ok: false, reason: "full", error: "The disk is full." }), {
-          status: 507,
-        }),
-      { ok: false, reason: "full", message: "The disk is full." },
-    ],
-    [
-      "a body too large",
-      () =>
-        new Response(JSON.stringify({ ok: false, reason: "too_large", error: "Too large." }), {
-          status: 413,
-        }),
-      { ok: false, reason: "too_large", message: "Too large." },
-    ],
-    [
-      "an answer without a reason",
-      () => new Response("Bad Gateway", { status: 502 }),
-      { ok: false, reason: "failed", message: "Desktop command db_commit failed (502)" },
-    ],
-    [
-      "a host that is gone",
-      () => {
-        throw new TypeError("Failed to fetch");
-      },
-      { ok: false, reason: "failed", message: "Failed to fetch" },
-    ],
-  ])("dbCommit answers %s without rejecting", async (_, answer, expected) => {
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(async () => answer()),
-    );
-    expect(await dbCommit(commit)).toEqual(expected);
-    const [url, init] = vi.mocked(fetch).mock.calls[0] as [string, RequestInit];
-    expect(url).toBe("/__kestrelle/db_commit");
-    expect(JSON.parse(String(init.body))).toEqual(commit);
-  });
 
   it("setBackupFolder tells the host the trimmed folder, and does nothing outside the desktop host", async () => {
     vi.stubGlobal(

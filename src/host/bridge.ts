@@ -1,33 +1,35 @@
 // The host bridge: tells the hosts apart at the moment of each call and wraps what the app asks
 // of them. No operation here raises.
 import { browserHost } from "./browser";
-import { desktopHost, httpTransport, readDesktopDescriptor } from "./desktop";
+import {
+  type DesktopStore,
+  desktopHost,
+  desktopStore,
+  httpTransport,
+  readDesktopDescriptor,
+} from "./desktop";
 import { mobileHost, mobileRuntimePresent } from "./mobile";
 import {
   type CommandOptions,
-  type DbCommit,
-  type DbCommitAnswer,
-  type DbInfo,
-  type DbPage,
   type DesktopCommand,
-  DesktopCommandError,
   errorText,
   type Host,
   isOpenableUrl,
   type WriteFileResult,
 } from "./types";
 
+export type { DesktopStore } from "./desktop";
 export type {
-  DbCommit,
-  DbCommitAnswer,
-  DbInfo,
-  DbPage,
   DesktopCommand,
+  DesktopCommitOutcome,
+  DesktopCommitRequest,
+  DesktopRows,
+  DesktopStoreInfo,
   Host,
   HostKind,
+  StoredRow,
   WriteFileResult,
 } from "./types";
-export { DesktopCommandError } from "./types";
 
 let override: Host | null = null;
 
@@ -109,40 +111,13 @@ export async function desktopCommand(
   return host.command(command, args, options);
 }
 
-/** One page of the desktop store's rows after `after` (null: from the start). Rejects on failure. */
-export async function dbLoad(after: string | null, limit?: number): Promise<DbPage> {
-  return (await desktopCommand("db_load", { after, limit })) as DbPage;
-}
-
 /**
- * Commits a set of changed rows to the desktop store in one transaction. Never rejects: a
- * refusal (stale version, full disk, too large, failed) is an answer with its reason, and then
- * nothing was written. A host that could not be reached answers "failed" too, though it may
- * have committed before it went: a retry on the same base is then refused as stale, so a
- * commit never lands twice.
+ * The desktop host's data file, reached through its commands; null outside the desktop host.
+ * The store puts it under its cache at start-up.
  */
-export async function dbCommit(commit: DbCommit): Promise<DbCommitAnswer> {
-  try {
-    return (await desktopCommand("db_commit", { ...commit })) as DbCommitAnswer;
-  } catch (e) {
-    const message = errorText(e);
-    const reason = e instanceof DesktopCommandError ? e.reason : undefined;
-    if (reason === "stale" && e instanceof DesktopCommandError && e.version !== undefined) {
-      return { ok: false, reason, version: e.version, message };
-    }
-    if (reason === "full" || reason === "too_large") return { ok: false, reason, message };
-    return { ok: false, reason: "failed", message };
-  }
-}
-
-/** The desktop store's file, size, free room and damaged copies. Rejects on failure. */
-export async function dbInfo(): Promise<DbInfo> {
-  return (await desktopCommand("db_info")) as DbInfo;
-}
-
-/** Renames the old whole-store copy aside once it has been moved into the database. */
-export async function retireMirror(): Promise<{ ok: true; kept_as: string | null }> {
-  return (await desktopCommand("retire_mirror")) as { ok: true; kept_as: string | null };
+export function desktopDataFile(): DesktopStore | null {
+  const host = currentHost();
+  return host.kind === "desktop" && host.command ? desktopStore(host.command) : null;
 }
 
 export type BackupFolderAnswer =

@@ -1,6 +1,17 @@
 // The desktop host: the local program that serves the app injects a descriptor into the page;
 // commands are POST requests to it carrying the per-launch token.
-import { type CommandTransport, DesktopCommandError, errorText, type Host } from "./types";
+import {
+  type CommandTransport,
+  type DbPage,
+  DesktopCommandError,
+  type DesktopCommitOutcome,
+  type DesktopCommitRequest,
+  type DesktopRows,
+  type DesktopStoreInfo,
+  errorText,
+  type Host,
+  type StoredRow,
+} from "./types";
 
 /** Id of the JSON script element the desktop host puts into index.html. */
 export const DESKTOP_DESCRIPTOR_ID = "kestrelle-desktop";
@@ -78,6 +89,91 @@ export function desktopHost(command: CommandTransport): Host {
     },
     async openUrl(url) {
       await command("open_url", { url });
+    },
+  };
+}
+
+/** The desktop host's data file as the store sees it: the truth under the window's cache. */
+export interface DesktopStore {
+  readonly kind: "desktop";
+  /** Every row, with the version they belong to. Rejects when the file cannot be read. */
+  load(): Promise<DesktopRows>;
+  /** One transaction, answered once it is on the disk; a refusal is an answer, never a rejection. */
+  commit(request: DesktopCommitRequest): Promise<DesktopCommitOutcome>;
+  info(): Promise<DesktopStoreInfo>;
+  /** The whole-store copy an earlier build kept (its keys and sealed values), or null. */
+  loadMirror(): Promise<Record<string, string> | null>;
+  /** Renames that copy aside once its records are in the data file (it is kept, not deleted). */
+  retireMirror(): Promise<string | null>;
+}
+
+// Rows per page of db_load: a few megabytes of sealed values per request.
+const LOAD_PAGE_ROWS = 2000;
+// A commit landing between two pages restarts the load; past this many, the other writer wins.
+const LOAD_ATTEMPTS = 5;
+
+export function desktopStore(command: CommandTransport): DesktopStore {
+  async function loadOnce(): Promise<DesktopRows | null> {
+    const rows: StoredRow[] = [];
+    let after: string | null = null;
+    let version: number | null = null;
+    do {
+      const page = (await command("db_load", { after, limit: LOAD_PAGE_ROWS })) as DbPage;
+      if (version !== null && page.version !== version) return null;
+      version = page.version;
+      for (const row of page.rows) rows.push(row);
+      after = page.next;
+    } while (after !== null);
+    return { version: version ?? 0, rows };
+  }
+
+  return {
+    kind: "desktop",
+    async load() {
+      for (let attempt = 0; attempt < LOAD_ATTEMPTS; attempt++) {
+        const loaded = await loadOnce();
+        if (loaded) return loaded;
+      }
+      throw new Error("The data file kept changing while it was read: another window is writing to it.");
+    },
+    async commit({ base, puts, deletes }) {
+      try {
+        const outcome = (await command("db_commit", { base, puts, deletes })) as DesktopCommitOutcome;
+        if (outcome && typeof outcome.ok === "boolean") return outcome;
+        return { ok: false, reason: "failed", message: "The desktop host gave no answer to the commit." };
+      } catch (e) {
+        // Not answered (a body over the host's limit, a host that is gone): nothing is known to
+        // have landed. Should it have landed anyway, a retry on the same base is refused as
+        // stale, so a commit never lands twice.
+        return { ok: false, reason: "failed", message: errorText(e) };
+      }
+    },
+    async info() {
+      const r = (await command("db_info")) as {
+        usedBytes?: unknown;
+        availableBytes?: unknown;
+        damaged?: unknown;
+      };
+      const bytes = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : null);
+      return {
+        usedBytes: bytes(r?.usedBytes),
+        availableBytes: bytes(r?.availableBytes),
+        persisted: null,
+        damaged: Array.isArray(r?.damaged) ? r.damaged.filter((d): d is string => typeof d === "string") : [],
+      };
+    },
+    async loadMirror() {
+      const text = await command("load_db");
+      if (typeof text !== "string" || text === "") return null;
+      const parsed: unknown = JSON.parse(text);
+      if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return null;
+      const out: Record<string, string> = {};
+      for (const [k, v] of Object.entries(parsed)) if (typeof v === "string") out[k] = v;
+      return out;
+    },
+    async retireMirror() {
+      const r = (await command("retire_mirror")) as { kept_as?: unknown } | null;
+      return typeof r?.kept_as === "string" ? r.kept_as : null;
     },
   };
 }

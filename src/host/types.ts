@@ -19,34 +19,41 @@ export type DesktopCommand =
   | "save_db"
   | "load_db";
 
-/** One page of the desktop store's rows, in key order (`db_load`). */
+export type StoredRow = [key: string, value: string];
+
+/** One page of the desktop store's rows in key order, as `db_load` answers it. */
 export interface DbPage {
   version: number;
-  rows: [key: string, value: string][];
+  rows: StoredRow[];
   /** The key to ask for the next page after, or null when this was the last. */
   next: string | null;
 }
 
-/** A set of changed rows, based on the version the writer last saw (`db_commit`). */
-export interface DbCommit {
-  base_version: number;
-  puts: [key: string, value: string][];
+/** The desktop data file: every row, with the commit version they belong to. */
+export interface DesktopRows {
+  version: number;
+  rows: StoredRow[];
+}
+
+/** A set of changed rows, based on the version the writer last saw. */
+export interface DesktopCommitRequest {
+  base: number;
+  puts: StoredRow[];
   deletes: string[];
 }
 
-/** How a commit ended: committed on disk, or refused with nothing written. */
-export type DbCommitAnswer =
+/** How a commit ended: on the disk, or refused with nothing written. */
+export type DesktopCommitOutcome =
   | { ok: true; version: number }
-  | { ok: false; reason: "stale"; version: number; message: string }
-  | { ok: false; reason: "full" | "too_large" | "failed"; message: string };
+  | { ok: false; reason: "stale" | "full" | "failed"; message?: string; version?: number };
 
-/** The desktop store's file (`db_info`). */
-export interface DbInfo {
-  path: string;
-  /** The file with its write-ahead log. */
-  bytes: number;
-  free_bytes: number | null;
-  /** Copies set aside at start-up because they were damaged (kept, never written over). */
+/** Room and damage of the desktop data file. */
+export interface DesktopStoreInfo {
+  usedBytes: number | null;
+  availableBytes: number | null;
+  /** The desktop host keeps its data in its own file: no browser promise applies. */
+  persisted: null;
+  /** Copies set aside at start-up because they could not be read (kept, never written over). */
   damaged: string[];
 }
 

@@ -1,0 +1,109 @@
+// The app's side of the data file (src/host/desktop.ts) against a real running host.
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type DesktopStore, desktopStore, httpTransport } from "../src/host/desktop";
+import type { CommandTransport } from "../src/host/types";
+import { MIRROR_FILE, type RunningHost, startHost } from "./server.mjs";
+import { makeDist } from "./testing";
+
+let root: string;
+let host: RunningHost;
+let send: CommandTransport;
+let file: DesktopStore;
+
+async function start(options: { maxBodyBytes?: number } = {}) {
+  host = await startHost({ distDir: join(root, "dist"), dataDir: join(root, "data"), ...options });
+  send = httpTransport({ token: host.token, endpoint: `${host.url}__kestrelle` });
+  file = desktopStore(send);
+}
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), "ks-client-"));
+  makeDist(root);
+});
+
+afterEach(async () => {
+  await host?.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+const sales = (from: number, n: number): [string, string][] =>
+  Array.from({ length: n }, (_, i) => [`sale:${String(from + i).padStart(6, "0")}`, `U2FsdGVkX1${from + i}`]);
+
+describe("the data file through the bridge", () => {
+  it("loads every row across pages, commits on the version it saw, and is told a stale base", async () => {
+    await start();
+    expect(await file.load()).toEqual({ version: 0, rows: [] });
+    const many = sales(0, 4500);
+    expect(await file.commit({ base: 0, puts: many, deletes: [] })).toEqual({ ok: true, version: 1 });
+    expect(await file.commit({ base: 1, puts: [["counter", "7"]], deletes: ["sale:000000"] })).toEqual({
+      ok: true,
+      version: 2,
+    });
+    const loaded = await file.load();
+    expect(loaded.version).toBe(2);
+    expect(loaded.rows).toEqual([["counter", "7"], ...many.slice(1)]);
+    // A second window still on version 1 cannot replace what the first wrote.
+    expect(await file.commit({ base: 1, puts: [["counter", "7"]], deletes: [] })).toMatchObject({
+      ok: false,
+      reason: "stale",
+      version: 2,
+    });
+    expect(await file.info()).toEqual({
+      usedBytes: expect.any(Number),
+      availableBytes: expect.any(Number),
+      persisted: null,
+      damaged: [],
+    });
+  });
+
+  it("starts the load again when a commit lands between two pages", async () => {
+    await start();
+    await file.commit({ base: 0, puts: sales(0, 2500), deletes: [] });
+    let pages = 0;
+    const meddling: CommandTransport = async (command, args, options) => {
+      const answer = await send(command, args, options);
+      if (command === "db_load" && ++pages === 1) {
+        await send("db_commit", { base: 1, puts: sales(2500, 1), deletes: ["sale:002499"] });
+      }
+      return answer;
+    };
+    const loaded = await desktopStore(meddling).load();
+    expect(loaded.version).toBe(2);
+    expect(loaded.rows.map(([k]) => k)).toEqual([...sales(0, 2499), ...sales(2500, 1)].map(([k]) => k));
+  });
+
+  it("a commit over the host's limit is answered as failed with the host's words, and nothing lands", async () => {
+    await start({ maxBodyBytes: 64 * 1024 });
+    const outcome = await file.commit({ base: 0, puts: [["big", "x".repeat(200_000)]], deletes: [] });
+    expect(outcome).toEqual({ ok: false, reason: "failed", message: expect.stringMatching(/too large/) });
+    expect(await file.load()).toEqual({ version: 0, rows: [] });
+  });
+
+  it("offers an earlier build's whole-store copy and retires it by renaming it aside", async () => {
+    const copy = { ks_pos_products: "U2FsdGVkX1+a", "ks-theme": "dark" };
+    rmSync(join(root, "data"), { recursive: true, force: true });
+    await start();
+    await host.close();
+    writeFileSync(join(root, "data", MIRROR_FILE), JSON.stringify(copy));
+    await start();
+    expect(await file.loadMirror()).toEqual(copy);
+    const kept = await file.retireMirror();
+    expect(kept).toMatch(/kestrelle-mirror\.json\.migrated-\d{14}$/);
+    expect(await file.loadMirror()).toBeNull();
+    expect(readdirSync(join(root, "data")).filter((f) => f.startsWith(MIRROR_FILE))).toHaveLength(1);
+  });
+
+  it("a copy that cannot be read is set aside at start, reported, and not offered", async () => {
+    await start();
+    await host.close();
+    writeFileSync(join(root, "data", MIRROR_FILE), '{"ks_pos_sales":"U2FsdGVkX1+');
+    await start();
+    const { damaged } = await file.info();
+    expect(damaged).toEqual([expect.stringMatching(/kestrelle-mirror\.json\.damaged-\d{14}$/)]);
+    expect(await file.loadMirror()).toBeNull();
+    expect(readdirSync(join(root, "data"))).toContain(damaged[0].split("/").pop());
+  });
+});
