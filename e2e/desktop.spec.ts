@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -220,6 +220,38 @@ test.describe("desktop host", () => {
     await expect(page.getByTestId("product-count")).toHaveText("0");
     expect(await page.evaluate(() => localStorage.getItem("ks_ticket_settings"))).toBeNull();
     expect(errors).toEqual([]);
+    // The damaged copy is kept beside, as it was, for whoever can mend it.
+    const kept = readdirSync(dataDir).filter((f) => f.startsWith(`${MIRROR_FILE}.damaged-`));
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(join(dataDir, kept[0]), "utf8")).toBe(
+      '{"ks_pos_products": 12, "ks_ticket_settings": "x"',
+    );
+  });
+
+  test("a normal start logs no console error and asks the host for nothing it then refuses", async ({
+    page,
+  }) => {
+    const problems: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "error" || m.type() === "warning") problems.push(`${m.type()}: ${m.text()}`);
+    });
+    page.on("pageerror", (e) => problems.push(`page: ${e.message}`));
+    page.on("requestfailed", (r) => problems.push(`failed: ${r.url()}`));
+    page.on("response", (r) => {
+      if (r.status() >= 400) problems.push(`${r.status()}: ${r.url()}`);
+    });
+    await seedShop(page);
+    for (const route of ["pos", "accounts", "reports", "contact"]) {
+      await page.goto(`${host.url}${route}`);
+      await expect(page.locator("footer")).toBeVisible();
+    }
+    await page.goto(`${host.url}pos`);
+    await sellOneChai(page, "Ravi Kumar");
+    await page.waitForTimeout(1000);
+    expect(problems).toEqual([]);
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(
+      0,
+    );
   });
 
   test("the footer's helpline opens the telephone link through the host", async ({ page }) => {
@@ -278,5 +310,34 @@ test.describe("desktop host", () => {
     );
     expect(read).toBe("read blocked");
     expect(readMirrorFile(dataDir)).toBe(sealed);
+  });
+
+  test("a body over the host's limit gets its 413 answer in the page, with words to show", async ({
+    page,
+  }) => {
+    const { startHost: startInProcess } = await import("../desktop/server.mjs");
+    const small = await startInProcess({
+      distDir: DIST,
+      dataDir: join(dataDir, "small"),
+      maxBodyBytes: 1024 * 1024,
+    });
+    try {
+      await page.goto(small.url);
+      const answer = await page.evaluate(async () => {
+        const { token } = JSON.parse(document.getElementById("kestrelle-desktop")?.textContent ?? "{}");
+        const r = await fetch("/__kestrelle/write_file", {
+          method: "POST",
+          headers: { "Content-Type": "application/json", "X-Kestrelle-Token": token },
+          body: JSON.stringify({ path: "/tmp/backup.json", content: "x".repeat(5 * 1024 * 1024) }),
+        });
+        return { status: r.status, body: await r.json() };
+      });
+      expect(answer).toEqual({
+        status: 413,
+        body: expect.objectContaining({ ok: false, error: expect.stringMatching(/^The data is too large/) }),
+      });
+    } finally {
+      await small.close();
+    }
   });
 });
