@@ -243,7 +243,7 @@ test.describe("desktop host", () => {
     await seedShop(page);
     for (const route of ["pos", "accounts", "reports", "contact"]) {
       await page.goto(`${host.url}${route}`);
-      await expect(page.locator("footer")).toBeVisible();
+      await expect(page.locator("main")).toBeVisible();
     }
     await page.goto(`${host.url}pos`);
     await sellOneChai(page, "Ravi Kumar");
