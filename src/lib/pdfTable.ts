@@ -18,7 +18,7 @@
 //   };
 //   await savePdfTable("ledgers-2025-04-01.pdf", report);   // or printPdfTable(report)
 // Every text passes foldForPdf here ("₹" prints "Rs."), so callers hand in screen texts; other
-// characters beyond Latin-1 print "?", so write titles with a plain hyphen, not a dash.
+// dashes print as hyphens and other characters beyond Latin-1 as "?".
 // Rows may also be { cells, bold, shade } for a stressed line, { span } for a line across the
 // whole table (a date heading, a narration), and carry keepWithNext to stay on the page of the
 // row after them. Cells wrap by default; a row never runs past the foot of the page.
@@ -155,7 +155,10 @@ function breakWord(
   return pieces;
 }
 
-/** Breaks a text into lines no wider than the width: at blanks, inside a word only when it must. */
+/**
+ * Breaks a text into lines no wider than the width: at blanks (a run of blanks inside a line is
+ * kept as written), inside a word only when it must.
+ */
 export function wrapToWidth(
   text: string,
   width: number,
@@ -165,16 +168,18 @@ export function wrapToWidth(
 ): string[] {
   const lines: string[] = [];
   for (const paragraph of text.split(/\r?\n/)) {
+    const parts = paragraph.trim().split(/(\s+)/);
     let line = "";
-    for (const word of paragraph.split(/\s+/).filter(Boolean)) {
-      const candidate = line ? `${line} ${word}` : word;
+    for (let i = 0; i < parts.length; i += 2) {
+      const word = parts[i];
+      if (!word) continue;
+      const candidate = line ? `${line}${parts[i - 1] ?? " "}${word}` : word;
       if (measure(candidate, sizePt, bold) <= width) {
         line = candidate;
         continue;
       }
       if (line) lines.push(line);
-      const pieces =
-        measure(word, sizePt, bold) <= width ? [word] : breakWord(word, width, measure, sizePt, bold);
+      const pieces = measure(word, sizePt, bold) <= width ? [word] : breakWord(word, width, measure, sizePt, bold);
       line = pieces.pop() ?? "";
       lines.push(...pieces);
     }
@@ -183,9 +188,17 @@ export function wrapToWidth(
   return lines;
 }
 
+/**
+ * A text made drawable: dashes become hyphens (a missing ledger's "—" and the open end of a
+ * period label print as "-", not "?"), then the currency folding.
+ */
+export function pdfText(text: string): string {
+  return foldForPdf(text.replace(/[\u2012-\u2015\u2212]/g, "-"));
+}
+
 function cellText(cell: PdfTableCell): string {
   if (cell === null || cell === undefined) return "";
-  return foldForPdf(String(cell));
+  return pdfText(String(cell));
 }
 
 interface PlacedCell {
@@ -321,7 +334,7 @@ export function layoutPdfTable(report: PdfTableReport, measure: TextMeasure): Pd
     pages.push(ops);
     y = PDF_MARGIN;
     if (first) {
-      const titleLines = wrapToWidth(foldForPdf(report.title), contentWidth, measure, TITLE_PT, true);
+      const titleLines = wrapToWidth(pdfText(report.title), contentWidth, measure, TITLE_PT, true);
       y = 18;
       for (const line of titleLines) {
         ops.push({
@@ -338,7 +351,7 @@ export function layoutPdfTable(report: PdfTableReport, measure: TextMeasure): Pd
       }
       y += 1;
       for (const sub of report.subtitles ?? []) {
-        for (const line of wrapToWidth(foldForPdf(sub), contentWidth, measure, SUBTITLE_PT, false)) {
+        for (const line of wrapToWidth(pdfText(sub), contentWidth, measure, SUBTITLE_PT, false)) {
           ops.push({
             op: "text",
             text: line,

@@ -1,0 +1,182 @@
+// The voucher form's core: the working copy of a new or edited voucher, the Cash row that
+// balances it, the running totals, and the save (rows dropped, rule checked, record written and
+// on durable storage before the form says so).
+
+import { validateVoucherEntries } from "../accounting/balances";
+import { DEFAULT_GROUP_IDS, DEFAULT_LEDGER_IDS } from "../accounting/chart";
+import { entriesOf } from "../accounting/ledgerMath";
+import {
+  addVoucher,
+  peekNextVoucherNumber,
+  STORAGE_FAILED_REASON,
+  updateVoucher,
+} from "../accounting/records";
+import type { EntrySide, Group, Ledger, Voucher, VoucherEntry, VoucherType } from "../accounting/types";
+import { nowIso } from "../lib/clock";
+import { roundMoney } from "../lib/money";
+import { readNumber } from "../lib/numbers";
+import { whenDurable } from "../store/durability";
+import { typeInfo } from "./voucherTypes";
+
+/** One row as the form holds it: the amount as typed. */
+export interface FormRow {
+  key: number;
+  ledger_id: string;
+  amount: string;
+  type: EntrySide;
+}
+
+export interface WorkingCopy {
+  type: VoucherType;
+  number: string;
+  date: string;
+  narration: string;
+  rows: FormRow[];
+}
+
+const CASH = DEFAULT_LEDGER_IDS.cash;
+let nextKey = 1;
+
+export function formRow(type: EntrySide = "debit", ledger_id = "", amount = "0"): FormRow {
+  return { key: nextKey++, ledger_id, amount, type };
+}
+
+/** Today for a new voucher: the UTC calendar date. */
+export function voucherToday(): string {
+  return nowIso().slice(0, 10);
+}
+
+/** The template of a type: its proposed rows (amount 0) and narration, the next number peeked. */
+export function templateFor(
+  type: VoucherType,
+  peek: (t: VoucherType) => string = peekNextVoucherNumber,
+  today: string = voucherToday(),
+): WorkingCopy {
+  const info = typeInfo(type);
+  return {
+    type,
+    number: peek(type),
+    date: today,
+    narration: info?.narration ?? "",
+    rows: (info?.rows ?? []).map(([side, ledger]) => formRow(side, ledger)),
+  };
+}
+
+/** The working copy of a stored voucher: its fields and a copy of each row. */
+export function copyOf(voucher: Voucher): WorkingCopy {
+  return {
+    type: voucher.type,
+    number: String(voucher.number ?? ""),
+    date: String(voucher.date ?? ""),
+    narration: String(voucher.narration ?? ""),
+    rows: entriesOf(voucher).map((e) =>
+      formRow(e.type === "credit" ? "credit" : "debit", String(e.ledger_id ?? ""), String(e.amount ?? 0)),
+    ),
+  };
+}
+
+/** A typed amount as a number; unreadable or negative counts as 0. */
+export function rowAmount(text: string): number {
+  const n = readNumber(text);
+  return n !== null && n > 0 ? n : 0;
+}
+
+const sum = (rows: readonly FormRow[], keep: (r: FormRow) => boolean) =>
+  roundMoney(rows.reduce((s, r) => (keep(r) ? s + rowAmount(r.amount) : s), 0));
+
+/** The row the auto-balance fills: the first credit row on Cash A/c. */
+export function cashRowIndex(rows: readonly FormRow[]): number {
+  return rows.findIndex((r) => r.type === "credit" && r.ledger_id === CASH);
+}
+
+/**
+ * One pass of "Auto-balance with Cash": the Cash credit row takes what the debits exceed the
+ * other credits by (never below 0); a missing Cash row is appended. Returns the same list when
+ * nothing needed to change.
+ */
+export function autoBalance(rows: readonly FormRow[]): readonly FormRow[] {
+  const debit = sum(rows, (r) => r.type === "debit");
+  const otherCredit = sum(rows, (r) => r.type === "credit" && r.ledger_id !== CASH);
+  const target = Math.max(0, roundMoney(debit - otherCredit));
+  const i = cashRowIndex(rows);
+  if (i < 0) return [...rows, formRow("credit", CASH, String(target))];
+  if (Math.abs(rowAmount(rows[i].amount) - target) < 0.005) return rows;
+  const next = [...rows];
+  next[i] = { ...rows[i], amount: String(target) };
+  return next;
+}
+
+export interface FormTotals {
+  debit: number;
+  credit: number;
+  /** Debit minus credit, rounded to paise. */
+  diff: number;
+  balanced: boolean;
+}
+
+export function formTotals(rows: readonly FormRow[]): FormTotals {
+  const debit = sum(rows, (r) => r.type === "debit");
+  const credit = sum(rows, (r) => r.type === "credit");
+  // The rule's tolerance is taken on the raw sums: 100.004 against 100 balances.
+  const raw = rows.reduce((s, r) => s + (r.type === "debit" ? rowAmount(r.amount) : -rowAmount(r.amount)), 0);
+  return { debit, credit, diff: roundMoney(debit - credit), balanced: Math.abs(raw) < 0.005 };
+}
+
+/** The rows that are saved: amounts above 0 with a ledger; the others are dropped silently. */
+export function rowsToSave(rows: readonly FormRow[]): VoucherEntry[] {
+  return rows
+    .map((r) => ({ ledger_id: r.ledger_id, amount: rowAmount(r.amount), type: r.type }))
+    .filter((e) => e.amount > 0 && e.ledger_id !== "");
+}
+
+export type PreparedSave =
+  { ok: true; entries: VoucherEntry[]; number: string; narration: string } | { ok: false; reason: string };
+
+/** What a save would store, or why it is refused. Nothing is written. */
+export function prepareSave(copy: WorkingCopy): PreparedSave {
+  const entries = rowsToSave(copy.rows);
+  const check = validateVoucherEntries(entries);
+  if (!check.ok) return { ok: false, reason: check.reason || "Invalid voucher." };
+  return { ok: true, entries, number: copy.number.trim(), narration: copy.narration.trim() };
+}
+
+export type SaveOutcome =
+  | { ok: true; voucher: Voucher }
+  /** `voucher` is set when the record was written but could not be made durable: a retry edits it. */
+  | { ok: false; reason: string; voucher?: Voucher };
+
+/**
+ * Saves the working copy: a new voucher through addVoucher (source "manual"), an edited one
+ * through updateVoucher keeping its id, source and links. Answers ok only once the record is on
+ * durable storage; a refusal or failed write leaves the form's copy as it was.
+ */
+export async function saveWorkingCopy(copy: WorkingCopy, editing: Voucher | null): Promise<SaveOutcome> {
+  const prepared = prepareSave(copy);
+  if (!prepared.ok) return prepared;
+  const { entries, number, narration } = prepared;
+  let voucher: Voucher | null;
+  if (editing) {
+    const patch = { type: copy.type, number: number || editing.number, date: copy.date, narration, entries };
+    voucher = updateVoucher(editing.id, patch) ? { ...editing, ...patch } : null;
+  } else {
+    const fields = { type: copy.type, date: copy.date, narration, entries, source: "manual" as const };
+    voucher = addVoucher(number ? { ...fields, number } : fields);
+  }
+  if (!voucher) return { ok: false, reason: STORAGE_FAILED_REASON };
+  const durable = await whenDurable();
+  return durable.ok ? { ok: true, voucher } : { ok: false, reason: durable.reason, voucher };
+}
+
+/**
+ * The ledgers a Contra voucher may use: those whose group sits directly under Current Assets
+ * and whose group name holds "cash" or "bank" in any case.
+ */
+export function contraLedgers(ledgers: readonly Ledger[], groups: readonly Group[]): Ledger[] {
+  const byId = new Map(groups.map((g) => [g.id, g]));
+  return ledgers.filter((l) => {
+    const g = byId.get(l.group_id);
+    if (!g || g.parent_id !== DEFAULT_GROUP_IDS.current_assets) return false;
+    const name = String(g.name ?? "").toLowerCase();
+    return name.includes("cash") || name.includes("bank");
+  });
+}

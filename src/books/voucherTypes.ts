@@ -1,0 +1,161 @@
+// The eight voucher types as the books screens show them: label, help text, badge tone, and
+// what a new voucher of the type proposes. Also the shared texts of the delete questions.
+import { DEFAULT_LEDGER_IDS } from "../accounting/chart";
+import { amountOf, entriesOf } from "../accounting/ledgerMath";
+import type { EntrySide, Voucher, VoucherEntry, VoucherType } from "../accounting/types";
+import { roundMoney } from "../lib/money";
+
+export type TypeTone = "success" | "warning" | "accent" | "error" | "primary" | "muted";
+
+export interface VoucherTypeInfo {
+  id: VoucherType;
+  label: string;
+  help: string;
+  tone: TypeTone;
+  rows: readonly (readonly [EntrySide, string])[];
+  narration: string;
+}
+
+const L = DEFAULT_LEDGER_IDS;
+
+/** In the order of the Type list and the type chips. */
+export const VOUCHER_TYPE_TABLE: readonly VoucherTypeInfo[] = [
+  {
+    id: "sales",
+    label: "Sales",
+    help: "Cr Sales / Dr Cash, Bank or Debtor",
+    tone: "success",
+    rows: [
+      ["debit", L.cash],
+      ["credit", L.sales],
+    ],
+    narration: "",
+  },
+  {
+    id: "purchase",
+    label: "Purchase",
+    help: "Dr Purchase / Cr Cash, Bank or Creditor",
+    tone: "warning",
+    rows: [
+      ["debit", L.purchase],
+      ["credit", L.cash],
+    ],
+    narration: "",
+  },
+  {
+    id: "receipt",
+    label: "Receipt",
+    help: "Money in: Dr Cash/Bank / Cr Debtor or Income",
+    tone: "accent",
+    rows: [
+      ["debit", L.cash],
+      ["credit", L.debtors],
+    ],
+    narration: "",
+  },
+  {
+    id: "payment",
+    label: "Payment",
+    help: "Money out: Cr Cash/Bank / Dr Creditor or Expense",
+    tone: "error",
+    rows: [
+      ["debit", L.creditors],
+      ["credit", L.cash],
+    ],
+    narration: "",
+  },
+  {
+    id: "sales_return",
+    label: "Sales Return",
+    help: "Goods returned: Dr Sales Return / Cr Debtor or Cash",
+    tone: "warning",
+    rows: [
+      ["debit", L.sales_return],
+      ["credit", L.debtors],
+    ],
+    narration: "Goods returned by customer",
+  },
+  {
+    id: "customer_return",
+    label: "Customer Return",
+    help: "Refund: Dr Sales Return / Cr Cash/Bank",
+    tone: "error",
+    rows: [
+      ["debit", L.sales_return],
+      ["credit", L.cash],
+    ],
+    narration: "Refund issued to customer",
+  },
+  {
+    id: "journal",
+    label: "Journal",
+    help: "Free-form double entry",
+    tone: "primary",
+    rows: [
+      ["debit", ""],
+      ["debit", ""],
+    ],
+    narration: "",
+  },
+  {
+    id: "contra",
+    label: "Contra",
+    help: "Cash ↔ Bank only",
+    tone: "muted",
+    rows: [
+      ["debit", L.upi_bank],
+      ["credit", L.cash],
+    ],
+    narration: "Cash withdrawal/deposit",
+  },
+];
+
+export function typeInfo(type: string): VoucherTypeInfo | undefined {
+  return VOUCHER_TYPE_TABLE.find((t) => t.id === type);
+}
+
+export function typeLabel(type: string): string {
+  return typeInfo(type)?.label ?? String(type);
+}
+
+/**
+ * The badge tone of a type in the kit's tones: accent shows as primary, primary and muted as the
+ * neutral badge; an unknown type is neutral too.
+ */
+export function badgeTone(type: string): "success" | "warning" | "error" | "primary" | "neutral" {
+  const tone = typeInfo(type)?.tone;
+  if (tone === "success" || tone === "warning" || tone === "error") return tone;
+  if (tone === "accent") return "primary";
+  return "neutral";
+}
+
+/** The sum of the amounts of the rows on one side, rounded to paise (0.1 + 0.2 is 0.30). */
+export function sideTotal(entries: readonly VoucherEntry[], side: EntrySide): number {
+  let sum = 0;
+  for (const e of entries) if (e.type === side) sum += amountOf(e);
+  return roundMoney(sum);
+}
+
+/** The sum of a voucher's debit rows, rounded to paise. */
+export function voucherDebitTotal(voucher: Voucher): number {
+  return sideTotal(entriesOf(voucher), "debit");
+}
+
+/** The question before a voucher is deleted. The day book names the reports that change. */
+export function deleteQuestion(voucher: Voucher, from: "register" | "day-book"): string {
+  const what = `${voucher.number} (${String(voucher.type).toUpperCase()})`;
+  return from === "register"
+    ? `This will permanently delete ${what} and remove it from all reports. This cannot be undone.`
+    : `This will permanently delete ${what}. Trial Balance, P&L, and Balance Sheet will update immediately. This cannot be undone.`;
+}
+
+/**
+ * The notice shown instead of deleting a voucher that a sale posted. It points at the action
+ * that exists: cancelling the sale in the counter's sales history removes its vouchers.
+ */
+export function posLinkedMessage(voucher: Voucher): string {
+  if (String(voucher.source_ref ?? "").startsWith("opening:")) {
+    return `${voucher.number} was auto-posted from a product's opening stock. To change it, edit the product's opening stock in Products — the voucher follows automatically.`;
+  }
+  return `${voucher.number} was auto-posted from a POS sale. To remove it, cancel the sale: open History on the counter (/pos), open the invoice and choose "Cancel sale" — the voucher will disappear automatically.`;
+}
