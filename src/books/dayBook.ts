@@ -1,11 +1,12 @@
 // The day book's core: the period's vouchers (newest day first) of one type, grouped by date,
 // the turnover, and the content of its PDF and spreadsheet.
-import { filterVouchersInPeriod } from "../accounting/balances";
+
 import { amountOf, entriesOf } from "../accounting/ledgerMath";
+import { filterVouchersInPeriod } from "../accounting/statements";
 import type { Period, Voucher } from "../accounting/types";
-import type { SheetSpec } from "../host/exports";
 import { formatMoney } from "../lib/money";
 import type { PdfTableReport, PdfTableRow } from "../lib/pdfTable";
+import type { SheetSpec } from "../lib/sheets";
 import { cellName, cutText, type LedgerNames, shownName, sideShort } from "./register";
 import { voucherDebitTotal } from "./voucherTypes";
 

@@ -92,9 +92,9 @@ describe("register exports", () => {
     const texts = textsOf(layoutPdfTable(report, measure).pages);
     expect(texts).toContain("Vouchers Register");
     expect(texts).toContain("3 vouchers · Generated: now");
-    expect(texts).toContain("SALES_RETURN SRT-1");
+    expect(texts).toContain("SALES_RETURN  SRT-1");
     expect(texts).toContain("Rs.0.30");
-    expect(texts).toContain("Cr -");
+    expect(texts).toContain("Cr  -");
     expect(texts).toContain("Rs.1040.30");
     const narration = texts.find((t) => t.startsWith("Narration: Paid"));
     expect(narration).toBe(`Narration: ${LONG.slice(0, 100)}`);

@@ -3,9 +3,9 @@
 // the filter, and the content of its CSV, spreadsheet and PDF exports.
 import { amountOf, entriesOf } from "../accounting/ledgerMath";
 import type { Ledger, Voucher } from "../accounting/types";
-import type { SheetSpec } from "../host/exports";
 import { formatMoney } from "../lib/money";
 import type { PdfTableReport, PdfTableRow } from "../lib/pdfTable";
+import type { SheetSpec } from "../lib/sheets";
 import { voucherDebitTotal } from "./voucherTypes";
 
 /** Ledger names by id. */

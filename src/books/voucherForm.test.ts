@@ -191,6 +191,11 @@ describe("saving", () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  it("dates a new voucher with the shop's local day, also just after midnight", () => {
+    vi.setSystemTime(new Date("2026-12-24T00:30:00+05:30"));
+    expect(templateFor("payment").date).toBe("2026-12-24");
+  });
+
   it("stores a new voucher as manual with the generated number when the field is empty", async () => {
     const expected = peekNextVoucherNumber("sales");
     const result = await saveWorkingCopy(

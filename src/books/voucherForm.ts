@@ -2,7 +2,6 @@
 // balances it, the running totals, and the save (rows dropped, rule checked, record written and
 // on durable storage before the form says so).
 
-import { validateVoucherEntries } from "../accounting/balances";
 import { DEFAULT_GROUP_IDS, DEFAULT_LEDGER_IDS } from "../accounting/chart";
 import { entriesOf } from "../accounting/ledgerMath";
 import {
@@ -12,7 +11,9 @@ import {
   updateVoucher,
 } from "../accounting/records";
 import type { EntrySide, Group, Ledger, Voucher, VoucherEntry, VoucherType } from "../accounting/types";
-import { nowIso } from "../lib/clock";
+import { validateVoucherEntries } from "../accounting/voucherRule";
+import { now } from "../lib/clock";
+import { localDateIso } from "../lib/dates";
 import { roundMoney } from "../lib/money";
 import { readNumber } from "../lib/numbers";
 import { whenDurable } from "../store/durability";
@@ -41,9 +42,9 @@ export function formRow(type: EntrySide = "debit", ledger_id = "", amount = "0")
   return { key: nextKey++, ledger_id, amount, type };
 }
 
-/** Today for a new voucher: the UTC calendar date. */
+/** Today for a new voucher: the shop's local calendar date, as the sales' vouchers take it. */
 export function voucherToday(): string {
-  return nowIso().slice(0, 10);
+  return localDateIso(now());
 }
 
 /** The template of a type: its proposed rows (amount 0) and narration, the next number peeked. */

@@ -4,15 +4,8 @@
 import { amountOf, entriesOf } from "../accounting/ledgerMath";
 import type { Voucher } from "../accounting/types";
 import { formatMoney } from "../lib/money";
-import {
-  A4,
-  cutToWidth,
-  type PdfLayout,
-  type PdfOp,
-  pdfText,
-  type TextMeasure,
-  wrapToWidth,
-} from "../lib/pdfTable";
+import { A4, cutToWidth, type PdfLayout, type PdfOp, type TextMeasure, wrapToWidth } from "../lib/pdfTable";
+import { pdfText } from "../lib/pdfText";
 import { type LedgerNames, shownName } from "./register";
 import { sideTotal } from "./voucherTypes";
 

@@ -18,13 +18,13 @@
 //   };
 //   await savePdfTable("ledgers-2025-04-01.pdf", report);   // or printPdfTable(report)
 // Every text passes foldForPdf here ("₹" prints "Rs."), so callers hand in screen texts; other
-// dashes print as hyphens and other characters beyond Latin-1 as "?".
+// dashes print as hyphens, other characters beyond Latin-1 as "?".
 // Rows may also be { cells, bold, shade } for a stressed line, { span } for a line across the
 // whole table (a date heading, a narration), and carry keepWithNext to stay on the page of the
 // row after them. Cells wrap by default; a row never runs past the foot of the page.
 // A row's `fill` draws a coloured band in place of the grey shade (a statement's income or
 // expense section), and `indent` moves its first cell right (a ledger under its group).
-import { foldForPdf } from "./pdfText";
+import { pdfText } from "./pdfText";
 
 export type PdfAlign = "left" | "right" | "center";
 export type PdfTableCell = string | number | null | undefined;
@@ -179,21 +179,14 @@ export function wrapToWidth(
         continue;
       }
       if (line) lines.push(line);
-      const pieces = measure(word, sizePt, bold) <= width ? [word] : breakWord(word, width, measure, sizePt, bold);
+      const pieces =
+        measure(word, sizePt, bold) <= width ? [word] : breakWord(word, width, measure, sizePt, bold);
       line = pieces.pop() ?? "";
       lines.push(...pieces);
     }
     lines.push(line);
   }
   return lines;
-}
-
-/**
- * A text made drawable: dashes become hyphens (a missing ledger's "—" and the open end of a
- * period label print as "-", not "?"), then the currency folding.
- */
-export function pdfText(text: string): string {
-  return foldForPdf(text.replace(/[\u2012-\u2015\u2212]/g, "-"));
 }
 
 function cellText(cell: PdfTableCell): string {

@@ -21,3 +21,11 @@ export function foldForPdf(text: string, options: { won?: boolean } = {}): strin
   }
   return out.replace(/[\u0100-\u{10ffff}]/gu, "?");
 }
+
+/**
+ * A text made drawable: dashes become hyphens (a missing ledger's "—" and the open end of a
+ * period label print as "-", not "?"), then the currency folding.
+ */
+export function pdfText(text: string): string {
+  return foldForPdf(String(text ?? "").replace(/[\u2012-\u2015\u2212]/g, "-"));
+}
