@@ -31,7 +31,9 @@ import styles from "./AccountsWorkspace.module.css";
 import CustomersDirectory from "./CustomersDirectory";
 import Dashboard from "./Dashboard";
 import LedgerStatement from "./LedgerStatement";
+import DayBook from "./DayBook";
 import { groupedSections, isSectionId, SECTIONS, type SectionEntry, type SectionId } from "./sections";
+import VouchersRegister from "./VouchersRegister";
 
 const ICONS: Record<SectionId, LucideIcon> = {
   dashboard: LayoutDashboard,
@@ -157,6 +159,10 @@ function SectionView({
       return <CustomersDirectory />;
     case "ledger-stmt":
       return <LedgerStatement symbol={symbol} onEditVoucher={() => onNavigate("vouchers")} />;
+    case "vouchers":
+      return <VouchersRegister symbol={symbol} />;
+    case "day-book":
+      return <DayBook symbol={symbol} />;
     case "products":
       return <ProductsMaster />;
     case "services":

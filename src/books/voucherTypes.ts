@@ -149,13 +149,23 @@ export function deleteQuestion(voucher: Voucher, from: "register" | "day-book"):
     : `This will permanently delete ${what}. Trial Balance, P&L, and Balance Sheet will update immediately. This cannot be undone.`;
 }
 
+export const POS_LINKED_TITLE = "POS-linked voucher";
+
 /**
- * The notice shown instead of deleting a voucher that a sale posted. It points at the action
- * that exists: cancelling the sale in the counter's sales history removes its vouchers.
+ * The notice shown instead of deleting a voucher that the counter posted. It points at the
+ * action that exists: cancelling the sale in the counter's sales history removes its vouchers.
  */
-export function posLinkedMessage(voucher: Voucher): string {
+export function posLinkedMessage(voucher: Pick<Voucher, "number" | "source_ref">): string {
   if (String(voucher.source_ref ?? "").startsWith("opening:")) {
-    return `${voucher.number} was auto-posted from a product's opening stock. To change it, edit the product's opening stock in Products — the voucher follows automatically.`;
+    return `${voucher.number} was auto-posted from a product's opening stock. It cannot be deleted here; use Edit to correct its amounts.`;
   }
-  return `${voucher.number} was auto-posted from a POS sale. To remove it, cancel the sale: open History on the counter (/pos), open the invoice and choose "Cancel sale" — the voucher will disappear automatically.`;
+  return `${voucher.number} was auto-posted from a POS sale. To remove it, cancel the sale: on the counter (/pos) open History, open the invoice and choose "Cancel sale" — the voucher will disappear automatically.`;
+}
+
+/** The day book's badge tone: the type's own tone, muted (or unknown) as the neutral badge. */
+export function dayBookTone(
+  type: string,
+): "success" | "warning" | "error" | "accent" | "primary" | "neutral" {
+  const tone = typeInfo(type)?.tone;
+  return tone === undefined || tone === "muted" ? "neutral" : tone;
 }
