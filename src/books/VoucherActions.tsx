@@ -7,12 +7,8 @@ import type { Voucher } from "../accounting/types";
 import { whenDurable } from "../store/durability";
 import { ConfirmDialog, IconButton, type Message } from "../ui";
 import styles from "./BooksTable.module.css";
+import { POS_LINKED_TITLE, posLinkedMessage } from "./voucherTypes";
 
-export const POS_LINKED_TITLE = "POS-linked voucher";
-
-export function posLinkedMessage(v: Pick<Voucher, "number">): string {
-  return `${v.number} was auto-posted from a POS sale. To remove it, delete the POS transaction in /reports — the voucher will disappear automatically.`;
-}
 
 export function deleteVoucherMessage(v: Pick<Voucher, "number" | "type">): string {
   return `This will permanently delete ${v.number} (${v.type.toUpperCase()}). The ledger statement, Trial Balance, P&L, and Balance Sheet will update immediately. This cannot be undone.`;
