@@ -9,7 +9,6 @@ import { ConfirmDialog, IconButton, type Message } from "../ui";
 import styles from "./BooksTable.module.css";
 import { POS_LINKED_TITLE, posLinkedMessage } from "./voucherTypes";
 
-
 export function deleteVoucherMessage(v: Pick<Voucher, "number" | "type">): string {
   return `This will permanently delete ${v.number} (${v.type.toUpperCase()}). The ledger statement, Trial Balance, P&L, and Balance Sheet will update immediately. This cannot be undone.`;
 }
