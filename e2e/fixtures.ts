@@ -93,3 +93,63 @@ export async function sellOneChai(page: Page, customer: string): Promise<void> {
   await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toBeVisible();
   await page.getByRole("button", { name: "Skip (Print Later)" }).click();
 }
+
+/**
+ * Turns exports into plain downloads (no save dialog) and catches prints: every address the app
+ * opens for printing is kept in `window.printed` instead of opening a window.
+ */
+export function catchPrintsAndDownloads(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    const w = window as unknown as { printed: string[]; open: (url: string) => unknown };
+    w.printed = [];
+    w.open = (url: string) => {
+      w.printed.push(url);
+      return {};
+    };
+  });
+}
+
+/** Runs the click and saves the download it starts under `dir`; its name and path. */
+export async function downloadOf(
+  page: Page,
+  dir: string,
+  click: () => Promise<void>,
+): Promise<{ name: string; path: string }> {
+  const waiting = page.waitForEvent("download");
+  await click();
+  const file = await waiting;
+  const path = `${dir}/${file.suggestedFilename()}`;
+  await file.saveAs(path);
+  return { name: file.suggestedFilename(), path };
+}
+
+/** The PDF bytes of the last print caught by `catchPrintsAndDownloads`, written to a file. */
+export async function lastPrintPdf(page: Page, path: string): Promise<string> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { printed: string[] }).printed.length))
+    .toBeGreaterThan(0);
+  const bytes = await page.evaluate(async () => {
+    const urls = (window as unknown as { printed: string[] }).printed;
+    const buf = new Uint8Array(await (await fetch(urls[urls.length - 1])).arrayBuffer());
+    return Array.from(buf);
+  });
+  const { writeFile } = await import("node:fs/promises");
+  await writeFile(path, Buffer.from(bytes));
+  return path;
+}
+
+/** The text of a PDF file as pdftotext reads it, laid out. */
+export async function pdfTextOf(path: string): Promise<string> {
+  const { execFileSync } = await import("node:child_process");
+  return execFileSync("pdftotext", ["-layout", path, "-"]).toString("utf8");
+}
+
+/** Sheet rows as read back, without the empty cells the reader pads each row with. */
+export function trimmedRows(rows: unknown[][]): unknown[][] {
+  return rows.map((r) => {
+    const out = [...r];
+    while (out.length > 1 && out[out.length - 1] === null) out.pop();
+    return out;
+  });
+}
