@@ -98,8 +98,8 @@ export async function sellOneChai(page: Page, customer: string): Promise<void> {
  * Turns exports into plain downloads (no save dialog) and catches prints: every address the app
  * opens for printing is kept in `window.printed` instead of opening a window.
  */
-export function catchPrintsAndDownloads(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+export async function catchPrintsAndDownloads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
     const w = window as unknown as { printed: string[]; open: (url: string) => unknown };
     w.printed = [];

@@ -30,8 +30,8 @@ import { Spinner } from "../ui";
 import styles from "./AccountsWorkspace.module.css";
 import CustomersDirectory from "./CustomersDirectory";
 import Dashboard from "./Dashboard";
-import LedgerStatement from "./LedgerStatement";
 import DayBook from "./DayBook";
+import LedgerStatement from "./LedgerStatement";
 import { groupedSections, isSectionId, SECTIONS, type SectionEntry, type SectionId } from "./sections";
 import VouchersRegister from "./VouchersRegister";
 
