@@ -167,7 +167,7 @@ test.describe("ledger statement", () => {
     const text = pdfText(pdf.path);
     expect(text).toContain("Ledger: Cash A/c");
     expect(text).toContain("Group: Cash-in-Hand · Period: 2026-04-01 to 2026-12-23");
-    expect(text).toMatch(/2026-12-10\s+POS-INV-20261210\s+POS INV-20261210-001 \? Asha\s+Rs\.550\.00/);
+    expect(text).toMatch(/2026-12-10\s+POS-INV-20261210\s+POS INV-20261210-001 - Asha\s+Rs\.550\.00/);
     expect(text).toContain("Closing Balance: Rs.550.00 Dr");
     execFileSync("pdftoppm", [
       "-png",
