@@ -546,6 +546,45 @@ test.describe("the cart panel", () => {
     await expect(page.getByLabel("Amount received in ₹")).toHaveValue("");
   });
 
+  test("a long currency symbol and item name leave every figure of the cart and the sale in view", async ({
+    page,
+  }) => {
+    const symbol = "SGD$SGD$SGD$SGD$";
+    const name = "Extra Large Family Pack Of Assorted Premium Darjeeling Tea Leaves With Cardamom";
+    await seed(page, {
+      ks_ticket_settings: { currency_symbol: symbol },
+      ks_pos_products: [{ id: "p-big", name, sku: "", price: 9999999.99, icon: "☕", track_stock: false }],
+      ks_pos_transactions: [
+        {
+          ...SALES[1],
+          items: [{ id: "p-big", name, quantity: 3, price: 9999999.99, kind: "product" }],
+          subtotal: 29999999.97,
+          total: 29999999.97,
+          received: 29999999.97,
+          balance: 0,
+          currency_symbol: symbol,
+        },
+      ],
+    });
+    await page.goto("/pos");
+    await card(page, "Extra Large").click();
+    await card(page, "Extra Large").click();
+
+    const panel = await page.locator("aside").boundingBox();
+    const figures = [page.getByTestId("cart-total"), cartLines(page).getByText(`${symbol}19999999.98`)];
+    for (const figure of figures) {
+      const box = await figure.boundingBox();
+      expect(box && panel && box.x >= panel.x && box.x + box.width <= panel.x + panel.width).toBe(true);
+    }
+
+    await page.getByRole("button", { name: /^History \(1\)/ }).click();
+    await page.getByRole("button", { name: /20250315-INV-0001/ }).click();
+    const details = page.getByRole("dialog", { name: /20250315-INV-0001/ });
+    const dialog = await details.boundingBox();
+    const total = await details.getByRole("definition").filter({ hasText: "29999999.97" }).last().boundingBox();
+    expect(total && dialog && total.x >= dialog.x && total.x + total.width <= dialog.x + dialog.width).toBe(true);
+  });
+
   test("lines: stepping, typed quantities, custom prices and the discount reason", async ({ page }) => {
     await seed(page, { ...BASE_SEED, ks_tax_settings: { enabled: false } });
     await page.goto("/pos");

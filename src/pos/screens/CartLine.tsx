@@ -97,7 +97,9 @@ export function CartLine({
         {line.icon}
       </span>
       <div className={styles.lineMain}>
-        <span className={styles.lineName}>{line.name}</span>
+        <span className={styles.lineName} title={line.name}>
+          {line.name}
+        </span>
         {priceOpen ? (
           <InlineNumber
             initial={String(price)}
@@ -123,42 +125,44 @@ export function CartLine({
           </button>
         )}
       </div>
-      <div className={styles.stepper}>
-        <IconButton
-          icon={Minus}
-          label={`Decrease quantity of ${line.name}`}
-          onClick={() => onCart(stepLineQuantity(cart, line.id, -1))}
-        />
-        {qtyOpen ? (
-          <InlineNumber
-            initial={qtyForEditor(qty)}
-            label={`Quantity of ${line.name}`}
-            min="0.001"
-            step="any"
-            onCommit={(text) => {
-              const limit = typedLimitMessage(text, "quantity");
-              if (limit) window.alert(limit);
-              else onCart(setLineQuantity(cart, line.id, text));
-            }}
-            onClose={() => onQtyOpen(false)}
+      <div className={styles.lineFoot}>
+        <div className={styles.stepper}>
+          <IconButton
+            icon={Minus}
+            label={`Decrease quantity of ${line.name}`}
+            onClick={() => onCart(stepLineQuantity(cart, line.id, -1))}
           />
-        ) : (
-          <button
-            type="button"
-            className={styles.qty}
-            title="Click to set quantity"
-            onClick={() => onQtyOpen(true)}
-          >
-            {shortQty(qty)}
-          </button>
-        )}
-        <IconButton
-          icon={Plus}
-          label={`Increase quantity of ${line.name}`}
-          onClick={() => onCart(stepLineQuantity(cart, line.id, 1))}
-        />
+          {qtyOpen ? (
+            <InlineNumber
+              initial={qtyForEditor(qty)}
+              label={`Quantity of ${line.name}`}
+              min="0.001"
+              step="any"
+              onCommit={(text) => {
+                const limit = typedLimitMessage(text, "quantity");
+                if (limit) window.alert(limit);
+                else onCart(setLineQuantity(cart, line.id, text));
+              }}
+              onClose={() => onQtyOpen(false)}
+            />
+          ) : (
+            <button
+              type="button"
+              className={styles.qty}
+              title="Click to set quantity"
+              onClick={() => onQtyOpen(true)}
+            >
+              {shortQty(qty)}
+            </button>
+          )}
+          <IconButton
+            icon={Plus}
+            label={`Increase quantity of ${line.name}`}
+            onClick={() => onCart(stepLineQuantity(cart, line.id, 1))}
+          />
+        </div>
+        <span className={styles.lineAmount}>{formatMoney(lineAmount(line), sym)}</span>
       </div>
-      <span className={styles.lineAmount}>{formatMoney(lineAmount(line), sym)}</span>
       <IconButton
         icon={Trash2}
         tone="danger"

@@ -114,6 +114,7 @@ export function CartPanel(props: CartPanelProps) {
             <button
               type="button"
               aria-pressed={cart.discountKind === "flat"}
+              title={`Discount in ${sym}`}
               onClick={() => set({ discountKind: "flat" })}
             >
               {sym}

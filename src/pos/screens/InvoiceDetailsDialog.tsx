@@ -90,31 +90,33 @@ export function InvoiceDetailsDialog({
       ) : null}
 
       <h3 className={styles.boxTitle}>Items</h3>
-      <table className={styles.items}>
-        <thead>
-          <tr>
-            <th>#</th>
-            <th className={styles.left}>Item</th>
-            <th>Qty</th>
-            <th className={styles.right}>Rate</th>
-            <th className={styles.right}>Amount</th>
-          </tr>
-        </thead>
-        <tbody>
-          {items.map((line, i) => (
-            <tr key={line.id}>
-              <td className={styles.center}>{i + 1}</td>
-              <td className={styles.left}>
-                {line.icon} {line.name}
-                {line.sku ? <span className={styles.sku}>{line.sku}</span> : null}
-              </td>
-              <td className={styles.center}>{docQty(line.quantity)}</td>
-              <td className={styles.right}>{money(line.price)}</td>
-              <td className={styles.right}>{money(lineTotal(line))}</td>
+      <div className={styles.itemsScroll}>
+        <table className={styles.items}>
+          <thead>
+            <tr>
+              <th>#</th>
+              <th className={styles.left}>Item</th>
+              <th>Qty</th>
+              <th className={styles.right}>Rate</th>
+              <th className={styles.right}>Amount</th>
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {items.map((line, i) => (
+              <tr key={line.id}>
+                <td className={styles.center}>{i + 1}</td>
+                <td className={styles.left}>
+                  {line.icon} {line.name}
+                  {line.sku ? <span className={styles.sku}>{line.sku}</span> : null}
+                </td>
+                <td className={styles.center}>{docQty(line.quantity)}</td>
+                <td className={styles.right}>{money(line.price)}</td>
+                <td className={styles.right}>{money(lineTotal(line))}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
 
       <dl className={styles.figuresBlock}>
         <div>
