@@ -77,6 +77,9 @@ async function seed(page: Page, values: Seed = BASE_SEED) {
 
 const card = (page: Page, name: string) =>
   page.getByRole("button", { name: new RegExp(`^(Add )?${name}\\b`) });
+type Box = { x: number; width: number } | null;
+const withinWidth = (inner: Box, outer: Box) =>
+  !!inner && !!outer && inner.x >= outer.x && inner.x + inner.width <= outer.x + outer.width;
 const cartLines = (page: Page) => page.getByRole("region", { name: "Cart lines" });
 
 test.describe("the counter on a wide screen", () => {
@@ -572,17 +575,14 @@ test.describe("the cart panel", () => {
 
     const panel = await page.locator("aside").boundingBox();
     const figures = [page.getByTestId("cart-total"), cartLines(page).getByText(`${symbol}19999999.98`)];
-    for (const figure of figures) {
-      const box = await figure.boundingBox();
-      expect(box && panel && box.x >= panel.x && box.x + box.width <= panel.x + panel.width).toBe(true);
-    }
+    for (const figure of figures) expect(withinWidth(await figure.boundingBox(), panel)).toBe(true);
 
     await page.getByRole("button", { name: /^History \(1\)/ }).click();
     await page.getByRole("button", { name: /20250315-INV-0001/ }).click();
     const details = page.getByRole("dialog", { name: /20250315-INV-0001/ });
     const dialog = await details.boundingBox();
-    const total = await details.getByRole("definition").filter({ hasText: "29999999.97" }).last().boundingBox();
-    expect(total && dialog && total.x >= dialog.x && total.x + total.width <= dialog.x + dialog.width).toBe(true);
+    const total = details.getByRole("definition").filter({ hasText: "29999999.97" }).last();
+    expect(withinWidth(await total.boundingBox(), dialog)).toBe(true);
   });
 
   test("lines: stepping, typed quantities, custom prices and the discount reason", async ({ page }) => {
