@@ -3,7 +3,6 @@
 // reset leaves. Stored lists may hold anything an older build wrote, so every walk stops at a
 // group it has already seen.
 import { defaultGroups, defaultLedgers } from "./chart";
-import { numberOf } from "./ledgerMath";
 import type { Books, Group, Ledger } from "./types";
 
 export const CYCLE_REASON = "A group cannot be placed under itself or one of its own sub-groups.";
@@ -86,34 +85,28 @@ export interface ResetChart {
 export function chartAfterReset(books: Books, at: string): ResetChart {
   const used = new Set<string>();
   for (const v of books.vouchers) {
-    if (!Array.isArray(v?.entries)) continue;
-    for (const e of v.entries) if (e && typeof e.ledger_id === "string") used.add(e.ledger_id);
+    for (const e of v.entries) used.add(e.ledger_id);
   }
-  const storedById = new Map(books.ledgers.filter(Boolean).map((l) => [l.id, l]));
+  const storedById = new Map(books.ledgers.map((l) => [l.id, l]));
   const ledgers = defaultLedgers(at).map((d) => {
     const stored = storedById.get(d.id);
-    const opening = numberOf(stored?.opening_balance);
-    return opening > 0 && stored
-      ? {
-          ...d,
-          opening_balance: opening,
-          opening_type: stored.opening_type === "credit" ? "credit" : "debit",
-        }
+    return stored && stored.opening_balance > 0
+      ? { ...d, opening_balance: stored.opening_balance, opening_type: stored.opening_type }
       : d;
-  }) as Ledger[];
+  });
   const groups = defaultGroups(at);
   const defaultLedgerIds = new Set(ledgers.map((l) => l.id));
   const defaultGroupIds = new Set(groups.map((g) => g.id));
 
   const keptLedgers = books.ledgers.filter(
-    (l) => l && !defaultLedgerIds.has(l.id) && (used.has(l.id) || numberOf(l.opening_balance) !== 0),
+    (l) => !defaultLedgerIds.has(l.id) && (used.has(l.id) || l.opening_balance !== 0),
   );
   const groupById = new Map<string, Group>();
-  for (const g of books.groups) if (g && !groupById.has(g.id)) groupById.set(g.id, g);
+  for (const g of books.groups) if (!groupById.has(g.id)) groupById.set(g.id, g);
   const keepGroup = new Set<string>();
   for (const l of keptLedgers)
     for (const g of ancestry(groupById, l.group_id)) if (!defaultGroupIds.has(g.id)) keepGroup.add(g.id);
-  const keptGroups = books.groups.filter((g) => g && keepGroup.has(g.id) && groupById.get(g.id) === g);
+  const keptGroups = books.groups.filter((g) => keepGroup.has(g.id) && groupById.get(g.id) === g);
 
   return {
     groups: [...groups, ...keptGroups],

@@ -7,7 +7,7 @@
 // vouchers were stored — or when there was nothing to write — and false when the store refused
 // the write; the books are then left exactly as they were (the vouchers are written once, whole).
 import { now } from "../lib/clock";
-import { isIsoDate, isoFromDmy, localDateIso } from "../lib/dates";
+import { isIsoDate, isoDayOf, localDateIso, localDayOfTimestamp } from "../lib/dates";
 import { roundMoney, roundQty } from "../lib/money";
 import type { Transaction } from "../store/types";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
@@ -22,19 +22,12 @@ import {
 import type { EntrySide, NewVoucher, VoucherEntry } from "./types";
 import { validateVoucherEntries } from "./voucherRule";
 
-const num = (x: unknown): number => (typeof x === "number" && Number.isFinite(x) ? x : 0);
-
 /**
  * The accounting date of a sale: the shop's calendar day it was sold on. That is its own `date`
  * (DD/MM/YYYY, or a leading YYYY-MM-DD), else the local date of its creation, else today.
  */
 export function saleVoucherDate(sale: Pick<Transaction, "date" | "created_at">): string {
-  const head = typeof sale.date === "string" ? sale.date.slice(0, 10) : "";
-  if (isIsoDate(head)) return head;
-  const dmy = isoFromDmy(sale.date);
-  if (dmy) return dmy;
-  const created = typeof sale.created_at === "string" ? new Date(sale.created_at) : null;
-  return localDateIso(created && Number.isFinite(created.getTime()) ? created : now());
+  return isoDayOf(sale.date) ?? localDayOfTimestamp(sale.created_at) ?? localDateIso(now());
 }
 
 function entry(ledger_id: string, type: EntrySide, amount: number): VoucherEntry {
@@ -47,7 +40,6 @@ function entry(ledger_id: string, type: EntrySide, amount: number): VoucherEntry
  */
 export function salePostings(sale: Transaction): NewVoucher[] {
   const out: NewVoucher[] = [];
-  const items = Array.isArray(sale.items) ? sale.items : [];
   const invoice = String(sale.invoice_number ?? "");
   const date = saleVoucherDate(sale);
   const payLedger = sale.payment_mode === "Cash" ? L.cash : L.upi_bank;
@@ -55,19 +47,18 @@ export function salePostings(sale: Transaction): NewVoucher[] {
   let goods = 0;
   let services = 0;
   let cost = 0;
-  for (const item of items) {
-    if (!item) continue;
-    const line = num(item.price) * num(item.quantity);
+  for (const item of sale.items) {
+    const line = item.price * item.quantity;
     if (item.kind === "service") services += line;
     else goods += line;
-    if (num(item.cost_at_sale) > 0) cost += num(item.cost_at_sale) * num(item.quantity);
+    const unitCost = item.cost_at_sale ?? 0;
+    if (unitCost > 0) cost += unitCost * item.quantity;
   }
-  const subtotal = num(sale.subtotal);
-  const total = num(sale.total);
+  const { subtotal, total } = sale;
   const share = goods + services === 0 ? 1 : goods / (goods + services);
   const goodsAmount = roundMoney(subtotal * share);
   const serviceAmount = roundMoney(subtotal - goodsAmount);
-  const received = Math.min(roundMoney(sale.received == null ? total : num(sale.received)), total);
+  const received = Math.min(roundMoney(sale.received ?? total), total);
   const outstanding = roundMoney(total - received);
 
   const entries: VoucherEntry[] = [];
@@ -82,7 +73,7 @@ export function salePostings(sale: Transaction): NewVoucher[] {
     if (amount > 0) entries.push(entry(ledger, "credit", amount));
     else if (amount < 0) entries.push(entry(ledger, "debit", -amount));
   }
-  const tax = roundMoney(num(sale.tax_amount));
+  const tax = roundMoney(sale.tax_amount);
   if (sale.tax_enabled === true && tax > 0) entries.push(entry(L.gst_output, "credit", tax));
 
   if (validateVoucherEntries(entries).ok) {
@@ -148,8 +139,7 @@ export interface OpeningStock {
 
 /** The opening-stock journal of a product, or null when quantity or cost is not above 0. */
 export function openingStockPosting(input: OpeningStock): NewVoucher | null {
-  const qty = num(input.qty);
-  const cost = num(input.cost);
+  const { qty, cost } = input;
   if (qty <= 0 || cost <= 0) return null;
   const amount = roundMoney(qty * cost);
   const entries = [entry(L.stock, "debit", amount), entry(L.capital, "credit", amount)];

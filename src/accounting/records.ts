@@ -8,10 +8,13 @@
 import { now, nowIso } from "../lib/clock";
 import { localDateCompact } from "../lib/dates";
 import { newId } from "../lib/ids";
+import { readNumberOr } from "../lib/numbers";
 import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_SETTINGS_KEY, ACC_VOUCHERS_KEY } from "../store/keys";
 import { readAccountingValue, readJson, writeAccountingValue } from "../store/protected";
+import { restoreList } from "../store/restore";
 import { DEFAULT_ACCOUNTING_SETTINGS, DEFAULT_SERIALS, defaultGroups, defaultLedgers } from "./chart";
 import { chartAfterReset, parentRefusal } from "./groupTree";
+import { restoreGroup, restoreLedger, restoreVoucher } from "./restore";
 import type {
   AccountingSettings,
   Books,
@@ -39,9 +42,9 @@ export const STORAGE_FAILED_REASON =
 const isRecord = (x: unknown): x is Record<string, unknown> =>
   typeof x === "object" && x !== null && !Array.isArray(x);
 
-function readList<T>(key: string): T[] {
-  const value = readJson(key, readAccountingValue);
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+/** A stored list, each row restored; the rows the restorer drops are left out. */
+function readList<T>(key: string, restore: (record: Record<string, unknown>) => T | null): T[] {
+  return restoreList(readJson(key, readAccountingValue), restore).filter((r): r is T => r !== null);
 }
 
 function writeJson(key: string, value: unknown): boolean {
@@ -56,16 +59,16 @@ function writeJson(key: string, value: unknown): boolean {
 }
 
 export function getGroups(): Group[] {
-  return readList<Group>(ACC_GROUPS_KEY);
+  return readList(ACC_GROUPS_KEY, restoreGroup);
 }
 
 export function getLedgers(): Ledger[] {
-  return readList<Ledger>(ACC_LEDGERS_KEY);
+  return readList(ACC_LEDGERS_KEY, restoreLedger);
 }
 
 /** Newest added first. */
 export function getVouchers(): Voucher[] {
-  return readList<Voucher>(ACC_VOUCHERS_KEY);
+  return readList(ACC_VOUCHERS_KEY, restoreVoucher);
 }
 
 /** The three record lists, each read once. */
@@ -88,8 +91,8 @@ export function saveVouchers(list: Voucher[]): boolean {
 // ---- settings ---------------------------------------------------------------------------
 
 function serialOf(x: unknown): number {
-  const n = typeof x === "number" ? x : typeof x === "string" && x.trim() !== "" ? Number(x) : Number.NaN;
-  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : 0;
+  const n = readNumberOr(x, 0);
+  return n >= 0 ? Math.floor(n) : 0;
 }
 
 /**
@@ -268,9 +271,7 @@ export function deleteLedger(id: string): Result {
   const ledger = ledgers.find((l) => l.id === id);
   if (!ledger) return refuse("Ledger not found.");
   if (ledger.is_default) return refuse("Cannot delete a default ledger.");
-  const used = getVouchers().some(
-    (v) => Array.isArray(v.entries) && v.entries.some((e) => e?.ledger_id === id),
-  );
+  const used = getVouchers().some((v) => v.entries.some((e) => e.ledger_id === id));
   if (used) return refuse("Ledger has voucher entries — delete those vouchers first.");
   return stored(saveLedgers(ledgers.filter((l) => l.id !== id)));
 }

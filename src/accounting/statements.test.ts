@@ -121,24 +121,15 @@ describe("ledgerBalances and trialBalance", () => {
     expect(rows.get(L.stock)?.debit).toBe(1.01);
   });
 
-  it("skips entries for removed ledgers, ledgers in removed groups, and damaged vouchers", () => {
-    const damaged = [
-      voucher("2025-04-01", [dr("gone", 999), dr(L.cash, 10), cr(L.sales, 10)]),
-      voucher("2025-04-01", "not a list" as unknown as VoucherEntry[]),
-      voucher("2025-04-01", [
-        null as unknown as VoucherEntry,
-        dr(L.cash, "5" as unknown as number),
-        cr(L.sales, 5),
-      ]),
-      voucher("2025-04-01", [dr(L.cash, Number.NaN), cr(L.sales, "x" as unknown as number)]),
-      { id: "bare" } as never,
-    ];
-    const b = books(damaged, { ledgers: [ledger("lost", "grp-missing", 50)] });
+  it("skips entries for removed ledgers and ledgers in removed groups", () => {
+    const b = books([voucher("2025-04-01", [dr("gone", 999), dr(L.cash, 10), cr(L.sales, 10)])], {
+      ledgers: [ledger("lost", "grp-missing", 50)],
+    });
     const rows = computeLedgerBalances(b, { from: "2025-01-01" });
     expect(rows.some((r) => r.ledger_id === "lost")).toBe(false);
     const cash = rows.find((r) => r.ledger_id === L.cash);
-    expect([cash?.debit, cash?.credit]).toEqual([15, 0]);
-    expect(computeTrialBalance(b, {}).debit_total).toBe(15);
+    expect([cash?.debit, cash?.credit]).toEqual([10, 0]);
+    expect(computeTrialBalance(b, {}).debit_total).toBe(10);
   });
 });
 

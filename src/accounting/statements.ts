@@ -1,10 +1,10 @@
 // The statements of the books. Every report is a pure function from (records, period) to a
 // report value — the `compute…` functions — and the exported names without the prefix read the
-// stored records once and call them. Nothing is cached or written here. Missing ledgers, groups
-// and parents, and unreadable amounts, never fail a computation: they are skipped.
+// stored records once and call them. Nothing is cached or written here. The records come restored
+// (restore.ts); missing ledgers, groups and parents never fail a computation: they are skipped.
 // Balances are gathered in one pass over the vouchers with maps keyed by ledger id.
 import { roundMoney } from "../lib/money";
-import { amountOf, byDateAscending, dateOf, entriesOf, numberOf, periodTest } from "./ledgerMath";
+import { byDateAscending, periodTest } from "./ledgerMath";
 import { getVouchers, readBooks } from "./records";
 import type {
   BalanceRow,
@@ -40,7 +40,7 @@ export function computeLedgerStatement(
   const group = books.groups.find((g) => g.id === ledger.group_id);
   if (!group) return null;
 
-  const opening = numberOf(ledger.opening_balance);
+  const opening = ledger.opening_balance;
   const opening_debit = opening !== 0 && ledger.opening_type === "debit" ? opening : 0;
   const opening_credit = opening !== 0 && ledger.opening_type !== "debit" ? opening : 0;
 
@@ -51,11 +51,11 @@ export function computeLedgerStatement(
     let debit = 0;
     let credit = 0;
     let hit = false;
-    for (const e of entriesOf(v)) {
-      if (!e || e.ledger_id !== ledgerId) continue;
+    for (const e of v.entries) {
+      if (e.ledger_id !== ledgerId) continue;
       hit = true;
-      if (e.type === "debit") debit += amountOf(e);
-      else if (e.type === "credit") credit += amountOf(e);
+      if (e.type === "debit") debit += e.amount;
+      else credit += e.amount;
     }
     if (hit) touching.push({ voucher: v, debit, credit });
   }
@@ -72,7 +72,7 @@ export function computeLedgerStatement(
       voucher_id: voucher.id,
       voucher_number: voucher.number,
       voucher_type: voucher.type,
-      date: dateOf(voucher),
+      date: voucher.date,
       narration: voucher.narration,
       debit,
       credit,
@@ -98,16 +98,16 @@ export function computeLedgerStatement(
 /** One row per ledger whose group exists, in stored ledger order, openings included in full. */
 export function computeLedgerBalances(books: Books, period?: Period | null): BalanceRow[] {
   const groupById = new Map<string, Group>();
-  for (const g of books.groups) if (g && !groupById.has(g.id)) groupById.set(g.id, g);
+  for (const g of books.groups) if (!groupById.has(g.id)) groupById.set(g.id, g);
 
   const placed: { ledgerIndex: number; group: Group }[] = [];
   const slot = new Map<string, number>();
   const debit: number[] = [];
   const credit: number[] = [];
   books.ledgers.forEach((ledger, ledgerIndex) => {
-    const group = ledger ? groupById.get(ledger.group_id) : undefined;
+    const group = groupById.get(ledger.group_id);
     if (!group) return;
-    const opening = numberOf(ledger.opening_balance);
+    const opening = ledger.opening_balance;
     debit.push(opening !== 0 && ledger.opening_type === "debit" ? opening : 0);
     credit.push(opening !== 0 && ledger.opening_type !== "debit" ? opening : 0);
     if (!slot.has(ledger.id)) slot.set(ledger.id, placed.length);
@@ -117,12 +117,11 @@ export function computeLedgerBalances(books: Books, period?: Period | null): Bal
   const inPeriod = periodTest(period);
   for (const v of books.vouchers) {
     if (!inPeriod(v)) continue;
-    for (const e of entriesOf(v)) {
-      if (!e) continue;
+    for (const e of v.entries) {
       const i = slot.get(e.ledger_id);
       if (i === undefined) continue;
-      if (e.type === "debit") debit[i] += amountOf(e);
-      else if (e.type === "credit") credit[i] += amountOf(e);
+      if (e.type === "debit") debit[i] += e.amount;
+      else credit[i] += e.amount;
     }
   }
 
@@ -241,7 +240,7 @@ export const TRADING_EXPENSE_GROUPS: readonly string[] = ["grp-purchase", "grp-d
  */
 export function underGroups(groups: readonly Group[], set: readonly string[]): (groupId: string) => boolean {
   const parentOf = new Map<string, string | null>();
-  for (const g of groups) if (g && !parentOf.has(g.id)) parentOf.set(g.id, g.parent_id ?? null);
+  for (const g of groups) if (!parentOf.has(g.id)) parentOf.set(g.id, g.parent_id);
   const targets = new Set(set);
   const memo = new Map<string, boolean>();
   return (groupId) => {

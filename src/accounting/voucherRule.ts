@@ -1,6 +1,6 @@
 // The voucher rule: what makes a set of entries a valid voucher.
 import { roundMoney } from "../lib/money";
-import { amountOf } from "./ledgerMath";
+import { finiteOr } from "../lib/numbers";
 import type { Result, VoucherEntry } from "./types";
 
 /** Whether a set of entries makes a valid voucher; the first failing test gives the reason. */
@@ -12,8 +12,8 @@ export function validateVoucherEntries(entries: readonly VoucherEntry[] | null |
   for (const e of list) {
     if (!e || typeof e !== "object") continue;
     // An amount that is not a number counts as nothing, so it can never slip a voucher through.
-    if (e.type === "debit") debit += amountOf(e);
-    else if (e.type === "credit") credit += amountOf(e);
+    if (e.type === "debit") debit += finiteOr(e.amount, 0);
+    else if (e.type === "credit") credit += finiteOr(e.amount, 0);
   }
   if (Math.abs(debit - credit) > 0.005) {
     const show = (x: number) => roundMoney(x).toFixed(2);

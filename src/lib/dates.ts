@@ -43,3 +43,17 @@ export function isIsoDate(text: unknown): text is string {
   const dt = new Date(Date.UTC(y, mo - 1, d));
   return dt.getUTCFullYear() === y && dt.getUTCMonth() === mo - 1 && dt.getUTCDate() === d;
 }
+
+/** The day a stored date text names: its leading YYYY-MM-DD, or a DD/MM/YYYY date turned round. */
+export function isoDayOf(text: unknown): string | null {
+  if (typeof text !== "string") return null;
+  const head = text.trim().slice(0, 10);
+  return isIsoDate(head) ? head : isoFromDmy(text);
+}
+
+/** The local day (YYYY-MM-DD) of a stored timestamp, or null when it is not one. */
+export function localDayOfTimestamp(stamp: unknown): string | null {
+  if (typeof stamp !== "string" || stamp === "") return null;
+  const d = new Date(stamp);
+  return Number.isFinite(d.getTime()) ? localDateIso(d) : null;
+}

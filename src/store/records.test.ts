@@ -399,7 +399,7 @@ describe("reading whatever a key holds", () => {
     expect(getTransactions()).toHaveLength(2);
     expect(t1).toMatchObject({
       id: "t1",
-      total: 0,
+      total: 20,
       items: [],
       customer: { name: "", phone: "", address: "" },
     });

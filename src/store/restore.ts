@@ -1,6 +1,7 @@
 // "Restore" readers: whatever a key holds (damaged text, the wrong JSON shape, fields of the
 // wrong type) comes back as a complete value of the right shape, so no screen meets a string
 // where a number belongs. Fields the code does not know are kept as they were stored.
+import { readNumber } from "../lib/numbers";
 
 export type Check = (value: unknown) => boolean;
 
@@ -25,7 +26,8 @@ function checkFor(fallback: unknown): Check {
 /**
  * A restorer for one kind of record: the stored record merged over `defaults`, one level deep.
  * A stored field wins when it has the kind of its default; optional fields are kept when their
- * check passes and dropped otherwise; unknown fields are kept. Anything but an object gives the
+ * check passes and dropped otherwise; a number stored as text is read as that number; unknown
+ * fields are kept. Anything but an object gives the
  * defaults. Lists of thousands of sales go through this on every read, so the work per record
  * is one copy and one check per known field.
  */
@@ -37,14 +39,28 @@ export function recordRestorer<T extends object>(
     key,
     fallback,
     ok: checkFor(fallback),
+    numeric: typeof fallback === "number",
   }));
-  const optionalChecks = Object.entries(optional);
+  const optionalChecks = Object.entries(optional).map(([key, ok]) => ({
+    key,
+    ok,
+    numeric: ok === isFiniteNumber,
+  }));
   return (stored) => {
     if (!isPlainObject(stored)) return { ...defaults };
     // Spreading defines own properties, so a stored "__proto__" stays a plain field.
     const out: Record<string, unknown> = { ...stored };
-    for (const { key, fallback, ok } of required) if (!ok(out[key])) out[key] = fallback;
-    for (const [key, ok] of optionalChecks) if (key in out && !ok(out[key])) delete out[key];
+    for (const { key, fallback, ok, numeric } of required) {
+      if (ok(out[key])) continue;
+      // A number stored as text ("45") is read the way every number is read.
+      out[key] = numeric ? (readNumber(out[key]) ?? fallback) : fallback;
+    }
+    for (const { key, ok, numeric } of optionalChecks) {
+      if (!(key in out) || ok(out[key])) continue;
+      const n = numeric ? readNumber(out[key]) : null;
+      if (n === null) delete out[key];
+      else out[key] = n;
+    }
     return out as T;
   };
 }
