@@ -9,7 +9,6 @@ import {
   Trash2,
 } from "lucide-react";
 import { useMemo, useState } from "react";
-import { amountOf } from "../accounting/ledgerMath";
 import { getLedgers, getVouchers } from "../accounting/records";
 import type { Voucher } from "../accounting/types";
 import { formatMoney } from "../lib/money";
@@ -251,7 +250,7 @@ function DayLine({
                 {e.type === "credit" ? "Cr" : "Dr"}
               </span>
               <span>{shownName(names, e.ledger_id)}</span>
-              <span className={styles.num}>{formatMoney(amountOf(e), symbol)}</span>
+              <span className={styles.num}>{formatMoney(e.amount, symbol)}</span>
             </li>
           ))}
         </ul>

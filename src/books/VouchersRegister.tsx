@@ -18,7 +18,6 @@ import {
   Undo2,
 } from "lucide-react";
 import { useDeferredValue, useMemo, useState } from "react";
-import { amountOf } from "../accounting/ledgerMath";
 import { getLedgers, getVouchers } from "../accounting/records";
 import type { Voucher, VoucherType } from "../accounting/types";
 import { formatMoney } from "../lib/money";
@@ -305,12 +304,8 @@ function RegisterLine({
                     </span>{" "}
                     {shownName(names, e.ledger_id)}
                   </td>
-                  <td className={styles.num}>
-                    {e.type === "credit" ? "" : formatMoney(amountOf(e), symbol)}
-                  </td>
-                  <td className={styles.num}>
-                    {e.type === "credit" ? formatMoney(amountOf(e), symbol) : ""}
-                  </td>
+                  <td className={styles.num}>{e.type === "credit" ? "" : formatMoney(e.amount, symbol)}</td>
+                  <td className={styles.num}>{e.type === "credit" ? formatMoney(e.amount, symbol) : ""}</td>
                 </tr>
               ))}
             </tbody>

@@ -1,7 +1,6 @@
 // The day book's core: the period's vouchers (newest day first) of one type, grouped by date,
 // the turnover, and the content of its PDF and spreadsheet.
 
-import { amountOf, entriesOf } from "../accounting/ledgerMath";
 import { filterVouchersInPeriod } from "../accounting/statements";
 import type { Period, Voucher } from "../accounting/types";
 import { formatMoney } from "../lib/money";
@@ -57,14 +56,14 @@ export function dayBookSheets(book: DayBook, names: LedgerNames, label: string):
   ];
   for (const g of book.groups) {
     for (const { voucher: v } of g.vouchers) {
-      for (const e of entriesOf(v)) {
+      for (const e of v.entries) {
         rows.push([
           v.date,
           v.type,
           v.number,
           sideShort(e.type),
           cellName(names, e.ledger_id),
-          amountOf(e),
+          e.amount,
           v.narration ?? "",
         ]);
       }
@@ -91,12 +90,8 @@ export function dayBookPdfReport(
           bold: true,
           keepWithNext: true,
         },
-        ...entriesOf(v).map((e) => ({
-          cells: [
-            "",
-            `${sideShort(e.type)} ${shownName(names, e.ledger_id)}`,
-            formatMoney(amountOf(e), symbol),
-          ],
+        ...v.entries.map((e) => ({
+          cells: ["", `${sideShort(e.type)} ${shownName(names, e.ledger_id)}`, formatMoney(e.amount, symbol)],
           muted: true,
           keepWithNext: true,
         })),

@@ -1,7 +1,6 @@
 // The vouchers register's core: rows built once from the stored vouchers (debit total and
 // search text worked out up front, so filtering 20,000 vouchers is one pass of `includes`),
 // the filter, and the content of its CSV, spreadsheet and PDF exports.
-import { amountOf, entriesOf } from "../accounting/ledgerMath";
 import type { Ledger, Voucher } from "../accounting/types";
 import { formatMoney } from "../lib/money";
 import type { PdfTableReport, PdfTableRow } from "../lib/pdfTable";
@@ -29,7 +28,7 @@ export const sideShort = (side: string): "Dr" | "Cr" => (side === "credit" ? "Cr
 
 /** What the search looks in: number, narration and the names of the voucher's ledgers, lower-cased. */
 export function searchTextOf(voucher: Voucher, names: LedgerNames): string {
-  const ledgers = entriesOf(voucher).map((e) => names.get(e.ledger_id) ?? "");
+  const ledgers = voucher.entries.map((e) => names.get(e.ledger_id) ?? "");
   return `${voucher.number ?? ""} ${voucher.narration ?? ""} ${ledgers.join(" ")}`.toLowerCase();
 }
 
@@ -60,7 +59,7 @@ export function registerCsvRows(vouchers: readonly Voucher[], names: LedgerNames
     ["Voucher #", "Type", "Date", "Source", "Ledger", "Side", "Amount", "Narration"],
   ];
   for (const v of vouchers) {
-    for (const e of entriesOf(v)) {
+    for (const e of v.entries) {
       out.push([
         v.number,
         v.type,
@@ -68,7 +67,7 @@ export function registerCsvRows(vouchers: readonly Voucher[], names: LedgerNames
         v.source,
         cellName(names, e.ledger_id),
         sideShort(e.type),
-        amountOf(e),
+        e.amount,
         v.narration ?? "",
       ]);
     }
@@ -82,14 +81,14 @@ export function registerSheets(vouchers: readonly Voucher[], names: LedgerNames)
     ["Voucher #", "Type", "Date", "Ledger", "Side", "Amount", "Narration"],
   ];
   for (const v of vouchers) {
-    for (const e of entriesOf(v)) {
+    for (const e of v.entries) {
       entries.push([
         v.number,
         v.type,
         v.date,
         cellName(names, e.ledger_id),
         sideShort(e.type),
-        amountOf(e),
+        e.amount,
         v.narration ?? "",
       ]);
     }
@@ -136,12 +135,12 @@ export function registerPdfReport(
   for (const v of vouchers) {
     const debit = voucherDebitTotal(v);
     totalPaise += Math.round(debit * 100);
-    const lines: PdfTableRow[] = entriesOf(v).map((e) => ({
+    const lines: PdfTableRow[] = v.entries.map((e) => ({
       cells: [
         "",
         "",
         `${sideShort(e.type)}  ${shownName(names, e.ledger_id)}`,
-        formatMoney(amountOf(e), symbol),
+        formatMoney(e.amount, symbol),
       ],
       keepWithNext: true,
     }));

@@ -3,7 +3,6 @@
 // on durable storage before the form says so).
 
 import { DEFAULT_GROUP_IDS, DEFAULT_LEDGER_IDS } from "../accounting/chart";
-import { entriesOf } from "../accounting/ledgerMath";
 import {
   addVoucher,
   peekNextVoucherNumber,
@@ -70,7 +69,7 @@ export function copyOf(voucher: Voucher): WorkingCopy {
     number: String(voucher.number ?? ""),
     date: String(voucher.date ?? ""),
     narration: String(voucher.narration ?? ""),
-    rows: entriesOf(voucher).map((e) =>
+    rows: voucher.entries.map((e) =>
       formRow(e.type === "credit" ? "credit" : "debit", String(e.ledger_id ?? ""), String(e.amount ?? 0)),
     ),
   };

@@ -1,7 +1,6 @@
 // The single-voucher print: one A4 page (more when the rows run long) with the type as title,
 // number and date, the rows in Debit and Credit columns, the totals, the narration wrapped in
 // full and a signature line. Pure layout; printSingleVoucher draws and prints it.
-import { amountOf, entriesOf } from "../accounting/ledgerMath";
 import type { Voucher } from "../accounting/types";
 import { formatMoney } from "../lib/money";
 import { A4, cutToWidth, type PdfLayout, type PdfOp, type TextMeasure, wrapToWidth } from "../lib/pdfTable";
@@ -72,7 +71,7 @@ export function singleVoucherLayout(
     pages.push(ops);
     y = 20;
   };
-  const entries = entriesOf(voucher);
+  const entries = voucher.entries;
   // The ledger name stops short of the Debit column's widest amount.
   const nameWidth = DEBIT_X - LEFT - 32;
   for (const e of entries) {
@@ -86,7 +85,7 @@ export function singleVoucherLayout(
       false,
     );
     ops.push({ op: "text", text: line, x: LEFT + 1, y, size: 10, bold: false, align: "left", grey: 0 });
-    text(money(amountOf(e)), e.type === "credit" ? RIGHT - 1 : DEBIT_X, y, 10, { align: "right" });
+    text(money(e.amount), e.type === "credit" ? RIGHT - 1 : DEBIT_X, y, 10, { align: "right" });
     y += 6.5;
   }
   if (y > NEW_PAGE_AFTER) newPage();

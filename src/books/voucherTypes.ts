@@ -1,7 +1,6 @@
 // The eight voucher types as the books screens show them: label, help text, badge tone, and
 // what a new voucher of the type proposes. Also the shared texts of the delete questions.
 import { DEFAULT_LEDGER_IDS } from "../accounting/chart";
-import { amountOf, entriesOf } from "../accounting/ledgerMath";
 import type { EntrySide, Voucher, VoucherEntry, VoucherType } from "../accounting/types";
 import { roundMoney } from "../lib/money";
 
@@ -132,13 +131,13 @@ export function badgeTone(type: string): "success" | "warning" | "error" | "prim
 /** The sum of the amounts of the rows on one side, rounded to paise (0.1 + 0.2 is 0.30). */
 export function sideTotal(entries: readonly VoucherEntry[], side: EntrySide): number {
   let sum = 0;
-  for (const e of entries) if (e.type === side) sum += amountOf(e);
+  for (const e of entries) if (e.type === side) sum += e.amount;
   return roundMoney(sum);
 }
 
 /** The sum of a voucher's debit rows, rounded to paise. */
 export function voucherDebitTotal(voucher: Voucher): number {
-  return sideTotal(entriesOf(voucher), "debit");
+  return sideTotal(voucher.entries, "debit");
 }
 
 /** The question before a voucher is deleted. The day book names the reports that change. */
