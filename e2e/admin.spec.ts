@@ -145,3 +145,74 @@ test.describe("admin access", () => {
     await page.screenshot({ path: `${SHOTS}/invoice-preview.png` });
   });
 });
+
+test.describe("backups", () => {
+  test.use({ viewport: { width: 1280, height: 860 } });
+
+  test("a backup file downloaded in the browser brings every sale back into a wiped store", async ({
+    page,
+  }, info) => {
+    await seed(page, { ks_pos_products: PRODUCTS });
+    await page.goto("/pos");
+    for (let i = 0; i < 3; i++) {
+      await sellChai(page);
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toBeHidden();
+    }
+    await expect(page.getByRole("button", { name: /^History \(3\)/ })).toBeVisible();
+
+    await firstLogin(page);
+    await page.getByRole("tab", { name: "Backup" }).click();
+    const downloading = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Download Backup File" }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^kestrelle-backup-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}\.json$/);
+    const file = info.outputPath(download.suggestedFilename());
+    await download.saveAs(file);
+    await expect(page.getByText(/^Backup file downloaded: kestrelle-backup-/)).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/backup-tab.png`, fullPage: true });
+
+    // The shop's browser data is cleared: the store and its durable copy are gone.
+    await page.evaluate(async () => {
+      localStorage.clear();
+      sessionStorage.clear();
+      localStorage.setItem("ks_e2e_seeded", "1");
+      await new Promise<void>((done) => {
+        const r = indexedDB.deleteDatabase("kestrelle-persist");
+        r.onsuccess = r.onerror = r.onblocked = () => done();
+      });
+    });
+    await page.goto("/pos");
+    await expect(page.getByRole("button", { name: /^History/ })).toBeVisible();
+    await expect(page.getByRole("button", { name: /^History \(3\)/ })).toHaveCount(0);
+
+    await firstLogin(page);
+    await page.getByRole("tab", { name: "Backup" }).click();
+
+    // A foreign file is refused and changes nothing.
+    await page.getByLabel("Backup file to restore").setInputFiles({
+      name: "notes.json",
+      mimeType: "application/json",
+      buffer: Buffer.from('{"hello": "world"}'),
+    });
+    await expect(page.getByText(/This file is not a Kestrelle backup.*Nothing was changed\./)).toBeVisible();
+
+    await page.getByLabel("Backup file to restore").setInputFiles(file);
+    const ask = page.getByRole("dialog", { name: "Restore Backup File" });
+    await expect(ask).toContainText("3 sales");
+    await expect(ask).toContainText("3 sales, 3 vouchers, 1 product");
+    await page.waitForTimeout(200); // let the dialog's fade-in end before the picture
+    await page.screenshot({ path: `${SHOTS}/restore-file-ask.png` });
+    await ask.getByRole("button", { name: "Restore" }).click();
+    await expect(page.getByText("Restored successfully")).toBeVisible();
+
+    await page.goto("/pos");
+    await page.getByRole("button", { name: /^History \(3\)/ }).click();
+    const history = page.getByRole("dialog", { name: "Transaction History" });
+    await expect(history.getByText(/-INV-000[123]/)).toHaveCount(3);
+    await page.keyboard.press("Escape");
+    // The next sale does not take a number a restored sale already has.
+    await sellChai(page);
+    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("-INV-0004");
+  });
+});

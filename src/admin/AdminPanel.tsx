@@ -6,6 +6,7 @@ import { getAppSettings, getInvoiceConfig, getReceiptConfig } from "../store/set
 import type { AppSettings, InvoiceConfig, ReceiptConfig } from "../store/types";
 import { Button, type Message, MessageLine, Select, Spinner } from "../ui";
 import styles from "./Admin.module.css";
+import { BackupTab } from "./BackupTab";
 import { adminLogout, getCredentials, hasDefaultCredentials, isAdminLoggedIn } from "./credentials";
 import { ForcedChangeDialog } from "./ForcedChangeDialog";
 import { LoginCard } from "./LoginCard";
@@ -18,6 +19,7 @@ type TabId = "receipt" | "messaging" | "backup" | "credentials";
 const TABS: [TabId, string][] = [
   ["receipt", "Receipt"],
   ["messaging", "Messaging"],
+  ["backup", "Backup"],
   ["credentials", "Security"],
 ];
 
@@ -142,6 +144,15 @@ export function AdminPanel() {
           />
         ) : tab === "messaging" ? (
           <MessagingTab />
+        ) : tab === "backup" ? (
+          <BackupTab
+            app={copies.app}
+            setApp={(app) => setCopies({ ...copies, app })}
+            save={save}
+            busy={busy}
+            reload={reload}
+            notify={setNote}
+          />
         ) : (
           <div className={styles.tabBody}>
             <SecurityTab

@@ -2,16 +2,12 @@
 // sections shown at the counter. Each section stores its own working copy on its own Save.
 import { Building2, Eye, Hash, ReceiptText } from "lucide-react";
 import { now } from "../lib/clock";
-import {
-  formatInvoiceNumber,
-  saveAppSettings,
-  saveInvoiceConfig,
-  saveReceiptConfig,
-} from "../store/settings";
+import { formatInvoiceNumber, saveInvoiceConfig, saveReceiptConfig } from "../store/settings";
 import type { AppSettings, InvoiceConfig, ReceiptConfig } from "../store/types";
 import { Button, Field, Input } from "../ui";
 import styles from "./Admin.module.css";
 import { Card, ImagePicker, Switch } from "./controls";
+import { saveAppCopy } from "./saving";
 
 export const LOGO_MAX_BYTES = 300_000;
 export const SIGNATURE_MAX_BYTES = 200_000;
@@ -38,8 +34,6 @@ export function ReceiptTab(props: ReceiptTabProps) {
     </div>
   );
 }
-
-const saveApp = (app: AppSettings) => () => saveAppSettings(app) !== null;
 
 function BusinessSection({ app, setApp, save, busy }: ReceiptTabProps) {
   const set = (patch: Partial<AppSettings>) => setApp({ ...app, ...patch });
@@ -77,7 +71,7 @@ function BusinessSection({ app, setApp, save, busy }: ReceiptTabProps) {
         <Button
           variant="primary"
           busy={busy}
-          onClick={() => void save(saveApp(app), "Business settings saved")}
+          onClick={() => void save(saveAppCopy(app), "Business settings saved")}
         >
           Save
         </Button>
@@ -252,7 +246,7 @@ function VisibilitySection({ app, setApp, save, busy }: ReceiptTabProps) {
         <Button
           variant="primary"
           busy={busy}
-          onClick={() => void save(saveApp(app), "Visibility settings saved")}
+          onClick={() => void save(saveAppCopy(app), "Visibility settings saved")}
         >
           Save Visibility
         </Button>

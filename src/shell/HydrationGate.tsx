@@ -2,7 +2,13 @@ import { type ReactNode, useEffect, useState } from "react";
 import { hydrateFromMirror } from "../store/mirror";
 import { type HydrationRun, once, startHydration } from "./hydration";
 
-const launchHydration = once(() => startHydration(hydrateFromMirror));
+// The auto-backup scheduler starts with the app, once the store is restored; its code (which
+// reads every record) loads apart from the counter's.
+const launchHydration = once(() => {
+  const run = startHydration(hydrateFromMirror);
+  void run.done.then(() => import("../store/autoBackup")).then((m) => m.startAutoBackup());
+  return run;
+});
 
 /**
  * Renders nothing until the store has been restored from the mirror (or found in use), so no

@@ -1,0 +1,388 @@
+// The Backup tab: where the desktop host keeps its data and writes its backup files, the
+// auto-backup settings, the stored snapshots, and the backup file that a browser downloads and
+// any host can restore from. Every restore and every deletion asks first.
+import { Archive, Download, FolderOpen, HardDrive, RotateCcw, Trash2, Upload } from "lucide-react";
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import { getDataPath, isDesktopHost, isMobileHost, openFolder, writeFile } from "../host/bridge";
+import { now } from "../lib/clock";
+import { autoBackupFailure, onAutoBackupFailure } from "../store/autoBackup";
+import {
+  type BackupEntry,
+  backupFileText,
+  createBackup,
+  deleteBackup,
+  listBackups,
+  readBackupFile,
+  restoreBackup,
+  restoreBackupFile,
+  snapshotRoom,
+} from "../store/backup";
+import {
+  type BackupFile,
+  type BackupSummary,
+  backupFileName,
+  backupFilePath,
+  backupLabel,
+} from "../store/backupForms";
+import type { AppSettings } from "../store/types";
+import { Badge, Button, ConfirmDialog, Field, IconButton, Input, type Message } from "../ui";
+import styles from "./Admin.module.css";
+import { Card, Switch } from "./controls";
+import { saveAppCopy } from "./saving";
+
+export interface BackupTabProps {
+  app: AppSettings;
+  setApp: (next: AppSettings) => void;
+  save: (write: () => boolean, note: string) => Promise<void>;
+  busy: boolean;
+  /** Reads the panel's working copies again after a backup action. */
+  reload: () => void;
+  notify: (message: Message | null) => void;
+}
+
+/** The interval as typed: at least 1, and 1440 (daily) when the text is not a number. */
+export function intervalOf(text: string): number {
+  const n = Number.parseInt(text, 10);
+  return Number.isFinite(n) ? Math.max(1, n) : 1440;
+}
+
+/** "1.2 MB" for a count of stored characters. */
+function sizeText(chars: number): string {
+  if (chars < 1024) return `${chars} B`;
+  if (chars < 1024 * 1024) return `${(chars / 1024).toFixed(1)} KB`;
+  return `${(chars / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+const counted = (n: number, one: string) => `${n} ${one}${n === 1 ? "" : "s"}`;
+
+function summaryText(s: BackupSummary): string {
+  return `${counted(s.sales, "sale")}, ${counted(s.vouchers, "voucher")}, ${counted(s.products, "product")}`;
+}
+
+export function BackupTab(props: BackupTabProps) {
+  // Host controls are decided once, when the tab opens.
+  const [host] = useState(() => (isDesktopHost() ? "desktop" : isMobileHost() ? "mobile" : "browser"));
+  return (
+    <div className={styles.tabBody}>
+      {host !== "browser" ? <LocationSection {...props} desktop={host === "desktop"} /> : null}
+      <SnapshotsSection {...props} />
+      <FileSection {...props} desktop={host === "desktop"} />
+    </div>
+  );
+}
+
+function useAutoBackupFailure() {
+  return useSyncExternalStore(onAutoBackupFailure, autoBackupFailure);
+}
+
+function LocationSection({ app, setApp, save, busy, desktop }: BackupTabProps & { desktop: boolean }) {
+  const [dataPath, setDataPath] = useState("");
+  const failure = useAutoBackupFailure();
+  useEffect(() => {
+    let live = true;
+    if (desktop)
+      void getDataPath().then((p) => {
+        if (live) setDataPath(p);
+      });
+    return () => {
+      live = false;
+    };
+  }, [desktop]);
+  const set = (patch: Partial<AppSettings>) => setApp({ ...app, ...patch });
+  const folder = app.backup_path.trim();
+  const last = app.last_auto_backup_at ? new Date(app.last_auto_backup_at) : null;
+
+  return (
+    <Card title="Data & Backup Location" icon={HardDrive}>
+      {desktop ? (
+        <>
+          <div className={styles.pathRow}>
+            <Field label="Database Folder" hint="Location of the encrypted database file (read-only).">
+              <Input value={dataPath} placeholder="Loading…" readOnly />
+            </Field>
+            <Button
+              variant="secondary"
+              icon={<FolderOpen size={16} aria-hidden="true" />}
+              disabled={dataPath === ""}
+              onClick={() => void openFolder(dataPath)}
+            >
+              Open
+            </Button>
+          </div>
+          <div className={styles.pathRow}>
+            <Field
+              label="Auto-Backup Folder"
+              hint="Folder where auto-backup JSON files are written. Leave empty to disable file-system backups."
+            >
+              <Input
+                value={app.backup_path}
+                placeholder="e.g. C:\Backups\Kestrelle"
+                onChange={(e) => set({ backup_path: e.target.value })}
+              />
+            </Field>
+            {folder !== "" ? (
+              <Button
+                variant="secondary"
+                icon={<FolderOpen size={16} aria-hidden="true" />}
+                onClick={() => void openFolder(folder)}
+              >
+                Open
+              </Button>
+            ) : null}
+          </div>
+        </>
+      ) : null}
+      <Switch
+        label="Enable Auto-Backup"
+        checked={app.auto_backup_enabled}
+        onChange={(auto_backup_enabled) => set({ auto_backup_enabled })}
+      />
+      {app.auto_backup_enabled ? (
+        <Field label="Backup Interval (minutes)" hint="1 = every minute · 60 = hourly · 1440 = daily">
+          <Input
+            type="number"
+            min={1}
+            value={String(app.auto_backup_interval_minutes ?? 1440)}
+            onChange={(e) => set({ auto_backup_interval_minutes: intervalOf(e.target.value) })}
+          />
+        </Field>
+      ) : null}
+      {last && !Number.isNaN(last.getTime()) ? (
+        <p className={styles.hint}>Last backup file written {backupLabel(last)}.</p>
+      ) : null}
+      {failure ? (
+        <p className={styles.warningBox} role="alert">
+          Auto-backup failed at {backupLabel(new Date(failure.at))}: {failure.reason}. It is tried again every
+          minute.
+        </p>
+      ) : null}
+      <div className={styles.actions}>
+        <Button
+          variant="primary"
+          busy={busy}
+          onClick={() => void save(saveAppCopy(app), "Backup settings saved")}
+        >
+          Save Backup Settings
+        </Button>
+      </div>
+    </Card>
+  );
+}
+
+type Asking = { kind: "restore" | "delete"; entry: BackupEntry } | null;
+
+function SnapshotsSection({ reload, notify }: BackupTabProps) {
+  const [entries, setEntries] = useState(listBackups);
+  const [room, setRoom] = useState(snapshotRoom);
+  const [asking, setAsking] = useState<Asking>(null);
+  const [working, setWorking] = useState(false);
+
+  const refresh = () => {
+    setEntries(listBackups());
+    setRoom(snapshotRoom());
+    reload();
+  };
+
+  const create = async () => {
+    setWorking(true);
+    const r = await createBackup();
+    setWorking(false);
+    refresh();
+    notify(r.ok ? { text: "Backup created", tone: "success" } : { text: r.reason, tone: "error" });
+  };
+
+  const confirm = async () => {
+    if (!asking) return;
+    setWorking(true);
+    if (asking.kind === "restore") {
+      const r = await restoreBackup(asking.entry.key);
+      notify(r.ok ? { text: "Restored successfully", tone: "success" } : { text: r.reason, tone: "error" });
+    } else if (!deleteBackup(asking.entry.key)) {
+      notify({
+        text: "The backup could not be deleted: the device storage refused the change.",
+        tone: "error",
+      });
+    }
+    setWorking(false);
+    setAsking(null);
+    refresh();
+  };
+
+  return (
+    <Card title="Backup & Restore" icon={Archive}>
+      <p className={styles.text}>Encrypted snapshots stored inside the app data file. Up to 10 are kept.</p>
+      <div className={styles.actions}>
+        <Button variant="primary" busy={working} onClick={() => void create()}>
+          Create Backup
+        </Button>
+      </div>
+      <p className={styles.hint}>Backups are also created automatically when you close the app.</p>
+      <p className={styles.hint}>
+        {room.count === 0
+          ? "Snapshots take no room yet."
+          : `${room.count} snapshot${room.count === 1 ? " takes" : "s take"} ${sizeText(room.snapshotChars)} of the ${sizeText(room.totalChars)} this app stores. When the storage is full, the oldest snapshot makes room before a sale is ever refused.`}
+      </p>
+      {entries.length === 0 ? (
+        <p className={styles.empty}>No backups yet</p>
+      ) : (
+        <ul className={styles.backupList} aria-label="Stored backups">
+          {entries.map((entry, i) => (
+            <li key={entry.key} className={styles.backupRow}>
+              <span className={styles.backupLabel}>{entry.label}</span>
+              {i === 0 ? <Badge tone="success">Latest</Badge> : null}
+              <Button
+                size="sm"
+                variant="secondary"
+                icon={<RotateCcw size={14} aria-hidden="true" />}
+                onClick={() => setAsking({ kind: "restore", entry })}
+              >
+                Restore
+              </Button>
+              <IconButton
+                label={`Delete backup of ${entry.label}`}
+                icon={Trash2}
+                tone="danger"
+                onClick={() => setAsking({ kind: "delete", entry })}
+              />
+            </li>
+          ))}
+        </ul>
+      )}
+      {asking ? (
+        <ConfirmDialog
+          title={asking.kind === "restore" ? "Restore Backup" : "Delete Backup"}
+          message={
+            asking.kind === "restore"
+              ? "Restore this backup? Current data will be overwritten."
+              : `Delete the backup of ${asking.entry.label}? It cannot be brought back.`
+          }
+          confirmLabel={asking.kind === "restore" ? "Restore" : "Delete"}
+          danger
+          busy={working}
+          onConfirm={() => void confirm()}
+          onCancel={() => setAsking(null)}
+        />
+      ) : null}
+    </Card>
+  );
+}
+
+function FileSection({ app, reload, notify, desktop }: BackupTabProps & { desktop: boolean }) {
+  const inputId = useId();
+  const input = useRef<HTMLInputElement>(null);
+  const [chosen, setChosen] = useState<{ file: BackupFile; summary: BackupSummary; name: string } | null>(
+    null,
+  );
+  const [working, setWorking] = useState(false);
+  const folder = app.backup_path.trim();
+
+  const saveFileNow = async () => {
+    if (desktop && folder === "") {
+      notify({ text: "Enter an auto-backup folder above and save it first.", tone: "error" });
+      return;
+    }
+    setWorking(true);
+    const name = backupFileName(1, now());
+    const r = await writeFile(desktop ? backupFilePath(folder, name) : name, backupFileText());
+    setWorking(false);
+    if (!r.ok) notify({ text: `The backup file was not saved: ${r.reason}`, tone: "error" });
+    else
+      notify({
+        text:
+          r.resolvedPath === "Downloaded"
+            ? `Backup file downloaded: ${name}`
+            : `Backup file saved: ${r.resolvedPath}`,
+        tone: "success",
+      });
+  };
+
+  const onFile = async (file: File | undefined) => {
+    if (!file) return;
+    let content: string;
+    try {
+      content = await file.text();
+    } catch {
+      notify({ text: "The chosen file could not be read.", tone: "error" });
+      return;
+    }
+    const read = readBackupFile(content);
+    if (!read.ok) notify({ text: `${read.reason} Nothing was changed.`, tone: "error" });
+    else {
+      notify(null);
+      setChosen({ ...read.value, name: file.name });
+    }
+  };
+
+  const restore = async () => {
+    if (!chosen) return;
+    setWorking(true);
+    const r = await restoreBackupFile(chosen.file);
+    setWorking(false);
+    setChosen(null);
+    reload();
+    notify(r.ok ? { text: "Restored successfully", tone: "success" } : { text: r.reason, tone: "error" });
+  };
+
+  return (
+    <Card title="Backup File" icon={Download}>
+      <p className={styles.text}>
+        {desktop
+          ? "A readable copy of every record, written to the auto-backup folder. Keep copies on another drive."
+          : "A readable copy of every record, downloaded to this device. Keep copies somewhere safe, away from this browser."}
+      </p>
+      <div className={styles.actions}>
+        <Button
+          variant="secondary"
+          busy={working && !chosen}
+          icon={<Download size={16} aria-hidden="true" />}
+          onClick={() => void saveFileNow()}
+        >
+          {desktop ? "Save Backup File" : "Download Backup File"}
+        </Button>
+        <Button
+          variant="secondary"
+          icon={<Upload size={16} aria-hidden="true" />}
+          onClick={() => input.current?.click()}
+        >
+          Restore from File…
+        </Button>
+        <input
+          id={inputId}
+          ref={input}
+          type="file"
+          accept=".json,application/json"
+          aria-label="Backup file to restore"
+          className={styles.file}
+          hidden
+          onChange={(e) => {
+            void onFile(e.target.files?.[0]);
+            e.target.value = "";
+          }}
+        />
+      </div>
+      {chosen ? (
+        <ConfirmDialog
+          title="Restore Backup File"
+          message={
+            <>
+              <p>Restore this backup? Current data will be overwritten.</p>
+              <dl className={styles.facts}>
+                <dt>File</dt>
+                <dd>{chosen.name}</dd>
+                <dt>Created</dt>
+                <dd>{backupLabel(new Date(chosen.summary.timestamp))}</dd>
+                <dt>Holds</dt>
+                <dd>{summaryText(chosen.summary)}</dd>
+              </dl>
+            </>
+          }
+          confirmLabel="Restore"
+          danger
+          busy={working}
+          onConfirm={() => void restore()}
+          onCancel={() => setChosen(null)}
+        />
+      ) : null}
+    </Card>
+  );
+}

@@ -1,0 +1,120 @@
+// The auto-backup scheduler. While the app is open it writes the readable backup file at the
+// interval set on the Backup tab (in the desktop and mobile hosts; a browser offers the file as a
+// download on request instead), and in every host it takes a stored snapshot when the window is
+// about to close. A write that fails is kept as a note for the Backup tab, never a silent gap.
+import { isDesktopHost, isMobileHost, writeFile } from "../host/bridge";
+import { now, nowIso } from "../lib/clock";
+import { backupFileText, createBackup } from "./backup";
+import { backupFileName, backupFilePath } from "./backupForms";
+import { flushMirror, scheduleMirror } from "./mirror";
+import { getAppSettings, saveAppSettings } from "./settings";
+
+export const AUTO_BACKUP_TICK_MS = 60_000;
+
+export type AutoBackupOutcome =
+  { written: true; path: string } | { written: false; skipped: string } | { written: false; failed: string };
+
+/** The last attempt that failed, while no later one has succeeded; for the Backup tab. */
+export interface AutoBackupFailure {
+  at: string;
+  reason: string;
+}
+
+let lastFailure: AutoBackupFailure | null = null;
+const listeners = new Set<() => void>();
+
+function noteFailure(failure: AutoBackupFailure | null): void {
+  lastFailure = failure;
+  for (const l of listeners) l();
+}
+
+export function autoBackupFailure(): AutoBackupFailure | null {
+  return lastFailure;
+}
+
+/** Calls `listener` whenever the failure note changes; returns the unsubscribe. */
+export function onAutoBackupFailure(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** One attempt: writes the backup file when it is due, else says why not. */
+export async function runAutoBackup(): Promise<AutoBackupOutcome> {
+  const desktop = isDesktopHost();
+  if (!desktop && !isMobileHost()) return { written: false, skipped: "no file system in a browser" };
+  const settings = getAppSettings();
+  if (!settings.auto_backup_enabled) return { written: false, skipped: "auto-backup is off" };
+  const folder = settings.backup_path.trim();
+  if (desktop && folder === "") return { written: false, skipped: "no backup folder" };
+  const interval = Math.max(1, settings.auto_backup_interval_minutes);
+  const at = now();
+  const last = settings.last_auto_backup_at ? Date.parse(settings.last_auto_backup_at) : Number.NaN;
+  if (!Number.isNaN(last) && (at.getTime() - last) / 60_000 < interval)
+    return { written: false, skipped: "not due yet" };
+
+  let text: string;
+  try {
+    text = backupFileText();
+  } catch (e) {
+    return fail(at, `the backup could not be built (${e instanceof Error ? e.message : String(e)})`);
+  }
+  const result = await writeFile(backupFilePath(folder, backupFileName(interval, at)), text);
+  if (!result.ok) return fail(at, result.reason);
+  if (saveAppSettings({ last_auto_backup_at: nowIso() }) === null)
+    return fail(at, `the file was written to ${result.resolvedPath}, but its time could not be stored`);
+  noteFailure(null);
+  return { written: true, path: result.resolvedPath };
+}
+
+function fail(at: Date, reason: string): AutoBackupOutcome {
+  noteFailure({ at: at.toISOString(), reason });
+  return { written: false, failed: reason };
+}
+
+async function tick(): Promise<void> {
+  try {
+    await runAutoBackup();
+  } catch (e) {
+    console.warn("Auto-backup error:", e);
+  }
+}
+
+let stopCurrent: (() => void) | null = null;
+
+/**
+ * Starts the scheduler once for the app: a snapshot when the window is about to close, one
+ * attempt now, then one every minute. Returns the stop, which removes both.
+ */
+export function startAutoBackup(): () => void {
+  if (stopCurrent) return stopCurrent;
+  // beforeunload and pagehide both come on a close; one snapshot is enough. A page brought back
+  // from the back-forward cache may close again later.
+  let taken = false;
+  const onClose = () => {
+    if (taken) return;
+    taken = true;
+    void createBackup().then(() => {
+      // The snapshot is carried to the durable copy now: no later write will do it.
+      scheduleMirror();
+      void flushMirror();
+    });
+  };
+  const onShow = () => {
+    taken = false;
+  };
+  const g = globalThis as Partial<Pick<Window, "addEventListener" | "removeEventListener">>;
+  g.addEventListener?.("beforeunload", onClose);
+  g.addEventListener?.("pagehide", onClose);
+  g.addEventListener?.("pageshow", onShow);
+  void tick();
+  const timer = setInterval(() => void tick(), AUTO_BACKUP_TICK_MS);
+  const stop = () => {
+    clearInterval(timer);
+    g.removeEventListener?.("beforeunload", onClose);
+    g.removeEventListener?.("pagehide", onClose);
+    g.removeEventListener?.("pageshow", onShow);
+    stopCurrent = null;
+  };
+  stopCurrent = stop;
+  return stop;
+}

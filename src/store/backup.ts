@@ -1,0 +1,273 @@
+// Backup snapshots kept inside the store (at most ten, one more on every close of the app) and
+// the readable backup file. A restore from either replaces the records all at once or not at
+// all, and says why when it is refused.
+
+import {
+  getAccountingSettings,
+  getGroups,
+  getLedgers,
+  getVouchers,
+  saveAccountingSettings,
+  saveGroups,
+  saveLedgers,
+  saveVouchers,
+} from "../accounting/records";
+import type { AccountingSettings, Group, Ledger, Voucher } from "../accounting/types";
+import { getCredentials } from "../admin/credentials";
+import { nowIso, nowMs } from "../lib/clock";
+import {
+  BACKUP_FILE_SCHEMA,
+  type BackupFile,
+  type BackupSummary,
+  backupLabel,
+  type Checked,
+  parseBackupFile,
+  parseSnapshot,
+  type StoredSnapshot,
+  summarize,
+} from "./backupForms";
+import { allOrNothing, GroupAbandoned } from "./backupGroup";
+import {
+  ADMIN_AUTH_KEY,
+  APP_SETTINGS_KEY,
+  BOOKINGS_KEY,
+  backupKey,
+  backupKeysOldestFirst,
+  backupKeyTime,
+  CUSTOMERS_KEY,
+  INVOICE_CONFIG_KEY,
+  PRODUCTS_KEY,
+  RECEIPT_CONFIG_KEY,
+  SERVICES_KEY,
+  TAX_SETTINGS_KEY,
+  TRANSACTIONS_KEY,
+} from "./keys";
+import { persistentStore } from "./kv";
+import { putRaw, readMessagingValue, removeValue, sealValue, writeValue } from "./protected";
+import { getBookings, getCustomers, getProducts, getServices, getTransactions } from "./records";
+import {
+  getAppSettings,
+  getInvoiceConfig,
+  getReceiptConfig,
+  getTaxSettings,
+  peekInvoiceNumber,
+  takeInvoiceNumberChecked,
+} from "./settings";
+
+export const MAX_SNAPSHOTS = 10;
+
+export type BackupResult = { ok: true } | { ok: false; reason: string };
+
+const NOT_WRITTEN = "the device storage refused the restored records (it may be full).";
+
+// ---- the stored snapshot ----------------------------------------------------------------------
+
+function storedKeys(): string[] {
+  try {
+    return persistentStore().keys();
+  } catch {
+    return [];
+  }
+}
+
+function snapshotKeys(): string[] {
+  return backupKeysOldestFirst(storedKeys());
+}
+
+/** The stored-form document: every record read as the screens read it, with its defaults. */
+export function buildSnapshot(timestamp: string = nowIso()): StoredSnapshot {
+  return {
+    timestamp,
+    app_settings: getAppSettings(),
+    pos_products: getProducts(),
+    pos_services: getServices(),
+    pos_transactions: getTransactions(),
+    customers: getCustomers(),
+    receipt_config: getReceiptConfig(),
+    tax_settings: getTaxSettings(),
+    invoice_config: getInvoiceConfig(),
+    credentials: getCredentials(),
+    acc_groups: getGroups(),
+    acc_ledgers: getLedgers(),
+    acc_vouchers: getVouchers(),
+    acc_settings: getAccountingSettings(),
+  };
+}
+
+/**
+ * Takes a stored snapshot now. The oldest ones go so that ten at most remain. When the new one
+ * cannot be stored, the older ones are all kept: a failed backup never costs an earlier backup.
+ */
+export async function createBackup(): Promise<BackupResult> {
+  let ms = nowMs();
+  const existing = snapshotKeys();
+  while (existing.includes(backupKey(ms))) ms++;
+  const key = backupKey(ms);
+  const sealed = sealValue(JSON.stringify(buildSnapshot(new Date(ms).toISOString())));
+  const result = await allOrNothing(() => {
+    for (const old of existing.slice(0, Math.max(0, existing.length - (MAX_SNAPSHOTS - 1)))) removeValue(old);
+    if (!putRaw(key, sealed))
+      throw new GroupAbandoned("Backup not created: the device storage is full or unavailable.");
+  });
+  return result.ok ? { ok: true } : result;
+}
+
+export interface BackupEntry {
+  key: string;
+  timestamp: string;
+  label: string;
+}
+
+/** The stored snapshots, newest first. */
+export function listBackups(): BackupEntry[] {
+  const out: BackupEntry[] = [];
+  for (const key of snapshotKeys().reverse()) {
+    const ms = backupKeyTime(key);
+    if (ms === null) continue;
+    const at = new Date(ms);
+    out.push({ key, timestamp: at.toISOString(), label: backupLabel(at) });
+  }
+  return out;
+}
+
+/** Removes one snapshot and refreshes the durable copy. */
+export function deleteBackup(key: string): boolean {
+  return removeValue(key);
+}
+
+/** How much of the store the snapshots take, in characters of stored text. */
+export interface SnapshotRoom {
+  count: number;
+  snapshotChars: number;
+  totalChars: number;
+}
+
+export function snapshotRoom(): SnapshotRoom {
+  const room: SnapshotRoom = { count: 0, snapshotChars: 0, totalChars: 0 };
+  const store = persistentStore();
+  const snapshots = new Set(snapshotKeys());
+  for (const key of storedKeys()) {
+    const size = key.length + (store.getItem(key)?.length ?? 0);
+    room.totalChars += size;
+    if (snapshots.has(key)) {
+      room.count++;
+      room.snapshotChars += size;
+    }
+  }
+  return room;
+}
+
+// ---- restoring ----------------------------------------------------------------------------------
+
+type Sections = Partial<StoredSnapshot & BackupFile> & { ticket_settings?: object };
+
+/** Writes one record whole, or gives up the group. */
+function put(key: string, value: unknown): void {
+  if (!writeValue(key, JSON.stringify(value))) throw new GroupAbandoned(NOT_WRITTEN);
+}
+
+function must(written: unknown): void {
+  if (written === false || written === null) throw new GroupAbandoned(NOT_WRITTEN);
+}
+
+/**
+ * Writes back each section the document carries; an absent section leaves the current data as
+ * it is. The accounting settings are merged over the current ones, so a field the backup lacks
+ * (such as the start of the current fiscal year) keeps its value.
+ */
+function writeSections(doc: Sections): void {
+  const settings = doc.app_settings ?? doc.ticket_settings;
+  if (settings) put(APP_SETTINGS_KEY, settings);
+  if (doc.pos_products) put(PRODUCTS_KEY, doc.pos_products);
+  if (doc.pos_services) put(SERVICES_KEY, doc.pos_services);
+  if (doc.pos_transactions) put(TRANSACTIONS_KEY, doc.pos_transactions);
+  if (doc.pos_bookings) put(BOOKINGS_KEY, doc.pos_bookings);
+  if (doc.customers) put(CUSTOMERS_KEY, doc.customers);
+  if (doc.receipt_config) put(RECEIPT_CONFIG_KEY, doc.receipt_config);
+  if (doc.tax_settings) put(TAX_SETTINGS_KEY, doc.tax_settings);
+  if (doc.invoice_config) put(INVOICE_CONFIG_KEY, doc.invoice_config);
+  if (doc.credentials) put(ADMIN_AUTH_KEY, doc.credentials);
+  if (doc.acc_groups) must(saveGroups(doc.acc_groups as Group[]));
+  if (doc.acc_ledgers) must(saveLedgers(doc.acc_ledgers as Ledger[]));
+  if (doc.acc_vouchers) must(saveVouchers(doc.acc_vouchers as Voucher[]));
+  if (doc.acc_settings) must(saveAccountingSettings(doc.acc_settings as Partial<AccountingSettings>));
+}
+
+/**
+ * A restored sale may carry a number the counter would hand out next (a file restored into an
+ * emptied store starts the day's counter at 0): the counter is moved past every restored number.
+ */
+function keepInvoiceNumbersAhead(sales: readonly unknown[] | undefined): void {
+  if (!sales?.length) return;
+  const taken = new Set(sales.map((s) => (s as { invoice_number?: unknown }).invoice_number));
+  for (let guard = 0; guard <= sales.length && taken.has(peekInvoiceNumber()); guard++)
+    must(takeInvoiceNumberChecked().stored);
+}
+
+async function restoreDocument(doc: Sections): Promise<BackupResult> {
+  const result = await allOrNothing(() => {
+    writeSections(doc);
+    keepInvoiceNumbersAhead(doc.pos_transactions);
+  });
+  return result.ok ? { ok: true } : { ok: false, reason: `Restore refused: ${result.reason}` };
+}
+
+/** Opens a stored snapshot without writing anything; the reason when it cannot be restored. */
+export function readSnapshot(key: string): Checked<Sections> {
+  const sealed = persistentStore().getItem(key);
+  if (!sealed) return { ok: false, reason: "This backup is no longer stored." };
+  // A snapshot is read from its envelope only: a plain text under a snapshot key is not one.
+  const plain = readMessagingValue(key);
+  if (plain === null)
+    return {
+      ok: false,
+      reason: "This backup cannot be opened: it is damaged or was sealed by another installation.",
+    };
+  return parseSnapshot(plain) as Checked<Sections>;
+}
+
+/** Restores a stored snapshot: every record it carries at once, or nothing. */
+export async function restoreBackup(key: string): Promise<BackupResult> {
+  const read = readSnapshot(key);
+  if (!read.ok) return { ok: false, reason: `Restore refused: ${read.reason} Nothing was changed.` };
+  return restoreDocument(read.value);
+}
+
+// ---- the backup file ------------------------------------------------------------------------------
+
+/** The readable file form, built from the same reads as a snapshot. */
+export function buildBackupFile(timestamp: string = nowIso()): BackupFile {
+  const s = buildSnapshot(timestamp);
+  return {
+    timestamp: s.timestamp,
+    schema: BACKUP_FILE_SCHEMA,
+    app_settings: s.app_settings,
+    pos_products: s.pos_products,
+    pos_services: s.pos_services,
+    pos_transactions: s.pos_transactions,
+    pos_bookings: getBookings(),
+    customers: s.customers,
+    receipt_config: s.receipt_config,
+    tax_settings: s.tax_settings,
+    acc_groups: s.acc_groups,
+    acc_ledgers: s.acc_ledgers,
+    acc_vouchers: s.acc_vouchers,
+    acc_settings: s.acc_settings,
+  };
+}
+
+/** The file's text: UTF-8 JSON indented with two spaces. */
+export function backupFileText(file: BackupFile = buildBackupFile()): string {
+  return JSON.stringify(file, null, 2);
+}
+
+/** A chosen file, checked whole, with what it holds; nothing is written. */
+export function readBackupFile(content: string): Checked<{ file: BackupFile; summary: BackupSummary }> {
+  const parsed = parseBackupFile(content);
+  return parsed.ok ? { ok: true, value: { file: parsed.value, summary: summarize(parsed.value) } } : parsed;
+}
+
+/** Restores a checked backup file: its records and bookings at once, or nothing. */
+export function restoreBackupFile(file: BackupFile): Promise<BackupResult> {
+  return restoreDocument(file);
+}
