@@ -1,0 +1,83 @@
+// The six statistics files. The export helpers, and through them the PDF and spreadsheet
+// writers, are loaded only when a file is asked for, so the screens open without them.
+// A writer that fails to load or to build rejects with a sentence for the user.
+
+import { now } from "../lib/clock";
+import { utcDateIso } from "../lib/dates";
+import type { StatisticsReport } from "./figures";
+import { drawBillingReport, drawCustomerLedger, drawProductReport } from "./pdfReports";
+import { billingSheets, ledgerSheets, productSheets, type Sheet } from "./sheets";
+
+export type StatisticsFile = "billing" | "product" | "ledger";
+export type FileKind = "pdf" | "xlsx";
+
+const DRAW: Record<StatisticsFile, typeof drawBillingReport> = {
+  billing: drawBillingReport,
+  product: drawProductReport,
+  ledger: drawCustomerLedger,
+};
+
+const SHEETS: Record<StatisticsFile, (r: StatisticsReport) => Sheet[]> = {
+  billing: billingSheets,
+  product: productSheets,
+  ledger: ledgerSheets,
+};
+
+const WHAT: Record<StatisticsFile, string> = {
+  billing: "billing report",
+  product: "product analysis report",
+  ledger: "customer ledger",
+};
+
+/** The file name: the period for the two period reports, today's UTC date for the ledger. */
+export function statisticsFileName(file: StatisticsFile, kind: FileKind, report: StatisticsReport): string {
+  if (file === "ledger") return `customer-ledger-${utcDateIso(now())}.${kind}`;
+  return `${file === "billing" ? "billing-report" : "product-report"}-${report.period}.${kind}`;
+}
+
+async function loadHelpers(what: string) {
+  try {
+    return await import("../host/exports");
+  } catch (err) {
+    throw new Error(`The ${what} could not be made: the file writer did not load (${reason(err)}).`);
+  }
+}
+
+function reason(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Builds one file and saves it; rejects with a message that says which file failed and why. */
+export async function exportStatistics(
+  file: StatisticsFile,
+  kind: FileKind,
+  report: StatisticsReport,
+  symbol: string,
+): Promise<void> {
+  const what = `${WHAT[file]} (${kind === "pdf" ? "PDF" : "Excel"})`;
+  const helpers = await loadHelpers(what);
+  const name = statisticsFileName(file, kind, report);
+  if (kind === "xlsx") {
+    let blob: Blob;
+    try {
+      blob = await helpers.buildXlsx(SHEETS[file](report));
+    } catch (err) {
+      throw new Error(`The ${what} could not be made: ${reason(err)}.`);
+    }
+    await helpers.saveFile(name, blob);
+    return;
+  }
+  let blob: Blob;
+  try {
+    const doc = await helpers.newPdf();
+    DRAW[file](doc, report, {
+      generated: helpers.generationStamp(),
+      symbol,
+      fold: (t) => helpers.foldForPdf(t),
+    });
+    blob = doc.output("blob");
+  } catch (err) {
+    throw new Error(`The ${what} could not be made: ${reason(err)}.`);
+  }
+  await helpers.saveFile(name, blob);
+}
