@@ -25,6 +25,7 @@ import BalanceSheetSection from "../statements/BalanceSheetSection";
 import ProfitLossSection from "../statements/ProfitLossSection";
 import TradingSection from "../statements/TradingSection";
 import TrialBalanceSection from "../statements/TrialBalanceSection";
+import StatisticsScreen from "../statistics/StatisticsScreen";
 import { getAppSettings } from "../store/settings";
 import { Spinner } from "../ui";
 import styles from "./AccountsWorkspace.module.css";
@@ -175,6 +176,8 @@ function SectionView({
       return <ProfitLossSection symbol={symbol} />;
     case "balance-sheet":
       return <BalanceSheetSection symbol={symbol} />;
+    case "sales-reports":
+      return <StatisticsScreen />;
     default:
       return <ComingSoon entry={entry} />;
   }

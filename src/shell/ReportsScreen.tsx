@@ -1,12 +1,2 @@
-import { BarChart3 } from "lucide-react";
-import { Placeholder } from "./Placeholder";
-
-export default function ReportsScreen() {
-  return (
-    <Placeholder
-      icon={BarChart3}
-      title="Sales statistics"
-      text="Sales by period, product and customer will appear here."
-    />
-  );
-}
+// The /reports route: the statistics screen on its own, under the reports header.
+export { default } from "../statistics/StatisticsScreen";

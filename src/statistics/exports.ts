@@ -3,7 +3,6 @@
 // A writer that fails to load or to build rejects with a sentence for the user.
 
 import { now } from "../lib/clock";
-import { utcDateIso } from "../lib/dates";
 import type { StatisticsReport } from "./figures";
 import { drawBillingReport, drawCustomerLedger, drawProductReport } from "./pdfReports";
 import { billingSheets, ledgerSheets, productSheets, type Sheet } from "./sheets";
@@ -29,9 +28,10 @@ const WHAT: Record<StatisticsFile, string> = {
   ledger: "customer ledger",
 };
 
-/** The file name: the period for the two period reports, today's UTC date for the ledger. */
+/** The file name: the period for the two period reports, today's UTC date for the ledger
+ * (so just after local midnight east of UTC it still bears the day before). */
 export function statisticsFileName(file: StatisticsFile, kind: FileKind, report: StatisticsReport): string {
-  if (file === "ledger") return `customer-ledger-${utcDateIso(now())}.${kind}`;
+  if (file === "ledger") return `customer-ledger-${now().toISOString().slice(0, 10)}.${kind}`;
   return `${file === "billing" ? "billing-report" : "product-report"}-${report.period}.${kind}`;
 }
 

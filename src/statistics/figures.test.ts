@@ -117,7 +117,14 @@ describe("takings and the payment split", () => {
 
   it("Pay Later raises the revenue and the count but neither takings", () => {
     const r = report([later, upi, cash], "today");
-    expect(r).toMatchObject({ invoiceCount: 3, revenue: 600.3, cash: 300, upi: 100.1, tax: 45.76, itemsSold: 5.5 });
+    expect(r).toMatchObject({
+      invoiceCount: 3,
+      revenue: 600.3,
+      cash: 300,
+      upi: 100.1,
+      tax: 45.76,
+      itemsSold: 5.5,
+    });
     // 300 / 600.3 = 49.98 % -> 50; 100.1 / 600.3 = 16.7 % -> 17: the shares need not add up.
     expect(paymentSplit(r)).toEqual({ cash: 50, upi: 17 });
   });
@@ -125,7 +132,13 @@ describe("takings and the payment split", () => {
   it("with only Pay Later sales, or none at all, there is no split strip", () => {
     expect(paymentSplit(report([later], "today"))).toBeNull();
     const empty = report([], "today");
-    expect(empty).toMatchObject({ invoiceCount: 0, revenue: 0, products: [], topSeller: null, customers: [] });
+    expect(empty).toMatchObject({
+      invoiceCount: 0,
+      revenue: 0,
+      products: [],
+      topSeller: null,
+      customers: [],
+    });
     expect(empty.chart).toEqual([{ label: "Wed", title: "Wed 23/12", value: 0, height: 0 }]);
     expect(paymentSplit(empty)).toBeNull();
   });
@@ -187,7 +200,10 @@ describe("product rows", () => {
 describe("customer entries", () => {
   const asha = { name: "Asha", phone: "9876500001", address: "Lake Road" };
   const sales = [
-    sale("2026-12-23T09:00:00+05:30", { total: 10, customer: { name: "", phone: "9876599999", address: "" } }),
+    sale("2026-12-23T09:00:00+05:30", {
+      total: 10,
+      customer: { name: "", phone: "9876599999", address: "" },
+    }),
     sale("2026-12-22T09:00:00+05:30", { total: 50, customer: { name: " asha ", phone: "1", address: "" } }),
     sale("2026-12-21T09:00:00+05:30", { total: 30, balance: 20, customer: asha }),
     sale("2020-01-05T09:00:00+05:30", { total: 30, balance: -5, customer: { ...asha, phone: "old" } }),
@@ -208,7 +224,10 @@ describe("customer entries", () => {
     const needle = searchNeedle("  9876 ");
     const r = report(sales, "year");
     expect(r.sales.filter((s) => saleMatches(s, needle))).toHaveLength(2);
-    expect(r.customers.filter((e) => entryMatches(e, needle)).map((e) => e.key)).toEqual(["__walkin__", "Asha"]);
+    expect(r.customers.filter((e) => entryMatches(e, needle)).map((e) => e.key)).toEqual([
+      "__walkin__",
+      "Asha",
+    ]);
     expect(r.customers.filter((e) => entryMatches(e, searchNeedle("INV-"))).length).toBe(3);
   });
 

@@ -154,7 +154,11 @@ export function barHeights(values: readonly number[]): number[] {
 }
 
 /** Every figure of the statistics screen, from the stored sales (newest first). */
-export function statisticsReport(all: readonly Transaction[], period: PeriodKey, now: Date): StatisticsReport {
+export function statisticsReport(
+  all: readonly Transaction[],
+  period: PeriodKey,
+  now: Date,
+): StatisticsReport {
   const window = periodWindow(period, now);
   const { slots, index } = emptyBars(period, now);
   const year = now.getFullYear();

@@ -7,9 +7,10 @@ import { formatMoney } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
 import type { Transaction } from "../store/types";
 import type { StatisticsReport } from "./figures";
-import { countedSales, displayName, ledgerEntries } from "./sheets";
+import { countedSales, ledgerEntries } from "./sheets";
 import {
   averagePrice,
+  displayName,
   lineTotal,
   periodName,
   plural,

@@ -1,12 +1,20 @@
 // The three statistics workbooks as plain rows: numbers stay numbers, texts stay texts.
 
+import type { SheetCell } from "../host/exports";
 import { roundMoney } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
-import type { SheetCell } from "../host/exports";
 import type { Transaction } from "../store/types";
-import type { CustomerEntry, StatisticsReport } from "./figures";
 import { isCancelledSale } from "./cancelled";
-import { averagePrice, lineTotal, periodName, revenueShare, saleTime, sortedRows } from "./views";
+import type { CustomerEntry, StatisticsReport } from "./figures";
+import {
+  averagePrice,
+  displayName,
+  lineTotal,
+  periodName,
+  revenueShare,
+  saleTime,
+  sortedRows,
+} from "./views";
 
 export interface Sheet {
   name: string;
@@ -16,11 +24,6 @@ export interface Sheet {
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 const num = (v: unknown): number => finiteOr(v, 0);
 const items = (s: Transaction) => (Array.isArray(s.items) ? s.items : []);
-
-/** "Walk-in" for the entry without a name. */
-export function displayName(entry: Pick<CustomerEntry, "name">): string {
-  return entry.name === "" ? "Walk-in" : entry.name;
-}
 
 export function billingSheets(r: StatisticsReport): Sheet[] {
   return [

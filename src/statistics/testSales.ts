@@ -4,7 +4,16 @@ import type { Transaction, TransactionItem } from "../store/types";
 let serial = 0;
 
 export function line(name: string, price: number, quantity: number, sku = "", icon = ""): TransactionItem {
-  return { id: `p-${name}`, name, sku, price, icon, description: "", quantity, kind: "product" } as TransactionItem;
+  return {
+    id: `p-${name}`,
+    name,
+    sku,
+    price,
+    icon,
+    description: "",
+    quantity,
+    kind: "product",
+  } as TransactionItem;
 }
 
 /** A sale at a local time text ("2026-12-22T23:59:00" is read in the test's time zone). */

@@ -34,7 +34,9 @@ export interface PaymentSplit {
 }
 
 /** Whole-percent shares of Cash and UPI; null when the strip is not shown (no revenue or no takings). */
-export function paymentSplit(report: Pick<StatisticsReport, "revenue" | "cash" | "upi">): PaymentSplit | null {
+export function paymentSplit(
+  report: Pick<StatisticsReport, "revenue" | "cash" | "upi">,
+): PaymentSplit | null {
   if (!(report.revenue > 0) || !(report.cash > 0 || report.upi > 0)) return null;
   return {
     cash: Math.round((report.cash / report.revenue) * 100),
@@ -52,7 +54,11 @@ const has = (value: unknown, needle: string) =>
 
 export function saleMatches(sale: Transaction, needle: string): boolean {
   if (needle === "") return true;
-  if (has(sale.invoice_number, needle) || has(sale.customer?.name, needle) || has(sale.customer?.phone, needle))
+  if (
+    has(sale.invoice_number, needle) ||
+    has(sale.customer?.name, needle) ||
+    has(sale.customer?.phone, needle)
+  )
     return true;
   const items = Array.isArray(sale.items) ? sale.items : [];
   return items.some((i) => has(i.name, needle) || has(i.sku, needle));
@@ -64,7 +70,9 @@ export function rowMatches(row: ProductRow, needle: string): boolean {
 
 export function entryMatches(entry: CustomerEntry, needle: string): boolean {
   if (needle === "") return true;
-  return has(entry.name, needle) || has(entry.phone, needle) || entry.sales.some((s) => saleMatches(s, needle));
+  return (
+    has(entry.name, needle) || has(entry.phone, needle) || entry.sales.some((s) => saleMatches(s, needle))
+  );
 }
 
 /** A unit count: whole numbers as they are, others with one decimal. */
@@ -97,4 +105,9 @@ function saleDate(iso: unknown): Date | null {
 export function shortSaleDate(iso: unknown): string {
   const d = saleDate(iso);
   return d ? `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}` : "";
+}
+
+/** The entry's name, or "Walk-in" for the entry without one. */
+export function displayName(entry: Pick<CustomerEntry, "name">): string {
+  return entry.name === "" ? "Walk-in" : entry.name;
 }

@@ -1,0 +1,197 @@
+// Products: the four product figures, the top ten by revenue, the sortable breakdown (narrowed
+// by the search) and every row's contribution to the revenue.
+import { formatMoney } from "../lib/money";
+import { Empty, Figure, type TabProps } from "./parts";
+import styles from "./Statistics.module.css";
+import {
+  averagePrice,
+  type ProductSort,
+  periodPhrase,
+  plural,
+  revenueShare,
+  rowMatches,
+  sortedRows,
+  unitsText,
+} from "./views";
+
+const SORTS: { id: ProductSort; label: string }[] = [
+  { id: "revenue", label: "Revenue" },
+  { id: "qty", label: "Units" },
+  { id: "name", label: "Name" },
+];
+
+const TOP_BARS = 10;
+
+export function ProductsTab({
+  report: r,
+  symbol,
+  needle,
+  sort,
+  onSort,
+}: TabProps & { sort: ProductSort; onSort: (s: ProductSort) => void }) {
+  if (r.products.length === 0)
+    return (
+      <div className={styles.card}>
+        <Empty
+          title="No products sold"
+          text="No sales recorded for this period. Try a different time range."
+        />
+      </div>
+    );
+  const money = (n: number) => formatMoney(n, symbol);
+  const byRevenue = sortedRows(r.products, "revenue");
+  const top = byRevenue.slice(0, TOP_BARS);
+  const shown = sortedRows(r.products, sort).filter((p) => rowMatches(p, needle));
+  const bar = (pct: number) => `${Math.min(100, Math.max(1.5, pct))}%`;
+  return (
+    <div className={styles.stack}>
+      <div className={styles.figures}>
+        <Figure label="Unique Products" value={String(r.products.length)} line="sold this period" />
+        <Figure
+          label="Total Units Sold"
+          value={unitsText(r.totalUnits)}
+          line={`across ${plural(r.invoiceCount, "invoice")}`}
+        />
+        <Figure
+          label="Top Seller"
+          value={r.topSeller ? `${r.topSeller.icon ? `${r.topSeller.icon} ` : ""}${r.topSeller.name}` : "—"}
+          line={r.topSeller ? `${unitsText(r.topSeller.units)} units sold` : ""}
+        />
+        <Figure
+          label="Top Revenue"
+          value={r.topRevenue ? money(r.topRevenue.revenue) : "—"}
+          line={r.topRevenue?.name ?? ""}
+        />
+      </div>
+
+      <section className={styles.card} aria-labelledby="top-products">
+        <h2 id="top-products" className={styles.cardTitle}>
+          Top Products by Revenue
+        </h2>
+        <p className={styles.muted}>
+          Top {top.length} products · {periodPhrase(r.period)}
+        </p>
+        <ol className={styles.hbars}>
+          {top.map((p, i) => (
+            <li key={p.key}>
+              <span className={styles.hbarLabel}>
+                {p.icon ? `${p.icon} ` : ""}
+                {p.name}
+              </span>
+              <span className={styles.hbarTrack}>
+                <span
+                  className={styles.hbarFill}
+                  style={{
+                    width: bar(revenueShare(p, r.revenue)),
+                    opacity: top.length > 1 ? 1 - (0.25 * i) / (top.length - 1) : 1,
+                  }}
+                />
+              </span>
+              <span className={styles.amount}>{money(p.revenue)}</span>
+            </li>
+          ))}
+        </ol>
+      </section>
+
+      <section className={styles.card} aria-labelledby="product-breakdown">
+        <div className={styles.cardHead}>
+          <div>
+            <h2 id="product-breakdown" className={styles.cardTitle}>
+              Product Breakdown
+            </h2>
+            <p className={styles.muted}>{plural(r.products.length, "product")} · sort by</p>
+          </div>
+          <fieldset className={styles.switch} aria-label="Sort products by">
+            {SORTS.map((s) => (
+              <button key={s.id} type="button" aria-pressed={sort === s.id} onClick={() => onSort(s.id)}>
+                {s.label}
+              </button>
+            ))}
+          </fieldset>
+        </div>
+        <div className={styles.tableWrap}>
+          <table className={styles.table}>
+            <thead>
+              <tr>
+                <th className={styles.num}>#</th>
+                <th>Product</th>
+                <th className={styles.wide}>SKU</th>
+                <th className={styles.num}>Units</th>
+                <th className={styles.num}>Revenue</th>
+                <th className={`${styles.num} ${styles.wide}`}>Avg Price</th>
+                <th className={`${styles.num} ${styles.wide}`}>% Rev</th>
+                <th className={`${styles.num} ${styles.wide}`}>Invoices</th>
+              </tr>
+            </thead>
+            <tbody>
+              {shown.map((p, i) => {
+                const pct = revenueShare(p, r.revenue);
+                return (
+                  <tr key={p.key}>
+                    <td className={styles.num}>{i + 1}</td>
+                    <td>
+                      {p.icon ? `${p.icon} ` : ""}
+                      {p.name}
+                    </td>
+                    <td className={`${styles.mono} ${styles.wide}`}>{p.sku || "—"}</td>
+                    <td className={styles.num}>{unitsText(p.units)}</td>
+                    <td className={styles.num}>{money(p.revenue)}</td>
+                    <td className={`${styles.num} ${styles.wide}`}>{money(averagePrice(p))}</td>
+                    <td className={`${styles.num} ${styles.wide}`}>
+                      <span className={styles.miniTrack}>
+                        <span className={styles.hbarFill} style={{ width: `${Math.min(100, pct)}%` }} />
+                      </span>
+                      {pct.toFixed(1)}%
+                    </td>
+                    <td className={`${styles.num} ${styles.wide}`}>{p.lines}</td>
+                  </tr>
+                );
+              })}
+            </tbody>
+            {r.products.length > 1 ? (
+              <tfoot>
+                <tr>
+                  <td />
+                  <td />
+                  <td className={styles.wide}>Total</td>
+                  <td className={styles.num}>{unitsText(r.totalUnits)}</td>
+                  <td className={styles.num}>{money(r.revenue)}</td>
+                  <td className={styles.wide} />
+                  <td className={`${styles.num} ${styles.wide}`}>100%</td>
+                  <td className={styles.wide} />
+                </tr>
+              </tfoot>
+            ) : null}
+          </table>
+        </div>
+      </section>
+
+      <section className={styles.card} aria-labelledby="revenue-contribution">
+        <h2 id="revenue-contribution" className={styles.cardTitle}>
+          Revenue Contribution
+        </h2>
+        <ul className={styles.contribution}>
+          {byRevenue.map((p) => {
+            const pct = revenueShare(p, r.revenue);
+            return (
+              <li key={p.key}>
+                <div className={styles.contributionHead}>
+                  <span className={styles.grow}>
+                    {p.icon ? `${p.icon} ` : ""}
+                    {p.name} <span className={styles.muted}>× {unitsText(p.units)} units</span>
+                  </span>
+                  <span className={styles.amount}>
+                    {money(p.revenue)} <span className={styles.muted}>({pct.toFixed(1)}%)</span>
+                  </span>
+                </div>
+                <span className={styles.hbarTrack}>
+                  <span className={styles.hbarFill} style={{ width: `${Math.min(100, pct)}%` }} />
+                </span>
+              </li>
+            );
+          })}
+        </ul>
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,162 @@
+// The statistics screen, on /reports and as the workspace's "Statistics" section. It reads the
+// sales and the currency symbol when shown and on refresh, and never writes.
+import {
+  BarChart3,
+  FileSpreadsheet,
+  FileText,
+  LayoutDashboard,
+  type LucideIcon,
+  Package,
+  RefreshCw,
+  Search,
+  Users,
+  X,
+} from "lucide-react";
+import { useMemo, useState } from "react";
+import { now } from "../lib/clock";
+import { DEFAULT_CURRENCY_SYMBOL } from "../lib/money";
+import { ExportButton } from "../pos/ExportButton";
+import { getTransactions } from "../store/records";
+import { getAppSettings } from "../store/settings";
+import type { Transaction } from "../store/types";
+import { IconButton } from "../ui/IconButton";
+import { type Message, MessageLine } from "../ui/MessageLine";
+import type { FileKind, StatisticsFile } from "./exports";
+import { PERIOD_KEYS, type PeriodKey, type StatisticsReport, statisticsReport } from "./figures";
+import { LedgerTab } from "./LedgerTab";
+import { OverviewTab } from "./OverviewTab";
+import { ProductsTab } from "./ProductsTab";
+import styles from "./Statistics.module.css";
+import { type ProductSort, periodName, searchNeedle } from "./views";
+
+type Tab = "overview" | "products" | "ledger";
+
+const TABS: { id: Tab; label: string; icon: LucideIcon; file: StatisticsFile; what: string }[] = [
+  { id: "overview", label: "Overview", icon: LayoutDashboard, file: "billing", what: "Billing report" },
+  { id: "products", label: "Products", icon: Package, file: "product", what: "Product analysis report" },
+  { id: "ledger", label: "Ledger", icon: Users, file: "ledger", what: "Customer ledger" },
+];
+
+interface Loaded {
+  sales: Transaction[];
+  symbol: string;
+  /** When the sales were read: the periods are seen from this moment until the next refresh. */
+  at: Date;
+}
+
+function load(): Loaded {
+  const sales = getTransactions();
+  return {
+    sales: Array.isArray(sales) ? sales : [],
+    symbol: getAppSettings().currency_symbol || DEFAULT_CURRENCY_SYMBOL,
+    at: now(),
+  };
+}
+
+function hasExport(tab: Tab, r: StatisticsReport): boolean {
+  if (tab === "overview") return r.sales.length > 0;
+  if (tab === "products") return r.products.length > 0;
+  return r.customers.length > 0;
+}
+
+export default function StatisticsScreen() {
+  const [data, setData] = useState(load);
+  const [tab, setTab] = useState<Tab>("overview");
+  const [period, setPeriod] = useState<PeriodKey>("week");
+  const [sort, setSort] = useState<ProductSort>("revenue");
+  const [search, setSearch] = useState("");
+  const [message, setMessage] = useState<Message | null>(null);
+  const report = useMemo(() => statisticsReport(data.sales, period, data.at), [data, period]);
+  const needle = searchNeedle(search);
+  const current = TABS.find((t) => t.id === tab) ?? TABS[0];
+
+  const runExport = (kind: FileKind) => async () => {
+    setMessage(null);
+    try {
+      const { exportStatistics } = await import("./exports");
+      await exportStatistics(current.file, kind, report, data.symbol);
+    } catch (err) {
+      console.error("[export]", err);
+      const text = err instanceof Error && err.message ? err.message : String(err);
+      setMessage({
+        tone: "error",
+        text: /could not be made/.test(text) ? text : `The file could not be made: ${text}`,
+      });
+    }
+  };
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.head}>
+        <h1 className={styles.title}>
+          <BarChart3 size={24} aria-hidden="true" />
+          Reports
+        </h1>
+        <div className={styles.tools}>
+          <fieldset className={styles.switch} aria-label="Report">
+            {TABS.map((t) => (
+              <button key={t.id} type="button" aria-pressed={tab === t.id} onClick={() => setTab(t.id)}>
+                <t.icon size={16} aria-hidden="true" />
+                {t.label}
+              </button>
+            ))}
+          </fieldset>
+          {tab !== "ledger" ? (
+            <fieldset className={styles.switch} aria-label="Period">
+              {PERIOD_KEYS.map((p) => (
+                <button key={p} type="button" aria-pressed={period === p} onClick={() => setPeriod(p)}>
+                  {periodName(p)}
+                </button>
+              ))}
+            </fieldset>
+          ) : null}
+          {hasExport(tab, report) ? (
+            <div className={styles.exports}>
+              <ExportButton
+                icon={<FileText size={14} aria-hidden="true" />}
+                title={`${current.what} as PDF`}
+                run={runExport("pdf")}
+                onError={(text) => setMessage({ tone: "error", text })}
+              >
+                PDF
+              </ExportButton>
+              <ExportButton
+                icon={<FileSpreadsheet size={14} aria-hidden="true" />}
+                title={`${current.what} as Excel`}
+                run={runExport("xlsx")}
+                onError={(text) => setMessage({ tone: "error", text })}
+              >
+                Excel
+              </ExportButton>
+            </div>
+          ) : null}
+          <IconButton icon={RefreshCw} label="Refresh report data" onClick={() => setData(load())} />
+        </div>
+      </header>
+      <MessageLine message={message} />
+      <div className={styles.search}>
+        <Search size={16} aria-hidden="true" />
+        <input
+          type="search"
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          placeholder="Search invoice #, customer, phone, or item…"
+          aria-label="Search reports"
+        />
+        {search !== "" ? (
+          <IconButton icon={X} size="sm" label="Clear search" onClick={() => setSearch("")} />
+        ) : null}
+      </div>
+      {/* The key closes every open invoice or customer line when the tab changes. */}
+      <div key={tab}>
+        {tab === "overview" ? (
+          <OverviewTab report={report} symbol={data.symbol} needle={needle} search={search} />
+        ) : tab === "products" ? (
+          <ProductsTab report={report} symbol={data.symbol} needle={needle} sort={sort} onSort={setSort} />
+        ) : (
+          <LedgerTab report={report} symbol={data.symbol} needle={needle} search={search} />
+        )}
+      </div>
+    </div>
+  );
+}
