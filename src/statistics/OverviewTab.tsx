@@ -58,9 +58,13 @@ export function OverviewTab({ report: r, symbol, needle, search }: TabProps & { 
               <Line label="Total Revenue" value={money(r.revenue)} strong />
             </dl>
             {split ? (
-              <div className={styles.split} aria-label="Payment Split">
+              <div className={styles.split}>
                 <div className={styles.caption}>Payment Split</div>
-                <div className={styles.splitBar}>
+                <div
+                  className={styles.splitBar}
+                  role="img"
+                  aria-label={`Payment split: Cash ${split.cash}%, UPI ${split.upi}%`}
+                >
                   <span className={styles.splitCash} style={{ width: `${Math.min(100, split.cash)}%` }} />
                 </div>
                 <div className={styles.splitLegend}>
@@ -142,6 +146,7 @@ function InvoiceLine({ sale, symbol }: { sale: Transaction; symbol: string }) {
               </thead>
               <tbody>
                 {items.map((i, n) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a saved sale's lines never move, and one product may be on two lines
                   <tr key={`${i.id}-${n}`}>
                     <td>
                       {i.icon ? `${i.icon} ` : ""}

@@ -15,7 +15,7 @@ import {
 import { useMemo, useState } from "react";
 import { now } from "../lib/clock";
 import { DEFAULT_CURRENCY_SYMBOL } from "../lib/money";
-import { ExportButton } from "../pos/ExportButton";
+import { ExportButton } from "../pos/screens/ExportButton";
 import { getTransactions } from "../store/records";
 import { getAppSettings } from "../store/settings";
 import type { Transaction } from "../store/types";

@@ -3,9 +3,19 @@
 // A writer that fails to load or to build rejects with a sentence for the user.
 
 import { now } from "../lib/clock";
+import { generationStamp } from "../lib/fileNames";
+import { foldForPdf } from "../lib/pdfText";
 import type { StatisticsReport } from "./figures";
 import { drawBillingReport, drawCustomerLedger, drawProductReport } from "./pdfReports";
 import { billingSheets, ledgerSheets, productSheets, type Sheet } from "./sheets";
+
+// The writer's Helvetica draws the em dash (it is in its Windows encoding), and the reports use it
+// for "none" and between a name and its figure; folding it would print a question mark there.
+const foldKeepingDash = (text: string) =>
+  text
+    .split("—")
+    .map((part) => foldForPdf(part))
+    .join("—");
 
 export type StatisticsFile = "billing" | "product" | "ledger";
 export type FileKind = "pdf" | "xlsx";
@@ -71,9 +81,9 @@ export async function exportStatistics(
   try {
     const doc = await helpers.newPdf();
     DRAW[file](doc, report, {
-      generated: helpers.generationStamp(),
+      generated: generationStamp(),
       symbol,
-      fold: (t) => helpers.foldForPdf(t),
+      fold: foldKeepingDash,
     });
     blob = doc.output("blob");
   } catch (err) {

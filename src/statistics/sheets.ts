@@ -1,8 +1,8 @@
 // The three statistics workbooks as plain rows: numbers stay numbers, texts stay texts.
 
-import type { SheetCell } from "../host/exports";
 import { roundMoney } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
+import type { SheetCell } from "../lib/sheets";
 import type { Transaction } from "../store/types";
 import { isCancelledSale } from "./cancelled";
 import type { CustomerEntry, StatisticsReport } from "./figures";
