@@ -118,10 +118,6 @@ const SALES = [
 async function openReports(page: Page, seed: Seed = { ks_pos_transactions: SALES }) {
   await page.clock.setFixedTime(TODAY);
   await seedValues(page, seed);
-  // No save dialog: every export becomes a plain download the test can read.
-  await page.addInitScript(() => {
-    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-  });
   await page.goto("/reports");
   await expect(page.getByRole("heading", { level: 1, name: "Reports" })).toBeVisible();
 }
@@ -130,6 +126,8 @@ async function save(page: Page, button: "PDF" | "Excel") {
   const download = page.waitForEvent("download");
   await page.getByRole("button", { name: button, exact: true }).click();
   const file = await download;
+  // A copy beside the screenshots, to be looked at.
+  await file.saveAs(`${SHOTS}/${file.suggestedFilename()}`);
   return { name: file.suggestedFilename(), path: (await file.path()) as string };
 }
 
@@ -370,6 +368,31 @@ test.describe("statistics screen", () => {
       -99.7,
       "Cash",
     ]);
+  });
+
+  test("the counter and the screen open without the writers; each loads when its file is asked for", async ({
+    page,
+  }) => {
+    const scripts: string[] = [];
+    page.on("request", (r) => {
+      if (r.resourceType() === "script") scripts.push(new URL(r.url()).pathname);
+    });
+    const loaded = (pattern: RegExp) => scripts.some((s) => pattern.test(s));
+    const PDF_WRITER = /jspdf/i;
+    const SHEET_WRITER = /universal|write-excel/i;
+    await page.clock.setFixedTime(TODAY);
+    await seedValues(page, { ks_pos_transactions: SALES });
+    await page.goto("/pos");
+    await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
+    expect(loaded(/StatisticsScreen/)).toBe(false);
+    await page.getByRole("navigation", { name: "Main" }).getByRole("link", { name: "Reports" }).click();
+    await expect(page.getByRole("region", { name: "Billing Revenue" })).toContainText("₹225.30");
+    expect(loaded(/StatisticsScreen/)).toBe(true);
+    expect([loaded(PDF_WRITER), loaded(SHEET_WRITER)]).toEqual([false, false]);
+    await save(page, "PDF");
+    expect([loaded(PDF_WRITER), loaded(SHEET_WRITER)]).toEqual([true, false]);
+    await save(page, "Excel");
+    expect(loaded(SHEET_WRITER)).toBe(true);
   });
 
   test("a writer that fails to load gives a message and leaves the screen as it was", async ({ page }) => {

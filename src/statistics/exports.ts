@@ -1,6 +1,7 @@
 // The six statistics files. The export helpers, and through them the PDF and spreadsheet
 // writers, are loaded only when a file is asked for, so the screens open without them.
-// A writer that fails to load or to build rejects with a sentence for the user.
+// A writer that fails to load or to build rejects with a sentence for the user. Each press
+// saves one file as a plain download, with no save dialog in between.
 
 import { now } from "../lib/clock";
 import { generationStamp } from "../lib/fileNames";
@@ -74,7 +75,7 @@ export async function exportStatistics(
     } catch (err) {
       throw new Error(`The ${what} could not be made: ${reason(err)}.`);
     }
-    await helpers.saveFile(name, blob);
+    helpers.downloadBlob(name, blob);
     return;
   }
   let blob: Blob;
@@ -89,5 +90,5 @@ export async function exportStatistics(
   } catch (err) {
     throw new Error(`The ${what} could not be made: ${reason(err)}.`);
   }
-  await helpers.saveFile(name, blob);
+  helpers.downloadBlob(name, blob);
 }

@@ -1,5 +1,7 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { type PeriodKey, statisticsReport } from "./figures";
+import { roundMoney } from "../lib/money";
+import { linePaise, type PeriodKey, statisticsReport } from "./figures";
 import { line, sale } from "./testSales";
 import { entryMatches, paymentSplit, revenueShare, saleMatches, searchNeedle, sortedRows } from "./views";
 
@@ -179,6 +181,31 @@ describe("product rows", () => {
     // 0.335 is held just below the half in binary: each step rounds to 0.33 or 0.34 once, never drifts.
     expect(r.products[0].revenue).toBe(Number((Number((0.335).toFixed(2)) + 0.335).toFixed(2)));
     expect(r.topSeller?.name).toBe("A");
+  });
+
+  it("summing lines in paise gives the revenue fixed to two decimals after every line", () => {
+    const amount = fc.integer({ min: 0, max: 10_000_000 }).map((n) => n / 1000);
+    const qty = fc.integer({ min: 1, max: 1_000_000 }).map((n) => n / 1000);
+    // 1.005 and 2.01 × 0.5 are held just below their half in binary, yet round up as written.
+    const halves: [number, number][][] = [
+      [
+        [1.005, 1],
+        [2.01, 0.5],
+        [0.335, 3],
+      ],
+    ];
+    fc.assert(
+      fc.property(fc.array(fc.tuple(amount, qty), { minLength: 1, maxLength: 30 }), (lines) => {
+        let stepwise = 0;
+        let paise = 0;
+        for (const [price, quantity] of lines) {
+          stepwise = roundMoney(stepwise + price * quantity);
+          paise += linePaise(price * quantity);
+        }
+        expect(paise / 100).toBe(stepwise);
+      }),
+      { examples: halves.map((lines) => [lines]) },
+    );
   });
 
   it("sorts by units, revenue or name, ties in first-met order, and shares against the billing revenue", () => {

@@ -147,6 +147,17 @@ function emptyBars(period: PeriodKey, now: Date): { slots: BarSlot[]; index: Map
   return { slots, index };
 }
 
+/**
+ * A line's amount (price × quantity) fixed to two decimals, in whole paise. Adding these is the
+ * same as fixing the running revenue to two decimals after each line, since that revenue already
+ * has two decimals; most lines are already whole paise, which spares the decimal rounding.
+ */
+export function linePaise(amount: number): number {
+  const cents = amount * 100;
+  const whole = Math.round(cents);
+  return Math.abs(cents - whole) < 1e-7 ? whole : Math.round(roundMoney(amount) * 100);
+}
+
 /** Bar heights: value over the largest (at least 1) times 80 px; a bar above 0 is at least 4 px. */
 export function barHeights(values: readonly number[]): number[] {
   const max = Math.max(1, ...values);
@@ -170,6 +181,9 @@ export function statisticsReport(
   let tax = 0;
   let itemsSold = 0;
   const rows = new Map<string, ProductRow>();
+  // A row's revenue in whole paise while it is gathered (see linePaise).
+  const paise = new Map<ProductRow, number>();
+  const nextYear = new Date(year + 1, 0, 1).getTime();
   const entries = new Map<string, CustomerEntry>();
   let walkIn: CustomerEntry | null = null;
   const firstMet = new Map<CustomerEntry, number>();
@@ -209,8 +223,8 @@ export function statisticsReport(
     if (created > entry.lastVisit) entry.lastVisit = created;
 
     if (!Number.isFinite(at)) continue;
-    const d = new Date(at);
-    if (period === "year" && d.getFullYear() === year) slots[d.getMonth()].value += total;
+    if (period === "year" && at >= window.start && at < nextYear)
+      slots[new Date(at).getMonth()].value += total;
     if (at < window.start || at >= window.end) continue;
 
     // A period sale.
@@ -221,7 +235,7 @@ export function statisticsReport(
     tax += finiteOr(sale.tax_amount, 0);
     itemsSold += finiteOr(sale.total_qty, 0);
     if (period !== "year") {
-      const bar = index.get(dayKey(d));
+      const bar = index.get(dayKey(new Date(at)));
       if (bar !== undefined) slots[bar].value += total;
     }
     for (const item of items(sale)) {
@@ -238,10 +252,11 @@ export function statisticsReport(
           lines: 0,
         };
         rows.set(key, row);
+        paise.set(row, 0);
       }
       const qty = finiteOr(item.quantity, 0);
       row.units += qty;
-      row.revenue = roundMoney(row.revenue + finiteOr(item.price, 0) * qty);
+      paise.set(row, (paise.get(row) ?? 0) + linePaise(finiteOr(item.price, 0) * qty));
       row.lines++;
     }
   }
@@ -251,6 +266,7 @@ export function statisticsReport(
   let topSeller: ProductRow | null = null;
   let topRevenue: ProductRow | null = null;
   for (const row of products) {
+    row.revenue = (paise.get(row) ?? 0) / 100;
     row.units = roundQty(row.units);
     totalUnits += row.units;
     if (!topSeller || row.units > topSeller.units) topSeller = row;
