@@ -1,11 +1,21 @@
 // Statement computations against the store size: with 20,000 stored vouchers of three entries,
 // each statement's time (its own reads included) divided by one uncached read of the vouchers
-// value (open + parse). Each figure should stay under 3.
+// value (open + parse). Each `.reads` figure should stay at 1.2 or below.
+// Then each statement as its screen works it out on a period change, over 20,000 vouchers and a
+// chart of 300 ledgers, in milliseconds (`.ms_20k`, under 50), and the first one of a section
+// that has just opened (`open_section`), which reads and parses the stored books.
 
 import { defaultGroups, defaultLedgers } from "../src/accounting/chart";
 import { readBooks } from "../src/accounting/records";
 import { balanceSheet, profitAndLoss, trialBalance } from "../src/accounting/statements";
 import type { Ledger, Voucher } from "../src/accounting/types";
+import {
+  holdStatementBooks,
+  readBalanceSheet,
+  readProfitAndLoss,
+  readTradingAccount,
+  readTrialBalance,
+} from "../src/statements/books";
 import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_VOUCHERS_KEY } from "../src/store/keys";
 import { MemoryStore, swapStoresForTest } from "../src/store/kv";
 import { clearOpenMemo, readAccountingValue, readJson, writeAccountingValue } from "../src/store/protected";
@@ -13,21 +23,39 @@ import { medianMs } from "./timing";
 
 const AT = "2025-04-01T00:00:00.000Z";
 
-/** A realistic chart: the defaults plus a few dozen customer and expense ledgers. */
-export function benchLedgers(): Ledger[] {
+/** Groups the extra ledgers of a larger chart fall in, in turn. */
+const SPREAD = [
+  "grp-debtors",
+  "grp-indirect-exp",
+  "grp-creditors",
+  "grp-debtors",
+  "grp-sales",
+  "grp-direct-exp",
+  "grp-purchase",
+  "grp-indirect-income",
+];
+
+/**
+ * A realistic chart: the defaults plus a few dozen customer and expense ledgers, or, given a
+ * size, as many more ledgers spread over income, expense, debtor and creditor groups.
+ */
+export function benchLedgers(size?: number): Ledger[] {
+  const defaults = defaultLedgers(AT);
+  const count = size === undefined ? 40 : Math.max(0, size - defaults.length);
   const extra: Ledger[] = [];
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0; i < count; i++) {
     extra.push({
       id: `cust-${i}`,
       name: `Customer ${i}`,
-      group_id: i % 4 === 0 ? "grp-indirect-exp" : "grp-debtors",
+      group_id:
+        size === undefined ? (i % 4 === 0 ? "grp-indirect-exp" : "grp-debtors") : SPREAD[i % SPREAD.length],
       opening_balance: i * 10,
       opening_type: "debit",
       is_default: false,
       created_at: AT,
     });
   }
-  return [...defaultLedgers(AT), ...extra];
+  return [...defaults, ...extra];
 }
 
 /** `count` vouchers of three entries each over two years, newest first. */
@@ -58,9 +86,9 @@ export function benchVouchers(count: number, ledgers: Ledger[]): Voucher[] {
 }
 
 /** Stores groups, ledgers and `count` vouchers in a fresh in-memory store. */
-export function storeBooks(count: number): void {
+export function storeBooks(count: number, ledgerCount?: number): void {
   swapStoresForTest(new MemoryStore());
-  const ledgers = benchLedgers();
+  const ledgers = benchLedgers(ledgerCount);
   writeAccountingValue(ACC_GROUPS_KEY, JSON.stringify(defaultGroups(AT)));
   writeAccountingValue(ACC_LEDGERS_KEY, JSON.stringify(ledgers));
   writeAccountingValue(ACC_VOUCHERS_KEY, JSON.stringify(benchVouchers(count, ledgers)));
@@ -115,5 +143,37 @@ export default async function run(report: (name: string, value: number) => void)
   report(
     "statements.balance_sheet.reads",
     pairedRatio(uncachedVoucherRead, () => balanceSheet("2025-03-31")),
+  );
+
+  // The screens: the store is open, each period change reads the records and works one out.
+  storeBooks(20_000, 300);
+  const books = readBooks();
+  if (books.ledgers.length !== 300 || books.vouchers.length !== 20_000)
+    throw new Error("bench books not stored");
+  const touched = trialBalance(fy).rows.length;
+  if (touched < 250) throw new Error(`only ${touched} ledgers carry balances`);
+  report(
+    "statements.trial_balance.ms_20k",
+    medianMs(() => readTrialBalance(fy)),
+  );
+  report(
+    "statements.profit_and_loss.ms_20k",
+    medianMs(() => readProfitAndLoss(fy)),
+  );
+  report(
+    "statements.trading_account.ms_20k",
+    medianMs(() => readTradingAccount(fy)),
+  );
+  report(
+    "statements.balance_sheet.ms_20k",
+    medianMs(() => readBalanceSheet("2025-03-31")),
+  );
+  // Opening a section reads and parses the books once before its first statement.
+  report(
+    "statements.open_section.ms_20k",
+    medianMs(() => {
+      holdStatementBooks()();
+      readTrialBalance(fy);
+    }),
   );
 }

@@ -1,13 +1,21 @@
 import { AlertTriangle, CheckCircle2, Landmark, Scale, Wallet } from "lucide-react";
 import { useMemo, useState } from "react";
-import { balanceSheet } from "../accounting/statements";
 import { isBalanced } from "../books/figures";
 import { now } from "../lib/clock";
 import { localDateIso } from "../lib/dates";
 import { formatMoney } from "../lib/money";
+import { readBalanceSheet } from "./books";
 import { exportPdf, exportXlsx } from "./exportFiles";
 import { differenceOf, retainedWording, statementFileName } from "./figures";
-import { ExportButtons, ResultBox, SidePanel, StatementHead, useBusy, useOpenLedger } from "./parts";
+import {
+  ExportButtons,
+  ResultBox,
+  SidePanel,
+  StatementHead,
+  useBusy,
+  useHeldBooks,
+  useOpenLedger,
+} from "./parts";
 import { balanceSheetReport } from "./pdf";
 import styles from "./Statements.module.css";
 import { balanceSheetSheet } from "./sheets";
@@ -16,8 +24,9 @@ export default function BalanceSheetSection({ symbol }: { symbol: string }) {
   // A cleared field puts no upper bound on the vouchers.
   const [asOf, setAsOf] = useState(() => localDateIso(now()));
   const open = useOpenLedger();
+  useHeldBooks();
   const [busy, runBusy] = useBusy();
-  const bs = useMemo(() => balanceSheet(asOf || null), [asOf]);
+  const bs = useMemo(() => readBalanceSheet(asOf || null), [asOf]);
   const balanced = isBalanced(bs.total_left, bs.total_right);
   const diff = formatMoney(differenceOf(bs.total_left, bs.total_right), symbol);
   const retainedGood = bs.retained_pl >= 0;

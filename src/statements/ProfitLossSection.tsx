@@ -1,13 +1,21 @@
 import { PieChart, TrendingDown, TrendingUp } from "lucide-react";
 import { useMemo } from "react";
-import { profitAndLoss } from "../accounting/statements";
 import { profitOrLoss } from "../books/figures";
 import { PeriodSelector, usePeriodSelector } from "../books/PeriodSelector";
 import { formatMoney } from "../lib/money";
 import { Money } from "../ui";
+import { readProfitAndLoss } from "./books";
 import { exportPdf, exportXlsx } from "./exportFiles";
 import { marginText, statementFileName } from "./figures";
-import { ExportButtons, ResultBox, SidePanel, StatementHead, useBusy, useOpenLedger } from "./parts";
+import {
+  ExportButtons,
+  ResultBox,
+  SidePanel,
+  StatementHead,
+  useBusy,
+  useHeldBooks,
+  useOpenLedger,
+} from "./parts";
 import { profitLossReport } from "./pdf";
 import styles from "./Statements.module.css";
 import { profitLossSheet } from "./sheets";
@@ -15,9 +23,10 @@ import { profitLossSheet } from "./sheets";
 export default function ProfitLossSection({ symbol }: { symbol: string }) {
   const selection = usePeriodSelector("fy");
   const open = useOpenLedger();
+  useHeldBooks();
   const [busy, runBusy] = useBusy();
   const { from, to } = selection.period;
-  const pl = useMemo(() => profitAndLoss({ from, to }), [from, to]);
+  const pl = useMemo(() => readProfitAndLoss({ from, to }), [from, to]);
   const { label } = selection;
   const net = profitOrLoss("Net", pl.net_profit);
   const tone = net.loss ? "bad" : "good";

@@ -1,13 +1,13 @@
 import { TrendingUp } from "lucide-react";
 import { useMemo } from "react";
-import { tradingAccount } from "../accounting/statements";
 import { profitOrLoss } from "../books/figures";
 import { PeriodSelector, usePeriodSelector } from "../books/PeriodSelector";
 import { formatMoney } from "../lib/money";
 import { Money } from "../ui";
+import { readTradingAccount } from "./books";
 import { exportPdf, exportXlsx } from "./exportFiles";
 import { marginText, statementFileName } from "./figures";
-import { ExportButtons, ResultBox, SidePanel, StatementHead, useOpenLedger } from "./parts";
+import { ExportButtons, ResultBox, SidePanel, StatementHead, useHeldBooks, useOpenLedger } from "./parts";
 import { tradingReport } from "./pdf";
 import styles from "./Statements.module.css";
 import { tradingSheet } from "./sheets";
@@ -15,8 +15,9 @@ import { tradingSheet } from "./sheets";
 export default function TradingSection({ symbol }: { symbol: string }) {
   const selection = usePeriodSelector("fy");
   const open = useOpenLedger();
+  useHeldBooks();
   const { from, to } = selection.period;
-  const ta = useMemo(() => tradingAccount({ from, to }), [from, to]);
+  const ta = useMemo(() => readTradingAccount({ from, to }), [from, to]);
   const { label } = selection;
   const gross = profitOrLoss("Gross", ta.gross_profit);
   const tone = gross.loss ? "bad" : "good";

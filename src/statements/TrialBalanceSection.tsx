@@ -1,13 +1,13 @@
 import { AlertTriangle, CheckCircle2, Scale } from "lucide-react";
 import { Fragment, useMemo } from "react";
-import { trialBalance } from "../accounting/statements";
 import { isBalanced } from "../books/figures";
 import { LedgerDrilldownTable } from "../books/LedgerDrilldown";
 import { PeriodSelector, usePeriodSelector } from "../books/PeriodSelector";
 import { formatMoney } from "../lib/money";
+import { readTrialBalance } from "./books";
 import { exportPdf, exportXlsx } from "./exportFiles";
 import { differenceOf, statementFileName, trialBalanceBlocks } from "./figures";
-import { Chevron, ExportButtons, StatementHead, useBusy, useOpenLedger } from "./parts";
+import { Chevron, ExportButtons, StatementHead, useBusy, useHeldBooks, useOpenLedger } from "./parts";
 import { trialBalanceReport } from "./pdf";
 import styles from "./Statements.module.css";
 import { trialBalanceSheet } from "./sheets";
@@ -18,9 +18,10 @@ const cell = (amount: number, symbol: string) => (amount !== 0 ? formatMoney(amo
 export default function TrialBalanceSection({ symbol }: { symbol: string }) {
   const selection = usePeriodSelector("fy");
   const open = useOpenLedger();
+  useHeldBooks();
   const [busy, runBusy] = useBusy();
   const { from, to } = selection.period;
-  const tb = useMemo(() => trialBalance({ from, to }), [from, to]);
+  const tb = useMemo(() => readTrialBalance({ from, to }), [from, to]);
   const blocks = useMemo(() => trialBalanceBlocks(tb), [tb]);
   const balanced = isBalanced(tb.debit_total, tb.credit_total);
   const { label } = selection;

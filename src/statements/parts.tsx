@@ -6,6 +6,7 @@ import type { GroupBlock } from "../accounting/types";
 import { LedgerDrilldownTable } from "../books/LedgerDrilldown";
 import { Button, Money } from "../ui";
 import { openLayerCount } from "../ui/layers";
+import { holdStatementBooks } from "./books";
 import styles from "./Statements.module.css";
 
 export interface OpenLedger {
@@ -27,6 +28,11 @@ export function useOpenLedger(): OpenLedger {
     return () => document.removeEventListener("keydown", onKey);
   }, []);
   return { openId, toggle: (id) => setOpenId((was) => (was === id ? null : id)) };
+}
+
+/** Keeps the parsed books for the period changes of a shown section, and lets them go after. */
+export function useHeldBooks(): void {
+  useEffect(() => holdStatementBooks(), []);
 }
 
 /** Runs a PDF build with a busy flag that ends when it is saved, handed to printing, or fails. */

@@ -15,10 +15,15 @@ import {
   saveVouchers,
   seedDefaultsIfNeeded,
 } from "../accounting/records";
-import { balanceSheet, profitAndLoss, tradingAccount, trialBalance } from "../accounting/statements";
 import { freshStore } from "../accounting/testBooks";
 import type { Group, Ledger, Nature, Period, Voucher, VoucherEntry } from "../accounting/types";
 import { isBalanced } from "../books/figures";
+import {
+  readBalanceSheet as balanceSheet,
+  readProfitAndLoss as profitAndLoss,
+  readTradingAccount as tradingAccount,
+  readTrialBalance as trialBalance,
+} from "./books";
 import { trialBalanceBlocks } from "./figures";
 
 const AT = "2025-01-01T00:00:00.000Z";

@@ -1,0 +1,85 @@
+// The books as the statement sections read them. A section works its figures out again on every
+// change of period or date; opening and parsing the stored vouchers costs far more than the
+// computation (at 20,000 vouchers about 90 ms against 5 ms), so the parsed books are used again
+// for as long as the three stored values are the very same texts under the same passphrase.
+// They are handed only to the pure statement computations, which never change them, and are let
+// go when the last section that holds them closes.
+import { readBooks } from "../accounting/records";
+import {
+  computeBalanceSheet,
+  computeProfitAndLoss,
+  computeTradingAccount,
+  computeTrialBalance,
+} from "../accounting/statements";
+import type {
+  BalanceSheet,
+  Books,
+  Period,
+  ProfitAndLoss,
+  TradingAccount,
+  TrialBalance,
+} from "../accounting/types";
+import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_VOUCHERS_KEY } from "../store/keys";
+import { persistentStore } from "../store/kv";
+import { installationPassphrase } from "../store/protected";
+
+const KEYS = [ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_VOUCHERS_KEY] as const;
+
+interface Kept {
+  texts: (string | null)[];
+  passphrase: string | null;
+  books: Books;
+}
+
+let kept: Kept | null = null;
+let holders = 0;
+
+function storedTexts(): (string | null)[] {
+  return KEYS.map((key) => {
+    try {
+      return persistentStore().getItem(key);
+    } catch {
+      return null;
+    }
+  });
+}
+
+/** The groups, ledgers and vouchers as stored now. */
+export function statementBooks(): Books {
+  const texts = storedTexts();
+  const passphrase = installationPassphrase();
+  if (kept && kept.passphrase === passphrase && texts.every((t, i) => t === kept?.texts[i]))
+    return kept.books;
+  const books = readBooks();
+  // Reading may seal a value left as plain JSON: key the books by what is stored after it.
+  kept = { texts: storedTexts(), passphrase, books };
+  return books;
+}
+
+/** Keeps the parsed books while a section is shown; the returned function lets them go. */
+export function holdStatementBooks(): () => void {
+  holders++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holders--;
+    if (holders === 0) kept = null;
+  };
+}
+
+export function readTrialBalance(period?: Period | null): TrialBalance {
+  return computeTrialBalance(statementBooks(), period);
+}
+
+export function readProfitAndLoss(period?: Period | null): ProfitAndLoss {
+  return computeProfitAndLoss(statementBooks(), period);
+}
+
+export function readTradingAccount(period?: Period | null): TradingAccount {
+  return computeTradingAccount(statementBooks(), period);
+}
+
+export function readBalanceSheet(asOf?: string | null): BalanceSheet {
+  return computeBalanceSheet(statementBooks(), asOf);
+}
