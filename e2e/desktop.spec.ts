@@ -236,7 +236,10 @@ test.describe("desktop host", () => {
       if (m.type() === "error" || m.type() === "warning") problems.push(`${m.type()}: ${m.text()}`);
     });
     page.on("pageerror", (e) => problems.push(`page: ${e.message}`));
-    page.on("requestfailed", (r) => problems.push(`failed: ${r.url()}`));
+    // A request the page itself drops on leaving a route (a font still loading) is no refusal.
+    page.on("requestfailed", (r) => {
+      if (r.failure()?.errorText !== "net::ERR_ABORTED") problems.push(`failed: ${r.url()}`);
+    });
     page.on("response", (r) => {
       if (r.status() >= 400) problems.push(`${r.status()}: ${r.url()}`);
     });
@@ -289,8 +292,11 @@ test.describe("desktop host", () => {
     );
     expect(own).toBe(200);
 
-    await page.goto("/contact"); // the preview server: another origin
-    const read = await page.evaluate(
+    // The preview server: another origin, in a tab of its own (the shop's window stays open, so
+    // the snapshot it takes on closing does not write in between).
+    const foreign = await page.context().newPage();
+    await foreign.goto("/contact");
+    const read = await foreign.evaluate(
       async ({ base, token }) => {
         // A request a page may send anywhere without asking: it arrives with a foreign Origin.
         await fetch(`${base}__kestrelle/save_db`, {

@@ -179,7 +179,9 @@ test.describe("store and hydration", () => {
   });
 
   async function startWithMirror(page: Page, mirrorText: string) {
-    await page.goto("/contact");
+    // A plain file of the same origin: the app does not run there, so nothing of it (such as the
+    // snapshot it takes on close) lands in the store after it is cleared.
+    await page.goto("/manifest.webmanifest");
     await page.evaluate(async (text) => {
       localStorage.clear();
       await new Promise<void>((resolve, reject) => {
@@ -293,7 +295,7 @@ test.describe("installable and offline", () => {
     await page.reload();
     await expect(page.getByTestId("header-title")).toBeVisible();
     // the lazily loaded workspace comes from the cache too
-    await page.getByRole("link", { name: "Accounts" }).click();
+    await page.getByRole("link", { name: "Accounts", exact: true }).click();
     await expect(page.getByRole("heading", { level: 1, name: "Accounts" })).toBeVisible();
     await page.getByRole("link", { name: "Back" }).click();
 
