@@ -248,6 +248,14 @@ test.describe("statistics screen", () => {
       30,
       45,
     ]);
+
+    // The periods are seen from the last load: past midnight, Refresh starts a new today.
+    await page.clock.setFixedTime(new Date("2026-12-24T00:05:00+05:30"));
+    await page.getByRole("button", { name: "Today", exact: true }).click();
+    await expect(figures).toContainText("₹145.30");
+    await page.getByRole("button", { name: "Refresh report data" }).click();
+    await expect(figures).toContainText("₹0.00");
+    await expect(page.getByText("No activity this period")).toBeVisible();
     expect(errors).toEqual([]);
   });
 
@@ -463,6 +471,11 @@ test.describe("statistics at phone width", () => {
       await chart.getByRole("button").last().focus();
       await expect(chart.getByRole("status")).toHaveText("Wed 23/12₹145.30");
       await page.screenshot({ path: `${SHOTS}/overview-month-phone-${theme}.png`, fullPage: true });
+
+      // With the wide columns hidden, the breakdown's footer still says what it adds up.
+      await tab(page, "Products").click();
+      const foot = card(page, "Product Breakdown").locator("tfoot");
+      await expect(foot.getByText("Total", { exact: true }).filter({ visible: true })).toHaveCount(1);
     });
   }
 });

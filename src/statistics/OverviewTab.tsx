@@ -112,13 +112,24 @@ function InvoiceLine({ sale, symbol }: { sale: Transaction; symbol: string }) {
   const items = Array.isArray(sale.items) ? sale.items : [];
   return (
     <li className={styles.toggle}>
-      <button type="button" aria-expanded={open} onClick={() => setOpen(!open)} className={styles.toggleHead}>
-        <span className={styles.mono}>{sale.invoice_number}</span>
-        <span className={styles.muted}>{shortSaleDate(sale.created_at)}</span>
-        <span className={styles.grow}>{c.name || "—"}</span>
-        {modeBadge(sale.payment_mode)}
-        <span className={styles.amount}>{formatMoney(finiteOr(sale.total, 0), symbol)}</span>
-        <ChevronDown size={16} aria-hidden="true" className={open ? styles.chevronOpen : styles.chevron} />
+      <button
+        type="button"
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+        className={`${styles.toggleHead} ${styles.invoiceHead}`}
+      >
+        <span className={`${styles.mono} ${styles.invNumber}`}>{sale.invoice_number}</span>
+        <span className={`${styles.muted} ${styles.invDate}`}>{shortSaleDate(sale.created_at)}</span>
+        <span className={`${styles.grow} ${styles.invName}`}>{c.name || "—"}</span>
+        <span className={styles.invMode}>{modeBadge(sale.payment_mode)}</span>
+        <span className={`${styles.amount} ${styles.invAmount}`}>
+          {formatMoney(finiteOr(sale.total, 0), symbol)}
+        </span>
+        <ChevronDown
+          size={16}
+          aria-hidden="true"
+          className={`${open ? styles.chevronOpen : styles.chevron} ${styles.invChevron}`}
+        />
       </button>
       {open ? (
         <div className={styles.toggleBody}>

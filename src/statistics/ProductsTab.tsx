@@ -152,7 +152,9 @@ export function ProductsTab({
               <tfoot>
                 <tr>
                   <td />
-                  <td />
+                  <td>
+                    <span className={styles.narrow}>Total</span>
+                  </td>
                   <td className={styles.wide}>Total</td>
                   <td className={styles.num}>{unitsText(r.totalUnits)}</td>
                   <td className={styles.num}>{money(r.revenue)}</td>
