@@ -27,7 +27,7 @@ import TradingSection from "../statements/TradingSection";
 import TrialBalanceSection from "../statements/TrialBalanceSection";
 import StatisticsScreen from "../statistics/StatisticsScreen";
 import { getAppSettings } from "../store/settings";
-import { Spinner } from "../ui";
+import { BackTo, Button, ErrorBoundary, Spinner } from "../ui";
 import styles from "./AccountsWorkspace.module.css";
 import CustomersDirectory from "./CustomersDirectory";
 import Dashboard from "./Dashboard";
@@ -115,7 +115,18 @@ export default function AccountsWorkspace() {
       </div>
       {/* The key drops a section's state (searches, filters, periods) when it is left. */}
       <section key={current.id} className={styles.content} aria-label={current.label}>
-        <SectionView entry={current} symbol={symbol} onNavigate={setActive} />
+        <ErrorBoundary
+          place={current.label}
+          back={
+            current.id === "dashboard" ? (
+              <BackTo to="/pos">Back to the counter</BackTo>
+            ) : (
+              <Button onClick={() => setActive("dashboard")}>Back to Dashboard</Button>
+            )
+          }
+        >
+          <SectionView entry={current} symbol={symbol} onNavigate={setActive} />
+        </ErrorBoundary>
       </section>
     </div>
   );

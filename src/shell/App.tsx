@@ -1,7 +1,7 @@
 import { lazy, type ReactNode, Suspense } from "react";
 import { BrowserRouter, Navigate, Route, Routes } from "react-router";
 import PosScreen from "../pos/screens/PosScreen";
-import { Spinner } from "../ui";
+import { BackTo, ErrorBoundary, reloadPage, Spinner } from "../ui";
 import Contact from "./Contact";
 import type { HeaderVariant } from "./Header";
 import { HydrationGate } from "./HydrationGate";
@@ -14,18 +14,30 @@ const AccountsWorkspace = lazy(() => import("../books/AccountsWorkspace"));
 const ReportsScreen = lazy(() => import("./ReportsScreen"));
 const AdminScreen = lazy(() => import("./AdminScreen"));
 
+// A fault inside a screen stays inside it: the header and footer remain, with a way back to the
+// counter. The screens that load their code later retry by reloading the page, since a failed
+// load is not retried by drawing again.
 function Screen({
   variant,
+  place,
   loading,
   children,
 }: {
   variant: HeaderVariant;
+  place: string;
   loading?: ReactNode;
   children: ReactNode;
 }) {
+  const counter = variant === "app";
   return (
     <ScreenFrame variant={variant}>
-      <Suspense fallback={loading ?? <Spinner fill label="Loading" />}>{children}</Suspense>
+      <ErrorBoundary
+        place={place}
+        onRetry={counter ? undefined : reloadPage}
+        back={counter ? undefined : <BackTo to="/pos">Back to the counter</BackTo>}
+      >
+        <Suspense fallback={loading ?? <Spinner fill label="Loading" />}>{children}</Suspense>
+      </ErrorBoundary>
     </ScreenFrame>
   );
 }
@@ -37,7 +49,7 @@ export function AppRoutes() {
       <Route
         path="/pos"
         element={
-          <Screen key="pos" variant="app">
+          <Screen key="pos" variant="app" place="The counter">
             <PosScreen />
           </Screen>
         }
@@ -45,7 +57,7 @@ export function AppRoutes() {
       <Route
         path="/accounts"
         element={
-          <Screen key="accounts" variant="accounts">
+          <Screen key="accounts" variant="accounts" place="The accounts screen">
             <AccountsWorkspace />
           </Screen>
         }
@@ -53,7 +65,7 @@ export function AppRoutes() {
       <Route
         path="/reports"
         element={
-          <Screen key="reports" variant="reports">
+          <Screen key="reports" variant="reports" place="The reports screen">
             <ReportsScreen />
           </Screen>
         }
@@ -61,7 +73,12 @@ export function AppRoutes() {
       <Route
         path="/admin"
         element={
-          <Screen key="admin" variant="admin" loading={<Spinner fill text="Loading admin panel..." />}>
+          <Screen
+            key="admin"
+            variant="admin"
+            place="The settings screen"
+            loading={<Spinner fill text="Loading admin panel..." />}
+          >
             <AdminScreen />
           </Screen>
         }
@@ -86,7 +103,9 @@ function GatedRoutes() {
 export function App() {
   return (
     <ThemeProvider>
-      <GatedRoutes />
+      <ErrorBoundary place="Kestrelle" onRetry={reloadPage}>
+        <GatedRoutes />
+      </ErrorBoundary>
     </ThemeProvider>
   );
 }

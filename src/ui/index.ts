@@ -6,6 +6,8 @@
 // - Dialog: a modal box with title, body and footer; traps focus, returns it on close; Escape
 //   closes only the top-most of stacked dialogs.
 // - ConfirmDialog: the shared yes/no question (warning sign, cancel + confirm, danger tone).
+// - ErrorBoundary: keeps a fault in one screen or section inside it, with a short message, "Try
+//   again" and a way back (BackTo a route).
 // - Badge: small status or count label in a tone.
 // - Money: an amount as "₹1234.50", right-aligned, tabular figures.
 // - Field (+ Input, Select, TextArea): a label wired to one control, with hint and error text.
@@ -22,6 +24,8 @@ export type { ConfirmDialogProps } from "./ConfirmDialog";
 export { ConfirmDialog } from "./ConfirmDialog";
 export type { DialogProps } from "./Dialog";
 export { Dialog } from "./Dialog";
+export type { ErrorBoundaryProps } from "./ErrorBoundary";
+export { BackTo, ErrorBoundary, FaultNotice, reloadPage } from "./ErrorBoundary";
 export type { FieldProps } from "./Field";
 export { Field, Input, Select, TextArea } from "./Field";
 export type { IconButtonProps } from "./IconButton";
