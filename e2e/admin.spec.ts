@@ -1,4 +1,8 @@
-import { mkdirSync } from "node:fs";
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { DEFAULT_ADMIN_PASSWORD } from "../src/admin/buildSettings";
 
@@ -37,8 +41,8 @@ async function login(page: Page, username: string, password: string) {
 }
 
 /** First login on a fresh installation, through the forced change to the new password. */
-async function firstLogin(page: Page, password = "counter-99") {
-  await page.goto("/admin");
+async function firstLogin(page: Page, password = "counter-99", base = "") {
+  await page.goto(`${base}/admin`);
   await login(page, "admin", DEFAULT_ADMIN_PASSWORD);
   const dialog = page.getByRole("dialog", { name: "Set a Secure Password" });
   await expect(dialog).toBeVisible();
@@ -214,5 +218,76 @@ test.describe("backups", () => {
     // The next sale does not take a number a restored sale already has.
     await sellChai(page);
     await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("-INV-0004");
+  });
+});
+
+test.describe("backups in the desktop host", () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  let host: ChildProcess | null = null;
+  let dataDir = "";
+
+  /** Starts the desktop host on its own data folder; port 0 picks a free one. */
+  function startHost(): Promise<string> {
+    dataDir = mkdtempSync(join(tmpdir(), "ks-admin-desk-"));
+    const child = spawn(
+      process.execPath,
+      [
+        fileURLToPath(new URL("../desktop/main.mjs", import.meta.url)),
+        ...["--port", "0", "--data-dir", join(dataDir, "data"), "--no-open"],
+        ...["--dist", resolve(process.env.KS_DIST ?? "dist")],
+      ],
+      { stdio: ["ignore", "pipe", "pipe"] },
+    );
+    host = child;
+    return new Promise((done, fail) => {
+      let out = "";
+      const take = (chunk: Buffer) => {
+        out += chunk;
+        const m = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+        if (m) done(m[1]);
+      };
+      child.stdout?.on("data", take);
+      child.stderr?.on("data", take);
+      child.on("exit", (code) => fail(new Error(`desktop host exited (${code}): ${out}`)));
+    });
+  }
+
+  test.afterEach(() => {
+    host?.kill("SIGTERM");
+    host = null;
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test("a folder the host refuses is not saved; a saved folder receives the backup file", async ({
+    page,
+  }) => {
+    const base = await startHost();
+    const backups = join(dataDir, "Backups");
+    mkdirSync(backups);
+    await firstLogin(page, "counter-99", base);
+    await page.getByRole("tab", { name: "Backup" }).click();
+    await expect(page.getByLabel("Database Folder")).toHaveValue(join(dataDir, "data"));
+
+    const folder = page.getByLabel("Auto-Backup Folder");
+    await folder.fill("Backups");
+    await page.getByRole("button", { name: "Save Backup Settings" }).click();
+    await expect(page.getByText(/^Not saved: The backup folder must be a full path/)).toBeVisible();
+
+    await folder.fill(`${backups}/`);
+    await page.getByRole("switch", { name: "Enable Auto-Backup" }).click();
+    await page.getByLabel("Backup Interval (minutes)").fill("60");
+    await page.getByRole("button", { name: "Save Backup Settings" }).click();
+    await expect(page.getByText("Backup settings saved", { exact: true })).toBeVisible();
+
+    await page.getByRole("button", { name: "Save Backup File" }).click();
+    await expect(page.getByText(/^Backup file saved: .*kestrelle-backup-.*\.json$/)).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/backup-tab-desktop-top.png` });
+    const files = readdirSync(backups);
+    expect(files).toEqual([expect.stringMatching(/^kestrelle-backup-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}\.json$/)]);
+    const file = JSON.parse(readFileSync(join(backups, files[0]), "utf8"));
+    expect(file.schema).toBe("kestrelle-backup-v2");
+    expect(JSON.stringify(file)).not.toContain("counter-99");
+    await page.screenshot({ path: `${SHOTS}/backup-tab-desktop.png`, fullPage: true });
   });
 });

@@ -64,13 +64,15 @@ export function AdminPanel() {
     else setAccess("login");
   }, [enter]);
 
-  const save = async (write: () => boolean, text: string) => {
+  /** Stores one section; true when it was saved. */
+  const save = async (write: () => boolean, text: string): Promise<boolean> => {
     setBusy(true);
     const outcome = await saveDurably(write);
     setBusy(false);
     setNote(outcome.ok ? { text, tone: "success" } : { text: outcome.reason, tone: "error" });
     // The copies are read back, so a refused write shows the values still in force.
     if (!outcome.ok) reload();
+    return outcome.ok;
   };
 
   if (access === "checking") return <Spinner fill text="Loading admin panel..." />;

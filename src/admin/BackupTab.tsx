@@ -3,12 +3,10 @@
 // any host can restore from. Every restore and every deletion asks first.
 import { Archive, Download, FolderOpen, HardDrive, RotateCcw, Trash2, Upload } from "lucide-react";
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
-import { getDataPath, isDesktopHost, isMobileHost, openFolder, writeFile } from "../host/bridge";
-import { now } from "../lib/clock";
-import { autoBackupFailure, onAutoBackupFailure } from "../store/autoBackup";
+import { getDataPath, isDesktopHost, isMobileHost, openFolder, setBackupFolder } from "../host/bridge";
+import { autoBackupFailure, onAutoBackupFailure, saveBackupFileNow } from "../store/autoBackup";
 import {
   type BackupEntry,
-  backupFileText,
   createBackup,
   deleteBackup,
   listBackups,
@@ -17,13 +15,7 @@ import {
   restoreBackupFile,
   snapshotRoom,
 } from "../store/backup";
-import {
-  type BackupFile,
-  type BackupSummary,
-  backupFileName,
-  backupFilePath,
-  backupLabel,
-} from "../store/backupForms";
+import { type BackupFile, type BackupSummary, backupLabel } from "../store/backupForms";
 import type { AppSettings } from "../store/types";
 import { Badge, Button, ConfirmDialog, Field, IconButton, Input, type Message } from "../ui";
 import styles from "./Admin.module.css";
@@ -33,7 +25,7 @@ import { saveAppCopy } from "./saving";
 export interface BackupTabProps {
   app: AppSettings;
   setApp: (next: AppSettings) => void;
-  save: (write: () => boolean, note: string) => Promise<void>;
+  save: (write: () => boolean, note: string) => Promise<boolean>;
   busy: boolean;
   /** Reads the panel's working copies again after a backup action. */
   reload: () => void;
@@ -75,7 +67,15 @@ function useAutoBackupFailure() {
   return useSyncExternalStore(onAutoBackupFailure, autoBackupFailure);
 }
 
-function LocationSection({ app, setApp, save, busy, desktop }: BackupTabProps & { desktop: boolean }) {
+function LocationSection({
+  app,
+  setApp,
+  save,
+  busy,
+  notify,
+  desktop,
+}: BackupTabProps & { desktop: boolean }) {
+  const ids = useId();
   const [dataPath, setDataPath] = useState("");
   const failure = useAutoBackupFailure();
   useEffect(() => {
@@ -92,13 +92,32 @@ function LocationSection({ app, setApp, save, busy, desktop }: BackupTabProps & 
   const folder = app.backup_path.trim();
   const last = app.last_auto_backup_at ? new Date(app.last_auto_backup_at) : null;
 
+  // The desktop host writes only into a folder it accepted: a folder it refuses is not saved.
+  const saveSettings = async () => {
+    if (desktop) {
+      const told = await setBackupFolder(app.backup_path);
+      if (!told.ok) {
+        notify({ text: `Not saved: ${told.reason}`, tone: "error" });
+        return;
+      }
+      if (!(await save(saveAppCopy(app), "Backup settings saved"))) return;
+      if (told.path !== null && !told.exists)
+        notify({
+          text: `Backup settings saved, but the folder ${told.path} does not exist: create it, or no backup file can be written.`,
+          tone: "error",
+        });
+      return;
+    }
+    await save(saveAppCopy(app), "Backup settings saved");
+  };
+
   return (
     <Card title="Data & Backup Location" icon={HardDrive}>
       {desktop ? (
         <>
           <div className={styles.pathRow}>
-            <Field label="Database Folder" hint="Location of the encrypted database file (read-only).">
-              <Input value={dataPath} placeholder="Loading…" readOnly />
+            <Field label="Database Folder">
+              <Input value={dataPath} placeholder="Loading…" readOnly aria-describedby={`${ids}-data`} />
             </Field>
             <Button
               variant="secondary"
@@ -109,12 +128,13 @@ function LocationSection({ app, setApp, save, busy, desktop }: BackupTabProps & 
               Open
             </Button>
           </div>
+          <p className={styles.hint} id={`${ids}-data`}>
+            Location of the encrypted database file (read-only).
+          </p>
           <div className={styles.pathRow}>
-            <Field
-              label="Auto-Backup Folder"
-              hint="Folder where auto-backup JSON files are written. Leave empty to disable file-system backups."
-            >
+            <Field label="Auto-Backup Folder">
               <Input
+                aria-describedby={`${ids}-folder`}
                 value={app.backup_path}
                 placeholder="e.g. C:\Backups\Kestrelle"
                 onChange={(e) => set({ backup_path: e.target.value })}
@@ -130,6 +150,9 @@ function LocationSection({ app, setApp, save, busy, desktop }: BackupTabProps & 
               </Button>
             ) : null}
           </div>
+          <p className={styles.hint} id={`${ids}-folder`}>
+            Folder where auto-backup JSON files are written. Leave empty to disable file-system backups.
+          </p>
         </>
       ) : null}
       <Switch
@@ -157,11 +180,7 @@ function LocationSection({ app, setApp, save, busy, desktop }: BackupTabProps & 
         </p>
       ) : null}
       <div className={styles.actions}>
-        <Button
-          variant="primary"
-          busy={busy}
-          onClick={() => void save(saveAppCopy(app), "Backup settings saved")}
-        >
+        <Button variant="primary" busy={busy} onClick={() => void saveSettings()}>
           Save Backup Settings
         </Button>
       </div>
@@ -267,30 +286,24 @@ function SnapshotsSection({ reload, notify }: BackupTabProps) {
   );
 }
 
-function FileSection({ app, reload, notify, desktop }: BackupTabProps & { desktop: boolean }) {
+function FileSection({ reload, notify, desktop }: BackupTabProps & { desktop: boolean }) {
   const inputId = useId();
   const input = useRef<HTMLInputElement>(null);
   const [chosen, setChosen] = useState<{ file: BackupFile; summary: BackupSummary; name: string } | null>(
     null,
   );
   const [working, setWorking] = useState(false);
-  const folder = app.backup_path.trim();
 
   const saveFileNow = async () => {
-    if (desktop && folder === "") {
-      notify({ text: "Enter an auto-backup folder above and save it first.", tone: "error" });
-      return;
-    }
     setWorking(true);
-    const name = backupFileName(1, now());
-    const r = await writeFile(desktop ? backupFilePath(folder, name) : name, backupFileText());
+    const r = await saveBackupFileNow();
     setWorking(false);
     if (!r.ok) notify({ text: `The backup file was not saved: ${r.reason}`, tone: "error" });
     else
       notify({
         text:
           r.resolvedPath === "Downloaded"
-            ? `Backup file downloaded: ${name}`
+            ? `Backup file downloaded: ${r.name}`
             : `Backup file saved: ${r.resolvedPath}`,
         tone: "success",
       });

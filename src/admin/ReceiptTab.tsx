@@ -20,7 +20,7 @@ export interface ReceiptTabProps {
   invoice: InvoiceConfig;
   setInvoice: (next: InvoiceConfig) => void;
   /** Runs a write and shows its note; resolves when the outcome is known. */
-  save: (write: () => boolean, note: string) => Promise<void>;
+  save: (write: () => boolean, note: string) => Promise<unknown>;
   busy: boolean;
 }
 

@@ -17,6 +17,8 @@ export class FakeDesktop {
   readonly files = new Map<string, string>();
   readonly opened: string[] = [];
   dataPath = "/home/shop/.local/share/kestrelle";
+  /** The backup folder last named by set_backup_folder. */
+  backupFolder: string | null = null;
   /** Commands that fail, with their failure text. */
   readonly failing = new Map<DesktopCommand, string>();
   readonly host: Host;
@@ -37,6 +39,9 @@ export class FakeDesktop {
         case "write_file":
           this.files.set(String(args?.path), String(args?.content));
           return null;
+        case "set_backup_folder":
+          this.backupFolder = String(args?.path ?? "") || null;
+          return { path: this.backupFolder, exists: true };
         case "open_folder":
           this.opened.push(String(args?.path));
           return null;

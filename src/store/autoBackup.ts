@@ -2,7 +2,13 @@
 // interval set on the Backup tab (in the desktop and mobile hosts; a browser offers the file as a
 // download on request instead), and in every host it takes a stored snapshot when the window is
 // about to close. A write that fails is kept as a note for the Backup tab, never a silent gap.
-import { isDesktopHost, isMobileHost, writeFile } from "../host/bridge";
+import {
+  isDesktopHost,
+  isMobileHost,
+  setBackupFolder,
+  type WriteFileResult,
+  writeFile,
+} from "../host/bridge";
 import { now, nowIso } from "../lib/clock";
 import { backupFileText, createBackup } from "./backup";
 import { backupFileName, backupFilePath } from "./backupForms";
@@ -38,6 +44,43 @@ export function onAutoBackupFailure(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+// The desktop host writes only into the folder it was last told. It is told before every
+// write, so the file always goes to the folder saved in the settings, even one restored from a
+// snapshot or saved while the host refused it.
+async function folderReady(folder: string): Promise<string | null> {
+  if (!isDesktopHost()) return null;
+  const answer = await setBackupFolder(folder);
+  return answer.ok ? null : answer.reason;
+}
+
+/**
+ * Writes the backup file now, on request: into the saved backup folder on the desktop, to
+ * Documents on mobile, as a download in a browser.
+ */
+export async function saveBackupFileNow(): Promise<WriteFileResult & { name: string }> {
+  const at = now();
+  const name = backupFileName(1, at);
+  const folder = getAppSettings().backup_path.trim();
+  if (isDesktopHost()) {
+    if (folder === "")
+      return { ok: false, reason: "no backup folder is saved: enter one above and save it first", name };
+    const refused = await folderReady(folder);
+    if (refused) return { ok: false, reason: refused, name };
+  }
+  let text: string;
+  try {
+    text = backupFileText();
+  } catch (e) {
+    return {
+      ok: false,
+      reason: `the backup could not be built (${e instanceof Error ? e.message : String(e)})`,
+      name,
+    };
+  }
+  const result = await writeFile(isDesktopHost() ? backupFilePath(folder, name) : name, text);
+  return { ...result, name };
+}
+
 /** One attempt: writes the backup file when it is due, else says why not. */
 export async function runAutoBackup(): Promise<AutoBackupOutcome> {
   const desktop = isDesktopHost();
@@ -52,6 +95,8 @@ export async function runAutoBackup(): Promise<AutoBackupOutcome> {
   if (!Number.isNaN(last) && (at.getTime() - last) / 60_000 < interval)
     return { written: false, skipped: "not due yet" };
 
+  const refused = await folderReady(folder);
+  if (refused) return fail(at, refused);
   let text: string;
   try {
     text = backupFileText();
