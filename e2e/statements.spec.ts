@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { expect, type Page, test } from "@playwright/test";
+import { type Browser, expect, type Page, test } from "@playwright/test";
 import readXlsxFile from "read-excel-file/node";
 import { defaultGroups, defaultLedgers } from "../src/accounting/chart";
 import type { Ledger } from "../src/accounting/types";
@@ -396,5 +396,85 @@ test.describe("financial statements", () => {
     expect(text).toMatch(/Kumar Traders\s+Rs\.300\.00/);
     expect(text).toMatch(/Retained P&L\s+Rs\.-300\.00/);
     expect(text).toMatch(/Total Assets\s+Rs\.0\.00/);
+  });
+});
+
+test.describe("statement PDFs while the writer loads", () => {
+  /** A page on the seeded books whose PDF writer is held back until `release` or refused. */
+  async function pageWithWriter(browser: Browser, mode: "hold" | "refuse") {
+    const context = await browser.newContext({
+      baseURL: test.info().project.use.baseURL,
+      timezoneId: "Asia/Kolkata",
+      viewport: VIEWPORTS.laptop,
+    });
+    const page = await context.newPage();
+    await page.clock.setFixedTime(TODAY);
+    await seedValues(page, SEED);
+    let release = () => {};
+    const requested = new Promise<void>((resolve) => {
+      void page.route("**/jspdf*.js", async (route) => {
+        resolve();
+        if (mode === "refuse") return route.abort();
+        await new Promise<void>((go) => {
+          release = go;
+        });
+        await route.continue();
+      });
+    });
+    await page.goto("/accounts");
+    return { page, requested, release: () => release() };
+  }
+
+  test("the trial balance's PDF is busy until saved; the trading account's buttons stay as they are", async ({
+    browser,
+  }) => {
+    const { page, requested, release } = await pageWithWriter(browser, "hold");
+    const files: string[] = [];
+    page.on("download", (d) => files.push(d.suggestedFilename()));
+    const pdf = page.getByRole("button", { name: "PDF", exact: true });
+    const print = page.getByRole("button", { name: "Print", exact: true });
+
+    await openSection(page, "Trading Account");
+    await pdf.click();
+    await requested;
+    await expect(pdf).toBeEnabled();
+    await expect(print).toBeEnabled();
+    await expect(page.getByText("Generating…")).toHaveCount(0);
+
+    await openSection(page, "Trial Balance");
+    await pdf.click();
+    const generating = page.getByRole("button", { name: "Generating…" });
+    await expect(generating).toBeDisabled();
+    await expect(print).toBeDisabled();
+    await expect(page.getByRole("button", { name: "Excel", exact: true })).toBeEnabled();
+
+    release();
+    await expect(pdf).toBeEnabled();
+    await expect(print).toBeEnabled();
+    await expect
+      .poll(() => files.sort())
+      .toEqual([
+        "trading-account-2026-04-01-to-2026-12-23.pdf",
+        "trial-balance-2026-04-01-to-2026-12-23.pdf",
+      ]);
+    await page.context().close();
+  });
+
+  test("a writer that cannot load ends the busy state with no file and no message", async ({ browser }) => {
+    const { page, requested } = await pageWithWriter(browser, "refuse");
+    const files: string[] = [];
+    page.on("download", (d) => files.push(d.suggestedFilename()));
+    await openSection(page, "Profit & Loss");
+    const pdf = page.getByRole("button", { name: "PDF", exact: true });
+    await pdf.click();
+    await requested;
+    await expect(pdf).toBeEnabled();
+    await expect(page.getByRole("button", { name: "Print", exact: true })).toBeEnabled();
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    await expect(page.getByRole("status")).toHaveText("Net Loss: ₹600.00");
+    // The spreadsheet does not need that writer and still saves.
+    await page.getByRole("button", { name: "Excel", exact: true }).click();
+    await expect.poll(() => files).toEqual(["profit-loss-2026-04-01-to-2026-12-23.xlsx"]);
+    await page.context().close();
   });
 });

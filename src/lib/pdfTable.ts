@@ -65,6 +65,8 @@ export interface PdfTableReport {
   columns: readonly PdfTableColumn[];
   rows: readonly PdfTableRow[];
   totals?: readonly PdfTableCell[];
+  /** A band in this colour behind the totals row, in place of its rules above and below. */
+  totalsFill?: PdfRgb;
   orientation?: "portrait" | "landscape";
   /** Shown in place of the rows when there are none. */
   emptyText?: string;
@@ -367,7 +369,7 @@ export function layoutPdfTable(report: PdfTableReport, measure: TextMeasure): Pd
   if (blocks.length === 0 && report.emptyText) {
     blocks.push({ ...rowBlock({ span: report.emptyText, muted: true }) });
   }
-  const totals = report.totals ? cellsBlock(report.totals, {}, true) : null;
+  const totals = report.totals ? cellsBlock(report.totals, { fill: report.totalsFill }, true) : null;
 
   startPage(true);
   blocks.forEach((block, i) => {
@@ -384,9 +386,10 @@ export function layoutPdfTable(report: PdfTableReport, measure: TextMeasure): Pd
   });
   if (totals) {
     if (totals.height + 1 > bottom - y) startPage(false);
-    ops.push({ op: "line", x1: left, y1: y, x2: right, y2: y, grey: 0 });
+    const ruled = !totals.fill;
+    if (ruled) ops.push({ op: "line", x1: left, y1: y, x2: right, y2: y, grey: 0 });
     drawBlock(totals, ROW_BAND);
-    ops.push({ op: "line", x1: left, y1: y, x2: right, y2: y, grey: 0 });
+    if (ruled) ops.push({ op: "line", x1: left, y1: y, x2: right, y2: y, grey: 0 });
   }
 
   const count = pages.length;

@@ -52,6 +52,7 @@ export function trialBalanceReport(tb: TrialBalance, label: string, symbol: stri
     ],
     rows,
     totals: ["TOTALS", "", formatMoney(tb.debit_total, symbol), formatMoney(tb.credit_total, symbol)],
+    totalsFill: TOTAL_FILL,
   };
 }
 
@@ -106,6 +107,7 @@ function sectionsReport(
     columns: COLUMNS,
     rows,
     totals: [result.label.toUpperCase(), formatMoney(result.amount, symbol)],
+    totalsFill: TOTAL_FILL,
   };
 }
 
