@@ -1,13 +1,10 @@
 import { execFileSync } from "node:child_process";
-import { readFile, writeFile } from "node:fs/promises";
-import { expect, type Page, test } from "@playwright/test";
+import { readFile } from "node:fs/promises";
+import { expect, test } from "@playwright/test";
 import { parse } from "csv-parse/sync";
 import readXlsxFile from "read-excel-file/node";
-import { failOnPageErrors, openSection, readStore, type Seed, seedValues, VIEWPORTS } from "./fixtures";
-
-// A day in FY 2026-27 (fiscal years start on 1 April).
-const TODAY = new Date("2026-12-23T10:00:00+05:30");
-const SHOTS = process.env.KS_SHOTS ?? "test-results";
+import { download, lastPrint, open, pdfText, SHOTS, TODAY, trimmed } from "./books-ledgers-helpers";
+import { failOnPageErrors, readStore, type Seed, seedValues, VIEWPORTS } from "./fixtures";
 
 const voucher = (
   id: string,
@@ -53,57 +50,6 @@ const BOOKS: Seed = {
     ]),
   ],
 };
-
-async function open(page: Page, values: Seed, section: string) {
-  await page.clock.setFixedTime(TODAY);
-  await seedValues(page, values);
-  // Downloads rather than the save dialog, and prints caught as the address they open.
-  await page.addInitScript(() => {
-    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-    const w = window as unknown as { printed: string[]; open: (url: string) => unknown };
-    w.printed = [];
-    w.open = (url: string) => {
-      w.printed.push(url);
-      return {};
-    };
-  });
-  await page.goto("/accounts");
-  await openSection(page, section);
-}
-
-async function download(page: Page, click: () => Promise<void>): Promise<{ name: string; path: string }> {
-  const waiting = page.waitForEvent("download");
-  await click();
-  const file = await waiting;
-  const path = `${SHOTS}/${file.suggestedFilename()}`;
-  await file.saveAs(path);
-  return { name: file.suggestedFilename(), path };
-}
-
-/** The PDF bytes of the last print, written to a file. */
-async function lastPrint(page: Page, name: string): Promise<string> {
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { printed: string[] }).printed.length))
-    .toBeGreaterThan(0);
-  const bytes = await page.evaluate(async () => {
-    const urls = (window as unknown as { printed: string[] }).printed;
-    const buf = new Uint8Array(await (await fetch(urls[urls.length - 1])).arrayBuffer());
-    return Array.from(buf);
-  });
-  const path = `${SHOTS}/${name}`;
-  await writeFile(path, Buffer.from(bytes));
-  return path;
-}
-
-/** Sheet rows as read back, without the empty cells the reader pads each row with. */
-const trimmed = (rows: unknown[][]) =>
-  rows.map((r) => {
-    const out = [...r];
-    while (out.length > 1 && out[out.length - 1] === null) out.pop();
-    return out;
-  });
-
-const pdfText = (path: string) => execFileSync("pdftotext", ["-layout", path, "-"]).toString("utf8");
 
 test.describe("ledger statement", () => {
   test.use({ viewport: VIEWPORTS.wide });

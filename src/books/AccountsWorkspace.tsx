@@ -32,7 +32,9 @@ import styles from "./AccountsWorkspace.module.css";
 import CustomersDirectory from "./CustomersDirectory";
 import Dashboard from "./Dashboard";
 import DayBook from "./DayBook";
+import GroupsMaster from "./GroupsMaster";
 import LedgerStatement from "./LedgerStatement";
+import LedgersMaster from "./LedgersMaster";
 import { groupedSections, isSectionId, SECTIONS, type SectionEntry, type SectionId } from "./sections";
 import VouchersRegister from "./VouchersRegister";
 
@@ -167,6 +169,10 @@ function SectionView({
   switch (entry.id) {
     case "dashboard":
       return <Dashboard symbol={symbol} onNavigate={onNavigate} />;
+    case "groups":
+      return <GroupsMaster symbol={symbol} />;
+    case "ledgers":
+      return <LedgersMaster symbol={symbol} />;
     case "customers":
       return <CustomersDirectory />;
     case "ledger-stmt":
