@@ -378,6 +378,59 @@ test.describe("statistics screen", () => {
     ]);
   });
 
+  test("sales made at the counter (Cash, UPI, Pay Later, with tax) add up on every tab", async ({ page }) => {
+    await page.clock.setFixedTime(TODAY);
+    await seedValues(page, {
+      ks_pos_products: [
+        { id: "p-chai", name: "Masala Chai", sku: "CHAI", price: 20, icon: "☕", description: "" },
+        { id: "p-samosa", name: "Samosa", sku: "", price: 15, icon: "🥟", description: "" },
+      ],
+      ks_tax_settings: { enabled: true, rate: 18, label: "GST", inclusive: false },
+    });
+    await page.goto("/pos");
+    const sell = async (items: string[], mode: "Cash" | "UPI" | "Later", name: string, phoneNo: string) => {
+      for (const item of items)
+        await page.getByRole("button", { name: new RegExp(`^Add ${item} to cart`) }).click();
+      const phone = page.getByRole("textbox", { name: "Customer phone" });
+      if (!(await phone.isVisible())) await page.getByRole("button", { name: /^Customer/ }).click();
+      await phone.fill(phoneNo);
+      await page.getByRole("textbox", { name: "Customer name" }).fill(name);
+      await page.getByRole("group", { name: "Payment" }).getByRole("button", { name: mode }).click();
+      await page.keyboard.press("F2");
+      await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toBeVisible();
+      await page.getByRole("button", { name: "Skip (Print Later)" }).click();
+    };
+    // 40 + 18 % = 47.20; 15 + 18 % = 17.70; 35 + 18 % = 41.30.
+    await sell(["Masala Chai", "Masala Chai"], "Cash", "Meera", "9876501234");
+    await sell(["Samosa"], "UPI", "Kiran", "9444400001");
+    await sell(["Masala Chai", "Samosa"], "Later", "Meera", "9876501234");
+
+    await page.getByRole("navigation", { name: "Main" }).getByRole("link", { name: "Reports" }).click();
+    const figures = page.getByRole("region", { name: "Billing Revenue" });
+    await expect(figures).toContainText("₹106.20");
+    await expect(figures).toContainText("3 invoices");
+    await expect(figures).toContainText("5 items sold");
+    const summary = card(page, "Billing Summary");
+    for (const text of ["Tax Collected₹16.20", "Cash Payments₹47.20", "UPI Payments₹17.70"])
+      await expect(summary).toContainText(text);
+    await expect(summary.getByRole("img", { name: "Payment split: Cash 44%, UPI 17%" })).toBeVisible();
+    const billing = pdfText((await save(page, "PDF")).path);
+    expect(billing.match(/Tax \(18%\)/g)).toHaveLength(3);
+
+    await tab(page, "Products").click();
+    await expect(page.getByText("Top Seller☕ Masala Chai3 units sold")).toBeVisible();
+    const rows = card(page, "Product Breakdown").getByRole("table").locator("tbody tr");
+    await expect(rows).toHaveText([/Masala Chai.*3₹60\.00/, /Samosa.*2₹30\.00/]);
+
+    await tab(page, "Ledger").click();
+    const ledger = card(page, "Customer Ledger");
+    await expect(ledger.getByRole("button", { name: /Meera/ })).toContainText("₹88.502 invoices");
+    await expect(ledger.getByRole("button", { name: /Kiran/ })).toContainText("₹17.701 invoice");
+    const book = await sheets((await save(page, "Excel")).path);
+    // Meera's Pay Later sale is owed in full; her cash sale was paid exactly.
+    expect(book.Summary[3]).toEqual(["Meera", "9876501234", null, 2, 88.5, 41.3, "23/12/2026 12:00"]);
+  });
+
   test("the counter and the screen open without the writers; each loads when its file is asked for", async ({
     page,
   }) => {

@@ -20,7 +20,7 @@ export function OverviewTab({ report: r, symbol, needle, search }: TabProps & { 
   const chartLabel = r.period === "year" ? "Revenue by month" : "Revenue by day";
   return (
     <div className={styles.stack}>
-      <section className={`${styles.card} ${styles.revenueCard}`} aria-label="Billing Revenue">
+      <section className={styles.card} aria-label="Billing Revenue">
         <div className={styles.revenueHead}>
           <div>
             <div className={styles.caption}>Billing Revenue</div>
