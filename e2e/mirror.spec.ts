@@ -103,8 +103,11 @@ test.describe("durable mirror in the browser", () => {
     );
     await expect.poll(async () => JSON.parse((await readMirror(page)) ?? "{}")).toEqual(before);
 
+    // Cleared from a plain file of the same origin, where the app (and its snapshot on close)
+    // does not run; then the counter opens on the empty store.
+    await page.goto("/manifest.webmanifest");
     await page.evaluate(() => localStorage.clear());
-    await page.reload();
+    await page.goto("/pos");
     await expect(page.getByTestId("header-title")).toHaveText("Mirror Mart");
     await expect(page.getByRole("button", { name: /^Add Masala Chai to cart/ })).toBeVisible();
     await expect(page.getByRole("button", { name: /^Add Samosa Plate to cart/ })).toBeVisible();
