@@ -7,6 +7,7 @@ import {
 } from "../accounting/records";
 import { cr, dr, voucher } from "../accounting/testBooks";
 import { hasDefaultCredentials, saveCredentials } from "../admin/credentials";
+import { EMAIL, saveChannel } from "../admin/messaging";
 import {
   backupFileText,
   buildBackupFile,
@@ -164,6 +165,20 @@ describe("snapshots", () => {
     expect(listBackups().map((e) => e.key)).toEqual([...old].reverse());
   });
 
+  it("a full store gives up the oldest snapshots before it refuses a sale", async () => {
+    openShop();
+    for (let i = 0; i < 3; i++) {
+      vi.setSystemTime(T0.getTime() + i * 60_000);
+      await createBackup();
+    }
+    const [newest, middle] = listBackups().map((e) => e.key);
+    // Just room for what is stored now: the next sale does not fit without giving something up.
+    store.quotaBytes = store.usedBytes();
+    expect(sell("FULL-1").invoice_number).toBe("FULL-1");
+    expect(getTransactions()[0].invoice_number).toBe("FULL-1");
+    expect(listBackups().map((e) => e.key)).toEqual([newest, middle]);
+  });
+
   it("tells how much room the snapshots take", async () => {
     openShop();
     await createBackup();
@@ -271,6 +286,7 @@ describe("the backup file", () => {
   it("is readable JSON with the schema tag and bookings, and leaves out numbering and the admin login", async () => {
     openShop();
     await saveCredentials("owner", "secret-99");
+    expect(saveChannel(EMAIL, { provider: "smtp", password: "smtp-pass-77" })).toBe(true);
     const text = backupFileText();
     const file = JSON.parse(text);
     expect(text).toContain('\n  "schema": "kestrelle-backup-v2"');
@@ -290,7 +306,7 @@ describe("the backup file", () => {
       "acc_vouchers",
       "acc_settings",
     ]);
-    expect(text).not.toMatch(/secret-99|scrypt|"credentials"|"invoice_config"/);
+    expect(text).not.toMatch(/secret-99|smtp-pass-77|scrypt|"credentials"|"invoice_config"/);
   });
 
   it("restored into an emptied store brings every sale back, and the next number is not one of them", async () => {
