@@ -13,6 +13,7 @@ import {
   readStore,
   type Seed,
   seedValues,
+  sellOneChai,
   trimmedRows,
   VIEWPORTS,
 } from "./fixtures";
@@ -534,6 +535,86 @@ test.describe("day book", () => {
 
     await page.getByRole("button", { name: "Print", exact: true }).click();
     expect(await pdfTextOf(await lastPrintPdf(page, `${SHOTS}/day-book-print.pdf`))).toContain("Day Book");
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("cancelling a sale", () => {
+  test.use({ viewport: VIEWPORTS.wide });
+
+  test("keeps the invoice under its number, gives the stock back and takes its vouchers out of the books", async ({
+    page,
+  }) => {
+    const errors = failOnPageErrors(page);
+    await page.clock.setFixedTime(TODAY);
+    await seedValues(page, {
+      ks_pos_products: [
+        {
+          id: "p-chai",
+          name: "Masala Chai",
+          sku: "CHAI-01",
+          price: 20,
+          icon: "☕",
+          description: "",
+          track_stock: true,
+          cost_price: 8,
+          opening_qty: 10,
+          current_qty: 10,
+        },
+      ],
+    });
+    await page.goto("/pos");
+    await sellOneChai(page, "Asha");
+    const stock = async () =>
+      ((await readStore(page)).ks_pos_products as { current_qty: number }[])[0].current_qty;
+    expect(await stock()).toBe(9);
+    const posted = (await storedVouchers(page)).filter((v) => v.source === "pos");
+    expect(posted.length).toBeGreaterThan(0);
+
+    await page.getByRole("button", { name: /^History/ }).click();
+    const history = page.getByRole("dialog", { name: "Transaction History" });
+    await history.getByRole("button", { name: /INV-/ }).first().click();
+    const details = page.getByRole("dialog", { name: /INV-/ });
+    const number = (await details.getByRole("heading").first().innerText()).trim();
+
+    // Asked first; keeping the sale changes nothing.
+    await details.getByRole("button", { name: "Cancel sale" }).click();
+    const ask = page.getByRole("dialog", { name: "Cancel sale?" });
+    await expect(ask).toContainText("Its products go back to stock, its vouchers leave the books");
+    await page.screenshot({ path: `${SHOTS}/cancel-sale-ask.png` });
+    await ask.getByRole("button", { name: "Keep sale" }).click();
+    await expect(ask).toBeHidden();
+    expect(await stock()).toBe(9);
+
+    await details.getByRole("button", { name: "Cancel sale" }).click();
+    await ask.getByRole("button", { name: "Cancel sale" }).click();
+    await expect(ask).toBeHidden();
+    await expect(details).toContainText("CANCELLED");
+    await expect(details.getByRole("button", { name: "Cancel sale" })).toHaveCount(0);
+    await expect(details.getByRole("button", { name: "Edit" })).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/cancel-sale-done.png` });
+    expect(await stock()).toBe(10);
+    expect((await storedVouchers(page)).filter((v) => v.source === "pos")).toEqual([]);
+    const [sale] = (await readStore(page)).ks_pos_transactions as {
+      invoice_number: string;
+      cancelled_at: string;
+    }[];
+    expect(sale.invoice_number).toContain(number.split(/\s/)[0]);
+    expect(sale.cancelled_at).toBeTruthy();
+
+    // Still listed, marked; the takings summary leaves it out.
+    await details.getByRole("button", { name: "Close", exact: true }).last().click();
+    await expect(history.getByRole("button", { name: /INV-/ }).first()).toContainText("Cancelled");
+    await history.getByRole("button", { name: "Summary" }).click();
+    await expect(history.getByText("₹20.00")).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/cancel-sale-summary.png` });
+    await page.keyboard.press("Escape");
+
+    // The next sale takes a new number.
+    await sellOneChai(page, "Ravi");
+    const sales = (await readStore(page)).ks_pos_transactions as { invoice_number: string }[];
+    expect(sales).toHaveLength(2);
+    expect(sales[0].invoice_number).not.toBe(sales[1].invoice_number);
     expect(errors).toEqual([]);
   });
 });

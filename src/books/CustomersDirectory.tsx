@@ -9,6 +9,7 @@ import { now } from "../lib/clock";
 import { csvText } from "../lib/csv";
 import { generationStamp } from "../lib/fileNames";
 import { formatMoney } from "../lib/money";
+import { liveSales } from "../sales/sale";
 import { getCustomers, getTransactions } from "../store/records";
 import { getAppSettings } from "../store/settings";
 import { Button, MasterFrame, useMaster } from "../ui";
@@ -35,7 +36,7 @@ function readDirectory() {
   const customers = getCustomers();
   return {
     count: customers.length,
-    rows: customerDirectory(customers, getTransactions()),
+    rows: customerDirectory(customers, liveSales(getTransactions())),
     symbol: getAppSettings().currency_symbol || "₹",
   };
 }

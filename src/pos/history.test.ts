@@ -82,19 +82,19 @@ describe("exports", () => {
   it("writes one CSV row per sale, numbers in their shortest form", () => {
     const rows = transactionsCsvRows([
       sale({ delivery_date: "2025-04-05", edited_at: "2025-04-02T00:00:00Z", notes: "n" }),
-      sale(),
+      sale({ cancelled_at: "2025-04-03T00:00:00Z" }),
     ]);
     expect(rows).toHaveLength(3);
     const text = csvText(rows)
       .replace(/^\uFEFF/, "")
       .split("\r\n");
     expect(text[0]).toBe(
-      "Invoice #,Date,Time,Customer Name,Phone,Address,Items,Subtotal,Discount,Discount Reason,Tax,Total,Received,Balance,Payment Mode,Pay Later,Delivery Date,Edited,Notes",
+      "Invoice #,Date,Time,Customer Name,Phone,Address,Items,Subtotal,Discount,Discount Reason,Tax,Total,Received,Balance,Payment Mode,Pay Later,Delivery Date,Edited,Notes,Cancelled",
     );
     expect(text[1]).toBe(
-      'INV-1,01/04/2025,10:30:00,Asha,98,"MG Road, Blr",4,180,0,,32.4,212.4,212.4,0,Cash,No,05/04/2025,Yes,n',
+      'INV-1,01/04/2025,10:30:00,Asha,98,"MG Road, Blr",4,180,0,,32.4,212.4,212.4,0,Cash,No,05/04/2025,Yes,n,No',
     );
-    expect(text[2]).toMatch(/,No,,No,$/);
+    expect(text[2]).toMatch(/,No,,No,,Yes$/);
   });
 
   it("gives one Transactions row per sale and one Line Items row per line", () => {
@@ -116,8 +116,25 @@ describe("exports", () => {
         "Payment",
         "Pay Later",
         "Notes",
+        "Cancelled",
       ],
-      ["INV-1", "01/04/2025", "10:30:00", "Asha", "98", 4, 180, 32.4, 212.4, 212.4, 0, "Cash", "No", ""],
+      [
+        "INV-1",
+        "01/04/2025",
+        "10:30:00",
+        "Asha",
+        "98",
+        4,
+        180,
+        32.4,
+        212.4,
+        212.4,
+        0,
+        "Cash",
+        "No",
+        "",
+        "No",
+      ],
     ]);
     expect(lines.name).toBe("Line Items");
     expect(lines.rows.slice(1)).toEqual([

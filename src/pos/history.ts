@@ -4,7 +4,7 @@
 import { dateStamp } from "../lib/fileNames";
 import { roundMoney } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
-import { isPayLaterSale, itemKind } from "../sales/sale";
+import { isCancelledSale, isPayLaterSale, itemKind, liveSales } from "../sales/sale";
 import type { Transaction } from "../store/types";
 import { formatDeliveryDate, lineTotal } from "./documents/format";
 
@@ -13,11 +13,14 @@ export interface SummaryRow {
   total: number;
 }
 
-/** Sums of `total` per payment mode (in order of first appearance) and per day (newest day first). */
+/**
+ * Sums of `total` per payment mode (in order of first appearance) and per day (newest day first).
+ * Cancelled sales are not takings.
+ */
 export function salesSummary(sales: readonly Transaction[]): { byMode: SummaryRow[]; byDay: SummaryRow[] } {
   const modes = new Map<string, number>();
   const days = new Map<string, number>();
-  for (const s of sales) {
+  for (const s of liveSales(sales)) {
     const mode = String(s.payment_mode ?? "");
     modes.set(mode, (modes.get(mode) ?? 0) + finiteOr(s.total, 0));
     const day = String(s.date ?? "");
@@ -77,6 +80,7 @@ export function transactionsCsvRows(sales: readonly Transaction[]): (string | nu
       "Delivery Date",
       "Edited",
       "Notes",
+      "Cancelled",
     ],
     ...sales.map((s) => [
       s.invoice_number ?? "",
@@ -98,6 +102,7 @@ export function transactionsCsvRows(sales: readonly Transaction[]): (string | nu
       formatDeliveryDate(s.delivery_date),
       yesNo(Boolean(s.edited_at)),
       s.notes ?? "",
+      yesNo(isCancelledSale(s)),
     ]),
   ];
 }
@@ -121,6 +126,7 @@ export function transactionsXlsxSheets(
       "Payment",
       "Pay Later",
       "Notes",
+      "Cancelled",
     ],
     ...sales.map((s) => [
       s.invoice_number ?? "",
@@ -137,6 +143,7 @@ export function transactionsXlsxSheets(
       s.payment_mode ?? "",
       yesNo(s.pay_later === true),
       s.notes ?? "",
+      yesNo(isCancelledSale(s)),
     ]),
   ];
   const lines = [

@@ -10,3 +10,13 @@ export function isPayLaterSale(sale: { pay_later?: unknown; payment_mode?: unkno
 export function itemKind(item: Pick<TransactionItem, "kind">): ItemKind {
   return item.kind === "service" ? "service" : "product";
 }
+
+/** A cancelled sale keeps its invoice and number but no longer counts anywhere. */
+export function isCancelledSale(sale: { cancelled_at?: unknown }): boolean {
+  return typeof sale.cancelled_at === "string" && sale.cancelled_at !== "";
+}
+
+/** The sales that count in takings, statistics and customer figures. */
+export function liveSales<T extends { cancelled_at?: unknown }>(sales: readonly T[]): T[] {
+  return sales.filter((s) => !isCancelledSale(s));
+}

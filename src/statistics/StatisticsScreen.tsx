@@ -16,6 +16,7 @@ import { useMemo, useState } from "react";
 import { now } from "../lib/clock";
 import { DEFAULT_CURRENCY_SYMBOL } from "../lib/money";
 import { ExportButton } from "../pos/screens/ExportButton";
+import { liveSales } from "../sales/sale";
 import { getTransactions } from "../store/records";
 import { getAppSettings } from "../store/settings";
 import type { Transaction } from "../store/types";
@@ -47,7 +48,8 @@ interface Loaded {
 function load(): Loaded {
   const sales = getTransactions();
   return {
-    sales: Array.isArray(sales) ? sales : [],
+    // A cancelled sale keeps its invoice but is no longer a sale.
+    sales: Array.isArray(sales) ? liveSales(sales) : [],
     symbol: getAppSettings().currency_symbol || DEFAULT_CURRENCY_SYMBOL,
     at: now(),
   };

@@ -44,6 +44,7 @@ const SALE_OPTIONAL: Record<string, Check> = {
   delivery_date: isText,
   notes: isText,
   edited_at: isText,
+  cancelled_at: isText,
 };
 const TRANSACTION_DEFAULTS: Transaction = {
   id: "",

@@ -140,6 +140,8 @@ export interface Transaction {
   currency: string;
   currency_symbol: string;
   edited_at?: string;
+  /** When the sale was cancelled: kept with its number, out of the books, stock and takings. */
+  cancelled_at?: string;
 }
 
 export interface Booking {

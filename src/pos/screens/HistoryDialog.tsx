@@ -2,7 +2,7 @@ import { ChevronRight, Download, FileSpreadsheet, History } from "lucide-react";
 import { useState } from "react";
 import { formatMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
-import { isPayLaterSale } from "../../sales/sale";
+import { isCancelledSale, isPayLaterSale } from "../../sales/sale";
 import type { Transaction } from "../../store/types";
 import { Badge, type BadgeTone } from "../../ui/Badge";
 import { Dialog } from "../../ui/Dialog";
@@ -101,7 +101,7 @@ export function HistoryDialog({
               <li key={sale.id}>
                 <button
                   type="button"
-                  className={`${styles.row} ${isPayLaterSale(sale) ? styles.unpaid : ""}`}
+                  className={`${styles.row} ${isPayLaterSale(sale) ? styles.unpaid : ""} ${isCancelledSale(sale) ? styles.cancelled : ""}`}
                   onClick={() => onOpen(sale)}
                 >
                   <span className={list.rowText}>
@@ -109,6 +109,7 @@ export function HistoryDialog({
                       <span className={styles.number}>{sale.invoice_number}</span>
                       <Badge tone={modeTone(sale)}>{sale.payment_mode}</Badge>
                       {sale.edited_at ? <Badge tone="warning">Edited</Badge> : null}
+                      {isCancelledSale(sale) ? <Badge tone="error">Cancelled</Badge> : null}
                     </span>
                     <span className={list.meta}>{meta}</span>
                   </span>

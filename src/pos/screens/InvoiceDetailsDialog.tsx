@@ -1,6 +1,7 @@
-import { AlertTriangle, Pencil, Printer, Truck } from "lucide-react";
+import { AlertTriangle, Ban, Pencil, Printer, Truck } from "lucide-react";
 import { formatMoney, roundMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
+import { isCancelledSale } from "../../sales/sale";
 import type { Transaction } from "../../store/types";
 import { Badge } from "../../ui/Badge";
 import { Button } from "../../ui/Button";
@@ -15,6 +16,11 @@ export interface InvoiceDetailsDialogProps {
   onPrint: () => void;
   onDeliveryNote: () => void;
   onEdit: () => void;
+  /**
+   * Asks whether to cancel the sale; not offered for a sale already cancelled, and absent while
+   * the cart is editing this sale.
+   */
+  onCancelSale?: () => void;
   onClose: () => void;
 }
 
@@ -24,8 +30,10 @@ export function InvoiceDetailsDialog({
   onPrint,
   onDeliveryNote,
   onEdit,
+  onCancelSale,
   onClose,
 }: InvoiceDetailsDialogProps) {
+  const cancelled = isCancelledSale(sale);
   const money = (n: unknown) => formatMoney(finiteOr(n, 0), sym);
   const customer = sale.customer ?? { name: "", phone: "", address: "" };
   const discount = finiteOr(sale.discount_amount, 0);
@@ -41,6 +49,7 @@ export function InvoiceDetailsDialog({
               Edited
             </Badge>
           ) : null}
+          {cancelled ? <Badge tone="error">Cancelled</Badge> : null}
         </span>
       }
       titleExtra={
@@ -50,32 +59,59 @@ export function InvoiceDetailsDialog({
       size="lg"
       onClose={onClose}
       footer={
-        <>
-          <Button variant="primary" icon={<Printer size={16} aria-hidden="true" />} onClick={onPrint}>
-            Preview &amp; Print
-          </Button>
-          {sale.delivery_date ? (
-            <Button
-              icon={<Truck size={16} aria-hidden="true" />}
-              title="Print a delivery challan / delivery note"
-              onClick={onDeliveryNote}
-            >
-              Delivery Note
-            </Button>
-          ) : null}
-          <Button
-            icon={<Pencil size={16} aria-hidden="true" />}
-            title="Edit this invoice — items, prices, customer; books auto-update"
-            onClick={onEdit}
-          >
-            Edit
-          </Button>
+        cancelled ? (
           <Button className={styles.closeButton} onClick={onClose}>
             Close
           </Button>
-        </>
+        ) : (
+          <>
+            <Button variant="primary" icon={<Printer size={16} aria-hidden="true" />} onClick={onPrint}>
+              Preview &amp; Print
+            </Button>
+            {sale.delivery_date ? (
+              <Button
+                icon={<Truck size={16} aria-hidden="true" />}
+                title="Print a delivery challan / delivery note"
+                onClick={onDeliveryNote}
+              >
+                Delivery Note
+              </Button>
+            ) : null}
+            <Button
+              icon={<Pencil size={16} aria-hidden="true" />}
+              title="Edit this invoice — items, prices, customer; books auto-update"
+              onClick={onEdit}
+            >
+              Edit
+            </Button>
+            <Button
+              variant="danger"
+              icon={<Ban size={16} aria-hidden="true" />}
+              title={
+                onCancelSale
+                  ? "Cancel this sale — stock back, vouchers removed, number kept"
+                  : "This sale is being edited in the cart: save or discard the edit first"
+              }
+              disabled={!onCancelSale}
+              onClick={onCancelSale}
+            >
+              Cancel sale
+            </Button>
+            <Button className={styles.closeButton} onClick={onClose}>
+              Close
+            </Button>
+          </>
+        )
       }
     >
+      {cancelled ? (
+        <p className={styles.cancelledNote}>
+          <Ban size={16} aria-hidden="true" />
+          <span>
+            CANCELLED {formatDateTime(sale.cancelled_at ?? "")} · not counted in takings or the books
+          </span>
+        </p>
+      ) : null}
       <p className={styles.detailsMeta}>
         {formatDateTime(sale.created_at)}
         {sale.delivery_date ? ` · Delivery: ${formatDeliveryDate(sale.delivery_date)}` : ""}

@@ -56,6 +56,7 @@ import { printInvoice as openInvoicePreview, type PrintJob } from "../documents/
 import { shopDetailsUnset } from "../documents/shopDetails";
 import { exportTransactionsCsv, exportTransactionsXlsx } from "../history";
 import { BookingsList } from "./BookingsList";
+import { CancelSaleDialog } from "./CancelSaleDialog";
 import { CartPanel } from "./CartPanel";
 import { CatalogColumn } from "./CatalogColumn";
 import { HistoryDialog, type HistoryView } from "./HistoryDialog";
@@ -121,6 +122,7 @@ export default function PosScreen() {
   const [historyOpen, setHistoryOpen] = useState(false);
   const [historyView, setHistoryView] = useState<HistoryView>("list");
   const [details, setDetails] = useState<Transaction | null>(null);
+  const [cancelling, setCancelling] = useState<Transaction | null>(null);
   const [bookingsOpen, setBookingsOpen] = useState(false);
   const [bookingDialog, setBookingDialog] = useState<{
     name: string;
@@ -411,7 +413,19 @@ export default function PosScreen() {
             setHistoryOpen(false);
             if (narrow) setSheetOpen(true);
           }}
+          onCancelSale={cart.editingSale?.id === details.id ? undefined : () => setCancelling(details)}
           onClose={() => setDetails(null)}
+        />
+      ) : null}
+      {cancelling ? (
+        <CancelSaleDialog
+          sale={cancelling}
+          onClose={() => setCancelling(null)}
+          onCancelled={(sale) => {
+            setCancelling(null);
+            setDetails(sale);
+            refreshScreenData();
+          }}
         />
       ) : null}
 

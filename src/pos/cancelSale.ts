@@ -1,0 +1,68 @@
+// Cancelling a sale: the invoice stays in the history under its number (numbers are never
+// reused), marked cancelled; its products go back to stock and its vouchers leave the books.
+//
+// The three changes are separate writes, so each one that fails undoes the ones before it:
+// a cancel either happens whole or leaves the sale, the stock and the books as they were.
+
+import { nowIso } from "../lib/clock";
+import { isCancelledSale, itemKind } from "../sales/sale";
+import { whenDurable } from "../store/durability";
+import { deductStock, getTransactions, replaceTransaction } from "../store/records";
+import type { Transaction } from "../store/types";
+
+export const CANCEL_NOT_STORED =
+  "The sale was NOT cancelled: the device storage is full or unavailable. Nothing was changed; free some space and try again.";
+export const CANCEL_NOT_FOUND = "This sale is no longer in the history; nothing was changed.";
+export const CANCEL_ALREADY = "This sale is already cancelled.";
+
+export type CancelOutcome = { ok: true; sale: Transaction } | { ok: false; reason: string };
+
+/** The question asked before a sale is cancelled. */
+export function cancelSaleQuestion(sale: Pick<Transaction, "invoice_number">): string {
+  return `Cancel ${sale.invoice_number}? Its products go back to stock, its vouchers leave the books, and it no longer counts in takings or statistics. The invoice keeps its number and stays in the history, marked cancelled. This cannot be undone.`;
+}
+
+/** The product lines of a sale as stock changes: what the sale took out. */
+function stockTaken(sale: Transaction): { id: string; quantity: number }[] {
+  return (Array.isArray(sale.items) ? sale.items : [])
+    .filter((l) => itemKind(l) === "product")
+    .map((l) => ({ id: l.id, quantity: l.quantity }));
+}
+
+/** The references under which a sale's vouchers are posted: the sale and its cost of goods. */
+function postingRefs(saleId: string): string[] {
+  return [saleId, `${saleId}:cogs`];
+}
+
+/**
+ * Cancels the sale with that id. Answers ok only once every change is on durable storage; on a
+ * refusal nothing is changed.
+ */
+export async function cancelSale(saleId: string): Promise<CancelOutcome> {
+  const sale = getTransactions().find((t) => t.id === saleId);
+  if (!sale) return { ok: false, reason: CANCEL_NOT_FOUND };
+  if (isCancelledSale(sale)) return { ok: false, reason: CANCEL_ALREADY };
+
+  // The books load only when needed, as at checkout.
+  const { deleteVouchersBySource, getVouchers, saveVouchers } = await import("../accounting/records");
+  const vouchersBefore = getVouchers();
+  const cancelled: Transaction = { ...sale, cancelled_at: nowIso() };
+  if (!replaceTransaction(sale.id, cancelled)) return { ok: false, reason: CANCEL_NOT_STORED };
+
+  const taken = stockTaken(sale);
+  const returned = taken.map((l) => ({ id: l.id, quantity: -l.quantity }));
+  if (!deductStock(returned)) {
+    replaceTransaction(sale.id, sale);
+    return { ok: false, reason: CANCEL_NOT_STORED };
+  }
+
+  if (!postingRefs(sale.id).every((ref) => deleteVouchersBySource("pos", ref))) {
+    saveVouchers(vouchersBefore);
+    deductStock(taken);
+    replaceTransaction(sale.id, sale);
+    return { ok: false, reason: CANCEL_NOT_STORED };
+  }
+
+  const durable = await whenDurable();
+  return durable.ok ? { ok: true, sale: cancelled } : { ok: false, reason: durable.reason };
+}
