@@ -16,7 +16,6 @@ import { useMemo, useState } from "react";
 import { now } from "../lib/clock";
 import { DEFAULT_CURRENCY_SYMBOL } from "../lib/money";
 import { ExportButton } from "../pos/screens/ExportButton";
-import { liveSales } from "../sales/sale";
 import { getTransactions } from "../store/records";
 import { getAppSettings } from "../store/settings";
 import type { Transaction } from "../store/types";
@@ -48,8 +47,7 @@ interface Loaded {
 function load(): Loaded {
   const sales = getTransactions();
   return {
-    // A cancelled sale keeps its invoice but is no longer a sale.
-    sales: Array.isArray(sales) ? liveSales(sales) : [],
+    sales: Array.isArray(sales) ? sales : [],
     symbol: getAppSettings().currency_symbol || DEFAULT_CURRENCY_SYMBOL,
     at: now(),
   };
