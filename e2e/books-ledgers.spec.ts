@@ -83,6 +83,18 @@ test.describe("ledger statement", () => {
     const notice = page.getByRole("dialog", { name: "POS-linked voucher" });
     await expect(notice).toContainText("POS-INV-20261210-001 was auto-posted from a POS sale.");
     await notice.getByRole("button", { name: "Got it" }).click();
+    // Edit from a line opens the voucher form; the statement follows the saved change.
+    await rows.nth(1).hover();
+    await rows.nth(1).getByRole("button", { name: "Edit voucher" }).click();
+    const edit = page.getByRole("dialog", { name: "Edit Journal Voucher" });
+    await edit.getByRole("spinbutton", { name: "Amount of row 1" }).fill("320");
+    await edit.getByRole("spinbutton", { name: "Amount of row 2" }).fill("320");
+    await edit.getByRole("textbox", { name: "Narration" }).fill("Rent for December, with water");
+    await edit.getByRole("button", { name: "Save Voucher" }).click();
+    await expect(edit).toBeHidden();
+    await expect(rows.nth(1)).toHaveText(/Rent for December, with water₹320\.00₹230\.00 Dr/);
+    await expect(page.getByTestId("closing-balance")).toHaveText("₹230.00 Dr");
+
     await rows.nth(1).hover();
     await rows.nth(1).getByRole("button", { name: "Delete voucher" }).click();
     const ask = page.getByRole("dialog", { name: "Delete voucher?" });

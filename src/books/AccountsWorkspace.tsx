@@ -176,7 +176,7 @@ function SectionView({
     case "customers":
       return <CustomersDirectory />;
     case "ledger-stmt":
-      return <LedgerStatement symbol={symbol} onEditVoucher={() => onNavigate("vouchers")} />;
+      return <LedgerStatement symbol={symbol} />;
     case "vouchers":
       return <VouchersRegister symbol={symbol} />;
     case "day-book":

@@ -1,7 +1,7 @@
 // The Ledger Statement section: one ledger as a T-account over a period, with the running
 // balance, totals and closing balance; a voucher can be edited or deleted from its line; PDF,
 // Excel, Print.
-import { FileSpreadsheet, FileText, Printer } from "lucide-react";
+import { FileSpreadsheet, FileText, Pencil, Printer, Trash2 } from "lucide-react";
 import { useMemo, useState } from "react";
 import { getLedgers, getVouchers } from "../accounting/records";
 import { ledgerStatement } from "../accounting/statements";
@@ -9,7 +9,7 @@ import type { Voucher } from "../accounting/types";
 import { buildXlsx, downloadBlob } from "../host/exports";
 import { downloadPdfTable, printPdfTable } from "../host/pdfTable";
 import { formatMoney } from "../lib/money";
-import { Button, type Message, MessageLine, Select } from "../ui";
+import { Button, IconButton, type Message, MessageLine, Select } from "../ui";
 import styles from "./BooksTable.module.css";
 import {
   balanceSide,
@@ -22,23 +22,19 @@ import {
 import { PeriodSelector, usePeriodSelector } from "./PeriodSelector";
 import frame from "./Section.module.css";
 import { useExport } from "./useExport";
-import { VoucherActions } from "./VoucherActions";
+import { VoucherDeleteDialog } from "./VoucherDeleteDialog";
+import VoucherForm from "./VoucherForm";
 
 const money = (x: number, symbol: string) => (x === 0 ? "" : formatMoney(x, symbol));
 
-export default function LedgerStatement({
-  symbol,
-  onEditVoucher,
-}: {
-  symbol: string;
-  /** Opens the voucher form on a voucher of the statement. */
-  onEditVoucher: (v: Voucher) => void;
-}) {
+export default function LedgerStatement({ symbol }: { symbol: string }) {
   const [ledgers] = useState(getLedgers);
   const [ledgerId, setLedgerId] = useState(() => ledgers[0]?.id ?? "");
   const selection = usePeriodSelector("fy");
   const [version, setVersion] = useState(0);
   const [message, setMessage] = useState<Message | null>(null);
+  const [editing, setEditing] = useState<Voucher | null>(null);
+  const [deleting, setDeleting] = useState<Voucher | null>(null);
   const exporter = useExport(setMessage);
   const { period, label } = selection;
 
@@ -48,7 +44,9 @@ export default function LedgerStatement({
     [ledgerId, period.from, period.to, version],
   );
 
-  const findVoucher = (id: string): Voucher | undefined => getVouchers().find((v) => v.id === id);
+  // Both actions look the voucher up afresh, and do nothing when it is gone.
+  const findVoucher = (id: string): Voucher | null => getVouchers().find((v) => v.id === id) ?? null;
+  const rework = () => setVersion((n) => n + 1);
 
   const pdf = () =>
     statement &&
@@ -177,13 +175,21 @@ export default function LedgerStatement({
                         {formatMoney(bal.amount, symbol)} {bal.side}
                       </td>
                       <td className={styles.actions}>
-                        <VoucherActions
-                          voucherId={r.voucher_id}
-                          findVoucher={findVoucher}
-                          onEdit={onEditVoucher}
-                          onChanged={() => setVersion((n) => n + 1)}
-                          onMessage={setMessage}
-                        />
+                        <span className={styles.rowActions}>
+                          <IconButton
+                            icon={Pencil}
+                            label="Edit voucher"
+                            size="sm"
+                            onClick={() => setEditing(findVoucher(r.voucher_id))}
+                          />
+                          <IconButton
+                            icon={Trash2}
+                            label="Delete voucher"
+                            tone="danger"
+                            size="sm"
+                            onClick={() => setDeleting(findVoucher(r.voucher_id))}
+                          />
+                        </span>
                       </td>
                     </tr>
                   );
@@ -209,6 +215,27 @@ export default function LedgerStatement({
           </div>
         </>
       )}
+      {editing ? (
+        <VoucherForm
+          voucher={editing}
+          onClose={() => setEditing(null)}
+          onSaved={() => {
+            setEditing(null);
+            rework();
+          }}
+        />
+      ) : null}
+      {deleting ? (
+        <VoucherDeleteDialog
+          voucher={deleting}
+          from="ledger-stmt"
+          onClose={() => setDeleting(null)}
+          onDeleted={() => {
+            setDeleting(null);
+            rework();
+          }}
+        />
+      ) : null}
     </div>
   );
 }

@@ -34,7 +34,7 @@ export function VoucherDeleteDialog({
   onClose,
 }: {
   voucher: Voucher;
-  from: "register" | "day-book";
+  from: "register" | "day-book" | "ledger-stmt";
   onDeleted: () => void;
   onClose: () => void;
 }) {

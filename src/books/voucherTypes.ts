@@ -141,11 +141,13 @@ export function voucherDebitTotal(voucher: Voucher): number {
 }
 
 /** The question before a voucher is deleted. The day book names the reports that change. */
-export function deleteQuestion(voucher: Voucher, from: "register" | "day-book"): string {
+export function deleteQuestion(voucher: Voucher, from: "register" | "day-book" | "ledger-stmt"): string {
   const what = `${voucher.number} (${String(voucher.type).toUpperCase()})`;
-  return from === "register"
-    ? `This will permanently delete ${what} and remove it from all reports. This cannot be undone.`
-    : `This will permanently delete ${what}. Trial Balance, P&L, and Balance Sheet will update immediately. This cannot be undone.`;
+  if (from === "register") {
+    return `This will permanently delete ${what} and remove it from all reports. This cannot be undone.`;
+  }
+  const also = from === "ledger-stmt" ? "The ledger statement, Trial Balance" : "Trial Balance";
+  return `This will permanently delete ${what}. ${also}, P&L, and Balance Sheet will update immediately. This cannot be undone.`;
 }
 
 export const POS_LINKED_TITLE = "POS-linked voucher";
