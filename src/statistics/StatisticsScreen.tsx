@@ -110,27 +110,30 @@ export default function StatisticsScreen() {
               ))}
             </fieldset>
           ) : null}
-          {hasExport(tab, report) ? (
-            <div className={styles.exports}>
-              <ExportButton
-                icon={<FileText size={14} aria-hidden="true" />}
-                title={`${current.what} as PDF`}
-                run={runExport("pdf")}
-                onError={(text) => setMessage({ tone: "error", text })}
-              >
-                PDF
-              </ExportButton>
-              <ExportButton
-                icon={<FileSpreadsheet size={14} aria-hidden="true" />}
-                title={`${current.what} as Excel`}
-                run={runExport("xlsx")}
-                onError={(text) => setMessage({ tone: "error", text })}
-              >
-                Excel
-              </ExportButton>
-            </div>
-          ) : null}
-          <IconButton icon={RefreshCw} label="Refresh report data" onClick={() => setData(load())} />
+          {/* The files and the refresh wrap as one group on narrow screens. */}
+          <div className={styles.exports}>
+            {hasExport(tab, report) ? (
+              <>
+                <ExportButton
+                  icon={<FileText size={14} aria-hidden="true" />}
+                  title={`${current.what} as PDF`}
+                  run={runExport("pdf")}
+                  onError={(text) => setMessage({ tone: "error", text })}
+                >
+                  PDF
+                </ExportButton>
+                <ExportButton
+                  icon={<FileSpreadsheet size={14} aria-hidden="true" />}
+                  title={`${current.what} as Excel`}
+                  run={runExport("xlsx")}
+                  onError={(text) => setMessage({ tone: "error", text })}
+                >
+                  Excel
+                </ExportButton>
+              </>
+            ) : null}
+            <IconButton icon={RefreshCw} label="Refresh report data" onClick={() => setData(load())} />
+          </div>
         </div>
       </header>
       <MessageLine message={message} />
