@@ -399,17 +399,54 @@ test.describe("financial statements", () => {
   });
 });
 
+/** A fresh page on seeded books, before it opens the workspace. */
+async function pageOn(browser: Browser, seed: typeof SEED): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: test.info().project.use.baseURL,
+    timezoneId: "Asia/Kolkata",
+    viewport: VIEWPORTS.laptop,
+  });
+  const page = await context.newPage();
+  await page.clock.setFixedTime(TODAY);
+  await seedValues(page, seed);
+  return page;
+}
+
+test.describe("books that do not balance", () => {
+  test("an opening balance without its other side shows the difference in the trial balance and the balance sheet", async ({
+    browser,
+  }) => {
+    const page = await pageOn(browser, {
+      ...SEED,
+      ks_acc_ledgers: [
+        ...SEED.ks_acc_ledgers,
+        { ...party("led-old", "Old Customer", "grp-debtors"), opening_balance: 0.02 },
+      ],
+    });
+    await page.goto("/accounts");
+    await openSection(page, "Trial Balance");
+    const status = page.getByRole("status");
+    await expect(status).toHaveText("Unbalanced — Diff ₹0.02");
+    const totals = page.getByRole("row", { name: /^TOTALS/ });
+    await expect(totals).toHaveText("TOTALS₹600.02₹600.00");
+    // The rule over the totals takes the colour of the warning.
+    const colour = await status.evaluate((el) => getComputedStyle(el).color);
+    const rule = await totals.locator("th").evaluate((el) => getComputedStyle(el).borderTopColor);
+    expect(rule).toBe(colour);
+
+    await openSection(page, "Balance Sheet");
+    await expect(page.getByRole("status")).toHaveText("Diff ₹0.02");
+    await expect(page.getByRole("region", { name: "Balance check" })).toContainText(
+      "Out of balance by ₹0.02",
+    );
+    await page.context().close();
+  });
+});
+
 test.describe("statement PDFs while the writer loads", () => {
   /** A page on the seeded books whose PDF writer is held back until `release` or refused. */
   async function pageWithWriter(browser: Browser, mode: "hold" | "refuse") {
-    const context = await browser.newContext({
-      baseURL: test.info().project.use.baseURL,
-      timezoneId: "Asia/Kolkata",
-      viewport: VIEWPORTS.laptop,
-    });
-    const page = await context.newPage();
-    await page.clock.setFixedTime(TODAY);
-    await seedValues(page, SEED);
+    const page = await pageOn(browser, SEED);
     let release = () => {};
     const requested = new Promise<void>((resolve) => {
       void page.route("**/jspdf*.js", async (route) => {
