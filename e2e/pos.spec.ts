@@ -870,6 +870,39 @@ const SALES = [
 test.describe("sales history", () => {
   test.use({ viewport: VIEWPORTS.wide });
 
+  test("years of sales open as the newest page, and each Show more adds the next older one", async ({
+    page,
+  }) => {
+    // 120 sales, one a day from 1 Dec 2024: the newest is the last made.
+    const sales = Array.from({ length: 120 }, (_, i) => {
+      const day = new Date(Date.UTC(2024, 11, 1 + i));
+      const stamp = day.toISOString().slice(0, 10).replaceAll("-", "");
+      const [y, m, d] = day.toISOString().slice(0, 10).split("-");
+      return { ...SALES[1], id: `t-${i}`, invoice_number: `${stamp}-INV-0001`, date: `${d}/${m}/${y}` };
+    }).reverse();
+    await seed(page, { ...BASE_SEED, ks_pos_transactions: sales });
+    await page.goto("/pos");
+    await page.getByRole("button", { name: /^History \(120\)/ }).click();
+    const history = page.getByRole("dialog", { name: "Transaction History" });
+    const rows = history.getByRole("button", { name: /-INV-0001/ });
+    await expect(rows).toHaveCount(50);
+    await expect(rows.first()).toContainText("20250330-INV-0001");
+    await expect(history).toContainText("Showing 50 of 120 sales");
+    await history.getByRole("button", { name: "Show 50 more" }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/history-paged.png`, animations: "disabled" });
+    await history.getByRole("button", { name: "Show 50 more" }).click();
+    await expect(rows).toHaveCount(100);
+    await history.getByRole("button", { name: "Show 20 more" }).click();
+    await expect(rows).toHaveCount(120);
+    await expect(rows.last()).toContainText("20241201-INV-0001");
+    await expect(history.getByText(/^Showing/)).toHaveCount(0);
+
+    await history.getByRole("button", { name: "Summary" }).click();
+    await expect(history.getByRole("listitem")).toHaveCount(50);
+    await expect(history.getByRole("listitem").first()).toContainText("30/03/2025");
+    await expect(history).toContainText("Showing 50 of 120 days");
+  });
+
   test("lists, sums and details the sales; Escape closes one layer at a time", async ({ page }) => {
     await seed(page, { ...BASE_SEED, ks_pos_transactions: SALES });
     // A browser without the save dialog: the export becomes a plain download.

@@ -1,10 +1,11 @@
 import { ChevronRight, Download, FileSpreadsheet, History } from "lucide-react";
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { formatMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
 import { isCancelledSale, isPayLaterSale } from "../../sales/sale";
 import type { Transaction } from "../../store/types";
 import { Badge, type BadgeTone } from "../../ui/Badge";
+import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/Dialog";
 import { MessageLine } from "../../ui/MessageLine";
 import { plainNumber } from "../cart";
@@ -15,6 +16,9 @@ import styles from "./History.module.css";
 import list from "./RecordList.module.css";
 
 export type HistoryView = "list" | "summary";
+
+/** Rows shown at first and added by each "Show more": years of sales never fill the page at once. */
+export const HISTORY_PAGE = 50;
 
 export function modeTone(sale: Transaction): BadgeTone {
   if (isPayLaterSale(sale)) return "error";
@@ -44,6 +48,7 @@ export function HistoryDialog({
 }: HistoryDialogProps) {
   const none = sales.length === 0;
   const [error, setError] = useState("");
+  const [shown, setShown] = useState(HISTORY_PAGE);
   return (
     <Dialog
       title="Transaction History"
@@ -91,47 +96,80 @@ export function HistoryDialog({
       ) : view === "summary" ? (
         <Summary sales={sales} sym={sym} />
       ) : (
-        <ul className={list.rows}>
-          {sales.map((sale) => {
-            const qty = finiteOr(sale.total_qty, 0);
-            let meta = formatDateTime(sale.created_at);
-            if (sale.customer?.name) meta += ` · ${sale.customer.name}`;
-            if (sale.delivery_date) meta += ` · 🚚 ${formatDeliveryDate(sale.delivery_date)}`;
-            return (
-              <li key={sale.id}>
-                <button
-                  type="button"
-                  className={`${styles.row} ${isPayLaterSale(sale) ? styles.unpaid : ""} ${isCancelledSale(sale) ? styles.cancelled : ""}`}
-                  onClick={() => onOpen(sale)}
-                >
-                  <span className={list.rowText}>
-                    <span className={list.rowTitle}>
-                      <span className={styles.number}>{sale.invoice_number}</span>
-                      <Badge tone={modeTone(sale)}>{sale.payment_mode}</Badge>
-                      {sale.edited_at ? <Badge tone="warning">Edited</Badge> : null}
-                      {isCancelledSale(sale) ? <Badge tone="error">Cancelled</Badge> : null}
+        <>
+          <ul className={list.rows}>
+            {sales.slice(0, shown).map((sale) => {
+              const qty = finiteOr(sale.total_qty, 0);
+              let meta = formatDateTime(sale.created_at);
+              if (sale.customer?.name) meta += ` · ${sale.customer.name}`;
+              if (sale.delivery_date) meta += ` · 🚚 ${formatDeliveryDate(sale.delivery_date)}`;
+              return (
+                <li key={sale.id}>
+                  <button
+                    type="button"
+                    className={`${styles.row} ${isPayLaterSale(sale) ? styles.unpaid : ""} ${isCancelledSale(sale) ? styles.cancelled : ""}`}
+                    onClick={() => onOpen(sale)}
+                  >
+                    <span className={list.rowText}>
+                      <span className={list.rowTitle}>
+                        <span className={styles.number}>{sale.invoice_number}</span>
+                        <Badge tone={modeTone(sale)}>{sale.payment_mode}</Badge>
+                        {sale.edited_at ? <Badge tone="warning">Edited</Badge> : null}
+                        {isCancelledSale(sale) ? <Badge tone="error">Cancelled</Badge> : null}
+                      </span>
+                      <span className={list.meta}>{meta}</span>
                     </span>
-                    <span className={list.meta}>{meta}</span>
-                  </span>
-                  <span className={list.figures}>
-                    <span className={styles.amount}>{formatMoney(finiteOr(sale.total, 0), sym)}</span>
-                    <span className={list.meta}>
-                      {plainNumber(qty)} {qty === 1 ? "item" : "items"}
+                    <span className={list.figures}>
+                      <span className={styles.amount}>{formatMoney(finiteOr(sale.total, 0), sym)}</span>
+                      <span className={list.meta}>
+                        {plainNumber(qty)} {qty === 1 ? "item" : "items"}
+                      </span>
                     </span>
-                  </span>
-                  <ChevronRight size={18} aria-hidden="true" className={styles.chevron} />
-                </button>
-              </li>
-            );
-          })}
-        </ul>
+                    <ChevronRight size={18} aria-hidden="true" className={styles.chevron} />
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+          <ShowMore
+            shown={shown}
+            total={sales.length}
+            noun="sales"
+            onMore={() => setShown(shown + HISTORY_PAGE)}
+          />
+        </>
       )}
     </Dialog>
   );
 }
 
+/** The line under a paged list: how much of it is shown, and the button for the next page. */
+function ShowMore({
+  shown,
+  total,
+  noun,
+  onMore,
+}: {
+  shown: number;
+  total: number;
+  noun: string;
+  onMore: () => void;
+}) {
+  if (shown >= total) return null;
+  const next = Math.min(HISTORY_PAGE, total - shown);
+  return (
+    <p className={styles.showMore}>
+      <span>
+        Showing {shown.toLocaleString("en-IN")} of {total.toLocaleString("en-IN")} {noun}
+      </span>
+      <Button onClick={onMore}>Show {next} more</Button>
+    </p>
+  );
+}
+
 function Summary({ sales, sym }: { sales: Transaction[]; sym: string }) {
-  const { byMode, byDay } = salesSummary(sales);
+  const { byMode, byDay } = useMemo(() => salesSummary(sales), [sales]);
+  const [shownDays, setShownDays] = useState(HISTORY_PAGE);
   return (
     <div className={styles.summary}>
       <h3 className={styles.summaryHeading}>Payment Mode</h3>
@@ -145,13 +183,19 @@ function Summary({ sales, sym }: { sales: Transaction[]; sym: string }) {
       </div>
       <h3 className={styles.summaryHeading}>Daily Sales</h3>
       <ul className={styles.days}>
-        {byDay.map((row) => (
+        {byDay.slice(0, shownDays).map((row) => (
           <li key={row.key} className={styles.day}>
             <span>{row.key}</span>
             <span className={styles.amount}>{formatMoney(row.total, sym)}</span>
           </li>
         ))}
       </ul>
+      <ShowMore
+        shown={shownDays}
+        total={byDay.length}
+        noun="days"
+        onMore={() => setShownDays(shownDays + HISTORY_PAGE)}
+      />
     </div>
   );
 }
