@@ -6,8 +6,8 @@
 
 import { roundMoney, roundQty } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
+import { isCancelledSale } from "../sales/sale";
 import type { Transaction, TransactionItem } from "../store/types";
-import { isCancelledSale } from "./cancelled";
 
 export type PeriodKey = "today" | "week" | "month" | "year";
 export const PERIOD_KEYS: readonly PeriodKey[] = ["today", "week", "month", "year"];

@@ -3,8 +3,8 @@
 import { roundMoney } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
 import type { SheetCell } from "../lib/sheets";
+import { isCancelledSale } from "../sales/sale";
 import type { Transaction } from "../store/types";
-import { isCancelledSale } from "./cancelled";
 import type { CustomerEntry, StatisticsReport } from "./figures";
 import {
   averagePrice,
