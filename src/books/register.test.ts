@@ -16,6 +16,7 @@ import {
   searchTextOf,
 } from "./register";
 import { singleVoucherLayout } from "./voucherPrint";
+import { sideTotal } from "./voucherTypes";
 
 const names = ledgerNames(defaultLedgers(AT));
 const measure = pdfMeasure(new jsPDF({ unit: "mm", format: "a4" }));
@@ -156,5 +157,19 @@ describe("day book", () => {
     expect(texts).toContain("Period: 2026-12-01 to -  |  3 vouchers  |  Generated: now");
     expect(texts).toContain(LONG.slice(0, 80).trimEnd());
     expect(texts).toContain("Rs.1040.30");
+  });
+});
+
+describe("a side's total", () => {
+  it.each([
+    ["whole paise", [0.1, 0.2], 0.3],
+    ["many small rows", Array(10).fill(0.1), 1],
+    ["a half paisa rounds up on its decimal value", [1.005], 1.01],
+    ["a row under half a paisa", [100.004], 100],
+    ["large amounts", [9_999_999.99, 0.01], 10_000_000],
+  ])("%s", (_name, amounts, total) => {
+    const entries = [...amounts.map((a) => dr(L.cash, a)), cr(L.sales, 1)];
+    expect(sideTotal(entries, "debit")).toBe(total);
+    expect(sideTotal(entries, "credit")).toBe(1);
   });
 });

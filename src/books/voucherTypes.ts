@@ -130,9 +130,18 @@ export function badgeTone(type: string): "success" | "warning" | "error" | "prim
 
 /** The sum of the amounts of the rows on one side, rounded to paise (0.1 + 0.2 is 0.30). */
 export function sideTotal(entries: readonly VoucherEntry[], side: EntrySide): number {
+  // Amounts are nearly always whole paise: summed as integers they need no rounding pass.
+  let paise = 0;
   let sum = 0;
-  for (const e of entries) if (e.type === side) sum += e.amount;
-  return roundMoney(sum);
+  let whole = true;
+  for (const e of entries) {
+    if (e.type !== side) continue;
+    sum += e.amount;
+    const p = Math.round(e.amount * 100);
+    if (Math.abs(e.amount * 100 - p) > 1e-6) whole = false;
+    paise += p;
+  }
+  return whole ? paise / 100 : roundMoney(sum);
 }
 
 /** The sum of a voucher's debit rows, rounded to paise. */
