@@ -129,12 +129,12 @@ describe("customers directory", () => {
     ]);
   });
 
-  it("dates in local DD/MM/YYYY HH:MM and names files by depth and UTC day", () => {
+  it("dates in local DD/MM/YYYY HH:MM and names files by depth and the shop's day", () => {
     expect(dateTimeText("2026-12-19T08:05:00.000Z")).toMatch(/^\d{2}\/\d{2}\/2026 \d{2}:\d{2}$/);
     expect(dateTimeText("garbage")).toBe("");
-    // 00:30 in India on 1 April is still 31 March in UTC.
+    // 00:30 in India on 1 April, still 31 March in UTC.
     expect(directoryFileName("full", new Date("2025-03-31T19:00:00Z"), "pdf")).toBe(
-      "customers-full-2025-03-31.pdf",
+      "customers-full-2025-04-01.pdf",
     );
   });
 

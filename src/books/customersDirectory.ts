@@ -1,6 +1,6 @@
 // The customers directory: each stored customer with the sales that carry its key, the money
 // they came to and the last visit; the search, and the Basic and Full Detail exports. Pure.
-import { localDateDmy, localTimeHms } from "../lib/dates";
+import { localDateDmy, localDateIso, localTimeHms } from "../lib/dates";
 import { formatMoney, roundMoney } from "../lib/money";
 import type { PdfTableReport, PdfTableRow } from "../lib/pdfTable";
 import { foldForPdf } from "../lib/pdfText";
@@ -87,9 +87,9 @@ export function dateTimeText(iso: string | null | undefined): string {
   return `${localDateDmy(d)} ${localTimeHms(d).slice(0, 5)}`;
 }
 
-/** "customers-basic-2025-04-01.csv": the depth and today's UTC date. */
+/** "customers-basic-2025-04-01.csv": the depth and the shop's date of today. */
 export function directoryFileName(depth: ExportDepth, today: Date, extension: "csv" | "pdf"): string {
-  return `customers-${depth}-${today.toISOString().slice(0, 10)}.${extension}`;
+  return `customers-${depth}-${localDateIso(today)}.${extension}`;
 }
 
 const FULL_HEADER = [

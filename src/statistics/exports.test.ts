@@ -41,10 +41,10 @@ function recorder() {
 const texts = { generated: "Generated: now", symbol: "₹", fold: (t: string) => t };
 
 describe("statistics files", () => {
-  it("the ledger files carry today's UTC date: just after local midnight it is still the day before", () => {
+  it("the ledger files carry the shop's date, also just after midnight", () => {
     vi.useFakeTimers({ now: new Date("2026-12-24T00:20:00+05:30"), toFake: ["Date"] });
     const r = report();
-    expect(statisticsFileName("ledger", "pdf", r)).toBe("customer-ledger-2026-12-23.pdf");
+    expect(statisticsFileName("ledger", "pdf", r)).toBe("customer-ledger-2026-12-24.pdf");
     expect(statisticsFileName("billing", "xlsx", r)).toBe("billing-report-week.xlsx");
     expect(statisticsFileName("product", "pdf", statisticsReport([], "month", NOW))).toBe(
       "product-report-month.pdf",

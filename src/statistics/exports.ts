@@ -3,8 +3,7 @@
 // A writer that fails to load or to build rejects with a sentence for the user. Each press
 // saves one file as a plain download, with no save dialog in between.
 
-import { now } from "../lib/clock";
-import { generationStamp } from "../lib/fileNames";
+import { dateStamp, generationStamp } from "../lib/fileNames";
 import { foldForPdf } from "../lib/pdfText";
 import type { StatisticsReport } from "./figures";
 import { drawBillingReport, drawCustomerLedger, drawProductReport } from "./pdfReports";
@@ -39,10 +38,9 @@ const WHAT: Record<StatisticsFile, string> = {
   ledger: "customer ledger",
 };
 
-/** The file name: the period for the two period reports, today's UTC date for the ledger
- * (so just after local midnight east of UTC it still bears the day before). */
+/** The file name: the period for the two period reports, the shop's date of today for the ledger. */
 export function statisticsFileName(file: StatisticsFile, kind: FileKind, report: StatisticsReport): string {
-  if (file === "ledger") return `customer-ledger-${now().toISOString().slice(0, 10)}.${kind}`;
+  if (file === "ledger") return `customer-ledger-${dateStamp()}.${kind}`;
   return `${file === "billing" ? "billing-report" : "product-report"}-${report.period}.${kind}`;
 }
 
