@@ -159,8 +159,11 @@ export function salvage(path) {
 /** Sets the working pragmas and makes sure the tables are there. @param {import("better-sqlite3").Database} db */
 function prepareWorking(db) {
   db.pragma("journal_mode = WAL");
-  // A commit is answered only once it is on the disk, power cut or not.
+  // A commit is answered only once it is on the disk, power cut or not (macOS flushes the
+  // drive's own cache only when asked to fully).
   db.pragma("synchronous = FULL");
+  db.pragma("fullfsync = ON");
+  db.pragma("checkpoint_fullfsync = ON");
   db.transaction(() => {
     db.exec(`CREATE TABLE IF NOT EXISTS rows (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value)`);
