@@ -70,6 +70,7 @@ describe("operations", () => {
     const alert = vi.fn();
     vi.stubGlobal("alert", alert);
     const desk = new FakeDesktop();
+    desk.backupFolder = "/srv/backups";
     swapHostForTest(desk.host);
     await openFolder("/srv/backups");
     expect(desk.opened).toEqual(["/srv/backups"]);
@@ -81,6 +82,7 @@ describe("operations", () => {
 
   it("writeFile on the desktop answers the path or the failure's text", async () => {
     const desk = new FakeDesktop();
+    desk.backupFolder = "D:\\Backups";
     swapHostForTest(desk.host);
     expect(await writeFile("D:\\Backups\\day1.json", "{}")).toEqual({
       ok: true,

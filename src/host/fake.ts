@@ -1,5 +1,6 @@
-// Testing fakes of the native hosts. The fake desktop answers the six commands from memory and
-// records every call; the fake mobile host keeps the files its plug-in was asked to write.
+// Testing fakes of the native hosts. The fake desktop answers the commands from memory, records
+// every call, and like the real host writes and opens only in the backup folder it was told;
+// the fake mobile host keeps the files its plug-in was asked to write.
 import { desktopHost } from "./desktop";
 import { type FileSystemPlugin, mobileHost } from "./mobile";
 import type { CommandOptions, DesktopCommand, Host } from "./types";
@@ -9,6 +10,9 @@ export interface CommandCall {
   args: Record<string, unknown> | undefined;
   options: CommandOptions | undefined;
 }
+
+const withoutTrailingSeparators = (path: string) => path.trim().replace(/[\\/]+$/, "");
+const folderOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\")));
 
 export class FakeDesktop {
   readonly calls: CommandCall[] = [];
@@ -36,15 +40,29 @@ export class FakeDesktop {
           return null;
         case "load_db":
           return this.db;
-        case "write_file":
-          this.files.set(String(args?.path), String(args?.content));
-          return null;
         case "set_backup_folder":
           this.backupFolder = String(args?.path ?? "") || null;
           return { path: this.backupFolder, exists: true };
-        case "open_folder":
-          this.opened.push(String(args?.path));
+        case "write_file": {
+          const path = String(args?.path);
+          if (this.backupFolder === null) throw new Error("No backup folder is set.");
+          if (folderOf(path) !== withoutTrailingSeparators(this.backupFolder)) {
+            throw new Error(`Files are written only into the backup folder ${this.backupFolder}.`);
+          }
+          this.files.set(path, String(args?.content));
           return null;
+        }
+        case "open_folder": {
+          const path = String(args?.path);
+          const open = [this.dataPath, this.backupFolder ?? ""].map(withoutTrailingSeparators);
+          if (!open.includes(withoutTrailingSeparators(path))) {
+            throw new Error(
+              "Only the data folder and the backup folder saved in the settings can be opened.",
+            );
+          }
+          this.opened.push(path);
+          return null;
+        }
         case "open_url":
           this.opened.push(String(args?.url));
           return null;
