@@ -138,6 +138,7 @@ test.describe("groups master", () => {
     expect(offered).not.toContain("Office Expenses");
     expect(offered).not.toContain("Stationery");
     expect(offered[0]).toBe("— None (top-level) —");
+    await page.screenshot({ path: `${SHOTS}/group-form.png` });
     await form.getByRole("textbox", { name: "Name *" }).fill("   ");
     await form.getByRole("button", { name: "Save" }).click();
     await expect(form.getByRole("alert")).toHaveText("Name is required.");
@@ -173,6 +174,7 @@ test.describe("groups master", () => {
     await page.getByRole("button", { name: "Reset Chart" }).click();
     const ask = page.getByRole("dialog", { name: "Reset Chart of Accounts?" });
     await expect(ask).toContainText("Vouchers are preserved but custom groups/ledgers will be lost.");
+    await page.screenshot({ path: `${SHOTS}/reset-chart.png` });
     await ask.getByRole("button", { name: "Reset" }).click();
     await expect(
       page.getByText("Kept because the books still use them: Rent, HDFC Bank, Office Costs"),
@@ -288,6 +290,7 @@ test.describe("ledgers master", () => {
     await form.getByRole("textbox", { name: "Opening Balance" }).fill("-500");
     await form.getByRole("button", { name: "Cr" }).click();
     await form.getByRole("textbox", { name: "Phone (party)" }).fill("9876500000");
+    await page.screenshot({ path: `${SHOTS}/ledger-form.png` });
     await form.getByRole("button", { name: "Save" }).click();
     await expect(form).toHaveCount(0);
     const acme = rows.filter({ hasText: "Acme Traders" });
@@ -403,17 +406,32 @@ test.describe("ledgers master", () => {
     );
     execFileSync("pdftoppm", ["-png", "-r", "60", "-f", "1", "-l", "1", printed, `${SHOTS}/ledgers-pdf`]);
   });
+});
 
-  test.describe("on a phone", () => {
-    test.use({ viewport: VIEWPORTS.phone });
+test.describe("masters on a phone", () => {
+  test.use({ viewport: VIEWPORTS.phone });
 
-    test("shows one card per ledger", async ({ page }) => {
-      await open(page, CHART, "Ledgers");
-      const cards = page.getByRole("list", { name: "Ledger cards" }).getByRole("listitem");
-      await expect(cards).toHaveCount(14);
-      await expect(cards.filter({ hasText: "HDFC Bank" })).toContainText(/Opening₹1000\.00 Dr/);
-      await expect(page.getByRole("table", { name: "Ledgers" })).toBeHidden();
-      await page.screenshot({ path: `${SHOTS}/ledgers-phone.png`, fullPage: false });
+  test("shows one card per ledger", async ({ page }) => {
+    await open(page, CHART, "Ledgers");
+    const cards = page.getByRole("list", { name: "Ledger cards" }).getByRole("listitem");
+    await expect(cards).toHaveCount(14);
+    await expect(cards.filter({ hasText: "HDFC Bank" })).toContainText(/Opening₹1000\.00 Dr/);
+    await expect(page.getByRole("table", { name: "Ledgers" })).toBeHidden();
+    await page.screenshot({ path: `${SHOTS}/ledgers-phone.png`, fullPage: false });
+  });
+
+  test("shows the groups tree with its buttons in reach", async ({ page }) => {
+    await open(page, CHART, "Groups");
+    const tree = page.getByRole("list", { name: "Chart of accounts" });
+    const office = tree.getByRole("listitem").filter({ hasText: "Office Expenses" });
+    await office.scrollIntoViewIfNeeded();
+    // Without hover the line's buttons are on screen in full, not hidden until a pointer comes.
+    await expect(office.getByRole("button", { name: "Delete Office Expenses" })).toBeInViewport({
+      ratio: 1,
     });
+    await expect(office.getByRole("button", { name: "Delete Office Expenses" })).toHaveCSS("opacity", "1");
+    // The balance is not pushed past the right edge of a narrow screen.
+    await expect(office.getByText("₹400.00")).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: `${SHOTS}/groups-phone.png` });
   });
 });

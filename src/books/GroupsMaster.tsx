@@ -281,9 +281,13 @@ export default function GroupsMaster({ symbol }: { symbol: string }) {
                     )}
                   </span>
                   <span className={styles.treeFacts}>
-                    <Badge tone={natureTone(g.nature)}>{String(g.nature).toUpperCase()}</Badge>
-                    {g.is_pl ? <Badge tone="accent">P&amp;L</Badge> : null}
-                    {g.is_default ? <Badge>DEF</Badge> : null}
+                    <span className={styles.slot}>
+                      <Badge tone={natureTone(g.nature)}>{String(g.nature).toUpperCase()}</Badge>
+                    </span>
+                    <span className={styles.flagSlot}>
+                      {g.is_pl ? <Badge tone="accent">P&amp;L</Badge> : null}
+                    </span>
+                    <span className={styles.flagSlot}>{g.is_default ? <Badge>DEF</Badge> : null}</span>
                     <span className={styles.count}>{f?.ledgerCount ?? 0} led</span>
                     <span className={styles.amount}>{formatMoney(Math.abs(f?.balance ?? 0), symbol)}</span>
                   </span>

@@ -4,8 +4,9 @@
 import { useMemo } from "react";
 import { drilldownLabel, ledgerDrilldown } from "../accounting/drilldown";
 import { getLedgers } from "../accounting/records";
-import { ledgerStatement } from "../accounting/statements";
+import { computeLedgerStatement } from "../accounting/statements";
 import { formatMoney } from "../lib/money";
+import { statementBooks } from "../statements/books";
 import { Dialog } from "../ui";
 import styles from "./BooksTable.module.css";
 
@@ -20,7 +21,7 @@ const amount = (x: number, symbol: string) => (x === 0 ? "" : formatMoney(x, sym
 /** The grouped table; nothing at all when the ledger or its group no longer exists. */
 export function LedgerDrilldownTable({ ledgerId, symbol }: LedgerDrilldownProps) {
   const drill = useMemo(() => {
-    const statement = ledgerStatement(ledgerId);
+    const statement = computeLedgerStatement(statementBooks(), ledgerId);
     return statement ? { name: statement.ledger.name, ...ledgerDrilldown(statement) } : null;
   }, [ledgerId]);
   if (!drill) return null;

@@ -2,13 +2,14 @@
 // balance, totals and closing balance; a voucher can be edited or deleted from its line; PDF,
 // Excel, Print.
 import { FileSpreadsheet, FileText, Pencil, Printer, Trash2 } from "lucide-react";
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { getLedgers, getVouchers } from "../accounting/records";
-import { ledgerStatement } from "../accounting/statements";
+import { computeLedgerStatement } from "../accounting/statements";
 import type { Voucher } from "../accounting/types";
 import { buildXlsx, downloadBlob } from "../host/exports";
 import { downloadPdfTable, printPdfTable } from "../host/pdfTable";
 import { formatMoney } from "../lib/money";
+import { holdStatementBooks, statementBooks } from "../statements/books";
 import { Button, IconButton, type Message, MessageLine, Select } from "../ui";
 import styles from "./BooksTable.module.css";
 import {
@@ -38,9 +39,12 @@ export default function LedgerStatement({ symbol }: { symbol: string }) {
   const exporter = useExport(setMessage);
   const { period, label } = selection;
 
+  // The parsed books are kept while the section is shown, so a change of ledger or period does
+  // not open and parse every stored voucher again; a stored change is read afresh.
+  useEffect(() => holdStatementBooks(), []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `version` re-reads after a change made here
   const statement = useMemo(
-    () => (ledgerId ? ledgerStatement(ledgerId, period) : null),
+    () => (ledgerId ? computeLedgerStatement(statementBooks(), ledgerId, period) : null),
     [ledgerId, period.from, period.to, version],
   );
 
