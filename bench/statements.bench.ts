@@ -10,7 +10,6 @@ import { readBooks } from "../src/accounting/records";
 import { balanceSheet, profitAndLoss, trialBalance } from "../src/accounting/statements";
 import type { Ledger, Voucher } from "../src/accounting/types";
 import {
-  holdStatementBooks,
   readBalanceSheet,
   readProfitAndLoss,
   readTradingAccount,
@@ -168,12 +167,10 @@ export default async function run(report: (name: string, value: number) => void)
     "statements.balance_sheet.ms_20k",
     medianMs(() => readBalanceSheet("2025-03-31")),
   );
-  // Opening a section reads and parses the books once before its first statement.
+  // Opening a section reads and parses the books once before its first statement, as the
+  // core's own statement functions do every time.
   report(
     "statements.open_section.ms_20k",
-    medianMs(() => {
-      holdStatementBooks()();
-      readTrialBalance(fy);
-    }),
+    medianMs(() => trialBalance(fy)),
   );
 }

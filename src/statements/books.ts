@@ -64,7 +64,11 @@ export function holdStatementBooks(): () => void {
     if (released) return;
     released = true;
     holders--;
-    if (holders === 0) kept = null;
+    // When one section gives way to another, the new one has read the kept books already and
+    // takes hold just after the old one lets go: look again once that has happened.
+    setTimeout(() => {
+      if (holders === 0) kept = null;
+    }, 0);
   };
 }
 
