@@ -153,6 +153,31 @@ test.describe("admin access", () => {
 test.describe("backups", () => {
   test.use({ viewport: { width: 1280, height: 860 } });
 
+  test("closing the counter takes a snapshot; restoring it brings the default login back, which must be replaced again", async ({
+    page,
+  }) => {
+    await seed(page, { ks_pos_products: PRODUCTS });
+    await page.goto("/pos");
+    await expect(page.getByRole("button", { name: /^Add Masala Chai to cart/ })).toBeVisible();
+    // Leaving the page closes the app: the snapshot holds the store as it was, default login included.
+    await firstLogin(page);
+    await page.getByRole("tab", { name: "Backup" }).click();
+    const rows = page.getByRole("list", { name: "Stored backups" }).getByRole("listitem");
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText("Latest");
+
+    await rows.first().getByRole("button", { name: "Restore" }).click();
+    const ask = page.getByRole("dialog", { name: "Restore Backup" });
+    await expect(ask).toContainText("Restore this backup? Current data will be overwritten.");
+    await ask.getByRole("button", { name: "Restore" }).click();
+    await expect(page.getByText("Restored successfully")).toBeVisible();
+
+    // The session stays open, but the panel asks for a new password the next time it opens.
+    await page.reload();
+    await expect(page.getByRole("dialog", { name: "Set a Secure Password" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Login" })).toHaveCount(0);
+  });
+
   test("a backup file downloaded in the browser brings every sale back into a wiped store", async ({
     page,
   }, info) => {
@@ -276,7 +301,17 @@ test.describe("backups in the desktop host", () => {
 
     await folder.fill(`${backups}/`);
     await page.getByRole("switch", { name: "Enable Auto-Backup" }).click();
-    await page.getByLabel("Backup Interval (minutes)").fill("60");
+    const interval = page.getByLabel("Backup Interval (minutes)");
+    for (const [typed, kept] of [
+      ["", "1440"],
+      ["0", "1"],
+      ["60", "60"],
+    ]) {
+      await interval.fill(typed);
+      await expect(interval).toHaveValue(typed);
+      await interval.blur();
+      await expect(interval).toHaveValue(kept);
+    }
     await page.getByRole("button", { name: "Save Backup Settings" }).click();
     await expect(page.getByText("Backup settings saved", { exact: true })).toBeVisible();
 
@@ -287,6 +322,7 @@ test.describe("backups in the desktop host", () => {
     expect(files).toEqual([expect.stringMatching(/^kestrelle-backup-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}\.json$/)]);
     const file = JSON.parse(readFileSync(join(backups, files[0]), "utf8"));
     expect(file.schema).toBe("kestrelle-backup-v2");
+    expect(file.app_settings).toMatchObject({ auto_backup_enabled: true, auto_backup_interval_minutes: 60 });
     expect(JSON.stringify(file)).not.toContain("counter-99");
     await page.screenshot({ path: `${SHOTS}/backup-tab-desktop.png`, fullPage: true });
   });

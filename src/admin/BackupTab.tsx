@@ -77,6 +77,9 @@ function LocationSection({
 }: BackupTabProps & { desktop: boolean }) {
   const ids = useId();
   const [dataPath, setDataPath] = useState("");
+  // While the interval is being typed, the field keeps the text (a cleared field is not refilled
+  // under the cursor); the value it stands for is in the copy at every change.
+  const [intervalText, setIntervalText] = useState<string | null>(null);
   const failure = useAutoBackupFailure();
   useEffect(() => {
     let live = true;
@@ -165,8 +168,12 @@ function LocationSection({
           <Input
             type="number"
             min={1}
-            value={String(app.auto_backup_interval_minutes ?? 1440)}
-            onChange={(e) => set({ auto_backup_interval_minutes: intervalOf(e.target.value) })}
+            value={intervalText ?? String(app.auto_backup_interval_minutes ?? 1440)}
+            onChange={(e) => {
+              setIntervalText(e.target.value);
+              set({ auto_backup_interval_minutes: intervalOf(e.target.value) });
+            }}
+            onBlur={() => setIntervalText(null)}
           />
         </Field>
       ) : null}
