@@ -94,7 +94,7 @@ test.describe("vouchers register", () => {
   }) => {
     const errors = failOnPageErrors(page);
     await open(page, { ks_acc_vouchers: [POSTED] }, "Vouchers");
-    await expect(page.getByText("1 entries · double-entry validated")).toBeVisible();
+    await expect(page.getByText("1 entry · double-entry validated")).toBeVisible();
 
     // A payment split over two debits: the Cash credit row fills itself, 0.10 + 0.20 is 0.30.
     await page.getByRole("button", { name: /^Payment/ }).click();

@@ -8,6 +8,7 @@
 import { now, nowIso } from "../lib/clock";
 import { isIsoDate, localDateIso } from "../lib/dates";
 import { roundMoney } from "../lib/money";
+import { zeroPad } from "../lib/texts";
 import { DEFAULT_LEDGER_IDS } from "./chart";
 import {
   getAccountingSettings,
@@ -34,13 +35,11 @@ export interface FiscalYear {
   label: string;
 }
 
-const pad = (n: number, w = 2) => String(n).padStart(w, "0");
-
 /** A calendar date from year, month and day; days past the month's end roll into the next month. */
 function calendarDate(year: number, month: number, day: number): string {
   const d = new Date(Date.UTC(2000, month - 1, day));
   d.setUTCFullYear(year, month - 1, day);
-  return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+  return `${zeroPad(d.getUTCFullYear(), 4)}-${zeroPad(d.getUTCMonth() + 1)}-${zeroPad(d.getUTCDate())}`;
 }
 
 function parts(iso: string): [number, number, number] {
@@ -60,7 +59,7 @@ export function fiscalYearEnd(from: string): string {
 }
 
 export function fiscalYearLabel(from: string, to: string): string {
-  return `FY ${from.slice(0, 4)}-${pad(Number(to.slice(0, 4)) % 100)}`;
+  return `FY ${from.slice(0, 4)}-${zeroPad(Number(to.slice(0, 4)) % 100)}`;
 }
 
 function startMonth(x: unknown): number {

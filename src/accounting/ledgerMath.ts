@@ -1,6 +1,6 @@
 // Period tests and voucher order shared by the computations. The records they see are restored
 // when read (restore.ts), so every field has its type here.
-import type { Period, Voucher } from "./types";
+import type { Ledger, Period, Voucher } from "./types";
 
 /** A period end, or "" when that end is open. */
 function end(x: unknown): string {
@@ -22,4 +22,14 @@ function compareText(a: string, b: string): number {
 /** Oldest first: date, then creation time. */
 export function byDateAscending(a: Voucher, b: Voucher): number {
   return compareText(a.date, b.date) || compareText(a.created_at, b.created_at);
+}
+
+/** A ledger's opening balance on its side: the whole amount on debit or on credit, the other 0. */
+export function openingSides(ledger: Pick<Ledger, "opening_balance" | "opening_type">): {
+  debit: number;
+  credit: number;
+} {
+  const amount = ledger.opening_balance;
+  if (amount === 0) return { debit: 0, credit: 0 };
+  return ledger.opening_type === "debit" ? { debit: amount, credit: 0 } : { debit: 0, credit: amount };
 }

@@ -9,6 +9,7 @@ import { now, nowIso } from "../lib/clock";
 import { localDateCompact } from "../lib/dates";
 import { newId } from "../lib/ids";
 import { readNumberOr } from "../lib/numbers";
+import { zeroPad } from "../lib/texts";
 import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_SETTINGS_KEY, ACC_VOUCHERS_KEY } from "../store/keys";
 import { readAccountingValue, readJson, writeAccountingValue } from "../store/protected";
 import { restoreList } from "../store/restore";
@@ -140,7 +141,7 @@ export function saveAccountingSettings(patch: Partial<AccountingSettings>): Acco
 // ---- voucher numbers --------------------------------------------------------------------
 
 function formatVoucherNumber(type: VoucherType, serial: number): string {
-  return `${VOUCHER_PREFIXES[type]}-${localDateCompact(now())}-${String(serial).padStart(4, "0")}`;
+  return `${VOUCHER_PREFIXES[type]}-${localDateCompact(now())}-${zeroPad(serial, 4)}`;
 }
 
 /** Takes the next number of the type from the settings, advancing its serial in the given record. */

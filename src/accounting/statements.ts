@@ -4,7 +4,7 @@
 // (restore.ts); missing ledgers, groups and parents never fail a computation: they are skipped.
 // Balances are gathered in one pass over the vouchers with maps keyed by ledger id.
 import { roundMoney } from "../lib/money";
-import { byDateAscending, periodTest } from "./ledgerMath";
+import { byDateAscending, openingSides, periodTest } from "./ledgerMath";
 import { getVouchers, readBooks } from "./records";
 import type {
   BalanceRow,
@@ -40,9 +40,7 @@ export function computeLedgerStatement(
   const group = books.groups.find((g) => g.id === ledger.group_id);
   if (!group) return null;
 
-  const opening = ledger.opening_balance;
-  const opening_debit = opening !== 0 && ledger.opening_type === "debit" ? opening : 0;
-  const opening_credit = opening !== 0 && ledger.opening_type !== "debit" ? opening : 0;
+  const { debit: opening_debit, credit: opening_credit } = openingSides(ledger);
 
   const inPeriod = periodTest(period);
   const touching: { voucher: Voucher; debit: number; credit: number }[] = [];
@@ -107,9 +105,9 @@ export function computeLedgerBalances(books: Books, period?: Period | null): Bal
   books.ledgers.forEach((ledger, ledgerIndex) => {
     const group = groupById.get(ledger.group_id);
     if (!group) return;
-    const opening = ledger.opening_balance;
-    debit.push(opening !== 0 && ledger.opening_type === "debit" ? opening : 0);
-    credit.push(opening !== 0 && ledger.opening_type !== "debit" ? opening : 0);
+    const opening = openingSides(ledger);
+    debit.push(opening.debit);
+    credit.push(opening.credit);
     if (!slot.has(ledger.id)) slot.set(ledger.id, placed.length);
     placed.push({ ledgerIndex, group });
   });

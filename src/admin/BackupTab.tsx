@@ -4,6 +4,7 @@
 import { Archive, Download, FolderOpen, HardDrive, RotateCcw, Trash2, Upload } from "lucide-react";
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { getDataPath, isDesktopHost, isMobileHost, openFolder, setBackupFolder } from "../host/bridge";
+import { counted } from "../lib/texts";
 import { autoBackupFailure, onAutoBackupFailure, saveBackupFileNow } from "../store/autoBackup";
 import {
   type BackupEntry,
@@ -44,8 +45,6 @@ function sizeText(chars: number): string {
   if (chars < 1024 * 1024) return `${(chars / 1024).toFixed(1)} KB`;
   return `${(chars / (1024 * 1024)).toFixed(1)} MB`;
 }
-
-const counted = (n: number, one: string) => `${n} ${one}${n === 1 ? "" : "s"}`;
 
 function summaryText(s: BackupSummary): string {
   return `${counted(s.sales, "sale")}, ${counted(s.vouchers, "voucher")}, ${counted(s.products, "product")}`;
@@ -246,7 +245,7 @@ function SnapshotsSection({ reload, notify }: BackupTabProps) {
       <p className={styles.hint}>
         {room.count === 0
           ? "Snapshots take no room yet."
-          : `${room.count} snapshot${room.count === 1 ? " takes" : "s take"} ${sizeText(room.snapshotChars)} of the ${sizeText(room.totalChars)} this app stores. When the storage is full, the oldest snapshot makes room before a sale is ever refused.`}
+          : `${counted(room.count, "snapshot takes", "snapshots take")} ${sizeText(room.snapshotChars)} of the ${sizeText(room.totalChars)} this app stores. When the storage is full, the oldest snapshot makes room before a sale is ever refused.`}
       </p>
       {entries.length === 0 ? (
         <p className={styles.empty}>No backups yet</p>

@@ -20,7 +20,7 @@ import { useSearchParams } from "react-router";
 import { seedDefaultsIfNeeded } from "../accounting/records";
 import ProductsMaster from "../catalog/ProductsMaster";
 import ServicesMaster from "../catalog/ServicesMaster";
-import { DEFAULT_CURRENCY_SYMBOL } from "../lib/money";
+import { currencySymbol, DEFAULT_CURRENCY_SYMBOL } from "../lib/money";
 import BalanceSheetSection from "../statements/BalanceSheetSection";
 import ProfitLossSection from "../statements/ProfitLossSection";
 import TradingSection from "../statements/TradingSection";
@@ -71,7 +71,7 @@ export default function AccountsWorkspace() {
   useEffect(() => {
     // The default chart must exist before any section counts or reads it.
     seedDefaultsIfNeeded();
-    setSymbol(getAppSettings().currency_symbol || DEFAULT_CURRENCY_SYMBOL);
+    setSymbol(currencySymbol(getAppSettings().currency_symbol));
     setReady(true);
   }, []);
 

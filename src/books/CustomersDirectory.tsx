@@ -8,7 +8,7 @@ import { downloadPdfTable } from "../host/pdfTable";
 import { now } from "../lib/clock";
 import { csvText } from "../lib/csv";
 import { generationStamp } from "../lib/fileNames";
-import { formatMoney } from "../lib/money";
+import { currencySymbol, formatMoney } from "../lib/money";
 import { liveSales } from "../sales/sale";
 import { getCustomers, getTransactions } from "../store/records";
 import { getAppSettings } from "../store/settings";
@@ -37,7 +37,7 @@ function readDirectory() {
   return {
     count: customers.length,
     rows: customerDirectory(customers, liveSales(getTransactions())),
-    symbol: getAppSettings().currency_symbol || "₹",
+    symbol: currencySymbol(getAppSettings().currency_symbol),
   };
 }
 

@@ -21,6 +21,7 @@ import { useDeferredValue, useMemo, useState } from "react";
 import { getLedgers, getVouchers } from "../accounting/records";
 import type { Voucher, VoucherType } from "../accounting/types";
 import { formatMoney } from "../lib/money";
+import { counted } from "../lib/texts";
 import { Badge, Button, Input, type Message, MessageLine, Select } from "../ui";
 import { printSingleVoucher } from "./printVoucher";
 import { buildRegisterRows, filterRegister, type LedgerNames, ledgerNames, shownName } from "./register";
@@ -94,7 +95,9 @@ export default function VouchersRegister({ symbol }: { symbol: string }) {
     <div className={styles.section}>
       <header>
         <h1 className={styles.title}>Vouchers</h1>
-        <p className={styles.subtitle}>{data.vouchers.length} entries · double-entry validated</p>
+        <p className={styles.subtitle}>
+          {counted(data.vouchers.length, "entry", "entries")} · double-entry validated
+        </p>
       </header>
 
       <div className={styles.chips}>

@@ -4,7 +4,7 @@ import { localDateDmy, localDateIso, localTimeHms } from "../lib/dates";
 import { formatMoney, roundMoney } from "../lib/money";
 import type { PdfTableReport, PdfTableRow } from "../lib/pdfTable";
 import { foldForPdf } from "../lib/pdfText";
-import { matchesSearch, searchKey } from "../lib/texts";
+import { counted, matchesSearch, searchKey } from "../lib/texts";
 import type { Customer, Transaction } from "../store/types";
 
 export type ExportDepth = "basic" | "full";
@@ -147,7 +147,7 @@ export function directoryPdf(
   generated: string,
 ): PdfTableReport {
   const money = (x: number) => fold(formatMoney(x, symbol));
-  const count = `${rows.length} ${rows.length === 1 ? "customer" : "customers"}  ·  ${generated}`;
+  const count = `${counted(rows.length, "customer")}  ·  ${generated}`;
   const title = `Customer Directory - ${depth === "basic" ? "Basic" : "Full Detail"}`;
   if (depth === "basic") {
     return {

@@ -6,6 +6,7 @@ import type { Period, Voucher } from "../accounting/types";
 import { formatMoney } from "../lib/money";
 import type { PdfTableReport, PdfTableRow } from "../lib/pdfTable";
 import type { SheetSpec } from "../lib/sheets";
+import { counted } from "../lib/texts";
 import { cellName, cutText, type LedgerNames, shownName, sideShort } from "./register";
 import { voucherDebitTotal } from "./voucherTypes";
 
@@ -44,7 +45,7 @@ export function buildDayBook(vouchers: readonly Voucher[], period: Period, type:
 
 /** "1 voucher · total turnover ₹500.00", "3 vouchers · …". */
 export function dayBookSummary(book: DayBook, symbol: string): string {
-  return `${book.count} ${book.count === 1 ? "voucher" : "vouchers"} · total turnover ${formatMoney(book.turnover, symbol)}`;
+  return `${counted(book.count, "voucher")} · total turnover ${formatMoney(book.turnover, symbol)}`;
 }
 
 export function dayBookSheets(book: DayBook, names: LedgerNames, label: string): SheetSpec[] {
@@ -104,7 +105,7 @@ export function dayBookPdfReport(
   }
   return {
     title: "Day Book",
-    subtitles: [`Period: ${label}  |  ${book.count} vouchers  |  ${generated}`],
+    subtitles: [`Period: ${label}  |  ${counted(book.count, "voucher")}  |  ${generated}`],
     columns: [
       { header: "Voucher", width: 3 },
       { header: "Particulars", width: 4 },

@@ -1,6 +1,7 @@
 // Figures and texts of the accounts dashboard, worked out from what it read.
 import type { FiscalYearClosure, Voucher } from "../accounting/types";
 import { roundMoney } from "../lib/money";
+import { zeroPad } from "../lib/texts";
 
 /** "<prefix> Profit" for 0 or more, else "<prefix> Loss", with the size of the figure. */
 export function profitOrLoss(prefix: string, net: number): { label: string; amount: number; loss: boolean } {
@@ -34,7 +35,7 @@ export function incomeExpenseBars(
 export function nextFiscalYearLabel(label: string): string {
   return label.replace(/(\d+)-(\d+)/, (_all, a: string, b: string) => {
     const next = (run: string) => String(Number(run) + 1);
-    return `${next(a)}-${next(b).padStart(2, "0")}`;
+    return `${next(a)}-${zeroPad(next(b))}`;
   });
 }
 

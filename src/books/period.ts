@@ -5,6 +5,7 @@ import type { Period } from "../accounting/types";
 import { now } from "../lib/clock";
 import { localDateIso } from "../lib/dates";
 import { periodSlug } from "../lib/fileNames";
+import { zeroPad } from "../lib/texts";
 
 export type PeriodMode = "fy" | "quarter" | "month" | "year" | "all" | "custom";
 
@@ -44,7 +45,7 @@ export function effectivePeriod(
       return { from: fyStart, to: today };
     case "quarter": {
       const first = month - ((month - 1) % 3);
-      return { from: `${year}-${String(first).padStart(2, "0")}-01`, to: today };
+      return { from: `${year}-${zeroPad(first)}-01`, to: today };
     }
     case "month":
       return { from: `${today.slice(0, 7)}-01`, to: today };

@@ -5,6 +5,7 @@ import type { Ledger, Voucher } from "../accounting/types";
 import { formatMoney } from "../lib/money";
 import type { PdfTableReport, PdfTableRow } from "../lib/pdfTable";
 import type { SheetSpec } from "../lib/sheets";
+import { counted } from "../lib/texts";
 import { voucherDebitTotal } from "./voucherTypes";
 
 /** Ledger names by id. */
@@ -165,7 +166,7 @@ export function registerPdfReport(
   }
   return {
     title: "Vouchers Register",
-    subtitles: [`${vouchers.length} vouchers · ${generated}`],
+    subtitles: [`${counted(vouchers.length, "voucher")} · ${generated}`],
     columns: [
       { header: "Voucher", width: 2.8 },
       { header: "Date", width: 1.3 },

@@ -3,6 +3,7 @@
 import { type ChangeEvent, type ReactNode, useRef, useState } from "react";
 import { CSV_MEDIA_TYPE, downloadBlob } from "../host/exports";
 import { now } from "../lib/clock";
+import { counted, plural } from "../lib/texts";
 import { ConfirmDialog, type Message } from "../ui";
 import styles from "./Catalog.module.css";
 import {
@@ -25,6 +26,8 @@ import { type ImportMode, ImportPreviewDialog } from "./ImportPreviewDialog";
 export interface CatalogFileTexts {
   /** "products" or "services": file names, questions and messages. */
   plural: string;
+  /** "product" or "service": messages that count exactly one. */
+  singular: string;
   templateLines: readonly string[];
   mergeNote: string;
   replaceNote: string;
@@ -115,7 +118,7 @@ export function useCatalogFiles<T extends CatalogEntry>(
   const replaceAll = () => {
     if (!preview) return;
     const next = replaceImport(preview, create);
-    store(next, `Replaced — ${next.length} ${texts.plural} imported`);
+    store(next, `Replaced — ${counted(next.length, texts.singular, texts.plural)} imported`);
   };
 
   const elements = (
@@ -144,7 +147,7 @@ export function useCatalogFiles<T extends CatalogEntry>(
       {preview && asking ? (
         <ConfirmDialog
           title={`Replace all ${texts.plural}?`}
-          message={`This will DELETE all ${list.length} existing ${texts.plural} and replace them with ${rowCount(preview)} from the CSV. Continue?`}
+          message={`This will DELETE all ${list.length} existing ${plural(list.length, texts.singular, texts.plural)} and replace them with ${rowCount(preview)} from the CSV. Continue?`}
           confirmLabel="Replace All"
           danger
           onConfirm={replaceAll}
@@ -158,7 +161,7 @@ export function useCatalogFiles<T extends CatalogEntry>(
     chooseFile: () => input.current?.click(),
     exportList: () => {
       download(exportFileName(texts.plural, now()), catalogCsv(list, kind));
-      onDone({ text: `Exported ${list.length} ${texts.plural}`, tone: "success" });
+      onDone({ text: `Exported ${counted(list.length, texts.singular, texts.plural)}`, tone: "success" });
     },
     downloadTemplate: () => download(`${texts.plural}-template.csv`, templateCsv(texts.templateLines)),
     elements,

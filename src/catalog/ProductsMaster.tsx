@@ -3,8 +3,10 @@ import { memo } from "react";
 import { postOpeningStock } from "../accounting/postings";
 import { seedDefaultsIfNeeded } from "../accounting/records";
 import { newId } from "../lib/ids";
-import { formatMoney } from "../lib/money";
+import { currencySymbol, formatMoney } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
+import { qtyText } from "../lib/quantity";
+import { counted } from "../lib/texts";
 import { stockLevel } from "../sales/stock";
 import { addProduct, deleteProduct, getProducts, saveProducts, updateProduct } from "../store/records";
 import { getAppSettings, getTaxSettings } from "../store/settings";
@@ -15,8 +17,6 @@ import { STORAGE_FAILED, useCatalogFiles } from "./CatalogFiles";
 import { CatalogFrame } from "./CatalogFrame";
 import { type CatalogFields, PRODUCT_CSV, PRODUCT_TEMPLATE_LINES } from "./csv";
 import {
-  countLabel,
-  formatQty,
   newProductDraft,
   type ProductDraft,
   postsOpeningStock,
@@ -30,6 +30,7 @@ import { ProductForm } from "./ProductForm";
 
 const TEXTS = {
   plural: "products",
+  singular: "product",
   templateLines: PRODUCT_TEMPLATE_LINES,
   mergeNote: "Update matched SKUs, add new ones. Untouched products stay.",
   replaceNote: " Delete ALL existing products and import only the CSV rows.",
@@ -42,7 +43,7 @@ function readScreen() {
   return {
     products: getProducts(),
     globalRate: finiteOr(getTaxSettings().rate, 0),
-    symbol: settings.currency_symbol || "₹",
+    symbol: currencySymbol(settings.currency_symbol),
   };
 }
 
@@ -112,7 +113,7 @@ export default function ProductsMaster() {
   return (
     <CatalogFrame
       title="Products"
-      subline={`${countLabel(products.length, "product")} · inventory + finance tracking`}
+      subline={`${counted(products.length, "product")} · inventory + finance tracking`}
       count={products.length}
       flash={m.flash}
       onFlashCleared={m.clearFlash}
@@ -224,7 +225,7 @@ function ProductRow({
           SKU: {p.sku || "—"}
           {level !== "untracked" ? (
             <>
-              {" · "}Stock: <span className={qtyClass}>{formatQty(qty)}</span>
+              {" · "}Stock: <span className={qtyClass}>{qtyText(qty)}</span>
               {cost !== 0 ? ` · Cost: ${formatMoney(cost, symbol)}` : null}
             </>
           ) : null}

@@ -1,6 +1,8 @@
 import { Pencil, Trash2 } from "lucide-react";
 import { newId } from "../lib/ids";
+import { currencySymbol } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
+import { counted } from "../lib/texts";
 import { addService, deleteService, getServices, saveServices, updateService } from "../store/records";
 import { getAppSettings, getTaxSettings } from "../store/settings";
 import type { Service } from "../store/types";
@@ -11,7 +13,6 @@ import { CatalogFrame } from "./CatalogFrame";
 import { type CatalogFields, SERVICE_CSV, SERVICE_ICON, SERVICE_TEMPLATE_LINES } from "./csv";
 import {
   type CatalogDraft,
-  countLabel,
   newServiceDraft,
   serviceDraft,
   serviceDraftError,
@@ -22,6 +23,7 @@ import { ServiceForm } from "./ServiceForm";
 
 const TEXTS = {
   plural: "services",
+  singular: "service",
   templateLines: SERVICE_TEMPLATE_LINES,
   mergeNote: "Update matched SKUs, add new ones. Untouched services stay.",
   replaceNote: " Delete ALL existing services and import only the CSV rows.",
@@ -33,7 +35,7 @@ function readScreen() {
   return {
     services: getServices(),
     globalRate: finiteOr(getTaxSettings().rate, 0),
-    symbol: getAppSettings().currency_symbol || "₹",
+    symbol: currencySymbol(getAppSettings().currency_symbol),
   };
 }
 
@@ -78,7 +80,7 @@ export default function ServicesMaster() {
   return (
     <CatalogFrame
       title="Services"
-      subline={`${countLabel(services.length, "service")} · posted to Service Income (Direct Incomes)`}
+      subline={`${counted(services.length, "service")} · posted to Service Income (Direct Incomes)`}
       count={services.length}
       flash={m.flash}
       onFlashCleared={m.clearFlash}

@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { stockLevel } from "../sales/stock";
 import type { Product } from "../store/types";
 import {
-  formatQty,
   margin,
   newProductDraft,
   newServiceDraft,
@@ -135,15 +134,6 @@ describe("stock level and figures", () => {
     [tracked({ track_stock: false, current_qty: 0 }), "untracked"],
   ])("%# → %s", (p, level) => {
     expect(stockLevel(p)).toBe(level);
-  });
-
-  it("shows whole quantities as they are and others with two decimals", () => {
-    expect([formatQty(12), formatQty(-3), formatQty(2.5), formatQty(0.125)]).toEqual([
-      "12",
-      "-3",
-      "2.50",
-      "0.13",
-    ]);
   });
 
   it("gives the margin only when price and cost are both set", () => {

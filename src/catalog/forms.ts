@@ -180,12 +180,3 @@ export function margin(d: ProductDraft): { amount: number; percent: string } | n
   if (price === 0 || cost === 0) return null;
   return { amount: roundMoney(price - cost), percent: `${(((price - cost) / price) * 100).toFixed(1)}%` };
 }
-
-/** Whole quantities as they are, others with two decimals. */
-export function formatQty(qty: number): string {
-  return Number.isInteger(qty) ? String(qty) : qty.toFixed(2);
-}
-
-export function countLabel(n: number, noun: string): string {
-  return `${n} ${noun}${n === 1 ? "" : "s"}`;
-}

@@ -1,7 +1,7 @@
 // Date texts. The shop's local calendar date numbers invoices, bookings, vouchers and file stamps,
 // and dates every voucher: a sale at 00:30 on 1 April belongs to 1 April, not to the day before.
 
-const pad = (n: number, w = 2) => String(n).padStart(w, "0");
+import { zeroPad as pad } from "./texts";
 
 /** Local date as YYYYMMDD (serial keys, booking numbers). */
 export function localDateCompact(d: Date): string {

@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { isIsoDate, isoFromDmy, localDateCompact, localDateDmy, localDateIso, localTimeHms } from "./dates";
 import { newId } from "./ids";
-import { formatMoney, roundMoney, roundQty } from "./money";
+import { currencySymbol, formatMoney, roundMoney, roundQty } from "./money";
 import { readNumber } from "./numbers";
+import { plainQty, qtyText, shortQtyText } from "./quantity";
+import { counted, plural, zeroPad } from "./texts";
 
 describe("rounding on the decimal value, halves away from zero", () => {
   it.each([
@@ -38,6 +40,14 @@ describe("rounding on the decimal value, halves away from zero", () => {
     expect(formatMoney(1.25e21, "₹")).toBe("₹1250000000000000000000.00");
     expect(formatMoney(-0.001, "₹")).toBe("₹0.00");
   });
+
+  it.each([
+    ["Rs.", "Rs."],
+    ["", "₹"],
+    [null, "₹"],
+    [undefined, "₹"],
+    [7, "₹"],
+  ])("the shop's symbol %j shows as %j", (stored, shown) => expect(currencySymbol(stored)).toBe(shown));
 });
 
 describe("typed numbers take the leading number of the text", () => {
@@ -99,4 +109,38 @@ describe("ids", () => {
       Object.defineProperty(globalThis.crypto, "randomUUID", { value: original, configurable: true });
     }
   });
+});
+
+describe("quantity and count texts", () => {
+  // qtyText: lists, forms and documents; shortQtyText: badges; plainQty: sentences ("Only 2.5 left").
+  it.each([
+    [12, "12", "12", "12"],
+    [-3, "-3", "-3", "-3"],
+    [2.5, "2.50", "2.5", "2.5"],
+    [0.125, "0.13", "0.1", "0.125"],
+    [0.15, "0.15", "0.2", "0.15"],
+    [1.005, "1.01", "1.0", "1.005"],
+    [0.1 + 0.2, "0.30", "0.3", "0.3"],
+  ])("%s reads %j, %j on a badge, %j plain", (n, text, short, plain) => {
+    expect([qtyText(n), shortQtyText(n), plainQty(n)]).toEqual([text, short, plain]);
+  });
+
+  it.each([
+    [0, "0 services"],
+    [1, "1 service"],
+    [2, "2 services"],
+    [1.5, "1.5 services"],
+  ])("%s counts as %j", (n, text) => expect(counted(n, "service")).toBe(text));
+
+  it("takes an irregular plural when given one", () => {
+    expect([plural(1, "entry", "entries"), plural(3, "entry", "entries")]).toEqual(["entry", "entries"]);
+    expect(counted(1, "snapshot takes", "snapshots take")).toBe("1 snapshot takes");
+  });
+
+  it.each([
+    [7, 2, "07"],
+    [12, 2, "12"],
+    [12, 4, "0012"],
+    ["5", 3, "005"],
+  ])("%j padded to %i digits reads %j", (n, width, text) => expect(zeroPad(n, width)).toBe(text));
 });

@@ -6,7 +6,8 @@
 
 const NOISE_DIGITS = 15;
 
-function roundDecimal(x: number, places: number): number {
+/** Rounds to the given decimal places by the rule above. */
+export function roundDecimal(x: number, places: number): number {
   if (!Number.isFinite(x)) return 0;
   if (Math.abs(x) >= 1e21) return x;
   const clean = Math.abs(Number(x.toPrecision(NOISE_DIGITS)));
@@ -43,8 +44,12 @@ export function moneyText(amount: number): string {
   return PLAIN_TWO_DECIMALS.format(roundMoney(amount));
 }
 
+/** The currency symbol as shown: the shop's own, or "₹" when it is blank or not a text. */
+export function currencySymbol(symbol: unknown): string {
+  return typeof symbol === "string" && symbol.length > 0 ? symbol : DEFAULT_CURRENCY_SYMBOL;
+}
+
 /** Money as shown: the symbol, then the amount with exactly two decimals and no grouping ("₹1234.50"). */
 export function formatMoney(amount: number, symbol?: string | null): string {
-  const sym = symbol && symbol.length > 0 ? symbol : DEFAULT_CURRENCY_SYMBOL;
-  return `${sym}${moneyText(amount)}`;
+  return `${currencySymbol(symbol)}${moneyText(amount)}`;
 }

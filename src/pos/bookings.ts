@@ -12,8 +12,9 @@
 import { now, nowIso } from "../lib/clock";
 import { localDateDmy, localTimeHms } from "../lib/dates";
 import { dateStamp } from "../lib/fileNames";
-import { DEFAULT_CURRENCY_SYMBOL, roundMoney, roundQty } from "../lib/money";
+import { currencySymbol as currencySymbolOf, roundMoney, roundQty } from "../lib/money";
 import { finiteOr, readNumber } from "../lib/numbers";
+import { isPayLaterSale } from "../sales/sale";
 import { addBooking, getBookings, updateBooking } from "../store/records";
 import { getAppSettings } from "../store/settings";
 import type { Booking, TaxSettings } from "../store/types";
@@ -167,7 +168,7 @@ export function loadBookingIntoCart(state: CartState, booking: Booking): CartSta
   const c = booking.customer ?? { name: "", phone: "", address: "" };
   return {
     ...state,
-    ...cartInputsFrom(booking, booking.payment_mode === "Pay Later", finiteOr(booking.received, 0)),
+    ...cartInputsFrom(booking, isPayLaterSale(booking), finiteOr(booking.received, 0)),
     bookingId: booking.id,
     editingSale: null,
     customerError: "",
@@ -228,7 +229,7 @@ export function bookingReceipt(
     customer: booking.customer,
     notes: booking.notes || undefined,
     currency: getAppSettings().currency || "INR",
-    currency_symbol: currencySymbol || DEFAULT_CURRENCY_SYMBOL,
+    currency_symbol: currencySymbolOf(currencySymbol),
   };
 }
 

@@ -21,6 +21,7 @@
 
 import { roundMoney, roundQty } from "../lib/money";
 import { finiteOr, readNumber } from "../lib/numbers";
+import { plainQty } from "../lib/quantity";
 import {
   priceLimitMessage,
   QUANTITY_LIMIT_MESSAGE,
@@ -121,11 +122,6 @@ function mapLine(
   return { ...state, lines };
 }
 
-/** A plain number as a person writes it: 3, 2.5, 0.125. */
-export function plainNumber(n: number): string {
-  return String(roundQty(n));
-}
-
 export function addToCart(state: CartState, record: CatalogRecord, kind: LineKind): CartState {
   const inCart = quantityInCart(state, record.id);
   if (isTracked(record) && inCart + 1 > stockOf(record)) return state;
@@ -159,7 +155,7 @@ export function addQuantityToCart(
   const inCart = quantityInCart(state, record.id);
   if (!withinQuantityLimit(inCart + qty)) return { state, added: false, alert: QUANTITY_LIMIT_MESSAGE };
   if (isTracked(record) && inCart + qty > stockOf(record)) {
-    return { state, added: false, alert: `Only ${plainNumber(stockOf(record) - inCart)} left in stock.` };
+    return { state, added: false, alert: `Only ${plainQty(stockOf(record) - inCart)} left in stock.` };
   }
   const exists = state.lines.some((l) => l.id === record.id);
   const next = exists

@@ -14,7 +14,7 @@
 
 import { now, nowIso } from "../lib/clock";
 import { localDateDmy, localTimeHms } from "../lib/dates";
-import { DEFAULT_CURRENCY_SYMBOL, roundMoney } from "../lib/money";
+import { currencySymbol, roundMoney } from "../lib/money";
 import { readNumber } from "../lib/numbers";
 import { itemKind } from "../sales/sale";
 import {
@@ -146,7 +146,7 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
   const at = now();
   const app = getAppSettings();
   const currency = app.currency || "INR";
-  const symbol = ctx.appSettings?.currency_symbol || DEFAULT_CURRENCY_SYMBOL;
+  const symbol = currencySymbol(ctx.appSettings?.currency_symbol);
   const manual = getInvoiceConfig().allow_manual === true ? state.manualInvoiceNumber.trim() : "";
   const kept: CartState = { ...state, customerError: "" };
   const notSaved: CheckoutResult = { status: "not-saved", message: SALE_NOT_SAVED_MESSAGE, state: kept };

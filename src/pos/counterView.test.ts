@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { stockStatus } from "../sales/stock";
 import type { Product, Service } from "../store/types";
-import { customerSuggestions, matchesSearch, phoneDigits, shortQty } from "./counterView";
+import { customerSuggestions, matchesSearch, phoneDigits } from "./counterView";
 
 const product = (over: Partial<Product>): Product => ({
   id: "p",
@@ -66,12 +66,6 @@ describe("catalog search and quantities", () => {
   ])("term %j matches Kulfi / ABC-KUL: %s", (term, hit) => {
     expect(matchesSearch(product({}), term)).toBe(hit);
   });
-
-  it.each([
-    [2, "2"],
-    [2.5, "2.5"],
-    [0.125, "0.1"],
-  ])("badge quantity %s reads %s", (q, text) => expect(shortQty(q)).toBe(text));
 });
 
 describe("customer entry", () => {

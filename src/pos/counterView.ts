@@ -5,11 +5,6 @@ import type { Customer, Product, Service } from "../store/types";
 export type CatalogRecord = Product | Service;
 export type ViewMode = "grid" | "list";
 
-/** A quantity on a badge or button: whole numbers as they are, others with one decimal. */
-export function shortQty(n: number): string {
-  return Number.isInteger(n) ? String(n) : n.toFixed(1);
-}
-
 /** The applied search: name or SKU containing the lower-cased term; an empty term matches all. */
 export function matchesSearch(record: CatalogRecord, term: string): boolean {
   if (!term) return true;

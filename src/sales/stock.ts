@@ -31,11 +31,10 @@ export function stockStatus(record: CatalogRecord, inCart = 0): StockStatus {
 
 export type StockLevel = "untracked" | "out" | "low" | "ok";
 
+/** The stock of a product as the products master shows it, from the stock on record alone. */
 export function stockLevel(p: Product): StockLevel {
-  if (p.track_stock !== true) return "untracked";
-  const qty = finiteOr(p.current_qty, 0);
-  if (qty <= 0) return "out";
-  const low = finiteOr(p.low_stock, 0);
-  if (low > 0 && qty <= low) return "low";
-  return "ok";
+  const s = stockStatus(p);
+  if (!s.tracked) return "untracked";
+  if (s.available <= 0) return "out";
+  return s.isLow ? "low" : "ok";
 }

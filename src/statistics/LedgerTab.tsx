@@ -4,12 +4,13 @@ import { ChevronDown, User } from "lucide-react";
 import { useState } from "react";
 import { formatMoney } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
+import { counted } from "../lib/texts";
 import { isCancelledSale } from "../sales/sale";
 import { Badge } from "../ui/Badge";
 import type { CustomerEntry } from "./figures";
 import { Empty, modeBadge, type TabProps } from "./parts";
 import styles from "./Statistics.module.css";
-import { displayName, entryMatches, plural, saleTime } from "./views";
+import { displayName, entryMatches, saleTime } from "./views";
 
 export function LedgerTab({ report: r, symbol, needle, search }: TabProps & { search: string }) {
   const shown = r.customers.filter((e) => entryMatches(e, needle));
@@ -46,7 +47,7 @@ function CustomerLine({ entry: e, symbol }: { entry: CustomerEntry; symbol: stri
         </span>
         <span className={styles.entryTotals}>
           <span className={styles.amount}>{formatMoney(e.spent, symbol)}</span>
-          <span className={styles.muted}>{plural(e.count, "invoice")}</span>
+          <span className={styles.muted}>{counted(e.count, "invoice")}</span>
         </span>
         <ChevronDown size={16} aria-hidden="true" className={open ? styles.chevronOpen : styles.chevron} />
       </button>

@@ -4,11 +4,13 @@ import { ChevronDown, User } from "lucide-react";
 import { useState } from "react";
 import { formatMoney } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
+import { qtyText } from "../lib/quantity";
+import { counted } from "../lib/texts";
 import type { Transaction } from "../store/types";
 import { Empty, Figure, modeBadge, type TabProps } from "./parts";
 import { RevenueChart } from "./RevenueChart";
 import styles from "./Statistics.module.css";
-import { lineTotal, paymentSplit, plural, qtyText, saleMatches, shortSaleDate } from "./views";
+import { lineTotal, paymentSplit, saleMatches, shortSaleDate } from "./views";
 
 const RECENT = 10;
 
@@ -27,15 +29,15 @@ export function OverviewTab({ report: r, symbol, needle, search }: TabProps & { 
             <div className={styles.bigMoney}>{money(r.revenue)}</div>
           </div>
           <div className={styles.revenueCounts}>
-            <span>{plural(r.invoiceCount, "invoice")}</span>
-            <span>{plural(r.itemsSold, "item")} sold</span>
+            <span>{counted(r.invoiceCount, "invoice")}</span>
+            <span>{counted(r.itemsSold, "item")} sold</span>
           </div>
         </div>
         <RevenueChart key={r.period} bars={r.chart} symbol={symbol} label={chartLabel} />
       </section>
 
       <div className={styles.figures}>
-        <Figure label="Invoices" value={String(r.invoiceCount)} line={`${r.itemsSold} items`} />
+        <Figure label="Invoices" value={String(r.invoiceCount)} line={counted(r.itemsSold, "item")} />
         <Figure label="Revenue" value={money(r.revenue)} />
         <Figure label="Cash" value={money(r.cash)} tone="success" />
         <Figure label="UPI" value={money(r.upi)} tone="accent" />

@@ -1,18 +1,11 @@
 // Products: the four product figures, the top ten by revenue, the sortable breakdown (narrowed
 // by the search) and every row's contribution to the revenue.
 import { formatMoney } from "../lib/money";
+import { shortQtyText } from "../lib/quantity";
+import { counted, plural } from "../lib/texts";
 import { Empty, Figure, type TabProps } from "./parts";
 import styles from "./Statistics.module.css";
-import {
-  averagePrice,
-  type ProductSort,
-  periodPhrase,
-  plural,
-  revenueShare,
-  rowMatches,
-  sortedRows,
-  unitsText,
-} from "./views";
+import { averagePrice, type ProductSort, periodPhrase, revenueShare, rowMatches, sortedRows } from "./views";
 
 const SORTS: { id: ProductSort; label: string }[] = [
   { id: "revenue", label: "Revenue" },
@@ -49,13 +42,15 @@ export function ProductsTab({
         <Figure label="Unique Products" value={String(r.products.length)} line="sold this period" />
         <Figure
           label="Total Units Sold"
-          value={unitsText(r.totalUnits)}
-          line={`across ${plural(r.invoiceCount, "invoice")}`}
+          value={shortQtyText(r.totalUnits)}
+          line={`across ${counted(r.invoiceCount, "invoice")}`}
         />
         <Figure
           label="Top Seller"
           value={r.topSeller ? `${r.topSeller.icon ? `${r.topSeller.icon} ` : ""}${r.topSeller.name}` : "—"}
-          line={r.topSeller ? `${unitsText(r.topSeller.units)} units sold` : ""}
+          line={
+            r.topSeller ? `${shortQtyText(r.topSeller.units)} ${plural(r.topSeller.units, "unit")} sold` : ""
+          }
         />
         <Figure
           label="Top Revenue"
@@ -69,7 +64,7 @@ export function ProductsTab({
           Top Products by Revenue
         </h2>
         <p className={styles.muted}>
-          Top {top.length} products · {periodPhrase(r.period)}
+          Top {counted(top.length, "product")} · {periodPhrase(r.period)}
         </p>
         <ol className={styles.hbars}>
           {top.map((p, i) => (
@@ -99,7 +94,7 @@ export function ProductsTab({
             <h2 id="product-breakdown" className={styles.cardTitle}>
               Product Breakdown
             </h2>
-            <p className={styles.muted}>{plural(r.products.length, "product")} · sort by</p>
+            <p className={styles.muted}>{counted(r.products.length, "product")} · sort by</p>
           </div>
           <fieldset className={styles.switch} aria-label="Sort products by">
             {SORTS.map((s) => (
@@ -134,7 +129,7 @@ export function ProductsTab({
                       {p.name}
                     </td>
                     <td className={`${styles.mono} ${styles.wide}`}>{p.sku || "—"}</td>
-                    <td className={styles.num}>{unitsText(p.units)}</td>
+                    <td className={styles.num}>{shortQtyText(p.units)}</td>
                     <td className={styles.num}>{money(p.revenue)}</td>
                     <td className={`${styles.num} ${styles.wide}`}>{money(averagePrice(p))}</td>
                     <td className={`${styles.num} ${styles.wide}`}>
@@ -156,7 +151,7 @@ export function ProductsTab({
                     <span className={styles.narrow}>Total</span>
                   </td>
                   <td className={styles.wide}>Total</td>
-                  <td className={styles.num}>{unitsText(r.totalUnits)}</td>
+                  <td className={styles.num}>{shortQtyText(r.totalUnits)}</td>
                   <td className={styles.num}>{money(r.revenue)}</td>
                   <td className={styles.wide} />
                   <td className={`${styles.num} ${styles.wide}`}>100%</td>
@@ -180,7 +175,10 @@ export function ProductsTab({
                 <div className={styles.contributionHead}>
                   <span className={styles.grow}>
                     {p.icon ? `${p.icon} ` : ""}
-                    {p.name} <span className={styles.muted}>× {unitsText(p.units)} units</span>
+                    {p.name}{" "}
+                    <span className={styles.muted}>
+                      × {shortQtyText(p.units)} {plural(p.units, "unit")}
+                    </span>
                   </span>
                   <span className={styles.amount}>
                     {money(p.revenue)} <span className={styles.muted}>({pct.toFixed(1)}%)</span>

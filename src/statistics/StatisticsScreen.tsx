@@ -14,7 +14,7 @@ import {
 } from "lucide-react";
 import { useMemo, useState } from "react";
 import { now } from "../lib/clock";
-import { DEFAULT_CURRENCY_SYMBOL } from "../lib/money";
+import { currencySymbol } from "../lib/money";
 import { ExportButton } from "../pos/screens/ExportButton";
 import { getTransactions } from "../store/records";
 import { getAppSettings } from "../store/settings";
@@ -48,7 +48,7 @@ function load(): Loaded {
   const sales = getTransactions();
   return {
     sales: Array.isArray(sales) ? sales : [],
-    symbol: getAppSettings().currency_symbol || DEFAULT_CURRENCY_SYMBOL,
+    symbol: currencySymbol(getAppSettings().currency_symbol),
     at: now(),
   };
 }

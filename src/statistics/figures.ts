@@ -6,6 +6,7 @@
 
 import { roundMoney, roundQty } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
+import { zeroPad } from "../lib/texts";
 import { isCancelledSale } from "../sales/sale";
 import type { Transaction, TransactionItem } from "../store/types";
 
@@ -109,7 +110,6 @@ const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "
 const BAR_COUNT: Record<PeriodKey, number> = { today: 1, week: 7, month: 30, year: 12 };
 
 const text = (v: unknown): string => (typeof v === "string" ? v : v == null ? "" : String(v));
-const pad2 = (n: number) => String(n).padStart(2, "0");
 const dayKey = (d: Date) => d.getFullYear() * 10_000 + (d.getMonth() + 1) * 100 + d.getDate();
 
 /** The key a line is gathered under: its SKU without surrounding blanks, else its name. */
@@ -140,8 +140,8 @@ function emptyBars(period: PeriodKey, now: Date): { slots: BarSlot[]; index: Map
     // Calendar days, not 24-hour steps, so a clock change never shifts a bar.
     const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (count - 1 - i));
     const weekday = WEEKDAYS[d.getDay()];
-    const label = count <= 7 ? weekday : pad2(d.getDate());
-    slots.push({ label, title: `${weekday} ${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}`, value: 0 });
+    const label = count <= 7 ? weekday : zeroPad(d.getDate());
+    slots.push({ label, title: `${weekday} ${zeroPad(d.getDate())}/${zeroPad(d.getMonth() + 1)}`, value: 0 });
     index.set(dayKey(d), i);
   }
   return { slots, index };

@@ -5,6 +5,8 @@
 
 import { formatMoney } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
+import { qtyText, shortQtyText } from "../lib/quantity";
+import { counted, plural } from "../lib/texts";
 import type { Transaction } from "../store/types";
 import type { StatisticsReport } from "./figures";
 import { countedSales, ledgerEntries } from "./sheets";
@@ -13,12 +15,9 @@ import {
   displayName,
   lineTotal,
   periodName,
-  plural,
-  qtyText,
   revenueShare,
   saleTime,
   sortedRows,
-  unitsText,
 } from "./views";
 
 export interface PdfCanvas {
@@ -174,9 +173,14 @@ export function drawProductReport(doc: PdfCanvas, r: StatisticsReport, t: PdfTex
   pen.heading("Product Analysis Report", periodName(r.period));
   pen.summary([
     ["Unique Products Sold", String(r.products.length)],
-    ["Total Units Sold", unitsText(r.totalUnits)],
+    ["Total Units Sold", shortQtyText(r.totalUnits)],
     ["Total Revenue", pen.money(r.revenue)],
-    ["Top Seller (Units)", r.topSeller ? `${r.topSeller.name} — ${unitsText(r.topSeller.units)} units` : "—"],
+    [
+      "Top Seller (Units)",
+      r.topSeller
+        ? `${r.topSeller.name} — ${shortQtyText(r.topSeller.units)} ${plural(r.topSeller.units, "unit")}`
+        : "—",
+    ],
     ["Top Revenue Product", r.topRevenue ? `${r.topRevenue.name} — ${pen.money(r.topRevenue.revenue)}` : "—"],
   ]);
   pen.y += 8;
@@ -199,7 +203,7 @@ export function drawProductReport(doc: PdfCanvas, r: StatisticsReport, t: PdfTex
     pen.style(8.5, "normal", 60);
     pen.text(pen.cut(row.name, 22), LEFT);
     pen.text(pen.cut(row.sku || "—", 12), 66);
-    pen.text(unitsText(row.units), 100);
+    pen.text(shortQtyText(row.units), 100);
     pen.text(pen.money(row.revenue), 130);
     pen.text(pen.money(averagePrice(row)), 158);
     pen.text(`${revenueShare(row, r.revenue).toFixed(1)}%`, RIGHT, "right");
@@ -209,7 +213,7 @@ export function drawProductReport(doc: PdfCanvas, r: StatisticsReport, t: PdfTex
   pen.band(4, 7, [220, 230, 255]);
   pen.style(9, "bold", 30);
   pen.text("TOTAL", LEFT);
-  pen.text(unitsText(r.totalUnits), 100);
+  pen.text(shortQtyText(r.totalUnits), 100);
   pen.text(pen.money(r.revenue), 130);
   pen.text("100.0%", RIGHT, "right");
 }
@@ -221,7 +225,7 @@ export function drawCustomerLedger(doc: PdfCanvas, r: StatisticsReport, t: PdfTe
   pen.text("Customer Ledger", CENTRE, "center");
   pen.y += 7;
   pen.style(9, "normal", 100);
-  pen.text(`${plural(entries.length, "customer")}  ·  ${t.generated}`, CENTRE, "center");
+  pen.text(`${counted(entries.length, "customer")}  ·  ${t.generated}`, CENTRE, "center");
   pen.y += 10;
   for (const e of entries) {
     pen.pageCheck(252);

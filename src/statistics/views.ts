@@ -1,11 +1,11 @@
 // What the screen and the exports derive from a report: sorted product rows, revenue shares,
-// the payment split, the search, and the small texts (units, plurals, dates).
+// the payment split, the search, and the small texts (names, dates).
 
 import type { Transaction } from "../store/types";
 import type { CustomerEntry, PeriodKey, ProductRow, StatisticsReport } from "./figures";
 
-// A sale's time (local DD/MM/YYYY HH:MM), line quantities and line amounts as every sale document writes them.
-export { docQty as qtyText, formatDateTime as saleTime, lineTotal } from "../pos/documents/format";
+// A sale's time (local DD/MM/YYYY HH:MM) and line amounts as every sale document writes them.
+export { formatDateTime as saleTime, lineTotal } from "../pos/documents/format";
 
 export type ProductSort = "revenue" | "qty" | "name";
 
@@ -73,16 +73,6 @@ export function entryMatches(entry: CustomerEntry, needle: string): boolean {
   return (
     has(entry.name, needle) || has(entry.phone, needle) || entry.sales.some((s) => saleMatches(s, needle))
   );
-}
-
-/** A unit count: whole numbers as they are, others with one decimal. */
-export function unitsText(units: number): string {
-  return Number.isInteger(units) ? String(units) : units.toFixed(1);
-}
-
-/** "{n} invoice" / "{n} invoices". */
-export function plural(n: number, word: string): string {
-  return `${n} ${word}${n === 1 ? "" : "s"}`;
 }
 
 /** The period key with a capital first letter (Today, Week, Month, Year). */

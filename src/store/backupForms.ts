@@ -4,6 +4,7 @@
 //
 // Nothing is written from a backup until every section it carries has been checked: a damaged
 // or foreign document is refused as a whole with a reason the user can read.
+import { zeroPad } from "../lib/texts";
 import { isPlainObject } from "./restore";
 
 export const BACKUP_FILE_SCHEMA = "kestrelle-backup-v2";
@@ -264,15 +265,14 @@ export function parseSnapshot(plain: string): Checked<Partial<StoredSnapshot> & 
 // ---- names and labels -----------------------------------------------------------------------
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-const two = (n: number) => String(n).padStart(2, "0");
 
 /** A time in local time, the Indian English way: 01 Apr 2025, 02:05:09 pm. */
 export function backupLabel(at: Date): string {
   const h = at.getHours();
   const h12 = h % 12 === 0 ? 12 : h % 12;
   return (
-    `${two(at.getDate())} ${MONTHS[at.getMonth()]} ${at.getFullYear()}, ` +
-    `${two(h12)}:${two(at.getMinutes())}:${two(at.getSeconds())} ${h < 12 ? "am" : "pm"}`
+    `${zeroPad(at.getDate())} ${MONTHS[at.getMonth()]} ${at.getFullYear()}, ` +
+    `${zeroPad(h12)}:${zeroPad(at.getMinutes())}:${zeroPad(at.getSeconds())} ${h < 12 ? "am" : "pm"}`
   );
 }
 
@@ -284,7 +284,7 @@ export function backupFileName(intervalMinutes: number, at: Date): string {
   const stamp =
     intervalMinutes < 1440
       ? at.toISOString().replace(/[:.]/g, "-").slice(0, 16)
-      : `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+      : `${at.getFullYear()}-${zeroPad(at.getMonth() + 1)}-${zeroPad(at.getDate())}`;
   return `${BACKUP_FILE_PREFIX}${stamp}.json`;
 }
 

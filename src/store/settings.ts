@@ -3,6 +3,7 @@
 // the write failed. Counters hold the last number used, as decimal text; absent counts as 0.
 import { nowIso, now as timeNow } from "../lib/clock";
 import { localDateCompact } from "../lib/dates";
+import { zeroPad } from "../lib/texts";
 import {
   APP_SETTINGS_KEY,
   bookingSerialKey,
@@ -111,22 +112,18 @@ export function saveInvoiceConfig(patch: Partial<InvoiceConfig>): InvoiceConfig 
 // freeze the settings preview and every checkout.
 const MAX_SEQ_WIDTH = 64;
 
-const pad2 = (n: number) => String(n).padStart(2, "0");
-
 /** The invoice number for a template, a sequence number and a date (local time). */
 export function formatInvoiceNumber(template: string, n: number, date: Date): string {
   if (!template) return "";
-  const year = String(date.getFullYear()).padStart(4, "0");
+  const year = zeroPad(date.getFullYear(), 4);
   const seq = String(n);
   return template
     .replaceAll("{YYYY}", year)
     .replaceAll("{YY}", year.slice(-2))
-    .replaceAll("{MM}", pad2(date.getMonth() + 1))
-    .replaceAll("{DD}", pad2(date.getDate()))
-    .replaceAll("{SEQ}", seq.padStart(4, "0"))
-    .replace(/\{SEQ:(\d+)\}/g, (_, width: string) =>
-      seq.padStart(Math.min(Number(width), MAX_SEQ_WIDTH), "0"),
-    );
+    .replaceAll("{MM}", zeroPad(date.getMonth() + 1))
+    .replaceAll("{DD}", zeroPad(date.getDate()))
+    .replaceAll("{SEQ}", zeroPad(seq, 4))
+    .replace(/\{SEQ:(\d+)\}/g, (_, width: string) => zeroPad(seq, Math.min(Number(width), MAX_SEQ_WIDTH)));
 }
 
 /** A counter's last number; absent, unreadable or not a whole number counts as 0. */
@@ -185,7 +182,7 @@ export function giveBackInvoiceNumber(taken: string): boolean {
 }
 
 function formatBookingNumber(day: string, n: number): string {
-  return `BKG-${day}-${String(n).padStart(4, "0")}`;
+  return `BKG-${day}-${zeroPad(n, 4)}`;
 }
 
 /**

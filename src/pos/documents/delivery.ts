@@ -1,8 +1,9 @@
 // The delivery note (roll) and delivery challan (A4/A5): what is delivered, with no prices.
 
 import { escapeHtml } from "../../lib/html";
+import { qtyText } from "../../lib/quantity";
 import type { ReceiptConfig, Transaction, TransactionItem } from "../../store/types";
-import { docQty, formatDeliveryDate, htmlDocument, logoSource, shopContactLines } from "./format";
+import { formatDeliveryDate, htmlDocument, logoSource, shopContactLines } from "./format";
 import type { DocumentSettings, PrintJob } from "./invoice";
 import { type SheetPaper, sheetCss } from "./sheet";
 import {
@@ -57,7 +58,7 @@ export function buildThermalDeliveryNote(
   const lines = items(sale)
     .map(
       (i) =>
-        `<tr><td class="name">${nameCell(i, "desc")}</td><td class="r num">${docQty(i.quantity)}</td></tr>`,
+        `<tr><td class="name">${nameCell(i, "desc")}</td><td class="r num">${qtyText(i.quantity)}</td></tr>`,
     )
     .join("");
   const body = [
@@ -71,7 +72,7 @@ export function buildThermalDeliveryNote(
     '<hr class="dash">',
     `<table class="dn-items"><thead><tr><th>Item</th><th class="r" style="text-align:right">Qty</th></tr></thead><tbody>${lines}</tbody></table>`,
     '<hr class="dash">',
-    thermalInfoTable([thermalRow('<span class="b">Total Qty</span>', docQty(sale.total_qty), "b num")]),
+    thermalInfoTable([thermalRow('<span class="b">Total Qty</span>', qtyText(sale.total_qty), "b num")]),
     '<hr class="dash">',
     '<div class="tag">Delivery challan — not a tax invoice.</div>',
     '<div class="recv">Received in good condition (sign)</div>',
@@ -119,7 +120,7 @@ export function buildDeliveryChallan(
       (i, n) =>
         `<tr><td class="c">${n + 1}</td><td class="name">${nameCell(i, "desc")}</td><td class="mono">${
           i.sku ? escapeHtml(i.sku) : "—"
-        }</td><td class="c num b">${docQty(i.quantity)}</td></tr>`,
+        }</td><td class="c num b">${qtyText(i.quantity)}</td></tr>`,
     )
     .join("");
   const table = `<table class="items"><thead><tr><th style="width:7%;text-align:center">#</th><th style="width:55%">Item</th><th style="width:24%">SKU</th><th style="width:14%;text-align:center">Qty</th></tr></thead><tbody>${rows}</tbody></table>`;
@@ -127,7 +128,7 @@ export function buildDeliveryChallan(
     head,
     party,
     table,
-    `<div class="tq">Total Quantity: ${docQty(sale.total_qty)}</div>`,
+    `<div class="tq">Total Quantity: ${qtyText(sale.total_qty)}</div>`,
     sale.notes ? `<div class="dnote"><span class="b">Note: </span>${escapeHtml(sale.notes)}</div>` : "",
     '<div class="signs"><div>Delivered By</div><div>Received in Good Condition</div></div>',
     `<div class="closing">${escapeHtml(receipt.footer ?? "")} · This is a delivery challan, not a tax invoice.</div>`,

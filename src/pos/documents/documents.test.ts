@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ReceiptConfig, Transaction, TransactionItem } from "../../store/types";
-import { docQty, formatDateTime, formatDeliveryDate, PAPER_FORMATS } from "./format";
+import { formatDateTime, formatDeliveryDate, PAPER_FORMATS } from "./format";
 import { invoicePrintJob, printInvoice } from "./invoice";
 import { buildSheetDocument, invoiceSheet } from "./sheet";
 import { buildThermalInvoice } from "./thermal";
@@ -306,12 +306,6 @@ describe("the invoice print job", () => {
 });
 
 describe("text conventions", () => {
-  it.each([
-    [2, "2"],
-    [2.5, "2.50"],
-    [0.125, "0.13"],
-  ])("quantity %d prints as %s", (q, t) => expect(docQty(q)).toBe(t));
-
   it.each([
     ["2025-04-05", "05/04/2025"],
     ["2025-04-05T10:00", "05/04/2025"],

@@ -3,7 +3,7 @@
 
 import { localDateDmy, localTimeHms } from "../../lib/dates";
 import { escapeHtml, safeImageSource } from "../../lib/html";
-import { formatMoney, roundMoney } from "../../lib/money";
+import { currencySymbol, formatMoney, roundMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
 import type { ReceiptConfig } from "../../store/types";
 
@@ -28,18 +28,12 @@ export function paperFormat(id: PaperId): PaperFormat {
 
 /** Money as printed, escaped: the symbol, then exactly two decimals. */
 export function docMoney(amount: unknown, symbol: unknown): string {
-  return escapeHtml(formatMoney(finiteOr(amount, 0), typeof symbol === "string" ? symbol : ""));
+  return escapeHtml(formatMoney(finiteOr(amount, 0), currencySymbol(symbol)));
 }
 
 /** A discount as printed: a minus sign before the symbol. */
 export function docDiscount(amount: unknown, symbol: unknown): string {
   return `-${docMoney(amount, symbol)}`;
-}
-
-/** Quantities: whole numbers as they are, others with 2 decimals. */
-export function docQty(q: unknown): string {
-  const n = finiteOr(q, 0);
-  return Number.isInteger(n) ? String(n) : n.toFixed(2);
 }
 
 export function lineTotal(item: { price?: unknown; quantity?: unknown }): number {

@@ -3,12 +3,12 @@
 import { escapeHtml, safeImageSource } from "../../lib/html";
 import { roundMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
+import { qtyText } from "../../lib/quantity";
 import { isPayLaterSale, itemKind } from "../../sales/sale";
 import type { CustomerRef, ReceiptConfig, Transaction, TransactionItem } from "../../store/types";
 import {
   docDiscount,
   docMoney,
-  docQty,
   formatDeliveryDate,
   htmlDocument,
   lineTotal,
@@ -70,7 +70,7 @@ function itemRow(item: TransactionItem, sym: string, showSvc: boolean, showPrice
   const money = showPrice
     ? `<td class="r num">${docMoney(item.price, sym)}</td><td class="r num">${docMoney(lineTotal(item), sym)}</td>`
     : "";
-  return `<tr><td class="name">${name}</td><td class="c num">${docQty(item.quantity)}</td>${money}</tr>`;
+  return `<tr><td class="name">${name}</td><td class="c num">${qtyText(item.quantity)}</td>${money}</tr>`;
 }
 
 /** The centred head of a thermal document: logo, small label, shop name, contact lines, badge. */

@@ -1,6 +1,8 @@
 import { CalendarClock, Download, Printer, Trash2 } from "lucide-react";
 import { useState } from "react";
 import { formatMoney } from "../../lib/money";
+import { plainQty } from "../../lib/quantity";
+import { plural } from "../../lib/texts";
 import type { Booking } from "../../store/types";
 import { Badge } from "../../ui/Badge";
 import { Button } from "../../ui/Button";
@@ -8,7 +10,6 @@ import { Dialog } from "../../ui/Dialog";
 import { IconButton } from "../../ui/IconButton";
 import { MessageLine } from "../../ui/MessageLine";
 import { bookingGross, bookingQuantity } from "../bookings";
-import { plainNumber } from "../cart";
 import { formatDateTime, formatDeliveryDate } from "../documents/format";
 import styles from "./Bookings.module.css";
 import { ExportButton } from "./ExportButton";
@@ -93,7 +94,7 @@ export function BookingsList({
                   <span className={list.figures}>
                     <span className={styles.amount}>{formatMoney(bookingGross(b), sym)}</span>
                     <span className={styles.rowQty}>
-                      {plainNumber(qty)} {qty === 1 ? "item" : "items"}
+                      {plainQty(qty)} {plural(qty, "item")}
                     </span>
                   </span>
                 </button>

@@ -2,6 +2,7 @@ import { Minus, Plus, Trash2 } from "lucide-react";
 import { type KeyboardEvent, useRef } from "react";
 import { formatMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
+import { qtyText, shortQtyText } from "../../lib/quantity";
 import type { TransactionItem } from "../../store/types";
 import { IconButton } from "../../ui/IconButton";
 import {
@@ -13,7 +14,6 @@ import {
   stepLineQuantity,
   typedLimitMessage,
 } from "../cart";
-import { shortQty } from "../counterView";
 import styles from "./CartPanel.module.css";
 
 function InlineNumber({
@@ -63,10 +63,6 @@ function InlineNumber({
       }}
     />
   );
-}
-
-function qtyForEditor(q: number): string {
-  return Number.isInteger(q) ? String(q) : q.toFixed(2);
 }
 
 /** One cart line: price and quantity editable in place, the stepper, the amount and remove. */
@@ -134,7 +130,7 @@ export function CartLine({
           />
           {qtyOpen ? (
             <InlineNumber
-              initial={qtyForEditor(qty)}
+              initial={qtyText(qty)}
               label={`Quantity of ${line.name}`}
               min="0.001"
               step="any"
@@ -152,7 +148,7 @@ export function CartLine({
               title="Click to set quantity"
               onClick={() => onQtyOpen(true)}
             >
-              {shortQty(qty)}
+              {shortQtyText(qty)}
             </button>
           )}
           <IconButton

@@ -2,10 +2,12 @@ import { AlertTriangle, Clock, Receipt, ShoppingCart, X } from "lucide-react";
 import { useState } from "react";
 import { formatMoney } from "../../lib/money";
 import { readNumber } from "../../lib/numbers";
+import { plainQty } from "../../lib/quantity";
+import { plural } from "../../lib/texts";
 import type { Booking, Customer, TaxSettings } from "../../store/types";
 import { Button } from "../../ui/Button";
 import { IconButton } from "../../ui/IconButton";
-import { type CartState, type CartTotals, choosePayment, plainNumber, typedReceived } from "../cart";
+import { type CartState, type CartTotals, choosePayment, typedReceived } from "../cart";
 import { CartLine } from "./CartLine";
 import styles from "./CartPanel.module.css";
 import { CustomerSection } from "./CustomerSection";
@@ -85,7 +87,9 @@ export function CartPanel(props: CartPanelProps) {
       <div className={styles.lower}>
         <dl className={styles.totals}>
           <div className={styles.totalRow}>
-            <dt>Subtotal ({plainNumber(totals.totalQty)} items)</dt>
+            <dt>
+              Subtotal ({plainQty(totals.totalQty)} {plural(totals.totalQty, "item")})
+            </dt>
             <dd>{money(totals.subtotal)}</dd>
           </div>
           {totals.discount > 0 ? (

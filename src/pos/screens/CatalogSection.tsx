@@ -2,10 +2,11 @@ import type { LucideIcon } from "lucide-react";
 import type { MouseEvent, ReactNode } from "react";
 import { formatMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
+import { shortQtyText } from "../../lib/quantity";
 import { type StockStatus, stockStatus } from "../../sales/stock";
 import type { ItemKind } from "../../store/types";
 import { Badge } from "../../ui/Badge";
-import { type CatalogRecord, shortQty, type ViewMode } from "../counterView";
+import type { CatalogRecord, ViewMode } from "../counterView";
 import styles from "./Catalog.module.css";
 
 interface CardProps {
@@ -20,7 +21,7 @@ interface CardProps {
 function StockBadge({ status, withWord }: { status: StockStatus; withWord: boolean }) {
   if (!status.tracked) return null;
   if (status.isOut) return <Badge tone="error">OUT</Badge>;
-  const text = shortQty(status.available);
+  const text = shortQtyText(status.available);
   return <Badge tone={status.isLow ? "warning" : "success"}>{withWord ? `${text} left` : text}</Badge>;
 }
 
@@ -61,7 +62,7 @@ export function CatalogCard({ product, cartQty, sym, viewMode, onAdd, onOpenQty 
             </span>
             {cartQty > 0 ? (
               <Badge tone="primary" solid>
-                {shortQty(cartQty)}
+                {shortQtyText(cartQty)}
               </Badge>
             ) : null}
           </span>
@@ -88,7 +89,7 @@ export function CatalogCard({ product, cartQty, sym, viewMode, onAdd, onOpenQty 
           <span className={styles.rowPrice}>{price}</span>
           {cartQty > 0 ? (
             <Badge tone="primary" solid>
-              {shortQty(cartQty)}
+              {shortQtyText(cartQty)}
             </Badge>
           ) : null}
         </>

@@ -2,13 +2,14 @@ import { ChevronRight, Download, FileSpreadsheet, History } from "lucide-react";
 import { useMemo, useState } from "react";
 import { formatMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
+import { plainQty } from "../../lib/quantity";
+import { plural } from "../../lib/texts";
 import { isCancelledSale, isPayLaterSale } from "../../sales/sale";
 import type { Transaction } from "../../store/types";
 import { Badge, type BadgeTone } from "../../ui/Badge";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/Dialog";
 import { MessageLine } from "../../ui/MessageLine";
-import { plainNumber } from "../cart";
 import { formatDateTime, formatDeliveryDate } from "../documents/format";
 import { salesSummary } from "../history";
 import { ExportButton } from "./ExportButton";
@@ -122,7 +123,7 @@ export function HistoryDialog({
                     <span className={list.figures}>
                       <span className={styles.amount}>{formatMoney(finiteOr(sale.total, 0), sym)}</span>
                       <span className={list.meta}>
-                        {plainNumber(qty)} {qty === 1 ? "item" : "items"}
+                        {plainQty(qty)} {plural(qty, "item")}
                       </span>
                     </span>
                     <ChevronRight size={18} aria-hidden="true" className={styles.chevron} />

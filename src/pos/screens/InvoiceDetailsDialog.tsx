@@ -1,12 +1,13 @@
 import { AlertTriangle, Ban, Pencil, Printer, Truck } from "lucide-react";
 import { formatMoney, roundMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
+import { qtyText } from "../../lib/quantity";
 import { isCancelledSale } from "../../sales/sale";
 import type { Transaction } from "../../store/types";
 import { Badge } from "../../ui/Badge";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/Dialog";
-import { docQty, formatDateTime, formatDeliveryDate, lineTotal } from "../documents/format";
+import { formatDateTime, formatDeliveryDate, lineTotal } from "../documents/format";
 import { paymentLines } from "../history";
 import styles from "./History.module.css";
 
@@ -145,7 +146,7 @@ export function InvoiceDetailsDialog({
                   {line.icon} {line.name}
                   {line.sku ? <span className={styles.sku}>{line.sku}</span> : null}
                 </td>
-                <td className={styles.center}>{docQty(line.quantity)}</td>
+                <td className={styles.center}>{qtyText(line.quantity)}</td>
                 <td className={styles.right}>{money(line.price)}</td>
                 <td className={styles.right}>{money(lineTotal(line))}</td>
               </tr>

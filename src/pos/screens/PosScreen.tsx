@@ -2,7 +2,8 @@ import { ShoppingCart } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Link } from "react-router";
 import { nowMs } from "../../lib/clock";
-import { DEFAULT_CURRENCY_SYMBOL, formatMoney } from "../../lib/money";
+import { currencySymbol, formatMoney } from "../../lib/money";
+import { counted } from "../../lib/texts";
 import {
   deleteBooking,
   getBookings,
@@ -143,7 +144,7 @@ export default function PosScreen() {
     return () => clearTimeout(t);
   }, [success]);
 
-  const sym = data?.app.currency_symbol || DEFAULT_CURRENCY_SYMBOL;
+  const sym = currencySymbol(data?.app.currency_symbol);
   const cartTax = useMemo(() => cartTaxSettings(cart, data?.tax ?? null), [cart, data?.tax]);
   const totals = useMemo(() => computeCartTotals(cart, cartTax), [cart, cartTax]);
   const cartMap = useMemo(() => {
@@ -317,8 +318,7 @@ export default function PosScreen() {
     />
   );
 
-  const itemsText =
-    cart.lines.length === 0 ? "Cart empty" : `${totals.totalQty} ${totals.totalQty === 1 ? "item" : "items"}`;
+  const itemsText = cart.lines.length === 0 ? "Cart empty" : counted(totals.totalQty, "item");
 
   return (
     <div className={styles.screen}>

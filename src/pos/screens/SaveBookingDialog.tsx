@@ -1,9 +1,10 @@
 import { Printer } from "lucide-react";
 import { formatMoney } from "../../lib/money";
+import { plainQty } from "../../lib/quantity";
+import { counted, plural } from "../../lib/texts";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/Dialog";
 import { MessageLine } from "../../ui/MessageLine";
-import { plainNumber } from "../cart";
 import styles from "./Bookings.module.css";
 
 export interface SaveBookingDialogProps {
@@ -74,8 +75,7 @@ export function SaveBookingDialog(props: SaveBookingDialogProps) {
         />
         <p className={styles.summary}>
           <span>
-            {lineCount} {lineCount === 1 ? "item" : "items"} · {plainNumber(totalQty)}{" "}
-            {totalQty === 1 ? "unit" : "units"}
+            {counted(lineCount, "item")} · {plainQty(totalQty)} {plural(totalQty, "unit")}
           </span>
           <strong className={styles.amount}>{formatMoney(props.total, props.sym)}</strong>
         </p>
