@@ -17,6 +17,7 @@ import { downloadCsv, downloadXlsx } from "../host/exports";
 import { printPdfTable } from "../host/pdfTable";
 import { dateStamp, generationStamp } from "../lib/fileNames";
 import { formatMoney } from "../lib/money";
+import { counted } from "../lib/texts";
 import { Badge, Button, ConfirmDialog, IconButton, MasterFrame, Select, useMaster } from "../ui";
 import { GroupForm } from "./GroupForm";
 import {
@@ -126,7 +127,7 @@ export default function GroupsMaster({ symbol }: { symbol: string }) {
   return (
     <MasterFrame
       title="Groups"
-      subline={`${groups.length} groups · click a row to edit`}
+      subline={`${counted(groups.length, "group")} · click a row to edit`}
       flash={m.flash}
       onFlashCleared={m.clearFlash}
       actions={

@@ -5,7 +5,7 @@ import type { BalanceRow, Group, Ledger, Nature } from "../accounting/types";
 import { formatMoney, roundMoney } from "../lib/money";
 import type { PdfTableReport } from "../lib/pdfTable";
 import type { SheetCell } from "../lib/sheets";
-import { searchKey } from "../lib/texts";
+import { counted, searchKey } from "../lib/texts";
 import type { BadgeTone } from "../ui";
 
 export const NATURES: readonly { id: Nature; label: string; tone: BadgeTone }[] = [
@@ -169,7 +169,7 @@ export function chartPdf(
   const rows = chartRows(groups, facts).slice(1);
   return {
     title: "Chart of Accounts",
-    subtitles: [`${rows.length} groups · ${generated}`],
+    subtitles: [`${counted(rows.length, "group")} · ${generated}`],
     columns: [
       { header: "Path", width: 7.4, overflow: "cut" },
       { header: "Nature", width: 2.2 },

@@ -4,7 +4,7 @@ import { formatMoney, roundMoney } from "../lib/money";
 import { readNumber } from "../lib/numbers";
 import type { PdfTableReport } from "../lib/pdfTable";
 import type { SheetCell } from "../lib/sheets";
-import { searchKey } from "../lib/texts";
+import { counted, searchKey } from "../lib/texts";
 
 export interface LedgerRow {
   ledger: Ledger;
@@ -79,8 +79,7 @@ export function closingOf(r: LedgerRow): { amount: number; side: "Dr" | "Cr" } |
   return s === "" ? null : { amount: Math.abs(r.net), side: s };
 }
 
-export const ledgerHeading = (shown: number, all: number): string =>
-  `${shown} of ${all} ${all === 1 ? "ledger" : "ledgers"}`;
+export const ledgerHeading = (shown: number, all: number): string => `${shown} of ${counted(all, "ledger")}`;
 
 const text = (x: unknown) => (typeof x === "string" ? x : "");
 
@@ -124,7 +123,7 @@ const cut = (s: string, n: number) => Array.from(s).slice(0, n).join("");
 export function ledgersPdf(rows: readonly LedgerRow[], symbol: string, generated: string): PdfTableReport {
   return {
     title: "Ledgers Master",
-    subtitles: [`${rows.length} ledgers · ${generated}`],
+    subtitles: [`${counted(rows.length, "ledger")} · ${generated}`],
     columns: [
       { header: "Ledger", width: 4.6, overflow: "cut" },
       { header: "Group", width: 3.4, overflow: "cut" },
