@@ -75,6 +75,37 @@ describe("the data file through the bridge", () => {
     expect(loaded.rows.map(([k]) => k)).toEqual([...sales(0, 2499), ...sales(2500, 1)].map(([k]) => k));
   });
 
+  it("a commit larger than one request goes in parts and lands whole, or on an older base not at all", async () => {
+    await start({ maxBodyBytes: 256 * 1024 });
+    const asked: string[] = [];
+    file = desktopStore(
+      async (command, args, options) => {
+        asked.push(command);
+        return send(command, args, options);
+      },
+      { partChars: 100_000 },
+    );
+    const many = sales(0, 3000).map(([k]): [string, string] => [k, `U2FsdGVkX1${"x".repeat(190)}`]);
+    const big: [string, string] = ["big", "y".repeat(150_000)];
+    expect(await file.commit({ base: 0, puts: [...many, big], deletes: [] })).toEqual({
+      ok: true,
+      version: 1,
+    });
+    expect(asked.filter((c) => c === "db_stage").length).toBeGreaterThan(2);
+    expect(asked.filter((c) => c === "db_commit")).toHaveLength(1);
+    const stored = await file.load();
+    expect(stored.rows).toHaveLength(3001);
+    expect(stored.rows).toContainEqual(big);
+
+    const lost = many.map(([k]): [string, string] => [k, "lost"]);
+    expect(await file.commit({ base: 0, puts: lost, deletes: ["big"] })).toMatchObject({
+      ok: false,
+      reason: "stale",
+      version: 1,
+    });
+    expect(await file.load()).toEqual(stored);
+  });
+
   it("a commit over the host's limit is answered as failed with the host's words, and nothing lands", async () => {
     await start({ maxBodyBytes: 64 * 1024 });
     const outcome = await file.commit({ base: 0, puts: [["big", "x".repeat(200_000)]], deletes: [] });

@@ -9,7 +9,7 @@ import { createServer } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
 import { backupTarget, checkBackupFolder, openableFolder, writeAtomically } from "./files.mjs";
 import { fileStamp, Refusal } from "./refusal.mjs";
-import { openStore } from "./store.mjs";
+import { openStore, readChanges } from "./store.mjs";
 
 export { writeAtomically } from "./files.mjs";
 
@@ -24,6 +24,10 @@ export const MAX_BODY_BYTES = 256 * 1024 * 1024;
 // A body over the limit is still read (and dropped) so its sender gets the 413 answer; past
 // this much more the connection is cut.
 const MAX_DISCARD_BYTES = 1024 * 1024 * 1024;
+// A commit too large for one request comes in parts first (db_stage), held in memory under a
+// stage id until the commit that names it; parts left waiting this long are dropped.
+const STAGE_IDLE_MS = 10 * 60_000;
+const MAX_STAGES = 8;
 // The meta entry that keeps the backup folder the app last named.
 const BACKUP_FOLDER_META = "backup_folder";
 export const OPENABLE_SCHEMES = ["http:", "https:", "mailto:", "tel:"];
@@ -184,6 +188,15 @@ export async function startHost(options) {
     ? pageTemplate.replace("</head>", `${descriptorTag}</head>`)
     : `${descriptorTag}${pageTemplate}`;
 
+  /** @type {Map<string, { puts: [string, string][], deletes: string[], touched: number }>} */
+  const stages = new Map();
+  const lostStage = () =>
+    new Refusal(
+      409,
+      "The first parts of this commit are no longer held (the host restarted, or they waited too long): nothing was saved. Try again.",
+      { reason: "failed" },
+    );
+
   /** The backup folder the app last named (kept in the store, so it outlives a restart). */
   const backupFolder = () => {
     const v = store.readMeta(BACKUP_FOLDER_META);
@@ -198,8 +211,44 @@ export async function startHost(options) {
     async db_load(args) {
       return store.load(args);
     },
+    // One part of a large commit: nothing is written to the file until db_commit names its stage.
+    async db_stage(args) {
+      const now = Date.now();
+      for (const [id, held] of stages) if (now - held.touched > STAGE_IDLE_MS) stages.delete(id);
+      const { puts, deletes } = readChanges(args);
+      let id = args.stage ?? null;
+      if (id === null) {
+        if (stages.size >= MAX_STAGES) {
+          throw new Refusal(
+            429,
+            "Too many large commits are being sent at once: nothing was saved. Try again.",
+            {
+              reason: "failed",
+            },
+          );
+        }
+        id = randomBytes(16).toString("hex");
+        stages.set(id, { puts: [], deletes: [], touched: now });
+      }
+      const held = typeof id === "string" ? stages.get(id) : undefined;
+      if (!held) throw lostStage();
+      for (const p of puts) held.puts.push(p);
+      for (const k of deletes) held.deletes.push(k);
+      held.touched = now;
+      return { stage: id };
+    },
     async db_commit(args) {
-      return store.commit(args);
+      if (args.stage === undefined || args.stage === null) return store.commit(args);
+      const held = typeof args.stage === "string" ? stages.get(args.stage) : undefined;
+      if (!held) return { ok: false, reason: "failed", message: lostStage().message };
+      // Whatever its outcome, the stage is used up: a stale commit must be made again on new data.
+      stages.delete(/** @type {string} */ (args.stage));
+      const own = readChanges(args);
+      return store.commit({
+        base: args.base,
+        puts: held.puts.concat(own.puts),
+        deletes: held.deletes.concat(own.deletes),
+      });
     },
     async db_info() {
       const info = store.info();

@@ -245,6 +245,41 @@ describe("the store's commands", () => {
     });
   });
 
+  it("hold the parts of a large commit apart from the file until the commit names them, once", async () => {
+    const { call } = client(host);
+    const { version } = (await call("db_load")).result;
+    const first = await call("db_stage", { stage: null, puts: [["part:1", "a"]] });
+    const { stage } = first.result;
+    expect(stage).toMatch(/^[0-9a-f]{32}$/);
+    expect((await call("db_stage", { stage, puts: [["part:2", "b"]], deletes: ["sale:1"] })).result).toEqual({
+      stage,
+    });
+    const keys = async () => (await call("db_load")).result.rows.map(([k]: [string]) => k);
+    expect(await keys()).not.toContain("part:1");
+    // On an older base nothing lands, and the parts are used up.
+    expect((await call("db_commit", { base: version - 1, stage })).result).toMatchObject({
+      ok: false,
+      reason: "stale",
+    });
+    expect((await call("db_commit", { base: version, stage })).result).toEqual({
+      ok: false,
+      reason: "failed",
+      message: expect.stringMatching(/^The first parts of this commit are no longer held/),
+    });
+    expect((await call("db_stage", { stage: "f".repeat(32), puts: [] })).status).toBe(409);
+    expect((await call("db_stage", { puts: [["", "x"]] })).status).toBe(400);
+    expect(await keys()).not.toContain("part:1");
+
+    const again = (await call("db_stage", { puts: [["part:1", "a"]] })).result.stage;
+    expect(
+      (await call("db_commit", { base: version, stage: again, puts: [["part:2", "b"]] })).result,
+    ).toEqual({
+      ok: true,
+      version: version + 1,
+    });
+    expect(await keys()).toEqual(expect.arrayContaining(["part:1", "part:2"]));
+  });
+
   it("retire_mirror keeps the old copy under a new name, and answers null when there is none", async () => {
     const { call } = client(host);
     await call("save_db", { data: '{"ks_pos_products":"U2Fs"}' });

@@ -181,6 +181,31 @@ function refuseShape(value, what) {
 }
 
 /**
+ * The rows to write and the keys to delete of a commit (or of a part of one), checked: keys are
+ * non-empty texts, values texts. A request not in this form is refused (400).
+ * @param {{ puts?: unknown, deletes?: unknown }} args
+ * @returns {{ puts: [string, string][], deletes: string[] }}
+ */
+export function readChanges(args) {
+  const puts = args.puts ?? [];
+  refuseShape(
+    Array.isArray(puts) &&
+      puts.every(
+        (p) =>
+          Array.isArray(p) &&
+          p.length === 2 &&
+          typeof p[0] === "string" &&
+          p[0] !== "" &&
+          typeof p[1] === "string",
+      ),
+    "puts",
+  );
+  const deletes = args.deletes ?? [];
+  refuseShape(Array.isArray(deletes) && deletes.every((k) => typeof k === "string" && k !== ""), "deletes");
+  return { puts: /** @type {[string, string][]} */ (puts), deletes: /** @type {string[]} */ (deletes) };
+}
+
+/**
  * @typedef {object} StoreOptions
  * @property {() => Date} [now]
  * @property {number} [maxPages] test hook: the most pages the file may grow to (beyond: SQLITE_FULL)
@@ -283,26 +308,9 @@ export function openStore(dataDir, options = {}) {
     commit(args) {
       const base = args.base;
       refuseShape(typeof base === "number" && Number.isSafeInteger(base) && base >= 0, "base version");
-      const puts = args.puts ?? [];
-      refuseShape(
-        Array.isArray(puts) &&
-          puts.every(
-            (p) =>
-              Array.isArray(p) &&
-              p.length === 2 &&
-              typeof p[0] === "string" &&
-              p[0] !== "" &&
-              typeof p[1] === "string",
-          ),
-        "puts",
-      );
-      const deletes = args.deletes ?? [];
-      refuseShape(
-        Array.isArray(deletes) && deletes.every((k) => typeof k === "string" && k !== ""),
-        "deletes",
-      );
-      const putKeys = new Set(/** @type {[string, string][]} */ (puts).map((p) => p[0]));
-      if (/** @type {string[]} */ (deletes).some((k) => putKeys.has(k))) {
+      const { puts, deletes } = readChanges(args);
+      const putKeys = new Set(puts.map((p) => p[0]));
+      if (deletes.some((k) => putKeys.has(k))) {
         throw new Refusal(400, "A commit cannot both write and delete the same key.");
       }
       let result;

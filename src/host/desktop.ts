@@ -112,7 +112,38 @@ const LOAD_PAGE_ROWS = 2000;
 // A commit landing between two pages restarts the load; past this many, the other writer wins.
 const LOAD_ATTEMPTS = 5;
 
-export function desktopStore(command: CommandTransport): DesktopStore {
+// A commit larger than this (in characters of keys and values) is sent in parts, so no request
+// comes near the host's body limit; the parts land in the file only with the commit itself.
+const COMMIT_PART_CHARS = 8_000_000;
+
+interface CommitPart {
+  puts: StoredRow[];
+  deletes: string[];
+}
+
+/** The rows and deletions in parts of about `limit` characters each; a single larger row stands alone. */
+export function commitParts({ puts, deletes }: CommitPart, limit: number): CommitPart[] {
+  const parts: CommitPart[] = [];
+  let part: CommitPart = { puts: [], deletes: [] };
+  let size = 0;
+  const add = (chars: number, into: () => void) => {
+    if (size > 0 && size + chars > limit) {
+      parts.push(part);
+      part = { puts: [], deletes: [] };
+      size = 0;
+    }
+    into();
+    size += chars;
+  };
+  for (const row of puts) add(row[0].length + row[1].length + 8, () => part.puts.push(row));
+  for (const key of deletes) add(key.length + 4, () => part.deletes.push(key));
+  if (size > 0 || parts.length === 0) parts.push(part);
+  return parts;
+}
+
+export function desktopStore(command: CommandTransport, options: { partChars?: number } = {}): DesktopStore {
+  const partChars = options.partChars ?? COMMIT_PART_CHARS;
+
   async function loadOnce(): Promise<DesktopRows | null> {
     const rows: StoredRow[] = [];
     let after: string | null = null;
@@ -138,7 +169,19 @@ export function desktopStore(command: CommandTransport): DesktopStore {
     },
     async commit({ base, puts, deletes }) {
       try {
-        const outcome = (await command("db_commit", { base, puts, deletes })) as DesktopCommitOutcome;
+        const parts = commitParts({ puts, deletes }, partChars);
+        let request: Record<string, unknown> = { base, ...parts[0] };
+        if (parts.length > 1) {
+          let stage: string | null = null;
+          for (const part of parts) {
+            const held = (await command("db_stage", { stage, ...part })) as { stage?: unknown } | null;
+            if (typeof held?.stage !== "string")
+              throw new Error("The desktop host did not hold the commit's parts.");
+            stage = held.stage;
+          }
+          request = { base, stage, puts: [], deletes: [] };
+        }
+        const outcome = (await command("db_commit", request)) as DesktopCommitOutcome;
         if (outcome && typeof outcome.ok === "boolean") return outcome;
         return { ok: false, reason: "failed", message: "The desktop host gave no answer to the commit." };
       } catch (e) {

@@ -13,6 +13,7 @@ export type DesktopCommand =
   | "open_url"
   | "set_backup_folder"
   | "db_load"
+  | "db_stage"
   | "db_commit"
   | "db_info"
   | "retire_mirror"
