@@ -12,8 +12,8 @@ export interface ScryptParams {
   p: number;
 }
 
-/** About 100 ms on a shop's laptop: slow enough to make guessing costly, quick enough to log in. */
-export const HASH_PARAMS: Readonly<ScryptParams> = Object.freeze({ N: 1 << 14, r: 8, p: 1 });
+/** About 100 ms (32 MB) per hash in the browser: slow enough to make guessing costly, quick enough to log in. */
+export const HASH_PARAMS: Readonly<ScryptParams> = Object.freeze({ N: 1 << 15, r: 8, p: 1 });
 
 const PREFIX = "scrypt";
 const SALT_BYTES = 16;
