@@ -4,6 +4,7 @@
 import { Archive, Download, FolderOpen, HardDrive, RotateCcw, Trash2, Upload } from "lucide-react";
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { getDataPath, isDesktopHost, isMobileHost, openFolder, setBackupFolder } from "../host/bridge";
+import { readNumber } from "../lib/numbers";
 import { counted } from "../lib/texts";
 import { autoBackupFailure, onAutoBackupFailure, saveBackupFileNow } from "../store/autoBackup";
 import {
@@ -35,8 +36,8 @@ export interface BackupTabProps {
 
 /** The interval as typed: at least 1, and 1440 (daily) when the text is not a number. */
 export function intervalOf(text: string): number {
-  const n = Number.parseInt(text, 10);
-  return Number.isFinite(n) ? Math.max(1, n) : 1440;
+  const n = readNumber(text);
+  return n === null ? 1440 : Math.max(1, Math.trunc(n));
 }
 
 /** "1.2 MB" for a count of stored characters. */

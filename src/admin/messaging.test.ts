@@ -56,6 +56,8 @@ describe("messaging records", () => {
     ["", 587],
     ["abc", 587],
     ["0", 587],
+    ["0.5", 587],
+    ["465 (SSL)", 465],
   ])("port %j reads as %d", (text, port) => {
     expect(readPort(text)).toBe(port);
   });

@@ -3,6 +3,8 @@
 // keys: they are stored only sealed, never logged, and never go into a backup or an export.
 // The screen never receives a stored secret either: it learns only whether one is set, and an
 // empty secret field on save keeps the stored one.
+
+import { readNumberOr } from "../lib/numbers";
 import { MSG_EMAIL_KEY, MSG_SMS_KEY, MSG_WHATSAPP_KEY } from "../store/keys";
 import { readJson, readMessagingValue, writeMessagingValue } from "../store/protected";
 import { recordRestorer } from "../store/restore";
@@ -133,8 +135,8 @@ export function saveChannel<T>(channel: Channel<T>, form: Partial<T>): boolean {
 
 /** The port as typed: a value that is not a whole number gives 587. */
 export function readPort(text: string): number {
-  const n = Number.parseInt(text, 10);
-  return Number.isFinite(n) && n > 0 ? n : 587;
+  const n = Math.trunc(readNumberOr(text, 0));
+  return n > 0 ? n : 587;
 }
 
 /** The DLT sender id: capitals, at most 6 characters. */

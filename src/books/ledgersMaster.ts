@@ -1,7 +1,6 @@
 // The ledgers master's rows, filter, form rules and exports. Pure.
 import type { BalanceRow, EntrySide, Group, Ledger } from "../accounting/types";
 import { formatMoney, roundMoney } from "../lib/money";
-import { readNumber } from "../lib/numbers";
 import type { PdfTableReport } from "../lib/pdfTable";
 import type { SheetCell } from "../lib/sheets";
 import { counted, searchKey } from "../lib/texts";
@@ -19,10 +18,7 @@ export interface LedgerRow {
 
 const side = (net: number): "Dr" | "Cr" | "" => (net > 0 ? "Dr" : net < 0 ? "Cr" : "");
 
-const openingOf = (l: Ledger) => {
-  const n = readNumber(l.opening_balance);
-  return n === null ? 0 : roundMoney(Math.abs(n));
-};
+const openingOf = (l: Ledger) => roundMoney(l.opening_balance);
 
 /** One row per ledger, with its group and its figures of all time, in stored order. */
 export function ledgerRows(
