@@ -227,6 +227,8 @@ test.describe("groups master", () => {
     expect(sheets.map((s) => s.sheet)).toEqual(["Chart of Accounts"]);
     const rows = trimmed(sheets[0].data);
     expect(rows).toHaveLength(22);
+    // The workbook holds the name as written, as text, never as a formula.
+    expect(rows[1]).toEqual(["=SUM(A1:A9)", "=SUM(A1:A9)", "asset", null, null, null, 0, 0]);
     expect(rows).toContainEqual([
       "Office Expenses",
       "Indirect Expenses / Office Expenses",

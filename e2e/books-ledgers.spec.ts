@@ -269,3 +269,32 @@ test.describe("customers directory", () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe("on a phone", () => {
+  test.use({ viewport: VIEWPORTS.phone });
+
+  test("the statement scrolls inside its card; the customers table leaves out address and last visit", async ({
+    page,
+  }) => {
+    await open(page, { ...CUSTOMERS, ...BOOKS }, "Ledger Statement");
+    const statement = page.getByRole("table", { name: "Ledger statement" });
+    await expect(statement.locator("tbody tr")).toHaveCount(2);
+    // The page itself never scrolls sideways; the table does, within its card.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await page.screenshot({ path: `${SHOTS}/ledger-statement-phone.png` });
+
+    await page.getByRole("combobox", { name: "Section" }).selectOption({ label: "Customers" });
+    await expect(page.getByRole("heading", { name: "Customers (3)" })).toBeVisible();
+    const customers = page.getByRole("table", { name: "Customers" });
+    await expect(customers.getByRole("columnheader")).toHaveText([
+      "Phone",
+      "Name",
+      "Invoices",
+      "Total Spent",
+      "Due",
+    ]);
+    await page.screenshot({ path: `${SHOTS}/customers-phone.png` });
+    // What a customer owes is in view without scrolling the table.
+    await expect(customers.getByRole("cell", { name: "₹150.00" })).toBeInViewport({ ratio: 1 });
+  });
+});

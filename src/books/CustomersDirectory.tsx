@@ -105,7 +105,7 @@ export default function CustomersDirectory() {
         </p>
       ) : (
         <div className={table.wrap}>
-          <table className={table.table} aria-label="Customers">
+          <table className={`${table.table} ${frame.compact}`} aria-label="Customers">
             <thead>
               <tr>
                 <th>Phone</th>
@@ -123,15 +123,15 @@ export default function CustomersDirectory() {
                   <td className={table.mono}>
                     {r.customer.phone ? (
                       <span className={frame.titleWithIcon}>
-                        <Phone size={12} aria-hidden="true" />
+                        <Phone size={12} aria-hidden="true" className={frame.phoneIcon} />
                         {r.customer.phone}
                       </span>
                     ) : (
                       "—"
                     )}
                   </td>
-                  <td>{r.customer.name}</td>
-                  <td className={frame.wideOnly}>{r.customer.address || "—"}</td>
+                  <td className={frame.breakAnywhere}>{r.customer.name}</td>
+                  <td className={`${frame.wideOnly} ${frame.breakAnywhere}`}>{r.customer.address || "—"}</td>
                   <td className={table.num}>{r.invoice_count}</td>
                   <td className={table.num}>{formatMoney(r.total_spent, symbol)}</td>
                   <td className={`${table.num} ${r.total_due > 0 ? table.cr : ""}`}>
