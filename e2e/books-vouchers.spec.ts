@@ -75,6 +75,16 @@ const storedVouchers = async (page: Page) =>
     entries: { ledger_id: string; amount: number; type: string }[];
   }[];
 
+/** The debit and credit cells of a ledger's line in the trial balance. */
+const trialBalanceLine = (page: Page, ledger: string) =>
+  page
+    .getByRole("table")
+    .first()
+    .getByRole("row")
+    .filter({ has: page.getByRole("button", { name: ledger, exact: true }) })
+    .getByRole("cell")
+    .filter({ hasNotText: ledger });
+
 /** The voucher numbers of the listed lines, in order. */
 const numbersOf = (lines: Locator) =>
   lines.evaluateAll((els) => els.map((e) => e.getAttribute("data-voucher")));
@@ -161,6 +171,11 @@ test.describe("vouchers register", () => {
       narration: "Tea leaves and sugar",
       source: "manual",
     });
+    // The trial balance reads the same books: the change is there at once, to the paisa.
+    await openSection(page, "Trial Balance");
+    await expect(trialBalanceLine(page, "Purchase A/c")).toHaveText(["₹0.50", ""]);
+    await expect(trialBalanceLine(page, "Cash A/c")).toHaveText(["₹549.40", ""]);
+    await openSection(page, "Vouchers");
 
     // The posted voucher: Delete only explains, Edit opens it with its badge.
     const posted = lines.nth(1);
@@ -180,6 +195,7 @@ test.describe("vouchers register", () => {
     await postedForm.getByRole("button", { name: "Cancel" }).click();
 
     // Delete asks first; Cancel keeps it, Delete removes it.
+    await lines.first().getByRole("button", { expanded: false }).click();
     await lines.first().getByRole("button", { name: "Delete" }).click();
     const ask = page.getByRole("dialog", { name: "Delete voucher?" });
     await expect(ask).toHaveText(
@@ -191,6 +207,9 @@ test.describe("vouchers register", () => {
     await ask.getByRole("button", { name: "Delete" }).click();
     await expect(lines).toHaveCount(1);
     expect((await storedVouchers(page)).map((v) => v.id)).toEqual(["v-sale"]);
+    await openSection(page, "Trial Balance");
+    await expect(trialBalanceLine(page, "Cash A/c")).toHaveText(["₹550.00", ""]);
+    await expect(page.getByRole("button", { name: "Purchase A/c", exact: true })).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 
