@@ -43,7 +43,7 @@ import {
   TRANSACTIONS_KEY,
 } from "./keys";
 import { persistentStore } from "./kv";
-import { putRaw, readMessagingValue, removeValue, sealValue, writeValue } from "./protected";
+import { readMessagingValue, removeValue, writeValue } from "./protected";
 import { getBookings, getCustomers, getProducts, getServices, getTransactions } from "./records";
 import {
   getAppSettings,
@@ -103,10 +103,11 @@ export async function createBackup(): Promise<BackupResult> {
   const existing = snapshotKeys();
   while (existing.includes(backupKey(ms))) ms++;
   const key = backupKey(ms);
-  const sealed = sealValue(JSON.stringify(buildSnapshot(new Date(ms).toISOString())));
+  const doc = JSON.stringify(buildSnapshot(new Date(ms).toISOString()));
   const result = await allOrNothing(() => {
     for (const old of existing.slice(0, Math.max(0, existing.length - (MAX_SNAPSHOTS - 1)))) removeValue(old);
-    if (!putRaw(key, sealed))
+    // Sealed like every value; a full store gives up older snapshots to make room for it.
+    if (!writeValue(key, doc))
       throw new GroupAbandoned("Backup not created: the device storage is full or unavailable.");
   });
   return result.ok ? { ok: true } : result;
@@ -214,8 +215,7 @@ async function restoreDocument(doc: Sections): Promise<BackupResult> {
 
 /** Opens a stored snapshot without writing anything; the reason when it cannot be restored. */
 export function readSnapshot(key: string): Checked<Sections> {
-  const sealed = persistentStore().getItem(key);
-  if (!sealed) return { ok: false, reason: "This backup is no longer stored." };
+  if (!storedKeys().includes(key)) return { ok: false, reason: "This backup is no longer stored." };
   // A snapshot is read from its envelope only: a plain text under a snapshot key is not one.
   const plain = readMessagingValue(key);
   if (plain === null)
