@@ -133,7 +133,7 @@ test.describe("the counter on a wide screen", () => {
     await expect(saved).toContainText("20250401-INV-0001");
     await expect(saved).toContainText("Print receipt now?");
     await page.screenshot({ path: `${SHOTS}/invoice-saved.png`, animations: "disabled" });
-    await expect(page.getByText("Invoice 20250401-INV-0001 saved & printed")).toBeVisible();
+    await expect(page.getByText("Invoice 20250401-INV-0001 saved", { exact: true })).toBeVisible();
     await expect(lines).toContainText("Cart is empty");
     await saved.getByRole("button", { name: "Skip (Print Later)" }).click();
     await expect(saved).toBeHidden();
@@ -339,7 +339,7 @@ test.describe("a sale the store cannot hold", () => {
     await expect(page.getByRole("alert")).toContainText("NOT saved");
     await expect(page.getByRole("alert")).toContainText("storage is full");
     await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toHaveCount(0);
-    await expect(page.getByText(/saved & printed/)).toHaveCount(0);
+    await expect(page.getByText(/^Invoice .* saved$/)).toHaveCount(0);
     await expect(cartLines(page)).toContainText("Samosa");
     await expect(cartLines(page)).toContainText("Gift Wrap");
     await expect(page.getByPlaceholder("Phone *")).toHaveValue("9000000001");
@@ -713,7 +713,7 @@ test.describe("the counter on a narrow screen", () => {
     await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("20250401-INV-0001");
     await page.getByRole("button", { name: "Skip (Print Later)" }).click();
     await expect(bar).toContainText("Cart empty");
-    const line = page.getByText("Invoice 20250401-INV-0001 saved & printed");
+    const line = page.getByText("Invoice 20250401-INV-0001 saved", { exact: true });
     await expect(line).toBeVisible();
     await expect(line).toBeHidden({ timeout: 4000 });
   });

@@ -208,7 +208,7 @@ export default function PosScreen() {
         setSaved(sale);
         setCart(resetCart());
         setSheetOpen(false);
-        setSuccess({ text: `Invoice ${sale.invoice_number} saved & printed`, at: nowMs() });
+        setSuccess({ text: `Invoice ${sale.invoice_number} saved`, at: nowMs() });
         refreshScreenData();
       }
     } finally {
