@@ -1,6 +1,6 @@
 // Period tests and voucher order shared by the computations. The records they see are restored
 // when read (restore.ts), so every field has its type here.
-import type { Ledger, Period, Voucher } from "./types";
+import type { EntrySide, Ledger, Period, Voucher } from "./types";
 
 /** A period end, or "" when that end is open. */
 function end(x: unknown): string {
@@ -32,4 +32,14 @@ export function openingSides(ledger: Pick<Ledger, "opening_balance" | "opening_t
   const amount = ledger.opening_balance;
   if (amount === 0) return { debit: 0, credit: 0 };
   return ledger.opening_type === "debit" ? { debit: amount, credit: 0 } : { debit: 0, credit: amount };
+}
+
+/** A net figure (debit minus credit) as a balance on its side: above 0 a debit, below 0 a credit. */
+export function netSides(net: number): { debit: number; credit: number } {
+  return { debit: Math.max(net, 0), credit: net < 0 ? -net : 0 };
+}
+
+/** A side as written in the books' lists: "Dr" or "Cr". */
+export function drCr(side: EntrySide): "Dr" | "Cr" {
+  return side === "credit" ? "Cr" : "Dr";
 }

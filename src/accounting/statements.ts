@@ -4,7 +4,7 @@
 // (restore.ts); missing ledgers, groups and parents never fail a computation: they are skipped.
 // Balances are gathered in one pass over the vouchers with maps keyed by ledger id.
 import { roundMoney } from "../lib/money";
-import { byDateAscending, openingSides, periodTest } from "./ledgerMath";
+import { byDateAscending, netSides, openingSides, periodTest } from "./ledgerMath";
 import { getVouchers, readBooks } from "./records";
 import type {
   BalanceRow,
@@ -77,7 +77,7 @@ export function computeLedgerStatement(
       running_balance: running,
     };
   });
-  const g = total_debit - total_credit;
+  const closing = netSides(total_debit - total_credit);
   return {
     ledger,
     group,
@@ -86,8 +86,8 @@ export function computeLedgerStatement(
     rows,
     total_debit,
     total_credit,
-    closing_debit: Math.max(g, 0),
-    closing_credit: g < 0 ? -g : 0,
+    closing_debit: closing.debit,
+    closing_credit: closing.credit,
   };
 }
 
@@ -148,8 +148,7 @@ function trialBalanceOf(balances: BalanceRow[]): TrialBalance {
   const rows = balances
     .filter((r) => r.debit !== 0 || r.credit !== 0)
     .map((r) => {
-      const net_debit = Math.max(r.net, 0);
-      const net_credit = r.net < 0 ? -r.net : 0;
+      const { debit: net_debit, credit: net_credit } = netSides(r.net);
       netDebit += net_debit;
       netCredit += net_credit;
       return {

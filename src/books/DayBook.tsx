@@ -9,6 +9,7 @@ import {
   Trash2,
 } from "lucide-react";
 import { useMemo, useState } from "react";
+import { drCr } from "../accounting/ledgerMath";
 import { getLedgers, getVouchers } from "../accounting/records";
 import type { Voucher } from "../accounting/types";
 import { formatMoney } from "../lib/money";
@@ -246,9 +247,7 @@ function DayLine({
           {entries.map((e, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id and keep their order
             <li key={i}>
-              <span className={e.type === "credit" ? styles.cr : styles.dr}>
-                {e.type === "credit" ? "Cr" : "Dr"}
-              </span>
+              <span className={e.type === "credit" ? styles.cr : styles.dr}>{drCr(e.type)}</span>
               <span>{shownName(names, e.ledger_id)}</span>
               <span className={styles.num}>{formatMoney(e.amount, symbol)}</span>
             </li>

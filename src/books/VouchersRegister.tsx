@@ -18,6 +18,7 @@ import {
   Undo2,
 } from "lucide-react";
 import { useDeferredValue, useMemo, useState } from "react";
+import { drCr } from "../accounting/ledgerMath";
 import { getLedgers, getVouchers } from "../accounting/records";
 import type { Voucher, VoucherType } from "../accounting/types";
 import { formatMoney } from "../lib/money";
@@ -302,9 +303,7 @@ function RegisterLine({
                 // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id and keep their order
                 <tr key={i}>
                   <td>
-                    <span className={e.type === "credit" ? styles.cr : styles.dr}>
-                      {e.type === "credit" ? "Cr" : "Dr"}
-                    </span>{" "}
+                    <span className={e.type === "credit" ? styles.cr : styles.dr}>{drCr(e.type)}</span>{" "}
                     {shownName(names, e.ledger_id)}
                   </td>
                   <td className={styles.num}>{e.type === "credit" ? "" : formatMoney(e.amount, symbol)}</td>

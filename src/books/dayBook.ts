@@ -1,13 +1,14 @@
 // The day book's core: the period's vouchers (newest day first) of one type, grouped by date,
 // the turnover, and the content of its PDF and spreadsheet.
 
+import { drCr } from "../accounting/ledgerMath";
 import { filterVouchersInPeriod } from "../accounting/statements";
 import type { Period, Voucher } from "../accounting/types";
 import { formatMoney } from "../lib/money";
 import type { PdfTableReport, PdfTableRow } from "../lib/pdfTable";
 import type { SheetSpec } from "../lib/sheets";
 import { counted } from "../lib/texts";
-import { cellName, cutText, type LedgerNames, shownName, sideShort } from "./register";
+import { cellName, cutText, type LedgerNames, shownName } from "./register";
 import { voucherDebitTotal } from "./voucherTypes";
 
 export interface DayVoucher {
@@ -62,7 +63,7 @@ export function dayBookSheets(book: DayBook, names: LedgerNames, label: string):
           v.date,
           v.type,
           v.number,
-          sideShort(e.type),
+          drCr(e.type),
           cellName(names, e.ledger_id),
           e.amount,
           v.narration ?? "",
@@ -92,7 +93,7 @@ export function dayBookPdfReport(
           keepWithNext: true,
         },
         ...v.entries.map((e) => ({
-          cells: ["", `${sideShort(e.type)} ${shownName(names, e.ledger_id)}`, formatMoney(e.amount, symbol)],
+          cells: ["", `${drCr(e.type)} ${shownName(names, e.ledger_id)}`, formatMoney(e.amount, symbol)],
           muted: true,
           keepWithNext: true,
         })),

@@ -1,4 +1,6 @@
 // The ledgers master's rows, filter, form rules and exports. Pure.
+
+import { drCr } from "../accounting/ledgerMath";
 import type { BalanceRow, EntrySide, Group, Ledger } from "../accounting/types";
 import { formatMoney, roundMoney } from "../lib/money";
 import type { PdfTableReport } from "../lib/pdfTable";
@@ -62,7 +64,7 @@ export function shownLedgers(rows: readonly LedgerRow[], search: string, groupId
     .sort((a, b) => String(a.ledger.name ?? "").localeCompare(String(b.ledger.name ?? "")));
 }
 
-export const openingSide = (l: Ledger): "Dr" | "Cr" => (l.opening_type === "credit" ? "Cr" : "Dr");
+export const openingSide = (l: Ledger): "Dr" | "Cr" => drCr(l.opening_type);
 
 /** "₹1000.00 Dr", or "—" for an opening of 0. */
 export function openingText(r: LedgerRow, symbol: string): string {

@@ -1,6 +1,8 @@
 // The vouchers register's core: rows built once from the stored vouchers (debit total and
 // search text worked out up front, so filtering 20,000 vouchers is one pass of `includes`),
 // the filter, and the content of its CSV, spreadsheet and PDF exports.
+
+import { drCr } from "../accounting/ledgerMath";
 import type { Ledger, Voucher } from "../accounting/types";
 import { formatMoney } from "../lib/money";
 import type { PdfTableReport, PdfTableRow } from "../lib/pdfTable";
@@ -24,8 +26,6 @@ export function shownName(names: LedgerNames, id: string): string {
 export function cellName(names: LedgerNames, id: string): string {
   return names.get(id) ?? "";
 }
-
-export const sideShort = (side: string): "Dr" | "Cr" => (side === "credit" ? "Cr" : "Dr");
 
 /** What the search looks in: number, narration and the names of the voucher's ledgers, lower-cased. */
 export function searchTextOf(voucher: Voucher, names: LedgerNames): string {
@@ -67,7 +67,7 @@ export function registerCsvRows(vouchers: readonly Voucher[], names: LedgerNames
         v.date,
         v.source,
         cellName(names, e.ledger_id),
-        sideShort(e.type),
+        drCr(e.type),
         e.amount,
         v.narration ?? "",
       ]);
@@ -88,7 +88,7 @@ export function registerSheets(vouchers: readonly Voucher[], names: LedgerNames)
         v.type,
         v.date,
         cellName(names, e.ledger_id),
-        sideShort(e.type),
+        drCr(e.type),
         e.amount,
         v.narration ?? "",
       ]);
@@ -137,12 +137,7 @@ export function registerPdfReport(
     const debit = voucherDebitTotal(v);
     totalPaise += Math.round(debit * 100);
     const lines: PdfTableRow[] = v.entries.map((e) => ({
-      cells: [
-        "",
-        "",
-        `${sideShort(e.type)}  ${shownName(names, e.ledger_id)}`,
-        formatMoney(e.amount, symbol),
-      ],
+      cells: ["", "", `${drCr(e.type)}  ${shownName(names, e.ledger_id)}`, formatMoney(e.amount, symbol)],
       keepWithNext: true,
     }));
     if (v.narration)
