@@ -61,7 +61,8 @@ export function LedgerForm({
         </Field>
         <Field label="Group *">
           <Select value={draft.group_id} onChange={set("group_id")}>
-            {draft.group_id === "" ? <option value="">—</option> : null}
+            {/* No group yet, or one that is gone: the list shows that rather than a group not chosen. */}
+            {groups.some((g) => g.id === draft.group_id) ? null : <option value={draft.group_id}>—</option>}
             {groups.map((g) => (
               <option key={g.id} value={g.id}>
                 {`${g.name} (${g.nature})`}
