@@ -235,6 +235,12 @@ test.describe("vouchers register", () => {
     await expect(form.getByRole("spinbutton", { name: "Amount of row 3" })).toHaveValue("200");
     await form.getByRole("spinbutton", { name: "Amount of row 2" }).fill("0");
     await expect(form.getByRole("spinbutton", { name: "Amount of row 3" })).toHaveValue("100");
+    // Without a date it would fall out of every period: refused, the rows kept.
+    await form.getByLabel("Date").fill("");
+    await form.getByRole("button", { name: "Save Voucher" }).click();
+    await expect(form.getByRole("alert")).toHaveText(/Enter the voucher's date/);
+    expect(await storedVouchers(page)).toEqual([]);
+    await form.getByLabel("Date").fill("2026-12-23");
     await form.getByRole("button", { name: "Save Voucher" }).click();
     await expect(form).toBeHidden();
     const [saved] = await storedVouchers(page);

@@ -18,6 +18,7 @@ import {
   autoBalance,
   contraLedgers,
   copyOf,
+  DATE_NEEDED,
   type FormRow,
   formRow,
   formTotals,
@@ -178,6 +179,11 @@ describe("the save filter", () => {
     ],
   ])("refuses %s with the rule's reason", (_name, rows, reason) => {
     expect(prepareSave(copy(rows))).toEqual({ ok: false, reason });
+  });
+
+  it.each(["", "2026-02-30", "23/12/2026"])("refuses the date %j, whatever the rows", (date) => {
+    const rows = [formRow("debit", L.cash, "5"), formRow("credit", L.sales, "5")];
+    expect(prepareSave({ ...copy(rows), date })).toEqual({ ok: false, reason: DATE_NEEDED });
   });
 });
 

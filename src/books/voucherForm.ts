@@ -12,7 +12,7 @@ import {
 import type { EntrySide, Group, Ledger, Voucher, VoucherEntry, VoucherType } from "../accounting/types";
 import { validateVoucherEntries } from "../accounting/voucherRule";
 import { now } from "../lib/clock";
-import { localDateIso } from "../lib/dates";
+import { isIsoDate, localDateIso } from "../lib/dates";
 import { roundMoney } from "../lib/money";
 import { readNumber } from "../lib/numbers";
 import { whenDurable } from "../store/durability";
@@ -132,8 +132,12 @@ export function rowsToSave(rows: readonly FormRow[]): VoucherEntry[] {
 export type PreparedSave =
   { ok: true; entries: VoucherEntry[]; number: string; narration: string } | { ok: false; reason: string };
 
+export const DATE_NEEDED = "Enter the voucher's date: a voucher without one is left out of every period.";
+
 /** What a save would store, or why it is refused. Nothing is written. */
 export function prepareSave(copy: WorkingCopy): PreparedSave {
+  // A voucher without a real date would fall out of the day book and every statement's period.
+  if (!isIsoDate(copy.date)) return { ok: false, reason: DATE_NEEDED };
   const entries = rowsToSave(copy.rows);
   const check = validateVoucherEntries(entries);
   if (!check.ok) return { ok: false, reason: check.reason || "Invalid voucher." };
