@@ -292,6 +292,8 @@ test.describe("printing a saved sale", () => {
     }
     expect(seen.thermal).not.toBe(seen.A5);
     expect(seen.A5).toContain("TAX INVOICE");
+    // The preview shows the roll without running its page-fitting script.
+    expect(seen.thermal).not.toContain("<script");
 
     await preview.getByRole("button", { name: "Print Now" }).click();
     await expect(page.locator('iframe[title="Print frame"]')).toHaveCount(1);

@@ -59,6 +59,11 @@ hr.thick{border-top:2px solid #000;margin:3px 0 2px}
  */
 export const FIT_ROLL_SCRIPT = `<script>(function(){var h=Math.ceil(document.body.getBoundingClientRect().height*25.4/96)+7;var s=document.createElement("style");s.textContent="@page{size:62mm "+Math.max(h,40)+"mm;margin:3mm}";document.head.appendChild(s);})();</script>`;
 
+/** The document as the preview shows it: laid out, never run (its page fitting is for the printer). */
+export function forPreview(html: string): string {
+  return html.replaceAll(FIT_ROLL_SCRIPT, "");
+}
+
 export function thermalRow(label: string, value: string, valueClass = ""): string {
   return `<tr><td>${label}</td><td class="r${valueClass ? ` ${valueClass}` : ""}">${value}</td></tr>`;
 }

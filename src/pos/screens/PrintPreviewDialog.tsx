@@ -6,6 +6,7 @@ import { IconButton } from "../../ui/IconButton";
 import { MessageLine } from "../../ui/MessageLine";
 import { PAPER_FORMATS, type PaperId, paperFormat } from "../documents/format";
 import { printHtml } from "../documents/print";
+import { forPreview } from "../documents/thermal";
 import styles from "./PrintPreviewDialog.module.css";
 
 /** Pixels per millimetre of the on-screen sheet. */
@@ -127,7 +128,7 @@ export function PrintPreviewDialog({
             }}
             // No scripts in the preview: the document is shown, never run.
             sandbox="allow-same-origin"
-            srcDoc={html}
+            srcDoc={forPreview(html)}
           />
         </div>
       </div>
