@@ -17,6 +17,7 @@ const SCHEMA = 1;
 // A second host starting at the same moment as the first may wait this long for the lock.
 const LOCK_WAIT_MS = 1500;
 const COMPANIONS = ["-wal", "-shm", "-journal"];
+const PAGE_BYTES = 16384;
 
 /** The data folder is in use by another host process. */
 export class FolderInUse extends Error {
@@ -158,7 +159,13 @@ export function salvage(path) {
 
 /** Sets the working pragmas and makes sure the tables are there. @param {import("better-sqlite3").Database} db */
 function prepareWorking(db) {
+  // Sealed values run to a few kilobytes: on small pages each spills onto pages of its own and
+  // the file grows to twice the data. Takes effect only on a new file.
+  db.pragma(`page_size = ${PAGE_BYTES}`);
   db.pragma("journal_mode = WAL");
+  // The log grows as large as the largest commit (a restore); once folded into the file it is
+  // cut back to this, rather than keeping that room taken for as long as the host runs.
+  db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
   // A commit is answered only once it is on the disk, power cut or not (macOS flushes the
   // drive's own cache only when asked to fully).
   db.pragma("synchronous = FULL");

@@ -267,4 +267,15 @@ describe("info", () => {
     expect(info.usedBytes).toBeGreaterThan(100_000);
     expect(info.availableBytes).toBeGreaterThan(0);
   });
+
+  it("sealed sales of a few kilobytes each take little more room than their text", () => {
+    const s = store();
+    const sales: [string, string][] = Array.from({ length: 2000 }, (_, i) => [
+      row(i),
+      `${value(i)}${"y".repeat(2200)}`,
+    ]);
+    s.commit({ base: 0, puts: sales });
+    const chars = sales.reduce((n, [k, v]) => n + k.length + v.length, 0);
+    expect(s.info().usedBytes).toBeLessThan(1.25 * chars);
+  });
 });
