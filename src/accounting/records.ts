@@ -15,7 +15,7 @@ import { readAccountingValue, readJson, writeAccountingValue } from "../store/pr
 import { restoreList } from "../store/restore";
 import { DEFAULT_ACCOUNTING_SETTINGS, DEFAULT_SERIALS, defaultGroups, defaultLedgers } from "./chart";
 import { chartAfterReset, parentRefusal } from "./groupTree";
-import { restoreGroup, restoreLedger, restoreVoucher } from "./restore";
+import { restoreClosure, restoreGroup, restoreLedger, restoreVoucher } from "./restore";
 import type {
   AccountingSettings,
   Books,
@@ -107,16 +107,14 @@ export function restoreAccountingSettings(stored: unknown): AccountingSettings {
   for (const t of VOUCHER_TYPES) if (t in serials) last_serials[t] = serialOf(serials[t]);
   const out: AccountingSettings = {
     ...(s as Partial<AccountingSettings>),
-    fy_start_month:
-      typeof s.fy_start_month === "number" ? s.fy_start_month : DEFAULT_ACCOUNTING_SETTINGS.fy_start_month,
-    fy_start_day:
-      typeof s.fy_start_day === "number" ? s.fy_start_day : DEFAULT_ACCOUNTING_SETTINGS.fy_start_day,
+    fy_start_month: readNumberOr(s.fy_start_month, DEFAULT_ACCOUNTING_SETTINGS.fy_start_month),
+    fy_start_day: readNumberOr(s.fy_start_day, DEFAULT_ACCOUNTING_SETTINGS.fy_start_day),
     last_serials,
   };
   if (typeof s.current_fy_start !== "string") delete out.current_fy_start;
-  if (Array.isArray(s.fy_history))
-    out.fy_history = (s.fy_history as unknown[]).filter(isRecord) as unknown as FiscalYearClosure[];
-  else delete out.fy_history;
+  if (Array.isArray(s.fy_history)) {
+    out.fy_history = s.fy_history.map(restoreClosure).filter((c): c is FiscalYearClosure => c !== null);
+  } else delete out.fy_history;
   return out;
 }
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readDashboard } from "../books/dashboardData";
-import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_VOUCHERS_KEY } from "../store/keys";
+import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_SETTINGS_KEY, ACC_VOUCHERS_KEY } from "../store/keys";
 import type { MemoryStore } from "../store/kv";
 import { defaultGroups, defaultLedgers, DEFAULT_LEDGER_IDS as L } from "./chart";
 import { ledgerDrilldown } from "./drilldown";
 import { getLedgers, getVouchers } from "./records";
-import { restoreEntry, restoreGroup, restoreLedger, restoreVoucher } from "./restore";
+import { restoreClosure, restoreEntry, restoreGroup, restoreLedger, restoreVoucher } from "./restore";
 import {
   balanceSheet,
   ledgerBalances,
@@ -140,6 +140,22 @@ describe("restoring one stored record", () => {
     if (expected === null) expect(got).toBeNull();
     else expect(got).toMatchObject(expected);
   });
+
+  const CLOSED = { from: "2024-04-01", to: "2025-03-31", closed_at: "2025-04-02T05:00:00.000Z" };
+  const closureCases: [string, unknown, object | null][] = [
+    ["a clean closure", { ...CLOSED, net_profit: 12.5 }, { ...CLOSED, net_profit: 12.5 }],
+    ["a net profit stored as text", { ...CLOSED, net_profit: "-250" }, { net_profit: -250 }],
+    ["an unreadable net profit", { ...CLOSED, net_profit: null }, { net_profit: 0 }],
+    ["a closing time that is not a time", { ...CLOSED, closed_at: "yesterday" }, { closed_at: "" }],
+    ["no from", { to: CLOSED.to }, null],
+    ["a to that is not a date", { ...CLOSED, to: "31/03/2025x" }, null],
+    ["not an object", "FY 2024-25", null],
+  ];
+  it.each(closureCases)("closure: %s", (_name, stored, expected) => {
+    const got = restoreClosure(stored);
+    if (expected === null) expect(got).toBeNull();
+    else expect(got).toMatchObject(expected);
+  });
 });
 
 // The same books twice: once as a clean build writes them, once with the kinds of damage older
@@ -163,15 +179,25 @@ const CLEAN_VOUCHERS: readonly Voucher[] = [
   voucher("2025-05-11", [dr(L.cogs, 12), cr(L.stock, 12)]),
 ];
 
-function cleanStore(): { groups: unknown[]; ledgers: unknown[]; vouchers: unknown[] } {
+type StoredBooks = { groups: unknown[]; ledgers: unknown[]; vouchers: unknown[]; settings: unknown };
+
+const CLOSURE = {
+  from: "2024-04-01",
+  to: "2025-03-31",
+  closed_at: "2025-04-02T05:00:00.000Z",
+  net_profit: 1200,
+};
+
+function cleanStore(): StoredBooks {
   return {
+    settings: { fy_start_month: 4, fy_start_day: 1, current_fy_start: "2025-04-01", fy_history: [CLOSURE] },
     groups: [...defaultGroups(AT), userGroup],
     ledgers: [...defaultLedgers(AT), userLedger, shopLedger],
     vouchers: [...CLEAN_VOUCHERS],
   };
 }
 
-function damagedStore(): { groups: unknown[]; ledgers: unknown[]; vouchers: unknown[] } {
+function damagedStore(): StoredBooks {
   const [cash45, credit, empty, purchase, receipt, cogs] = CLEAN_VOUCHERS as unknown as Stored[];
   const groups: unknown[] = defaultGroups(AT).map((g) =>
     g.id === "grp-sales" ? { ...g, nature: "Income!", is_pl: "yes" } : g,
@@ -210,13 +236,19 @@ function damagedStore(): { groups: unknown[]; ledgers: unknown[]; vouchers: unkn
     null,
     { entries: [dr(L.cash, 1000), cr(L.sales, 1000)] },
   ];
-  return { groups, ledgers, vouchers };
+  const settings = {
+    fy_start_month: "4",
+    current_fy_start: "2025-04-01",
+    fy_history: [null, { from: "2023-04-01" }, { ...CLOSURE, net_profit: "1200" }],
+  };
+  return { groups, ledgers, vouchers, settings };
 }
 
-function seed(store: MemoryStore, books: { groups: unknown[]; ledgers: unknown[]; vouchers: unknown[] }) {
+function seed(store: MemoryStore, books: StoredBooks) {
   store.setItem(ACC_GROUPS_KEY, JSON.stringify(books.groups));
   store.setItem(ACC_LEDGERS_KEY, JSON.stringify(books.ledgers));
   store.setItem(ACC_VOUCHERS_KEY, JSON.stringify(books.vouchers));
+  store.setItem(ACC_SETTINGS_KEY, JSON.stringify(books.settings));
 }
 
 describe("a damaged store reads as the clean one", () => {
@@ -263,6 +295,8 @@ describe("a damaged store reads as the clean one", () => {
     expect(trialBalance({}).rows.find((r) => r.ledger_id === L.cash)?.net_debit).toBe(25);
     const d = readDashboard();
     expect([d.voucherCount, d.recent.length, d.ledgerCount, d.groupCount]).toEqual([6, 5, 14, 19]);
+    expect(d.closures).toEqual([CLOSURE]);
+    expect(d.fy.label).toBe("FY 2025-26");
     expect(ledgerStatement("led-shop", {})).toMatchObject({ opening_credit: 200, opening_debit: 0 });
   });
 });

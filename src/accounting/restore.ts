@@ -18,12 +18,16 @@
 // - A missing parent, or one that is not a text, makes a top-level group.
 // - Names that are not texts read as the id; other texts read as empty, flags that are not
 //   flags as whether the id belongs to the default chart.
-import { isoDayOf, localDayOfTimestamp } from "../lib/dates";
+// - A past fiscal-year closure whose from or to is not a YYYY-MM-DD date is dropped: it names no
+//   period to re-open. Its net profit is read as any number (unreadable is 0); a closing time
+//   that is not a time reads as empty.
+import { isIsoDate, isoDayOf, localDayOfTimestamp } from "../lib/dates";
 import { readNumberOr } from "../lib/numbers";
 import { isPlainObject } from "../store/restore";
 import { DEFAULT_GROUP_IDS, DEFAULT_LEDGER_IDS, defaultGroups } from "./chart";
 import type {
   EntrySide,
+  FiscalYearClosure,
   Group,
   Ledger,
   Nature,
@@ -135,4 +139,18 @@ export function restoreVoucher(stored: Stored): Voucher | null {
   };
   keepTexts(out, ["party_ledger_id", "source_ref"]);
   return out as unknown as Voucher;
+}
+
+export function restoreClosure(stored: unknown): FiscalYearClosure | null {
+  if (!isPlainObject(stored) || !isIsoDate(stored.from) || !isIsoDate(stored.to)) return null;
+  const closedAt = stored.closed_at;
+  const out: FiscalYearClosure = {
+    ...stored,
+    from: stored.from,
+    to: stored.to,
+    closed_at: localDayOfTimestamp(closedAt) === null ? "" : (closedAt as string),
+    net_profit: readNumberOr(stored.net_profit, 0),
+  };
+  if (typeof out.closing_voucher_id !== "string") delete out.closing_voucher_id;
+  return out;
 }

@@ -188,7 +188,9 @@ export default function Dashboard({ symbol, onNavigate }: DashboardProps) {
                   <span>
                     {c.from} → {c.to}
                   </span>
-                  <span className={styles.muted}>closed {localDateDmy(new Date(c.closed_at))}</span>
+                  <span className={styles.muted}>
+                    closed {c.closed_at ? localDateDmy(new Date(c.closed_at)) : "—"}
+                  </span>
                   <span className={`${styles.amount} ${c.net_profit >= 0 ? styles.good : styles.bad}`}>
                     {formatMoney(Math.abs(c.net_profit), symbol)}
                     {c.net_profit >= 0 ? " P" : " L"}
