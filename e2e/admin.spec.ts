@@ -169,8 +169,11 @@ test.describe("backups", () => {
     await rows.first().getByRole("button", { name: "Restore" }).click();
     const ask = page.getByRole("dialog", { name: "Restore Backup" });
     await expect(ask).toContainText("Restore this backup? Current data will be overwritten.");
+    await expect(ask).toContainText("A backup of the current data is taken first");
     await ask.getByRole("button", { name: "Restore" }).click();
     await expect(page.getByText("Restored successfully")).toBeVisible();
+    // The data it replaced is the newest snapshot now.
+    await expect(rows).toHaveCount(2);
 
     // The session stays open, but the panel asks for a new password the next time it opens.
     await page.reload();
@@ -234,6 +237,7 @@ test.describe("backups", () => {
     await page.screenshot({ path: `${SHOTS}/restore-file-ask.png` });
     await ask.getByRole("button", { name: "Restore" }).click();
     await expect(page.getByText("Restored successfully")).toBeVisible();
+    await expect(page.getByRole("list", { name: "Stored backups" }).getByRole("listitem")).toHaveCount(3);
 
     await page.goto("/pos");
     await page.getByRole("button", { name: /^History \(3\)/ }).click();

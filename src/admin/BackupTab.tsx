@@ -2,7 +2,7 @@
 // auto-backup settings, the stored snapshots, and the backup file that a browser downloads and
 // any host can restore from. Every restore and every deletion asks first.
 import { Archive, Download, FolderOpen, HardDrive, RotateCcw, Trash2, Upload } from "lucide-react";
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { getDataPath, isDesktopHost, isMobileHost, openFolder, setBackupFolder } from "../host/bridge";
 import { readNumber } from "../lib/numbers";
 import { counted } from "../lib/texts";
@@ -54,11 +54,18 @@ function summaryText(s: BackupSummary): string {
 export function BackupTab(props: BackupTabProps) {
   // Host controls are decided once, when the tab opens.
   const [host] = useState(() => (isDesktopHost() ? "desktop" : isMobileHost() ? "mobile" : "browser"));
+  // Every backup action (a file restore too: it keeps a copy first) lists the snapshots again.
+  const [listed, setListed] = useState(0);
+  const { reload } = props;
+  const changed = useCallback(() => {
+    setListed((n) => n + 1);
+    reload();
+  }, [reload]);
   return (
     <div className={styles.tabBody}>
       {host !== "browser" ? <LocationSection {...props} desktop={host === "desktop"} /> : null}
-      <SnapshotsSection {...props} />
-      <FileSection {...props} desktop={host === "desktop"} />
+      <SnapshotsSection {...props} reload={changed} listed={listed} />
+      <FileSection {...props} reload={changed} desktop={host === "desktop"} />
     </div>
   );
 }
@@ -195,19 +202,19 @@ function LocationSection({
   );
 }
 
+const UNDO_NOTE = "A backup of the current data is taken first, so this can be undone.";
+
 type Asking = { kind: "restore" | "delete"; entry: BackupEntry } | null;
 
-function SnapshotsSection({ reload, notify }: BackupTabProps) {
-  const [entries, setEntries] = useState(listBackups);
-  const [room, setRoom] = useState(snapshotRoom);
+function SnapshotsSection({ reload, notify, listed }: BackupTabProps & { listed: number }) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `listed` changes after every backup action
+  const entries = useMemo(listBackups, [listed]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: as above
+  const room = useMemo(snapshotRoom, [listed]);
   const [asking, setAsking] = useState<Asking>(null);
   const [working, setWorking] = useState(false);
 
-  const refresh = () => {
-    setEntries(listBackups());
-    setRoom(snapshotRoom());
-    reload();
-  };
+  const refresh = reload;
 
   const create = async () => {
     setWorking(true);
@@ -279,7 +286,7 @@ function SnapshotsSection({ reload, notify }: BackupTabProps) {
           title={asking.kind === "restore" ? "Restore Backup" : "Delete Backup"}
           message={
             asking.kind === "restore"
-              ? "Restore this backup? Current data will be overwritten."
+              ? `Restore this backup? Current data will be overwritten. ${UNDO_NOTE}`
               : `Delete the backup of ${asking.entry.label}? It cannot be brought back.`
           }
           confirmLabel={asking.kind === "restore" ? "Restore" : "Delete"}
@@ -386,6 +393,7 @@ function FileSection({ reload, notify, desktop }: BackupTabProps & { desktop: bo
           message={
             <>
               <p>Restore this backup? Current data will be overwritten.</p>
+              <p>{UNDO_NOTE}</p>
               <dl className={styles.facts}>
                 <dt>File</dt>
                 <dd>{chosen.name}</dd>

@@ -209,6 +209,7 @@ describe("restoring a snapshot", () => {
       notes: "",
     });
 
+    vi.setSystemTime(T0.getTime() + 60_000);
     expect(await restoreBackup(backupKey(T0.getTime()))).toEqual({ ok: true });
     expect(getTransactions()).toEqual(sales);
     expect(getProducts()).toEqual([chai]);
@@ -216,6 +217,13 @@ describe("restoring a snapshot", () => {
     expect(getVouchers()).toHaveLength(2);
     expect(getBookings().map((b) => b.name)).toEqual(["Evening order"]);
     expect(await hasDefaultCredentials()).toBe(true);
+
+    // The data it replaced was kept as the newest snapshot: the restore can be undone.
+    const [undo] = listBackups();
+    expect(undo.key).toBe(backupKey(T0.getTime() + 60_000));
+    expect(await restoreBackup(undo.key)).toEqual({ ok: true });
+    expect(getTransactions()[0].invoice_number).toBe("LATE-1");
+    expect(getAppSettings().header_title).toBe("Renamed");
   });
 
   it.each([
@@ -260,6 +268,7 @@ describe("restoring a snapshot", () => {
   });
 
   it.each([
+    ["the copy of the current data, taken first", backupKey(T0.getTime() + 120_000), quotaError],
     ["the vouchers, after the sales are written", "ks_acc_vouchers", () => new Error("disk I/O error")],
     ["the customers, while a full store gives up snapshots", "ks_pos_customers", quotaError],
   ])("a write refused part-way (%s) leaves the store exactly as before", async (_, key, error) => {
@@ -269,6 +278,7 @@ describe("restoring a snapshot", () => {
     await createBackup();
     sell("AFTER-1");
     saveProducts([]);
+    vi.setSystemTime(T0.getTime() + 120_000);
     store.failing = { key, error };
     const before = dump();
     const r = await restoreBackup(backupKey(T0.getTime()));

@@ -94,21 +94,29 @@ export function buildSnapshot(timestamp: string = nowIso()): StoredSnapshot {
   };
 }
 
+const NOT_CREATED = "Backup not created: the device storage is full or unavailable.";
+
 /**
- * Takes a stored snapshot now. The oldest ones go so that ten at most remain. When the new one
- * cannot be stored, the older ones are all kept: a failed backup never costs an earlier backup.
+ * Writes a snapshot of the records as they are now, after removing the oldest ones so that ten
+ * at most remain. Runs inside a group; false when the store refused it.
  */
-export async function createBackup(): Promise<BackupResult> {
+function takeSnapshot(): boolean {
   let ms = nowMs();
   const existing = snapshotKeys();
   while (existing.includes(backupKey(ms))) ms++;
-  const key = backupKey(ms);
   const doc = JSON.stringify(buildSnapshot(new Date(ms).toISOString()));
+  for (const old of existing.slice(0, Math.max(0, existing.length - (MAX_SNAPSHOTS - 1)))) removeValue(old);
+  // Sealed like every value; a full store gives up older snapshots to make room for it.
+  return writeValue(backupKey(ms), doc);
+}
+
+/**
+ * Takes a stored snapshot now. When it cannot be stored, the older ones are all kept: a failed
+ * backup never costs an earlier backup.
+ */
+export async function createBackup(): Promise<BackupResult> {
   const result = await allOrNothing(() => {
-    for (const old of existing.slice(0, Math.max(0, existing.length - (MAX_SNAPSHOTS - 1)))) removeValue(old);
-    // Sealed like every value; a full store gives up older snapshots to make room for it.
-    if (!writeValue(key, doc))
-      throw new GroupAbandoned("Backup not created: the device storage is full or unavailable.");
+    if (!takeSnapshot()) throw new GroupAbandoned(NOT_CREATED);
   });
   return result.ok ? { ok: true } : result;
 }
@@ -205,8 +213,16 @@ function keepInvoiceNumbersAhead(sales: readonly unknown[] | undefined): void {
     must(takeInvoiceNumberChecked().stored);
 }
 
+/**
+ * Writes a backup back. The data it replaces is kept first as the newest snapshot, so a restore
+ * can be undone; without room for that copy nothing is restored.
+ */
 async function restoreDocument(doc: Sections): Promise<BackupResult> {
   const result = await allOrNothing(() => {
+    if (!takeSnapshot())
+      throw new GroupAbandoned(
+        "there is no room to keep a copy of the current data first. Delete an older backup and try again.",
+      );
     writeSections(doc);
     keepInvoiceNumbersAhead(doc.pos_transactions);
   });
