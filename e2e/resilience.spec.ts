@@ -82,6 +82,66 @@ test.describe("damaged books", () => {
   });
 });
 
+test.describe("a store damaged everywhere", () => {
+  // Every list holds rows an older build or a hand edit could leave: wrong kinds, text numbers,
+  // missing fields, rows that are not records at all.
+  const DAMAGED: Record<string, unknown> = {
+    ks_acc_vouchers: [
+      ...DAMAGED_VOUCHERS,
+      { id: "v9", entries: [{ ledger_id: "led-gone", type: "debit", amount: 5 }] },
+    ],
+    ks_acc_ledgers: [
+      { id: "led-cash", name: "Cash A/c", group_id: "grp-cash", opening_balance: "100", opening_type: "Dr" },
+      { id: "led-mine", name: 7, group_id: "grp-missing", opening_balance: -20 },
+      null,
+    ],
+    ks_acc_groups: [{ id: "grp-cash", name: "Cash-in-Hand", parent_id: 3, nature: "cash" }, "grp"],
+    ks_acc_settings: {
+      fy_start_month: "4",
+      fy_history: [null, { from: "2025-04-01", to: "2026-03-31", net_profit: "x" }],
+    },
+    ks_pos_products: [
+      CHAI,
+      { id: "p-odd", name: 5, price: "12", track_stock: "yes", current_qty: "3" },
+      null,
+    ],
+    ks_pos_transactions: [
+      {
+        id: "t1",
+        invoice_number: "INV-1",
+        date: "20/12/2026",
+        created_at: AT,
+        items: [null, { id: "p-chai", name: "Masala Chai", price: "20", quantity: "2" }],
+        total: "40",
+        customer: null,
+      },
+      "not a sale",
+    ],
+    ks_pos_customers: [{ name: null, phone: 98765 }, 4],
+  };
+
+  test("every screen and section opens and says nothing failed", async ({ page }) => {
+    const errors = failOnPageErrors(page);
+    await seedValues(page, DAMAGED);
+    await openAccounts(page);
+    const sections = await page
+      .getByRole("navigation", { name: "Accounts sections" })
+      .getByRole("button")
+      .allTextContents();
+    expect(sections.length).toBeGreaterThan(10);
+    for (const section of sections) {
+      await pick(page, section.trim());
+      await expect(page.getByRole("main")).not.toContainText("could not be shown", { timeout: 1000 });
+    }
+    for (const route of ["/pos", "/reports", "/accounts"]) {
+      await page.goto(route);
+      await expect(page.getByRole("banner")).toBeVisible();
+      await expect(page.getByRole("main")).not.toContainText("could not be shown", { timeout: 1000 });
+    }
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe("a fault stays where it happens", () => {
   test("a failing section shows a message with a way back; other sections and the counter keep working", async ({
     page,
