@@ -58,6 +58,14 @@ const MEDIA_TYPES = {
   ".wasm": "application/wasm",
 };
 
+/** A command's result already written out as JSON. */
+class Serialized {
+  /** @param {string} text */
+  constructor(text) {
+    this.text = text;
+  }
+}
+
 /**
  * Starts the system's opener (file manager, browser, dialler) with one argument, never
  * through a shell.
@@ -197,6 +205,39 @@ export async function startHost(options) {
       { reason: "failed" },
     );
 
+  // A window reads the whole file page after page at start-up: the next page is read and
+  // written out while the window is still taking in the one before. Any commit drops it.
+  /** @typedef {{ key: string, text: string, next: string | null }} Page */
+  /** @type {Page | null} */
+  let ahead = null;
+  /** @type {NodeJS.Immediate | null} */
+  let aheadTimer = null;
+  const pageKey = (/** @type {unknown} */ after, /** @type {unknown} */ limit) =>
+    JSON.stringify([after ?? null, limit ?? null]);
+  /** @param {Record<string, unknown>} args @returns {Page} */
+  const readPage = (args) => {
+    const page = store.load(args);
+    return { key: pageKey(args.after, args.limit), text: JSON.stringify(page), next: page.next };
+  };
+  const dropAhead = () => {
+    if (aheadTimer) clearImmediate(aheadTimer);
+    aheadTimer = null;
+    ahead = null;
+  };
+  /** @param {Page} page @param {unknown} limit */
+  const readAhead = (page, limit) => {
+    if (page.next === null) return;
+    const args = { after: page.next, limit };
+    aheadTimer = setImmediate(() => {
+      aheadTimer = null;
+      try {
+        ahead = readPage(args);
+      } catch {
+        ahead = null;
+      }
+    });
+  };
+
   /** The backup folder the app last named (kept in the store, so it outlives a restart). */
   const backupFolder = () => {
     const v = store.readMeta(BACKUP_FOLDER_META);
@@ -209,7 +250,11 @@ export async function startHost(options) {
       return dataDir;
     },
     async db_load(args) {
-      return store.load(args);
+      const ready = ahead !== null && ahead.key === pageKey(args.after, args.limit) ? ahead : null;
+      dropAhead();
+      const page = ready ?? readPage(args);
+      readAhead(page, args.limit);
+      return new Serialized(page.text);
     },
     // One part of a large commit: nothing is written to the file until db_commit names its stage.
     async db_stage(args) {
@@ -238,6 +283,7 @@ export async function startHost(options) {
       return { stage: id };
     },
     async db_commit(args) {
+      dropAhead();
       if (args.stage === undefined || args.stage === null) return store.commit(args);
       const held = typeof args.stage === "string" ? stages.get(args.stage) : undefined;
       if (!held) return { ok: false, reason: "failed", message: lostStage().message };
@@ -318,6 +364,16 @@ export async function startHost(options) {
     },
   };
 
+  /** @param {import("node:http").ServerResponse} res @param {unknown} result */
+  function sendResult(res, result) {
+    res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
+    res.end(
+      result instanceof Serialized
+        ? `{"ok":true,"result":${result.text}}`
+        : JSON.stringify({ ok: true, result }),
+    );
+  }
+
   /** @param {import("node:http").ServerResponse} res @param {number} status @param {unknown} body */
   function sendJson(res, status, body) {
     res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
@@ -395,7 +451,7 @@ export async function startHost(options) {
       throw new Refusal(400, "The arguments must be an object.");
     }
     const result = await command(/** @type {Record<string, unknown>} */ (args));
-    sendJson(res, 200, { ok: true, result: result ?? null });
+    sendResult(res, result ?? null);
   }
 
   /**
