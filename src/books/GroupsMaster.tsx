@@ -283,7 +283,7 @@ export default function GroupsMaster({ symbol }: { symbol: string }) {
                   </span>
                   <span className={styles.treeFacts}>
                     <span className={styles.slot}>
-                      <Badge tone={natureTone(g.nature)}>{String(g.nature).toUpperCase()}</Badge>
+                      <Badge tone={natureTone(g.nature)}>{g.nature.toUpperCase()}</Badge>
                     </span>
                     <span className={styles.flagSlot}>
                       {g.is_pl ? <Badge tone="accent">P&amp;L</Badge> : null}

@@ -36,7 +36,7 @@ export function buildDayBook(vouchers: readonly Voucher[], period: Period, type:
   for (const voucher of listed) {
     const debitTotal = voucherDebitTotal(voucher);
     paise += Math.round(debitTotal * 100);
-    const date = String(voucher.date ?? "");
+    const date = voucher.date;
     const last = groups[groups.length - 1];
     if (last && last.date === date) last.vouchers.push({ voucher, debitTotal });
     else groups.push({ date, vouchers: [{ voucher, debitTotal }] });
@@ -88,7 +88,7 @@ export function dayBookPdfReport(
     for (const { voucher: v, debitTotal } of g.vouchers) {
       const block: PdfTableRow[] = [
         {
-          cells: [`${String(v.type).toUpperCase()}  ${v.number}`, "", formatMoney(debitTotal, symbol)],
+          cells: [`${v.type.toUpperCase()}  ${v.number}`, "", formatMoney(debitTotal, symbol)],
           bold: true,
           keepWithNext: true,
         },

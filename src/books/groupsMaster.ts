@@ -68,13 +68,7 @@ export const isFiltered = (f: GroupFilter): boolean =>
   f.search.trim() !== "" || f.nature !== "" || f.pl !== "all";
 
 function matches(g: Group, f: GroupFilter, key: string): boolean {
-  if (
-    key !== "" &&
-    !String(g.name ?? "")
-      .toLowerCase()
-      .includes(key)
-  )
-    return false;
+  if (key !== "" && !g.name.toLowerCase().includes(key)) return false;
   if (f.nature !== "" && g.nature !== f.nature) return false;
   if (f.pl === "pl") return g.is_pl === true;
   if (f.pl === "bs") return g.is_pl !== true;
@@ -86,7 +80,7 @@ export interface TreeLine {
   depth: number;
 }
 
-const byName = (a: Group, b: Group) => String(a.name ?? "").localeCompare(String(b.name ?? ""));
+const byName = (a: Group, b: Group) => a.name.localeCompare(b.name);
 
 /**
  * The tree as shown: every group that matches the filter, or has a match anywhere below it,
@@ -106,7 +100,7 @@ export function groupTreeLines(groups: readonly Group[], filter: GroupFilter): T
   }
 
   const children = new Map<string | null, Group[]>();
-  const isTop = (g: Group) => typeof g.parent_id !== "string" || !byId.has(g.parent_id);
+  const isTop = (g: Group) => g.parent_id === null || !byId.has(g.parent_id);
   for (const g of list) {
     const parent = isTop(g) ? null : (g.parent_id as string);
     const bucket = children.get(parent);
@@ -208,8 +202,8 @@ export const newGroupDraft = (): GroupDraft => ({
 
 export const groupDraft = (g: Group): GroupDraft => ({
   id: g.id,
-  name: String(g.name ?? ""),
-  parent_id: typeof g.parent_id === "string" ? g.parent_id : null,
+  name: g.name,
+  parent_id: g.parent_id,
   nature: g.nature,
   is_pl: g.is_pl === true,
   notes: typeof g.notes === "string" ? g.notes : "",

@@ -54,14 +54,8 @@ export function shownLedgers(rows: readonly LedgerRow[], search: string, groupId
   const key = searchKey(search);
   return rows
     .filter((r) => groupId === "" || r.ledger.group_id === groupId)
-    .filter(
-      (r) =>
-        key === "" ||
-        String(r.ledger.name ?? "")
-          .toLowerCase()
-          .includes(key),
-    )
-    .sort((a, b) => String(a.ledger.name ?? "").localeCompare(String(b.ledger.name ?? "")));
+    .filter((r) => key === "" || r.ledger.name.toLowerCase().includes(key))
+    .sort((a, b) => a.ledger.name.localeCompare(b.ledger.name));
 }
 
 export const openingSide = (l: Ledger): "Dr" | "Cr" => drCr(l.opening_type);
@@ -133,7 +127,7 @@ export function ledgersPdf(rows: readonly LedgerRow[], symbol: string, generated
     rows: rows.map((r) => {
       const closing = closingOf(r);
       return [
-        cut(String(r.ledger.name ?? ""), 30),
+        cut(r.ledger.name, 30),
         cut(r.group?.name ?? "", 22),
         `${formatMoney(r.opening, symbol)} ${openingSide(r.ledger)}`,
         formatMoney(r.debit, symbol),
@@ -168,8 +162,8 @@ export const newLedgerDraft = (groups: readonly Group[]): LedgerDraft => ({
 
 export const ledgerDraft = (l: Ledger): LedgerDraft => ({
   id: l.id,
-  name: String(l.name ?? ""),
-  group_id: String(l.group_id ?? ""),
+  name: l.name,
+  group_id: l.group_id,
   opening_balance: String(openingOf(l)),
   opening_type: l.opening_type === "credit" ? "credit" : "debit",
   party_phone: text(l.party_phone),

@@ -14,7 +14,7 @@ import { voucherDebitTotal } from "./voucherTypes";
 export type LedgerNames = ReadonlyMap<string, string>;
 
 export function ledgerNames(ledgers: readonly Ledger[]): LedgerNames {
-  return new Map(ledgers.map((l) => [l.id, String(l.name ?? "")]));
+  return new Map(ledgers.map((l) => [l.id, l.name]));
 }
 
 /** A ledger's name as shown on screen and in PDFs: "—" when the ledger is not found. */
@@ -149,7 +149,7 @@ export function registerPdfReport(
       });
     rows.push(
       {
-        cells: [`${String(v.type).toUpperCase()}  ${v.number}`, v.date, "", formatMoney(debit, symbol)],
+        cells: [`${v.type.toUpperCase()}  ${v.number}`, v.date, "", formatMoney(debit, symbol)],
         bold: true,
         shade: true,
         keepWithNext: true,

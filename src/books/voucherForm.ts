@@ -66,11 +66,11 @@ export function templateFor(
 export function copyOf(voucher: Voucher): WorkingCopy {
   return {
     type: voucher.type,
-    number: String(voucher.number ?? ""),
-    date: String(voucher.date ?? ""),
-    narration: String(voucher.narration ?? ""),
+    number: voucher.number,
+    date: voucher.date,
+    narration: voucher.narration,
     rows: voucher.entries.map((e) =>
-      formRow(e.type === "credit" ? "credit" : "debit", String(e.ledger_id ?? ""), String(e.amount ?? 0)),
+      formRow(e.type === "credit" ? "credit" : "debit", e.ledger_id, String(e.amount)),
     ),
   };
 }
@@ -180,7 +180,7 @@ export function contraLedgers(ledgers: readonly Ledger[], groups: readonly Group
   return ledgers.filter((l) => {
     const g = byId.get(l.group_id);
     if (!g || g.parent_id !== DEFAULT_GROUP_IDS.current_assets) return false;
-    const name = String(g.name ?? "").toLowerCase();
+    const name = g.name.toLowerCase();
     return name.includes("cash") || name.includes("bank");
   });
 }

@@ -52,7 +52,7 @@ export function singleVoucherLayout(
   text(`Date: ${voucher.date}`, RIGHT, y, 11, { grey: 90, align: "right" });
   y += 4;
   if (voucher.source === "pos" && voucher.source_ref) {
-    text(`Source: POS ${String(voucher.source_ref).slice(0, 8)}...`, LEFT, y, 9, { grey: 140 });
+    text(`Source: POS ${voucher.source_ref.slice(0, 8)}...`, LEFT, y, 9, { grey: 140 });
     y += 4;
   }
   y += 2;
@@ -96,7 +96,7 @@ export function singleVoucherLayout(
   text(money(sideTotal(entries, "credit")), RIGHT - 1, y, 11, { bold: true, align: "right" });
   ops.push({ op: "line", x1: 110, y1: y + 2, x2: RIGHT, y2: y + 2, grey: 0 });
   y += 12;
-  const narration = String(voucher.narration ?? "").trim();
+  const narration = voucher.narration.trim();
   if (narration) {
     if (y > NEW_PAGE_AFTER) newPage();
     text("Narration:", LEFT, y, 10, { bold: true });

@@ -151,7 +151,7 @@ export function voucherDebitTotal(voucher: Voucher): number {
 
 /** The question before a voucher is deleted. The day book names the reports that change. */
 export function deleteQuestion(voucher: Voucher, from: "register" | "day-book" | "ledger-stmt"): string {
-  const what = `${voucher.number} (${String(voucher.type).toUpperCase()})`;
+  const what = `${voucher.number} (${voucher.type.toUpperCase()})`;
   if (from === "register") {
     return `This will permanently delete ${what} and remove it from all reports. This cannot be undone.`;
   }
@@ -166,7 +166,7 @@ export const POS_LINKED_TITLE = "POS-linked voucher";
  * action that exists: cancelling the sale in the counter's sales history removes its vouchers.
  */
 export function posLinkedMessage(voucher: Pick<Voucher, "number" | "source_ref">): string {
-  if (String(voucher.source_ref ?? "").startsWith("opening:")) {
+  if ((voucher.source_ref ?? "").startsWith("opening:")) {
     return `${voucher.number} was auto-posted from a product's opening stock. It cannot be deleted here; use Edit to correct its amounts.`;
   }
   return `${voucher.number} was auto-posted from a POS sale. To remove it, cancel the sale: on the counter (/pos) open History, open the invoice and choose "Cancel sale" — the voucher will disappear automatically.`;
