@@ -618,6 +618,15 @@ test.describe("cancelling a sale", () => {
     await expect(details.getByRole("button", { name: "Cancel sale" })).toHaveCount(0);
     await expect(details.getByRole("button", { name: "Edit" })).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/cancel-sale-done.png` });
+    // A cancelled invoice can still be reprinted, and says on paper that it is cancelled.
+    await details.getByRole("button", { name: "Preview & Print" }).click();
+    const preview = page.getByRole("dialog", { name: /^Invoice — / });
+    for (const paper of ["Thermal 62mm", "A4 (210×297mm)"]) {
+      await preview.getByRole("button", { name: paper }).click();
+      expect(await page.locator("iframe[srcdoc]").getAttribute("srcdoc")).toContain("CANCELLED");
+    }
+    await preview.getByRole("button", { name: "Close (Print Later)" }).click();
+    await expect(details).toBeHidden();
     expect(await stock()).toBe(10);
     expect((await storedVouchers(page)).filter((v) => v.source === "pos")).toEqual([]);
     const [sale] = (await readStore(page)).ks_pos_transactions as {
@@ -628,7 +637,6 @@ test.describe("cancelling a sale", () => {
     expect(sale.cancelled_at).toBeTruthy();
 
     // Still listed, marked; the takings summary leaves it out.
-    await details.getByRole("button", { name: "Close", exact: true }).last().click();
     await expect(history.getByRole("button", { name: /INV-/ }).first()).toContainText("Cancelled");
     await history.getByRole("button", { name: "Summary" }).click();
     await expect(history.getByText("₹20.00")).toHaveCount(0);

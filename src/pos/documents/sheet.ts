@@ -4,7 +4,7 @@ import { escapeHtml, safeImageSource } from "../../lib/html";
 import { roundMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
 import { qtyText } from "../../lib/quantity";
-import { isPayLaterSale, itemKind } from "../../sales/sale";
+import { isCancelledSale, isPayLaterSale, itemKind } from "../../sales/sale";
 import type {
   CustomerRef,
   ReceiptConfig,
@@ -242,6 +242,10 @@ export function invoiceSheet(sale: Transaction, tax: Pick<TaxSettings, "label">)
     tax_label: tax.label || "Tax",
     tax_rate_label: sale.tax_enabled === true && rate !== 0 ? `(${rate}%)` : "",
     payment: { mode: sale.payment_mode, received: sale.received, balance: sale.balance, pay_later: payLater },
-    banner: payLater ? { text: "PAY LATER · UNPAID", color: "red" } : undefined,
+    banner: isCancelledSale(sale)
+      ? { text: "CANCELLED", color: "red" }
+      : payLater
+        ? { text: "PAY LATER · UNPAID", color: "red" }
+        : undefined,
   };
 }

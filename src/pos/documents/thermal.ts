@@ -4,7 +4,7 @@ import { escapeHtml, safeImageSource } from "../../lib/html";
 import { roundMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
 import { qtyText } from "../../lib/quantity";
-import { isPayLaterSale, itemKind } from "../../sales/sale";
+import { isCancelledSale, isPayLaterSale, itemKind } from "../../sales/sale";
 import type { CustomerRef, ReceiptConfig, Transaction, TransactionItem } from "../../store/types";
 import {
   docDiscount,
@@ -196,6 +196,7 @@ export function buildThermalInvoice(
 
   const body = [
     thermalHead(receipt, logo, { label: receipt.header, withGstin: true }),
+    isCancelledSale(sale) ? '<div class="unpaid">CANCELLED</div>' : "",
     '<hr class="solid">',
     thermalInfoTable(info),
     '<hr class="dash">',

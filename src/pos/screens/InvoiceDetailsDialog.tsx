@@ -61,9 +61,14 @@ export function InvoiceDetailsDialog({
       onClose={onClose}
       footer={
         cancelled ? (
-          <Button className={styles.closeButton} onClick={onClose}>
-            Close
-          </Button>
+          <>
+            <Button icon={<Printer size={16} aria-hidden="true" />} onClick={onPrint}>
+              Preview &amp; Print
+            </Button>
+            <Button className={styles.closeButton} onClick={onClose}>
+              Close
+            </Button>
+          </>
         ) : (
           <>
             <Button variant="primary" icon={<Printer size={16} aria-hidden="true" />} onClick={onPrint}>
