@@ -209,10 +209,11 @@ test.describe("backups", () => {
       localStorage.clear();
       sessionStorage.clear();
       localStorage.setItem("ks_e2e_seeded", "1");
-      await new Promise<void>((done) => {
-        const r = indexedDB.deleteDatabase("kestrelle-persist");
-        r.onsuccess = r.onerror = r.onblocked = () => done();
-      });
+      for (const name of ["kestrelle-store", "kestrelle-persist"])
+        await new Promise<void>((done) => {
+          const r = indexedDB.deleteDatabase(name);
+          r.onsuccess = r.onerror = r.onblocked = () => done();
+        });
     });
     await page.goto("/pos");
     await expect(page.getByRole("button", { name: /^History/ })).toBeVisible();

@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { swapHostForTest } from "../host/bridge";
 import { FakeDesktop, FakeMobile } from "../host/fake";
-import { autoBackupFailure, runAutoBackup, saveBackupFileNow, startAutoBackup } from "./autoBackup";
-import { listBackups } from "./backup";
+import {
+  autoBackupFailure,
+  CLOSE_MARK_KEY,
+  runAutoBackup,
+  saveBackupFileNow,
+  startAutoBackup,
+} from "./autoBackup";
+import { createBackup, listBackups } from "./backup";
 import { MemoryStore, swapStoresForTest } from "./kv";
 import { clearOpenMemo } from "./protected";
 import { getAppSettings, saveAppSettings } from "./settings";
@@ -15,8 +21,11 @@ const MIN = 60_000;
 let desk: FakeDesktop;
 let stop: (() => void) | null = null;
 
+let store: MemoryStore;
+
 beforeEach(() => {
-  swapStoresForTest(new MemoryStore());
+  store = new MemoryStore();
+  swapStoresForTest(store);
   clearOpenMemo();
   desk = new FakeDesktop();
   swapHostForTest(desk.host);
@@ -170,6 +179,27 @@ describe("the scheduler", () => {
     page.dispatchEvent(new Event("beforeunload"));
     page.dispatchEvent(new Event("pagehide"));
     await vi.waitFor(() => expect(listBackups()).toHaveLength(1));
+  });
+
+  it.each([
+    ["did not land: it is taken at the start, dated at the close", false, 1],
+    ["landed: no second one is taken", true, 1],
+  ])("a close whose snapshot %s", async (_, landed, count) => {
+    const closedAt = T0.getTime() - 5 * MIN;
+    if (landed) await createBackup(closedAt);
+    store.setItem(CLOSE_MARK_KEY, String(closedAt));
+    stop = startAutoBackup();
+    await vi.waitFor(() => expect(store.getItem(CLOSE_MARK_KEY)).toBeNull());
+    expect(listBackups().map((e) => e.timestamp)).toEqual(
+      Array(count).fill(new Date(closedAt).toISOString()),
+    );
+  });
+
+  it("a close marks its time beside the store before it takes the snapshot", async () => {
+    stop = startAutoBackup();
+    const closedAt = Date.now();
+    page.dispatchEvent(new Event("pagehide"));
+    expect(store.getItem(CLOSE_MARK_KEY)).toBe(String(closedAt));
   });
 
   it("once stopped, a close takes no snapshot", async () => {

@@ -9,9 +9,10 @@ import {
   type WriteFileResult,
   writeFile,
 } from "../host/bridge";
-import { now, nowIso } from "../lib/clock";
-import { backupFileText, createBackup } from "./backup";
+import { now, nowIso, nowMs } from "../lib/clock";
+import { backupFileText, createBackup, listBackups } from "./backup";
 import { backupFileName, backupFilePath } from "./backupForms";
+import { persistentStore } from "./kv";
 import { flushMirror, scheduleMirror } from "./mirror";
 import { getAppSettings, saveAppSettings } from "./settings";
 
@@ -127,6 +128,42 @@ async function tick(): Promise<void> {
 let stopCurrent: (() => void) | null = null;
 
 /**
+ * The time a close began, kept beside the store (not a record of it: written in one step at the
+ * close, where a write to the store itself may not finish before the window is gone).
+ */
+export const CLOSE_MARK_KEY = "kestrelle_close_backup_at";
+
+function markClose(ms: number): void {
+  try {
+    persistentStore().setItem(CLOSE_MARK_KEY, String(ms));
+  } catch {
+    // Without the mark the snapshot of this close may be missing; nothing else is lost.
+  }
+}
+
+/**
+ * A close whose snapshot did not land is made good at the next start: nothing has changed since,
+ * so the records as found are the records as they were at that close, and the snapshot is dated then.
+ */
+export async function catchUpCloseBackup(): Promise<void> {
+  let mark: number;
+  try {
+    mark = Number(persistentStore().getItem(CLOSE_MARK_KEY));
+  } catch {
+    return;
+  }
+  if (Number.isFinite(mark) && mark > 0 && !listBackups().some((e) => Date.parse(e.timestamp) >= mark)) {
+    const r = await createBackup(Math.min(mark, nowMs()));
+    if (!r.ok) console.warn("Auto-backup error:", r.reason);
+  }
+  try {
+    persistentStore().removeItem(CLOSE_MARK_KEY);
+  } catch {
+    // tried again at the next start
+  }
+}
+
+/**
  * Starts the scheduler once for the app: a snapshot when the window is about to close, one
  * attempt now, then one every minute. Returns the stop, which removes both.
  */
@@ -138,6 +175,7 @@ export function startAutoBackup(): () => void {
   const onClose = () => {
     if (taken) return;
     taken = true;
+    markClose(nowMs());
     void createBackup().then(() => {
       // The snapshot is carried to the durable copy now: no later write will do it.
       scheduleMirror();
@@ -151,7 +189,7 @@ export function startAutoBackup(): () => void {
   g.addEventListener?.("beforeunload", onClose);
   g.addEventListener?.("pagehide", onClose);
   g.addEventListener?.("pageshow", onShow);
-  void tick();
+  void catchUpCloseBackup().then(tick);
   const timer = setInterval(() => void tick(), AUTO_BACKUP_TICK_MS);
   const stop = () => {
     clearInterval(timer);

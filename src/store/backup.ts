@@ -100,8 +100,8 @@ const NOT_CREATED = "Backup not created: the device storage is full or unavailab
  * Writes a snapshot of the records as they are now, after removing the oldest ones so that ten
  * at most remain. Runs inside a group; false when the store refused it.
  */
-function takeSnapshot(): boolean {
-  let ms = nowMs();
+function takeSnapshot(at: number = nowMs()): boolean {
+  let ms = at;
   const existing = snapshotKeys();
   while (existing.includes(backupKey(ms))) ms++;
   const doc = JSON.stringify(buildSnapshot(new Date(ms).toISOString()));
@@ -111,12 +111,12 @@ function takeSnapshot(): boolean {
 }
 
 /**
- * Takes a stored snapshot now. When it cannot be stored, the older ones are all kept: a failed
- * backup never costs an earlier backup.
+ * Takes a stored snapshot now (or dated `at`, for records that have not changed since). When it
+ * cannot be stored, the older ones are all kept: a failed backup never costs an earlier backup.
  */
-export async function createBackup(): Promise<BackupResult> {
+export async function createBackup(at?: number): Promise<BackupResult> {
   const result = await allOrNothing(() => {
-    if (!takeSnapshot()) throw new GroupAbandoned(NOT_CREATED);
+    if (!takeSnapshot(at)) throw new GroupAbandoned(NOT_CREATED);
   });
   return result.ok ? { ok: true } : result;
 }
