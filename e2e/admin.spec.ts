@@ -289,7 +289,7 @@ test.describe("backups in the desktop host", () => {
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
-  test("a folder the host refuses is not saved; a saved folder receives the backup file", async ({
+  test("a folder the host refuses is not saved; a saved folder gets a backup file as the app starts and on request", async ({
     page,
   }) => {
     const base = await startHost();
@@ -320,15 +320,21 @@ test.describe("backups in the desktop host", () => {
     await page.getByRole("button", { name: "Save Backup Settings" }).click();
     await expect(page.getByText("Backup settings saved", { exact: true })).toBeVisible();
 
-    await page.getByRole("button", { name: "Save Backup File" }).click();
-    await expect(page.getByText(/^Backup file saved: .*kestrelle-backup-.*\.json$/)).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/backup-tab-desktop-top.png` });
-    const files = readdirSync(backups);
-    expect(files).toEqual([expect.stringMatching(/^kestrelle-backup-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}\.json$/)]);
-    const file = JSON.parse(readFileSync(join(backups, files[0]), "utf8"));
+    // The scheduler starts with the app: its first attempt writes the file at once.
+    await page.reload();
+    const named = /^kestrelle-backup-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}\.json$/;
+    await expect.poll(() => readdirSync(backups)).toEqual([expect.stringMatching(named)]);
+    const [first] = readdirSync(backups);
+    const file = JSON.parse(readFileSync(join(backups, first), "utf8"));
     expect(file.schema).toBe("kestrelle-backup-v2");
     expect(file.app_settings).toMatchObject({ auto_backup_enabled: true, auto_backup_interval_minutes: 60 });
     expect(JSON.stringify(file)).not.toContain("counter-99");
+
+    await page.getByRole("tab", { name: "Backup" }).click();
+    await page.getByRole("button", { name: "Save Backup File" }).click();
+    await expect(page.getByText(/^Backup file saved: .*kestrelle-backup-.*\.json$/)).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/backup-tab-desktop-top.png` });
+    for (const name of readdirSync(backups)) expect(name).toMatch(named);
     await page.screenshot({ path: `${SHOTS}/backup-tab-desktop.png`, fullPage: true });
   });
 });
