@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
-import { openSection, type Seed, seedValues } from "./fixtures";
+import { fillStoreOnCue, openSection, type Seed, seedValues, setStoreFull } from "./fixtures";
 
 const BOM = "\uFEFF";
 const templateText = `${BOM}SKU,Name,Price,Icon,Description\r\nSAM-001,Samosa,12.00,🥟,Crispy fried snack\r\nCOF-001,Coffee,80.00,☕,Freshly brewed`;
@@ -432,27 +432,10 @@ test.describe("products master", () => {
 });
 
 test.describe("a full device storage", () => {
-  // Fills the origin's storage to the last few bytes, so the next write of the catalog fails.
-  async function fillStorage(page: Page) {
-    await page.addInitScript(() => {
-      if (localStorage.getItem("junk-0") !== null) return;
-      let n = 0;
-      for (let size = 1 << 20; size >= 16; size >>= 1) {
-        const chunk = "x".repeat(size);
-        for (;;) {
-          try {
-            localStorage.setItem(`junk-${n++}`, chunk);
-          } catch {
-            break;
-          }
-        }
-      }
-    });
-  }
-
   test("a save or import that was not stored says so and changes nothing", async ({ page }) => {
-    await fillStorage(page);
+    await fillStoreOnCue(page);
     await open(page, "Products");
+    await setStoreFull(page, true);
     await page.getByRole("button", { name: "Add Product" }).click();
     const form = page.getByRole("dialog", { name: "Add Product" });
     await form.getByLabel("Name *").fill("Paneer");

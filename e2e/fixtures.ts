@@ -30,38 +30,110 @@ export function seedValues(page: Page, values: Seed): Promise<void> {
   return seedStoreOnce(page, raw);
 }
 
-/** Every key of the store with the prefix, with its raw stored text. */
-export function storeKeys(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const out: Record<string, string> = {};
+/**
+ * The raw rows the app stored: the rows of the browser database when the app keeps its data
+ * there, else the browser's key-value storage (the desktop host's window, an older build).
+ */
+export function storedRows(
+  page: Page,
+): Promise<{ from: "database" | "key-value"; rows: Record<string, string> }> {
+  return page.evaluate(async () => {
+    const known = await indexedDB.databases();
+    const rows: Record<string, string> = {};
+    if (known.some((d) => d.name === "kestrelle-store")) {
+      await new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open("kestrelle-store");
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains("rows")) {
+            db.close();
+            return resolve();
+          }
+          const store = db.transaction("rows").objectStore("rows");
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            keys.result.forEach((k, i) => {
+              rows[String(k)] = values.result[i];
+            });
+            db.close();
+            resolve();
+          };
+          values.onerror = () => reject(values.error);
+        };
+      });
+    }
+    if (Object.keys(rows).length > 0) return { from: "database" as const, rows };
     for (let i = 0; i < localStorage.length; i++) {
       const k = localStorage.key(i) as string;
-      if (k.startsWith("ks")) out[k] = localStorage.getItem(k) as string;
+      rows[k] = localStorage.getItem(k) as string;
     }
-    return out;
+    return { from: "key-value" as const, rows };
   });
+}
+
+/** Every key of the store with the prefix, with its raw stored text (lists in the database: per block). */
+export async function storeKeys(page: Page): Promise<Record<string, string>> {
+  const { rows } = await storedRows(page);
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(rows))
+    if (k.startsWith("ks") && !k.startsWith("ks__aside/")) out[k] = v;
+  return out;
 }
 
 /** Every sealed value of the page's store, opened in this process with the store's own code. */
 export async function readStore(page: Page): Promise<Record<string, unknown>> {
-  const raw: Record<string, string> = await page.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i) as string;
-      out[k] = localStorage.getItem(k) as string;
-    }
-    return out;
-  });
+  const { rows: raw } = await storedRows(page);
   const mem = new MemoryStore();
   if (raw.ks__device_mid) mem.setItem("ks__device_mid", raw.ks__device_mid);
   swapStoresForTest(mem);
   const out: Record<string, unknown> = {};
+  // A record list in the database is split into blocks under "<key>#<ordinal>", in ordinal order.
+  const blocks = new Map<string, [number, unknown[]][]>();
   for (const [k, v] of Object.entries(raw)) {
-    if (!k.startsWith("ks_") || k === "ks__device_mid") continue;
+    if (!k.startsWith("ks_") || k === "ks__device_mid" || k.startsWith("ks__aside/")) continue;
     const text = openValue(v);
-    out[k] = text === null ? undefined : JSON.parse(text);
+    const value = text === null ? undefined : JSON.parse(text);
+    const block = /^(.*)#(-?\d+)$/.exec(k);
+    if (block && Array.isArray(value)) {
+      const parts = blocks.get(block[1]) ?? [];
+      parts.push([Number(block[2]), value]);
+      blocks.set(block[1], parts);
+    } else out[k] = value;
   }
+  for (const [k, parts] of blocks)
+    out[k] = parts.sort((a, b) => a[0] - b[0]).flatMap(([, records]) => records);
   return out;
+}
+
+/**
+ * Lets a test make the browser database full: once `setStoreFull(page, true)`, every write
+ * transaction of the page aborts the way a full disk aborts it, with the QuotaExceededError.
+ */
+export async function fillStoreOnCue(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __storeFull?: boolean };
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      const req = put.call(this, value, key);
+      const tx = this.transaction;
+      if (w.__storeFull && tx.mode === "readwrite") {
+        Object.defineProperty(tx, "error", {
+          configurable: true,
+          get: () => new DOMException("The quota has been exceeded.", "QuotaExceededError"),
+        });
+        tx.abort();
+      }
+      return req;
+    };
+  });
+}
+
+export function setStoreFull(page: Page, full: boolean): Promise<void> {
+  return page.evaluate((f) => {
+    (window as unknown as { __storeFull?: boolean }).__storeFull = f;
+  }, full);
 }
 
 /** Collects the page's uncaught errors; a test expects the list to stay empty. */

@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
-import { readStore, type Seed, seedValues, VIEWPORTS } from "./fixtures";
+import { fillStoreOnCue, readStore, type Seed, seedValues, setStoreFull, VIEWPORTS } from "./fixtures";
 
 // The counter as a cashier uses it: a seeded catalog, clicks, the quantity dialog, the cart
 // panel's inputs, checkout by F2, and what the store holds afterwards.
@@ -310,6 +310,7 @@ test.describe("a sale the store cannot hold", () => {
     page,
   }) => {
     await seed(page);
+    await fillStoreOnCue(page);
     await page.goto("/pos");
     await card(page, "Samosa").click();
     await card(page, "Gift Wrap").click();
@@ -320,22 +321,7 @@ test.describe("a sale the store cannot hold", () => {
     await page.getByLabel("Amount received in ₹").fill("100");
     await page.getByPlaceholder("Narration (optional) — printed on receipt").fill("Pack separately");
 
-    const filled = await page.evaluate(() => {
-      let n = 0;
-      for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
-        const chunk = "x".repeat(size);
-        for (;;) {
-          try {
-            localStorage.setItem(`junk_${n}`, chunk);
-            n++;
-          } catch {
-            break;
-          }
-        }
-      }
-      return n;
-    });
-    expect(filled).toBeGreaterThan(0);
+    await setStoreFull(page, true);
 
     await page.keyboard.press("F2");
     await expect(page.getByRole("alert")).toContainText("NOT saved");
@@ -357,9 +343,7 @@ test.describe("a sale the store cannot hold", () => {
     await expect(page.getByRole("button", { name: /Save & Print/ })).toBeEnabled();
 
     // Room is made: the same cart goes through with the first number of the day.
-    await page.evaluate(() => {
-      for (const k of Object.keys(localStorage)) if (k.startsWith("junk_")) localStorage.removeItem(k);
-    });
+    await setStoreFull(page, false);
     await page.keyboard.press("F2");
     await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("20250401-INV-0001");
     const store = await readStore(page);

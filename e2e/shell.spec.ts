@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { failOnPageErrors, VIEWPORTS } from "./fixtures";
+import { failOnPageErrors, storeKeys, VIEWPORTS } from "./fixtures";
 
 const SEALED_PREFIX = "U2FsdGVkX1"; // base64 of OpenSSL's "Salted__"
 
@@ -113,25 +113,11 @@ test.describe("store and hydration", () => {
     });
     await page.goto("/pos");
     await expect(page.getByTestId("header-title")).toHaveText("Sharma Sweets & Snacks");
-    const stored = await page.evaluate(() => localStorage.getItem("ks_ticket_settings") ?? "");
+    const stored = (await storeKeys(page)).ks_ticket_settings ?? "";
     expect(stored.startsWith(SEALED_PREFIX)).toBe(true);
     expect(stored).not.toContain("Sharma");
     await page.reload();
     await expect(page.getByTestId("header-title")).toHaveText("Sharma Sweets & Snacks");
-  });
-
-  test("a business name saved while a screen is open shows in the header of the next screen opened", async ({
-    page,
-  }) => {
-    await page.goto("/pos");
-    await expect(page.getByTestId("header-title")).toHaveText("Kestrelle");
-    await page.evaluate(() =>
-      localStorage.setItem("ks_ticket_settings", JSON.stringify({ header_title: "  Gupta General Store " })),
-    );
-    await expect(page.getByTestId("header-title")).toHaveText("Kestrelle");
-    await page.getByRole("link", { name: "Reports" }).click();
-    await page.getByRole("link", { name: "Back" }).click();
-    await expect(page.getByTestId("header-title")).toHaveText("Gupta General Store");
   });
 
   test("nothing of any screen is shown while hydration is still running, even when it is slow", async ({
@@ -184,6 +170,12 @@ test.describe("store and hydration", () => {
     await page.goto("/manifest.webmanifest");
     await page.evaluate(async (text) => {
       localStorage.clear();
+      // The store of this first visit goes too: the shop starts from the older copy alone.
+      await new Promise<void>((resolve, reject) => {
+        const del = indexedDB.deleteDatabase("kestrelle-store");
+        del.onsuccess = () => resolve();
+        del.onerror = () => reject(del.error);
+      });
       await new Promise<void>((resolve, reject) => {
         const req = indexedDB.open("kestrelle-persist", 1);
         req.onupgradeneeded = () => {
@@ -233,12 +225,10 @@ test.describe("store and hydration", () => {
       const errors = failOnPageErrors(page);
       await startWithMirror(page, text);
       await expect(page.getByTestId("header-title")).toHaveText("Kestrelle");
-      const restored = await page.evaluate(() => ({
-        settings: localStorage.getItem("ks_ticket_settings"),
-        products: localStorage.getItem("ks_pos_products"),
-      }));
-      expect(restored.settings).toBeNull();
-      expect(restored.products === null || restored.products.startsWith(SEALED_PREFIX)).toBe(true);
+      const stored = await storeKeys(page);
+      expect(stored.ks_ticket_settings).toBeUndefined();
+      for (const [key, value] of Object.entries(stored))
+        if (key.startsWith("ks_pos_products")) expect(value.startsWith(SEALED_PREFIX), key).toBe(true);
       expect(errors).toEqual([]);
     });
   }

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { type Seed, seedValues, VIEWPORTS } from "./fixtures";
+import { readStore, type Seed, seedValues, VIEWPORTS } from "./fixtures";
 
 // A day in the middle of FY 2026-27 (fiscal years start on 1 April).
 const TODAY = new Date("2026-12-23T10:00:00+05:30");
@@ -167,8 +167,8 @@ test.describe("accounts dashboard", () => {
       page.getByText("No vouchers yet. Create one or wait for POS sales to auto-post."),
     ).toBeVisible();
     await expect(page.getByRole("button", { name: "Re-open Last FY" })).toHaveCount(0);
-    const stored = await page.evaluate(() => localStorage.getItem("ks_acc_groups"));
-    expect(stored).toBeTruthy();
+    const stored = (await readStore(page)).ks_acc_groups;
+    expect(stored).toEqual(expect.arrayContaining([expect.objectContaining({ id: expect.any(String) })]));
   });
 
   test("a counter sale shows in the figures, the balance sheet and the recent vouchers", async ({ page }) => {

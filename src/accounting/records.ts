@@ -11,8 +11,13 @@ import { newId } from "../lib/ids";
 import { readNumberOr } from "../lib/numbers";
 import { zeroPad } from "../lib/texts";
 import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_SETTINGS_KEY, ACC_VOUCHERS_KEY } from "../store/keys";
-import { readAccountingValue, readJson, writeAccountingValue } from "../store/protected";
-import { restoreList } from "../store/restore";
+import {
+  readAccountingValue,
+  readJson,
+  readRecordList,
+  writeAccountingValue,
+  writeRecordList,
+} from "../store/protected";
 import { DEFAULT_ACCOUNTING_SETTINGS, DEFAULT_SERIALS, defaultGroups, defaultLedgers } from "./chart";
 import { chartAfterReset, parentRefusal } from "./groupTree";
 import { restoreClosure, restoreGroup, restoreLedger, restoreVoucher } from "./restore";
@@ -43,12 +48,16 @@ export const STORAGE_FAILED_REASON =
 const isRecord = (x: unknown): x is Record<string, unknown> =>
   typeof x === "object" && x !== null && !Array.isArray(x);
 
-/** A stored list, each row restored; the rows the restorer drops are left out. */
+/**
+ * A stored list, each row restored; the rows the restorer drops are left out. The store restores
+ * a list once and keeps the restored records, so a later write of the list rewrites only what changed.
+ */
 function readList<T>(key: string, restore: (record: Record<string, unknown>) => T | null): T[] {
-  return restoreList(readJson(key, readAccountingValue), restore).filter((r): r is T => r !== null);
+  return readRecordList(key, restore).filter((r): r is T => r !== null);
 }
 
 function writeJson(key: string, value: unknown): boolean {
+  if (Array.isArray(value)) return writeRecordList(key, value, true);
   let text: string;
   try {
     text = JSON.stringify(value);

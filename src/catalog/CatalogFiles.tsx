@@ -4,6 +4,7 @@ import { type ChangeEvent, type ReactNode, useRef, useState } from "react";
 import { CSV_MEDIA_TYPE, downloadBlob } from "../host/exports";
 import { now } from "../lib/clock";
 import { counted, plural } from "../lib/texts";
+import { whenDurable } from "../store/durability";
 import { ConfirmDialog, type Message } from "../ui";
 import styles from "./Catalog.module.css";
 import {
@@ -92,8 +93,8 @@ export function useCatalogFiles<T extends CatalogEntry>(
     setPreview(null);
   };
 
-  const store = (next: T[], message: string) => {
-    if (!saveList(next)) {
+  const store = async (next: T[], message: string) => {
+    if (!saveList(next) || !(await whenDurable()).ok) {
       close();
       onDone({ text: STORAGE_FAILED, tone: "error" });
       return;
@@ -109,7 +110,7 @@ export function useCatalogFiles<T extends CatalogEntry>(
       return;
     }
     // One write for the whole file: a failed write leaves the list as it was, never half-imported.
-    store(
+    void store(
       mergeImport(list, preview, create),
       `Imported — ${preview.adds.length} added, ${preview.updates.length} updated`,
     );
@@ -119,6 +120,7 @@ export function useCatalogFiles<T extends CatalogEntry>(
     if (!preview) return;
     const next = replaceImport(preview, create);
     store(next, `Replaced — ${counted(next.length, texts.singular, texts.plural)} imported`);
+    void store(next, `Replaced — ${next.length} ${texts.plural} imported`);
   };
 
   const elements = (

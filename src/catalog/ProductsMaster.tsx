@@ -8,6 +8,7 @@ import { finiteOr } from "../lib/numbers";
 import { qtyText } from "../lib/quantity";
 import { counted } from "../lib/texts";
 import { stockLevel } from "../sales/stock";
+import { whenDurable } from "../store/durability";
 import { addProduct, deleteProduct, getProducts, saveProducts, updateProduct } from "../store/records";
 import { getAppSettings, getTaxSettings } from "../store/settings";
 import type { Product } from "../store/types";
@@ -61,7 +62,7 @@ export default function ProductsMaster() {
     onDone: m.done,
   });
 
-  const save = () => {
+  const save = async () => {
     if (!draft) return;
     const problem = productDraftError(draft);
     if (problem) {
@@ -95,15 +96,20 @@ export default function ProductsMaster() {
         console.error("Opening stock post failed:", e);
       }
     }
+    // Said saved only once it is on the device; a refused commit takes the change back.
+    if (!(await whenDurable()).ok) {
+      m.refuse(STORAGE_FAILED);
+      return;
+    }
     m.done({
       text: posted ? "Product saved · Stock-in-Hand journal posted" : "Product saved",
       tone: "success",
     });
   };
 
-  const confirmDelete = () => {
+  const confirmDelete = async () => {
     if (!deleting) return;
-    if (!deleteProduct(deleting.id)) {
+    if (!deleteProduct(deleting.id) || !(await whenDurable()).ok) {
       m.done({ text: STORAGE_FAILED, tone: "error" });
       return;
     }

@@ -3,6 +3,7 @@ import { newId } from "../lib/ids";
 import { currencySymbol } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
 import { counted } from "../lib/texts";
+import { whenDurable } from "../store/durability";
 import { addService, deleteService, getServices, saveServices, updateService } from "../store/records";
 import { getAppSettings, getTaxSettings } from "../store/settings";
 import type { Service } from "../store/types";
@@ -53,7 +54,7 @@ export default function ServicesMaster() {
     onDone: m.done,
   });
 
-  const save = () => {
+  const save = async () => {
     if (!draft) return;
     const record = serviceRecord(draft);
     if (!record) return;
@@ -64,17 +65,18 @@ export default function ServicesMaster() {
     }
     const stored =
       draft.id === undefined ? addService(withoutAbsent(record)) !== null : updateService(draft.id, record);
-    if (!stored) {
+    if (!stored || !(await whenDurable()).ok) {
       m.refuse(STORAGE_FAILED);
       return;
     }
     m.done({ text: "Service saved", tone: "success" });
   };
 
-  const confirmDelete = () => {
+  const confirmDelete = async () => {
     if (!deleting) return;
     // A stored delete says nothing; one that was not stored must not look like it worked.
-    m.done(deleteService(deleting.id) ? null : { text: STORAGE_FAILED, tone: "error" });
+    const deleted = deleteService(deleting.id) && (await whenDurable()).ok;
+    m.done(deleted ? null : { text: STORAGE_FAILED, tone: "error" });
   };
 
   return (

@@ -80,3 +80,26 @@ export async function saveLocalMirror(text: string): Promise<void> {
     tx.onabort = () => reject(tx.error ?? new Error("The mirror write was aborted."));
   });
 }
+
+export const RETIRED_RECORD_KEY = "retired_all_data";
+
+/**
+ * Retires the mirror once the store has moved into the durable store: the text is kept under
+ * another record, so nothing is lost and no later start takes it for a live copy.
+ */
+export async function retireLocalMirror(): Promise<void> {
+  const db = await open();
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(MIRROR_STORE, "readwrite");
+    const store = tx.objectStore(MIRROR_STORE);
+    const req = store.get(MIRROR_RECORD_KEY);
+    req.onsuccess = () => {
+      if (req.result === undefined) return;
+      store.put(req.result, RETIRED_RECORD_KEY);
+      store.delete(MIRROR_RECORD_KEY);
+    };
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error("Retiring the mirror was aborted."));
+  });
+}

@@ -17,7 +17,7 @@ import {
 import { addToCart, type CartState, initialCartState, loadSaleForEdit } from "./cart";
 import { checkout } from "./checkout";
 
-vi.mock("../store/mirror", () => ({ scheduleMirror: vi.fn() }));
+vi.mock("../store/mirror", () => ({ scheduleMirror: vi.fn(), flushMirror: vi.fn(async () => {}) }));
 
 const TAX_OFF: TaxSettings = { enabled: false, rate: 18, label: "GST", inclusive: false };
 const SHOWN = { customerSectionShown: true };

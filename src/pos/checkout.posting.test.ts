@@ -1,11 +1,12 @@
 import { beforeEach, expect, it, vi } from "vitest";
 import { MemoryStore, swapStoresForTest } from "../store/kv";
 import { getCustomers, getTransactions } from "../store/records";
+import { peekInvoiceNumber } from "../store/settings";
 import type { Service } from "../store/types";
 import { addToCart, initialCartState } from "./cart";
-import { checkout } from "./checkout";
+import { BOOKS_REFUSED_MESSAGE, checkout } from "./checkout";
 
-vi.mock("../store/mirror", () => ({ scheduleMirror: vi.fn() }));
+vi.mock("../store/mirror", () => ({ scheduleMirror: vi.fn(), flushMirror: vi.fn(async () => {}) }));
 const post = vi.hoisted(() => ({ outcome: (): boolean => true }));
 vi.mock("../accounting/postings", () => ({ postPOSTransaction: () => post.outcome() }));
 
@@ -26,17 +27,23 @@ it.each([
     },
   ],
   ["reports it stored nothing", () => false],
-])("when posting %s, logs it and the sale stays saved with every later step done", async (_name, outcome) => {
-  post.outcome = outcome;
-  const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-  const state = {
-    ...addToCart(initialCartState(), wash, "service"),
-    customerName: "Asha",
-    customerPhone: "98",
-  };
-  const r = await checkout(state, ctx);
-  expect(r.status).toBe("saved");
-  expect(getTransactions()).toHaveLength(1);
-  expect(getCustomers()).toHaveLength(1);
-  expect(errors).toHaveBeenCalledWith("Accounting auto-post failed:", expect.any(Error));
-});
+])(
+  "when posting %s, logs it and stores nothing of the sale: cart kept, number given back",
+  async (_name, outcome) => {
+    post.outcome = outcome;
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const state = {
+      ...addToCart(initialCartState(), wash, "service"),
+      customerName: "Asha",
+      customerPhone: "98",
+    };
+    const number = peekInvoiceNumber();
+    const r = await checkout(state, ctx);
+    expect(r).toMatchObject({ status: "not-saved", message: BOOKS_REFUSED_MESSAGE });
+    expect(r.status === "not-saved" && r.state.lines).toEqual(state.lines);
+    expect(getTransactions()).toEqual([]);
+    expect(getCustomers()).toEqual([]);
+    expect(peekInvoiceNumber()).toBe(number);
+    expect(errors).toHaveBeenCalledWith("Accounting auto-post failed:", expect.any(Error));
+  },
+);

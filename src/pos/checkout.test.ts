@@ -22,7 +22,7 @@ import {
   SALE_NOT_SAVED_MESSAGE,
 } from "./checkout";
 
-vi.mock("../store/mirror", () => ({ scheduleMirror: vi.fn() }));
+vi.mock("../store/mirror", () => ({ scheduleMirror: vi.fn(), flushMirror: vi.fn(async () => {}) }));
 
 const TAX: TaxSettings = { enabled: false, rate: 18, label: "GST", inclusive: false };
 const CTX: CheckoutContext = {

@@ -9,14 +9,16 @@
 //   { status: "not-saved", message, state }    the sale was NOT stored: show the message; `state` is
 //                                              the cart as it was (only the customer error cleared)
 //   { status: "saved", transaction, state }    `state` is the reset cart
-// A sale that cannot be stored uses up no invoice number and changes nothing else: no stock,
-// no posting, no customer, no booking deletion.
+// A sale is one commit: the sale, its stock, its vouchers, the customer, the booking it came
+// from and the invoice counter. "saved" comes only once that commit is durable; a sale that
+// cannot be stored uses up no invoice number and changes nothing else.
 
 import { now, nowIso } from "../lib/clock";
 import { localDateDmy, localTimeHms } from "../lib/dates";
 import { currencySymbol, roundMoney } from "../lib/money";
 import { readNumber } from "../lib/numbers";
 import { itemKind } from "../sales/sale";
+import { atomically, CommitAbandoned } from "../store/durability";
 import {
   addTransaction,
   deductStock,
@@ -24,17 +26,14 @@ import {
   replaceTransaction,
   upsertCustomer,
 } from "../store/records";
-import {
-  getAppSettings,
-  getInvoiceConfig,
-  giveBackInvoiceNumber,
-  takeInvoiceNumberChecked,
-} from "../store/settings";
+import { getAppSettings, getInvoiceConfig, takeInvoiceNumberChecked } from "../store/settings";
 import type { AppSettings, TaxSettings, Transaction, TransactionItem } from "../store/types";
 import { type CartState, cartTaxSettings, computeCartTotals, receivedAmount, resetCart } from "./cart";
 
 export const SALE_NOT_SAVED_MESSAGE =
   "Sale NOT saved: the device storage is full. Free some space (delete old backups) and try again.";
+export const BOOKS_REFUSED_MESSAGE =
+  "Sale NOT saved: it could not be posted to the books, so nothing of it was stored. The cart is kept; try again.";
 export const NEGATIVE_RECEIVED_MESSAGE = "The received amount cannot be negative.";
 export const NEGATIVE_TOTAL_MESSAGE =
   "A sale cannot have a total below zero. Check the prices and the discount, then try again.";
@@ -111,18 +110,17 @@ function stockLines(items: TransactionItem[]): { id: string; quantity: number }[
   return items.filter((l) => itemKind(l) === "product").map((l) => ({ id: l.id, quantity: l.quantity }));
 }
 
-async function postToBooks(sale: Transaction): Promise<void> {
-  try {
-    const [{ seedDefaultsIfNeeded }, { postPOSTransaction }] = await Promise.all([
-      import("../accounting/records"),
-      import("../accounting/postings"),
-    ]);
-    seedDefaultsIfNeeded();
-    const stored = postPOSTransaction(sale);
-    if (stored === false) throw new Error("the vouchers could not be stored");
-  } catch (err) {
-    console.error("Accounting auto-post failed:", err);
-  }
+type Books = [typeof import("../accounting/records"), typeof import("../accounting/postings")];
+
+// The books are loaded before the sale's commit opens: everything inside it runs without a pause.
+function loadBooks(): Promise<Books> {
+  return Promise.all([import("../accounting/records"), import("../accounting/postings")]);
+}
+
+/** A sale the store refused: the user is told, with the reason when the store gave one. */
+function notSavedMessage(reason: string): string {
+  if (reason === "" || reason.startsWith("Sale NOT saved")) return reason || SALE_NOT_SAVED_MESSAGE;
+  return `Sale NOT saved: ${reason}`;
 }
 
 export async function checkout(state: CartState, ctx: CheckoutContext): Promise<CheckoutResult> {
@@ -154,48 +152,76 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
   // The books have no posting for a negative sale, so it is never stored.
   if (fields.total < 0) return { status: "invalid", message: NEGATIVE_TOTAL_MESSAGE, state: kept };
 
-  let sale: Transaction;
   const editing = state.editingSale;
-  if (!editing) {
-    let taken: string | null = null;
-    if (manual === "") {
-      const counter = takeInvoiceNumberChecked();
-      if (!counter.stored) return notSaved;
-      taken = counter.number;
-    }
-    const stored = addTransaction({
-      ...fields,
-      invoice_number: taken ?? manual,
-      date: localDateDmy(at),
-      time: localTimeHms(at),
-    });
-    if (!stored) {
-      if (taken !== null) giveBackInvoiceNumber(taken);
-      return notSaved;
-    }
-    sale = stored;
-    deductStock(stockLines(sale.items));
-  } else {
-    const record: Transaction = { ...editing, ...fields };
-    for (const key of OPTIONAL_FIELDS) if (!(key in fields)) delete record[key];
-    record.invoice_number = manual || editing.invoice_number;
-    record.edited_at = nowIso();
-    if (!replaceTransaction(editing.id, record)) return notSaved;
-    sale = record;
-    // The old lines go back to stock and the new ones come out in one read and one write.
-    const returned = stockLines(Array.isArray(editing.items) ? editing.items : []).map((l) => ({
-      id: l.id,
-      quantity: -l.quantity,
-    }));
-    deductStock([...returned, ...stockLines(sale.items)]);
+  let books: Books;
+  try {
+    books = await loadBooks();
+  } catch (err) {
+    console.error("Accounting auto-post failed:", err);
+    return {
+      ...notSaved,
+      message: notSavedMessage("the books could not be loaded. Reload the page and try again."),
+    };
   }
+  const [{ seedDefaultsIfNeeded }, { postPOSTransaction }] = books;
+  const refuse = (): never => {
+    throw new CommitAbandoned(SALE_NOT_SAVED_MESSAGE);
+  };
 
-  await postToBooks(sale);
-
-  if (state.customerName.trim() !== "" || state.customerPhone.trim() !== "") {
-    upsertCustomer(state.customerName, state.customerPhone, state.customerAddress);
-  }
-  if (!editing && state.bookingId) deleteBooking(state.bookingId);
+  // The sale, its stock, its vouchers, the customer, the booking it came from and the invoice
+  // counter land in one commit or not at all; a refused commit takes the number back too.
+  const committed = await atomically((): Transaction => {
+    let sale: Transaction;
+    if (!editing) {
+      let taken: string | null = null;
+      if (manual === "") {
+        const counter = takeInvoiceNumberChecked();
+        if (!counter.stored) refuse();
+        taken = counter.number;
+      }
+      const stored = addTransaction({
+        ...fields,
+        invoice_number: taken ?? manual,
+        date: localDateDmy(at),
+        time: localTimeHms(at),
+      });
+      if (!stored) refuse();
+      sale = stored as Transaction;
+      if (!deductStock(stockLines(sale.items))) refuse();
+    } else {
+      const record: Transaction = { ...editing, ...fields };
+      for (const key of OPTIONAL_FIELDS) if (!(key in fields)) delete record[key];
+      record.invoice_number = manual || editing.invoice_number;
+      record.edited_at = nowIso();
+      if (!replaceTransaction(editing.id, record)) refuse();
+      sale = record;
+      // The old lines go back to stock and the new ones come out in one read and one write.
+      const returned = stockLines(Array.isArray(editing.items) ? editing.items : []).map((l) => ({
+        id: l.id,
+        quantity: -l.quantity,
+      }));
+      if (!deductStock([...returned, ...stockLines(sale.items)])) refuse();
+    }
+    seedDefaultsIfNeeded();
+    let posted: boolean;
+    try {
+      posted = postPOSTransaction(sale) !== false;
+      if (!posted)
+        console.error("Accounting auto-post failed:", new Error("the vouchers could not be stored"));
+    } catch (err) {
+      console.error("Accounting auto-post failed:", err);
+      posted = false;
+    }
+    // A sale without its vouchers would leave the books short: neither is kept.
+    if (!posted) throw new CommitAbandoned(BOOKS_REFUSED_MESSAGE);
+    if (state.customerName.trim() !== "" || state.customerPhone.trim() !== "") {
+      if (!upsertCustomer(state.customerName, state.customerPhone, state.customerAddress)) refuse();
+    }
+    if (!editing && state.bookingId && !deleteBooking(state.bookingId)) refuse();
+    return sale;
+  });
+  if (!committed.ok) return { ...notSaved, message: notSavedMessage(committed.reason) };
+  const sale = committed.value;
 
   return { status: "saved", transaction: sale, state: resetCart() };
 }

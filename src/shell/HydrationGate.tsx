@@ -1,18 +1,19 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { hydrateFromMirror } from "../store/mirror";
+import { openAppStore, storeStart } from "../store/appStore";
 import { type HydrationRun, once, startHydration } from "./hydration";
+import { StoreNotice } from "./StoreNotice";
 
-// The auto-backup scheduler starts with the app, once the store is restored; its code (which
+// The auto-backup scheduler starts with the app, once the store is open; its code (which
 // reads every record) loads apart from the counter's.
 const launchHydration = once(() => {
-  const run = startHydration(hydrateFromMirror);
+  const run = startHydration(() => openAppStore());
   void run.done.then(() => import("../store/autoBackup")).then((m) => m.startAutoBackup());
   return run;
 });
 
 /**
- * Renders nothing until the store has been restored from the mirror (or found in use), so no
- * screen can read an empty store, write into it and overwrite the durable copy.
+ * Renders nothing until the store is open: the durable store loaded into the cache (or the older
+ * store moved into it), so no screen can read an empty store and write over the shop's data.
  */
 export function HydrationGate({
   children,
@@ -39,5 +40,11 @@ export function HydrationGate({
     };
   }, [ready, run, onSettled]);
 
-  return ready ? children : null;
+  if (!ready) return null;
+  return (
+    <>
+      {children}
+      <StoreNotice start={storeStart()} />
+    </>
+  );
 }

@@ -4,9 +4,9 @@
 import { cbc } from "@noble/ciphers/aes.js";
 import { md5 } from "@noble/hashes/legacy.js";
 
-const MAGIC = new Uint8Array([0x53, 0x61, 0x6c, 0x74, 0x65, 0x64, 0x5f, 0x5f]); // "Salted__"
-const SALT_BYTES = 8;
-const HEADER_BYTES = MAGIC.length + SALT_BYTES;
+export const MAGIC = new Uint8Array([0x53, 0x61, 0x6c, 0x74, 0x65, 0x64, 0x5f, 0x5f]); // "Salted__"
+export const SALT_BYTES = 8;
+export const HEADER_BYTES = MAGIC.length + SALT_BYTES;
 
 const utf8Encoder = new TextEncoder();
 const utf8Strict = new TextDecoder("utf-8", { fatal: true });
@@ -150,7 +150,7 @@ export function utf8TextOrNull(bytes: Uint8Array): string | null {
 // ---- OpenSSL salted format ----------------------------------------------------------------
 
 /** EVP_BytesToKey with MD5 and one iteration: 32 key bytes and 16 IV bytes. */
-function deriveKeyIv(passphrase: Uint8Array, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
+export function deriveKeyIv(passphrase: Uint8Array, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
   const material = new Uint8Array(48);
   const block = new Uint8Array(16 + passphrase.length + salt.length);
   let prev: Uint8Array | null = null;

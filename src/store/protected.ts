@@ -3,8 +3,27 @@
 // sales, catalog, customers, admin, backups), the accounting store and the messaging settings.
 // Nothing here throws to a caller: reads give null, writes give false and log.
 //
-// Writes report whether the value reached the store. A sale, voucher or stock change that was
+// Once the app's store is open (start-up), every read and write goes to the in-memory cache over
+// the host's durable store (cache.ts): writes answer whether the cache accepted them, and
+// `whenDurable` (durability.ts) tells when they have landed. Where no durable store can be opened,
+// and in unit tests that hand in a key-value store of their own (`swapStoresForTest`), values go
+// straight to that key-value store, with the whole-store mirror as its second copy.
+//
+// Writes report whether the value was accepted. A sale, voucher or stock change that was
 // not stored must never be shown as saved, so callers pass the outcome on.
+
+import {
+  cacheKeys,
+  cacheOpen,
+  cacheReadList,
+  cacheReadRestored,
+  cacheReadText,
+  cacheRemove,
+  cacheWriteList,
+  cacheWriteText,
+  isDamagedKey,
+  isListKey,
+} from "./cache";
 import {
   encryptSaltedText,
   fromBase64,
@@ -17,6 +36,7 @@ import {
 import { backupKeysOldestFirst, DEVICE_ID_KEY } from "./keys";
 import { persistentStore } from "./kv";
 import { scheduleMirror } from "./mirror";
+import { restoreList } from "./restore";
 import { BUILT_IN_PASSPHRASE, DEVICE_ID_SCRAMBLE, INSTALLATION_PASSPHRASE_PREFIX } from "./secrets";
 
 /** The envelope marker: a decryption that does not begin with it used the wrong passphrase. */
@@ -49,6 +69,7 @@ export function unscrambleDeviceId(stored: string | null): string | null {
 }
 
 function readStoredText(key: string): string | null {
+  if (cacheOpen()) return cacheReadText(key);
   try {
     return persistentStore().getItem(key);
   } catch {
@@ -56,11 +77,28 @@ function readStoredText(key: string): string | null {
   }
 }
 
-/** The installation passphrase, present only while an installation identifier is stored. */
-export function installationPassphrase(): string | null {
-  const id = unscrambleDeviceId(readStoredText(DEVICE_ID_KEY));
+/** The installation passphrase for a stored (scrambled) identifier text; null when there is none. */
+export function installationPassphraseFor(storedId: string | null): string | null {
+  const id = unscrambleDeviceId(storedId);
   if (id === null) return null;
   return INSTALLATION_PASSPHRASE_PREFIX + id.replace(/-/g, "").slice(0, 24);
+}
+
+/** The installation passphrase, present only while an installation identifier is stored. */
+export function installationPassphrase(): string | null {
+  return installationPassphraseFor(readStoredText(DEVICE_ID_KEY));
+}
+
+/** The passphrases to open with, in the order they are tried. */
+export function openingPassphrases(install: string | null = installationPassphrase()): string[] {
+  return install !== null && install !== BUILT_IN_PASSPHRASE
+    ? [install, BUILT_IN_PASSPHRASE]
+    : [BUILT_IN_PASSPHRASE];
+}
+
+/** The passphrase new values are sealed with. */
+export function sealingPassphrase(): string {
+  return installationPassphrase() ?? BUILT_IN_PASSPHRASE;
 }
 
 // ---- sealing and opening ------------------------------------------------------------------
@@ -191,6 +229,7 @@ function parsesAsJson(text: string): boolean {
 }
 
 function readWith(key: string, reseal: (key: string, sealed: string) => void): string | null {
+  if (cacheOpen()) return cacheReadText(key);
   const stored = readStoredText(key);
   if (stored === null || stored === "") return null;
   noteText(key, stored);
@@ -207,6 +246,13 @@ function readWith(key: string, reseal: (key: string, sealed: string) => void): s
   return stored;
 }
 
+/** True when the key holds a stored value that does not open (as opposed to no value at all). */
+export function isUnreadable(key: string): boolean {
+  if (cacheOpen()) return isDamagedKey(key);
+  const stored = readStoredText(key);
+  return stored !== null && stored !== "" && readValue(key) === null;
+}
+
 /** The plain text of a general-store key; plain JSON left by an earlier build is sealed in place. */
 export function readValue(key: string): string | null {
   return readWith(key, (k, sealed) => {
@@ -221,6 +267,7 @@ export function readAccountingValue(key: string): string | null {
 
 /** The messaging settings read: the envelope only, no plain-JSON conversion. */
 export function readMessagingValue(key: string): string | null {
+  if (cacheOpen()) return cacheReadText(key);
   const stored = readStoredText(key);
   if (!stored) return null;
   noteText(key, stored);
@@ -232,6 +279,7 @@ export function readMessagingValue(key: string): string | null {
  * not JSON. Readers restore the result to a complete value themselves.
  */
 export function readJson(key: string, read: (key: string) => string | null = readValue): unknown {
+  if (cacheOpen() && isListKey(key)) return cacheReadList(key);
   const text = read(key);
   if (text === null) return undefined;
   try {
@@ -248,8 +296,13 @@ export function readJson(key: string, read: (key: string) => string | null = rea
  * oldest first, retrying after each, until the write fits. True when the value was stored.
  */
 export function putRaw(key: string, sealed: string): boolean {
+  if (cacheOpen()) {
+    const plain = openValue(sealed);
+    return plain !== null && writeCached(key, plain);
+  }
   const store = persistentStore();
   try {
+    noteTouched(key);
     store.setItem(key, sealed);
     noteText(key, sealed);
     return true;
@@ -268,6 +321,7 @@ export function putRaw(key: string, sealed: string): boolean {
   }
   for (const snapshot of snapshots) {
     try {
+      noteTouched(snapshot);
       store.removeItem(snapshot);
       store.setItem(key, sealed);
       noteText(key, sealed);
@@ -285,6 +339,7 @@ export function putRaw(key: string, sealed: string): boolean {
 
 /** Seals and stores a general-store value; refreshes the mirror after success. True when stored. */
 export function writeValue(key: string, plain: string): boolean {
+  if (cacheOpen()) return writeCached(key, plain);
   let sealed: string;
   try {
     sealed = sealValue(plain);
@@ -299,8 +354,10 @@ export function writeValue(key: string, plain: string): boolean {
 
 /** The accounting write: seal, one attempt, no snapshot reclaim. True when stored. */
 export function writeAccountingValue(key: string, plain: string): boolean {
+  if (cacheOpen()) return writeCached(key, plain);
   try {
     const sealed = sealValue(plain);
+    noteTouched(key);
     persistentStore().setItem(key, sealed);
     noteText(key, sealed);
   } catch (failure) {
@@ -315,8 +372,10 @@ export function writeAccountingValue(key: string, plain: string): boolean {
 
 /** The messaging settings write: seal, one attempt without quota handling. True when stored. */
 export function writeMessagingValue(key: string, plain: string): boolean {
+  if (cacheOpen()) return writeCached(key, plain);
   try {
     const sealed = sealValue(plain);
+    noteTouched(key);
     persistentStore().setItem(key, sealed);
     noteText(key, sealed);
   } catch (failure) {
@@ -329,6 +388,8 @@ export function writeMessagingValue(key: string, plain: string): boolean {
 
 /** Removes a key at the user's request (a backup deleted, a logout) and refreshes the mirror. */
 export function removeValue(key: string): boolean {
+  if (cacheOpen()) return cacheRemove(key);
+  noteTouched(key);
   try {
     persistentStore().removeItem(key);
     const old = textOfKey.get(key);
@@ -340,4 +401,97 @@ export function removeValue(key: string): boolean {
   }
   scheduleMirror();
   return true;
+}
+
+// ---- the cache, record lists and groups -------------------------------------------------------
+
+/** A write into the cache; a list key takes a JSON array and is stored in blocks. */
+function writeCached(key: string, plain: string): boolean {
+  if (!isListKey(key)) return cacheWriteText(key, plain);
+  let list: unknown;
+  try {
+    list = JSON.parse(plain);
+  } catch {
+    list = undefined;
+  }
+  if (!Array.isArray(list)) {
+    console.error("[storage] Refused a value that is not a list for key:", key);
+    return false;
+  }
+  return cacheWriteList(key, list);
+}
+
+// Direct mode keeps the parsed list of a key while its stored text stays the same.
+const parsedLists = new Map<string, { raw: string | null; restore: unknown; records: unknown[] }>();
+
+/**
+ * A record list, every record passed through `restore` (non-objects dropped). Parsed and restored
+ * once: later reads copy the array, not the records, until the list is written again.
+ */
+export function readRecordList<T>(key: string, restore: (record: Record<string, unknown>) => T): T[] {
+  if (cacheOpen())
+    return isListKey(key) ? cacheReadRestored(key, restore) : restoreList(readJson(key), restore);
+  const raw = readStoredText(key);
+  const memo = parsedLists.get(key);
+  if (memo && memo.raw === raw && memo.restore === restore) return memo.records.slice() as T[];
+  const records = restoreList(readJson(key), restore);
+  parsedLists.set(key, { raw: readStoredText(key), restore, records });
+  return records.slice();
+}
+
+/** Stores a whole record list; in the cache only the blocks whose records changed are written. */
+export function writeRecordList(key: string, list: readonly unknown[], accounting = false): boolean {
+  if (cacheOpen() && isListKey(key)) return cacheWriteList(key, list as object[]);
+  let text: string;
+  try {
+    text = JSON.stringify(list);
+  } catch (failure) {
+    console.error(
+      accounting ? "[accounting-storage] Write failed for key:" : "[storage] Write failed for key:",
+      key,
+      failure,
+    );
+    return false;
+  }
+  return accounting ? writeAccountingValue(key, text) : writeValue(key, text);
+}
+
+/** Every key the store holds. */
+export function storedKeys(): string[] {
+  if (cacheOpen()) return cacheKeys();
+  try {
+    return persistentStore().keys();
+  } catch {
+    return [];
+  }
+}
+
+// A group of direct writes that must land together: the texts the keys held before it.
+let directGroup: Map<string, string | null> | null = null;
+
+function noteTouched(key: string): void {
+  if (directGroup && !directGroup.has(key)) directGroup.set(key, readStoredText(key));
+}
+
+/** Direct mode: runs `fn`; when it throws, every key it wrote gets its old text back. */
+export function runDirectGroup<T>(fn: () => T): T {
+  if (directGroup) return fn();
+  const before = new Map<string, string | null>();
+  directGroup = before;
+  try {
+    return fn();
+  } catch (e) {
+    const store = persistentStore();
+    for (const [key, text] of before) {
+      try {
+        if (text === null) store.removeItem(key);
+        else store.setItem(key, text);
+      } catch (failure) {
+        console.error("[storage] Could not take back a write for key:", key, failure);
+      }
+    }
+    throw e;
+  } finally {
+    directGroup = null;
+  }
 }

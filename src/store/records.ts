@@ -1,5 +1,6 @@
-// Products, services, sales, bookings and customers: each kind is one JSON array under one key,
-// read whole, changed and written back whole.
+// Products, services, sales, bookings and customers: each kind is one list of records under one
+// key. Reads come from the cache, restored once; a write hands the whole changed list back, and
+// the store writes only the blocks whose records changed.
 //
 // Every write reports its outcome, so a screen never shows as saved what the store refused:
 // - operations that return a record (addProduct, addService, addTransaction, addBooking,
@@ -11,7 +12,7 @@ import { nowIso } from "../lib/clock";
 import { newId } from "../lib/ids";
 import { roundQty } from "../lib/money";
 import { BOOKINGS_KEY, CUSTOMERS_KEY, PRODUCTS_KEY, SERVICES_KEY, TRANSACTIONS_KEY } from "./keys";
-import { readJson, writeValue } from "./protected";
+import { readRecordList, writeRecordList } from "./protected";
 import { type Check, isFiniteNumber, isFlag, isText, recordRestorer, restoreList } from "./restore";
 import { giveBackBookingNumber, nextBookingNumber } from "./settings";
 import type { Booking, Customer, CustomerRef, Product, Service, Transaction, TransactionItem } from "./types";
@@ -107,7 +108,7 @@ const restoreTransaction = (t: unknown) => restoreSaleParts(restoreSaleFields(t)
 const restoreBooking = (b: unknown) => restoreSaleParts(restoreBookingFields(b));
 
 function saveList(key: string, list: readonly unknown[]): boolean {
-  return writeValue(key, JSON.stringify(list));
+  return writeRecordList(key, list);
 }
 
 /** A record with the patch applied: named fields replace, fields given as undefined are removed. */
@@ -132,7 +133,7 @@ interface CatalogOps<T extends { id: string }> {
 }
 
 function catalog<T extends { id: string }>(key: string, restore: (v: unknown) => T): CatalogOps<T> {
-  const get = () => restoreList(readJson(key), restore);
+  const get = () => readRecordList(key, restore);
   return {
     get,
     save: (list) => saveList(key, list),
@@ -217,7 +218,7 @@ export function deductStock(lines: readonly { id: string; quantity: number }[]):
 
 /** Saved sales, newest first. */
 export function getTransactions(): Transaction[] {
-  return restoreList(readJson(TRANSACTIONS_KEY), restoreTransaction);
+  return readRecordList(TRANSACTIONS_KEY, restoreTransaction);
 }
 
 /** Stores a new sale at the head of the list with a new id and `created_at`; null when not stored. */
@@ -242,7 +243,7 @@ export function replaceTransaction(id: string, record: Transaction): boolean {
 
 /** Saved bookings, newest first. */
 export function getBookings(): Booking[] {
-  return restoreList(readJson(BOOKINGS_KEY), restoreBooking);
+  return readRecordList(BOOKINGS_KEY, restoreBooking);
 }
 
 /**
@@ -294,7 +295,7 @@ export function deleteBooking(id: string): boolean {
 
 /** Customers in the order they were first seen. */
 export function getCustomers(): Customer[] {
-  return restoreList(readJson(CUSTOMERS_KEY), restoreCustomer);
+  return readRecordList(CUSTOMERS_KEY, restoreCustomer);
 }
 
 /**

@@ -124,6 +124,46 @@ describe("invoice numbering", () => {
     expect(takeInvoiceNumber()).toBe(`20250401-INV-${String(next).padStart(4, "0")}`);
   });
 
+  it.each([
+    [
+      "a daily counter that does not open",
+      "daily",
+      "{YYYY}{MM}{DD}-INV-{SEQ}",
+      "ks_pos_serial_20250401",
+      "20250401-INV-0006",
+    ],
+    [
+      "a daily counter that is no number",
+      "daily",
+      "{YYYY}{MM}{DD}-INV-{SEQ}",
+      "ks_pos_serial_20250401",
+      "20250401-INV-0006",
+    ],
+    [
+      "a continuous counter that does not open",
+      "continuous",
+      "INV/{YY}/{SEQ:3}",
+      INVOICE_SERIAL_CONTINUOUS_KEY,
+      "INV/25/013",
+    ],
+  ] as const)(
+    "resumes after the highest stored sale's number when it finds %s",
+    (name, scope, template, key, next) => {
+      saveInvoiceConfig({ scope, template });
+      const numbers =
+        scope === "daily"
+          ? ["20250401-INV-0005", "20250401-INV-0002", "20250331-INV-0009", "MANUAL-77"]
+          : ["INV/24/012", "INV/25/003", "INV/25/X"];
+      writeValue(
+        "ks_pos_transactions",
+        JSON.stringify(numbers.map((invoice_number, i) => ({ id: `t${i}`, invoice_number }))),
+      );
+      store.setItem(key, name.includes("no number") ? sealValue("five") : "U2FsdGVkX1+cut-short");
+      expect(peekInvoiceNumber()).toBe(next);
+      expect(takeInvoiceNumber()).toBe(next);
+    },
+  );
+
   it("a failed counter write gives the same number again next time", () => {
     takeInvoiceNumber();
     store.failWith = () => new Error("read-only");

@@ -12,8 +12,9 @@ import {
   INVOICE_SERIAL_CONTINUOUS_KEY,
   RECEIPT_CONFIG_KEY,
   TAX_SETTINGS_KEY,
+  TRANSACTIONS_KEY,
 } from "./keys";
-import { readJson, readValue, writeValue } from "./protected";
+import { isUnreadable, readJson, readValue, writeValue } from "./protected";
 import { isText, recordRestorer } from "./restore";
 import type { AppSettings, InvoiceConfig, ReceiptConfig, TaxSettings } from "./types";
 
@@ -126,12 +127,61 @@ export function formatInvoiceNumber(template: string, n: number, date: Date): st
     .replace(/\{SEQ:(\d+)\}/g, (_, width: string) => zeroPad(seq, Math.min(Number(width), MAX_SEQ_WIDTH)));
 }
 
-/** A counter's last number; absent, unreadable or not a whole number counts as 0. */
-function readCounter(key: string): number {
+/** A counter's last number; absent counts as 0, unreadable or not a whole number as null. */
+function readCounterValue(key: string): number | null {
   const text = readValue(key);
-  if (text === null || !/^\s*\d+\s*$/.test(text)) return 0;
+  if (text === null) return isUnreadable(key) ? null : 0;
+  if (!/^\s*\d+\s*$/.test(text)) return null;
   const n = Number(text);
-  return Number.isSafeInteger(n) ? n : 0;
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+function readCounter(key: string): number {
+  return readCounterValue(key) ?? 0;
+}
+
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/**
+ * The highest sequence number among the stored sales' invoice numbers made by a template, on
+ * the day of `at` when `day` is set. 0 when none matches.
+ */
+export function highestInvoiceSequence(template: string, at: Date | null): number {
+  if (!/\{SEQ(:\d+)?\}/.test(template)) return 0;
+  const pattern = template
+    .split(/(\{SEQ(?::\d+)?\}|\{YYYY\}|\{YY\}|\{MM\}|\{DD\})/)
+    .map((part, i) => {
+      if (i % 2 === 0) return escapeRegExp(part);
+      if (part.startsWith("{SEQ")) return "(\\d+)";
+      if (at) return escapeRegExp(formatInvoiceNumber(part, 0, at));
+      return part === "{YYYY}" ? "\\d{4}" : "\\d{2}";
+    })
+    .join("");
+  const re = new RegExp(`^${pattern}$`);
+  const sales = readJson(TRANSACTIONS_KEY);
+  let highest = 0;
+  if (!Array.isArray(sales)) return 0;
+  for (const sale of sales) {
+    const number = (sale as { invoice_number?: unknown } | null)?.invoice_number;
+    if (typeof number !== "string") continue;
+    const m = re.exec(number);
+    if (!m) continue;
+    for (const g of m.slice(1)) {
+      const n = Number(g);
+      if (Number.isSafeInteger(n) && n > highest) highest = n;
+    }
+  }
+  return highest;
+}
+
+/**
+ * The last number a counter gave; when its stored value does not read, the highest number among
+ * the stored sales, so no number is handed out twice.
+ */
+function invoiceCounter(config: InvoiceConfig, key: string, at: Date): number {
+  const n = readCounterValue(key);
+  if (n !== null) return n;
+  return highestInvoiceSequence(config.template, config.scope === "continuous" ? null : at);
 }
 
 function invoiceSerialKey(config: InvoiceConfig, at: Date): string {
@@ -156,7 +206,7 @@ export function takeInvoiceNumberChecked(): { number: string; stored: boolean } 
   const config = getInvoiceConfig();
   const at = timeNow();
   const key = invoiceSerialKey(config, at);
-  const next = readCounter(key) + 1;
+  const next = invoiceCounter(config, key, at) + 1;
   const stored = writeValue(key, String(next));
   return { number: formatInvoiceNumber(config.template, next, at), stored };
 }
@@ -164,7 +214,11 @@ export function takeInvoiceNumberChecked(): { number: string; stored: boolean } 
 /** The number `takeInvoiceNumber` would give now; stores nothing. */
 export function peekInvoiceNumber(config: InvoiceConfig = getInvoiceConfig()): string {
   const at = timeNow();
-  return formatInvoiceNumber(config.template, readCounter(invoiceSerialKey(config, at)) + 1, at);
+  return formatInvoiceNumber(
+    config.template,
+    invoiceCounter(config, invoiceSerialKey(config, at), at) + 1,
+    at,
+  );
 }
 
 /**
@@ -176,7 +230,7 @@ export function giveBackInvoiceNumber(taken: string): boolean {
   const config = getInvoiceConfig();
   const at = timeNow();
   const key = invoiceSerialKey(config, at);
-  const current = readCounter(key);
+  const current = readCounterValue(key) ?? 0;
   if (current < 1 || formatInvoiceNumber(config.template, current, at) !== taken) return false;
   return writeValue(key, String(current - 1));
 }

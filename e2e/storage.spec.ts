@@ -1,0 +1,279 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
+import { MemoryStore, swapStoresForTest } from "../src/store/kv";
+import { sealValue } from "../src/store/protected";
+import { readStore, seedStoreOnce, sellOneChai, storedRows } from "./fixtures";
+
+// A small shop as an earlier build left it: plain JSON values in the key-value storage.
+const PRODUCTS = [
+  {
+    id: "p-chai",
+    name: "Masala Chai",
+    sku: "CH1",
+    price: 20,
+    icon: "☕",
+    description: "",
+    track_stock: false,
+  },
+  {
+    id: "p-samosa",
+    name: "Samosa Plate",
+    sku: "SM2",
+    price: 45.5,
+    icon: "🥟",
+    description: "",
+    track_stock: true,
+    cost_price: 20,
+    opening_qty: 50,
+    current_qty: 50,
+  },
+];
+const OLD_SALE = {
+  id: "t-old",
+  invoice_number: "20250331-INV-0007",
+  date: "31/03/2025",
+  time: "18:02:11",
+  items: [{ id: "p-chai", name: "Masala Chai", price: 20, quantity: 2, type: "product" }],
+  subtotal: 40,
+  tax: 0,
+  total: 40,
+  payment_method: "Cash",
+  customer: { name: "Old Friend", phone: "9000000007", address: "" },
+};
+
+function seedShop(page: Page) {
+  return seedStoreOnce(page, {
+    ks_pos_products: JSON.stringify(PRODUCTS),
+    ks_pos_transactions: JSON.stringify([OLD_SALE]),
+    ks_ticket_settings: JSON.stringify({ header_title: "Store Mart" }),
+    "ks-theme": "light",
+    someone_else: "not ours",
+  });
+}
+
+const history = (page: Page) => page.getByRole("button", { name: /^History \(\d+\)/ });
+
+test.describe("the shop's database in the browser", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("an older store is moved in on the first start, sealed, and the old copy retired; a sale then adds one block's worth", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await seedShop(page);
+    await page.goto("/pos");
+    await expect(page.getByTestId("header-title")).toHaveText("Store Mart");
+    await expect(history(page)).toHaveText(/History \(1\)/);
+
+    const moved = await storedRows(page);
+    expect(moved.from).toBe("database");
+    for (const [key, value] of Object.entries(moved.rows)) {
+      if (key === "ks__device_mid") continue;
+      expect(value.startsWith("U2FsdGVkX1"), key).toBe(true);
+    }
+    // The old copy is gone from the key-value storage; what is not the shop's stays, and the theme.
+    const left = await page.evaluate(() => Object.keys(localStorage).sort());
+    expect(left).toEqual(["ks-theme", "someone_else"]);
+    expect((await readStore(page)).ks_pos_transactions).toEqual([OLD_SALE]);
+
+    await sellOneChai(page, "Asha Rao");
+    await expect(history(page)).toHaveText(/History \(2\)/);
+    const store = await readStore(page);
+    expect((store.ks_pos_transactions as { invoice_number: string }[]).map((t) => t.invoice_number)).toEqual([
+      expect.stringMatching(/-INV-0001$/),
+      "20250331-INV-0007",
+    ]);
+    expect(store.ks_acc_vouchers).toHaveLength(1);
+
+    await page.reload();
+    await expect(history(page)).toHaveText(/History \(2\)/);
+    expect(errors).toEqual([]);
+  });
+
+  test("a damaged value at start-up is set aside as it was, the rest is shown, and the user is told", async ({
+    page,
+  }) => {
+    // The store's rows, written the way the app writes them, before the app first opens.
+    swapStoresForTest(new MemoryStore());
+    const rows: Record<string, string> = {
+      ks_ticket_settings: sealValue(JSON.stringify({ header_title: "Half Mart" })),
+      ks_pos_products: sealValue(JSON.stringify(PRODUCTS)),
+      // Two blocks of sales: the first does not open (cut short), the second holds one sale.
+      "ks_pos_transactions#0": sealValue(JSON.stringify([{ ...OLD_SALE, id: "t-lost" }])).slice(0, 40),
+      "ks_pos_transactions#1048576": sealValue(JSON.stringify([OLD_SALE])),
+      ks_pos_serial_continuous: "garbage that is no envelope",
+    };
+    await page.route("**/blank", (r) => r.fulfill({ contentType: "text/html", body: "<html></html>" }));
+    await page.goto("/blank");
+    await page.evaluate(async (rows) => {
+      await new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open("kestrelle-store", 1);
+        req.onupgradeneeded = () => {
+          req.result.createObjectStore("rows");
+          req.result.createObjectStore("meta");
+        };
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction(["rows", "meta"], "readwrite");
+          for (const [k, v] of Object.entries(rows)) tx.objectStore("rows").put(v, k);
+          tx.objectStore("meta").put(3, "version");
+          tx.oncomplete = () => {
+            req.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    }, rows);
+
+    await page.goto("/pos");
+    await expect(page.getByTestId("header-title")).toHaveText("Half Mart");
+    const notice = page.getByRole("region", { name: "Storage notices" });
+    await expect(notice).toContainText("Some stored data could not be read");
+    await expect(notice).toContainText("sales (one stored block of records)");
+    await expect(notice).toContainText("the invoice counter");
+    await expect(history(page)).toHaveText(/History \(1\)/);
+    await page.screenshot({ path: test.info().outputPath("damaged-notice.png") });
+
+    // A sale goes on; the number is not taken from the counter that did not read.
+    await sellOneChai(page, "Asha Rao");
+    const after = (await storedRows(page)).rows;
+    const aside = Object.entries(after).filter(([k]) => k.startsWith("ks__aside/"));
+    expect(aside.map(([, v]) => v).sort()).toEqual(
+      [rows["ks_pos_transactions#0"], rows.ks_pos_serial_continuous].sort(),
+    );
+    expect(after["ks_pos_transactions#0"]).toBeUndefined();
+    const sales = (await readStore(page)).ks_pos_transactions as { id: string }[];
+    expect(sales.map((s) => s.id)).toContain("t-old");
+    expect(sales).toHaveLength(2);
+  });
+
+  test("a second tab of the shop does not write: it says so, refuses a sale, and takes over when the first closes", async ({
+    context,
+  }) => {
+    const first = await context.newPage();
+    await seedShop(first);
+    await first.goto("/pos");
+    await expect(history(first)).toHaveText(/History \(1\)/);
+
+    const second = await context.newPage();
+    await second.goto("/pos");
+    const notice = second.getByRole("region", { name: "Storage notices" });
+    await expect(notice).toContainText("open in another tab or window");
+    await second.getByRole("button", { name: /^Add Masala Chai to cart/ }).click();
+    const phone = second.getByRole("textbox", { name: "Customer phone" });
+    if (!(await phone.isVisible())) await second.getByRole("button", { name: /^Customer/ }).click();
+    await phone.fill("9876501234");
+    await second.getByRole("textbox", { name: "Customer name" }).fill("Ravi");
+    await second.keyboard.press("F2");
+    await expect(second.getByRole("alert")).toContainText("NOT saved");
+    await expect(second.getByRole("dialog", { name: "Invoice Saved" })).toHaveCount(0);
+
+    await sellOneChai(first, "Asha Rao");
+    await first.close();
+    // The second tab reloads as the writer and shows the first tab's sale.
+    await expect(history(second)).toHaveText(/History \(2\)/, { timeout: 10_000 });
+    await expect(second.getByRole("region", { name: "Storage notices" })).toHaveCount(0);
+    await sellOneChai(second, "Ravi");
+    await expect(history(second)).toHaveText(/History \(3\)/);
+    const numbers = ((await readStore(second)).ks_pos_transactions as { invoice_number: string }[]).map(
+      (t) => t.invoice_number,
+    );
+    expect(new Set(numbers).size).toBe(3);
+  });
+});
+
+test.describe("a power cut", () => {
+  let profile: string;
+  let proc: ChildProcess | null = null;
+  let browser: Browser | null = null;
+
+  test.beforeEach(() => {
+    profile = mkdtempSync(join(tmpdir(), "ks-powercut-"));
+  });
+
+  test.afterEach(async () => {
+    await browser?.close().catch(() => {});
+    if (proc?.pid) {
+      try {
+        process.kill(-proc.pid, "SIGKILL");
+      } catch {
+        // already gone
+      }
+    }
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  async function launch(port: number): Promise<Page> {
+    const exe = process.env.CHROMIUM_PATH || "chromium";
+    proc = spawn(
+      exe,
+      [
+        "--headless=new",
+        "--no-sandbox",
+        "--disable-gpu",
+        "--no-first-run",
+        `--user-data-dir=${profile}`,
+        `--remote-debugging-port=${port}`,
+        "about:blank",
+      ],
+      { detached: true, stdio: "ignore" },
+    );
+    for (let i = 0; i < 100; i++) {
+      try {
+        browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+        break;
+      } catch {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+    if (!browser) throw new Error("Chromium did not start");
+    const context = browser.contexts()[0];
+    return context.pages()[0] ?? (await context.newPage());
+  }
+
+  function cut(): Promise<void> {
+    const p = proc;
+    return new Promise((resolve) => {
+      if (!p?.pid) return resolve();
+      p.once("exit", () => resolve());
+      process.kill(-p.pid, "SIGKILL");
+    });
+  }
+
+  test("the browser killed right after Invoice Saved: the sale and its voucher are there on the next start", async ({
+    baseURL,
+  }) => {
+    let page = await launch(4311);
+    await seedShop(page);
+    await page.goto(`${baseURL}/pos`);
+    await expect(history(page)).toHaveText(/History \(1\)/);
+    await page.getByRole("button", { name: /^Add Samosa Plate to cart/ }).click();
+    const phone = page.getByRole("textbox", { name: "Customer phone" });
+    if (!(await phone.isVisible())) await page.getByRole("button", { name: /^Customer/ }).click();
+    await phone.fill("9876501234");
+    await page.getByRole("textbox", { name: "Customer name" }).fill("Asha Rao");
+    await page.keyboard.press("F2");
+    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toBeVisible();
+    await cut();
+    browser = null;
+
+    page = await launch(4312);
+    await page.goto(`${baseURL}/pos`);
+    await expect(history(page)).toHaveText(/History \(2\)/);
+    await expect(page.getByRole("button", { name: /^Add Samosa Plate to cart/ })).toContainText("49 left");
+    const store = await readStore(page);
+    const [sale] = store.ks_pos_transactions as { id: string; invoice_number: string }[];
+    expect(sale.invoice_number).toMatch(/-INV-0001$/);
+    // Its sales voucher and, for the stock it took, the cost of goods journal.
+    const vouchers = store.ks_acc_vouchers as { type: string; source_ref: string }[];
+    expect(vouchers.map((v) => [v.type, v.source_ref]).sort()).toEqual([
+      ["journal", `${sale.id}:cogs`],
+      ["sales", sale.id],
+    ]);
+  });
+});

@@ -1,0 +1,82 @@
+import { useEffect, useState } from "react";
+import type { StoreStart } from "../store/appStore";
+import { onCacheEvent, readOnlyReason } from "../store/cache";
+import { Button } from "../ui";
+import styles from "./StoreNotice.module.css";
+
+interface Note {
+  id: number;
+  text: string;
+  tone: "info" | "warning" | "error";
+  reload?: boolean;
+}
+
+let nextId = 1;
+
+/** What the store has to tell the user: how start-up went, another window writing, a refused commit. */
+export function StoreNotice({ start }: { start: StoreStart | null }) {
+  const [notes, setNotes] = useState<Note[]>(() => {
+    const shown: Note[] = (start?.notices ?? []).map((text) => ({
+      id: nextId++,
+      text,
+      tone: /could not/.test(text) ? "warning" : "info",
+    }));
+    // A window that opened as a reader was told so before this notice was there to listen.
+    const blocked = readOnlyReason();
+    if (blocked) shown.push({ id: nextId++, text: blocked, tone: "error", reload: true });
+    return shown;
+  });
+
+  useEffect(
+    () =>
+      onCacheEvent((event) => {
+        if (event.type === "rolled-back" && event.told) return;
+        const text =
+          event.type === "read-only"
+            ? event.reason
+            : `${event.reason} Reload to see the data as it is stored.`;
+        setNotes((list) =>
+          list.some((n) => n.text === text)
+            ? list
+            : [...list, { id: nextId++, text, tone: "error", reload: true }],
+        );
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    if (start && !start.writer) return;
+    // Settle an information note on its own after a while; warnings stay until dismissed.
+    const t = setTimeout(() => setNotes((list) => list.filter((n) => n.tone !== "info")), 12000);
+    return () => clearTimeout(t);
+  }, [start]);
+
+  if (notes.length === 0) return null;
+  return (
+    <section className={styles.bar} aria-label="Storage notices" aria-live="polite">
+      {notes.map((n) => (
+        <div
+          key={n.id}
+          className={`${styles.note} ${n.tone === "info" ? "" : styles[n.tone]}`}
+          data-testid="store-notice"
+        >
+          <span className={styles.text}>{n.text}</span>
+          <span className={styles.actions}>
+            {n.reload && (
+              <Button size="sm" onClick={() => globalThis.location.reload()}>
+                Reload
+              </Button>
+            )}
+            <Button
+              size="sm"
+              variant="ghost"
+              onClick={() => setNotes((list) => list.filter((x) => x.id !== n.id))}
+            >
+              Dismiss
+            </Button>
+          </span>
+        </div>
+      ))}
+    </section>
+  );
+}

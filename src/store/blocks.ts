@@ -1,0 +1,203 @@
+// Record lists are stored in blocks: each block is one row holding a run of up to BLOCK_SIZE
+// consecutive records of the list, and the list is the blocks in ascending order of their
+// ordinal. A write of a whole list is laid over the blocks it had before, record by record (by
+// identity: the cache hands out the records it holds, and a changed record is a new object), so
+// a new sale at the head of 100,000 rewrites one block, not the whole list.
+//
+// Pure: no storage, no sealing. `rev` marks a block's content; a block whose rev is unchanged
+// need not be written again.
+
+export const BLOCK_SIZE = 100;
+/** Ordinals of a fresh layout are spaced by this much, so blocks can be put between them. */
+export const ORDINAL_GAP = 1 << 20;
+// How far the walk looks ahead for a record that moved by insertions or removals.
+const LOOKAHEAD = 16;
+
+export interface Block {
+  readonly ord: number;
+  readonly rev: number;
+  readonly size: number;
+}
+
+export interface BlockedList {
+  readonly records: readonly object[];
+  readonly blocks: readonly Block[];
+}
+
+let lastRev = 0;
+const newRev = () => ++lastRev;
+
+export const EMPTY_LIST: BlockedList = Object.freeze({ records: [], blocks: [] });
+
+/** A fresh layout: full blocks from the head, ordinals spaced by the gap. */
+export function layOut(records: readonly object[], firstOrd = 0): BlockedList {
+  const blocks: Block[] = [];
+  for (let i = 0, k = 0; i < records.length; i += BLOCK_SIZE, k++) {
+    blocks.push({
+      ord: firstOrd + k * ORDINAL_GAP,
+      rev: newRev(),
+      size: Math.min(BLOCK_SIZE, records.length - i),
+    });
+  }
+  return { records: records.slice(), blocks };
+}
+
+/** Blocks as loaded from rows: their sizes and ordinals as stored, each with a rev of its own. */
+export function fromLoadedBlocks(parts: readonly { ord: number; records: readonly object[] }[]): BlockedList {
+  const sorted = [...parts].sort((a, b) => a.ord - b.ord);
+  const records: object[] = [];
+  const blocks: Block[] = [];
+  for (const part of sorted) {
+    if (part.records.length === 0) continue;
+    for (const r of part.records) records.push(r);
+    blocks.push({ ord: part.ord, rev: newRev(), size: part.records.length });
+  }
+  return { records, blocks };
+}
+
+/** For each record of `next`, its index in `old` when it is the same object there, else -1. */
+function matchRecords(old: readonly object[], next: readonly object[]): Int32Array {
+  const src = new Int32Array(next.length);
+  let i = 0;
+  let j = 0;
+  const m = old.length;
+  const n = next.length;
+  while (j < n) {
+    if (i < m && next[j] === old[i]) {
+      src[j++] = i++;
+      continue;
+    }
+    let removedTo = -1;
+    for (let d = 1; d <= LOOKAHEAD && i + d < m; d++) {
+      if (old[i + d] === next[j]) {
+        removedTo = i + d;
+        break;
+      }
+    }
+    if (removedTo >= 0) {
+      i = removedTo; // old[i .. removedTo - 1] were removed
+      continue;
+    }
+    let inserted = i >= m;
+    for (let d = 1; !inserted && d <= LOOKAHEAD && j + d < n; d++)
+      if (next[j + d] === old[i]) inserted = true;
+    src[j++] = -1;
+    if (!inserted) i++; // a replacement
+  }
+  return src;
+}
+
+interface Piece {
+  start: number;
+  end: number;
+  /** The old block kept in place, or null for records that need a new block. */
+  block: Block | null;
+  rewritten: boolean;
+}
+
+/** The blocks of `next`, reusing every block of `old` whose records are all still there, in order. */
+export function relayList(old: BlockedList, next: readonly object[]): BlockedList {
+  if (old.blocks.length === 0) return layOut(next);
+  const src = matchRecords(old.records, next);
+  const blockAtStart = new Map<number, Block>();
+  {
+    let s = 0;
+    for (const b of old.blocks) {
+      blockAtStart.set(s, b);
+      s += b.size;
+    }
+  }
+  // Kept blocks and loose runs between them, in list order.
+  const pieces: Piece[] = [];
+  let loose = -1;
+  for (let j = 0; j < next.length; ) {
+    const b = src[j] >= 0 ? blockAtStart.get(src[j]) : undefined;
+    let intact = b !== undefined && j + b.size <= next.length;
+    for (let t = 1; intact && b && t < b.size; t++) if (src[j + t] !== src[j] + t) intact = false;
+    if (b && intact) {
+      if (loose >= 0) pieces.push({ start: loose, end: j, block: null, rewritten: true });
+      loose = -1;
+      pieces.push({ start: j, end: j + b.size, block: b, rewritten: false });
+      j += b.size;
+    } else {
+      if (loose < 0) loose = j;
+      j++;
+    }
+  }
+  if (loose >= 0) pieces.push({ start: loose, end: next.length, block: null, rewritten: true });
+
+  // A loose run joins a neighbouring kept block that has room for it: a new sale goes into the
+  // head block until it is full.
+  const merged: Piece[] = [];
+  for (let p = 0; p < pieces.length; p++) {
+    const piece = pieces[p];
+    if (piece.block) {
+      merged.push(piece);
+      continue;
+    }
+    const len = piece.end - piece.start;
+    const after = pieces[p + 1];
+    const before = merged[merged.length - 1];
+    if (after?.block && after.end - after.start + len <= BLOCK_SIZE) {
+      after.start = piece.start;
+      after.rewritten = true;
+    } else if (before?.block && before.end - before.start + len <= BLOCK_SIZE) {
+      before.end = piece.end;
+      before.rewritten = true;
+    } else merged.push(piece);
+  }
+
+  const kept = new Set<number>();
+  for (const piece of merged) if (piece.block) kept.add(piece.block.ord);
+  const freed = old.blocks.filter((b) => !kept.has(b.ord)).map((b) => b.ord);
+
+  const blocks: Block[] = [];
+  for (let p = 0; p < merged.length; p++) {
+    const piece = merged[p];
+    if (piece.block) {
+      const { ord } = piece.block;
+      blocks.push(piece.rewritten ? { ord, rev: newRev(), size: piece.end - piece.start } : piece.block);
+      continue;
+    }
+    const sizes: number[] = [];
+    for (let s = piece.start; s < piece.end; s += BLOCK_SIZE) sizes.push(Math.min(BLOCK_SIZE, piece.end - s));
+    const lower = blocks.length ? blocks[blocks.length - 1].ord : null;
+    const upper = merged.slice(p + 1).find((q) => q.block)?.block?.ord ?? null;
+    const ords = ordinalsBetween(lower, upper, sizes.length, freed);
+    if (!ords) return layOut(next);
+    sizes.forEach((size, k) => {
+      blocks.push({ ord: ords[k], rev: newRev(), size });
+    });
+  }
+  return { records: next.slice(), blocks };
+}
+
+/** `count` increasing ordinals strictly between the bounds, reusing freed ones first; null when there is no room. */
+function ordinalsBetween(
+  lower: number | null,
+  upper: number | null,
+  count: number,
+  freed: number[],
+): number[] | null {
+  const inRange = (o: number) => (lower === null || o > lower) && (upper === null || o < upper);
+  const reusable = freed.filter(inRange).sort((a, b) => a - b);
+  if (reusable.length >= count) return reusable.slice(0, count);
+  if (lower === null && upper === null) return Array.from({ length: count }, (_, k) => k * ORDINAL_GAP);
+  if (lower === null)
+    return Array.from({ length: count }, (_, k) => (upper as number) - (count - k) * ORDINAL_GAP);
+  if (upper === null) return Array.from({ length: count }, (_, k) => lower + (k + 1) * ORDINAL_GAP);
+  const step = Math.floor((upper - lower) / (count + 1));
+  if (step < 1) return null;
+  return Array.from({ length: count }, (_, k) => lower + (k + 1) * step);
+}
+
+/** The records of each block, in order. */
+export function blockRecords(list: BlockedList): { block: Block; records: readonly object[] }[] {
+  const out: { block: Block; records: readonly object[] }[] = [];
+  let s = 0;
+  for (const block of list.blocks) {
+    out.push({ block, records: list.records.slice(s, s + block.size) });
+    s += block.size;
+  }
+  return out;
+}

@@ -1,0 +1,465 @@
+// The in-memory cache over the durable store. Reads are synchronous from the cache; a write
+// changes the cache at once and is queued into the next commit, which seals the changed rows
+// and hands them to the durable store in one transaction. `whenDurable` tells when everything
+// written so far has landed; when a commit fails, every change not yet durable is taken back out
+// of the cache (the screens never show what the device does not hold) and the waiters are told why.
+//
+// Layout of the rows: a settings value, counter or snapshot is one row under its own key; a
+// record list is split into blocks (blocks.ts) under "<key>#<ordinal>", each a JSON array.
+// Every value is sealed in the envelope, except the plain installation identifier.
+import { type BlockedList, blockRecords, EMPTY_LIST, relayList } from "./blocks";
+import type { CommitOutcome, DurableStore, Row } from "./durable";
+import { backupKeysOldestFirst, STORE_KEY_PREFIX } from "./keys";
+
+export const BLOCK_SEPARATOR = "#";
+/** Rows kept aside: damaged values moved out of the way, and the old copies a migration retired. */
+export const ASIDE_PREFIX = "ks__aside/";
+
+export type Durability = { ok: true } | { ok: false; reason: string };
+
+type Restorer = (record: Record<string, unknown>) => object;
+// A "sealed" entry is a value kept as stored and opened only when read (backup snapshots: large,
+// and seldom read, so start-up does not pay for them).
+type Entry =
+  | { kind: "text"; text: string }
+  | { kind: "sealed"; raw: string }
+  | { kind: "list"; list: BlockedList; restoredBy: Restorer | null };
+
+export interface CacheCodec {
+  /** Seals the plain text of a row. */
+  seal(plain: string): Promise<string>;
+  /** Opens a sealed row on the spot; null when it does not open. */
+  openNow(raw: string): string | null;
+  /** Whether a key's rows are stored plain. */
+  isPlain(key: string): boolean;
+}
+
+export const STALE_REASON =
+  "Another window of Kestrelle saved changes to this shop's data. This window's copy is out of date: reload it before going on.";
+export const BLOCKED_FAILURE = "This window cannot save: ";
+
+let store: DurableStore | null = null;
+let codec: CacheCodec | null = null;
+let listKeys: ReadonlySet<string> = new Set();
+let version = 0;
+const entries = new Map<string, Entry>();
+// The durable state of every key changed since its last commit, and the set of such keys.
+const baseline = new Map<string, Entry | undefined>();
+const dirty = new Set<string>();
+// Rows that did not open or parse at load: kept as they are; moved aside when their key is written.
+const damaged = new Map<string, string>();
+let writeSeq = 0;
+let durableSeq = 0;
+let pumping = false;
+let readOnly: string | null = null;
+let groupBefore: Map<string, Entry | undefined> | null = null;
+const waiters: { seq: number; resolve: (d: Durability) => void }[] = [];
+const listeners = new Set<(event: CacheEvent) => void>();
+
+/** `told`: a screen was waiting on the change and tells the user itself. */
+export type CacheEvent =
+  { type: "rolled-back"; reason: string; told: boolean } | { type: "read-only"; reason: string };
+
+/** True once the app's store is open: reads and writes then go through the cache. */
+export function cacheOpen(): boolean {
+  return store !== null;
+}
+
+export function isListKey(key: string): boolean {
+  return listKeys.has(key);
+}
+
+/** The row key of one block of a list. */
+export function blockRowKey(key: string, ord: number): string {
+  return `${key}${BLOCK_SEPARATOR}${ord}`;
+}
+
+/** A list key and ordinal from a row key, or null when the row is not a block. */
+export function parseBlockRowKey(
+  rowKey: string,
+  lists: ReadonlySet<string>,
+): { key: string; ord: number } | null {
+  const at = rowKey.lastIndexOf(BLOCK_SEPARATOR);
+  if (at < 0) return null;
+  const key = rowKey.slice(0, at);
+  const ordText = rowKey.slice(at + 1);
+  if (!lists.has(key) || !/^-?\d+$/.test(ordText)) return null;
+  return { key, ord: Number(ordText) };
+}
+
+export interface OpenedContent {
+  version: number;
+  texts: [string, string][];
+  /** Values kept sealed until read. */
+  sealed?: [string, string][];
+  lists: [string, BlockedList][];
+  damaged: Row[];
+}
+
+/** Puts loaded content into the cache and makes it the app's store. */
+export function openCache(
+  durable: DurableStore,
+  rowCodec: CacheCodec,
+  lists: ReadonlySet<string>,
+  content: OpenedContent,
+): void {
+  resetCache();
+  store = durable;
+  codec = rowCodec;
+  listKeys = lists;
+  version = content.version;
+  for (const [key, text] of content.texts) entries.set(key, { kind: "text", text });
+  for (const [key, raw] of content.sealed ?? []) entries.set(key, { kind: "sealed", raw });
+  for (const [key, list] of content.lists) entries.set(key, { kind: "list", list, restoredBy: null });
+  for (const [rowKey, raw] of content.damaged) damaged.set(rowKey, raw);
+}
+
+/** Closes the cache (tests): the store is forgotten and the module falls back to direct mode. */
+export function resetCache(): void {
+  store = null;
+  codec = null;
+  entries.clear();
+  baseline.clear();
+  dirty.clear();
+  damaged.clear();
+  readOnly = null;
+  groupBefore = null;
+  writeSeq = 0;
+  durableSeq = 0;
+  for (const w of waiters.splice(0)) w.resolve({ ok: true });
+}
+
+export function onCacheEvent(listener: (event: CacheEvent) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function emit(event: CacheEvent): void {
+  for (const l of listeners) l(event);
+}
+
+/** Refuses every later write with the reason (another tab holds the store, or this copy is stale). */
+export function setReadOnly(reason: string | null): void {
+  readOnly = reason;
+  if (reason) emit({ type: "read-only", reason });
+}
+
+export function readOnlyReason(): string | null {
+  return readOnly;
+}
+
+// ---- reading ------------------------------------------------------------------------------
+
+export function cacheReadText(key: string): string | null {
+  const e = entries.get(key);
+  if (!e) return null;
+  if (e.kind === "sealed") return codec ? codec.openNow(e.raw) : null;
+  return e.kind === "text" ? e.text : JSON.stringify(e.list.records);
+}
+
+function parsedList(text: string | null): object[] | undefined {
+  if (text === null) return undefined;
+  try {
+    const v = JSON.parse(text);
+    return Array.isArray(v) ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The records of a list key (a copy of the array; the records are the cache's own). */
+export function cacheReadList(key: string): object[] | undefined {
+  const e = entries.get(key);
+  if (!e) return undefined;
+  if (e.kind === "list") return e.list.records.slice();
+  return parsedList(cacheReadText(key));
+}
+
+/**
+ * The records of a list, each passed through `restore` once: the restored records replace the
+ * loaded ones in the cache, so later reads (and the identity of records in later writes) use them.
+ */
+export function cacheReadRestored<T>(key: string, restore: (r: Record<string, unknown>) => T): T[] {
+  const e = entries.get(key);
+  if (!e) return [];
+  if (e.kind !== "list") {
+    const out: T[] = [];
+    for (const r of parsedList(cacheReadText(key)) ?? [])
+      if (r !== null && typeof r === "object" && !Array.isArray(r))
+        out.push(restore(r as Record<string, unknown>));
+    return out;
+  }
+  const fn = restore as unknown as Restorer;
+  if (e.restoredBy !== fn) {
+    const records = e.list.records.map((r) => fn(r as Record<string, unknown>));
+    entries.set(key, { kind: "list", list: { records, blocks: e.list.blocks }, restoredBy: fn });
+    return records.slice() as T[];
+  }
+  return e.list.records.slice() as T[];
+}
+
+export function cacheKeys(): string[] {
+  return [...entries.keys()];
+}
+
+/** Row keys of the values that could not be read at start-up and are kept aside. */
+export function damagedRowKeys(): string[] {
+  return [...damaged.keys()];
+}
+
+export function isDamagedKey(key: string): boolean {
+  if (damaged.has(key)) return true;
+  for (const rowKey of damaged.keys()) if (rowKey.startsWith(key + BLOCK_SEPARATOR)) return true;
+  return false;
+}
+
+// ---- writing ------------------------------------------------------------------------------
+
+function touch(key: string): void {
+  const current = entries.get(key);
+  if (groupBefore && !groupBefore.has(key)) groupBefore.set(key, current);
+  if (!baseline.has(key)) baseline.set(key, current);
+  dirty.add(key);
+}
+
+function accepted(): boolean {
+  writeSeq++;
+  scheduleCommit();
+  return true;
+}
+
+export function cacheWriteText(key: string, text: string): boolean {
+  if (readOnly) return false;
+  touch(key);
+  entries.set(key, { kind: "text", text });
+  return accepted();
+}
+
+export function cacheWriteList(key: string, records: readonly object[]): boolean {
+  if (readOnly) return false;
+  const old = entries.get(key);
+  const before = old?.kind === "list" ? old.list : EMPTY_LIST;
+  touch(key);
+  entries.set(key, {
+    kind: "list",
+    list: relayList(before, records),
+    restoredBy: old?.kind === "list" ? old.restoredBy : null,
+  });
+  return accepted();
+}
+
+export function cacheRemove(key: string): boolean {
+  if (readOnly) return false;
+  if (!entries.has(key)) return true;
+  touch(key);
+  entries.delete(key);
+  return accepted();
+}
+
+// ---- commits ------------------------------------------------------------------------------
+
+function setEntry(key: string, e: Entry | undefined): void {
+  if (e === undefined) entries.delete(key);
+  else entries.set(key, e);
+}
+
+async function rowsOf(
+  key: string,
+  base: Entry | undefined,
+  now: Entry | undefined,
+  puts: Row[],
+  deletes: string[],
+) {
+  const c = codec as CacheCodec;
+  const seal = (plain: string) => (c.isPlain(key) ? Promise.resolve(plain) : c.seal(plain));
+  const baseBlocks = new Map<number, number>();
+  const baseEmptyList = base?.kind === "list" && base.list.blocks.length === 0;
+  if (base?.kind === "list") for (const b of base.list.blocks) baseBlocks.set(b.ord, b.rev);
+  if (
+    (base && base.kind !== "list" && now?.kind !== "text" && now?.kind !== "sealed") ||
+    (baseEmptyList && now?.kind !== "list")
+  )
+    deletes.push(key);
+  if (now?.kind === "text") {
+    if (base?.kind !== "text" || base.text !== now.text) puts.push([key, await seal(now.text)]);
+  } else if (now?.kind === "sealed") {
+    if (base?.kind !== "sealed" || base.raw !== now.raw) puts.push([key, now.raw]);
+  } else if (now?.kind === "list") {
+    // An empty list is one row of "[]" under the key itself, so it reads back as empty, not absent.
+    if (now.list.blocks.length === 0) {
+      if (!baseEmptyList) puts.push([key, await seal("[]")]);
+    } else if (baseEmptyList) deletes.push(key);
+    const jobs: Promise<Row>[] = [];
+    for (const { block, records } of blockRecords(now.list)) {
+      const rev = baseBlocks.get(block.ord);
+      baseBlocks.delete(block.ord);
+      if (rev === block.rev) continue;
+      const rowKey = blockRowKey(key, block.ord);
+      jobs.push(seal(JSON.stringify(records)).then((v) => [rowKey, v] as Row));
+    }
+    puts.push(...(await Promise.all(jobs)));
+  }
+  for (const ord of baseBlocks.keys()) deletes.push(blockRowKey(key, ord));
+}
+
+/** Answers the waiters up to a write; how many were waiting. */
+function settle(upTo: number, outcome: Durability): number {
+  let n = 0;
+  for (let i = waiters.length - 1; i >= 0; i--) {
+    if (waiters[i].seq <= upTo) {
+      waiters[i].resolve(outcome);
+      waiters.splice(i, 1);
+      n++;
+    }
+  }
+  return n;
+}
+
+function rollBack(reason: string): void {
+  for (const key of dirty) setEntry(key, baseline.get(key));
+  dirty.clear();
+  baseline.clear();
+  durableSeq = writeSeq;
+  const told = settle(writeSeq, { ok: false, reason }) > 0;
+  emit({ type: "rolled-back", reason, told });
+}
+
+export function refusalText(outcome: Exclude<CommitOutcome, { ok: true }>): string {
+  if (outcome.reason === "stale") return STALE_REASON;
+  if (outcome.reason === "full")
+    return "The device storage is full: nothing of this change was saved. Free space on this device and try again.";
+  return `The change could not be saved: the device storage did not accept it${outcome.message ? ` (${outcome.message})` : ""}.`;
+}
+
+/** Stored snapshot rows not touched by the commit at hand, oldest first. */
+function snapshotsToReclaim(inCommit: ReadonlySet<string>): string[] {
+  return backupKeysOldestFirst(entries.keys()).filter((k) => !inCommit.has(k) && !dirty.has(k));
+}
+
+async function commitOnce(): Promise<void> {
+  const durable = store as DurableStore;
+  const upTo = writeSeq;
+  const snapshot = [...dirty].map((key) => [key, entries.get(key), baseline.get(key)] as const);
+  const puts: Row[] = [];
+  const deletes: string[] = [];
+  const reclaimed: string[] = [];
+  let outcome: CommitOutcome;
+  try {
+    for (const [key, now, base] of snapshot) await rowsOf(key, base, now, puts, deletes);
+    const putKeys = new Set(puts.map(([k]) => k));
+    for (let i = deletes.length - 1; i >= 0; i--) if (putKeys.has(deletes[i])) deletes.splice(i, 1);
+    // A damaged row is never written over: the same commit keeps its text under an aside key.
+    for (const [rowKey] of [...puts]) {
+      const raw = damaged.get(rowKey);
+      if (raw !== undefined) puts.push([`${ASIDE_PREFIX}${rowKey}@${version}`, raw]);
+    }
+    outcome =
+      puts.length === 0 && deletes.length === 0
+        ? { ok: true, version }
+        : await durable.commit({ base: version, puts, deletes });
+    // A full store makes room by giving up backup snapshots, oldest first, in the same commit.
+    const reclaimable = outcome.ok ? [] : snapshotsToReclaim(new Set(snapshot.map(([k]) => k)));
+    while (!outcome.ok && outcome.reason === "full" && reclaimable.length > 0) {
+      const oldest = reclaimable.shift() as string;
+      deletes.push(oldest);
+      reclaimed.push(oldest);
+      outcome = await durable.commit({ base: version, puts, deletes });
+    }
+  } catch (e) {
+    outcome = { ok: false, reason: "failed", message: e instanceof Error ? e.message : String(e) };
+  }
+  if (store !== durable) return; // closed meanwhile (tests)
+  if (!outcome.ok) {
+    console.error("[storage] Commit failed:", outcome.reason, outcome.message ?? "");
+    if (outcome.reason === "stale") setReadOnly(STALE_REASON);
+    rollBack(refusalText(outcome));
+    return;
+  }
+  for (const key of reclaimed) if (!dirty.has(key)) entries.delete(key);
+  version = outcome.version;
+  for (const [rowKey] of puts) damaged.delete(rowKey);
+  for (const [key, committed] of snapshot) {
+    if (entries.get(key) === committed) {
+      dirty.delete(key);
+      baseline.delete(key);
+    } else baseline.set(key, committed);
+  }
+  durableSeq = Math.max(durableSeq, upTo);
+  settle(durableSeq, { ok: true });
+}
+
+function scheduleCommit(): void {
+  if (pumping || groupBefore) return;
+  pumping = true;
+  void Promise.resolve().then(async () => {
+    try {
+      while (store && dirty.size > 0 && durableSeq < writeSeq) await commitOnce();
+      if (store && dirty.size === 0) {
+        durableSeq = writeSeq;
+        settle(durableSeq, { ok: true });
+      }
+    } finally {
+      pumping = false;
+    }
+  });
+}
+
+/** Resolves once every write made so far is durable, or says why it is not. */
+export function cacheWhenDurable(): Promise<Durability> {
+  const seq = writeSeq;
+  if (seq <= durableSeq) return Promise.resolve({ ok: true });
+  return new Promise((resolve) => {
+    waiters.push({ seq, resolve });
+    scheduleCommit();
+  });
+}
+
+/** Thrown inside an atomic group to give it up; the reason is what the caller is told. */
+export class CommitAbandoned extends Error {}
+
+/**
+ * Runs `fn` (synchronous) so that all of its writes land in one commit or none does. When `fn`
+ * throws, its writes are taken back out of the cache at once and nothing is committed.
+ */
+export async function cacheAtomically<T>(
+  fn: () => T,
+): Promise<{ ok: true; value: T } | { ok: false; reason: string }> {
+  if (readOnly) return { ok: false, reason: BLOCKED_FAILURE + readOnly };
+  if (groupBefore) return { ok: true, value: fn() }; // nested: part of the outer group
+  const before = new Map<string, Entry | undefined>();
+  groupBefore = before;
+  let value: T;
+  try {
+    value = fn();
+  } catch (e) {
+    for (const [key, e0] of before) {
+      setEntry(key, e0);
+      if (baseline.get(key) === e0) {
+        dirty.delete(key);
+        baseline.delete(key);
+      }
+    }
+    return { ok: false, reason: e instanceof Error ? e.message : String(e) };
+  } finally {
+    groupBefore = null;
+  }
+  const d = await cacheWhenDurable();
+  return d.ok ? { ok: true, value } : d;
+}
+
+/** A commit made beside the cache (damaged rows moved aside at start-up) is now the base. */
+export function adoptVersion(next: number, setAside: readonly string[]): void {
+  version = next;
+  for (const rowKey of setAside) damaged.delete(rowKey);
+}
+
+/** The store's current commit version, and whether writes are waiting (meter, tests). */
+export function cacheState(): { version: number; pending: number; keys: number } {
+  return { version, pending: dirty.size, keys: entries.size };
+}
+
+export function currentDurableStore(): DurableStore | null {
+  return store;
+}
+
+export { STORE_KEY_PREFIX };

@@ -1,0 +1,192 @@
+// The web host's durable store: the browser's IndexedDB. Database "kestrelle-store" holds the
+// rows in "rows" and the commit version in "meta". A commit is one readwrite transaction that
+// first checks the version it was based on, so a stale writer (an older tab) is refused, and is
+// asked for strict durability: it completes only once the browser has flushed it to disk.
+import type { CommitOutcome, CommitRequest, DurableStore, LoadedRows, Row, StoreInfo } from "./durable";
+
+export const STORE_DB_NAME = "kestrelle-store";
+const DB_VERSION = 1;
+const ROWS = "rows";
+const META = "meta";
+const VERSION_KEY = "version";
+
+function factory(): IDBFactory | undefined {
+  return (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+}
+
+export function hasIndexedDb(): boolean {
+  return factory() !== undefined;
+}
+
+function openDb(name: string): Promise<IDBDatabase> {
+  const idb = factory();
+  if (!idb) return Promise.reject(new Error("This browser offers no IndexedDB."));
+  return new Promise((resolve, reject) => {
+    const req = idb.open(name, DB_VERSION);
+    req.onupgradeneeded = () => {
+      const db = req.result;
+      if (!db.objectStoreNames.contains(ROWS)) db.createObjectStore(ROWS);
+      if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error("The browser database did not open."));
+    req.onblocked = () => reject(new Error("The browser database is held by an older window of Kestrelle."));
+  });
+}
+
+const isQuotaName = (e: DOMException | null | undefined) =>
+  !!e && (e.name === "QuotaExceededError" || e.name === "NS_ERROR_DOM_QUOTA_REACHED" || e.code === 22);
+
+interface StorageManagerLike {
+  estimate?: () => Promise<{ usage?: number; quota?: number }>;
+  persisted?: () => Promise<boolean>;
+  persist?: () => Promise<boolean>;
+}
+
+function storageManager(): StorageManagerLike | null {
+  return (
+    ((globalThis as { navigator?: { storage?: StorageManagerLike } }).navigator?.storage ?? null) || null
+  );
+}
+
+/** Asks the browser to keep the data even when the device runs short of room. */
+export async function askPersistence(): Promise<boolean | null> {
+  const sm = storageManager();
+  if (!sm?.persist) return null;
+  try {
+    if (sm.persisted && (await sm.persisted())) return true;
+    return await sm.persist();
+  } catch {
+    return null;
+  }
+}
+
+export class IndexedDbStore implements DurableStore {
+  readonly kind = "indexeddb" as const;
+  private db: Promise<IDBDatabase> | null = null;
+  private damaged: string[] = [];
+
+  constructor(private readonly name = STORE_DB_NAME) {}
+
+  private database(): Promise<IDBDatabase> {
+    if (!this.db) {
+      const opening = openDb(this.name).then((db) => {
+        db.onversionchange = () => {
+          db.close();
+          this.db = null;
+        };
+        db.onclose = () => {
+          this.db = null;
+        };
+        return db;
+      });
+      opening.catch(() => {
+        this.db = null;
+      });
+      this.db = opening;
+    }
+    return this.db;
+  }
+
+  /** Names of rows the loader set aside (reported by `info`). */
+  noteDamaged(names: string[]): void {
+    this.damaged = names;
+  }
+
+  async load(): Promise<LoadedRows> {
+    const db = await this.database();
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction([ROWS, META], "readonly");
+      const rows = tx.objectStore(ROWS);
+      const keysReq = rows.getAllKeys();
+      const valuesReq = rows.getAll();
+      const versionReq = tx.objectStore(META).get(VERSION_KEY);
+      tx.oncomplete = () => {
+        const keys = keysReq.result;
+        const values = valuesReq.result;
+        const out: Row[] = [];
+        for (let i = 0; i < keys.length; i++) {
+          // A row that is not a text pair is kept for the loader to set aside.
+          out.push([
+            String(keys[i]),
+            typeof values[i] === "string" ? values[i] : JSON.stringify(values[i] ?? null),
+          ]);
+        }
+        const v = versionReq.result;
+        resolve({
+          version: typeof v === "number" && Number.isSafeInteger(v) ? v : out.length ? 1 : 0,
+          rows: out,
+        });
+      };
+      tx.onerror = () => reject(tx.error ?? new Error("The browser database could not be read."));
+      tx.onabort = () => reject(tx.error ?? new Error("The browser database could not be read."));
+    });
+  }
+
+  async commit({ base, puts, deletes }: CommitRequest): Promise<CommitOutcome> {
+    let db: IDBDatabase;
+    try {
+      db = await this.database();
+    } catch (e) {
+      return { ok: false, reason: "failed", message: e instanceof Error ? e.message : String(e) };
+    }
+    return new Promise((resolve) => {
+      let tx: IDBTransaction;
+      try {
+        tx = db.transaction([ROWS, META], "readwrite", { durability: "strict" });
+      } catch (e) {
+        resolve({ ok: false, reason: "failed", message: e instanceof Error ? e.message : String(e) });
+        return;
+      }
+      let answer: CommitOutcome | null = null;
+      const meta = tx.objectStore(META);
+      const versionReq = meta.get(VERSION_KEY);
+      versionReq.onsuccess = () => {
+        const stored = typeof versionReq.result === "number" ? versionReq.result : 0;
+        if (stored !== base) {
+          answer = { ok: false, reason: "stale", version: stored };
+          tx.abort();
+          return;
+        }
+        const rows = tx.objectStore(ROWS);
+        for (const key of deletes) rows.delete(key);
+        for (const [key, value] of puts) rows.put(value, key);
+        meta.put(base + 1, VERSION_KEY);
+        answer = { ok: true, version: base + 1 };
+      };
+      tx.oncomplete = () => resolve(answer ?? { ok: false, reason: "failed" });
+      tx.onabort = () => {
+        if (answer && !answer.ok) return resolve(answer);
+        const e = tx.error;
+        if (isQuotaName(e)) return resolve({ ok: false, reason: "full", message: e?.message });
+        resolve({
+          ok: false,
+          reason: "failed",
+          message: e?.message ?? "The browser database gave up the change.",
+        });
+      };
+      // An error of a single request aborts the whole transaction; onabort answers.
+    });
+  }
+
+  async info(): Promise<StoreInfo> {
+    const sm = storageManager();
+    let usedBytes: number | null = null;
+    let availableBytes: number | null = null;
+    let persisted: boolean | null = null;
+    try {
+      const est = await sm?.estimate?.();
+      if (est && typeof est.usage === "number") usedBytes = est.usage;
+      if (est && typeof est.quota === "number" && usedBytes !== null)
+        availableBytes = Math.max(0, est.quota - usedBytes);
+    } catch {
+      // the meter shows what it knows
+    }
+    try {
+      persisted = sm?.persisted ? await sm.persisted() : null;
+    } catch {
+      persisted = null;
+    }
+    return { usedBytes, availableBytes, persisted, damaged: this.damaged.slice() };
+  }
+}

@@ -1,0 +1,55 @@
+// What a stored key holds, in the shop's words: used to tell the user which records could not
+// be read.
+import { BLOCK_SEPARATOR } from "./cache";
+import {
+  ACC_GROUPS_KEY,
+  ACC_LEDGERS_KEY,
+  ACC_SETTINGS_KEY,
+  ACC_VOUCHERS_KEY,
+  ADMIN_AUTH_KEY,
+  APP_SETTINGS_KEY,
+  BOOKING_SERIAL_PREFIX,
+  BOOKINGS_KEY,
+  CUSTOMERS_KEY,
+  INVOICE_CONFIG_KEY,
+  INVOICE_SERIAL_CONTINUOUS_KEY,
+  INVOICE_SERIAL_DAILY_PREFIX,
+  isBackupKey,
+  PRODUCTS_KEY,
+  RECEIPT_CONFIG_KEY,
+  SERVICES_KEY,
+  TAX_SETTINGS_KEY,
+  TRANSACTIONS_KEY,
+} from "./keys";
+
+const NAMES: Record<string, string> = {
+  [PRODUCTS_KEY]: "products",
+  [SERVICES_KEY]: "services",
+  [TRANSACTIONS_KEY]: "sales",
+  [BOOKINGS_KEY]: "bookings",
+  [CUSTOMERS_KEY]: "customers",
+  [ACC_GROUPS_KEY]: "account groups",
+  [ACC_LEDGERS_KEY]: "ledgers",
+  [ACC_VOUCHERS_KEY]: "vouchers",
+  [ACC_SETTINGS_KEY]: "accounting settings",
+  [APP_SETTINGS_KEY]: "business settings",
+  [RECEIPT_CONFIG_KEY]: "receipt settings",
+  [INVOICE_CONFIG_KEY]: "invoice settings",
+  [TAX_SETTINGS_KEY]: "tax settings",
+  [ADMIN_AUTH_KEY]: "admin login",
+  [INVOICE_SERIAL_CONTINUOUS_KEY]: "the invoice counter",
+};
+
+/** "sales (a block of up to 100 records)", "the invoice counter of 20250401", or the key itself. */
+export function describeRowKey(rowKey: string): string {
+  const at = rowKey.lastIndexOf(BLOCK_SEPARATOR);
+  if (at > 0 && NAMES[rowKey.slice(0, at)])
+    return `${NAMES[rowKey.slice(0, at)]} (one stored block of records)`;
+  if (NAMES[rowKey]) return NAMES[rowKey];
+  if (rowKey.startsWith(BOOKING_SERIAL_PREFIX))
+    return `the booking counter of ${rowKey.slice(BOOKING_SERIAL_PREFIX.length)}`;
+  if (rowKey.startsWith(INVOICE_SERIAL_DAILY_PREFIX))
+    return `the invoice counter of ${rowKey.slice(INVOICE_SERIAL_DAILY_PREFIX.length)}`;
+  if (isBackupKey(rowKey)) return "a backup snapshot";
+  return rowKey;
+}
