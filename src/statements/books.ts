@@ -20,13 +20,12 @@ import type {
   TrialBalance,
 } from "../accounting/types";
 import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_VOUCHERS_KEY } from "../store/keys";
-import { persistentStore } from "../store/kv";
-import { installationPassphrase } from "../store/protected";
+import { installationPassphrase, valueStamp } from "../store/protected";
 
 const KEYS = [ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_VOUCHERS_KEY] as const;
 
 interface Kept {
-  texts: (string | null)[];
+  texts: unknown[];
   passphrase: string | null;
   books: Books;
 }
@@ -34,14 +33,8 @@ interface Kept {
 let kept: Kept | null = null;
 let holders = 0;
 
-function storedTexts(): (string | null)[] {
-  return KEYS.map((key) => {
-    try {
-      return persistentStore().getItem(key);
-    } catch {
-      return null;
-    }
-  });
+function storedTexts(): unknown[] {
+  return KEYS.map((key) => valueStamp(key));
 }
 
 /** The groups, ledgers and vouchers as stored now. */

@@ -41,7 +41,7 @@ export function storeStart(): StoreStart | null {
 type LockManagerLike = {
   request(
     name: string,
-    options: { ifAvailable?: boolean },
+    options: { ifAvailable?: boolean; signal?: AbortSignal },
     cb: (lock: unknown) => Promise<unknown> | undefined,
   ): Promise<unknown>;
 };
@@ -50,17 +50,26 @@ function lockManager(): LockManagerLike | null {
   return ((globalThis as { navigator?: { locks?: LockManagerLike } }).navigator?.locks ?? null) || null;
 }
 
+// A page that replaces another of the shop (a reload, a link) may start before the one it
+// replaces has let the lock go: it waits this long before it takes the other for a second tab.
+const LOCK_WAIT_MS = 2000;
+
 /** Takes the writer's lock for as long as the page lives; false when another window holds it. */
 function takeWriterLock(): Promise<boolean> {
   const locks = lockManager();
   if (!locks) return Promise.resolve(true);
   return new Promise((resolve) => {
+    const hold = () => new Promise(() => {});
+    const signal = typeof AbortSignal.timeout === "function" ? AbortSignal.timeout(LOCK_WAIT_MS) : undefined;
     locks
-      .request(WRITER_LOCK, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        return lock === null ? undefined : new Promise(() => {});
+      .request(WRITER_LOCK, { signal }, () => {
+        resolve(true);
+        return hold();
       })
-      .catch(() => resolve(true));
+      // Waited in vain (the timeout's reason is a TimeoutError): another window writes.
+      .catch((e: unknown) =>
+        resolve(!(e instanceof DOMException && (e.name === "AbortError" || e.name === "TimeoutError"))),
+      );
   });
 }
 

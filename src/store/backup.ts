@@ -42,8 +42,7 @@ import {
   TAX_SETTINGS_KEY,
   TRANSACTIONS_KEY,
 } from "./keys";
-import { persistentStore } from "./kv";
-import { readMessagingValue, removeValue, writeValue } from "./protected";
+import { readMessagingValue, removeValue, storedKeys, storedLength, writeValue } from "./protected";
 import { getBookings, getCustomers, getProducts, getServices, getTransactions } from "./records";
 import {
   getAppSettings,
@@ -62,13 +61,6 @@ const NOT_WRITTEN = "the device storage refused the restored records (it may be 
 
 // ---- the stored snapshot ----------------------------------------------------------------------
 
-function storedKeys(): string[] {
-  try {
-    return persistentStore().keys();
-  } catch {
-    return [];
-  }
-}
 
 function snapshotKeys(): string[] {
   return backupKeysOldestFirst(storedKeys());
@@ -153,10 +145,9 @@ export interface SnapshotRoom {
 
 export function snapshotRoom(): SnapshotRoom {
   const room: SnapshotRoom = { count: 0, snapshotChars: 0, totalChars: 0 };
-  const store = persistentStore();
   const snapshots = new Set(snapshotKeys());
   for (const key of storedKeys()) {
-    const size = key.length + (store.getItem(key)?.length ?? 0);
+    const size = key.length + storedLength(key);
     room.totalChars += size;
     if (snapshots.has(key)) {
       room.count++;

@@ -2,6 +2,8 @@
 // restore that stops half-way would leave sales without their vouchers. The group keeps a safety
 // copy of every stored text before it runs; when a write inside is refused, the store is put back
 // exactly as it was, snapshots that a full store gave up included.
+import { cacheOpen } from "./cache";
+import { atomically } from "./durability";
 import { type KeyValueStore, persistentStore } from "./kv";
 import { scheduleMirror } from "./mirror";
 
@@ -47,6 +49,19 @@ function putBack(store: KeyValueStore, copy: Map<string, string>): boolean {
  * back, and the reason is answered. `fn` must not wait: the group ends when it returns.
  */
 export async function allOrNothing<T>(fn: () => T): Promise<GroupResult<T>> {
+  // Over the app's database the cache takes the group back itself, and answers once it is durable.
+  if (cacheOpen()) {
+    let abandoned = false;
+    const result = await atomically(() => {
+      try {
+        return fn();
+      } catch (e) {
+        abandoned = true;
+        throw new GroupAbandoned(e instanceof GroupAbandoned ? e.message : "An unexpected error stopped it.");
+      }
+    });
+    return result.ok || !abandoned ? result : { ok: false, reason: `${result.reason} Nothing was changed.` };
+  }
   let store: KeyValueStore;
   let copy: Map<string, string>;
   try {

@@ -198,6 +198,19 @@ export function cacheReadRestored<T>(key: string, restore: (r: Record<string, un
   return e.list.records.slice() as T[];
 }
 
+/** About how many characters the key's value takes (its stored text when kept sealed). */
+export function cacheLength(key: string): number {
+  const e = entries.get(key);
+  if (!e) return 0;
+  if (e.kind === "sealed") return e.raw.length;
+  return e.kind === "text" ? e.text.length : JSON.stringify(e.list.records).length;
+}
+
+/** Something that changes whenever the key's value changes in the cache (compare with ===). */
+export function cacheStamp(key: string): unknown {
+  return entries.get(key) ?? null;
+}
+
 export function cacheKeys(): string[] {
   return [...entries.keys()];
 }
@@ -232,6 +245,14 @@ export function cacheWriteText(key: string, text: string): boolean {
   if (readOnly) return false;
   touch(key);
   entries.set(key, { kind: "text", text });
+  return accepted();
+}
+
+/** A value kept as it is stored (sealed), opened only when read. */
+export function cacheWriteSealed(key: string, raw: string): boolean {
+  if (readOnly) return false;
+  touch(key);
+  entries.set(key, { kind: "sealed", raw });
   return accepted();
 }
 

@@ -1,5 +1,5 @@
 // The web host's durable store: the browser's IndexedDB. Database "kestrelle-store" holds the
-// rows in "rows" and the commit version in "meta". A commit is one readwrite transaction that
+// rows in "rows" and, in "meta", the commit version and one marker per commit made. A commit is one readwrite transaction that
 // first checks the version it was based on, so a stale writer (an older tab) is refused, and is
 // asked for strict durability: it completes only once the browser has flushed it to disk.
 import type { CommitOutcome, CommitRequest, DurableStore, LoadedRows, Row, StoreInfo } from "./durable";
@@ -9,6 +9,7 @@ const DB_VERSION = 1;
 const ROWS = "rows";
 const META = "meta";
 const VERSION_KEY = "version";
+const commitMarker = (version: number) => `commit:${version}`;
 
 function factory(): IDBFactory | undefined {
   return (globalThis as { indexedDB?: IDBFactory }).indexedDB;
@@ -138,26 +139,14 @@ export class IndexedDbStore implements DurableStore {
         resolve({ ok: false, reason: "failed", message: e instanceof Error ? e.message : String(e) });
         return;
       }
-      let answer: CommitOutcome | null = null;
-      const meta = tx.objectStore(META);
-      const versionReq = meta.get(VERSION_KEY);
-      versionReq.onsuccess = () => {
-        const stored = typeof versionReq.result === "number" ? versionReq.result : 0;
-        if (stored !== base) {
-          answer = { ok: false, reason: "stale", version: stored };
-          tx.abort();
-          return;
-        }
-        const rows = tx.objectStore(ROWS);
-        for (const key of deletes) rows.delete(key);
-        for (const [key, value] of puts) rows.put(value, key);
-        meta.put(base + 1, VERSION_KEY);
-        answer = { ok: true, version: base + 1 };
-      };
-      tx.oncomplete = () => resolve(answer ?? { ok: false, reason: "failed" });
+      const next = base + 1;
+      let stored: number | null = null;
+      tx.oncomplete = () => resolve({ ok: true, version: next });
+      // An error of any request aborts the whole transaction; this answers.
       tx.onabort = () => {
-        if (answer && !answer.ok) return resolve(answer);
         const e = tx.error;
+        if (e?.name === "ConstraintError")
+          return resolve({ ok: false, reason: "stale", version: stored ?? undefined });
         if (isQuotaName(e)) return resolve({ ok: false, reason: "full", message: e?.message });
         resolve({
           ok: false,
@@ -165,7 +154,32 @@ export class IndexedDbStore implements DurableStore {
           message: e?.message ?? "The browser database gave up the change.",
         });
       };
-      // An error of a single request aborts the whole transaction; onabort answers.
+      try {
+        const meta = tx.objectStore(META);
+        const rows = tx.objectStore(ROWS);
+        const versionReq = meta.get(VERSION_KEY);
+        versionReq.onsuccess = () => {
+          stored = typeof versionReq.result === "number" ? versionReq.result : 0;
+        };
+        // The version check lives in the data: every commit adds the marker of the version it
+        // makes, and a marker can be added once only, so a commit based on an older version
+        // fails on it and takes the whole transaction down. With no check waiting on an answer,
+        // every request goes at once and the transaction is told to commit: a commit made just
+        // before the page is left still lands.
+        meta.add(next, commitMarker(next));
+        for (const key of deletes) rows.delete(key);
+        for (const [key, value] of puts) rows.put(value, key);
+        meta.put(next, VERSION_KEY);
+        (tx as IDBTransaction & { commit?: () => void }).commit?.();
+      } catch (e) {
+        // A request refused on the spot: the transaction goes down whole, and onabort answers.
+        console.error("[storage] A commit stopped while it was handed over:", e);
+        try {
+          tx.abort();
+        } catch {
+          // already aborted
+        }
+      }
     });
   }
 

@@ -14,12 +14,15 @@
 
 import {
   cacheKeys,
+  cacheLength,
   cacheOpen,
   cacheReadList,
   cacheReadRestored,
   cacheReadText,
   cacheRemove,
+  cacheStamp,
   cacheWriteList,
+  cacheWriteSealed,
   cacheWriteText,
   isDamagedKey,
   isListKey,
@@ -33,7 +36,7 @@ import {
   utf8Bytes,
   utf8TextOrNull,
 } from "./envelope";
-import { backupKeysOldestFirst, DEVICE_ID_KEY } from "./keys";
+import { backupKeysOldestFirst, DEVICE_ID_KEY, isBackupKey } from "./keys";
 import { persistentStore } from "./kv";
 import { scheduleMirror } from "./mirror";
 import { restoreList } from "./restore";
@@ -246,6 +249,14 @@ function readWith(key: string, reseal: (key: string, sealed: string) => void): s
   return stored;
 }
 
+/**
+ * A token that is the same (===) for as long as the key's stored value stays the same, for
+ * readers that keep what they parsed: the stored text, or the cache's entry.
+ */
+export function valueStamp(key: string): unknown {
+  return cacheOpen() ? cacheStamp(key) : readStoredText(key);
+}
+
 /** True when the key holds a stored value that does not open (as opposed to no value at all). */
 export function isUnreadable(key: string): boolean {
   if (cacheOpen()) return isDamagedKey(key);
@@ -297,6 +308,8 @@ export function readJson(key: string, read: (key: string) => string | null = rea
  */
 export function putRaw(key: string, sealed: string): boolean {
   if (cacheOpen()) {
+    // A snapshot is kept as sealed and opened only when read; anything else is held plain.
+    if (isBackupKey(key)) return cacheWriteSealed(key, sealed);
     const plain = openValue(sealed);
     return plain !== null && writeCached(key, plain);
   }
@@ -407,6 +420,15 @@ export function removeValue(key: string): boolean {
 
 /** A write into the cache; a list key takes a JSON array and is stored in blocks. */
 function writeCached(key: string, plain: string): boolean {
+  // A snapshot is large and seldom read: it is sealed now and kept sealed, not held as plain text.
+  if (isBackupKey(key)) {
+    try {
+      return cacheWriteSealed(key, sealValue(plain));
+    } catch (failure) {
+      console.error("[storage] Write failed for key:", key, failure);
+      return false;
+    }
+  }
   if (!isListKey(key)) return cacheWriteText(key, plain);
   let list: unknown;
   try {
@@ -454,6 +476,12 @@ export function writeRecordList(key: string, list: readonly unknown[], accountin
     return false;
   }
   return accounting ? writeAccountingValue(key, text) : writeValue(key, text);
+}
+
+/** How many characters a key's stored value takes; 0 when there is none. */
+export function storedLength(key: string): number {
+  if (cacheOpen()) return cacheLength(key);
+  return readStoredText(key)?.length ?? 0;
 }
 
 /** Every key the store holds. */
