@@ -119,8 +119,7 @@ export function useCatalogFiles<T extends CatalogEntry>(
   const replaceAll = () => {
     if (!preview) return;
     const next = replaceImport(preview, create);
-    store(next, `Replaced — ${counted(next.length, texts.singular, texts.plural)} imported`);
-    void store(next, `Replaced — ${next.length} ${texts.plural} imported`);
+    void store(next, `Replaced — ${counted(next.length, texts.singular, texts.plural)} imported`);
   };
 
   const elements = (

@@ -61,7 +61,6 @@ const NOT_WRITTEN = "the device storage refused the restored records (it may be 
 
 // ---- the stored snapshot ----------------------------------------------------------------------
 
-
 function snapshotKeys(): string[] {
   return backupKeysOldestFirst(storedKeys());
 }
