@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { DEFAULT_ADMIN_PASSWORD } from "../src/admin/buildSettings";
+import { storeKeys } from "./fixtures";
 
 // The settings panel as a shop owner uses it: the first login with the default password, the
 // forced change, settings that reach the next invoice, and a backup taken out as a file and
@@ -102,7 +103,7 @@ test.describe("admin access", () => {
     await expect(page.getByRole("heading", { name: "Settings", level: 2 })).toBeVisible();
 
     // The stored record holds a hash, not the password.
-    const raw = await page.evaluate(() => localStorage.getItem("ks_admin_auth"));
+    const raw = (await storeKeys(page)).ks_admin_auth;
     expect(raw).not.toContain("123456");
 
     await page.getByRole("button", { name: "Logout" }).click();
