@@ -1,0 +1,131 @@
+// Backups over the app's database (the in-memory cache over a durable store): a restore is one
+// commit, so a commit that fails takes every restored record back, in the cache and on disk.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openAppStore } from "./appStore";
+import {
+  backupFileText,
+  createBackup,
+  listBackups,
+  readBackupFile,
+  restoreBackup,
+  restoreBackupFile,
+} from "./backup";
+import { resetCache } from "./cache";
+import { whenDurable } from "./durability";
+import { MemoryDurableStore } from "./durable";
+import { backupKey } from "./keys";
+import { MemoryStore, swapStoresForTest } from "./kv";
+import { clearOpenMemo } from "./protected";
+import { addTransaction, getProducts, getTransactions, saveProducts } from "./records";
+import { getAppSettings, saveAppSettings } from "./settings";
+import type { Product, Transaction } from "./types";
+
+const T0 = new Date("2025-04-01T04:30:00Z");
+
+const chai: Product = {
+  id: "p-chai",
+  name: "Masala Chai",
+  sku: "CHAI",
+  price: 20,
+  icon: "",
+  description: "",
+  track_stock: false,
+};
+
+function sell(invoice_number: string): Transaction {
+  return addTransaction({
+    invoice_number,
+    date: "01/04/2025",
+    time: "10:00:00",
+    items: [{ ...chai, quantity: 1 }],
+    subtotal: 20,
+    tax_enabled: false,
+    tax_rate: 0,
+    tax_amount: 0,
+    total: 20,
+    received: 20,
+    balance: 0,
+    total_qty: 1,
+    payment_mode: "Cash",
+    pay_later: false,
+    customer: { name: "Asha", phone: "", address: "" },
+    currency: "INR",
+    currency_symbol: "₹",
+  }) as Transaction;
+}
+
+let disk: MemoryDurableStore;
+
+beforeEach(async () => {
+  swapStoresForTest(new MemoryStore());
+  clearOpenMemo();
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(T0);
+  disk = new MemoryDurableStore();
+  await openAppStore(disk);
+  saveProducts([chai]);
+  sell("INV-1");
+  sell("INV-2");
+  saveAppSettings({ header_title: "Chai Corner" });
+  expect(await createBackup()).toEqual({ ok: true });
+});
+
+afterEach(() => {
+  resetCache();
+  vi.useRealTimers();
+});
+
+/** Changes made after the backup, landed on disk. */
+async function laterChanges(): Promise<void> {
+  sell("LATE-1");
+  saveProducts([]);
+  saveAppSettings({ header_title: "Renamed" });
+  expect(await whenDurable()).toEqual({ ok: true });
+}
+
+describe("restoring over the app's database", () => {
+  // Each case takes its backup now and answers the restore to run after the later changes.
+  it.each([
+    ["a snapshot", () => () => restoreBackup(backupKey(T0.getTime()))],
+    [
+      "a backup file",
+      () => {
+        const read = readBackupFile(backupFileText());
+        if (!read.ok) throw new Error(read.reason);
+        return () => restoreBackupFile(read.value.file);
+      },
+    ],
+  ])("%s whose commit fails leaves the records and the disk as they were", async (_, backup) => {
+    const restore = backup();
+    await laterChanges();
+    const rows = new Map(disk.rows);
+    vi.setSystemTime(T0.getTime() + 60_000);
+    disk.failNextCommit(2);
+    const r = await restore();
+    expect(r.ok).toBe(false);
+    expect(disk.rows).toEqual(rows);
+    expect(getTransactions()[0].invoice_number).toBe("LATE-1");
+    expect(getProducts()).toEqual([]);
+    expect(getAppSettings().header_title).toBe("Renamed");
+    expect(listBackups()).toHaveLength(1);
+  });
+
+  it("a snapshot restored lands on disk whole, with the copy of what it replaced", async () => {
+    await laterChanges();
+    vi.setSystemTime(T0.getTime() + 60_000);
+    expect(await restoreBackup(backupKey(T0.getTime()))).toEqual({ ok: true });
+    expect(getTransactions().map((t) => t.invoice_number)).toEqual(["INV-2", "INV-1"]);
+    expect(getProducts()).toEqual([chai]);
+    expect(listBackups().map((e) => e.key)).toEqual([
+      backupKey(T0.getTime() + 60_000),
+      backupKey(T0.getTime()),
+    ]);
+
+    // What is on disk opens to the same records.
+    resetCache();
+    await openAppStore(new MemoryDurableStore(disk.rows, disk.version));
+    expect(getTransactions().map((t) => t.invoice_number)).toEqual(["INV-2", "INV-1"]);
+    expect(getAppSettings().header_title).toBe("Chai Corner");
+    expect(listBackups()).toHaveLength(2);
+  });
+});
