@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { seedStoreOnce, sellOneChai, storeKeys } from "./fixtures";
+import { failOnPageErrors, openSection, seedStoreOnce, sellOneChai } from "./fixtures";
 
 // Each worker runs its own desktop host on a free port with its own data folder.
 const DIST = resolve(process.env.KS_DIST ?? "dist");
@@ -50,6 +50,15 @@ function startHost(dataDir: string, port = "0"): Promise<RunningHost> {
   });
 }
 
+/** SIGKILL: as a power cut would stop it, with no handler run and nothing flushed. */
+function killHost(host: RunningHost): Promise<void> {
+  return new Promise((done) => {
+    if (host.child.exitCode !== null) return done();
+    host.child.once("exit", () => done());
+    host.child.kill("SIGKILL");
+  });
+}
+
 function stopHost(host: RunningHost): Promise<void> {
   return new Promise((done) => {
     if (host.child.exitCode !== null) return done();
@@ -73,14 +82,6 @@ function countCommands(page: Page, name: string): { count: number } {
   return seen;
 }
 
-const readMirrorFile = (dataDir: string) => {
-  try {
-    return readFileSync(join(dataDir, MIRROR_FILE), "utf8");
-  } catch {
-    return null;
-  }
-};
-
 test.describe("desktop host", () => {
   let dataDir: string;
   let host: RunningHost;
@@ -95,61 +96,136 @@ test.describe("desktop host", () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  test("a sale gives one save_db 500 ms after its writes, and a fresh profile is filled from that file", async ({
+  test("a sale is in the data file when Invoice Saved shows: with the host killed then, a new profile finds it and its vouchers", async ({
     browser,
   }) => {
     const first: BrowserContext = await browser.newContext();
     const page = await first.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    const saves = countCommands(page, "save_db");
+    const errors = failOnPageErrors(page);
     await seedShop(page);
-    await page.addInitScript(() => {
-      const w = window as unknown as { __storeWrites: number };
-      w.__storeWrites = 0;
-      const set = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
-        if (this === localStorage && k.startsWith("ks")) w.__storeWrites++;
-        return set.call(this, k, v);
-      };
-    });
-    await page.clock.install();
     await page.goto(`${host.url}pos`);
     await expect(page.getByTestId("header-title")).toHaveText("Desk Dhaba");
-    await page.clock.pauseAt(Date.now() + 60_000);
-
-    const writesBefore = await page.evaluate(
-      () => (window as unknown as { __storeWrites: number }).__storeWrites,
-    );
-    await sellOneChai(page, "Ravi Kumar");
-    const burst =
-      (await page.evaluate(() => (window as unknown as { __storeWrites: number }).__storeWrites)) -
-      writesBefore;
-    expect(burst).toBeGreaterThanOrEqual(5); // number, sale, chart, vouchers, customer…
-    await page.clock.runFor(499);
-    await page.waitForTimeout(300); // a request in flight would land now
-    expect(saves.count).toBe(0);
-    await page.clock.runFor(1);
-    await expect.poll(() => saves.count).toBe(1);
-    await page.clock.runFor(3000);
-    await page.waitForTimeout(300);
-    expect(saves.count).toBe(1);
-
-    const shop = await storeKeys(page);
-    expect(Object.keys(shop)).toEqual(expect.arrayContaining(["ks_pos_products", "ks_pos_transactions"]));
-    expect(JSON.parse(readMirrorFile(dataDir) ?? "{}")).toEqual(shop);
+    const commits = countCommands(page, "db_commit");
+    const before = commits.count;
+    await page.getByRole("button", { name: /^Add Masala Chai to cart/ }).click();
+    const phone = page.getByRole("textbox", { name: "Customer phone" });
+    if (!(await phone.isVisible())) await page.getByRole("button", { name: /^Customer/ }).click();
+    await phone.fill("9876501234");
+    await page.getByRole("textbox", { name: "Customer name" }).fill("Ravi Kumar");
+    await page.keyboard.press("F2");
+    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toBeVisible();
+    await killHost(host);
+    // The sale with its stock, vouchers, customer and number went in one commit.
+    expect(commits.count - before).toBe(1);
     expect(errors).toEqual([]);
     await first.close();
 
+    host = await startHost(dataDir, new URL(host.url).port);
     const fresh = await browser.newContext();
     const again = await fresh.newPage();
     await again.goto(`${host.url}pos`);
     await expect(again.getByTestId("header-title")).toHaveText("Desk Dhaba");
-    await expect(again.getByRole("button", { name: /^Add Vada Pav to cart/ })).toBeVisible();
     await expect(again.getByRole("button", { name: /^History \(1\)/ })).toBeVisible();
-    const restored = await storeKeys(again);
-    for (const [key, value] of Object.entries(shop)) expect(restored[key], key).toBe(value);
+    await again.goto(`${host.url}accounts`);
+    await openSection(again, "Day Book");
+    await expect(again.getByText(/INV-0001/).first()).toBeVisible();
     await fresh.close();
+  });
+
+  test("the first start moves the copy an earlier build kept in the data folder into the data file, and keeps that copy renamed", async ({
+    browser,
+  }) => {
+    await stopHost(host);
+    const copy = {
+      ks_pos_products: JSON.stringify(PRODUCTS),
+      ks_ticket_settings: JSON.stringify({ header_title: "Desk Dhaba" }),
+    };
+    writeFileSync(join(dataDir, MIRROR_FILE), JSON.stringify(copy));
+    host = await startHost(dataDir);
+    for (let start = 0; start < 2; start++) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(`${host.url}pos`);
+      await expect(page.getByTestId("header-title")).toHaveText("Desk Dhaba");
+      await expect(page.getByRole("button", { name: /^Add Vada Pav to cart/ })).toBeVisible();
+      await context.close();
+    }
+    const kept = readdirSync(dataDir).filter((f) => f.startsWith(`${MIRROR_FILE}.migrated-`));
+    expect(kept).toHaveLength(1);
+    expect(JSON.parse(readFileSync(join(dataDir, kept[0]), "utf8"))).toEqual(copy);
+  });
+
+  test("two windows in separate profiles: the one on older data is told to reload and saves nothing, and no number is issued twice", async ({
+    browser,
+  }) => {
+    const open = async () => {
+      const page = await (await browser.newContext()).newPage();
+      await seedShop(page);
+      await page.goto(`${host.url}pos`);
+      await expect(page.getByRole("button", { name: /^Add Masala Chai to cart/ })).toBeVisible();
+      return page;
+    };
+    const counter = await open();
+    const back = await open();
+    await sellOneChai(counter, "Asha");
+    await back.getByRole("button", { name: /^Add Masala Chai to cart/ }).click();
+    const phone = back.getByRole("textbox", { name: "Customer phone" });
+    if (!(await phone.isVisible())) await back.getByRole("button", { name: /^Customer/ }).click();
+    await phone.fill("9876505678");
+    await back.getByRole("textbox", { name: "Customer name" }).fill("Bala");
+    await back.keyboard.press("F2");
+    await expect(back.getByText(/^Sale NOT saved: .*reload/)).toBeVisible();
+    await expect(back.getByRole("dialog", { name: "Invoice Saved" })).toBeHidden();
+    await back.screenshot({ path: test.info().outputPath("older-window.png") });
+
+    await back.reload();
+    await expect(back.getByRole("button", { name: /^History \(1\)/ })).toBeVisible();
+    await back.getByRole("button", { name: /^Add Masala Chai to cart/ }).click();
+    if (!(await phone.isVisible())) await back.getByRole("button", { name: /^Customer/ }).click();
+    await phone.fill("9876505678");
+    await back.getByRole("textbox", { name: "Customer name" }).fill("Bala");
+    await back.keyboard.press("F2");
+    const saved = back.getByRole("dialog", { name: "Invoice Saved" });
+    await expect(saved).toContainText(/INV-0002/);
+  });
+
+  test("a damaged data file is kept as found, and the app starts, saying so", async ({ page }) => {
+    await stopHost(host);
+    const garbage = "not a database, but a shop's three years of sales".repeat(200);
+    writeFileSync(join(dataDir, "kestrelle.db"), garbage);
+    host = await startHost(dataDir);
+    const errors = failOnPageErrors(page);
+    await page.goto(`${host.url}pos`);
+    await expect(
+      page.getByText(/could not be read\. It was kept as it was \(kestrelle\.db\.damaged-\d{14}\)/),
+    ).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath("damaged-file.png") });
+    await expect(page.getByTestId("product-count")).toHaveText("0");
+    expect(errors).toEqual([]);
+    const kept = readdirSync(dataDir).filter((f) => /^kestrelle\.db\.damaged-\d{14}$/.test(f));
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(join(dataDir, kept[0]), "utf8")).toBe(garbage);
+  });
+
+  test("a damaged copy from an earlier build is kept as found, and the app starts with defaults, saying so", async ({
+    page,
+  }) => {
+    await stopHost(host);
+    writeFileSync(join(dataDir, MIRROR_FILE), '{"ks_pos_products": 12, "ks_ticket_settings": "x"');
+    host = await startHost(dataDir);
+    const errors = failOnPageErrors(page);
+    await page.goto(`${host.url}pos`);
+    await expect(
+      page.getByText(/could not be read\. It was kept as it was \(kestrelle-mirror\.json\.damaged-\d{14}\)/),
+    ).toBeVisible();
+    await expect(page.getByTestId("header-title")).toHaveText("Kestrelle");
+    await expect(page.getByTestId("product-count")).toHaveText("0");
+    expect(errors).toEqual([]);
+    const kept = readdirSync(dataDir).filter((f) => f.startsWith(`${MIRROR_FILE}.damaged-`));
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(join(dataDir, kept[0]), "utf8")).toBe(
+      '{"ks_pos_products": 12, "ks_ticket_settings": "x"',
+    );
   });
 
   test("after a restart with a new launch token the same window still reaches its commands", async ({
@@ -167,65 +243,12 @@ test.describe("desktop host", () => {
     host = await startHost(dataDir, port);
     await page.reload();
     await expect(page.getByRole("button", { name: /^Add Masala Chai to cart/ })).toBeVisible();
-    const saved = page.waitForResponse((r) => r.url().endsWith("/__kestrelle/save_db"));
+    const saved = page.waitForResponse((r) => r.url().endsWith("/__kestrelle/db_commit"));
     await sellOneChai(page, "Ravi Kumar");
-    expect((await saved).status()).toBe(200);
-    expect(JSON.parse(readMirrorFile(dataDir) ?? "{}").ks_pos_transactions).toBe(
-      await page.evaluate(() => localStorage.getItem("ks_pos_transactions")),
-    );
-  });
-
-  test("a sale made just before the window closes reaches the data folder, even with a large store", async ({
-    context,
-  }) => {
-    const page = await context.newPage();
-    // A catalog far larger than a request that may outlive its page (64 KiB).
-    const many = Array.from({ length: 400 }, (_, i) => ({
-      id: `p-${i}`,
-      name: `Item ${i}`,
-      sku: `SKU${i}`,
-      price: 10 + i,
-      icon: "📦",
-      description: "A long description that makes the catalog heavy. ".repeat(4),
-      track_stock: false,
-    }));
-    await page.addInitScript(
-      (products) => {
-        if (sessionStorage.getItem("seeded")) return;
-        sessionStorage.setItem("seeded", "1");
-        localStorage.setItem("ks_pos_products", JSON.stringify(products));
-      },
-      [...PRODUCTS, ...many],
-    );
-    await page.goto(`${host.url}pos`);
-    await sellOneChai(page, "Ravi Kumar");
-    const sales = await page.evaluate(() => localStorage.getItem("ks_pos_transactions"));
-    expect((await page.evaluate(() => localStorage.getItem("ks_pos_products")))?.length).toBeGreaterThan(
-      100_000,
-    );
-    await page.close({ runBeforeUnload: true });
-    await expect.poll(() => JSON.parse(readMirrorFile(dataDir) ?? "{}").ks_pos_transactions).toBe(sales);
-  });
-
-  test("a damaged mirror file leaves the store empty and the app starting with defaults", async ({
-    page,
-  }) => {
-    await stopHost(host);
-    writeFileSync(join(dataDir, MIRROR_FILE), '{"ks_pos_products": 12, "ks_ticket_settings": "x"');
-    host = await startHost(dataDir);
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(`${host.url}pos`);
-    await expect(page.getByTestId("header-title")).toHaveText("Kestrelle");
-    await expect(page.getByTestId("product-count")).toHaveText("0");
-    expect(await page.evaluate(() => localStorage.getItem("ks_ticket_settings"))).toBeNull();
-    expect(errors).toEqual([]);
-    // The damaged copy is kept beside, as it was, for whoever can mend it.
-    const kept = readdirSync(dataDir).filter((f) => f.startsWith(`${MIRROR_FILE}.damaged-`));
-    expect(kept).toHaveLength(1);
-    expect(readFileSync(join(dataDir, kept[0]), "utf8")).toBe(
-      '{"ks_pos_products": 12, "ks_ticket_settings": "x"',
-    );
+    expect(await (await saved).json()).toEqual({
+      ok: true,
+      result: { ok: true, version: expect.any(Number) },
+    });
   });
 
   test("a normal start logs no console error and asks the host for nothing it then refuses", async ({
@@ -272,50 +295,57 @@ test.describe("desktop host", () => {
     await expect.poll(() => asked).toEqual([{ url: expect.stringMatching(/^tel:\+91\d+$/) }]);
   });
 
-  test("a page of another origin can neither save nor load through the host", async ({ page }) => {
-    const sealed = JSON.stringify({ ks_pos_products: "kept" });
-    // The shop's own window saves first.
-    await page.goto(`${host.url}pos`);
+  test("a page of another origin can neither write nor read the data file through the host", async ({
+    page,
+  }) => {
+    await page.goto(`${host.url}contact`);
     const token = await page.evaluate(
       () => JSON.parse(document.getElementById("kestrelle-desktop")?.textContent ?? "{}").token as string,
     );
-    const own = await page.evaluate(
-      async ({ token, data }) =>
-        (
-          await fetch("/__kestrelle/save_db", {
-            method: "POST",
-            headers: { "Content-Type": "application/json", "X-Kestrelle-Token": token },
-            body: JSON.stringify({ data }),
-          })
-        ).status,
-      { token, data: sealed },
-    );
-    expect(own).toBe(200);
+    const call = (name: string, args: unknown) =>
+      page.evaluate(
+        async ({ name, args, token }) =>
+          (
+            await fetch(`/__kestrelle/${name}`, {
+              method: "POST",
+              headers: { "Content-Type": "application/json", "X-Kestrelle-Token": token },
+              body: JSON.stringify(args),
+            })
+          ).json(),
+        { name, args, token },
+      );
+    // The shop's own window writes first.
+    const { version } = (await call("db_load", {})).result;
+    expect((await call("db_commit", { base: version, puts: [["ks_e2e_own", "kept"]] })).result).toEqual({
+      ok: true,
+      version: version + 1,
+    });
 
-    // The preview server: another origin, in a tab of its own (the shop's window stays open, so
-    // the snapshot it takes on closing does not write in between).
+    // The preview server: another origin, in a tab of its own.
     const foreign = await page.context().newPage();
     await foreign.goto("/contact");
     const read = await foreign.evaluate(
-      async ({ base, token }) => {
+      async ({ base, token, version }) => {
         // A request a page may send anywhere without asking: it arrives with a foreign Origin.
-        await fetch(`${base}__kestrelle/save_db`, {
+        await fetch(`${base}__kestrelle/db_commit`, {
           method: "POST",
           mode: "no-cors",
-          body: JSON.stringify({ data: "{}" }),
+          body: JSON.stringify({ base: version, puts: [["ks_e2e_own", "overwritten"]] }),
         }).catch(() => {});
         // Even a page that somehow knew the token may not read the answer.
-        return fetch(`${base}__kestrelle/load_db`, {
+        return fetch(`${base}__kestrelle/db_load`, {
           method: "POST",
           headers: { "X-Kestrelle-Token": token },
         })
           .then((r) => `read ${r.status}`)
           .catch(() => "read blocked");
       },
-      { base: host.url, token },
+      { base: host.url, token, version: version + 1 },
     );
     expect(read).toBe("read blocked");
-    expect(readMirrorFile(dataDir)).toBe(sealed);
+    const after = (await call("db_load", {})).result;
+    expect(after.version).toBe(version + 1);
+    expect(after.rows).toContainEqual(["ks_e2e_own", "kept"]);
   });
 
   test("a body over the host's limit gets its 413 answer in the page, with words to show", async ({

@@ -2,7 +2,7 @@
 // take the writer's lock (one window writes at a time), move a store of an earlier build into it,
 // open every row into the cache and set aside what cannot be read. Never rejects: where no
 // durable store can be opened, the app runs on the browser's key-value storage as before.
-import { isDesktopHost } from "../host/bridge";
+import { type DesktopStore, desktopDataFile, isDesktopHost } from "../host/bridge";
 import { hasLocalDb, loadLocalMirror, retireLocalMirror } from "../host/localDb";
 import { ASIDE_PREFIX, adoptVersion, currentDurableStore, openCache, setReadOnly } from "./cache";
 import type { DurableStore } from "./durable";
@@ -106,7 +106,45 @@ function keyValueCopy(store: KeyValueStore): OldCopy | null {
   };
 }
 
-async function mirrorCopy(): Promise<{ copy: OldCopy | null; unreadable: boolean }> {
+/** The theme is read before the store opens, from the key-value storage: it goes back there. */
+function keepTheme(members: [string, unknown][]): void {
+  const theme = members.find(([k]) => k === THEME_KEY)?.[1];
+  try {
+    if (typeof theme === "string" && persistentStore().getItem(THEME_KEY) === null)
+      persistentStore().setItem(THEME_KEY, theme);
+  } catch {
+    // the default theme then
+  }
+}
+
+/**
+ * The whole-store copy an earlier build left in the desktop host's data folder. The host has
+ * already set aside a copy that does not read; once moved in, the copy is kept under a new name.
+ */
+async function desktopMirrorCopy(file: DesktopStore): Promise<{ copy: OldCopy | null; unreadable: boolean }> {
+  let members: [string, unknown][];
+  try {
+    members = Object.entries((await file.loadMirror()) ?? {});
+  } catch {
+    return { copy: null, unreadable: true };
+  }
+  if (members.length === 0) return { copy: null, unreadable: false };
+  return {
+    copy: {
+      label: "the desktop host's copy in the data folder",
+      tag: "mirror",
+      members,
+      retire: async () => {
+        keepTheme(members);
+        await file.retireMirror();
+      },
+    },
+    unreadable: false,
+  };
+}
+
+async function mirrorCopy(durable: DurableStore): Promise<{ copy: OldCopy | null; unreadable: boolean }> {
+  if (durable.kind === "desktop") return desktopMirrorCopy(durable as DesktopStore);
   if (!hasLocalDb()) return { copy: null, unreadable: false };
   let text: string | null;
   try {
@@ -125,14 +163,7 @@ async function mirrorCopy(): Promise<{ copy: OldCopy | null; unreadable: boolean
       tag: "mirror",
       members,
       retire: async () => {
-        // The theme is read before the store opens, from the key-value storage: it goes back there.
-        const theme = members.find(([k]) => k === THEME_KEY)?.[1];
-        try {
-          if (typeof theme === "string" && persistentStore().getItem(THEME_KEY) === null)
-            persistentStore().setItem(THEME_KEY, theme);
-        } catch {
-          // the default theme then
-        }
+        keepTheme(members);
         await retireLocalMirror();
       },
     },
@@ -141,9 +172,8 @@ async function mirrorCopy(): Promise<{ copy: OldCopy | null; unreadable: boolean
 }
 
 function chooseDurable(): DurableStore | null {
-  // The desktop host keeps its own database file; until its store commands answer, the app
-  // runs there on the window's storage and the host's whole-store copy.
-  if (isDesktopHost()) return null;
+  // The desktop host keeps the data in its own database file, reached through its commands.
+  if (isDesktopHost()) return desktopDataFile();
   return hasIndexedDb() ? new IndexedDbStore() : null;
 }
 
@@ -187,7 +217,7 @@ async function openStore(durable: DurableStore | null): Promise<StoreStart> {
   let migrated: MigrationReport | null = null;
   if (loaded.rows.length === 0 && writer) {
     const fromBrowser = keyValueCopy(persistentStore());
-    const mirror = fromBrowser ? { copy: null, unreadable: false } : await mirrorCopy();
+    const mirror = fromBrowser ? { copy: null, unreadable: false } : await mirrorCopy(durable);
     const copy = fromBrowser ?? mirror.copy;
     if (mirror.unreadable)
       notices.push(
@@ -215,6 +245,17 @@ async function openStore(durable: DurableStore | null): Promise<StoreStart> {
     notices.push(
       `Some stored data could not be read: ${[...new Set(damaged)].join("; ")}. It was kept aside exactly as it was, and everything else is shown as usual.`,
     );
+  }
+  if (durable.kind === "desktop") {
+    // The host sets a damaged data file or copy aside at its start, before any window asks.
+    const aside = await durable.info().then(
+      (info) => info.damaged,
+      () => [],
+    );
+    if (aside.length > 0)
+      notices.push(
+        `A copy of the shop's data in the data folder could not be read. It was kept as it was (${aside.map((p) => p.split(/[\\/]/).pop()).join(", ")}), and everything that could be read from it is shown.`,
+      );
   }
   if (migrated) {
     console.info(
