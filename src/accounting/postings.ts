@@ -14,7 +14,6 @@ import { DEFAULT_LEDGER_IDS as L } from "./chart";
 import {
   getAccountingSettings,
   getVouchers,
-  isFromSource,
   makeVoucher,
   saveVouchers,
   storeAccountingSettings,
@@ -114,7 +113,16 @@ export function salePostings(sale: Transaction): NewVoucher[] {
  */
 function replacePostings(sourceRefs: readonly string[], postings: readonly NewVoucher[]): boolean {
   const vouchers = getVouchers();
-  const kept = vouchers.filter((v) => !sourceRefs.some((ref) => isFromSource(v, "pos", ref)));
+  // One plain pass over the books: a new sale has no postings yet, and the list is then kept.
+  const ofSale = (v: { source?: string; source_ref?: string }) =>
+    v.source === "pos" && sourceRefs.includes(v.source_ref as string);
+  let kept = vouchers;
+  for (let i = 0; i < vouchers.length; i++) {
+    if (ofSale(vouchers[i])) {
+      kept = vouchers.filter((v) => !ofSale(v));
+      break;
+    }
+  }
   if (postings.length === 0 && kept.length === vouchers.length) return true;
   const settings = getAccountingSettings();
   // Added one after another, so the last added comes first in the list.

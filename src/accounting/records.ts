@@ -53,7 +53,8 @@ const isRecord = (x: unknown): x is Record<string, unknown> =>
  * a list once and keeps the restored records, so a later write of the list rewrites only what changed.
  */
 function readList<T>(key: string, restore: (record: Record<string, unknown>) => T | null): T[] {
-  return readRecordList(key, restore).filter((r): r is T => r !== null);
+  const list = readRecordList(key, restore);
+  return list.includes(null) ? list.filter((r): r is T => r !== null) : (list as T[]);
 }
 
 function writeJson(key: string, value: unknown): boolean {

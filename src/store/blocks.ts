@@ -58,18 +58,21 @@ export function fromLoadedBlocks(parts: readonly { ord: number; records: readonl
 /** For each record of `next`, its index in `old` when it is the same object there, else -1. */
 function matchRecords(old: readonly object[], next: readonly object[]): Int32Array {
   const src = new Int32Array(next.length);
-  let i = 0;
-  let j = 0;
   const m = old.length;
   const n = next.length;
+  // Built only when a change goes beyond what a look a few records ahead can explain.
+  let index: Map<object, number> | null = null;
+  let i = 0;
+  let j = 0;
   while (j < n) {
-    if (i < m && next[j] === old[i]) {
+    const r = next[j];
+    if (i < m && r === old[i]) {
       src[j++] = i++;
       continue;
     }
     let removedTo = -1;
     for (let d = 1; d <= LOOKAHEAD && i + d < m; d++) {
-      if (old[i + d] === next[j]) {
+      if (old[i + d] === r) {
         removedTo = i + d;
         break;
       }
@@ -81,8 +84,23 @@ function matchRecords(old: readonly object[], next: readonly object[]): Int32Arr
     let inserted = i >= m;
     for (let d = 1; !inserted && d <= LOOKAHEAD && j + d < n; d++)
       if (next[j + d] === old[i]) inserted = true;
-    src[j++] = -1;
-    if (!inserted) i++; // a replacement
+    if (!inserted && j + 1 < n && i + 1 < m && next[j + 1] === old[i + 1]) {
+      src[j++] = -1; // one record replaced by a changed copy
+      i++;
+      continue;
+    }
+    if (!inserted) {
+      if (!index) {
+        index = new Map();
+        for (let k = 0; k < m; k++) index.set(old[k], k);
+      }
+      const at = index.get(r);
+      if (at !== undefined && at > i) {
+        i = at; // a long run removed
+        continue;
+      }
+    }
+    src[j++] = -1; // new to the list, or moved back before where the walk stands
   }
   return src;
 }
@@ -95,10 +113,23 @@ interface Piece {
   rewritten: boolean;
 }
 
-/** The blocks of `next`, reusing every block of `old` whose records are all still there, in order. */
-export function relayList(old: BlockedList, next: readonly object[]): BlockedList {
-  if (old.blocks.length === 0) return layOut(next);
-  const src = matchRecords(old.records, next);
+/**
+ * The blocks of `next`, reusing every block of `old` whose records are all still there, in order.
+ * `fresh` is applied to each record of `next` that was not in `old` (the cache restores them).
+ */
+export function relayList(
+  old: BlockedList,
+  input: readonly object[],
+  fresh?: (r: object) => object,
+): BlockedList {
+  if (old.blocks.length === 0) return layOut(fresh ? input.map(fresh) : input);
+  const src = matchRecords(old.records, input);
+  let next = input;
+  if (fresh) {
+    const out = input.slice();
+    for (let j = 0; j < out.length; j++) if (src[j] < 0) out[j] = fresh(out[j]);
+    next = out;
+  }
   const blockAtStart = new Map<number, Block>();
   {
     let s = 0;
@@ -189,15 +220,4 @@ function ordinalsBetween(
   const step = Math.floor((upper - lower) / (count + 1));
   if (step < 1) return null;
   return Array.from({ length: count }, (_, k) => lower + (k + 1) * step);
-}
-
-/** The records of each block, in order. */
-export function blockRecords(list: BlockedList): { block: Block; records: readonly object[] }[] {
-  const out: { block: Block; records: readonly object[] }[] = [];
-  let s = 0;
-  for (const block of list.blocks) {
-    out.push({ block, records: list.records.slice(s, s + block.size) });
-    s += block.size;
-  }
-  return out;
 }

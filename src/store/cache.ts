@@ -7,7 +7,7 @@
 // Layout of the rows: a settings value, counter or snapshot is one row under its own key; a
 // record list is split into blocks (blocks.ts) under "<key>#<ordinal>", each a JSON array.
 // Every value is sealed in the envelope, except the plain installation identifier.
-import { type BlockedList, blockRecords, EMPTY_LIST, relayList } from "./blocks";
+import { type BlockedList, EMPTY_LIST, relayList } from "./blocks";
 import type { CommitOutcome, DurableStore, Row } from "./durable";
 import { backupKeysOldestFirst, STORE_KEY_PREFIX } from "./keys";
 
@@ -260,12 +260,17 @@ export function cacheWriteList(key: string, records: readonly object[]): boolean
   if (readOnly) return false;
   const old = entries.get(key);
   const before = old?.kind === "list" ? old.list : EMPTY_LIST;
+  const restoredBy = old?.kind === "list" ? old.restoredBy : null;
+  // The list's records are restored for its readers; a record new to the list is restored as
+  // it goes in, so readers always get restored records.
+  const fresh = restoredBy
+    ? (r: object) => {
+        const restored = restoredBy(r as Record<string, unknown>) as object | null;
+        return restored !== null && typeof restored === "object" ? restored : r;
+      }
+    : undefined;
   touch(key);
-  entries.set(key, {
-    kind: "list",
-    list: relayList(before, records),
-    restoredBy: old?.kind === "list" ? old.restoredBy : null,
-  });
+  entries.set(key, { kind: "list", list: relayList(before, records, fresh), restoredBy });
   return accepted();
 }
 
@@ -311,11 +316,15 @@ async function rowsOf(
       if (!baseEmptyList) puts.push([key, await seal("[]")]);
     } else if (baseEmptyList) deletes.push(key);
     const jobs: Promise<Row>[] = [];
-    for (const { block, records } of blockRecords(now.list)) {
+    let at = 0;
+    for (const block of now.list.blocks) {
+      const start = at;
+      at += block.size;
       const rev = baseBlocks.get(block.ord);
       baseBlocks.delete(block.ord);
       if (rev === block.rev) continue;
       const rowKey = blockRowKey(key, block.ord);
+      const records = now.list.records.slice(start, at);
       jobs.push(seal(JSON.stringify(records)).then((v) => [rowKey, v] as Row));
     }
     puts.push(...(await Promise.all(jobs)));

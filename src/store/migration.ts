@@ -129,7 +129,8 @@ export async function migrateCopy(durable: DurableStore, copy: OldCopy, base = 0
     const got = after.get(key) ?? (LIST_KEYS.has(key) ? "[]" : undefined);
     if (!sameValue(key, expected, got)) {
       // Leave the new store empty again, so the next start tries afresh from the old copy.
-      await durable.commit({ base: loaded.version, puts: [], deletes: loaded.rows.map(([k]) => k) });
+      const written = new Set([...rows.map(([k]) => k), ...loaded.rows.map(([k]) => k)]);
+      await durable.commit({ base: loaded.version, puts: [], deletes: [...written] });
       throw new Error(`the new store does not give back ${key} as it was`);
     }
   }

@@ -1,0 +1,77 @@
+import { describe, expect, it } from "vitest";
+import { BLOCK_SIZE, type BlockedList, layOut, relayList } from "./blocks";
+
+const records = (n: number, tag = "r") => Array.from({ length: n }, (_, i) => ({ id: `${tag}${i}` }));
+
+/** The blocks of `next` that are not blocks of `old` (new, or rewritten in place). */
+function written(old: BlockedList, next: BlockedList): number {
+  const before = new Map(old.blocks.map((b) => [b.ord, b.rev]));
+  return next.blocks.filter((b) => before.get(b.ord) !== b.rev).length;
+}
+
+function wellFormed(list: BlockedList, expected: readonly object[]): void {
+  expect(list.records).toEqual(expected);
+  expect(list.blocks.reduce((n, b) => n + b.size, 0)).toBe(expected.length);
+  for (const b of list.blocks) expect(b.size).toBeGreaterThan(0);
+  for (const b of list.blocks) expect(b.size).toBeLessThanOrEqual(BLOCK_SIZE);
+  for (let i = 1; i < list.blocks.length; i++)
+    expect(list.blocks[i].ord).toBeGreaterThan(list.blocks[i - 1].ord);
+}
+
+describe("relaying a list over its blocks", () => {
+  const base = records(1000);
+  it.each([
+    ["one record at the head", (l: object[]) => [{ id: "new" }, ...l], 1],
+    // The full block it lands in splits in two.
+    ["one record in the middle", (l: object[]) => [...l.slice(0, 450), { id: "new" }, ...l.slice(450)], 2],
+    ["one record replaced", (l: object[]) => l.map((r, i) => (i === 777 ? { id: "changed" } : r)), 1],
+    ["one record removed", (l: object[]) => l.filter((_, i) => i !== 333), 1],
+    ["a run of 150 at the head", (l: object[]) => [...records(150, "n"), ...l], 2],
+    ["a run of 120 removed", (l: object[]) => [...l.slice(0, 230), ...l.slice(350)], 2],
+    ["nothing", (l: object[]) => l.slice(), 0],
+  ] as const)("%s rewrites only the blocks it touches", (_name, change, most) => {
+    const old = layOut(base);
+    const next = change(base as object[]);
+    const relaid = relayList(old, next);
+    wellFormed(relaid, next);
+    expect(written(old, relaid)).toBeLessThanOrEqual(most);
+  });
+
+  it("takes many small changes in a row and stays well formed, each writing a block or two", () => {
+    let list = layOut(records(300));
+    let current: object[] = list.records.slice();
+    const costs: number[] = [];
+    for (let k = 0; k < 400; k++) {
+      const at = (k * 37) % (current.length + 1);
+      current =
+        k % 5 === 4
+          ? current.filter((_, i) => i !== at)
+          : [...current.slice(0, at), { id: `k${k}` }, ...current.slice(at)];
+      const next = relayList(list, current);
+      wellFormed(next, current);
+      costs.push(written(list, next));
+      list = next;
+    }
+    // Now and then the ordinals between two blocks run out and the list is laid out afresh.
+    expect(costs.filter((c) => c > 2).length).toBeLessThanOrEqual(costs.length / 50);
+  });
+
+  it("a reordered list is still laid out whole", () => {
+    const old = layOut(base);
+    const next = base.slice().reverse();
+    wellFormed(relayList(old, next), next);
+  });
+
+  it("restores only the records new to the list", () => {
+    const old = layOut(base);
+    const seen: object[] = [];
+    const added = { id: "new" };
+    const relaid = relayList(old, [added, ...base], (r) => {
+      seen.push(r);
+      return { ...r, restored: true };
+    });
+    expect(seen).toEqual([added]);
+    expect(relaid.records[0]).toEqual({ id: "new", restored: true });
+    expect(relaid.records[1]).toBe(base[0]);
+  });
+});
