@@ -15,10 +15,10 @@ import {
 import { useMemo, useState } from "react";
 import { now } from "../lib/clock";
 import { currencySymbol } from "../lib/money";
-import { ExportButton } from "../pos/screens/ExportButton";
 import { getTransactions } from "../store/records";
 import { getAppSettings } from "../store/settings";
 import type { Transaction } from "../store/types";
+import { ExportButton } from "../ui/ExportButton";
 import { IconButton } from "../ui/IconButton";
 import { type Message, MessageLine } from "../ui/MessageLine";
 import type { FileKind, StatisticsFile } from "./exports";

@@ -6,6 +6,7 @@
 // - Dialog: a modal box with title, body and footer; traps focus, returns it on close; Escape
 //   closes only the top-most of stacked dialogs.
 // - ConfirmDialog: the shared yes/no question (warning sign, cancel + confirm, danger tone).
+// - ExportButton: a button that writes a file, shows it is busy, and reports a failure.
 // - ErrorBoundary: keeps a fault in one screen or section inside it, with a short message, "Try
 //   again" and a way back (BackTo a route).
 // - Badge: small status or count label in a tone.
@@ -26,6 +27,8 @@ export type { DialogProps } from "./Dialog";
 export { Dialog } from "./Dialog";
 export type { ErrorBoundaryProps } from "./ErrorBoundary";
 export { BackTo, ErrorBoundary, FaultNotice, reloadPage } from "./ErrorBoundary";
+export type { ExportButtonProps } from "./ExportButton";
+export { ExportButton } from "./ExportButton";
 export type { FieldProps } from "./Field";
 export { Field, Input, Select, TextArea } from "./Field";
 export type { IconButtonProps } from "./IconButton";

@@ -7,12 +7,12 @@ import type { Booking } from "../../store/types";
 import { Badge } from "../../ui/Badge";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/Dialog";
+import { ExportButton } from "../../ui/ExportButton";
 import { IconButton } from "../../ui/IconButton";
 import { MessageLine } from "../../ui/MessageLine";
 import { bookingGross, bookingQuantity } from "../bookings";
 import { formatDateTime, formatDeliveryDate } from "../documents/format";
 import styles from "./Bookings.module.css";
-import { ExportButton } from "./ExportButton";
 import list from "./RecordList.module.css";
 
 export interface BookingsListProps {

@@ -9,10 +9,10 @@ import type { Transaction } from "../../store/types";
 import { Badge, type BadgeTone } from "../../ui/Badge";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/Dialog";
+import { ExportButton } from "../../ui/ExportButton";
 import { MessageLine } from "../../ui/MessageLine";
 import { formatDateTime, formatDeliveryDate } from "../documents/format";
 import { salesSummary } from "../history";
-import { ExportButton } from "./ExportButton";
 import styles from "./History.module.css";
 import list from "./RecordList.module.css";
 
