@@ -4,7 +4,7 @@
 import type { Voucher } from "../accounting/types";
 import { formatMoney } from "../lib/money";
 import { A4, cutToWidth, type PdfLayout, type PdfOp, type TextMeasure, wrapToWidth } from "../lib/pdfTable";
-import { pdfText } from "../lib/pdfText";
+import { foldForPdf } from "../lib/pdfText";
 import { type LedgerNames, shownName } from "./register";
 import { sideTotal } from "./voucherTypes";
 
@@ -35,7 +35,7 @@ export function singleVoucherLayout(
   ) =>
     ops.push({
       op: "text",
-      text: pdfText(t),
+      text: foldForPdf(t),
       x,
       y,
       size,
@@ -78,7 +78,7 @@ export function singleVoucherLayout(
     if (y > NEW_PAGE_AFTER) newPage();
     const side = e.type === "credit" ? "    Cr  " : "Dr  ";
     const line = cutToWidth(
-      pdfText(`${side}${shownName(names, e.ledger_id)}`),
+      foldForPdf(`${side}${shownName(names, e.ledger_id)}`),
       nameWidth,
       measure,
       10,
@@ -101,7 +101,7 @@ export function singleVoucherLayout(
     if (y > NEW_PAGE_AFTER) newPage();
     text("Narration:", LEFT, y, 10, { bold: true });
     y += 5;
-    for (const line of wrapToWidth(pdfText(narration), RIGHT - LEFT, measure, 10, false)) {
+    for (const line of wrapToWidth(foldForPdf(narration), RIGHT - LEFT, measure, 10, false)) {
       if (y > NEW_PAGE_AFTER) newPage();
       ops.push({ op: "text", text: line, x: LEFT, y, size: 10, bold: false, align: "left", grey: 0 });
       y += 5;

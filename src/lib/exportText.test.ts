@@ -89,6 +89,11 @@ describe("foldForPdf", () => {
     ["check mark", "Paid ✓", "Paid ?"],
     ["one mark per character, even outside the basic plane", "a😀b", "a?b"],
     ["Devanagari name", "राम", "???"],
+    [
+      "dashes of a sale's narration and an open period",
+      "POS INV-1 — Asha · 1 Apr – ",
+      "POS INV-1 - Asha · 1 Apr - ",
+    ],
   ])("%s", (_, text, expected) => {
     expect(foldForPdf(text)).toBe(expected);
   });

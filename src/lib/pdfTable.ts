@@ -24,7 +24,7 @@
 // row after them. Cells wrap by default; a row never runs past the foot of the page.
 // A row's `fill` draws a coloured band in place of the grey shade (a statement's income or
 // expense section), and `indent` moves its first cell right (a ledger under its group).
-import { pdfText } from "./pdfText";
+import { foldForPdf } from "./pdfText";
 
 export type PdfAlign = "left" | "right" | "center";
 export type PdfTableCell = string | number | null | undefined;
@@ -193,7 +193,7 @@ export function wrapToWidth(
 
 function cellText(cell: PdfTableCell): string {
   if (cell === null || cell === undefined) return "";
-  return pdfText(String(cell));
+  return foldForPdf(String(cell));
 }
 
 interface PlacedCell {
@@ -329,7 +329,7 @@ export function layoutPdfTable(report: PdfTableReport, measure: TextMeasure): Pd
     pages.push(ops);
     y = PDF_MARGIN;
     if (first) {
-      const titleLines = wrapToWidth(pdfText(report.title), contentWidth, measure, TITLE_PT, true);
+      const titleLines = wrapToWidth(foldForPdf(report.title), contentWidth, measure, TITLE_PT, true);
       y = 18;
       for (const line of titleLines) {
         ops.push({
@@ -346,7 +346,7 @@ export function layoutPdfTable(report: PdfTableReport, measure: TextMeasure): Pd
       }
       y += 1;
       for (const sub of report.subtitles ?? []) {
-        for (const line of wrapToWidth(pdfText(sub), contentWidth, measure, SUBTITLE_PT, false)) {
+        for (const line of wrapToWidth(foldForPdf(sub), contentWidth, measure, SUBTITLE_PT, false)) {
           ops.push({
             op: "text",
             text: line,
