@@ -46,7 +46,13 @@ function saleRows(n: number): [string, string][] {
 function readFolder() {
   const s = openStore(dataDir);
   try {
-    const rows = new Map(s.load({ limit: 10_000 }).rows);
+    const rows = new Map<string, string>();
+    let after: string | null = null;
+    do {
+      const page: ReturnType<typeof s.load> = s.load({ after });
+      for (const [k, v] of page.rows) rows.set(k, v);
+      after = page.next;
+    } while (after !== null);
     return { version: s.load({}).version, rows, damaged: s.info().damaged };
   } finally {
     s.close();

@@ -1,6 +1,8 @@
 export const DB_FILE: string;
 export const DEFAULT_PAGE_ROWS: number;
 export const MAX_PAGE_ROWS: number;
+/** A page of rows ends once it holds about this many characters. */
+export const PAGE_CHARS: number;
 
 export interface StoreOptions {
   now?: () => Date;

@@ -13,6 +13,7 @@ import { fileStamp, Refusal } from "./refusal.mjs";
 export const DB_FILE = "kestrelle.db";
 export const DEFAULT_PAGE_ROWS = 2000;
 export const MAX_PAGE_ROWS = 10000;
+export const PAGE_CHARS = 4_000_000;
 const SCHEMA = 1;
 // A second host starting at the same moment as the first may wait this long for the lock.
 const LOCK_WAIT_MS = 1500;
@@ -263,12 +264,24 @@ export function openStore(dataDir, options = {}) {
     console.warn(`[store] ${rows.size} readable rows carried into a new ${path}.`);
   }
 
+  // A page ends at `limit` rows or once it holds `PAGE_CHARS` of text, whichever comes first
+  // (at least one row), so large rows do not make a page of hundreds of megabytes.
   const load = db.transaction((/** @type {string | null} */ after, /** @type {number} */ limit) => {
     const version = /** @type {number} */ (readVersion.get());
-    const rows = /** @type {[string, string][]} */ (
-      after === null ? firstPage.all(limit + 1) : nextPage.all(after, limit + 1)
-    );
-    return { version, rows };
+    /** @type {[string, string][]} */
+    const rows = [];
+    let chars = 0;
+    let more = false;
+    const cursor = after === null ? firstPage.iterate(limit + 1) : nextPage.iterate(after, limit + 1);
+    for (const row of /** @type {Iterable<[string, string]>} */ (cursor)) {
+      if (rows.length === limit || (rows.length > 0 && chars + row[0].length + row[1].length > PAGE_CHARS)) {
+        more = true;
+        break;
+      }
+      rows.push(row);
+      chars += row[0].length + row[1].length;
+    }
+    return { version, rows, more };
   });
 
   const commit = db.transaction(
@@ -298,9 +311,7 @@ export function openStore(dataDir, options = {}) {
       if (typeof limit !== "number" || !Number.isInteger(limit) || limit < 1) {
         throw new Refusal(400, "The page size must be a whole number of at least 1.");
       }
-      const { version, rows } = load.deferred(after, Math.min(limit, MAX_PAGE_ROWS));
-      const more = rows.length > Math.min(limit, MAX_PAGE_ROWS);
-      if (more) rows.pop();
+      const { version, rows, more } = load.deferred(after, Math.min(limit, MAX_PAGE_ROWS));
       return { version, rows, next: more ? rows[rows.length - 1][0] : null };
     },
 

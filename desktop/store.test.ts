@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Refusal } from "./refusal.mjs";
-import { DB_FILE, type DesktopStore, FolderInUse, openStore } from "./store.mjs";
+import { DB_FILE, type DesktopStore, FolderInUse, openStore, PAGE_CHARS } from "./store.mjs";
 
 let dir: string;
 const open: DesktopStore[] = [];
@@ -159,6 +159,24 @@ describe("paging", () => {
     // The default page and the largest one.
     expect(s.load({}).rows).toHaveLength(2000);
     expect(s.load({ limit: 1_000_000 }).rows).toHaveLength(2501);
+  });
+
+  it("a page of large rows ends once it holds a few megabytes; a row larger than that comes alone", () => {
+    const s = store();
+    const big = (n: number, chars: number): [string, string] => [row(n), "x".repeat(chars)];
+    const third = Math.floor(PAGE_CHARS / 3);
+    s.commit({
+      base: 0,
+      puts: [big(0, third), big(1, third), big(2, third), big(3, PAGE_CHARS * 2), big(4, 10)],
+    });
+    const sizes: number[][] = [];
+    let after: string | null = null;
+    do {
+      const page: ReturnType<DesktopStore["load"]> = s.load({ after });
+      sizes.push(page.rows.map(([, v]) => v.length));
+      after = page.next;
+    } while (after !== null);
+    expect(sizes).toEqual([[third, third], [third], [PAGE_CHARS * 2], [10]]);
   });
 
   it("a page exactly at the end says no more follow", () => {
