@@ -9,6 +9,8 @@
 import { now } from "../lib/clock";
 import { isIsoDate, isoDayOf, localDateIso, localDayOfTimestamp } from "../lib/dates";
 import { roundMoney, roundQty } from "../lib/money";
+import { ACC_VOUCHERS_KEY } from "../store/keys";
+import { valueStamp } from "../store/protected";
 import type { Transaction } from "../store/types";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
 import {
@@ -18,7 +20,7 @@ import {
   saveVouchers,
   storeAccountingSettings,
 } from "./records";
-import type { EntrySide, NewVoucher, VoucherEntry } from "./types";
+import type { EntrySide, NewVoucher, Voucher, VoucherEntry } from "./types";
 import { validateVoucherEntries } from "./voucherRule";
 
 /**
@@ -113,22 +115,35 @@ export function salePostings(sale: Transaction): NewVoucher[] {
  */
 function replacePostings(sourceRefs: readonly string[], postings: readonly NewVoucher[]): boolean {
   const vouchers = getVouchers();
-  // One plain pass over the books: a new sale has no postings yet, and the list is then kept.
-  const ofSale = (v: { source?: string; source_ref?: string }) =>
-    v.source === "pos" && sourceRefs.includes(v.source_ref as string);
-  let kept = vouchers;
-  for (let i = 0; i < vouchers.length; i++) {
-    if (ofSale(vouchers[i])) {
-      kept = vouchers.filter((v) => !ofSale(v));
-      break;
-    }
-  }
+  const refs = posRefsOf(vouchers);
+  // A new sale has no postings yet: the books are then kept as they are, without a walk over them.
+  const kept = sourceRefs.some((r) => refs.has(r))
+    ? vouchers.filter((v) => !(v.source === "pos" && sourceRefs.includes(v.source_ref as string)))
+    : vouchers;
   if (postings.length === 0 && kept.length === vouchers.length) return true;
   const settings = getAccountingSettings();
   // Added one after another, so the last added comes first in the list.
   const added = postings.map((p) => makeVoucher(p, settings)).reverse();
   if (postings.length > 0 && !storeAccountingSettings(settings)) return false;
-  return saveVouchers([...added, ...kept]);
+  if (!saveVouchers([...added, ...kept])) return false;
+  for (const r of sourceRefs) refs.delete(r);
+  for (const v of added) if (v.source === "pos" && typeof v.source_ref === "string") refs.add(v.source_ref);
+  posRefs = { stamp: valueStamp(ACC_VOUCHERS_KEY), refs };
+  return true;
+}
+
+// The source references of the counter's vouchers, kept for as long as the stored vouchers are
+// the very same value (the store's stamp says so), and carried over a write made here.
+let posRefs: { stamp: unknown; refs: Set<string> } | null = null;
+
+function posRefsOf(vouchers: readonly Voucher[]): Set<string> {
+  const stamp = valueStamp(ACC_VOUCHERS_KEY);
+  if (posRefs && stamp !== null && posRefs.stamp === stamp) return posRefs.refs;
+  const refs = new Set<string>();
+  for (const v of vouchers)
+    if (v.source === "pos" && typeof v.source_ref === "string") refs.add(v.source_ref);
+  posRefs = { stamp, refs };
+  return refs;
 }
 
 /** Posts a saved sale into the books, replacing its earlier postings. True when stored. */
