@@ -151,43 +151,6 @@ test.describe("admin access", () => {
   });
 });
 
-test.describe("storage room", () => {
-  test("the Backup tab shows what the data takes, and a device short of room is warned on every screen", async ({
-    page,
-  }) => {
-    // A device with 60 MB left of 1 GB, and a browser that has not promised to keep the data.
-    await page.addInitScript(() => {
-      const MB = 1024 * 1024;
-      Object.assign(navigator.storage, {
-        estimate: async () => ({ usage: 964 * MB, quota: 1024 * MB }),
-        persisted: async () => false,
-        persist: async () => false,
-      });
-    });
-    await page.goto("/pos");
-    const warning = page.getByRole("alert").filter({ hasText: "left for the shop's data" });
-    await expect(warning).toContainText("This device has only 60.0 MB left for the shop's data.");
-    await warning.getByRole("link", { name: "Backup settings" }).click();
-    // The settings show the room themselves; back at the counter the warning is there again.
-    await expect(warning).toHaveCount(0);
-    await page.goBack();
-    await expect(warning).toBeVisible();
-    await warning.getByRole("button", { name: "Dismiss" }).click();
-    await page.reload();
-    await expect(page.getByRole("button", { name: /^History/ })).toBeVisible();
-    await expect(warning).toHaveCount(0);
-
-    await firstLogin(page);
-    await page.getByRole("tab", { name: "Backup" }).click();
-    const card = page.getByRole("region", { name: "Storage" });
-    await expect(card).toContainText("The shop's data takes 964.0 MB; 60.0 MB is still free.");
-    await expect(card.getByRole("meter", { name: "Storage used" })).toHaveAttribute("value", /^0\.94/);
-    await expect(card.getByRole("alert")).toContainText("running out of room");
-    await expect(card).toContainText("may clear it when the device is short of space");
-    await page.screenshot({ path: `${SHOTS}/storage-room.png`, fullPage: true });
-  });
-});
-
 test.describe("backups", () => {
   test.use({ viewport: { width: 1280, height: 860 } });
 

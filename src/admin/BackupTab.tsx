@@ -18,12 +18,10 @@ import {
   snapshotRoom,
 } from "../store/backup";
 import { type BackupFile, type BackupSummary, backupLabel } from "../store/backupForms";
-import { sizeText } from "../store/room";
 import type { AppSettings } from "../store/types";
 import { Badge, Button, ConfirmDialog, Field, IconButton, Input, type Message } from "../ui";
 import styles from "./Admin.module.css";
 import { Card, Switch } from "./controls";
-import { StorageMeter } from "./StorageMeter";
 import { saveAppCopy } from "./saving";
 
 export interface BackupTabProps {
@@ -42,6 +40,13 @@ export function intervalOf(text: string): number {
   return n === null ? 1440 : Math.max(1, Math.trunc(n));
 }
 
+/** "1.2 MB" for a count of stored characters. */
+function sizeText(chars: number): string {
+  if (chars < 1024) return `${chars} B`;
+  if (chars < 1024 * 1024) return `${(chars / 1024).toFixed(1)} KB`;
+  return `${(chars / (1024 * 1024)).toFixed(1)} MB`;
+}
+
 function summaryText(s: BackupSummary): string {
   return `${counted(s.sales, "sale")}, ${counted(s.vouchers, "voucher")}, ${counted(s.products, "product")}`;
 }
@@ -58,7 +63,6 @@ export function BackupTab(props: BackupTabProps) {
   }, [reload]);
   return (
     <div className={styles.tabBody}>
-      <StorageMeter listed={listed} />
       {host !== "browser" ? <LocationSection {...props} desktop={host === "desktop"} /> : null}
       <SnapshotsSection {...props} reload={changed} listed={listed} />
       <FileSection {...props} reload={changed} desktop={host === "desktop"} />

@@ -6,7 +6,6 @@ import Contact from "./Contact";
 import type { HeaderVariant } from "./Header";
 import { HydrationGate } from "./HydrationGate";
 import NotFound from "./NotFound";
-import { RoomWarning } from "./RoomWarning";
 import { ScreenFrame } from "./ScreenFrame";
 import { ThemeProvider, useTheme } from "./ThemeProvider";
 
@@ -96,7 +95,6 @@ function GatedRoutes() {
     <HydrationGate onSettled={reloadTheme}>
       <BrowserRouter>
         <AppRoutes />
-        <RoomWarning />
       </BrowserRouter>
     </HydrationGate>
   );
