@@ -6,6 +6,7 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState, useSyncExtern
 import { getDataPath, isDesktopHost, isMobileHost, openFolder, setBackupFolder } from "../host/bridge";
 import { readNumber } from "../lib/numbers";
 import { counted } from "../lib/texts";
+import { StorageMeter } from "../shell/StoreNotice";
 import { autoBackupFailure, onAutoBackupFailure, saveBackupFileNow } from "../store/autoBackup";
 import {
   type BackupEntry,
@@ -63,6 +64,7 @@ export function BackupTab(props: BackupTabProps) {
   }, [reload]);
   return (
     <div className={styles.tabBody}>
+      <StorageMeter />
       {host !== "browser" ? <LocationSection {...props} desktop={host === "desktop"} /> : null}
       <SnapshotsSection {...props} reload={changed} listed={listed} />
       <FileSection {...props} reload={changed} desktop={host === "desktop"} />

@@ -10,6 +10,7 @@ import { askPersistence, hasIndexedDb, IndexedDbStore } from "./idbStore";
 import { STORE_KEY_PREFIX, THEME_KEY } from "./keys";
 import { type KeyValueStore, persistentStore } from "./kv";
 import { describeRowKey } from "./labels";
+import { roomWarning, storageRoom } from "./meter";
 import { type MigrationReport, membersOfCopyText, migrateCopy, type OldCopy } from "./migration";
 import { hydrateFromMirror } from "./mirror";
 import { decodeRows, LIST_KEYS, rowCodec } from "./rows";
@@ -262,6 +263,9 @@ async function openStore(durable: DurableStore | null): Promise<StoreStart> {
       `[storage] Moved ${migrated.values} values from ${migrated.from} into the database and checked them (${migrated.sales} sales, total ${formatRupees(migrated.salesTotal)}).`,
     );
   }
+  const room = await storageRoom();
+  const lowRoom = room ? roomWarning(room) : null;
+  if (lowRoom) notices.push(lowRoom);
   if (!writer) {
     setReadOnly(OTHER_WINDOW_REASON);
     followWriter();
