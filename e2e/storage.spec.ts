@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
+import { DEFAULT_ADMIN_PASSWORD } from "../src/admin/buildSettings";
 import { MemoryStore, swapStoresForTest } from "../src/store/kv";
 import { sealValue } from "../src/store/protected";
 import { readStore, seedStoreOnce, sellOneChai, storedRows } from "./fixtures";
@@ -184,6 +185,39 @@ test.describe("the shop's database in the browser", () => {
       (t) => t.invoice_number,
     );
     expect(new Set(numbers).size).toBe(3);
+  });
+});
+
+test.describe("the room on the device", () => {
+  test("a device short of room is warned at start, and the Backup tab shows what the data takes", async ({
+    page,
+  }) => {
+    // The browser reports 50 MB used of a 110 MB quota.
+    await page.addInitScript(() => {
+      const MB = 1024 * 1024;
+      Object.defineProperty(navigator.storage, "estimate", {
+        configurable: true,
+        value: async () => ({ usage: 50 * MB, quota: 110 * MB }),
+      });
+    });
+    await seedShop(page);
+    await page.goto("/pos");
+    const notice = page.getByRole("region", { name: "Storage notices" });
+    await expect(notice).toContainText("running out of room for the shop's data: 60.0 MB left");
+    await page.getByRole("link", { name: "Reports" }).click();
+    await expect(notice).toContainText("60.0 MB left");
+
+    await page.goto("/admin");
+    await page.getByLabel("Username").fill("admin");
+    await page.getByLabel("Password", { exact: true }).fill(DEFAULT_ADMIN_PASSWORD);
+    await page.getByRole("button", { name: "Login" }).click();
+    const change = page.getByRole("dialog", { name: "Set a Secure Password" });
+    await change.getByPlaceholder("New password (min 6 chars)").fill("counter-99");
+    await change.getByPlaceholder("Confirm password").fill("counter-99");
+    await change.getByRole("button", { name: "Set Password & Continue" }).click();
+    await page.getByRole("tab", { name: "Backup" }).click();
+    await expect(page.getByTestId("storage-meter")).toContainText("Storage: 50.0 MB used · 60.0 MB free");
+    await page.screenshot({ path: test.info().outputPath("storage-meter.png") });
   });
 });
 
