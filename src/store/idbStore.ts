@@ -10,6 +10,16 @@ const ROWS = "rows";
 const META = "meta";
 const VERSION_KEY = "version";
 const commitMarker = (version: number) => `commit:${version}`;
+// A value longer than this is stored in parts under "<key>\u0000<n>"; the key itself then holds
+// "\u0000<count>" (no sealed value or JSON text begins with that character).
+export const PART_CHARS = 16 * 1024 * 1024;
+const PART_MARK = "\u0000";
+
+function partCount(value: string): number | null {
+  if (!value.startsWith(PART_MARK)) return null;
+  const n = Number(value.slice(1));
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
 
 function factory(): IDBFactory | undefined {
   return (globalThis as { indexedDB?: IDBFactory }).indexedDB;
@@ -66,6 +76,8 @@ export class IndexedDbStore implements DurableStore {
   readonly kind = "indexeddb" as const;
   private db: Promise<IDBDatabase> | null = null;
   private damaged: string[] = [];
+  // Keys whose value is stored in parts.
+  private readonly chunked = new Set<string>();
 
   constructor(private readonly name = STORE_DB_NAME) {}
 
@@ -106,12 +118,30 @@ export class IndexedDbStore implements DurableStore {
         const keys = keysReq.result;
         const values = valuesReq.result;
         const out: Row[] = [];
+        const parts = new Map<string, string[]>();
+        this.chunked.clear();
         for (let i = 0; i < keys.length; i++) {
+          const key = String(keys[i]);
+          const at = key.indexOf(PART_MARK);
+          if (at >= 0 && typeof values[i] === "string") {
+            const whole = key.slice(0, at);
+            const list = parts.get(whole) ?? [];
+            list[Number(key.slice(at + 1))] = values[i];
+            parts.set(whole, list);
+            continue;
+          }
           // A row that is not a text pair is kept for the loader to set aside.
-          out.push([
-            String(keys[i]),
-            typeof values[i] === "string" ? values[i] : JSON.stringify(values[i] ?? null),
-          ]);
+          out.push([key, typeof values[i] === "string" ? values[i] : JSON.stringify(values[i] ?? null)]);
+        }
+        for (const row of out) {
+          const count = partCount(row[1]);
+          if (count === null) continue;
+          const list = parts.get(row[0]) ?? [];
+          // A value whose parts are not all there is handed on as it is, its parts left alone:
+          // the loader sets it aside.
+          if (list.length !== count || !list.every((x) => typeof x === "string")) continue;
+          row[1] = list.join("");
+          this.chunked.add(row[0]);
         }
         const v = versionReq.result;
         resolve({
@@ -141,7 +171,14 @@ export class IndexedDbStore implements DurableStore {
       }
       const next = base + 1;
       let stored: number | null = null;
-      tx.oncomplete = () => resolve({ ok: true, version: next });
+      tx.oncomplete = () => {
+        for (const key of deletes) this.chunked.delete(key);
+        for (const [key, value] of puts) {
+          if (value.length > PART_CHARS) this.chunked.add(key);
+          else this.chunked.delete(key);
+        }
+        resolve({ ok: true, version: next });
+      };
       // An error of any request aborts the whole transaction; this answers.
       tx.onabort = () => {
         const e = tx.error;
@@ -167,8 +204,26 @@ export class IndexedDbStore implements DurableStore {
         // every request goes at once and the transaction is told to commit: a commit made just
         // before the page is left still lands.
         meta.add(next, commitMarker(next));
-        for (const key of deletes) rows.delete(key);
-        for (const [key, value] of puts) rows.put(value, key);
+        const dropParts = (key: string) => {
+          if (this.chunked.has(key))
+            rows.delete(IDBKeyRange.bound(key + PART_MARK, `${key + PART_MARK}\uffff`));
+        };
+        for (const key of deletes) {
+          rows.delete(key);
+          dropParts(key);
+        }
+        for (const [key, value] of puts) {
+          dropParts(key);
+          if (value.length <= PART_CHARS) {
+            rows.put(value, key);
+            continue;
+          }
+          // The browser refuses a single value past about 130 MB: a larger one goes in parts.
+          const count = Math.ceil(value.length / PART_CHARS);
+          for (let i = 0; i < count; i++)
+            rows.put(value.slice(i * PART_CHARS, (i + 1) * PART_CHARS), `${key}${PART_MARK}${i}`);
+          rows.put(`${PART_MARK}${count}`, key);
+        }
         meta.put(next, VERSION_KEY);
         (tx as IDBTransaction & { commit?: () => void }).commit?.();
       } catch (e) {
