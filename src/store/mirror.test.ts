@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { swapHostForTest } from "../host/bridge";
 import { FakeDesktop } from "../host/fake";
+import { openAppStore } from "./appStore";
+import { resetCache } from "./cache";
+import { MemoryDurableStore } from "./durable";
 import { MemoryStore, swapStoresForTest } from "./kv";
 import { collectMirror, flushMirror, hydrateFromMirror, mirrorPending, scheduleMirror } from "./mirror";
 
@@ -65,6 +68,20 @@ describe("scheduleMirror", () => {
     scheduleMirror();
     await vi.advanceTimersByTimeAsync(500);
     expect(Object.keys(JSON.parse(desk.db as string))).not.toContain("ks_backup_1743465600000");
+  });
+
+  it("writes nothing once the app works on the database store, whose old copy is retired", async () => {
+    await openAppStore(new MemoryDurableStore());
+    try {
+      store.setItem("ks_pos_products", "a");
+      scheduleMirror();
+      expect(mirrorPending()).toBe(false);
+      await flushMirror();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(desk.callsOf("save_db")).toHaveLength(0);
+    } finally {
+      resetCache();
+    }
   });
 
   it("logs a failed save as a [persist] warning and goes on", async () => {

@@ -4,6 +4,7 @@
 import { desktopCommand, isDesktopHost } from "../host/bridge";
 import { hasLocalDb, loadLocalMirror, saveLocalMirror, warmLocalDb } from "../host/localDb";
 import { errorText } from "../host/types";
+import { cacheOpen } from "./cache";
 import { STORE_KEY_PREFIX } from "./keys";
 import { type KeyValueStore, persistentStore } from "./kv";
 
@@ -71,6 +72,8 @@ function watchPageHide(): void {
 
 /** Asks for a refresh of the mirror 500 ms from now; a newer call restarts the wait. */
 export function scheduleMirror(): void {
+  // On the database store the old copy is retired: nothing is written to it any more.
+  if (cacheOpen()) return;
   if (timer !== null) clearTimeout(timer);
   watchPageHide();
   if (!isDesktopHost()) warmLocalDb();
