@@ -9,7 +9,7 @@
 // Every value is sealed in the envelope, except the plain installation identifier.
 import { type BlockedList, EMPTY_LIST, relayList } from "./blocks";
 import type { CommitOutcome, DurableStore, Row } from "./durable";
-import { backupKeysOldestFirst, STORE_KEY_PREFIX } from "./keys";
+import { backupKeysOldestFirst, isBackupKey, STORE_KEY_PREFIX } from "./keys";
 
 export const BLOCK_SEPARATOR = "#";
 /** Rows kept aside: damaged values moved out of the way, and the old copies a migration retired. */
@@ -413,6 +413,11 @@ async function commitOnce(): Promise<void> {
       dirty.delete(key);
       baseline.delete(key);
     } else baseline.set(key, committed);
+  }
+  // A snapshot is kept sealed once stored, so its plain text does not stay in memory.
+  for (const [key, raw] of puts) {
+    const e = entries.get(key);
+    if (e?.kind === "text" && isBackupKey(key) && !dirty.has(key)) entries.set(key, { kind: "sealed", raw });
   }
   durableSeq = Math.max(durableSeq, upTo);
   settle(durableSeq, { ok: true });

@@ -420,15 +420,6 @@ export function removeValue(key: string): boolean {
 
 /** A write into the cache; a list key takes a JSON array and is stored in blocks. */
 function writeCached(key: string, plain: string): boolean {
-  // A snapshot is large and seldom read: it is sealed now and kept sealed, not held as plain text.
-  if (isBackupKey(key)) {
-    try {
-      return cacheWriteSealed(key, sealValue(plain));
-    } catch (failure) {
-      console.error("[storage] Write failed for key:", key, failure);
-      return false;
-    }
-  }
   if (!isListKey(key)) return cacheWriteText(key, plain);
   let list: unknown;
   try {
