@@ -405,6 +405,8 @@ async function pageOn(browser: Browser, seed: typeof SEED): Promise<Page> {
     baseURL: test.info().project.use.baseURL,
     timezoneId: "Asia/Kolkata",
     viewport: VIEWPORTS.laptop,
+    // A service worker would fetch the PDF writer itself, out of the page's routes.
+    serviceWorkers: "block",
   });
   const page = await context.newPage();
   await page.clock.setFixedTime(TODAY);
