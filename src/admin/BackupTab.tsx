@@ -6,7 +6,6 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState, useSyncExtern
 import { getDataPath, isDesktopHost, isMobileHost, openFolder, setBackupFolder } from "../host/bridge";
 import { readNumber } from "../lib/numbers";
 import { counted } from "../lib/texts";
-import { StorageMeter } from "../shell/StoreNotice";
 import { autoBackupFailure, onAutoBackupFailure, saveBackupFileNow } from "../store/autoBackup";
 import {
   type BackupEntry,
@@ -23,6 +22,7 @@ import type { AppSettings } from "../store/types";
 import { Badge, Button, ConfirmDialog, Field, IconButton, Input, type Message } from "../ui";
 import styles from "./Admin.module.css";
 import { Card, Switch } from "./controls";
+import { StorageMeter } from "./StorageMeter";
 import { saveAppCopy } from "./saving";
 
 export interface BackupTabProps {

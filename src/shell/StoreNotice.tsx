@@ -1,7 +1,6 @@
 import { useEffect, useState } from "react";
 import type { StoreStart } from "../store/appStore";
 import { onCacheEvent, readOnlyReason } from "../store/cache";
-import { describeRoom, roomWarning, type StorageRoom, storageRoom } from "../store/meter";
 import { Button } from "../ui";
 import styles from "./StoreNotice.module.css";
 
@@ -79,27 +78,5 @@ export function StoreNotice({ start }: { start: StoreStart | null }) {
         </div>
       ))}
     </section>
-  );
-}
-
-/** The room the shop's data takes on this device and what is left, with a warning when low. */
-export function StorageMeter() {
-  const [room, setRoom] = useState<StorageRoom | null | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    void storageRoom().then((r) => {
-      if (live) setRoom(r);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (!room) return null;
-  const warning = roomWarning(room);
-  return (
-    <p className={`${styles.meter} ${warning ? styles.meterLow : ""}`} data-testid="storage-meter">
-      {describeRoom(room)}
-      {warning ? ` ${warning}` : ""}
-    </p>
   );
 }
