@@ -1,7 +1,7 @@
 // The Groups section: the chart of accounts as a tree with each group's nature, flags, ledger
 // count and balance; search and filters, the group form, delete, Reset Chart, and the chart's
 // CSV, Excel and Print.
-import { FileDown, FileSpreadsheet, Folder, Pencil, Plus, Printer, RotateCcw, Trash2 } from "lucide-react";
+import { Folder, Pencil, Plus, RotateCcw, Trash2 } from "lucide-react";
 import { useState } from "react";
 import {
   addGroup,
@@ -35,6 +35,7 @@ import {
   newGroupDraft,
   type PlFilter,
 } from "./groupsMaster";
+import { ListExports } from "./ListExports";
 import styles from "./Masters.module.css";
 import { Segmented } from "./Segmented";
 import { useExport } from "./useExport";
@@ -133,29 +134,7 @@ export default function GroupsMaster({ symbol }: { symbol: string }) {
       actions={
         <>
           {groups.length > 0 ? (
-            <>
-              <Button
-                icon={<FileDown size={16} aria-hidden="true" />}
-                onClick={csv}
-                busy={exporter.busy === "csv"}
-              >
-                CSV
-              </Button>
-              <Button
-                icon={<FileSpreadsheet size={16} aria-hidden="true" />}
-                onClick={excel}
-                busy={exporter.busy === "excel"}
-              >
-                Excel
-              </Button>
-              <Button
-                icon={<Printer size={16} aria-hidden="true" />}
-                onClick={print}
-                busy={exporter.busy === "print"}
-              >
-                Print
-              </Button>
-            </>
+            <ListExports busy={exporter.busy} onCsv={csv} onExcel={excel} onPrint={print} />
           ) : null}
           <Button icon={<RotateCcw size={16} aria-hidden="true" />} onClick={() => setResetting(true)}>
             Reset Chart

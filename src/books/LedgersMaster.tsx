@@ -1,6 +1,6 @@
 // The Ledgers section: every ledger with its group, opening balance, totals and closing balance;
 // search and group filter, the ledger form, delete after a question, and CSV, Excel and Print.
-import { BookOpen, FileDown, FileSpreadsheet, Pencil, Plus, Printer, Trash2 } from "lucide-react";
+import { BookOpen, Pencil, Plus, Trash2 } from "lucide-react";
 import { useState } from "react";
 import { addLedger, deleteLedger, getGroups, getLedgers, updateLedger } from "../accounting/records";
 import { ledgerBalances } from "../accounting/statements";
@@ -12,6 +12,7 @@ import { formatMoney } from "../lib/money";
 import { Badge, Button, IconButton, MasterFrame, Select, useMaster } from "../ui";
 import table from "./BooksTable.module.css";
 import { LedgerForm } from "./LedgerForm";
+import { ListExports } from "./ListExports";
 import {
   closingOf,
   type LedgerDraft,
@@ -115,29 +116,7 @@ export default function LedgersMaster({ symbol }: { symbol: string }) {
       actions={
         <>
           {shown.length > 0 ? (
-            <>
-              <Button
-                icon={<FileDown size={16} aria-hidden="true" />}
-                onClick={csv}
-                busy={exporter.busy === "csv"}
-              >
-                CSV
-              </Button>
-              <Button
-                icon={<FileSpreadsheet size={16} aria-hidden="true" />}
-                onClick={excel}
-                busy={exporter.busy === "excel"}
-              >
-                Excel
-              </Button>
-              <Button
-                icon={<Printer size={16} aria-hidden="true" />}
-                onClick={print}
-                busy={exporter.busy === "print"}
-              >
-                Print
-              </Button>
-            </>
+            <ListExports busy={exporter.busy} onCsv={csv} onExcel={excel} onPrint={print} />
           ) : null}
           <Button
             variant="primary"
