@@ -1,8 +1,8 @@
 // The frame and the common fields of the product and service forms: name, code, price, icon,
 // description and the tax override. Each form adds its own texts and extra fields.
 import { AlertTriangle } from "lucide-react";
-import { type ReactNode, useId } from "react";
-import { Button, Dialog, Field, Input, TextArea } from "../ui";
+import type { ReactNode } from "react";
+import { Field, FormDialog, Input, TextArea } from "../ui";
 import styles from "./Catalog.module.css";
 import { NumberEntry } from "./entries";
 import type { CatalogDraft } from "./forms";
@@ -46,93 +46,71 @@ export function CatalogForm<D extends CatalogDraft>({
   onSave,
   children,
 }: CatalogFormProps<D>) {
-  const formId = useId();
   const set = (key: keyof CatalogDraft, value: string) => onDraft({ ...draft, [key]: value });
   return (
-    <Dialog
-      title={title}
-      onClose={onCancel}
-      footer={
-        <>
-          <Button onClick={onCancel}>Cancel</Button>
-          <Button variant="primary" type="submit" form={formId}>
-            Save
-          </Button>
-        </>
-      }
-    >
-      <form
-        id={formId}
-        className={styles.form}
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          onSave();
-        }}
-      >
-        <Field label="Name *">
+    <FormDialog title={title} formClassName={styles.form} onCancel={onCancel} onSave={onSave}>
+      <Field label="Name *">
+        <Input
+          value={draft.name}
+          placeholder={texts.namePlaceholder}
+          aria-invalid={error ? true : undefined}
+          data-autofocus
+          onChange={(e) => {
+            onNameTyped?.();
+            set("name", e.currentTarget.value);
+          }}
+        />
+      </Field>
+      <div className={styles.pair}>
+        <Field label={texts.skuLabel}>
           <Input
-            value={draft.name}
-            placeholder={texts.namePlaceholder}
-            aria-invalid={error ? true : undefined}
-            data-autofocus
-            onChange={(e) => {
-              onNameTyped?.();
-              set("name", e.currentTarget.value);
-            }}
+            value={draft.sku}
+            placeholder={texts.skuPlaceholder}
+            onChange={(e) => set("sku", e.currentTarget.value)}
           />
         </Field>
-        <div className={styles.pair}>
-          <Field label={texts.skuLabel}>
-            <Input
-              value={draft.sku}
-              placeholder={texts.skuPlaceholder}
-              onChange={(e) => set("sku", e.currentTarget.value)}
-            />
-          </Field>
-          <Field label={texts.priceLabel}>
-            <NumberEntry
-              value={draft.price}
-              placeholder="0.00"
-              min={texts.priceMin}
-              step="0.01"
-              onValue={(v) => set("price", v)}
-            />
-          </Field>
-        </div>
-        <Field label="Emoji Icon">
-          <Input
-            value={draft.icon}
-            placeholder={texts.iconPlaceholder}
-            onChange={(e) => set("icon", e.currentTarget.value)}
-          />
-        </Field>
-        <Field label="Description">
-          <TextArea
-            rows={2}
-            value={draft.description}
-            placeholder="Optional — shown in the catalog and on invoices"
-            onChange={(e) => set("description", e.currentTarget.value)}
-          />
-        </Field>
-        <Field label={texts.taxLabel} hint={texts.taxHint}>
+        <Field label={texts.priceLabel}>
           <NumberEntry
-            value={draft.taxRate}
-            placeholder={`Default: ${globalRate}%`}
-            min={0}
-            max={100}
-            step="0.1"
-            onValue={(v) => set("taxRate", v)}
+            value={draft.price}
+            placeholder="0.00"
+            min={texts.priceMin}
+            step="0.01"
+            onValue={(v) => set("price", v)}
           />
         </Field>
-        {children}
-        {error ? (
-          <div className={styles.errorBox} role="alert">
-            <AlertTriangle size={16} aria-hidden="true" />
-            <span>{error}</span>
-          </div>
-        ) : null}
-      </form>
-    </Dialog>
+      </div>
+      <Field label="Emoji Icon">
+        <Input
+          value={draft.icon}
+          placeholder={texts.iconPlaceholder}
+          onChange={(e) => set("icon", e.currentTarget.value)}
+        />
+      </Field>
+      <Field label="Description">
+        <TextArea
+          rows={2}
+          value={draft.description}
+          placeholder="Optional — shown in the catalog and on invoices"
+          onChange={(e) => set("description", e.currentTarget.value)}
+        />
+      </Field>
+      <Field label={texts.taxLabel} hint={texts.taxHint}>
+        <NumberEntry
+          value={draft.taxRate}
+          placeholder={`Default: ${globalRate}%`}
+          min={0}
+          max={100}
+          step="0.1"
+          onValue={(v) => set("taxRate", v)}
+        />
+      </Field>
+      {children}
+      {error ? (
+        <div className={styles.errorBox} role="alert">
+          <AlertTriangle size={16} aria-hidden="true" />
+          <span>{error}</span>
+        </div>
+      ) : null}
+    </FormDialog>
   );
 }

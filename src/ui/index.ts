@@ -9,6 +9,7 @@
 // - ExportButton: a button that writes a file, shows it is busy, and reports a failure.
 // - ErrorBoundary: keeps a fault in one screen or section inside it, with a short message, "Try
 //   again" and a way back (BackTo a route).
+// - FormDialog: a dialog holding one form, with Cancel and Save at its foot.
 // - Badge: small status or count label in a tone.
 // - Money: an amount as "₹1234.50", right-aligned, tabular figures.
 // - Field (+ Input, Select, TextArea): a label wired to one control, with hint and error text.
@@ -31,6 +32,8 @@ export type { ExportButtonProps } from "./ExportButton";
 export { ExportButton } from "./ExportButton";
 export type { FieldProps } from "./Field";
 export { Field, Input, Select, TextArea } from "./Field";
+export type { FormDialogProps } from "./FormDialog";
+export { FormDialog } from "./FormDialog";
 export type { IconButtonProps } from "./IconButton";
 export { IconButton } from "./IconButton";
 export type { MasterDeleteQuestion, MasterFrameProps, MasterSearch } from "./MasterFrame";
