@@ -35,7 +35,7 @@ const sales = (from: number, n: number): [string, string][] =>
 describe("the data file through the bridge", () => {
   it("loads every row across pages, commits on the version it saw, and is told a stale base", async () => {
     await start();
-    expect(await file.load()).toEqual({ version: 0, rows: [] });
+    expect(await file.load()).toEqual({ version: 0, rows: [], lazy: [] });
     const many = sales(0, 4500);
     expect(await file.commit({ base: 0, puts: many, deletes: [] })).toEqual({ ok: true, version: 1 });
     expect(await file.commit({ base: 1, puts: [["counter", "7"]], deletes: ["sale:000000"] })).toEqual({
@@ -57,6 +57,27 @@ describe("the data file through the bridge", () => {
       persisted: null,
       damaged: [],
     });
+  });
+
+  it("leaves the snapshots out of the load, with their keys and lengths, and reads one when asked", async () => {
+    await start();
+    const snapshots: [string, string][] = [
+      ["ks_backup_1700000000000", "U2FsdGVkX1".padEnd(5_000_000, "a")],
+      ["ks_backup_1700000000001", "U2FsdGVkX1b"],
+    ];
+    // Keys on either side of the snapshots' range are ordinary rows.
+    const neighbours: [string, string][] = [
+      ["ks_backup", "1"],
+      ["ks_backupa", "2"],
+      ["ks_backup^", "3"],
+      ["ks_pos_transactions#0", "4"],
+    ];
+    await file.commit({ base: 0, puts: [...snapshots, ...neighbours], deletes: [] });
+    const loaded = await file.load();
+    expect(loaded.rows.map(([k]) => k).sort()).toEqual(neighbours.map(([k]) => k).sort());
+    expect(loaded.lazy).toEqual(snapshots.map(([k, v]) => [k, v.length]));
+    expect(await file.readRow(snapshots[0][0])).toBe(snapshots[0][1]);
+    expect(await file.readRow("ks_backup_1")).toBeNull();
   });
 
   it("starts the load again when a commit lands between two pages", async () => {
@@ -110,7 +131,7 @@ describe("the data file through the bridge", () => {
     await start({ maxBodyBytes: 64 * 1024 });
     const outcome = await file.commit({ base: 0, puts: [["big", "x".repeat(200_000)]], deletes: [] });
     expect(outcome).toEqual({ ok: false, reason: "failed", message: expect.stringMatching(/too large/) });
-    expect(await file.load()).toEqual({ version: 0, rows: [] });
+    expect(await file.load()).toEqual({ version: 0, rows: [], lazy: [] });
   });
 
   it("offers an earlier build's whole-store copy and retires it by renaming it aside", async () => {

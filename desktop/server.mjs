@@ -212,22 +212,22 @@ export async function startHost(options) {
   let ahead = null;
   /** @type {NodeJS.Immediate | null} */
   let aheadTimer = null;
-  const pageKey = (/** @type {unknown} */ after, /** @type {unknown} */ limit) =>
-    JSON.stringify([after ?? null, limit ?? null]);
+  const pageKey = (/** @type {Record<string, unknown>} */ args) =>
+    JSON.stringify([args.after ?? null, args.limit ?? null, args.lazy ?? null]);
   /** @param {Record<string, unknown>} args @returns {Page} */
   const readPage = (args) => {
     const page = store.load(args);
-    return { key: pageKey(args.after, args.limit), text: JSON.stringify(page), next: page.next };
+    return { key: pageKey(args), text: JSON.stringify(page), next: page.next };
   };
   const dropAhead = () => {
     if (aheadTimer) clearImmediate(aheadTimer);
     aheadTimer = null;
     ahead = null;
   };
-  /** @param {Page} page @param {unknown} limit */
-  const readAhead = (page, limit) => {
+  /** @param {Page} page @param {Record<string, unknown>} asked */
+  const readAhead = (page, asked) => {
     if (page.next === null) return;
-    const args = { after: page.next, limit };
+    const args = { after: page.next, limit: asked.limit, lazy: asked.lazy };
     aheadTimer = setImmediate(() => {
       aheadTimer = null;
       try {
@@ -250,11 +250,15 @@ export async function startHost(options) {
       return dataDir;
     },
     async db_load(args) {
-      const ready = ahead !== null && ahead.key === pageKey(args.after, args.limit) ? ahead : null;
+      const ready = ahead !== null && ahead.key === pageKey(args) ? ahead : null;
       dropAhead();
       const page = ready ?? readPage(args);
-      readAhead(page, args.limit);
+      readAhead(page, args);
       return new Serialized(page.text);
+    },
+    // One row's value, read when the window asks for it (a backup snapshot left out of db_load).
+    async db_read(args) {
+      return { value: store.read(args) };
     },
     // One part of a large commit: nothing is written to the file until db_commit names its stage.
     async db_stage(args) {

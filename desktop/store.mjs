@@ -249,6 +249,18 @@ export function openStore(dataDir, options = {}) {
   const remove = db.prepare("DELETE FROM rows WHERE key = ?");
   const firstPage = db.prepare("SELECT key, value FROM rows ORDER BY key LIMIT ?").raw();
   const nextPage = db.prepare("SELECT key, value FROM rows WHERE key > ? ORDER BY key LIMIT ?").raw();
+  // The same, leaving out the rows of a key range (read one by one when asked for), and that
+  // range's keys with the lengths of their values.
+  const firstPageBut = db
+    .prepare("SELECT key, value FROM rows WHERE NOT (key >= ? AND key < ?) ORDER BY key LIMIT ?")
+    .raw();
+  const nextPageBut = db
+    .prepare("SELECT key, value FROM rows WHERE key > ? AND NOT (key >= ? AND key < ?) ORDER BY key LIMIT ?")
+    .raw();
+  const lengthsIn = db
+    .prepare("SELECT key, length(value) FROM rows WHERE key >= ? AND key < ? ORDER BY key")
+    .raw();
+  const readOne = db.prepare("SELECT value FROM rows WHERE key = ?").pluck();
   const getMeta = db.prepare("SELECT value FROM meta WHERE name = ?").pluck();
   const setMetaRow = db.prepare(
     "INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
@@ -266,23 +278,42 @@ export function openStore(dataDir, options = {}) {
 
   // A page ends at `limit` rows or once it holds `PAGE_CHARS` of text, whichever comes first
   // (at least one row), so large rows do not make a page of hundreds of megabytes.
-  const load = db.transaction((/** @type {string | null} */ after, /** @type {number} */ limit) => {
-    const version = /** @type {number} */ (readVersion.get());
-    /** @type {[string, string][]} */
-    const rows = [];
-    let chars = 0;
-    let more = false;
-    const cursor = after === null ? firstPage.iterate(limit + 1) : nextPage.iterate(after, limit + 1);
-    for (const row of /** @type {Iterable<[string, string]>} */ (cursor)) {
-      if (rows.length === limit || (rows.length > 0 && chars + row[0].length + row[1].length > PAGE_CHARS)) {
-        more = true;
-        break;
+  const load = db.transaction(
+    (/** @type {string | null} */ after, /** @type {number} */ limit, /** @type {string | null} */ lazy) => {
+      const version = /** @type {number} */ (readVersion.get());
+      /** @type {[string, string][]} */
+      const rows = [];
+      let chars = 0;
+      let more = false;
+      const end =
+        lazy === null ? null : lazy.slice(0, -1) + String.fromCharCode(lazy.charCodeAt(lazy.length - 1) + 1);
+      const cursor =
+        lazy === null || end === null
+          ? after === null
+            ? firstPage.iterate(limit + 1)
+            : nextPage.iterate(after, limit + 1)
+          : after === null
+            ? firstPageBut.iterate(lazy, end, limit + 1)
+            : nextPageBut.iterate(after, lazy, end, limit + 1);
+      for (const row of /** @type {Iterable<[string, string]>} */ (cursor)) {
+        if (
+          rows.length === limit ||
+          (rows.length > 0 && chars + row[0].length + row[1].length > PAGE_CHARS)
+        ) {
+          more = true;
+          break;
+        }
+        rows.push(row);
+        chars += row[0].length + row[1].length;
       }
-      rows.push(row);
-      chars += row[0].length + row[1].length;
-    }
-    return { version, rows, more };
-  });
+      // The left-out rows' keys and lengths come with the first page, of the same version.
+      const lengths =
+        lazy !== null && end !== null && after === null
+          ? /** @type {[string, number][]} */ (lengthsIn.all(lazy, end))
+          : undefined;
+      return { version, rows, more, lengths };
+    },
+  );
 
   const commit = db.transaction(
     (/** @type {number} */ base, /** @type {[string, string][]} */ puts, /** @type {string[]} */ deletes) => {
@@ -311,8 +342,27 @@ export function openStore(dataDir, options = {}) {
       if (typeof limit !== "number" || !Number.isInteger(limit) || limit < 1) {
         throw new Refusal(400, "The page size must be a whole number of at least 1.");
       }
-      const { version, rows, more } = load.deferred(after, Math.min(limit, MAX_PAGE_ROWS));
-      return { version, rows, next: more ? rows[rows.length - 1][0] : null };
+      const lazy = args.lazy ?? null;
+      if (lazy !== null && (typeof lazy !== "string" || lazy === "")) {
+        throw new Refusal(400, "The rows to leave out must be named by a key prefix.");
+      }
+      const { version, rows, more, lengths } = load.deferred(after, Math.min(limit, MAX_PAGE_ROWS), lazy);
+      return {
+        version,
+        rows,
+        next: more ? rows[rows.length - 1][0] : null,
+        ...(lengths ? { lazy: lengths } : {}),
+      };
+    },
+
+    /**
+     * The stored value of one row, or null when there is none.
+     * @param {{ key?: unknown }} args
+     */
+    read(args) {
+      if (typeof args.key !== "string" || args.key === "") throw new Refusal(400, "The key must be a text.");
+      const value = readOne.get(args.key);
+      return typeof value === "string" ? value : null;
     },
 
     /**

@@ -55,6 +55,18 @@ function seedShop(page: Page) {
   });
 }
 
+/** Opens the admin panel with the default login, replaced by a password of the shop's own. */
+async function logIn(page: Page): Promise<void> {
+  await page.goto("/admin");
+  await page.getByLabel("Username").fill("admin");
+  await page.getByLabel("Password", { exact: true }).fill(DEFAULT_ADMIN_PASSWORD);
+  await page.getByRole("button", { name: "Login" }).click();
+  const change = page.getByRole("dialog", { name: "Set a Secure Password" });
+  await change.getByPlaceholder("New password (min 6 chars)").fill("counter-99");
+  await change.getByPlaceholder("Confirm password").fill("counter-99");
+  await change.getByRole("button", { name: "Set Password & Continue" }).click();
+}
+
 const history = (page: Page) => page.getByRole("button", { name: /^History \(\d+\)/ });
 
 test.describe("the shop's database in the browser", () => {
@@ -218,6 +230,89 @@ test.describe("the room on the device", () => {
     await page.getByRole("tab", { name: "Backup" }).click();
     await expect(page.getByTestId("storage-meter")).toContainText("Storage: 50.0 MB used · 60.0 MB free");
     await page.screenshot({ path: test.info().outputPath("storage-meter.png") });
+  });
+});
+
+test.describe("backup snapshots of a large shop", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("stay in the database at start-up: the heap does not grow with them, the Backup tab lists them and restores one", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await seedShop(page);
+    await page.goto("/pos");
+    await expect(page.getByTestId("header-title")).toHaveText("Store Mart");
+    await logIn(page);
+    // Leaving a page takes a snapshot of the (small) records: the newest are real ones.
+    const rows = page.getByRole("list", { name: "Stored backups" }).getByRole("listitem");
+
+    // Four older snapshots of 32 million characters each, stored in parts the way the app stores
+    // them; the last carries no stored length, as an earlier build left it.
+    const CHARS = 32 * 1024 * 1024;
+    await page.evaluate(async (chars) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open("kestrelle-store");
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const part = `U2FsdGVkX1${"x".repeat(chars / 2 - 10)}`;
+      for (let i = 0; i < 4; i++) {
+        const key = `ks_backup_${1735000000000 + i * 1000}`;
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction(["rows", "meta"], "readwrite");
+          tx.objectStore("rows").put("\u00002", key);
+          tx.objectStore("rows").put(part, `${key}\u00000`);
+          tx.objectStore("rows").put(part, `${key}\u00001`);
+          if (i < 3) tx.objectStore("meta").put(chars, `size:${key}`);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+      }
+      db.close();
+    }, CHARS);
+
+    const heapMb = async () => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("HeapProfiler.collectGarbage");
+      const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+      await cdp.detach();
+      return usedSize / 1024 / 1024;
+    };
+    for (let start = 0; start < 2; start++) {
+      await page.reload();
+      await page.getByRole("tab", { name: "Backup" }).click();
+      await expect(rows.first()).toContainText("Latest");
+      // 128 million characters of snapshots; none of them is held.
+      expect(await heapMb()).toBeLessThan(60);
+    }
+    const listed = await rows.count();
+    expect(listed).toBeGreaterThanOrEqual(5);
+    await expect(
+      page.getByText(
+        new RegExp(`^${listed} snapshots take 12[89]\\.\\d MB of the 12[89]\\.\\d MB this app stores`),
+      ),
+    ).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath("snapshots-listed.png") });
+
+    await rows.first().getByRole("button", { name: "Restore" }).click();
+    await page
+      .getByRole("dialog", { name: "Restore Backup" })
+      .getByRole("button", { name: "Restore" })
+      .click();
+    await expect(page.getByText("Restored successfully")).toBeVisible();
+    await expect(rows).toHaveCount(listed + 1);
+    // Read for the restore, let go of after it.
+    expect(await heapMb()).toBeLessThan(60);
+    await rows.last().getByRole("button", { name: "Restore" }).click();
+    await page
+      .getByRole("dialog", { name: "Restore Backup" })
+      .getByRole("button", { name: "Restore" })
+      .click();
+    await expect(page.getByText(/damaged or was sealed by another installation/)).toBeVisible();
+    await expect(rows).toHaveCount(listed + 1);
+    expect(errors).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 // The desktop host: the local program that serves the app injects a descriptor into the page;
 // commands are POST requests to it carrying the per-launch token.
+import { LAZY_PREFIX } from "../store/durable";
 import {
   type CommandTransport,
   type DbPage,
@@ -96,8 +97,10 @@ export function desktopHost(command: CommandTransport): Host {
 /** The desktop host's data file as the store sees it: the truth under the window's cache. */
 export interface DesktopStore {
   readonly kind: "desktop";
-  /** Every row, with the version they belong to. Rejects when the file cannot be read. */
+  /** Every row but the snapshots (their keys and lengths only), with the version they belong to. Rejects when the file cannot be read. */
   load(): Promise<DesktopRows>;
+  /** One row's stored value, null when there is none. Rejects when the file cannot be read. */
+  readRow(key: string): Promise<string | null>;
   /** One transaction, answered once it is on the disk; a refusal is an answer, never a rejection. */
   commit(request: DesktopCommitRequest): Promise<DesktopCommitOutcome>;
   info(): Promise<DesktopStoreInfo>;
@@ -148,14 +151,16 @@ export function desktopStore(command: CommandTransport, options: { partChars?: n
     const rows: StoredRow[] = [];
     let after: string | null = null;
     let version: number | null = null;
+    let lazy: [string, number][] = [];
     do {
-      const page = (await command("db_load", { after, limit: LOAD_PAGE_ROWS })) as DbPage;
+      const page = (await command("db_load", { after, limit: LOAD_PAGE_ROWS, lazy: LAZY_PREFIX })) as DbPage;
       if (version !== null && page.version !== version) return null;
+      if (version === null && Array.isArray(page.lazy)) lazy = page.lazy;
       version = page.version;
       for (const row of page.rows) rows.push(row);
       after = page.next;
     } while (after !== null);
-    return { version: version ?? 0, rows };
+    return { version: version ?? 0, rows, lazy };
   }
 
   return {
@@ -166,6 +171,10 @@ export function desktopStore(command: CommandTransport, options: { partChars?: n
         if (loaded) return loaded;
       }
       throw new Error("The data file kept changing while it was read: another window is writing to it.");
+    },
+    async readRow(key) {
+      const r = (await command("db_read", { key })) as { value?: unknown } | null;
+      return typeof r?.value === "string" ? r.value : null;
     },
     async commit({ base, puts, deletes }) {
       try {

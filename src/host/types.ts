@@ -13,6 +13,7 @@ export type DesktopCommand =
   | "open_url"
   | "set_backup_folder"
   | "db_load"
+  | "db_read"
   | "db_stage"
   | "db_commit"
   | "db_info"
@@ -28,12 +29,16 @@ export interface DbPage {
   rows: StoredRow[];
   /** The key to ask for the next page after, or null when this was the last. */
   next: string | null;
+  /** With the first page, when rows were left out: their keys and the lengths of their values. */
+  lazy?: [key: string, chars: number][];
 }
 
 /** The desktop data file: every row, with the commit version they belong to. */
 export interface DesktopRows {
   version: number;
   rows: StoredRow[];
+  /** Rows left out of the load: their keys and lengths. */
+  lazy?: [key: string, chars: number][];
 }
 
 /** A set of changed rows, based on the version the writer last saw. */

@@ -237,7 +237,7 @@ async function openStore(durable: DurableStore | null): Promise<StoreStart> {
     }
   }
 
-  const decoded = await decodeRows(loaded.version, loaded.rows);
+  const decoded = await decodeRows(loaded.version, loaded.rows, loaded.lazy);
   openCache(durable, rowCodec, LIST_KEYS, decoded);
   const damaged = decoded.damaged.map(([k]) => describeRowKey(k));
   if (migrated?.unreadable.length) damaged.push(...migrated.unreadable.map((k) => describeRowKey(k)));

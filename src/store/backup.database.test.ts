@@ -7,8 +7,10 @@ import {
   createBackup,
   listBackups,
   readBackupFile,
+  readSnapshot,
   restoreBackup,
   restoreBackupFile,
+  snapshotRoom,
 } from "./backup";
 import { resetCache } from "./cache";
 import { whenDurable } from "./durability";
@@ -127,5 +129,67 @@ describe("restoring over the app's database", () => {
     expect(getTransactions().map((t) => t.invoice_number)).toEqual(["INV-2", "INV-1"]);
     expect(getAppSettings().header_title).toBe("Chai Corner");
     expect(listBackups()).toHaveLength(2);
+  });
+});
+
+describe("snapshots left on disk until asked for", () => {
+  const first = backupKey(T0.getTime());
+
+  async function reopened(): Promise<MemoryDurableStore> {
+    vi.setSystemTime(T0.getTime() + 60_000);
+    expect(await createBackup()).toEqual({ ok: true });
+    resetCache();
+    clearOpenMemo();
+    const fresh = new MemoryDurableStore(disk.rows, disk.version);
+    await openAppStore(fresh);
+    return fresh;
+  }
+
+  it("a start reads none of them, yet lists them with their sizes and restores one read from disk", async () => {
+    const fresh = await reopened();
+    expect(fresh.rowReads).toBe(0);
+    expect(listBackups().map((e) => e.key)).toEqual([backupKey(T0.getTime() + 60_000), first]);
+    const room = snapshotRoom();
+    expect(room.count).toBe(2);
+    expect(room.snapshotChars).toBe(
+      [...fresh.rows]
+        .filter(([k]) => k.startsWith("ks_backup_"))
+        .reduce((n, [k, v]) => n + k.length + v.length, 0),
+    );
+    await laterChanges();
+    expect(await restoreBackup(first)).toEqual({ ok: true });
+    expect(fresh.rowReads).toBe(1);
+    expect(getTransactions().map((t) => t.invoice_number)).toEqual(["INV-2", "INV-1"]);
+  });
+
+  it("a snapshot just taken is not kept in memory: reading it goes to disk", async () => {
+    const before = disk.rowReads;
+    expect((await readSnapshot(first)).ok).toBe(true);
+    expect(disk.rowReads).toBe(before + 1);
+  });
+
+  it.each([
+    [
+      "does not open",
+      (d: MemoryDurableStore) => d.rows.set(first, "U2FsdGVkX1garbage"),
+      /damaged or was sealed/,
+    ],
+    ["is gone from disk", (d: MemoryDurableStore) => d.rows.delete(first), /damaged or was sealed/],
+    [
+      "cannot be read",
+      (d: MemoryDurableStore) => {
+        d.readRow = () => Promise.reject(new Error("The disk stopped answering."));
+      },
+      /could not be read from the device storage \(The disk stopped answering\.\)/,
+    ],
+  ])("a snapshot that %s is refused with a reason and nothing is changed", async (_, harm, reason) => {
+    const fresh = await reopened();
+    harm(fresh);
+    const rows = new Map(fresh.rows);
+    const r = await restoreBackup(first);
+    expect(r).toEqual({ ok: false, reason: expect.stringMatching(reason) });
+    expect(r.ok || r.reason).toMatch(/Nothing was changed\.$/);
+    expect(fresh.rows).toEqual(rows);
+    expect(getTransactions().map((t) => t.invoice_number)).toEqual(["INV-2", "INV-1"]);
   });
 });

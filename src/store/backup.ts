@@ -42,7 +42,7 @@ import {
   TAX_SETTINGS_KEY,
   TRANSACTIONS_KEY,
 } from "./keys";
-import { readMessagingValue, removeValue, storedKeys, storedLength, writeValue } from "./protected";
+import { readMessagingValueAsync, removeValue, storedKeys, storedLength, writeValue } from "./protected";
 import { getBookings, getCustomers, getProducts, getServices, getTransactions } from "./records";
 import {
   getAppSettings,
@@ -220,10 +220,19 @@ async function restoreDocument(doc: Sections): Promise<BackupResult> {
 }
 
 /** Opens a stored snapshot without writing anything; the reason when it cannot be restored. */
-export function readSnapshot(key: string): Checked<Sections> {
+export async function readSnapshot(key: string): Promise<Checked<Sections>> {
   if (!storedKeys().includes(key)) return { ok: false, reason: "This backup is no longer stored." };
   // A snapshot is read from its envelope only: a plain text under a snapshot key is not one.
-  const plain = readMessagingValue(key);
+  let plain: string | null;
+  try {
+    plain = await readMessagingValueAsync(key);
+  } catch (e) {
+    return {
+      ok: false,
+      reason: `This backup could not be read from the device storage (${e instanceof Error ? e.message : String(e)}).`,
+    };
+  }
+  if (!storedKeys().includes(key)) return { ok: false, reason: "This backup is no longer stored." };
   if (plain === null)
     return {
       ok: false,
@@ -234,7 +243,7 @@ export function readSnapshot(key: string): Checked<Sections> {
 
 /** Restores a stored snapshot: every record it carries at once, or nothing. */
 export async function restoreBackup(key: string): Promise<BackupResult> {
-  const read = readSnapshot(key);
+  const read = await readSnapshot(key);
   if (!read.ok) return { ok: false, reason: `Restore refused: ${read.reason} Nothing was changed.` };
   return restoreDocument(read.value);
 }

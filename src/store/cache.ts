@@ -8,7 +8,7 @@
 // record list is split into blocks (blocks.ts) under "<key>#<ordinal>", each a JSON array.
 // Every value is sealed in the envelope, except the plain installation identifier.
 import { type BlockedList, EMPTY_LIST, relayList } from "./blocks";
-import type { CommitOutcome, DurableStore, Row } from "./durable";
+import { type CommitOutcome, type DurableStore, isLazyKey, type Row } from "./durable";
 import { backupKeysOldestFirst, isBackupKey, STORE_KEY_PREFIX } from "./keys";
 
 export const BLOCK_SEPARATOR = "#";
@@ -18,11 +18,13 @@ export const ASIDE_PREFIX = "ks__aside/";
 export type Durability = { ok: true } | { ok: false; reason: string };
 
 type Restorer = (record: Record<string, unknown>) => object;
-// A "sealed" entry is a value kept as stored and opened only when read (backup snapshots: large,
-// and seldom read, so start-up does not pay for them).
+// A "sealed" entry is a value kept as stored and opened only when read; a "stored" one is held
+// by the durable store alone and read from it when asked for (backup snapshots: large and seldom
+// read, so neither start-up nor memory pays for them).
 type Entry =
   | { kind: "text"; text: string }
   | { kind: "sealed"; raw: string }
+  | { kind: "stored"; chars: number }
   | { kind: "list"; list: BlockedList; restoredBy: Restorer | null };
 
 export interface CacheCodec {
@@ -30,6 +32,8 @@ export interface CacheCodec {
   seal(plain: string): Promise<string>;
   /** Opens a sealed row on the spot; null when it does not open. */
   openNow(raw: string): string | null;
+  /** Opens a sealed row off the main thread's cipher; null when it does not open. */
+  open(raw: string): Promise<string | null>;
   /** Whether a key's rows are stored plain. */
   isPlain(key: string): boolean;
 }
@@ -92,6 +96,8 @@ export interface OpenedContent {
   texts: [string, string][];
   /** Values kept sealed until read. */
   sealed?: [string, string][];
+  /** Values left in the durable store until read: key and stored length. */
+  stored?: [string, number][];
   lists: [string, BlockedList][];
   damaged: Row[];
 }
@@ -110,6 +116,7 @@ export function openCache(
   version = content.version;
   for (const [key, text] of content.texts) entries.set(key, { kind: "text", text });
   for (const [key, raw] of content.sealed ?? []) entries.set(key, { kind: "sealed", raw });
+  for (const [key, chars] of content.stored ?? []) entries.set(key, { kind: "stored", chars });
   for (const [key, list] of content.lists) entries.set(key, { kind: "list", list, restoredBy: null });
   for (const [rowKey, raw] of content.damaged) damaged.set(rowKey, raw);
 }
@@ -150,11 +157,32 @@ export function readOnlyReason(): string | null {
 
 // ---- reading ------------------------------------------------------------------------------
 
+/** The plain text of a key; null for a value held by the durable store alone (see `cacheReadTextAsync`). */
 export function cacheReadText(key: string): string | null {
   const e = entries.get(key);
-  if (!e) return null;
+  if (!e || e.kind === "stored") return null;
   if (e.kind === "sealed") return codec ? codec.openNow(e.raw) : null;
   return e.kind === "text" ? e.text : JSON.stringify(e.list.records);
+}
+
+/**
+ * The plain text of a key, reading a value held by the durable store alone from it. Null when
+ * the key holds nothing or its value does not open; rejects when the store cannot be read.
+ */
+export async function cacheReadTextAsync(key: string): Promise<string | null> {
+  for (;;) {
+    const e = entries.get(key);
+    if (!e) return null;
+    if (e.kind === "text") return e.text;
+    if (e.kind === "list") return JSON.stringify(e.list.records);
+    const c = codec as CacheCodec;
+    if (e.kind === "sealed") return c.open(e.raw);
+    const durable = store as DurableStore;
+    const raw = await durable.readRow(key);
+    // Changed while it was read (written, removed, or a commit of it failed): read it again.
+    if (entries.get(key) !== e) continue;
+    return raw === null ? null : c.isPlain(key) ? raw : c.open(raw);
+  }
 }
 
 function parsedList(text: string | null): object[] | undefined {
@@ -203,6 +231,7 @@ export function cacheLength(key: string): number {
   const e = entries.get(key);
   if (!e) return 0;
   if (e.kind === "sealed") return e.raw.length;
+  if (e.kind === "stored") return e.chars;
   return e.kind === "text" ? e.text.length : JSON.stringify(e.list.records).length;
 }
 
@@ -302,7 +331,11 @@ async function rowsOf(
   const baseEmptyList = base?.kind === "list" && base.list.blocks.length === 0;
   if (base?.kind === "list") for (const b of base.list.blocks) baseBlocks.set(b.ord, b.rev);
   if (
-    (base && base.kind !== "list" && now?.kind !== "text" && now?.kind !== "sealed") ||
+    (base &&
+      base.kind !== "list" &&
+      now?.kind !== "text" &&
+      now?.kind !== "sealed" &&
+      now?.kind !== "stored") ||
     (baseEmptyList && now?.kind !== "list")
   )
     deletes.push(key);
@@ -414,10 +447,12 @@ async function commitOnce(): Promise<void> {
       baseline.delete(key);
     } else baseline.set(key, committed);
   }
-  // A snapshot is kept sealed once stored, so its plain text does not stay in memory.
+  // A snapshot once stored is left to the durable store, so neither its plain text nor its
+  // sealed text stays in memory.
   for (const [key, raw] of puts) {
     const e = entries.get(key);
-    if (e?.kind === "text" && isBackupKey(key) && !dirty.has(key)) entries.set(key, { kind: "sealed", raw });
+    if (e?.kind === "text" && isBackupKey(key) && !dirty.has(key))
+      entries.set(key, isLazyKey(key) ? { kind: "stored", chars: raw.length } : { kind: "sealed", raw });
   }
   durableSeq = Math.max(durableSeq, upTo);
   settle(durableSeq, { ok: true });

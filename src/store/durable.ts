@@ -3,12 +3,28 @@
 // carries the version it was based on and lands whole or not at all; a commit based on an older
 // version than the store holds is refused, so a stale writer can never replace newer data.
 
+import { BACKUP_KEY_PREFIX } from "./keys";
+
 export type Row = [key: string, value: string];
+
+/**
+ * Rows under this prefix (backup snapshots: a whole-store copy each, hundreds of megabytes in a
+ * large shop) are not loaded at start-up: `load` gives only their keys and stored lengths, and
+ * `readRow` reads one when it is asked for.
+ */
+export const LAZY_PREFIX = BACKUP_KEY_PREFIX;
+/** The first key past every key under the lazy prefix. */
+export const LAZY_END = `${LAZY_PREFIX.slice(0, -1)}${String.fromCharCode(LAZY_PREFIX.charCodeAt(LAZY_PREFIX.length - 1) + 1)}`;
+
+export const isLazyKey = (key: string) => key.startsWith(LAZY_PREFIX);
 
 export interface LoadedRows {
   /** The store's commit version: 0 for a new, empty store. */
   version: number;
+  /** Every row but the lazy ones. */
   rows: Row[];
+  /** The lazy rows: key and length of the stored value. */
+  lazy?: [key: string, chars: number][];
 }
 
 export interface CommitRequest {
@@ -35,8 +51,10 @@ export interface StoreInfo {
 
 export interface DurableStore {
   readonly kind: "indexeddb" | "desktop" | "memory";
-  /** Every row, with the version they belong to. Rejects when the store cannot be read. */
+  /** Every row but the lazy ones, with the version they belong to. Rejects when the store cannot be read. */
   load(): Promise<LoadedRows>;
+  /** The stored value of one row (lazy or not), null when there is none. Rejects when it cannot be read. */
+  readRow(key: string): Promise<string | null>;
   /** One atomic commit; answers a refusal instead of rejecting. */
   commit(request: CommitRequest): Promise<CommitOutcome>;
   info(): Promise<StoreInfo>;
@@ -81,8 +99,23 @@ export class MemoryDurableStore implements DurableStore {
     return n;
   }
 
+  /** Lazy rows read back so far (tests check that start-up reads none). */
+  rowReads = 0;
+
   async load(): Promise<LoadedRows> {
-    return { version: this.version, rows: [...this.rows] };
+    const rows: Row[] = [];
+    const lazy: [string, number][] = [];
+    for (const [k, v] of this.rows) {
+      if (isLazyKey(k)) lazy.push([k, v.length]);
+      else rows.push([k, v]);
+    }
+    return { version: this.version, rows, lazy };
+  }
+
+  async readRow(key: string): Promise<string | null> {
+    await Promise.resolve();
+    if (isLazyKey(key)) this.rowReads++;
+    return this.rows.get(key) ?? null;
   }
 
   async commit({ base, puts, deletes }: CommitRequest): Promise<CommitOutcome> {

@@ -2,7 +2,19 @@
 // rows in "rows" and, in "meta", the commit version and one marker per commit made. A commit is one readwrite transaction that
 // first checks the version it was based on, so a stale writer (an older tab) is refused, and is
 // asked for strict durability: it completes only once the browser has flushed it to disk.
-import type { CommitOutcome, CommitRequest, DurableStore, LoadedRows, Row, StoreInfo } from "./durable";
+// Rows under the lazy prefix (snapshots) are not read at load: their lengths are kept in "meta" under
+// "size:<key>", written with them in the same transaction.
+import {
+  type CommitOutcome,
+  type CommitRequest,
+  type DurableStore,
+  isLazyKey,
+  LAZY_END,
+  LAZY_PREFIX,
+  type LoadedRows,
+  type Row,
+  type StoreInfo,
+} from "./durable";
 
 export const STORE_DB_NAME = "kestrelle-store";
 const DB_VERSION = 1;
@@ -10,6 +22,8 @@ const ROWS = "rows";
 const META = "meta";
 const VERSION_KEY = "version";
 const commitMarker = (version: number) => `commit:${version}`;
+const SIZE_MARK = "size:";
+const sizeKey = (key: string) => `${SIZE_MARK}${key}`;
 // A value longer than this is stored in parts under "<key>\u0000<n>"; the key itself then holds
 // "\u0000<count>" (no sealed value or JSON text begins with that character).
 export const PART_CHARS = 16 * 1024 * 1024;
@@ -42,6 +56,13 @@ function openDb(name: string): Promise<IDBDatabase> {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error("The browser database did not open."));
     req.onblocked = () => reject(new Error("The browser database is held by an older window of Kestrelle."));
+  });
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error("The browser database could not be read."));
   });
 }
 
@@ -111,12 +132,34 @@ export class IndexedDbStore implements DurableStore {
     return new Promise((resolve, reject) => {
       const tx = db.transaction([ROWS, META], "readonly");
       const rows = tx.objectStore(ROWS);
-      const keysReq = rows.getAllKeys();
-      const valuesReq = rows.getAll();
-      const versionReq = tx.objectStore(META).get(VERSION_KEY);
+      const meta = tx.objectStore(META);
+      // Everything before the lazy rows and everything after them, values and all; of the lazy
+      // rows, their keys only.
+      const before = IDBKeyRange.upperBound(LAZY_PREFIX, true);
+      const after = IDBKeyRange.lowerBound(LAZY_END);
+      const keysReqs = [rows.getAllKeys(before), rows.getAllKeys(after)];
+      const valuesReqs = [rows.getAll(before), rows.getAll(after)];
+      const lazyKeysReq = rows.getAllKeys(IDBKeyRange.bound(LAZY_PREFIX, LAZY_END, false, true));
+      const sizeRange = IDBKeyRange.bound(SIZE_MARK + LAZY_PREFIX, SIZE_MARK + LAZY_END, false, true);
+      const sizeKeysReq = meta.getAllKeys(sizeRange);
+      const sizesReq = meta.getAll(sizeRange);
+      const versionReq = meta.get(VERSION_KEY);
       tx.oncomplete = () => {
-        const keys = keysReq.result;
-        const values = valuesReq.result;
+        const keys = keysReqs.flatMap((r) => r.result);
+        const values = valuesReqs.flatMap((r) => r.result);
+        const sizes = new Map<string, unknown>();
+        const sizeKeys = sizeKeysReq.result;
+        for (let i = 0; i < sizeKeys.length; i++)
+          sizes.set(String(sizeKeys[i]).slice(SIZE_MARK.length), sizesReq.result[i]);
+        const lazy: [string, number][] = [];
+        const unsized: string[] = [];
+        for (const k of lazyKeysReq.result) {
+          const key = String(k);
+          if (key.includes(PART_MARK)) continue;
+          const size = sizes.get(key);
+          if (typeof size === "number") lazy.push([key, size]);
+          else unsized.push(key);
+        }
         const out: Row[] = [];
         const parts = new Map<string, string[]>();
         this.chunked.clear();
@@ -144,14 +187,64 @@ export class IndexedDbStore implements DurableStore {
           this.chunked.add(row[0]);
         }
         const v = versionReq.result;
-        resolve({
-          version: typeof v === "number" && Number.isSafeInteger(v) ? v : out.length ? 1 : 0,
+        const loaded: LoadedRows = {
+          version:
+            typeof v === "number" && Number.isSafeInteger(v)
+              ? v
+              : out.length + lazy.length + unsized.length
+                ? 1
+                : 0,
           rows: out,
-        });
+          lazy,
+        };
+        if (unsized.length === 0) return resolve(loaded);
+        // Rows stored by an earlier build carry no length: measured once, one at a time.
+        this.measure(db, unsized).then((measured) => {
+          loaded.lazy = lazy.concat(measured).sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+          resolve(loaded);
+        }, reject);
       };
       tx.onerror = () => reject(tx.error ?? new Error("The browser database could not be read."));
       tx.onabort = () => reject(tx.error ?? new Error("The browser database could not be read."));
     });
+  }
+
+  private async measure(db: IDBDatabase, keys: string[]): Promise<[string, number][]> {
+    const out: [string, number][] = [];
+    for (const key of keys) {
+      const value = await this.readFrom(db, key);
+      if (value !== null) out.push([key, value.length]);
+    }
+    try {
+      const tx = db.transaction(META, "readwrite");
+      for (const [key, chars] of out) tx.objectStore(META).put(chars, sizeKey(key));
+    } catch {
+      // measured again at the next start
+    }
+    return out;
+  }
+
+  private async readFrom(db: IDBDatabase, key: string): Promise<string | null> {
+    const tx = db.transaction(ROWS, "readonly");
+    const rows = tx.objectStore(ROWS);
+    const head = await request(rows.get(key));
+    if (head === undefined) return null;
+    if (typeof head !== "string") return JSON.stringify(head);
+    const count = partCount(head);
+    if (count === null) return head;
+    const range = IDBKeyRange.bound(key + PART_MARK, `${key + PART_MARK}\uffff`);
+    const [parts, keys] = await Promise.all([request(rows.getAll(range)), request(rows.getAllKeys(range))]);
+    const list: string[] = [];
+    keys.forEach((k, i) => {
+      list[Number(String(k).slice(key.length + 1))] = parts[i];
+    });
+    // Not all its parts there: handed on as it is, so the reader finds it does not open.
+    if (list.length !== count || !list.every((x) => typeof x === "string")) return head;
+    return list.join("");
+  }
+
+  async readRow(key: string): Promise<string | null> {
+    return this.readFrom(await this.database(), key);
   }
 
   async commit({ base, puts, deletes }: CommitRequest): Promise<CommitOutcome> {
@@ -205,7 +298,9 @@ export class IndexedDbStore implements DurableStore {
         // before the page is left still lands.
         meta.add(next, commitMarker(next));
         const dropParts = (key: string) => {
-          if (this.chunked.has(key))
+          if (isLazyKey(key)) meta.delete(sizeKey(key));
+          // The parts of a lazy row are not known without reading them: dropped by range.
+          if (this.chunked.has(key) || isLazyKey(key))
             rows.delete(IDBKeyRange.bound(key + PART_MARK, `${key + PART_MARK}\uffff`));
         };
         for (const key of deletes) {
@@ -214,6 +309,7 @@ export class IndexedDbStore implements DurableStore {
         }
         for (const [key, value] of puts) {
           dropParts(key);
+          if (isLazyKey(key)) meta.put(value.length, sizeKey(key));
           if (value.length <= PART_CHARS) {
             rows.put(value, key);
             continue;

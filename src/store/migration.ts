@@ -124,12 +124,21 @@ export async function migrateCopy(durable: DurableStore, copy: OldCopy, base = 0
   const after = new Map<string, string>(decoded.texts);
   for (const [key, list] of decoded.lists) after.set(key, JSON.stringify(list.records));
   for (const [key, raw] of decoded.sealed ?? []) after.set(key, raw);
+  // Snapshots are not loaded with the rest: each is read back on its own.
+  for (const [key] of loaded.lazy ?? []) {
+    const raw = await durable.readRow(key);
+    if (raw !== null) after.set(key, raw);
+  }
   for (const [key, before] of plain) {
     const expected = isBackupKey(key) ? (copy.members.find(([k]) => k === key)?.[1] as string) : before;
     const got = after.get(key) ?? (LIST_KEYS.has(key) ? "[]" : undefined);
     if (!sameValue(key, expected, got)) {
       // Leave the new store empty again, so the next start tries afresh from the old copy.
-      const written = new Set([...rows.map(([k]) => k), ...loaded.rows.map(([k]) => k)]);
+      const written = new Set([
+        ...rows.map(([k]) => k),
+        ...loaded.rows.map(([k]) => k),
+        ...(loaded.lazy ?? []).map(([k]) => k),
+      ]);
       await durable.commit({ base: loaded.version, puts: [], deletes: [...written] });
       throw new Error(`the new store does not give back ${key} as it was`);
     }

@@ -19,6 +19,7 @@ import {
   cacheReadList,
   cacheReadRestored,
   cacheReadText,
+  cacheReadTextAsync,
   cacheRemove,
   cacheStamp,
   cacheWriteList,
@@ -283,6 +284,15 @@ export function readMessagingValue(key: string): string | null {
   if (!stored) return null;
   noteText(key, stored);
   return openValue(stored);
+}
+
+/**
+ * The envelope-only read of a value that may be left in the durable store until read (a backup
+ * snapshot). Rejects when the store cannot be read.
+ */
+export async function readMessagingValueAsync(key: string): Promise<string | null> {
+  if (cacheOpen()) return cacheReadTextAsync(key);
+  return readMessagingValue(key);
 }
 
 /**

@@ -45,6 +45,7 @@ export const isPlainKey = (key: string) => PLAIN_KEYS.has(key) || key.startsWith
 export const rowCodec: CacheCodec = {
   seal: (plain) => sealTextAsync(ENVELOPE_MARKER, plain, sealingPassphrase()),
   openNow: (raw) => openValue(raw),
+  open: (raw) => openTextAsync(raw, openingPassphrases(), ENVELOPE_MARKER),
   isPlain: isPlainKey,
 };
 
@@ -67,7 +68,11 @@ export interface DecodedRows extends OpenedContent {
  * Opens every row of a loaded store. A value that an earlier build left as plain JSON is taken as
  * it is (the next write seals it); anything else that does not open is damaged.
  */
-export async function decodeRows(version: number, rows: readonly Row[]): Promise<DecodedRows> {
+export async function decodeRows(
+  version: number,
+  rows: readonly Row[],
+  lazy: readonly [string, number][] = [],
+): Promise<DecodedRows> {
   const install = installationPassphraseFor(rows.find(([k]) => k === DEVICE_ID_KEY)?.[1] ?? null);
   const passphrases = openingPassphrases(install);
   const texts: [string, string][] = [];
@@ -101,7 +106,8 @@ export async function decodeRows(version: number, rows: readonly Row[]): Promise
     }),
   );
   const lists: [string, BlockedList][] = [...blocks].map(([key, parts]) => [key, fromLoadedBlocks(parts)]);
-  return { version, texts, sealed, lists, damaged, aside };
+  const stored = lazy.filter(([key]) => isBackupKey(key));
+  return { version, texts, sealed, stored, lists, damaged, aside };
 }
 
 /** The rows of one value as a fresh store holds it: a list in blocks, anything else one row. */
