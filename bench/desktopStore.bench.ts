@@ -4,6 +4,8 @@
 //   desktop.commit_ms_at_100k    one sale's commit (sale, stock, vouchers, customer, counter)
 //   desktop.commit_growth        that time over the same commit's time with 1,000 sales stored
 //   desktop.load_ms_100k         reading every row for the window's cache at start-up
+//   desktop.load_ms_100k_with_snapshots  the same with three backup snapshots of that store
+//                                (250 MB each) in the file, which the load leaves where they are
 // The two stores take turns commit by commit, so a burst of load on the machine falls on both.
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -105,6 +107,23 @@ export default async function bench(report: Report): Promise<void> {
       vouchers.length === 2 * sales.length &&
       last?.[1] === `${id(BIG - 1)}${SALE}`;
     report("desktop.capacity_sales_100k", whole ? 1 : 0);
+
+    const snapshot = sealed(250_000_000);
+    let version = state[0].version;
+    for (let i = 0; i < 3; i++) {
+      const outcome = await big.commit({
+        base: version,
+        puts: [[`ks_backup_${1735000000000 + i}`, snapshot]],
+        deletes: [],
+      });
+      if (!outcome.ok) throw new Error(`storing a snapshot failed: ${outcome.reason}`);
+      version = outcome.version;
+    }
+    const t2 = performance.now();
+    const again = await big.load();
+    report("desktop.load_ms_100k_with_snapshots", performance.now() - t2);
+    if (again.rows.length !== loaded.rows.length || again.lazy?.length !== 3)
+      throw new Error("the snapshots were loaded with the rows");
   } finally {
     await Promise.all(hosts.map((h) => h.close()));
     rmSync(root, { recursive: true, force: true });

@@ -2,6 +2,8 @@
 // the commit) over the in-memory durable store:
 //   capacity.sales_100k   1 when 100,000 generated sales and their vouchers open and read back
 //   startup.ms_100k       opening that store into the cache and the first read of the sales
+//   startup.ms_100k_with_snapshots  the same with the ten backup snapshots a shop keeps (each a
+//                         whole-store copy) stored beside the records
 //   checkout.ms_at_100k   one checkout (number, sale, stock, vouchers, customer) to the durable commit
 //   checkout.growth       that time over the same checkout's time with 1,000 sales stored
 //   checkout.rows_at_100k rows the checkout's commit writes at 100,000 sales
@@ -12,6 +14,7 @@ import { getVouchers, makeVoucher } from "../src/accounting/records";
 import { addToCart, type CartState, initialCartState } from "../src/pos/cart";
 import { checkout } from "../src/pos/checkout";
 import { openAppStore } from "../src/store/appStore";
+import { createBackup, listBackups, MAX_SNAPSHOTS } from "../src/store/backup";
 import { layOut } from "../src/store/blocks";
 import { blockRowKey, resetCache } from "../src/store/cache";
 import { MemoryDurableStore, type Row } from "../src/store/durable";
@@ -19,6 +22,8 @@ import {
   ACC_GROUPS_KEY,
   ACC_LEDGERS_KEY,
   ACC_VOUCHERS_KEY,
+  backupKey,
+  backupKeysOldestFirst,
   CUSTOMERS_KEY,
   PRODUCTS_KEY,
   TRANSACTIONS_KEY,
@@ -160,10 +165,13 @@ async function checkouts(store: MemoryDurableStore): Promise<{ ms: number; rows:
   return { ms: times[Math.floor(times.length / 2)], rows: rows[rows.length - 1] };
 }
 
-async function opened(salesCount: number): Promise<{ store: MemoryDurableStore; startMs: number }> {
+async function opened(
+  salesCount: number,
+  rows?: Iterable<Row>,
+): Promise<{ store: MemoryDurableStore; startMs: number }> {
   resetCache();
   swapStoresForTest(new MemoryStore());
-  const store = new MemoryDurableStore(await shopRows(salesCount), 1);
+  const store = new MemoryDurableStore(rows ?? (await shopRows(salesCount)), 1);
   const t = performance.now();
   const start = await openAppStore(store);
   const sales = getTransactions();
@@ -187,10 +195,24 @@ export default async function run(report: Report): Promise<void> {
         ? 1
         : 0;
     const atBig = await checkouts(big.store);
-    if (getTransactions().length !== BIG + WARMUP + ROUNDS) throw new Error("the checkouts were not stored");
+    const stored = BIG + WARMUP + ROUNDS;
+    if (getTransactions().length !== stored) throw new Error("the checkouts were not stored");
+
+    // Ten snapshots of the whole store (one taken, stored again under nine earlier times: the
+    // same text, so the bench holds it once).
+    const backup = await createBackup(AT);
+    if (!backup.ok) throw new Error(backup.reason);
+    const [snapshotKey] = backupKeysOldestFirst(big.store.rows.keys());
+    const snapshot = big.store.rows.get(snapshotKey) as string;
+    const withSnapshots = new Map(big.store.rows);
+    for (let i = 1; i < MAX_SNAPSHOTS; i++) withSnapshots.set(backupKey(AT - i * 86_400_000), snapshot);
+    const reopened = await opened(stored, withSnapshots);
+    if (listBackups().length !== MAX_SNAPSHOTS) throw new Error("the snapshots were not listed");
+    if (reopened.store.rowReads !== 0) throw new Error("start-up read a snapshot");
 
     report("capacity.sales_100k", capacity);
     report("startup.ms_100k", big.startMs);
+    report("startup.ms_100k_with_snapshots", reopened.startMs);
     report("checkout.ms_at_100k", atBig.ms);
     report("checkout.growth", atBig.ms / atSmall.ms);
     report("checkout.rows_at_100k", atBig.rows);

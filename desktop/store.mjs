@@ -257,8 +257,10 @@ export function openStore(dataDir, options = {}) {
   const nextPageBut = db
     .prepare("SELECT key, value FROM rows WHERE key > ? AND NOT (key >= ? AND key < ?) ORDER BY key LIMIT ?")
     .raw();
+  // octet_length reads the stored size without the value itself (length() reads it all); the
+  // values are sealed envelopes, ASCII, so it is their length in characters too.
   const lengthsIn = db
-    .prepare("SELECT key, length(value) FROM rows WHERE key >= ? AND key < ? ORDER BY key")
+    .prepare("SELECT key, octet_length(value) FROM rows WHERE key >= ? AND key < ? ORDER BY key")
     .raw();
   const readOne = db.prepare("SELECT value FROM rows WHERE key = ?").pluck();
   const getMeta = db.prepare("SELECT value FROM meta WHERE name = ?").pluck();
