@@ -14,13 +14,14 @@ import { valueStamp } from "../store/protected";
 import type { Transaction } from "../store/types";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
 import {
+  addVouchersAtHead,
   getAccountingSettings,
   getVouchers,
   makeVoucher,
   saveVouchers,
   storeAccountingSettings,
 } from "./records";
-import type { EntrySide, NewVoucher, Voucher, VoucherEntry } from "./types";
+import type { EntrySide, NewVoucher, VoucherEntry } from "./types";
 import { validateVoucherEntries } from "./voucherRule";
 
 /**
@@ -114,18 +115,20 @@ export function salePostings(sale: Transaction): NewVoucher[] {
  * vouchers and one of the serials. True when stored.
  */
 function replacePostings(sourceRefs: readonly string[], postings: readonly NewVoucher[]): boolean {
-  const vouchers = getVouchers();
-  const refs = posRefsOf(vouchers);
-  // A new sale has no postings yet: the books are then kept as they are, without a walk over them.
-  const kept = sourceRefs.some((r) => refs.has(r))
-    ? vouchers.filter((v) => !(v.source === "pos" && sourceRefs.includes(v.source_ref as string)))
-    : vouchers;
-  if (postings.length === 0 && kept.length === vouchers.length) return true;
+  const refs = posRefsOf();
+  // A new sale has no postings yet: its vouchers go in at the head, without a walk over the books.
+  const replacing = sourceRefs.some((r) => refs.has(r));
+  if (postings.length === 0 && !replacing) return true;
   const settings = getAccountingSettings();
   // Added one after another, so the last added comes first in the list.
   const added = postings.map((p) => makeVoucher(p, settings)).reverse();
   if (postings.length > 0 && !storeAccountingSettings(settings)) return false;
-  if (!saveVouchers([...added, ...kept])) return false;
+  if (replacing) {
+    const kept = getVouchers().filter(
+      (v) => !(v.source === "pos" && sourceRefs.includes(v.source_ref as string)),
+    );
+    if (!saveVouchers([...added, ...kept])) return false;
+  } else if (!addVouchersAtHead(added)) return false;
   for (const r of sourceRefs) refs.delete(r);
   for (const v of added) if (v.source === "pos" && typeof v.source_ref === "string") refs.add(v.source_ref);
   posRefs = { stamp: valueStamp(ACC_VOUCHERS_KEY), refs };
@@ -136,11 +139,11 @@ function replacePostings(sourceRefs: readonly string[], postings: readonly NewVo
 // the very same value (the store's stamp says so), and carried over a write made here.
 let posRefs: { stamp: unknown; refs: Set<string> } | null = null;
 
-function posRefsOf(vouchers: readonly Voucher[]): Set<string> {
+function posRefsOf(): Set<string> {
   const stamp = valueStamp(ACC_VOUCHERS_KEY);
   if (posRefs && stamp !== null && posRefs.stamp === stamp) return posRefs.refs;
   const refs = new Set<string>();
-  for (const v of vouchers)
+  for (const v of getVouchers())
     if (v.source === "pos" && typeof v.source_ref === "string") refs.add(v.source_ref);
   posRefs = { stamp, refs };
   return refs;

@@ -12,6 +12,7 @@ import { readNumberOr } from "../lib/numbers";
 import { zeroPad } from "../lib/texts";
 import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_SETTINGS_KEY, ACC_VOUCHERS_KEY } from "../store/keys";
 import {
+  changeRecordList,
   readAccountingValue,
   readJson,
   readRecordList,
@@ -192,7 +193,20 @@ export function addVoucher(fields: NewVoucher): Voucher | null {
   const voucher = makeVoucher(fields, settings);
   // No voucher without its serial stored: the number would be handed out again.
   if (!storeAccountingSettings(settings)) return null;
-  return saveVouchers([voucher, ...getVouchers()]) ? voucher : null;
+  return addVouchersAtHead([voucher]) ? voucher : null;
+}
+
+/**
+ * Puts made vouchers at the head of the list, the first given first, without rewriting the list
+ * (a new sale's postings cost the same at 100,000 vouchers as at 100). True when stored.
+ */
+export function addVouchersAtHead(vouchers: readonly Voucher[]): boolean {
+  return changeRecordList(
+    ACC_VOUCHERS_KEY,
+    restoreVoucher as (r: Record<string, unknown>) => Voucher,
+    { at: "head", records: vouchers },
+    true,
+  );
 }
 
 /** Merges the patch into the voucher with that id; true when stored. */

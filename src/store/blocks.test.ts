@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { BLOCK_SIZE, type BlockedList, layOut, relayList } from "./blocks";
+import {
+  appendRecords,
+  BLOCK_SIZE,
+  type BlockedList,
+  layOut,
+  prependRecords,
+  relayList,
+  replaceRecord,
+} from "./blocks";
 
 const records = (n: number, tag = "r") => Array.from({ length: n }, (_, i) => ({ id: `${tag}${i}` }));
 
@@ -73,5 +81,57 @@ describe("relaying a list over its blocks", () => {
     expect(seen).toEqual([added]);
     expect(relaid.records[0]).toEqual({ id: "new", restored: true });
     expect(relaid.records[1]).toBe(base[0]);
+  });
+});
+
+describe("changing one end or one record without relaying the list", () => {
+  const full = records(1000);
+  const partial = records(950);
+  it.each([
+    ["one at the head of full blocks", full, (l: BlockedList) => prependRecords(l, [{ id: "n" }]), 1],
+    [
+      "one at the head of a head block with room",
+      records(50),
+      (l: BlockedList) => prependRecords(l, [{ id: "n" }]),
+      1,
+    ],
+    ["250 at the head", full, (l: BlockedList) => prependRecords(l, records(250, "n")), 3],
+    [
+      "one at the end of a last block with room",
+      partial,
+      (l: BlockedList) => appendRecords(l, [{ id: "n" }]),
+      1,
+    ],
+    ["one at the end of full blocks", full, (l: BlockedList) => appendRecords(l, [{ id: "n" }]), 1],
+    [
+      "one replaced deep in the list",
+      full,
+      (l: BlockedList) => replaceRecord(l, 777, { id: "c" }) as BlockedList,
+      1,
+    ],
+    ["nothing added", full, (l: BlockedList) => prependRecords(l, []), 0],
+  ] as const)("%s writes only the blocks it touches", (_name, base, change, blocks) => {
+    const old = layOut(base);
+    const next = change(old);
+    const expected = relayList(old, next.records).records;
+    wellFormed(next, expected);
+    expect(written(old, next)).toBe(blocks);
+    // The list it was made from is left as it was (a commit that fails goes back to it).
+    wellFormed(old, base);
+  });
+
+  it("keeps the order of records as given, head and end, over an empty list too", () => {
+    let list = prependRecords(layOut([]), [{ id: "b" }]);
+    list = prependRecords(list, [{ id: "a0" }, { id: "a1" }]);
+    list = appendRecords(list, [{ id: "c" }]);
+    wellFormed(list, [{ id: "a0" }, { id: "a1" }, { id: "b" }, { id: "c" }]);
+    // A run of new sales at the head fills a fresh head block before it starts another.
+    let sales = layOut(records(BLOCK_SIZE));
+    for (let i = 0; i < BLOCK_SIZE + 1; i++) sales = prependRecords(sales, [{ id: `s${i}` }]);
+    expect(sales.blocks.map((b) => b.size)).toEqual([1, BLOCK_SIZE, BLOCK_SIZE]);
+  });
+
+  it.each([-1, 1000, 1.5])("refuses an index out of the list (%s)", (index) => {
+    expect(replaceRecord(layOut(full), index, { id: "c" })).toBeNull();
   });
 });

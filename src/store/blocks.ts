@@ -221,3 +221,64 @@ function ordinalsBetween(
   if (step < 1) return null;
   return Array.from({ length: count }, (_, k) => lower + (k + 1) * step);
 }
+
+/** A block laid out afresh: the same ordinal, a new rev. */
+function renewed(b: Block, size: number): Block {
+  return { ord: b.ord, rev: newRev(), size };
+}
+
+/**
+ * The list with `added` put before its first record (in the order given): they join the head
+ * block while it has room, else go into new blocks before it. The rest of the list is untouched.
+ */
+export function prependRecords(list: BlockedList, added: readonly object[]): BlockedList {
+  if (added.length === 0) return list;
+  if (list.blocks.length === 0) return layOut(added);
+  const [head, ...rest] = list.blocks;
+  const records = added.concat(list.records as object[]);
+  if (head.size + added.length <= BLOCK_SIZE)
+    return { records, blocks: [renewed(head, head.size + added.length), ...rest] };
+  const count = Math.ceil(added.length / BLOCK_SIZE);
+  const blocks: Block[] = [];
+  for (let k = 0; k < count; k++)
+    blocks.push({
+      ord: head.ord - (count - k) * ORDINAL_GAP,
+      rev: newRev(),
+      size: Math.min(BLOCK_SIZE, added.length - k * BLOCK_SIZE),
+    });
+  return { records, blocks: blocks.concat(list.blocks) };
+}
+
+/** The list with `added` after its last record: into the last block while it has room, else new blocks. */
+export function appendRecords(list: BlockedList, added: readonly object[]): BlockedList {
+  if (added.length === 0) return list;
+  if (list.blocks.length === 0) return layOut(added);
+  const last = list.blocks[list.blocks.length - 1];
+  const records = (list.records as object[]).concat(added);
+  const before = list.blocks.slice(0, -1);
+  if (last.size + added.length <= BLOCK_SIZE)
+    return { records, blocks: [...before, renewed(last, last.size + added.length)] };
+  const blocks = list.blocks.slice();
+  for (let at = 0, k = 1; at < added.length; at += BLOCK_SIZE, k++)
+    blocks.push({
+      ord: last.ord + k * ORDINAL_GAP,
+      rev: newRev(),
+      size: Math.min(BLOCK_SIZE, added.length - at),
+    });
+  return { records, blocks };
+}
+
+/** The list with the record at `index` replaced; only the block holding it changes. Null for an index out of range. */
+export function replaceRecord(list: BlockedList, index: number, record: object): BlockedList | null {
+  if (!Number.isInteger(index) || index < 0 || index >= list.records.length) return null;
+  const blocks = list.blocks.slice();
+  for (let b = 0, start = 0; b < blocks.length; start += blocks[b].size, b++) {
+    if (index < start + blocks[b].size) {
+      blocks[b] = renewed(blocks[b], blocks[b].size);
+      break;
+    }
+  }
+  const records = list.records.slice();
+  records[index] = record;
+  return { records, blocks };
+}

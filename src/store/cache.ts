@@ -7,7 +7,14 @@
 // Layout of the rows: a settings value, counter or snapshot is one row under its own key; a
 // record list is split into blocks (blocks.ts) under "<key>#<ordinal>", each a JSON array.
 // Every value is sealed in the envelope, except the plain installation identifier.
-import { type BlockedList, EMPTY_LIST, relayList } from "./blocks";
+import {
+  appendRecords,
+  type BlockedList,
+  EMPTY_LIST,
+  prependRecords,
+  relayList,
+  replaceRecord,
+} from "./blocks";
 import { type CommitOutcome, type DurableStore, isLazyKey, type Row } from "./durable";
 import { backupKeysOldestFirst, isBackupKey, STORE_KEY_PREFIX } from "./keys";
 
@@ -226,6 +233,21 @@ export function cacheReadRestored<T>(key: string, restore: (r: Record<string, un
   return e.list.records.slice() as T[];
 }
 
+/**
+ * The records of a list, restored as `cacheReadRestored` restores them, without a copy: for a
+ * reader that only looks. Undefined when the key holds no list in blocks (the caller reads it
+ * the ordinary way then).
+ */
+export function cacheListView<T>(
+  key: string,
+  restore: (r: Record<string, unknown>) => T,
+): readonly T[] | undefined {
+  const e = entries.get(key);
+  if (e?.kind !== "list") return undefined;
+  if (e.restoredBy !== (restore as unknown as Restorer)) cacheReadRestored(key, restore);
+  return (entries.get(key) as { list: BlockedList }).list.records as readonly T[];
+}
+
 /** About how many characters the key's value takes (its stored text when kept sealed). */
 export function cacheLength(key: string): number {
   const e = entries.get(key);
@@ -300,6 +322,35 @@ export function cacheWriteList(key: string, records: readonly object[]): boolean
     : undefined;
   touch(key);
   entries.set(key, { kind: "list", list: relayList(before, records, fresh), restoredBy });
+  return accepted();
+}
+
+/**
+ * Changes one end or one record of a list without handing the whole list back: a new sale at
+ * the head of 100,000 costs the same as at the head of 1,000. The records given are restored
+ * for the list's readers as `cacheWriteList` restores them. False when the change cannot be
+ * made this way (the key holds no list in blocks, an index out of range): nothing is written then.
+ */
+export function cacheListChange(
+  key: string,
+  change: { at: "head" | "end"; records: readonly object[] } | { at: "index"; index: number; record: object },
+): boolean {
+  if (readOnly) return false;
+  const old = entries.get(key);
+  if (old?.kind !== "list") return false;
+  const restore = old.restoredBy;
+  const fresh = (r: object): object => {
+    if (!restore) return r;
+    const restored = restore(r as Record<string, unknown>) as object | null;
+    return restored !== null && typeof restored === "object" ? restored : r;
+  };
+  const list =
+    change.at === "index"
+      ? replaceRecord(old.list, change.index, fresh(change.record))
+      : (change.at === "head" ? prependRecords : appendRecords)(old.list, change.records.map(fresh));
+  if (!list) return false;
+  touch(key);
+  entries.set(key, { kind: "list", list, restoredBy: restore });
   return accepted();
 }
 

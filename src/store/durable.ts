@@ -122,26 +122,25 @@ export class MemoryDurableStore implements DurableStore {
     if (this.gate) await this.gate;
     await Promise.resolve();
     if (base !== this.version) return { ok: false, reason: "stale", version: this.version };
-    // Staged on a copy, as a database transaction would: a failure leaves the rows untouched.
-    const staged = new Map(this.rows);
-    for (const key of deletes) staged.delete(key);
-    let n = 0;
-    for (const [key, value] of puts) {
-      if (this.failure && n >= this.failure.afterPuts) {
-        const { message } = this.failure;
-        this.failure = null;
-        return { ok: false, reason: "failed", message };
-      }
-      staged.set(key, value);
-      n++;
-    }
+    // A failure part-way lands nothing, as in a database transaction.
     if (this.failure) {
       const { message } = this.failure;
       this.failure = null;
       return { ok: false, reason: "failed", message };
     }
-    if (this.usedBytes(staged) > this.quotaBytes) return { ok: false, reason: "full" };
-    this.rows = staged;
+    if (Number.isFinite(this.quotaBytes)) {
+      let used = this.usedBytes();
+      const gone = (key: string) => {
+        const v = this.rows.get(key);
+        if (v !== undefined) used -= key.length + v.length;
+      };
+      for (const key of new Set([...deletes, ...puts.map(([k]) => k)])) gone(key);
+      for (const [key, value] of new Map(puts)) used += key.length + value.length;
+      if (used > this.quotaBytes) return { ok: false, reason: "full" };
+    }
+    // Applied in place: the cost of a commit is that of its rows, not of the whole store.
+    for (const key of deletes) this.rows.delete(key);
+    for (const [key, value] of puts) this.rows.set(key, value);
     this.version += 1;
     this.commits += 1;
     return { ok: true, version: this.version };

@@ -15,6 +15,8 @@
 import {
   cacheKeys,
   cacheLength,
+  cacheListChange,
+  cacheListView,
   cacheOpen,
   cacheReadList,
   cacheReadRestored,
@@ -27,6 +29,7 @@ import {
   cacheWriteText,
   isDamagedKey,
   isListKey,
+  readOnlyReason,
 } from "./cache";
 import {
   encryptSaltedText,
@@ -477,6 +480,42 @@ export function writeRecordList(key: string, list: readonly unknown[], accountin
     return false;
   }
   return accounting ? writeAccountingValue(key, text) : writeValue(key, text);
+}
+
+/**
+ * The records of a list for a reader that only looks (it must not change the array): in the
+ * cache, the list itself, not a copy.
+ */
+export function readRecordListView<T>(
+  key: string,
+  restore: (record: Record<string, unknown>) => T,
+): readonly T[] {
+  return (cacheOpen() && cacheListView(key, restore)) || readRecordList(key, restore);
+}
+
+/**
+ * Puts records at the head or the end of a stored list, or one record in place of the one at an
+ * index, without rewriting the list: in the cache only the block that changes is written.
+ * Elsewhere (and for a list not yet in blocks) the whole list is read and written back.
+ * `restore` is the list's reader. False when the write failed or the index is out of range.
+ */
+export function changeRecordList<T>(
+  key: string,
+  restore: (record: Record<string, unknown>) => T,
+  change: { at: "head" | "end"; records: readonly T[] } | { at: "index"; index: number; record: T },
+  accounting = false,
+): boolean {
+  if (cacheOpen() && isListKey(key)) {
+    if (cacheListChange(key, change as Parameters<typeof cacheListChange>[1])) return true;
+    if (readOnlyReason()) return false;
+  }
+  const list = readRecordList(key, restore);
+  if ("index" in change) {
+    if (change.index < 0 || change.index >= list.length) return false;
+    list[change.index] = change.record;
+  } else if (change.at === "head") list.unshift(...change.records);
+  else list.push(...change.records);
+  return writeRecordList(key, list, accounting);
 }
 
 /** How many characters a key's stored value takes; 0 when there is none. */

@@ -12,7 +12,7 @@ import { nowIso } from "../lib/clock";
 import { newId } from "../lib/ids";
 import { roundQty } from "../lib/money";
 import { BOOKINGS_KEY, CUSTOMERS_KEY, PRODUCTS_KEY, SERVICES_KEY, TRANSACTIONS_KEY } from "./keys";
-import { readRecordList, writeRecordList } from "./protected";
+import { changeRecordList, readRecordList, readRecordListView, writeRecordList } from "./protected";
 import { type Check, isFiniteNumber, isFlag, isText, recordRestorer, restoreList } from "./restore";
 import { giveBackBookingNumber, nextBookingNumber } from "./settings";
 import type { Booking, Customer, CustomerRef, Product, Service, Transaction, TransactionItem } from "./types";
@@ -224,7 +224,9 @@ export function getTransactions(): Transaction[] {
 /** Stores a new sale at the head of the list with a new id and `created_at`; null when not stored. */
 export function addTransaction(fields: Omit<Transaction, "id" | "created_at">): Transaction | null {
   const record = { ...fields, id: newId(), created_at: nowIso() } as Transaction;
-  return saveList(TRANSACTIONS_KEY, [record, ...getTransactions()]) ? record : null;
+  return changeRecordList(TRANSACTIONS_KEY, restoreTransaction, { at: "head", records: [record] })
+    ? record
+    : null;
 }
 
 /**
@@ -232,11 +234,9 @@ export function addTransaction(fields: Omit<Transaction, "id" | "created_at">): 
  * False when the write failed or no sale has that id (the edit was then not stored).
  */
 export function replaceTransaction(id: string, record: Transaction): boolean {
-  const list = getTransactions();
-  const index = list.findIndex((t) => t.id === id);
+  const index = readRecordListView(TRANSACTIONS_KEY, restoreTransaction).findIndex((t) => t.id === id);
   if (index < 0) return false;
-  list[index] = record;
-  return saveList(TRANSACTIONS_KEY, list);
+  return changeRecordList(TRANSACTIONS_KEY, restoreTransaction, { at: "index", index, record });
 }
 
 // ---- bookings -----------------------------------------------------------------------------
@@ -312,20 +312,27 @@ export function upsertCustomer(name: string, phone: string, address: string): bo
     address: String(address ?? "").trim(),
   };
   if (given.name === "" && given.phone === "") return true;
-  const list = getCustomers();
+  const list = readRecordListView(CUSTOMERS_KEY, restoreCustomer);
   const lowerName = given.name.toLowerCase();
   const index = list.findIndex(
     (c) =>
       (given.phone !== "" && c.phone === given.phone) ||
       (given.name !== "" && c.name.trim().toLowerCase() === lowerName),
   );
-  if (index < 0) {
-    list.push({ id: newId(), ...given });
-  } else {
-    const merged = { ...list[index] };
-    for (const field of ["name", "phone", "address"] as const)
-      if (given[field] !== "") merged[field] = given[field];
-    list[index] = merged;
-  }
-  return saveList(CUSTOMERS_KEY, list);
+  if (index < 0)
+    return changeRecordList(CUSTOMERS_KEY, restoreCustomer, {
+      at: "end",
+      records: [{ id: newId(), ...given }],
+    });
+  const merged = { ...list[index] };
+  for (const field of ["name", "phone", "address"] as const)
+    if (given[field] !== "") merged[field] = given[field];
+  // The same customer again, nothing new about them: nothing to store.
+  if (
+    merged.name === list[index].name &&
+    merged.phone === list[index].phone &&
+    merged.address === list[index].address
+  )
+    return true;
+  return changeRecordList(CUSTOMERS_KEY, restoreCustomer, { at: "index", index, record: merged });
 }
