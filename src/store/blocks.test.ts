@@ -5,6 +5,8 @@ import {
   type BlockedList,
   layOut,
   prependRecords,
+  recordCount,
+  recordsBetween,
   relayList,
   replaceRecord,
 } from "./blocks";
@@ -133,5 +135,48 @@ describe("changing one end or one record without relaying the list", () => {
 
   it.each([-1, 1000, 1.5])("refuses an index out of the list (%s)", (index) => {
     expect(replaceRecord(layOut(full), index, { id: "c" })).toBeNull();
+  });
+});
+
+describe("a list grown at the head, one version after another", () => {
+  const ids = (l: BlockedList) => l.records.map((r) => (r as { id: string }).id);
+
+  it("leaves every earlier version as it was, also one taken back to and grown again", () => {
+    const v0 = layOut(records(150));
+    const v1 = prependRecords(v0, [{ id: "a" }]);
+    const v2 = prependRecords(v1, [{ id: "b" }, { id: "c" }]);
+    // v1 again (a commit of v2 failed): it grows on its own from here.
+    const v1b = prependRecords(v1, [{ id: "x" }]);
+    const v3 = prependRecords(v2, [{ id: "d" }]);
+    const start = ids(v0);
+    expect(ids(v1)).toEqual(["a", ...start]);
+    expect(ids(v2)).toEqual(["b", "c", "a", ...start]);
+    expect(ids(v1b)).toEqual(["x", "a", ...start]);
+    expect(ids(v3)).toEqual(["d", "b", "c", "a", ...start]);
+    for (const v of [v1, v2, v1b, v3]) wellFormed(v, v.records);
+    // Any change other than at the head sees the whole list.
+    expect(ids(replaceRecord(v3, 1, { id: "B" }) as BlockedList).slice(0, 3)).toEqual(["d", "B", "c"]);
+    expect(ids(appendRecords(v3, [{ id: "z" }])).slice(-1)).toEqual(["z"]);
+  });
+
+  it("gives any run of records as the whole list would, past the point where it is made whole again", () => {
+    let list = layOut(records(30));
+    const expected: object[] = list.records.slice();
+    for (let i = 0; i < 5000; i++) {
+      const r = { id: `s${i}` };
+      list = prependRecords(list, [r]);
+      expected.unshift(r);
+      if (i % 997 === 0 || i === 4999) {
+        expect(recordCount(list)).toBe(expected.length);
+        for (const [a, b] of [
+          [0, 1],
+          [0, 100],
+          [i, i + 31],
+          [expected.length - 5, expected.length],
+        ])
+          expect(recordsBetween(list, a, b)).toEqual(expected.slice(a, b));
+      }
+    }
+    wellFormed(list, expected);
   });
 });

@@ -227,6 +227,56 @@ function renewed(b: Block, size: number): Block {
   return { ord: b.ord, rev: newRev(), size };
 }
 
+// Records put at the head, one after another (new sales, their vouchers), are not copied into a
+// new array of the whole list each time: a list made so keeps the array it grew from and the
+// records put before it, newest last, in an array shared with the lists that grow from it. Each
+// of them knows how many of those records are its own; a list grows the shared array only while
+// it is the newest one made from it (an older one, taken back to after a failed commit, starts
+// an array of its own). The whole list as one array is made only when a reader asks for it.
+const MAX_PUT_BEFORE = 4096;
+
+class GrownAtHead implements BlockedList {
+  private whole: readonly object[] | null = null;
+
+  constructor(
+    readonly base: readonly object[],
+    readonly before: object[],
+    readonly count: number,
+    readonly blocks: readonly Block[],
+  ) {}
+
+  get records(): readonly object[] {
+    if (!this.whole) {
+      const out = new Array<object>(this.count + this.base.length);
+      for (let i = 0; i < this.count; i++) out[i] = this.before[this.count - 1 - i];
+      for (let i = 0; i < this.base.length; i++) out[this.count + i] = this.base[i];
+      this.whole = out;
+    }
+    return this.whole;
+  }
+
+  at(i: number): object {
+    return i < this.count ? this.before[this.count - 1 - i] : this.base[i - this.count];
+  }
+
+  get length(): number {
+    return this.count + this.base.length;
+  }
+}
+
+/** The records `start` to `end` (not included) of a list. */
+export function recordsBetween(list: BlockedList, start: number, end: number): object[] {
+  if (!(list instanceof GrownAtHead)) return list.records.slice(start, end);
+  const out: object[] = [];
+  for (let i = Math.max(0, start); i < Math.min(end, list.length); i++) out.push(list.at(i));
+  return out;
+}
+
+/** How many records a list holds. */
+export function recordCount(list: BlockedList): number {
+  return list instanceof GrownAtHead ? list.length : list.records.length;
+}
+
 /**
  * The list with `added` put before its first record (in the order given): they join the head
  * block while it has room, else go into new blocks before it. The rest of the list is untouched.
@@ -235,9 +285,13 @@ export function prependRecords(list: BlockedList, added: readonly object[]): Blo
   if (added.length === 0) return list;
   if (list.blocks.length === 0) return layOut(added);
   const [head, ...rest] = list.blocks;
-  const records = added.concat(list.records as object[]);
-  if (head.size + added.length <= BLOCK_SIZE)
-    return { records, blocks: [renewed(head, head.size + added.length), ...rest] };
+  const grows =
+    list instanceof GrownAtHead && list.count === list.before.length && list.count < MAX_PUT_BEFORE;
+  const base = grows ? list.base : list.records;
+  const before = grows ? list.before : [];
+  for (let i = added.length - 1; i >= 0; i--) before.push(added[i]);
+  const made = (blocks: readonly Block[]) => new GrownAtHead(base, before, before.length, blocks);
+  if (head.size + added.length <= BLOCK_SIZE) return made([renewed(head, head.size + added.length), ...rest]);
   const count = Math.ceil(added.length / BLOCK_SIZE);
   const blocks: Block[] = [];
   for (let k = 0; k < count; k++)
@@ -246,7 +300,7 @@ export function prependRecords(list: BlockedList, added: readonly object[]): Blo
       rev: newRev(),
       size: Math.min(BLOCK_SIZE, added.length - k * BLOCK_SIZE),
     });
-  return { records, blocks: blocks.concat(list.blocks) };
+  return made(blocks.concat(list.blocks));
 }
 
 /** The list with `added` after its last record: into the last block while it has room, else new blocks. */

@@ -133,6 +133,16 @@ describe("a commit that does not land", () => {
       // The cache shows what the device holds: no sale, the number not used up.
       expect(getTransactions()).toHaveLength(3);
       expect(takeInvoiceNumber()).toMatch(/-INV-0001$/);
+      // The next sales go in after the refused one was taken back, and a new start reads them so.
+      store.quotaBytes = Number.POSITIVE_INFINITY;
+      addTransaction(sale(4));
+      addTransaction(sale(5));
+      expect(await whenDurable()).toEqual({ ok: true });
+      const order = [5, 4, 2, 1, 0].map((i) => `INV-${i}`);
+      expect(getTransactions().map((t) => t.invoice_number)).toEqual(order);
+      resetCache();
+      await openAppStore(new MemoryDurableStore(store.rows, store.version));
+      expect(getTransactions().map((t) => t.invoice_number)).toEqual(order);
     },
   );
 

@@ -12,6 +12,7 @@ import {
   type BlockedList,
   EMPTY_LIST,
   prependRecords,
+  recordsBetween,
   relayList,
   replaceRecord,
 } from "./blocks";
@@ -408,7 +409,7 @@ async function rowsOf(
       baseBlocks.delete(block.ord);
       if (rev === block.rev) continue;
       const rowKey = blockRowKey(key, block.ord);
-      const records = now.list.records.slice(start, at);
+      const records = recordsBetween(now.list, start, at);
       jobs.push(seal(JSON.stringify(records)).then((v) => [rowKey, v] as Row));
     }
     puts.push(...(await Promise.all(jobs)));
