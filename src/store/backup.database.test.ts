@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openAppStore } from "./appStore";
 import {
   backupFileText,
+  buildSnapshot,
   createBackup,
   listBackups,
   readBackupFile,
@@ -17,7 +18,7 @@ import { whenDurable } from "./durability";
 import { MemoryDurableStore } from "./durable";
 import { backupKey } from "./keys";
 import { MemoryStore, swapStoresForTest } from "./kv";
-import { clearOpenMemo } from "./protected";
+import { clearOpenMemo, putRaw, sealValue } from "./protected";
 import { addTransaction, getProducts, getTransactions, saveProducts } from "./records";
 import { getAppSettings, saveAppSettings } from "./settings";
 import type { Product, Transaction } from "./types";
@@ -162,9 +163,21 @@ describe("snapshots left on disk until asked for", () => {
     expect(getTransactions().map((t) => t.invoice_number)).toEqual(["INV-2", "INV-1"]);
   });
 
-  it("a snapshot just taken is not kept in memory: reading it goes to disk", async () => {
+  it.each([
+    ["taken", async () => first],
+    [
+      "written already sealed",
+      async () => {
+        const key = backupKey(T0.getTime() + 1);
+        expect(putRaw(key, sealValue(JSON.stringify(buildSnapshot())))).toBe(true);
+        expect(await whenDurable()).toEqual({ ok: true });
+        return key;
+      },
+    ],
+  ])("a snapshot just %s is not kept in memory: reading it goes to disk", async (_, stored) => {
+    const key = await stored();
     const before = disk.rowReads;
-    expect((await readSnapshot(first)).ok).toBe(true);
+    expect((await readSnapshot(key)).ok).toBe(true);
     expect(disk.rowReads).toBe(before + 1);
   });
 

@@ -503,8 +503,10 @@ async function commitOnce(): Promise<void> {
   // sealed text stays in memory.
   for (const [key, raw] of puts) {
     const e = entries.get(key);
-    if (e?.kind === "text" && isBackupKey(key) && !dirty.has(key))
-      entries.set(key, isLazyKey(key) ? { kind: "stored", chars: raw.length } : { kind: "sealed", raw });
+    if (!e || dirty.has(key) || !isBackupKey(key)) continue;
+    if (isLazyKey(key) && (e.kind === "text" || e.kind === "sealed"))
+      entries.set(key, { kind: "stored", chars: raw.length });
+    else if (e.kind === "text") entries.set(key, { kind: "sealed", raw });
   }
   durableSeq = Math.max(durableSeq, upTo);
   settle(durableSeq, { ok: true });
