@@ -19,8 +19,7 @@ import { PeriodSelector, usePeriodSelector } from "./PeriodSelector";
 import { printSingleVoucher } from "./printVoucher";
 import { type LedgerNames, ledgerNames, shownName } from "./register";
 import { useBlocks } from "./useBlocks";
-import { VoucherDeleteDialog } from "./VoucherDeleteDialog";
-import VoucherForm from "./VoucherForm";
+import { useVoucherChanges } from "./useVoucherChanges";
 import styles from "./Vouchers.module.css";
 import { dayBookPdf, exportDayBookXlsx } from "./voucherExports";
 import { dayBookTone, VOUCHER_TYPE_TABLE } from "./voucherTypes";
@@ -49,8 +48,6 @@ export default function DayBook({ symbol }: { symbol: string }) {
   const selection = usePeriodSelector("fy");
   const [type, setType] = useState("");
   const [openId, setOpenId] = useState<string | null>(null);
-  const [editing, setEditing] = useState<Voucher | null>(null);
-  const [deleting, setDeleting] = useState<Voucher | null>(null);
   const [pdfBusy, setPdfBusy] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
 
@@ -60,6 +57,7 @@ export default function DayBook({ symbol }: { symbol: string }) {
   const shown = useMemo(() => firstVouchers(book.groups, blocks.visible), [book, blocks.visible]);
 
   const reload = () => setData(readDayBook());
+  const changes = useVoucherChanges("day-book", reload);
   const period = { label: selection.label, slug: selection.slug };
 
   const run = async (work: () => Promise<void>, pdf = false) => {
@@ -153,8 +151,8 @@ export default function DayBook({ symbol }: { symbol: string }) {
                       await printSingleVoucher(voucher, data.ledgers, symbol);
                     })
                   }
-                  onEdit={() => setEditing(voucher)}
-                  onDelete={() => setDeleting(voucher)}
+                  onEdit={() => changes.edit(voucher)}
+                  onDelete={() => changes.remove(voucher)}
                 />
               ))}
             </ul>
@@ -172,27 +170,7 @@ export default function DayBook({ symbol }: { symbol: string }) {
         </div>
       ) : null}
 
-      {editing ? (
-        <VoucherForm
-          voucher={editing}
-          onClose={() => setEditing(null)}
-          onSaved={() => {
-            setEditing(null);
-            reload();
-          }}
-        />
-      ) : null}
-      {deleting ? (
-        <VoucherDeleteDialog
-          voucher={deleting}
-          from="day-book"
-          onClose={() => setDeleting(null)}
-          onDeleted={() => {
-            setDeleting(null);
-            reload();
-          }}
-        />
-      ) : null}
+      {changes.dialogs}
     </div>
   );
 }

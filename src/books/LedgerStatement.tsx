@@ -23,8 +23,7 @@ import {
 import { PeriodSelector, usePeriodSelector } from "./PeriodSelector";
 import frame from "./Section.module.css";
 import { useExport } from "./useExport";
-import { VoucherDeleteDialog } from "./VoucherDeleteDialog";
-import VoucherForm from "./VoucherForm";
+import { useVoucherChanges } from "./useVoucherChanges";
 
 const money = (x: number, symbol: string) => (x === 0 ? "" : formatMoney(x, symbol));
 
@@ -34,8 +33,6 @@ export default function LedgerStatement({ symbol }: { symbol: string }) {
   const selection = usePeriodSelector("fy");
   const [version, setVersion] = useState(0);
   const [message, setMessage] = useState<Message | null>(null);
-  const [editing, setEditing] = useState<Voucher | null>(null);
-  const [deleting, setDeleting] = useState<Voucher | null>(null);
   const exporter = useExport(setMessage);
   const { period, label } = selection;
 
@@ -51,6 +48,7 @@ export default function LedgerStatement({ symbol }: { symbol: string }) {
   // Both actions look the voucher up afresh, and do nothing when it is gone.
   const findVoucher = (id: string): Voucher | null => getVouchers().find((v) => v.id === id) ?? null;
   const rework = () => setVersion((n) => n + 1);
+  const changes = useVoucherChanges("ledger-stmt", rework);
 
   const pdf = () =>
     statement &&
@@ -184,14 +182,14 @@ export default function LedgerStatement({ symbol }: { symbol: string }) {
                             icon={Pencil}
                             label="Edit voucher"
                             size="sm"
-                            onClick={() => setEditing(findVoucher(r.voucher_id))}
+                            onClick={() => changes.edit(findVoucher(r.voucher_id))}
                           />
                           <IconButton
                             icon={Trash2}
                             label="Delete voucher"
                             tone="danger"
                             size="sm"
-                            onClick={() => setDeleting(findVoucher(r.voucher_id))}
+                            onClick={() => changes.remove(findVoucher(r.voucher_id))}
                           />
                         </span>
                       </td>
@@ -219,27 +217,7 @@ export default function LedgerStatement({ symbol }: { symbol: string }) {
           </div>
         </>
       )}
-      {editing ? (
-        <VoucherForm
-          voucher={editing}
-          onClose={() => setEditing(null)}
-          onSaved={() => {
-            setEditing(null);
-            rework();
-          }}
-        />
-      ) : null}
-      {deleting ? (
-        <VoucherDeleteDialog
-          voucher={deleting}
-          from="ledger-stmt"
-          onClose={() => setDeleting(null)}
-          onDeleted={() => {
-            setDeleting(null);
-            rework();
-          }}
-        />
-      ) : null}
+      {changes.dialogs}
     </div>
   );
 }

@@ -104,7 +104,7 @@ export function CatalogColumn(props: CatalogColumnProps) {
                 icon={Package}
                 items={products}
                 total={props.products.length}
-                emptyHint={<AddHint what="products" section="products" label="Products" />}
+                emptyHint={<AddHint master="Products" />}
                 cartMap={cartMap}
                 sym={sym}
                 viewMode={viewMode}
@@ -120,7 +120,7 @@ export function CatalogColumn(props: CatalogColumnProps) {
                 icon={Wrench}
                 items={services}
                 total={props.services.length}
-                emptyHint={<AddHint what="services" section="services" label="Services" />}
+                emptyHint={<AddHint master="Services" />}
                 cartMap={cartMap}
                 sym={sym}
                 viewMode={viewMode}
@@ -157,10 +157,12 @@ export function CatalogColumn(props: CatalogColumnProps) {
 }
 
 /** The empty catalog points at the screen where records are added. */
-function AddHint({ what, section, label }: { what: string; section: string; label: string }) {
+/** "No products yet — add them in Accounts → Products", linked to that master. */
+function AddHint({ master }: { master: "Products" | "Services" }) {
+  const id = master.toLowerCase();
   return (
     <>
-      No {what} yet — add them in <Link to={`/accounts?section=${section}`}>Accounts → {label}</Link>
+      No {id} yet — add them in <Link to={`/accounts?section=${id}`}>Accounts → {master}</Link>
     </>
   );
 }
