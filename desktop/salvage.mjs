@@ -193,7 +193,7 @@ function leafRecords(pages, usable, free) {
 function freePages(pages) {
   const free = new Set();
   const first = pages.page(1);
-  if (!first || !first.subarray(0, 16).equals(HEADER)) return free;
+  if (first === null || !first.subarray(0, 16).equals(HEADER)) return free;
   let trunk = first.readUInt32BE(32);
   while (trunk !== 0 && !free.has(trunk)) {
     const page = pages.page(trunk);
