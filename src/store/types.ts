@@ -38,7 +38,8 @@ export interface ReceiptConfig {
   signature_image: string;
 }
 
-export type InvoiceScope = "daily" | "continuous";
+/** When the invoice series starts again from 1: every day, never, or every 1 April. */
+export type InvoiceScope = "daily" | "continuous" | "fiscal";
 
 export interface InvoiceConfig {
   template: string;
