@@ -15,7 +15,7 @@ import {
   TRANSACTIONS_KEY,
 } from "./keys";
 import { isUnreadable, readJson, readValue, writeValue } from "./protected";
-import { isText, recordRestorer } from "./restore";
+import { isFlag, isText, recordRestorer } from "./restore";
 import type { AppSettings, InvoiceConfig, ReceiptConfig, TaxSettings } from "./types";
 
 // The default record carries the time the app started until it is first saved.
@@ -71,7 +71,12 @@ export const DEFAULT_TAX_SETTINGS: Readonly<TaxSettings> = Object.freeze({
 const restoreAppSettings = recordRestorer<AppSettings>(DEFAULT_APP_SETTINGS, { last_auto_backup_at: isText });
 const restoreReceiptConfig = recordRestorer<ReceiptConfig>(DEFAULT_RECEIPT_CONFIG);
 const restoreInvoiceConfig = recordRestorer<InvoiceConfig>(DEFAULT_INVOICE_CONFIG);
-const restoreTaxSettings = recordRestorer<TaxSettings>(DEFAULT_TAX_SETTINGS);
+const restoreTaxSettings = recordRestorer<TaxSettings>(DEFAULT_TAX_SETTINGS, {
+  registration: (v) => v === "none" || v === "regular" || v === "composition",
+  state_code: isText,
+  gstin: isText,
+  round_off: isFlag,
+});
 
 export function getAppSettings(): AppSettings {
   return restoreAppSettings(readJson(APP_SETTINGS_KEY));
