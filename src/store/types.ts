@@ -19,6 +19,8 @@ export interface AppSettings {
   updated_at: string;
   /** Written by the auto-backup scheduler after a successful run. */
   last_auto_backup_at?: string;
+  /** Amounts on screens and papers in lakh and crore groups (₹1,23,456.50); off when absent. */
+  indian_grouping?: boolean;
 }
 
 export interface ReceiptConfig {
@@ -36,7 +38,17 @@ export interface ReceiptConfig {
   signature_label: string;
   /** A data URL of an image, "" when none. */
   signature_image: string;
+  /** The thermal roll the shop's printer takes; 62 when absent. */
+  roll_width_mm?: RollWidthMm;
+  /** The shop's UPI ID (name@bank) for the payment QR; "" or absent when none. */
+  upi_id?: string;
+  /** The payee name a customer's UPI app shows. */
+  upi_payee?: string;
+  /** Print the UPI payment QR on invoices of unpaid or UPI sales. */
+  print_upi_qr?: boolean;
 }
+
+export type RollWidthMm = 58 | 62 | 80;
 
 export type InvoiceScope = "daily" | "continuous";
 
