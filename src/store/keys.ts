@@ -18,6 +18,8 @@ export const SERVICES_KEY = "ks_pos_services";
 export const TRANSACTIONS_KEY = "ks_pos_transactions";
 export const BOOKINGS_KEY = "ks_pos_drafts";
 export const CUSTOMERS_KEY = "ks_pos_customers";
+export const PAYMENTS_KEY = "ks_pos_payments";
+export const DAY_CLOSES_KEY = "ks_pos_day_closes";
 
 // Accounting
 export const ACC_GROUPS_KEY = "ks_acc_groups";

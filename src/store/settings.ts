@@ -15,8 +15,8 @@ import {
   TRANSACTIONS_KEY,
 } from "./keys";
 import { isUnreadable, readJson, readValue, writeValue } from "./protected";
-import { isText, recordRestorer } from "./restore";
-import type { AppSettings, InvoiceConfig, ReceiptConfig, TaxSettings } from "./types";
+import { isFlag, isText, recordRestorer } from "./restore";
+import type { AppSettings, InvoiceConfig, ReceiptConfig, RollWidthMm, TaxSettings } from "./types";
 
 // The default record carries the time the app started until it is first saved.
 const startedAt = nowIso();
@@ -66,10 +66,29 @@ export const DEFAULT_TAX_SETTINGS: Readonly<TaxSettings> = Object.freeze({
   inclusive: false,
 });
 
+/** The roll widths a shop can choose; 62 mm is the default. */
+export const ROLL_WIDTHS_MM: readonly RollWidthMm[] = [58, 62, 80];
+export const DEFAULT_ROLL_WIDTH_MM: RollWidthMm = 62;
+
+/** The roll width the receipt settings ask for (62 mm when unset). */
+export function rollWidthOf(receipt: Partial<ReceiptConfig> | null | undefined): RollWidthMm {
+  const w = receipt?.roll_width_mm;
+  return w !== undefined && ROLL_WIDTHS_MM.includes(w) ? w : DEFAULT_ROLL_WIDTH_MM;
+}
+
 // ---- records ------------------------------------------------------------------------------
 
-const restoreAppSettings = recordRestorer<AppSettings>(DEFAULT_APP_SETTINGS, { last_auto_backup_at: isText });
-const restoreReceiptConfig = recordRestorer<ReceiptConfig>(DEFAULT_RECEIPT_CONFIG);
+const restoreAppSettings = recordRestorer<AppSettings>(DEFAULT_APP_SETTINGS, {
+  last_auto_backup_at: isText,
+  indian_grouping: isFlag,
+});
+const restoreReceiptConfig = recordRestorer<ReceiptConfig>(DEFAULT_RECEIPT_CONFIG, {
+  roll_width_mm: (v) => ROLL_WIDTHS_MM.includes(v as RollWidthMm),
+  upi_id: isText,
+  upi_payee: isText,
+  print_upi_qr: isFlag,
+});
+
 const restoreInvoiceConfig = recordRestorer<InvoiceConfig>(DEFAULT_INVOICE_CONFIG);
 const restoreTaxSettings = recordRestorer<TaxSettings>(DEFAULT_TAX_SETTINGS);
 

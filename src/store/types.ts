@@ -19,6 +19,8 @@ export interface AppSettings {
   updated_at: string;
   /** Written by the auto-backup scheduler after a successful run. */
   last_auto_backup_at?: string;
+  /** Amounts on screens and papers in lakh and crore groups (₹1,23,456.50); off when absent. */
+  indian_grouping?: boolean;
 }
 
 export interface ReceiptConfig {
@@ -36,7 +38,17 @@ export interface ReceiptConfig {
   signature_label: string;
   /** A data URL of an image, "" when none. */
   signature_image: string;
+  /** The thermal roll the shop's printer takes; 62 when absent. */
+  roll_width_mm?: RollWidthMm;
+  /** The shop's UPI ID (name@bank) for the payment QR; "" or absent when none. */
+  upi_id?: string;
+  /** The payee name a customer's UPI app shows. */
+  upi_payee?: string;
+  /** Print the UPI payment QR on invoices of unpaid or UPI sales. */
+  print_upi_qr?: boolean;
 }
+
+export type RollWidthMm = 58 | 62 | 80;
 
 export type InvoiceScope = "daily" | "continuous";
 
@@ -82,6 +94,8 @@ export interface Customer {
   name: string;
   phone: string;
   address: string;
+  /** The customer's own ledger under Sundry Debtors, made with their first credit sale. */
+  ledger_id?: string;
 }
 
 /** The customer block inside a sale or booking. */
@@ -142,6 +156,75 @@ export interface Transaction {
   edited_at?: string;
   /** When the sale was cancelled: kept with its number, out of the books, stock and takings. */
   cancelled_at?: string;
+  /** The ledger its due is posted to (the customer's own); absent: the shared debtor ledger. */
+  receivable_ledger_id?: string;
+}
+
+export type PaymentMethod = "Cash" | "UPI";
+
+/** A part of a payment credited to one ledger (an old due on the shared ledger, the rest to the own). */
+export interface PaymentPart {
+  ledger_id: string;
+  amount: number;
+}
+
+/** Money received from a customer against their dues, with its receipt voucher. */
+export interface CustomerPayment {
+  id: string;
+  /** From the "receipt" series. */
+  number: string;
+  /** Local date YYYY-MM-DD. */
+  date: string;
+  created_at: string;
+  customer_name: string;
+  /** Normalised, ten digits. */
+  customer_phone: string;
+  /** The ledger credited (the largest part when it was split). */
+  ledger_id: string;
+  amount: number;
+  mode: PaymentMethod;
+  voucher_id: string;
+  /** Present when the payment was split over more than one ledger. */
+  parts?: PaymentPart[];
+  /** The invoice it was taken against, when taken from an invoice. */
+  invoice_id?: string;
+  invoice_number?: string;
+  /** The part of the amount beyond what was due. */
+  advance?: number;
+}
+
+/** The day's close: what the drawer should hold and what it held, kept as it was closed. */
+export interface DayClose {
+  id: string;
+  /** From the "day_close" series. */
+  number: string;
+  /** The local day closed, YYYY-MM-DD. */
+  date: string;
+  /** The moment of the close; records made after it count in the next close. */
+  created_at: string;
+  opening_float: number;
+  sales_count: number;
+  cash_sales: number;
+  upi_sales: number;
+  pay_later_sales: number;
+  /** Part-paid sales: the part left owing. */
+  dues_created: number;
+  dues_cash: number;
+  dues_upi: number;
+  refunds_cash: number;
+  refunds_upi: number;
+  refunds_credit: number;
+  cancellations_count: number;
+  cancellations_total: number;
+  /** Cash of earlier-closed sales that were cancelled in this close (handed back). */
+  cancelled_cash: number;
+  discounts: number;
+  expected_cash: number;
+  counted_cash: number;
+  /** Counted less expected: above 0 the drawer held more. */
+  difference: number;
+  /** Records of an earlier day that came in after that day's close. */
+  late_count: number;
 }
 
 export interface Booking {
