@@ -90,7 +90,12 @@ const restoreReceiptConfig = recordRestorer<ReceiptConfig>(DEFAULT_RECEIPT_CONFI
 });
 
 const restoreInvoiceConfig = recordRestorer<InvoiceConfig>(DEFAULT_INVOICE_CONFIG);
-const restoreTaxSettings = recordRestorer<TaxSettings>(DEFAULT_TAX_SETTINGS);
+const restoreTaxSettings = recordRestorer<TaxSettings>(DEFAULT_TAX_SETTINGS, {
+  registration: (v) => v === "none" || v === "regular" || v === "composition",
+  state_code: isText,
+  gstin: isText,
+  round_off: isFlag,
+});
 
 export function getAppSettings(): AppSettings {
   return restoreAppSettings(readJson(APP_SETTINGS_KEY));
