@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { Link } from "react-router";
+import { tell } from "../../host/dialogs";
 import { currencySymbol } from "../../lib/money";
 import { peekInvoiceNumber } from "../../store/settings";
 import type { ItemKind, Transaction } from "../../store/types";
@@ -117,7 +118,7 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
     if (!qty) return;
     const result = addQuantityToCart(cart, qty.record, qty.kind, qty.text);
     if (result.alert) {
-      window.alert(result.alert);
+      void tell({ title: qty.record.name, message: result.alert, tone: "error" });
       return;
     }
     if (result.added) {

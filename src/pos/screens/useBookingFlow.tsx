@@ -3,6 +3,7 @@
 
 import type { Dispatch, ReactNode, SetStateAction } from "react";
 import { useState } from "react";
+import { ask } from "../../host/dialogs";
 import { deleteBooking } from "../../store/records";
 import type { Booking } from "../../store/types";
 import {
@@ -89,8 +90,14 @@ export function useBookingFlow(input: BookingFlowInput): BookingFlow {
     return next;
   };
 
-  const remove = (booking: Booking) => {
-    if (!window.confirm("Delete this booking?")) return;
+  const remove = async (booking: Booking) => {
+    const yes = await ask({
+      title: "Delete booking",
+      message: "Delete this booking?",
+      confirmLabel: "Delete",
+      danger: true,
+    });
+    if (!yes) return;
     deleteBooking(booking.id);
     if (cart.bookingId === booking.id) setCart({ ...cart, bookingId: null });
     refresh();
