@@ -2,6 +2,7 @@
 // of them. No operation here raises.
 import { browserHost } from "./browser";
 import { desktopHost, httpTransport, readDesktopDescriptor } from "./desktop";
+import { tell } from "./dialogs";
 import { type DesktopStore, desktopStore } from "./durableDesktop";
 import { mobileHost, mobileRuntimePresent } from "./mobile";
 import {
@@ -61,12 +62,16 @@ export async function getDataPath(): Promise<string> {
   }
 }
 
-/** Opens a folder in the system's file manager; a failure is told in a blocking message. */
+/** Opens a folder in the system's file manager; a failure is told in a message. */
 export async function openFolder(path: string): Promise<void> {
   try {
     await currentHost().openFolder(path);
   } catch (e) {
-    globalThis.alert?.(`Failed to open folder: ${errorText(e)}`);
+    void tell({
+      title: "Folder not opened",
+      message: `Failed to open folder: ${errorText(e)}`,
+      tone: "error",
+    });
   }
 }
 
