@@ -170,58 +170,61 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
 
   // The sale, its stock, its vouchers, the customer, the booking it came from and the invoice
   // counter land in one commit or not at all; a refused commit takes the number back too.
-  const committed = await atomically((): Transaction => {
-    let sale: Transaction;
-    if (!editing) {
-      let taken: string | null = null;
-      if (manual === "") {
-        const counter = takeInvoiceNumberChecked();
-        if (!counter.stored) refuse();
-        taken = counter.number;
+  const committed = await atomically(
+    (): Transaction => {
+      let sale: Transaction;
+      if (!editing) {
+        let taken: string | null = null;
+        if (manual === "") {
+          const counter = takeInvoiceNumberChecked();
+          if (!counter.stored) refuse();
+          taken = counter.number;
+        }
+        const stored = addTransaction({
+          ...fields,
+          invoice_number: taken ?? manual,
+          date: localDateDmy(at),
+          time: localTimeHms(at),
+        });
+        if (!stored) refuse();
+        sale = stored as Transaction;
+        if (!deductStock(stockLines(sale.items))) refuse();
+      } else {
+        const record: Transaction = { ...editing, ...fields };
+        for (const key of OPTIONAL_FIELDS) if (!(key in fields)) delete record[key];
+        record.invoice_number = manual || editing.invoice_number;
+        record.edited_at = nowIso();
+        if (!replaceTransaction(editing.id, record)) refuse();
+        sale = record;
+        // The old lines go back to stock and the new ones come out in one read and one write.
+        const returned = stockLines(Array.isArray(editing.items) ? editing.items : []).map((l) => ({
+          id: l.id,
+          quantity: -l.quantity,
+        }));
+        if (!deductStock([...returned, ...stockLines(sale.items)])) refuse();
       }
-      const stored = addTransaction({
-        ...fields,
-        invoice_number: taken ?? manual,
-        date: localDateDmy(at),
-        time: localTimeHms(at),
-      });
-      if (!stored) refuse();
-      sale = stored as Transaction;
-      if (!deductStock(stockLines(sale.items))) refuse();
-    } else {
-      const record: Transaction = { ...editing, ...fields };
-      for (const key of OPTIONAL_FIELDS) if (!(key in fields)) delete record[key];
-      record.invoice_number = manual || editing.invoice_number;
-      record.edited_at = nowIso();
-      if (!replaceTransaction(editing.id, record)) refuse();
-      sale = record;
-      // The old lines go back to stock and the new ones come out in one read and one write.
-      const returned = stockLines(Array.isArray(editing.items) ? editing.items : []).map((l) => ({
-        id: l.id,
-        quantity: -l.quantity,
-      }));
-      if (!deductStock([...returned, ...stockLines(sale.items)])) refuse();
-    }
-    seedDefaultsIfNeeded();
-    let posted: boolean;
-    try {
-      posted = postPOSTransaction(sale) !== false;
-      if (!posted)
-        console.error("Accounting auto-post failed:", new Error("the vouchers could not be stored"));
-    } catch (err) {
-      // A refusal with a reason for the cashier (the sale's year is closed) is told as it is.
-      if (err instanceof CommitAbandoned) throw err;
-      console.error("Accounting auto-post failed:", err);
-      posted = false;
-    }
-    // A sale without its vouchers would leave the books short: neither is kept.
-    if (!posted) throw new CommitAbandoned(BOOKS_REFUSED_MESSAGE);
-    if (state.customerName.trim() !== "" || state.customerPhone.trim() !== "") {
-      if (!upsertCustomer(state.customerName, state.customerPhone, state.customerAddress)) refuse();
-    }
-    if (!editing && state.bookingId && !deleteBooking(state.bookingId)) refuse();
-    return sale;
-  });
+      seedDefaultsIfNeeded();
+      let posted: boolean;
+      try {
+        posted = postPOSTransaction(sale) !== false;
+        if (!posted)
+          console.error("Accounting auto-post failed:", new Error("the vouchers could not be stored"));
+      } catch (err) {
+        // A refusal with a reason for the cashier (the sale's year is closed) is told as it is.
+        if (err instanceof CommitAbandoned) throw err;
+        console.error("Accounting auto-post failed:", err);
+        posted = false;
+      }
+      // A sale without its vouchers would leave the books short: neither is kept.
+      if (!posted) throw new CommitAbandoned(BOOKS_REFUSED_MESSAGE);
+      if (state.customerName.trim() !== "" || state.customerPhone.trim() !== "") {
+        if (!upsertCustomer(state.customerName, state.customerPhone, state.customerAddress)) refuse();
+      }
+      if (!editing && state.bookingId && !deleteBooking(state.bookingId)) refuse();
+      return sale;
+    },
+    (sale) => `Sale ${sale.invoice_number}`,
+  );
   if (!committed.ok) return { ...notSaved, message: notSavedMessage(committed.reason) };
   const sale = committed.value;
 

@@ -9,6 +9,8 @@ interface Note {
   text: string;
   tone: "info" | "warning" | "error";
   reload?: boolean;
+  /** The commit whose lost answer the note is about. */
+  commit?: string;
 }
 
 let nextId = 1;
@@ -19,7 +21,7 @@ export function StoreNotice({ start }: { start: StoreStart | null }) {
     const shown: Note[] = (start?.notices ?? []).map((text) => ({
       id: nextId++,
       text,
-      tone: /could not|running out of room/.test(text) ? "warning" : "info",
+      tone: /could not|running out of room|NOT saved|connection/.test(text) ? "warning" : "info",
     }));
     // A window that opened as a reader was told so before this notice was there to listen.
     const blocked = readOnlyReason();
@@ -30,6 +32,16 @@ export function StoreNotice({ start }: { start: StoreStart | null }) {
   useEffect(
     () =>
       onCacheEvent((event) => {
+        if (event.type === "checking" || event.type === "checked") {
+          const note: Note = {
+            id: nextId++,
+            text: event.text,
+            tone: event.type === "checking" ? "warning" : event.landed ? "info" : "error",
+            commit: event.id,
+          };
+          setNotes((list) => [...list.filter((n) => n.commit !== event.id), note]);
+          return;
+        }
         if (event.type === "rolled-back" && event.told) return;
         const text =
           event.type === "read-only"

@@ -13,6 +13,7 @@ import { describeRowKey } from "./labels";
 import { roomWarning, storageRoom } from "./meter";
 import { type MigrationReport, membersOfCopyText, migrateCopy, type OldCopy } from "./migration";
 import { hydrateFromMirror } from "./mirror";
+import { settlePendingAtStart } from "./outcome";
 import { decodeRows, LIST_KEYS, rowCodec } from "./rows";
 
 export const WRITER_LOCK = "kestrelle-store-writer";
@@ -263,6 +264,8 @@ async function openStore(durable: DurableStore | null): Promise<StoreStart> {
       `[storage] Moved ${migrated.values} values from ${migrated.from} into the database and checked them (${migrated.sales} sales, total ${formatRupees(migrated.salesTotal)}).`,
     );
   }
+  const settled = writer ? await settlePendingAtStart(durable) : null;
+  if (settled) notices.push(settled);
   const room = await storageRoom();
   const lowRoom = room ? roomWarning(room) : null;
   if (lowRoom) notices.push(lowRoom);

@@ -4,10 +4,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Row } from "../host/durable";
 import { MemoryDurableStore } from "../host/durableMemory";
 import { openAppStore } from "./appStore";
-import { ASIDE_PREFIX, cacheState, readOnlyReason, resetCache, STALE_REASON } from "./cache";
+import {
+  ASIDE_PREFIX,
+  type CacheEvent,
+  cacheState,
+  onCacheEvent,
+  readOnlyReason,
+  resetCache,
+  STALE_REASON,
+} from "./cache";
 import { atomically, CommitAbandoned, whenDurable } from "./durability";
 import { TRANSACTIONS_KEY } from "./keys";
 import { MemoryStore, swapStoresForTest } from "./kv";
+import { PENDING_COMMIT_KEY } from "./outcome";
 import { openValue, putRaw, sealValue } from "./protected";
 import { addTransaction, getProducts, getTransactions, replaceTransaction, saveProducts } from "./records";
 import { takeInvoiceNumber } from "./settings";
@@ -187,6 +196,68 @@ describe("a commit that does not land", () => {
     expect(addTransaction(sale(2))).toBeNull();
     expect(getTransactions()).toHaveLength(1);
     expect(cacheState().pending).toBe(0);
+  });
+});
+
+describe("a commit whose answer is lost", () => {
+  it.each([
+    ["landed", true],
+    ["did not land", false],
+  ])(
+    "the store is asked until it answers; a commit that %s is told so, never the other way",
+    async (_, lands) => {
+      const store = await storeWithSales(3);
+      const base = store.version;
+      const events: CacheEvent[] = [];
+      const stop = onCacheEvent((e) => events.push(e));
+      store.loseNextAnswer(lands);
+      store.unreachable = 2; // the host is away for two tries before it answers
+      const seen: (string | null)[] = [];
+      const stopSeen = onCacheEvent((e) => {
+        if (e.type === "checking") seen.push(kv.getItem(PENDING_COMMIT_KEY));
+      });
+      const result = await atomically(
+        () => addTransaction(sale(4)),
+        () => "Sale INV-4",
+      );
+      stop();
+      stopSeen();
+
+      expect(result.ok).toBe(lands);
+      if (!result.ok) expect(result.reason).toMatch(/did not reach the data file/);
+      expect(getTransactions().map((t) => t.invoice_number)).toEqual(
+        lands ? ["INV-4", "INV-2", "INV-1", "INV-0"] : ["INV-2", "INV-1", "INV-0"],
+      );
+      expect(events.map((e) => e.type)).toEqual(["checking", "checked", ...(lands ? [] : ["rolled-back"])]);
+      expect(events[1]).toMatchObject({
+        landed: lands,
+        text: expect.stringMatching(/^Sale INV-4 was (saved|NOT saved)/),
+      });
+      // Remembered while asked, so a reload would still learn it; dropped once known.
+      expect(JSON.parse(seen[0] ?? "{}")).toMatchObject({ label: "Sale INV-4", base });
+      expect(kv.getItem(PENDING_COMMIT_KEY)).toBeNull();
+      // The next commit goes on from what the store holds.
+      addTransaction(sale(5));
+      expect(await whenDurable()).toEqual({ ok: true });
+      expect(cacheState().version).toBe(store.version);
+    },
+  );
+
+  it("a window reloaded before it knew learns at start-up what became of the commit", async () => {
+    const store = await storeWithSales(1);
+    store.loseNextAnswer(true);
+    store.unreachable = Number.POSITIVE_INFINITY;
+    void atomically(
+      () => addTransaction(sale(2)),
+      () => "Sale INV-2",
+    );
+    await vi.waitFor(() => expect(kv.getItem(PENDING_COMMIT_KEY)).not.toBeNull());
+    resetCache(); // the window is reloaded
+    store.unreachable = 0;
+    const start = await openAppStore(store);
+    expect(start.notices).toContainEqual(expect.stringMatching(/^Sale INV-2 was saved/));
+    expect(getTransactions().map((t) => t.invoice_number)).toEqual(["INV-2", "INV-0"]);
+    expect(kv.getItem(PENDING_COMMIT_KEY)).toBeNull();
   });
 });
 

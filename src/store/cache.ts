@@ -9,6 +9,7 @@
 // Every value is sealed in the envelope, except the plain installation identifier.
 
 import { type CommitOutcome, type DurableStore, isLazyKey, type Row } from "../host/durable";
+import { newId } from "../lib/ids";
 import {
   appendRecords,
   type BlockedList,
@@ -19,6 +20,14 @@ import {
   replaceRecord,
 } from "./blocks";
 import { backupKeysOldestFirst, isBackupKey, STORE_KEY_PREFIX } from "./keys";
+import {
+  askUntilKnown,
+  CHECKING_TEXT,
+  forgetPending,
+  NOT_LANDED_REASON,
+  outcomeText,
+  rememberPending,
+} from "./outcome";
 
 export const BLOCK_SEPARATOR = "#";
 /** Rows kept aside: damaged values moved out of the way, and the old copies a migration retired. */
@@ -66,12 +75,20 @@ let durableSeq = 0;
 let pumping = false;
 let readOnly: string | null = null;
 let groupBefore: Map<string, Entry | undefined> | null = null;
+// What the next commit holds, in words, when an atomic group named it (told if its answer is lost).
+let nextLabel: string | null = null;
 const waiters: { seq: number; resolve: (d: Durability) => void }[] = [];
 const listeners = new Set<(event: CacheEvent) => void>();
 
-/** `told`: a screen was waiting on the change and tells the user itself. */
+/**
+ * `told`: a screen was waiting on the change and tells the user itself. "checking": the answer
+ * to a commit was lost and the store is being asked whether it landed; "checked": it is known.
+ */
 export type CacheEvent =
-  { type: "rolled-back"; reason: string; told: boolean } | { type: "read-only"; reason: string };
+  | { type: "rolled-back"; reason: string; told: boolean }
+  | { type: "read-only"; reason: string }
+  | { type: "checking"; id: string; text: string }
+  | { type: "checked"; id: string; text: string; landed: boolean };
 
 /** True once the app's store is open: reads and writes then go through the cache. */
 export function cacheOpen(): boolean {
@@ -442,6 +459,7 @@ function rollBack(reason: string): void {
 
 export function refusalText(outcome: Exclude<CommitOutcome, { ok: true }>): string {
   if (outcome.reason === "stale") return STALE_REASON;
+  if (outcome.reason === "unknown") return NOT_LANDED_REASON;
   if (outcome.reason === "full")
     return "The device storage is full: nothing of this change was saved. Free space on this device and try again.";
   return `The change could not be saved: the device storage did not accept it${outcome.message ? ` (${outcome.message})` : ""}.`;
@@ -452,9 +470,33 @@ function snapshotsToReclaim(inCommit: ReadonlySet<string>): string[] {
   return backupKeysOldestFirst(entries.keys()).filter((k) => !inCommit.has(k) && !dirty.has(k));
 }
 
+/**
+ * The answer to a commit was lost: asks the store until it says whether the commit landed,
+ * telling the user meanwhile, and answers the commit's real outcome.
+ */
+async function learnOutcome(
+  durable: DurableStore,
+  id: string,
+  label: string | null,
+  base: number,
+): Promise<CommitOutcome> {
+  rememberPending({ id, label, base, at: Date.now() });
+  emit({ type: "checking", id, text: CHECKING_TEXT });
+  const landing = await askUntilKnown(durable, id);
+  forgetPending(id);
+  emit({ type: "checked", id, text: outcomeText(label, landing.landed), landed: landing.landed });
+  if (landing.landed) return { ok: true, version: landing.version };
+  // Not landed, and another writer moved the store on meanwhile: this window's copy is stale.
+  if (landing.current > base) return { ok: false, reason: "stale", version: landing.current };
+  return { ok: false, reason: "unknown" };
+}
+
 async function commitOnce(): Promise<void> {
   const durable = store as DurableStore;
   const upTo = writeSeq;
+  const id = newId();
+  const label = nextLabel;
+  nextLabel = null;
   const snapshot = [...dirty].map((key) => [key, entries.get(key), baseline.get(key)] as const);
   const puts: Row[] = [];
   const deletes: string[] = [];
@@ -472,15 +514,17 @@ async function commitOnce(): Promise<void> {
     outcome =
       puts.length === 0 && deletes.length === 0
         ? { ok: true, version }
-        : await durable.commit({ base: version, puts, deletes });
+        : await durable.commit({ base: version, puts, deletes, id });
     // A full store makes room by giving up backup snapshots, oldest first, in the same commit.
     const reclaimable = outcome.ok ? [] : snapshotsToReclaim(new Set(snapshot.map(([k]) => k)));
     while (!outcome.ok && outcome.reason === "full" && reclaimable.length > 0) {
       const oldest = reclaimable.shift() as string;
       deletes.push(oldest);
       reclaimed.push(oldest);
-      outcome = await durable.commit({ base: version, puts, deletes });
+      outcome = await durable.commit({ base: version, puts, deletes, id });
     }
+    if (!outcome.ok && outcome.reason === "unknown")
+      outcome = await learnOutcome(durable, id, label, version);
   } catch (e) {
     outcome = { ok: false, reason: "failed", message: e instanceof Error ? e.message : String(e) };
   }
@@ -548,6 +592,7 @@ export class CommitAbandoned extends Error {}
  */
 export async function cacheAtomically<T>(
   fn: () => T,
+  describe?: (value: T) => string,
 ): Promise<{ ok: true; value: T } | { ok: false; reason: string }> {
   if (readOnly) return { ok: false, reason: BLOCKED_FAILURE + readOnly };
   if (groupBefore) return { ok: true, value: fn() }; // nested: part of the outer group
@@ -568,6 +613,7 @@ export async function cacheAtomically<T>(
   } finally {
     groupBefore = null;
   }
+  if (describe) nextLabel = describe(value);
   const d = await cacheWhenDurable();
   return d.ok ? { ok: true, value } : d;
 }

@@ -25,9 +25,11 @@ export type AtomicResult<T> = { ok: true; value: T } | { ok: false; reason: stri
  * `CommitAbandoned` with the reason for the user: every write of the group is then taken back.
  * When the commit itself fails (full or failing storage, another window saved first), every
  * write of the group is taken back too and the reason says why, in words for the user.
+ * `describe` names what the group stored ("Sale 20260303-INV-0003"), for the user to be told
+ * what became of it should the answer to its commit be lost.
  */
-export async function atomically<T>(fn: () => T): Promise<AtomicResult<T>> {
-  if (cacheOpen()) return cacheAtomically(fn);
+export async function atomically<T>(fn: () => T, describe?: (value: T) => string): Promise<AtomicResult<T>> {
+  if (cacheOpen()) return cacheAtomically(fn, describe);
   let value: T;
   try {
     value = runDirectGroup(fn);
