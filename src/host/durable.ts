@@ -26,6 +26,8 @@ export interface LoadedRows {
   rows: Row[];
   /** The lazy rows: key and length of the stored value. */
   lazy?: [key: string, chars: number][];
+  /** What the store found damaged in its own records and repaired, in words. */
+  repaired?: string[];
 }
 
 export interface CommitRequest {

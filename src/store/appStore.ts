@@ -248,6 +248,8 @@ async function openStore(durable: DurableStore | null): Promise<StoreStart> {
       `Some stored data could not be read: ${[...new Set(damaged)].join("; ")}. It was kept aside exactly as it was, and everything else is shown as usual.`,
     );
   }
+  for (const repair of loaded.repaired ?? [])
+    notices.push(`This device's database had a damaged record: ${repair}. Nothing of the shop's data was lost.`);
   if (durable.kind === "desktop") {
     // The host sets a damaged data file or copy aside at its start, before any window asks.
     const aside = await durable.info().then(
