@@ -249,7 +249,9 @@ async function openStore(durable: DurableStore | null): Promise<StoreStart> {
     );
   }
   for (const repair of loaded.repaired ?? [])
-    notices.push(`This device's database had a damaged record: ${repair}. Nothing of the shop's data was lost.`);
+    notices.push(
+      `This device's database had a damaged record: ${repair}. Nothing of the shop's data was lost.`,
+    );
   if (durable.kind === "desktop") {
     // The host sets a damaged data file or copy aside at its start, before any window asks.
     const aside = await durable.info().then(
