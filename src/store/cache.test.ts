@@ -14,6 +14,7 @@ import {
   STALE_REASON,
 } from "./cache";
 import { atomically, CommitAbandoned, whenDurable } from "./durability";
+import { acknowledgeIncident } from "./incidents";
 import { TRANSACTIONS_KEY } from "./keys";
 import { MemoryStore, swapStoresForTest } from "./kv";
 import { PENDING_COMMIT_KEY } from "./outcome";
@@ -72,7 +73,7 @@ const salesRows = (store: MemoryDurableStore) =>
 
 describe("what a write costs", () => {
   it.each([
-    ["a new sale at the head", () => addTransaction(sale(9999)), 1, 0],
+    ["a new sale at the head", () => addTransaction(sale(9999)), 1, 0, true],
     [
       "an edit of one sale deep in the list",
       () => {
@@ -81,16 +82,19 @@ describe("what a write costs", () => {
       },
       1,
       0,
+      false,
     ],
-  ] as const)("%s rewrites one block of a thousand sales", async (_name, change, puts, deletes) => {
+  ] as const)("%s rewrites one block of a thousand sales", async (_name, change, puts, deletes, relaid) => {
     const store = await storeWithSales(1000);
     expect(salesRows(store).length).toBeGreaterThanOrEqual(10);
     const commits = recordCommits(store);
     change();
     expect(await whenDurable()).toEqual({ ok: true });
     expect(commits).toHaveLength(1);
-    expect(commits[0].puts.filter(([k]) => k.startsWith(TRANSACTIONS_KEY))).toHaveLength(puts);
+    expect(commits[0].puts.filter(([k]) => k.startsWith(`${TRANSACTIONS_KEY}#`))).toHaveLength(puts);
     expect(commits[0].deletes).toHaveLength(deletes);
+    // The list's layout (its count and blocks) goes with the block when the block's size changes.
+    expect(commits[0].puts.filter(([k]) => k === `${TRANSACTIONS_KEY}@blocks`)).toHaveLength(relaid ? 1 : 0);
   });
 
   it("reads back, after a fresh start, every sale in order with every change made", async () => {
@@ -307,11 +311,91 @@ describe("start-up", () => {
     const store = new MemoryDurableStore(rows, good.version);
     const start = await openAppStore(store);
     expect(start.damaged).toEqual(["sales (one stored block of records)"]);
-    expect(start.notices.join(" ")).toMatch(/could not be read: sales/);
+    expect(start.incidents?.map((i) => i.text).join(" ")).toMatch(/could not be read: sales/);
     expect(getTransactions().length).toBeGreaterThan(0);
     expect(getTransactions().length).toBeLessThan(150);
     expect(store.rows.has(firstBlock)).toBe(false);
     const aside = [...store.rows].filter(([k]) => k.startsWith(ASIDE_PREFIX));
     expect(aside).toEqual([[expect.stringContaining(firstBlock), cut]]);
+  });
+});
+
+describe("damage found at start", () => {
+  /** A shop of 250 sales as stored, then closed; its sales blocks in list order. */
+  async function closedShop() {
+    const good = await storeWithSales(250);
+    resetCache();
+    const blocks = salesRows(good).sort((a, b) => Number(a.split("#")[1]) - Number(b.split("#")[1]));
+    expect(blocks).toHaveLength(3);
+    return { rows: new Map(good.rows), version: good.version, blocks };
+  }
+  const numbers = () => getTransactions().map((t) => t.invoice_number);
+  const incidentTexts = (start: Awaited<ReturnType<typeof openAppStore>>) =>
+    (start.incidents ?? []).map((i) => i.text).join(" ");
+
+  it("a block copied in under another ordinal is set aside, not shown twice, and named", async () => {
+    const { rows, version, blocks } = await closedShop();
+    rows.set(`${TRANSACTIONS_KEY}#999999999`, rows.get(blocks[1]) as string);
+    const store = new MemoryDurableStore(rows, version);
+    const start = await openAppStore(store);
+    expect(getTransactions()).toHaveLength(250);
+    expect(new Set(numbers()).size).toBe(250);
+    expect(incidentTexts(start)).toMatch(/100 stored sales were not part of the list .* kept aside/);
+    expect(store.rows.has(`${TRANSACTIONS_KEY}#999999999`)).toBe(false);
+    expect([...store.rows.keys()].some((k) => k.startsWith(ASIDE_PREFIX) && k.includes("#999999999"))).toBe(
+      true,
+    );
+  });
+
+  it("a block missing from the middle is named with where it was, at every start until noted", async () => {
+    const { rows, version, blocks } = await closedShop();
+    rows.delete(blocks[1]);
+    const store = new MemoryDurableStore(rows, version);
+    const first = await openAppStore(store);
+    expect(getTransactions()).toHaveLength(150);
+    const text = incidentTexts(first);
+    expect(text).toMatch(
+      /100 sales are missing from the store \(block 2 of 3, after invoice INV-\d+ and before invoice INV-\d+\)/,
+    );
+
+    resetCache();
+    const second = await openAppStore(store);
+    expect(incidentTexts(second)).toBe(text);
+    expect(await acknowledgeIncident(second.incidents?.[0].id as string)).toBe(true);
+    resetCache();
+    expect((await openAppStore(store)).incidents).toEqual([]);
+  });
+
+  it("one damaged character in a block loses only the records about it; the rest are read and stored again", async () => {
+    const { rows, version, blocks } = await closedShop();
+    const sealed = rows.get(blocks[1]) as string;
+    const at = Math.floor(sealed.length / 2);
+    rows.set(blocks[1], `${sealed.slice(0, at)}${sealed[at] === "Q" ? "R" : "Q"}${sealed.slice(at + 1)}`);
+    const store = new MemoryDurableStore(rows, version);
+    const start = await openAppStore(store);
+    const read = getTransactions().length;
+    expect(read).toBeGreaterThanOrEqual(248);
+    expect(read).toBeLessThan(250);
+    expect(incidentTexts(start)).toMatch(
+      new RegExp(
+        `${250 - read} (of the )?sales could not be read \\(block 2 of 3.*the other ${read - 150} of that block were read`,
+      ),
+    );
+    // The damaged text is kept aside; the readable records are a sound block again.
+    expect([...store.rows].find(([k]) => k.startsWith(ASIDE_PREFIX))?.[1]).toBe(rows.get(blocks[1]));
+    resetCache();
+    const again = await openAppStore(store);
+    expect(getTransactions()).toHaveLength(read);
+    expect(again.damaged).toEqual([]);
+  });
+
+  it("a store written before lists kept their layout is read as it is and gets one", async () => {
+    const { rows, version } = await closedShop();
+    for (const k of [...rows.keys()]) if (k.endsWith("@blocks")) rows.delete(k);
+    const store = new MemoryDurableStore(rows, version);
+    const start = await openAppStore(store);
+    expect(getTransactions()).toHaveLength(250);
+    expect(start.incidents).toEqual([]);
+    expect(store.rows.has(`${TRANSACTIONS_KEY}@blocks`)).toBe(true);
   });
 });

@@ -10,6 +10,7 @@
 
 import { type CommitOutcome, type DurableStore, isLazyKey, type Row } from "../host/durable";
 import { newId } from "../lib/ids";
+import { layoutRowKey, layoutText } from "./blockCheck";
 import {
   appendRecords,
   type BlockedList,
@@ -433,6 +434,11 @@ async function rowsOf(
     puts.push(...(await Promise.all(jobs)));
   }
   for (const ord of baseBlocks.keys()) deletes.push(blockRowKey(key, ord));
+  // The list's layout goes with its blocks, so a block lost or copied in shows at the next start.
+  const nowLayout = now?.kind === "list" ? layoutText(now.list) : null;
+  const baseLayout = base?.kind === "list" ? layoutText(base.list) : null;
+  if (nowLayout !== null && nowLayout !== baseLayout) puts.push([layoutRowKey(key), await seal(nowLayout)]);
+  else if (nowLayout === null && baseLayout !== null) deletes.push(layoutRowKey(key));
 }
 
 /** Answers the waiters up to a write; how many were waiting. */
