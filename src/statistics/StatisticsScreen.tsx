@@ -14,6 +14,7 @@ import {
 } from "lucide-react";
 import { useMemo, useState } from "react";
 import { now } from "../lib/clock";
+import { exportFailureText } from "../lib/failures";
 import { currencySymbol } from "../lib/money";
 import { getTransactions } from "../store/records";
 import { getAppSettings } from "../store/settings";
@@ -76,11 +77,12 @@ export default function StatisticsScreen() {
       const { exportStatistics } = await import("./exports");
       await exportStatistics(current.file, kind, report, data.symbol);
     } catch (err) {
-      console.error("[export]", err);
-      const text = err instanceof Error && err.message ? err.message : String(err);
+      // The exports module words its own failures; loading the module itself may fail too.
+      const own = err instanceof Error && /could not be made/.test(err.message);
+      if (!own) console.error("[export]", err);
       setMessage({
         tone: "error",
-        text: /could not be made/.test(text) ? text : `The file could not be made: ${text}`,
+        text: own ? (err as Error).message : exportFailureText(err, current.what.toLowerCase()),
       });
     }
   };
