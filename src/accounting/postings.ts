@@ -9,6 +9,7 @@
 import { now } from "../lib/clock";
 import { isIsoDate, isoDayOf, localDateIso, localDayOfTimestamp } from "../lib/dates";
 import { roundMoney, roundQty } from "../lib/money";
+import { receivableLedgerOf } from "../sales/customers";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
 import { valueStamp } from "../store/protected";
 import type { Transaction } from "../store/types";
@@ -63,9 +64,11 @@ export function salePostings(sale: Transaction): NewVoucher[] {
   const received = Math.min(roundMoney(sale.received ?? total), total);
   const outstanding = roundMoney(total - received);
 
+  // The due goes to the customer's own ledger; sales from before customers had one stay shared.
+  const receivable = receivableLedgerOf(sale);
   const entries: VoucherEntry[] = [];
   if (received > 0) entries.push(entry(payLedger, "debit", received));
-  if (outstanding > 0) entries.push(entry(L.debtors, "debit", outstanding));
+  if (outstanding > 0) entries.push(entry(receivable, "debit", outstanding));
   // A negative line (a service sold at a negative price) can push one share below zero; it is
   // booked on the debit side so the sale still balances instead of silently missing the books.
   for (const [ledger, amount] of [
@@ -86,7 +89,7 @@ export function salePostings(sale: Transaction): NewVoucher[] {
       date,
       narration: `POS ${invoice}${name.trim() ? ` — ${name}` : ""}`,
       entries,
-      party_ledger_id: outstanding > 0 ? L.debtors : payLedger,
+      party_ledger_id: outstanding > 0 ? receivable : payLedger,
       source: "pos",
       source_ref: sale.id,
     });

@@ -18,6 +18,7 @@ import {
   getProducts,
   getServices,
   getTransactions,
+  rememberCustomer,
   replaceTransaction,
   saveProducts,
   updateBooking,
@@ -324,40 +325,58 @@ describe("bookings", () => {
   });
 });
 
-describe("upsertCustomer", () => {
-  it("adds a new customer, trimmed, with an id", () => {
-    expect(upsertCustomer("  Asha ", " 98450 ", " MG Road ")).toBe(true);
+describe("upsertCustomer: one customer per phone", () => {
+  it("adds a new customer, trimmed, with the phone normalised", () => {
+    expect(upsertCustomer("  Asha ", " +91 98450-12345 ", " MG Road ")).toBe(true);
     expect(getCustomers()).toEqual([
-      { id: expect.stringMatching(UUID_V4), name: "Asha", phone: "98450", address: "MG Road" },
+      { id: expect.stringMatching(UUID_V4), name: "Asha", phone: "9845012345", address: "MG Road" },
     ]);
   });
 
-  it("merges into a customer whose name differs only in letter case when no phone is given", () => {
-    upsertCustomer("Asha Rao", "98450", "");
-    upsertCustomer("asha RAO", "", "Indiranagar");
-    expect(getCustomers()).toEqual([
-      expect.objectContaining({ name: "asha RAO", phone: "98450", address: "Indiranagar" }),
-    ]);
-  });
-
-  it("merges into the customer with exactly the same phone even under another name", () => {
-    upsertCustomer("Asha", "98450", "MG Road");
+  it("a different name on the same phone (written any way) updates the name, keeping id and address", () => {
+    upsertCustomer("Asha", "9845012345", "MG Road");
     const [{ id }] = getCustomers();
-    upsertCustomer("Asha R.", "98450", "");
-    expect(getCustomers()).toEqual([{ id, name: "Asha R.", phone: "98450", address: "MG Road" }]);
+    upsertCustomer("Asha R.", "09845012345", "");
+    expect(getCustomers()).toEqual([{ id, name: "Asha R.", phone: "9845012345", address: "MG Road" }]);
   });
 
-  it("takes the first match and adds a new customer when none matches", () => {
-    upsertCustomer("Asha", "1", "");
-    upsertCustomer("Ravi", "2", "");
-    upsertCustomer("ravi", "1", ""); // phone matches Asha first
-    upsertCustomer("Meena", "3", "");
-    expect(getCustomers().map((c) => `${c.name}:${c.phone}`)).toEqual(["ravi:1", "Ravi:2", "Meena:3"]);
+  it("the same name on another phone is another customer (the namesake case)", () => {
+    upsertCustomer("Anil Shah", "9876500001", "");
+    upsertCustomer("ANIL SHAH", "9876500002", "");
+    expect(getCustomers().map((c) => `${c.name}:${c.phone}`)).toEqual([
+      "Anil Shah:9876500001",
+      "ANIL SHAH:9876500002",
+    ]);
   });
 
-  it("stores nothing when name and phone are both blank", () => {
+  it("matches an older record stored with a phone written another way, and links a ledger", () => {
+    store.setItem(
+      CUSTOMERS_KEY,
+      JSON.stringify([{ id: "c1", name: "Ravi", phone: "+91 98765 43210", address: "" }]),
+    );
+    const r = rememberCustomer("Ravi K", "9876543210", "", { ledger_id: "led-x" });
+    expect(r.customer).toEqual({
+      id: "c1",
+      name: "Ravi K",
+      phone: "9876543210",
+      address: "",
+      ledger_id: "led-x",
+    });
+    expect(getCustomers()).toEqual([r.customer]);
+  });
+
+  it("stores nothing without a plausible phone: blank, a name alone, or an implausible number", () => {
     expect(upsertCustomer("  ", "", "Somewhere")).toBe(true);
+    expect(upsertCustomer("Asha", "", "")).toBe(true);
+    expect(upsertCustomer("Asha", "12345", "")).toBe(true);
     expect(store.getItem(CUSTOMERS_KEY)).toBeNull();
+  });
+
+  it("keeps its ledger link through a write and a read of the stored list", () => {
+    rememberCustomer("Meena", "9000000001", "", { ledger_id: "led-meena" });
+    expect(readJson(CUSTOMERS_KEY)).toEqual([expect.objectContaining({ ledger_id: "led-meena" })]);
+    store.setItem(CUSTOMERS_KEY, JSON.stringify(readJson(CUSTOMERS_KEY)));
+    expect(getCustomers()[0].ledger_id).toBe("led-meena");
   });
 });
 
@@ -442,7 +461,7 @@ describe("reading whatever a key holds", () => {
 
   it("an operation on an unreadable list starts from empty and replaces it", () => {
     store.setItem(CUSTOMERS_KEY, "%%%");
-    upsertCustomer("Asha", "1", "");
+    upsertCustomer("Asha", "9845012345", "");
     expect(getCustomers().map((c) => c.name)).toEqual(["Asha"]);
   });
 });
@@ -453,4 +472,86 @@ it("deleting a product touches no sale", () => {
   deleteProduct(p.id);
   expect(getTransactions()[0].items[0].id).toBe(p.id);
   expect(readJson(PRODUCTS_KEY)).toEqual([]);
+});
+
+describe("GST fields of stored records", () => {
+  const gstSale = {
+    ...saleFields("INV/25-26/00001"),
+    tax_regime: "inter",
+    gst_registration: "regular",
+    place_of_supply: "29",
+    shop_state: "27",
+    shop_gstin: "27AAPFU0939F1ZV",
+    customer_gstin: "29AAGCB7383J1Z4",
+    cgst_total: 0,
+    sgst_total: 0,
+    igst_total: 3.6,
+    round_off: -0.4,
+    customer: { name: "Asha", phone: "", address: "", gstin: "29AAGCB7383J1Z4", state: "29" },
+    items: [
+      {
+        ...saleFields("x").items[0],
+        hsn: "0902",
+        unit: "KGS",
+        gst_rate: 18,
+        taxable_value: 20,
+        cgst: 0,
+        sgst: 0,
+        igst: 3.6,
+      },
+    ],
+  };
+
+  it("keeps a sale's, its lines' and its customer's GST fields through a write and a read", () => {
+    expect(writeValue(TRANSACTIONS_KEY, JSON.stringify([{ ...gstSale, id: "s1", created_at: "x" }]))).toBe(
+      true,
+    );
+    clearOpenMemo();
+    const [sale] = getTransactions();
+    expect(sale).toMatchObject({ ...gstSale, id: "s1" });
+  });
+
+  it("drops a damaged GST field and reads a number stored as text", () => {
+    const damaged = {
+      ...gstSale,
+      id: "s1",
+      created_at: "x",
+      tax_regime: "sideways",
+      igst_total: "3.60",
+      items: [{ ...gstSale.items[0], igst: "lots", gst_rate: "18" }],
+      customer: { ...gstSale.customer, state: 29 },
+    };
+    writeValue(TRANSACTIONS_KEY, JSON.stringify([damaged]));
+    clearOpenMemo();
+    const [sale] = getTransactions();
+    expect(sale.tax_regime).toBeUndefined();
+    expect(sale.igst_total).toBe(3.6);
+    expect(sale.items[0].gst_rate).toBe(18);
+    expect(sale.items[0]).not.toHaveProperty("igst");
+    expect(sale.customer).not.toHaveProperty("state");
+    expect(sale.customer.gstin).toBe("29AAGCB7383J1Z4");
+  });
+
+  it("keeps a product's and a service's HSN and unit, and a customer's GSTIN and state", () => {
+    const p = addProduct(tea({ hsn: "0902", unit: "KGS", tax_rate: 5 })) as Product;
+    addService({
+      name: "Repair",
+      sku: "",
+      price: 100,
+      icon: "",
+      description: "",
+      hsn: "998713",
+      unit: "OTH",
+    });
+    writeValue(
+      CUSTOMERS_KEY,
+      JSON.stringify([
+        { id: "c1", name: "Asha", phone: "", address: "", gstin: "29AAGCB7383J1Z4", state: "29" },
+      ]),
+    );
+    clearOpenMemo();
+    expect(getProducts()[0]).toMatchObject({ id: p.id, hsn: "0902", unit: "KGS", tax_rate: 5 });
+    expect(getServices()[0]).toMatchObject({ hsn: "998713", unit: "OTH" });
+    expect(getCustomers()[0]).toMatchObject({ gstin: "29AAGCB7383J1Z4", state: "29" });
+  });
 });

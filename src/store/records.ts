@@ -11,6 +11,7 @@
 import { nowIso } from "../lib/clock";
 import { newId } from "../lib/ids";
 import { roundQty } from "../lib/money";
+import { normalisePhone, phoneKey } from "../sales/customers";
 import { BOOKINGS_KEY, CUSTOMERS_KEY, PRODUCTS_KEY, SERVICES_KEY, TRANSACTIONS_KEY } from "./keys";
 import { changeRecordList, readRecordList, readRecordListView, writeRecordList } from "./protected";
 import { type Check, isFiniteNumber, isFlag, isText, recordRestorer, restoreList } from "./restore";
@@ -20,8 +21,9 @@ import type { Booking, Customer, CustomerRef, Product, Service, Transaction, Tra
 // ---- restoring stored records -------------------------------------------------------------
 
 const CATALOG_DEFAULTS = { id: "", name: "", sku: "", price: 0, icon: "", description: "" };
+const GST_CATALOG_FIELDS: Record<string, Check> = { tax_rate: isFiniteNumber, hsn: isText, unit: isText };
 const STOCK_FIELDS: Record<string, Check> = {
-  tax_rate: isFiniteNumber,
+  ...GST_CATALOG_FIELDS,
   cost_price: isFiniteNumber,
   opening_qty: isFiniteNumber,
   current_qty: isFiniteNumber,
@@ -30,6 +32,7 @@ const STOCK_FIELDS: Record<string, Check> = {
 const PRODUCT_DEFAULTS: Product = { ...CATALOG_DEFAULTS, track_stock: false };
 const SERVICE_DEFAULTS: Service = { ...CATALOG_DEFAULTS };
 const CUSTOMER_REF_DEFAULTS: CustomerRef = { name: "", phone: "", address: "" };
+const CUSTOMER_GST_FIELDS: Record<string, Check> = { gstin: isText, state: isText };
 const CUSTOMER_DEFAULTS: Customer = { id: "", ...CUSTOMER_REF_DEFAULTS };
 const ITEM_DEFAULTS: TransactionItem = { ...CATALOG_DEFAULTS, quantity: 0 };
 const ITEM_OPTIONAL: Record<string, Check> = {
@@ -38,6 +41,11 @@ const ITEM_OPTIONAL: Record<string, Check> = {
   kind: (v) => v === "product" || v === "service",
   cost_at_sale: isFiniteNumber,
   price_overridden: isFlag,
+  gst_rate: isFiniteNumber,
+  taxable_value: isFiniteNumber,
+  cgst: isFiniteNumber,
+  sgst: isFiniteNumber,
+  igst: isFiniteNumber,
 };
 const SALE_OPTIONAL: Record<string, Check> = {
   discount_amount: isFiniteNumber,
@@ -46,6 +54,19 @@ const SALE_OPTIONAL: Record<string, Check> = {
   notes: isText,
   edited_at: isText,
   cancelled_at: isText,
+  receivable_ledger_id: isText,
+};
+const SALE_GST_FIELDS: Record<string, Check> = {
+  tax_regime: (v) => v === "intra" || v === "inter" || v === "none",
+  gst_registration: (v) => v === "none" || v === "regular" || v === "composition",
+  place_of_supply: isText,
+  shop_state: isText,
+  shop_gstin: isText,
+  customer_gstin: isText,
+  cgst_total: isFiniteNumber,
+  sgst_total: isFiniteNumber,
+  igst_total: isFiniteNumber,
+  round_off: isFiniteNumber,
 };
 const TRANSACTION_DEFAULTS: Transaction = {
   id: "",
@@ -92,11 +113,11 @@ function priceNotBelowZero<T extends { price: number }>(restore: (stored: unknow
 }
 
 const restoreProduct = priceNotBelowZero(recordRestorer(PRODUCT_DEFAULTS, STOCK_FIELDS));
-const restoreService = priceNotBelowZero(recordRestorer(SERVICE_DEFAULTS, { tax_rate: isFiniteNumber }));
-const restoreCustomer = recordRestorer(CUSTOMER_DEFAULTS);
-const restoreCustomerRef = recordRestorer(CUSTOMER_REF_DEFAULTS);
+const restoreService = priceNotBelowZero(recordRestorer(SERVICE_DEFAULTS, GST_CATALOG_FIELDS));
+const restoreCustomer = recordRestorer(CUSTOMER_DEFAULTS, { ...CUSTOMER_GST_FIELDS, ledger_id: isText });
+const restoreCustomerRef = recordRestorer(CUSTOMER_REF_DEFAULTS, CUSTOMER_GST_FIELDS);
 const restoreItem = priceNotBelowZero(recordRestorer(ITEM_DEFAULTS, ITEM_OPTIONAL));
-const restoreSaleFields = recordRestorer(TRANSACTION_DEFAULTS, SALE_OPTIONAL);
+const restoreSaleFields = recordRestorer(TRANSACTION_DEFAULTS, { ...SALE_OPTIONAL, ...SALE_GST_FIELDS });
 const restoreBookingFields = recordRestorer(BOOKING_DEFAULTS, SALE_OPTIONAL);
 
 function restoreSaleParts<T extends { items: TransactionItem[]; customer: CustomerRef }>(record: T): T {
@@ -298,41 +319,57 @@ export function getCustomers(): Customer[] {
   return readRecordList(CUSTOMERS_KEY, restoreCustomer);
 }
 
+/** What remembering a customer did: whether the store took it, and the customer as stored. */
+export interface RememberedCustomer {
+  stored: boolean;
+  /** Null when nothing identifies a customer (no plausible phone). */
+  customer: Customer | null;
+}
+
 /**
- * Remembers the customer of a sale. The first stored customer with the same phone (exactly),
- * or with the same name ignoring case, is updated; otherwise a new one is added. Texts are
- * stored trimmed. A blank field never overwrites a stored one, so a sale typed with the name
- * alone does not wipe the phone number already on file. Nothing happens when both name and
- * phone are blank.
+ * Remembers the customer of a sale. A customer is their phone, normalised: the first stored
+ * customer with the same normalised phone is updated (a different name replaces the stored one,
+ * a blank address keeps the stored one); otherwise a new customer is added. The same name on
+ * another phone is another customer. Without a plausible phone nothing is stored: the sale
+ * still carries what was typed. `ledger_id` links a customer's own ledger once they have one.
  */
-export function upsertCustomer(name: string, phone: string, address: string): boolean {
-  const given = {
-    name: String(name ?? "").trim(),
-    phone: String(phone ?? "").trim(),
-    address: String(address ?? "").trim(),
-  };
-  if (given.name === "" && given.phone === "") return true;
+export function rememberCustomer(
+  name: string,
+  phone: string,
+  address: string,
+  extra: { ledger_id?: string } = {},
+): RememberedCustomer {
+  const normal = normalisePhone(String(phone ?? ""));
+  if (normal === null) return { stored: true, customer: null };
+  const given = { name: String(name ?? "").trim(), phone: normal, address: String(address ?? "").trim() };
   const list = readRecordListView(CUSTOMERS_KEY, restoreCustomer);
-  const lowerName = given.name.toLowerCase();
-  const index = list.findIndex(
-    (c) =>
-      (given.phone !== "" && c.phone === given.phone) ||
-      (given.name !== "" && c.name.trim().toLowerCase() === lowerName),
-  );
-  if (index < 0)
-    return changeRecordList(CUSTOMERS_KEY, restoreCustomer, {
-      at: "end",
-      records: [{ id: newId(), ...given }],
-    });
-  const merged = { ...list[index] };
-  for (const field of ["name", "phone", "address"] as const)
-    if (given[field] !== "") merged[field] = given[field];
+  const index = list.findIndex((c) => phoneKey(c.phone) === normal);
+  if (index < 0) {
+    const record: Customer = {
+      id: newId(),
+      ...given,
+      ...(extra.ledger_id ? { ledger_id: extra.ledger_id } : {}),
+    };
+    const stored = changeRecordList(CUSTOMERS_KEY, restoreCustomer, { at: "end", records: [record] });
+    return { stored, customer: stored ? record : null };
+  }
+  const old = list[index];
+  const merged: Customer = { ...old, phone: normal };
+  if (given.name !== "") merged.name = given.name;
+  if (given.address !== "") merged.address = given.address;
+  if (extra.ledger_id) merged.ledger_id = extra.ledger_id;
   // The same customer again, nothing new about them: nothing to store.
-  if (
-    merged.name === list[index].name &&
-    merged.phone === list[index].phone &&
-    merged.address === list[index].address
-  )
-    return true;
-  return changeRecordList(CUSTOMERS_KEY, restoreCustomer, { at: "index", index, record: merged });
+  const same =
+    merged.name === old.name &&
+    merged.phone === old.phone &&
+    merged.address === old.address &&
+    merged.ledger_id === old.ledger_id;
+  if (same) return { stored: true, customer: old };
+  const stored = changeRecordList(CUSTOMERS_KEY, restoreCustomer, { at: "index", index, record: merged });
+  return { stored, customer: stored ? merged : null };
+}
+
+/** `rememberCustomer` without the record: true when stored or when there was nothing to store. */
+export function upsertCustomer(name: string, phone: string, address: string): boolean {
+  return rememberCustomer(name, phone, address).stored;
 }

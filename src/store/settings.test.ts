@@ -21,6 +21,7 @@ import {
   giveBackInvoiceNumber,
   nextBookingNumber,
   peekInvoiceNumber,
+  rollWidthOf,
   saveAppSettings,
   saveInvoiceConfig,
   saveReceiptConfig,
@@ -273,6 +274,37 @@ describe("settings records", () => {
       gstin: "29ABCDE1234F1Z5",
     });
     expect(JSON.parse(readValue(RECEIPT_CONFIG_KEY) as string)).not.toHaveProperty("updated_at");
+  });
+
+  it("keep the counter's roll, UPI and grouping choices through a write and a read", () => {
+    saveReceiptConfig({
+      roll_width_mm: 80,
+      upi_id: "chaipoint@okhdfc",
+      upi_payee: "Chai Point",
+      print_upi_qr: true,
+    });
+    saveAppSettings({ indian_grouping: true });
+    clearOpenMemo();
+    expect(getReceiptConfig()).toMatchObject({
+      roll_width_mm: 80,
+      upi_id: "chaipoint@okhdfc",
+      upi_payee: "Chai Point",
+      print_upi_qr: true,
+    });
+    expect(rollWidthOf(getReceiptConfig())).toBe(80);
+    expect(getAppSettings().indian_grouping).toBe(true);
+  });
+
+  it.each([
+    ["absent", undefined, 62],
+    ["58 mm", 58, 58],
+    ["a width no printer takes", 70, 62],
+    ["a width stored as text", "80", 62],
+  ])("read a roll width that is %s as the roll to lay out for", (_, stored, expected) => {
+    writeValue(RECEIPT_CONFIG_KEY, JSON.stringify({ roll_width_mm: stored, print_upi_qr: "yes" }));
+    const receipt = getReceiptConfig();
+    expect(rollWidthOf(receipt)).toBe(expected);
+    expect(receipt).not.toHaveProperty("print_upi_qr");
   });
 
   it("report a save that did not reach the store, keeping the old record", () => {

@@ -3,12 +3,10 @@
 import { escapeHtml } from "../../lib/html";
 import { finiteOr } from "../../lib/numbers";
 import type { CustomerRef, ReceiptConfig, TransactionItem } from "../../store/types";
-import { htmlDocument } from "./format";
 import { buildSheetDocument, type SheetDocument, type SheetPaper } from "./sheet";
 import {
-  FIT_ROLL_SCRIPT,
-  THERMAL_CSS,
   thermalCustomerRows,
+  thermalDocument,
   thermalFooter,
   thermalHead,
   thermalInfoTable,
@@ -76,11 +74,7 @@ export function buildThermalBookingReceipt(
     thermalSignature(receipt),
     thermalFooter(receipt),
   ];
-  return htmlDocument(
-    `Booking ${escapeHtml(r.number)}`,
-    THERMAL_CSS,
-    `${body.join("\n")}\n${FIT_ROLL_SCRIPT}`,
-  );
+  return thermalDocument(`Booking ${escapeHtml(r.number)}`, receipt, body.join("\n"));
 }
 
 export function bookingSheet(r: BookingReceipt): SheetDocument {

@@ -6,14 +6,7 @@ import type { ReceiptConfig, Transaction, TransactionItem } from "../../store/ty
 import { formatDeliveryDate, htmlDocument, logoSource, shopContactLines } from "./format";
 import type { DocumentSettings, PrintJob } from "./invoice";
 import { type SheetPaper, sheetCss } from "./sheet";
-import {
-  FIT_ROLL_SCRIPT,
-  THERMAL_CSS,
-  thermalFooter,
-  thermalHead,
-  thermalInfoTable,
-  thermalRow,
-} from "./thermal";
+import { thermalDocument, thermalFooter, thermalHead, thermalInfoTable, thermalRow } from "./thermal";
 
 export function challanNumber(sale: Pick<Transaction, "invoice_number">): string {
   return `DC-${sale.invoice_number ?? ""}`;
@@ -34,7 +27,7 @@ const NOTE_CSS = `.kv{font-size:8.5pt}
 .dn-items th{font-weight:700;border-bottom:1px solid #000;padding-bottom:2px;text-align:left}
 .dn-items td{padding:2px 0}
 .dn-items td.name{width:100%;overflow-wrap:anywhere}
-.dn-items td+td,.dn-items th+th{padding-left:4px}
+.dn-items td+td,.dn-items th+th{padding-left:4px;white-space:nowrap;overflow-wrap:normal}
 .desc{font-size:7pt;color:#555}
 .tag{font-size:7.5pt;color:#555;font-style:italic;text-align:center;margin:3px 0}
 .recv{margin:22px 6mm 2px;border-top:1px solid #000;padding-top:1px;font-size:7.5pt;text-align:center}`;
@@ -78,11 +71,7 @@ export function buildThermalDeliveryNote(
     '<div class="recv">Received in good condition (sign)</div>',
     thermalFooter(receipt),
   ];
-  return htmlDocument(
-    `Delivery Note ${escapeHtml(number)}`,
-    `${THERMAL_CSS}\n${NOTE_CSS}`,
-    `${body.join("\n")}\n${FIT_ROLL_SCRIPT}`,
-  );
+  return thermalDocument(`Delivery Note ${escapeHtml(number)}`, receipt, body.join("\n"), NOTE_CSS);
 }
 
 const CHALLAN_CSS = `.title.green{color:#15803d}

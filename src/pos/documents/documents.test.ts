@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { ReceiptConfig, Transaction, TransactionItem } from "../../store/types";
-import { formatDateTime, formatDeliveryDate, PAPER_FORMATS } from "./format";
+import { formatDateTime, formatDeliveryDate, PAPER_FORMATS, paperFormat } from "./format";
 import { invoicePrintJob, printInvoice } from "./invoice";
 import { buildSheetDocument, invoiceSheet } from "./sheet";
-import { buildThermalInvoice } from "./thermal";
+import { buildThermalInvoice, forPreview } from "./thermal";
 
 const RECEIPT: ReceiptConfig = {
   header: "Tax Invoice",
@@ -294,6 +294,16 @@ describe("the invoice print job", () => {
     expect(opened).toEqual([]);
     printInvoice(sale(), { receipt: RECEIPT, logo: null, tax: null }, (j) => opened.push(j));
     expect(opened).toHaveLength(1);
+  });
+
+  it.each([58, 62, 80] as const)("lays the %s mm roll out for its own width", (width) => {
+    const html = buildThermalInvoice(sale(), { ...RECEIPT, roll_width_mm: width }, null);
+    expect(html).toContain(`@page{size:${width}mm 200mm;margin:3mm}`);
+    expect(html).toContain(`max-width:${width}mm`);
+    // The page fitting keeps the width once the height is known.
+    expect(html).toMatch(new RegExp(`size:${width}mm "\\+Math\\.max`));
+    expect(paperFormat("thermal", width)).toMatchObject({ widthMm: width, label: `Thermal ${width}mm` });
+    expect(forPreview(html)).not.toContain("<script");
   });
 
   it("offers the three papers in order", () => {

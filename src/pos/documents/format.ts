@@ -5,7 +5,8 @@ import { localDateDmy, localTimeHms } from "../../lib/dates";
 import { escapeHtml, safeImageSource } from "../../lib/html";
 import { currencySymbol, formatMoney, roundMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
-import type { ReceiptConfig } from "../../store/types";
+import { DEFAULT_ROLL_WIDTH_MM } from "../../store/settings";
+import type { ReceiptConfig, RollWidthMm } from "../../store/types";
 
 export type PaperId = "thermal" | "A5" | "A4";
 
@@ -16,14 +17,20 @@ export interface PaperFormat {
   heightMm: number;
 }
 
-export const PAPER_FORMATS: readonly PaperFormat[] = [
-  { id: "thermal", label: "Thermal 62mm", widthMm: 62, heightMm: 200 },
-  { id: "A5", label: "A5 (148×210mm)", widthMm: 148, heightMm: 210 },
-  { id: "A4", label: "A4 (210×297mm)", widthMm: 210, heightMm: 297 },
-];
+/** The papers on offer, the roll at the shop's own width (62 mm unless chosen otherwise). */
+export function paperFormats(rollWidthMm: RollWidthMm = DEFAULT_ROLL_WIDTH_MM): PaperFormat[] {
+  return [
+    { id: "thermal", label: `Thermal ${rollWidthMm}mm`, widthMm: rollWidthMm, heightMm: 200 },
+    { id: "A5", label: "A5 (148×210mm)", widthMm: 148, heightMm: 210 },
+    { id: "A4", label: "A4 (210×297mm)", widthMm: 210, heightMm: 297 },
+  ];
+}
 
-export function paperFormat(id: PaperId): PaperFormat {
-  return PAPER_FORMATS.find((p) => p.id === id) ?? PAPER_FORMATS[0];
+export const PAPER_FORMATS: readonly PaperFormat[] = paperFormats();
+
+export function paperFormat(id: PaperId, rollWidthMm: RollWidthMm = DEFAULT_ROLL_WIDTH_MM): PaperFormat {
+  const all = paperFormats(rollWidthMm);
+  return all.find((p) => p.id === id) ?? all[0];
 }
 
 /** Money as printed, escaped: the symbol, then exactly two decimals. */

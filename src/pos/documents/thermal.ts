@@ -1,11 +1,18 @@
-// The invoice on a 62 mm thermal roll.
+// The invoice on a thermal roll (58, 62 or 80 mm), and the pieces every roll document shares.
 
 import { escapeHtml, safeImageSource } from "../../lib/html";
 import { roundMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
 import { qtyText } from "../../lib/quantity";
 import { isCancelledSale, isPayLaterSale, itemKind } from "../../sales/sale";
-import type { CustomerRef, ReceiptConfig, Transaction, TransactionItem } from "../../store/types";
+import { DEFAULT_ROLL_WIDTH_MM, rollWidthOf } from "../../store/settings";
+import type {
+  CustomerRef,
+  ReceiptConfig,
+  RollWidthMm,
+  Transaction,
+  TransactionItem,
+} from "../../store/types";
 import {
   docDiscount,
   docMoney,
@@ -18,16 +25,30 @@ import {
 } from "./format";
 import { amountInWords, currencyWord } from "./words";
 
-/** Thermal page: 62 mm roll, 3 mm margins; the content takes what is left and never spills. */
-export const THERMAL_CSS = `@page{size:62mm 200mm;margin:3mm}
-body{width:100%;max-width:62mm;font-family:Arial,Helvetica,sans-serif;font-size:9pt;line-height:1.3;overflow-wrap:anywhere}
-@media screen{body{padding:3mm}}
+/** The page margin of every roll; the content takes what is left and never spills. */
+const ROLL_MARGIN_MM = 3;
+
+/** Type sizes per roll: the 58 mm roll a little smaller, the 80 mm roll a little larger. */
+const ROLL_TYPE: Record<RollWidthMm, { base: number; shop: number; total: number }> = {
+  58: { base: 8.5, shop: 12, total: 10.5 },
+  62: { base: 9, shop: 13, total: 11 },
+  80: { base: 10, shop: 15, total: 12.5 },
+};
+
+/** The style sheet of a roll document laid out for the given roll width. */
+export function thermalCss(width: RollWidthMm = DEFAULT_ROLL_WIDTH_MM): string {
+  const t = ROLL_TYPE[width] ?? ROLL_TYPE[DEFAULT_ROLL_WIDTH_MM];
+  const content = width - 2 * ROLL_MARGIN_MM;
+  const small = (k: number) => `${Math.round(t.base * k * 2) / 2}pt`;
+  return `@page{size:${width}mm 200mm;margin:${ROLL_MARGIN_MM}mm}
+body{width:100%;max-width:${width}mm;font-family:Arial,Helvetica,sans-serif;font-size:${t.base}pt;line-height:1.3;overflow-wrap:anywhere}
+@media screen{body{padding:${ROLL_MARGIN_MM}mm}}
 .head{text-align:center}
-.head img{margin:0 auto 2px;max-height:46px;max-width:50mm}
-.label{font-size:7.5pt;font-weight:700;text-transform:uppercase;letter-spacing:0.5px}
-.shop{font-size:13pt;font-weight:800;line-height:1.2;margin:1px 0}
-.sub{font-size:8pt}
-.badge{display:inline-block;margin-top:3px;padding:1px 6px;border-radius:3px;color:#fff;font-size:7.5pt;font-weight:800;letter-spacing:0.5px}
+.head img{margin:0 auto 2px;max-height:46px;max-width:${content - 6}mm}
+.label{font-size:${small(0.84)};font-weight:700;text-transform:uppercase;letter-spacing:0.5px}
+.shop{font-size:${t.shop}pt;font-weight:800;line-height:1.2;margin:1px 0}
+.sub{font-size:${small(0.9)}}
+.badge{display:inline-block;margin-top:3px;padding:1px 6px;border-radius:3px;color:#fff;font-size:${small(0.84)};font-weight:800;letter-spacing:0.5px}
 .badge.blue{background:#1d4ed8}
 .badge.green{background:#15803d}
 hr{border:0;margin:4px 0}
@@ -37,31 +58,60 @@ hr.thick{border-top:2px solid #000;margin:3px 0 2px}
 .kv td{padding:1px 0}
 .kv td.r{padding-left:4px;overflow-wrap:anywhere}
 .kv td.addr{max-width:60%;width:60%}
-.items{font-size:8pt}
+.items{font-size:${small(0.9)}}
 .items th{font-weight:700;border-bottom:1px solid #000;padding-bottom:2px}
 .items td{padding:2px 0}
 .items th+th,.items td+td{padding-left:3px;white-space:nowrap;overflow-wrap:normal}
 .items td.name{width:100%;overflow-wrap:anywhere}
-.sku{font-size:7pt;color:#555}
-.total td{font-size:11pt;font-weight:800;padding-top:1px}
-.words{font-size:7.5pt;font-style:italic;text-align:center;margin:2px 0}
+.sku{font-size:${small(0.78)};color:#555}
+.total td{font-size:${t.total}pt;font-weight:800;padding-top:1px}
+.words{font-size:${small(0.84)};font-style:italic;text-align:center;margin:2px 0}
 .unpaid{border:1.5px solid #b91c1c;color:#b91c1c;font-weight:800;text-align:center;padding:2px;margin:2px 0 3px;letter-spacing:0.5px}
-.note{font-size:8pt;overflow-wrap:anywhere}
+.note{font-size:${small(0.9)};overflow-wrap:anywhere}
+.qr{text-align:center;margin:3px 0}
+.qr img{margin:0 auto;width:${Math.min(36, content - 14)}mm;height:auto}
+.qr .cap{font-size:${small(0.84)}}
 .sign{text-align:right;margin-top:4px}
-.sign img{margin-left:auto;max-height:42px;max-width:60mm}
+.sign img{margin-left:auto;max-height:42px;max-width:${content}mm}
 .sign .space{height:28px}
-.sign .line{display:inline-block;min-width:60%;border-top:1px solid #000;padding-top:1px;font-size:7.5pt;text-align:center}
-.foot{font-size:7.5pt;text-align:center;overflow-wrap:anywhere}`;
+.sign .line{display:inline-block;min-width:60%;border-top:1px solid #000;padding-top:1px;font-size:${small(0.84)};text-align:center}
+.foot{font-size:${small(0.84)};text-align:center;overflow-wrap:anywhere}`;
+}
+
+/** The 62 mm style sheet, for builders that do not yet pass the shop's width. */
+export const THERMAL_CSS = thermalCss(DEFAULT_ROLL_WIDTH_MM);
 
 /**
  * CSS cannot give a page the height of its content, so once laid out the roll's page is set to
  * the content's height plus the margins. Where scripts do not run, pages of 200 mm remain.
  */
-export const FIT_ROLL_SCRIPT = `<script>(function(){var h=Math.ceil(document.body.getBoundingClientRect().height*25.4/96)+7;var s=document.createElement("style");s.textContent="@page{size:62mm "+Math.max(h,40)+"mm;margin:3mm}";document.head.appendChild(s);})();</script>`;
+export function fitRollScript(width: RollWidthMm = DEFAULT_ROLL_WIDTH_MM): string {
+  return `<script data-fit-roll>(function(){var h=Math.ceil(document.body.getBoundingClientRect().height*25.4/96)+7;var s=document.createElement("style");s.textContent="@page{size:${width}mm "+Math.max(h,40)+"mm;margin:${ROLL_MARGIN_MM}mm}";document.head.appendChild(s);})();</script>`;
+}
+
+export const FIT_ROLL_SCRIPT = fitRollScript(DEFAULT_ROLL_WIDTH_MM);
+
+const FIT_SCRIPT_PATTERN = /<script data-fit-roll>[\s\S]*?<\/script>/g;
 
 /** The document as the preview shows it: laid out, never run (its page fitting is for the printer). */
 export function forPreview(html: string): string {
-  return html.replaceAll(FIT_ROLL_SCRIPT, "");
+  return html.replace(FIT_SCRIPT_PATTERN, "");
+}
+
+/**
+ * A whole roll document for the shop's roll width (from its receipt settings): the roll's style
+ * sheet, any styles of the document's own, the body and the page fitting. Every roll document
+ * (invoice, booking, delivery note, credit note, payment receipt, day close) is built with this.
+ */
+export function thermalDocument(
+  title: string,
+  receipt: Partial<ReceiptConfig> | null | undefined,
+  body: string,
+  extraCss = "",
+): string {
+  const width = rollWidthOf(receipt);
+  const css = extraCss ? `${thermalCss(width)}\n${extraCss}` : thermalCss(width);
+  return htmlDocument(title, css, `${body}\n${fitRollScript(width)}`);
 }
 
 export function thermalRow(label: string, value: string, valueClass = ""): string {
@@ -211,5 +261,5 @@ export function buildThermalInvoice(
     thermalSignature(receipt),
     thermalFooter(receipt),
   ];
-  return htmlDocument(escapeHtml(receipt.header), THERMAL_CSS, `${body.join("\n")}\n${FIT_ROLL_SCRIPT}`);
+  return thermalDocument(escapeHtml(receipt.header), receipt, body.join("\n"));
 }

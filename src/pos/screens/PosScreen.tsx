@@ -1,6 +1,7 @@
 import { ShoppingCart } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Link } from "react-router";
+import { ask, tell } from "../../host/dialogs";
 import { nowMs } from "../../lib/clock";
 import { currencySymbol, formatMoney } from "../../lib/money";
 import { counted } from "../../lib/texts";
@@ -271,8 +272,14 @@ export default function PosScreen() {
     return next;
   };
 
-  const deleteSavedBooking = (booking: Booking) => {
-    if (!window.confirm("Delete this booking?")) return;
+  const deleteSavedBooking = async (booking: Booking) => {
+    const yes = await ask({
+      title: "Delete booking",
+      message: "Delete this booking?",
+      confirmLabel: "Delete",
+      danger: true,
+    });
+    if (!yes) return;
     deleteBooking(booking.id);
     if (cart.bookingId === booking.id) setCart({ ...cart, bookingId: null });
     refreshScreenData();
@@ -289,7 +296,7 @@ export default function PosScreen() {
     if (!qty) return;
     const result = addQuantityToCart(cart, qty.record, qty.kind, qty.text);
     if (result.alert) {
-      window.alert(result.alert);
+      void tell({ title: qty.record.name, message: result.alert, tone: "error" });
       return;
     }
     if (result.added) {

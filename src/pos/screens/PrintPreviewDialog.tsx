@@ -1,10 +1,12 @@
 import { FileText, Printer, ScrollText, X } from "lucide-react";
 import { type ReactNode, useMemo, useState } from "react";
+import { getReceiptConfig, rollWidthOf } from "../../store/settings";
+import type { RollWidthMm } from "../../store/types";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/Dialog";
 import { IconButton } from "../../ui/IconButton";
 import { MessageLine } from "../../ui/MessageLine";
-import { PAPER_FORMATS, type PaperId, paperFormat } from "../documents/format";
+import { type PaperId, paperFormat, paperFormats } from "../documents/format";
 import { printHtml } from "../documents/print";
 import { forPreview } from "../documents/thermal";
 import styles from "./PrintPreviewDialog.module.css";
@@ -22,6 +24,8 @@ export interface PrintPreviewDialogProps {
   closeHint?: string;
   /** A word above the paper about the document, such as shop details that were never set. */
   notice?: ReactNode;
+  /** The roll the shop prints on; read from the receipt settings when not given. */
+  rollWidthMm?: RollWidthMm;
   onClose: () => void;
 }
 
@@ -32,11 +36,13 @@ export function PrintPreviewDialog({
   defaultFormat = "thermal",
   closeHint,
   notice,
+  rollWidthMm,
   onClose,
 }: PrintPreviewDialogProps) {
   const [paper, setPaper] = useState<PaperId>(defaultFormat);
   const [blocked, setBlocked] = useState(false);
-  const format = paperFormat(paper);
+  const [roll] = useState<RollWidthMm>(() => rollWidthMm ?? rollWidthOf(getReceiptConfig()));
+  const format = paperFormat(paper, roll);
   const html = useMemo(() => buildHtml(paper), [buildHtml, paper]);
   const sheetWidth = PX_PER_MM * format.widthMm;
   const sheetMinHeight = PX_PER_MM * Math.min(format.heightMm, 300);
@@ -86,7 +92,7 @@ export function PrintPreviewDialog({
       <div className={styles.paperBar}>
         <span className={styles.paperLabel}>Paper</span>
         <fieldset className={styles.paperButtons} aria-label="Paper">
-          {PAPER_FORMATS.map((p) => {
+          {paperFormats(roll).map((p) => {
             const Icon = p.id === "thermal" ? ScrollText : FileText;
             return (
               <button
