@@ -66,7 +66,8 @@ export function lineStockValue(line: LineTax, claimed: boolean): number {
   return roundMoney(line.taxable_value + (claimed ? 0 : taxOf(line)));
 }
 
-export type BillCheck = { ok: true; bill: Omit<PurchaseBill, "id" | "created_at" | "voucher_ids"> } | { ok: false; reason: string };
+export type BillCheck =
+  { ok: true; bill: Omit<PurchaseBill, "id" | "created_at" | "voucher_ids"> } | { ok: false; reason: string };
 
 const sameNumber = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
@@ -104,9 +105,11 @@ export function checkBillDraft(
     const label = `Line ${i + 1} (${product?.name ?? "unknown product"})`;
     if (!product) return { ok: false, reason: `${label}: this product is no longer in the catalog.` };
     const qty = readNumber(d.quantity);
-    if (qty === null || !(roundQty(qty) > 0)) return { ok: false, reason: `${label}: the quantity must be above 0.` };
+    if (qty === null || !(roundQty(qty) > 0))
+      return { ok: false, reason: `${label}: the quantity must be above 0.` };
     const cost = readNumber(d.unit_cost);
-    if (cost === null || !(cost > 0)) return { ok: false, reason: `${label}: the unit cost must be above 0.` };
+    if (cost === null || !(cost > 0))
+      return { ok: false, reason: `${label}: the unit cost must be above 0.` };
     const rate = d.gst_rate.trim() === "" ? 0 : readNumber(d.gst_rate);
     if (rate === null || !ctx.isAllowedRate(rate))
       return { ok: false, reason: `${label}: ${d.gst_rate.trim()}% is not a GST rate.` };
@@ -135,7 +138,8 @@ export function checkBillDraft(
   let paid = 0;
   if (draft.paid_mode !== "Credit") {
     const typed = draft.paid_amount.trim() === "" ? total : readNumber(draft.paid_amount);
-    if (typed === null || typed < 0) return { ok: false, reason: "Enter the amount paid now, or choose On credit." };
+    if (typed === null || typed < 0)
+      return { ok: false, reason: "Enter the amount paid now, or choose On credit." };
     paid = roundMoney(typed);
     if (paid > total) return { ok: false, reason: "The amount paid cannot be more than the bill's total." };
   }
@@ -166,7 +170,11 @@ export function checkBillDraft(
 export function billStockMoves(bill: Pick<PurchaseBill, "lines" | "tax_claimed">): StockMove[] {
   return bill.lines
     .filter((l) => l.tracked)
-    .map((l) => ({ product_id: l.product_id, quantity: l.quantity, value: lineStockValue(l, bill.tax_claimed) }));
+    .map((l) => ({
+      product_id: l.product_id,
+      quantity: l.quantity,
+      value: lineStockValue(l, bill.tax_claimed),
+    }));
 }
 
 /** The same moves the other way: what undoing the bill takes back out. */

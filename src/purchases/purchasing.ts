@@ -4,12 +4,20 @@
 // books follow the difference.
 import { getGroups, getLedgers, seedDefaultsIfNeeded } from "../accounting/records";
 import { nowIso } from "../lib/clock";
+import { isGstSlab } from "../lib/gst";
 import { newId } from "../lib/ids";
 import { roundQty } from "../lib/money";
 import { atomically, CommitAbandoned } from "../store/durability";
 import { getProducts, saveProducts } from "../store/records";
 import { getTaxSettings } from "../store/settings";
-import { type BillDraft, type BillTaxContext, billPosting, billStockMoves, checkBillDraft, reversedMoves } from "./bills";
+import {
+  type BillDraft,
+  type BillTaxContext,
+  billPosting,
+  billStockMoves,
+  checkBillDraft,
+  reversedMoves,
+} from "./bills";
 import {
   addPurchaseBillRecord,
   debitNotesView,
@@ -31,15 +39,10 @@ export const BILL_HAS_RETURNS =
 
 export type BillOutcome = { ok: true; bill: PurchaseBill } | { ok: false; reason: string };
 
-/** Any GST slab the shop may meet on a supplier's bill. */
-export const PURCHASE_GST_RATES: readonly number[] = [0, 0.25, 3, 5, 12, 18, 28, 40];
-
-type ShopTax = { registration?: unknown; state_code?: unknown };
-
 /** The shop's side of a bill's tax: credit taken when registered (regular), states compared. */
 export function billTaxContext(supplier: Pick<SupplierLedger, "state"> | undefined): BillTaxContext {
-  const tax = getTaxSettings() as unknown as ShopTax;
-  const shopState = typeof tax.state_code === "string" ? tax.state_code : "";
+  const tax = getTaxSettings();
+  const shopState = tax.state_code ?? "";
   const theirs = typeof supplier?.state === "string" ? supplier.state : "";
   return {
     claim: tax.registration === "regular",
@@ -81,8 +84,10 @@ export async function saveBill(draft: BillDraft): Promise<BillOutcome> {
     suppliers,
     products: getProducts(),
     others: purchaseBillsView(),
-    tax: old ? { claim: old.tax_claimed, interState: billTaxContext(supplier).interState } : billTaxContext(supplier),
-    isAllowedRate: (r) => PURCHASE_GST_RATES.includes(r),
+    tax: old
+      ? { claim: old.tax_claimed, interState: billTaxContext(supplier).interState }
+      : billTaxContext(supplier),
+    isAllowedRate: isGstSlab,
   });
   if (!checked.ok) return checked;
   if (old) {

@@ -5,12 +5,8 @@
 //
 // Writes answer whether they were stored (true) or refused (false); readers never throw.
 import { CREDIT_NOTES_KEY, DEBIT_NOTES_KEY, PURCHASE_BILLS_KEY } from "../store/keys";
-import {
-  changeRecordList,
-  readRecordList,
-  readRecordListView,
-  writeRecordList,
-} from "../store/protected";
+import { trackSeriesWrite } from "../store/numbering";
+import { changeRecordList, readRecordList, readRecordListView, writeRecordList } from "../store/protected";
 import { type Check, isFiniteNumber, isFlag, isText, recordRestorer, restoreList } from "../store/restore";
 import type {
   CreditNote,
@@ -171,7 +167,12 @@ export function addPurchaseBillRecord(bill: PurchaseBill): boolean {
 export function replacePurchaseBillRecord(bill: PurchaseBill): boolean {
   const index = purchaseBillsView().findIndex((b) => b.id === bill.id);
   if (index < 0) return false;
-  return changeRecordList(PURCHASE_BILLS_KEY, restorePurchaseBill, { at: "index", index, record: bill }, true);
+  return changeRecordList(
+    PURCHASE_BILLS_KEY,
+    restorePurchaseBill,
+    { at: "index", index, record: bill },
+    true,
+  );
 }
 
 export function removePurchaseBillRecord(id: string): boolean {
@@ -192,7 +193,9 @@ export function debitNotesView(): readonly DebitNote[] {
 }
 
 export function addDebitNoteRecord(note: DebitNote): boolean {
-  return changeRecordList(DEBIT_NOTES_KEY, restoreDebitNote, { at: "head", records: [note] }, true);
+  return trackSeriesWrite("debit_note", [note], () =>
+    changeRecordList(DEBIT_NOTES_KEY, restoreDebitNote, { at: "head", records: [note] }, true),
+  );
 }
 
 // ---- credit notes -----------------------------------------------------------------------
@@ -207,11 +210,15 @@ export function creditNotesView(): readonly CreditNote[] {
 }
 
 export function addCreditNoteRecord(note: CreditNote): boolean {
-  return changeRecordList(CREDIT_NOTES_KEY, restoreCreditNote, { at: "head", records: [note] });
+  return trackSeriesWrite("credit_note", [note], () =>
+    changeRecordList(CREDIT_NOTES_KEY, restoreCreditNote, { at: "head", records: [note] }),
+  );
 }
 
 /** The credit notes of each invoice, by the invoice's id. */
-export function creditNotesByInvoice(notes: readonly CreditNote[] = creditNotesView()): Map<string, CreditNote[]> {
+export function creditNotesByInvoice(
+  notes: readonly CreditNote[] = creditNotesView(),
+): Map<string, CreditNote[]> {
   const out = new Map<string, CreditNote[]>();
   for (const n of notes) {
     const list = out.get(n.invoice_id);

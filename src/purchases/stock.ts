@@ -6,9 +6,9 @@
 // Goods coming in at a value raise the value by exactly that much. Goods going out at a value
 // that is not the average (a return to the supplier at the bill's cost) take exactly that value
 // out, and the average of what is left follows. So the stock's value (quantity × average cost)
-// stays equal to what Stock-in-Hand was posted, to the paisa of each posting. Where no stock is
-// left to average over (none, or less than none: the counter never blocks a sale), the cost is
-// the unit cost of the goods that moved.
+// stays equal to what Stock-in-Hand was posted, to the paisa of each posting. Goods coming in
+// where there was no stock (none, or less than none: the counter never blocks a sale) set the
+// cost to their own unit cost; goods taking out the last of the stock leave the cost as it was.
 import { roundDecimal, roundQty } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
 import type { Product } from "../store/types";
@@ -37,7 +37,7 @@ export function movedProduct(product: Product, move: Pick<StockMove, "quantity" 
   else if (move.quantity > 0) nextCost = unit;
   else nextCost = cost;
   // An average below zero could only come from a return worth more than the stock held.
-  if (!(nextCost >= 0)) nextCost = unit >= 0 ? unit : 0;
+  if (!(nextCost >= 0)) nextCost = Math.max(unit, 0);
   return { ...product, current_qty: after, cost_price: roundDecimal(nextCost, COST_PLACES) };
 }
 

@@ -2,19 +2,8 @@
 import { DEFAULT_LEDGER_IDS as L } from "../accounting/chart";
 import type { LineTax } from "./types";
 
-const ids = L as unknown as Record<string, string | undefined>;
-
-export const INPUT_TAX_LEDGERS = {
-  cgst: ids.input_cgst ?? "led-input-cgst",
-  sgst: ids.input_sgst ?? "led-input-sgst",
-  igst: ids.input_igst ?? "led-input-igst",
-} as const;
-
-export const OUTPUT_TAX_LEDGERS = {
-  cgst: ids.output_cgst ?? "led-output-cgst",
-  sgst: ids.output_sgst ?? "led-output-sgst",
-  igst: ids.output_igst ?? "led-output-igst",
-} as const;
+export const INPUT_TAX_LEDGERS = { cgst: L.input_cgst, sgst: L.input_sgst, igst: L.input_igst } as const;
+export const OUTPUT_TAX_LEDGERS = { cgst: L.output_cgst, sgst: L.output_sgst, igst: L.output_igst } as const;
 
 /** The tax of a line, whatever its split. */
 export function taxOf(t: Pick<LineTax, "cgst" | "sgst" | "igst">): number {

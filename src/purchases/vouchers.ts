@@ -33,7 +33,10 @@ export function addPostings(postings: readonly NewVoucher[]): Voucher[] | null {
  * Puts the new postings in place of the vouchers with the given ids (those the document posted
  * before). The stored vouchers, or null when refused.
  */
-export function replacePostings(oldIds: readonly string[], postings: readonly NewVoucher[]): Voucher[] | null {
+export function replacePostings(
+  oldIds: readonly string[],
+  postings: readonly NewVoucher[],
+): Voucher[] | null {
   const made = madeVouchers(postings);
   if (!made.stored) return null;
   const gone = new Set(oldIds);
