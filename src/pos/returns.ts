@@ -148,6 +148,8 @@ export function priceReturn(
       return { ok: false, reason: `${line.name}: the quantity to return must be above 0.` };
     const qty = roundQty(asked);
     const { sold, returned, remaining } = state[i];
+    if (qty > remaining && remaining <= 0)
+      return { ok: false, reason: `${line.name}: all ${qtyText(sold)} sold were returned already.` };
     if (qty > remaining)
       return {
         ok: false,
