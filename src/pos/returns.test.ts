@@ -19,7 +19,9 @@ beforeEach(() => {
 });
 
 const entriesOf = (v: Voucher | undefined) =>
-  Object.fromEntries((v?.entries ?? []).map((e) => [e.ledger_id, `${e.type === "debit" ? "Dr" : "Cr"} ${e.amount}`]));
+  Object.fromEntries(
+    (v?.entries ?? []).map((e) => [e.ledger_id, `${e.type === "debit" ? "Dr" : "Cr"} ${e.amount}`]),
+  );
 
 const line = (id: string, price: number, quantity: number, more = {}) => ({
   id,
@@ -65,7 +67,13 @@ describe("pricing a return", () => {
   });
 
   it("returns in parts that together give back the line's amount to the paisa", () => {
-    const sale = oldSale({ items: [line("a", 100, 3)], subtotal: 100, tax_amount: 10, total: 110, discount_amount: 200 });
+    const sale = oldSale({
+      items: [line("a", 100, 3)],
+      subtotal: 100,
+      tax_amount: 10,
+      total: 110,
+      discount_amount: 200,
+    });
     const notes: CreditNote[] = [];
     let refunded = 0;
     for (let i = 0; i < 3; i++) {
@@ -79,7 +87,12 @@ describe("pricing a return", () => {
   });
 
   it.each([
-    ["more than remains", { a: 3 }, [{ items: [{ id: "a", quantity: 1 }] }], "a: only 2 can be returned (sold 3, returned already 1)."],
+    [
+      "more than remains",
+      { a: 3 },
+      [{ items: [{ id: "a", quantity: 1 }] }],
+      "a: only 2 can be returned (sold 3, returned already 1).",
+    ],
     ["a negative quantity", { a: -1 }, [], "a: the quantity to return must be above 0."],
     ["nothing", { a: 0 }, [], "Pick at least one item and the quantity to return."],
   ])("refuses %s", (_name, picks, notes, reason) => {
@@ -112,7 +125,9 @@ describe("storing a return from the counter", () => {
     });
     expect(productNow(rice.id)).toMatchObject({ current_qty: 8, cost_price: 50 });
     const [ret, cost] = ["return", "cogs"].map((k) =>
-      getVouchers().find((v) => v.source_ref === (k === "return" ? `return:${r.note.id}` : `return:${r.note.id}:cogs`)),
+      getVouchers().find(
+        (v) => v.source_ref === (k === "return" ? `return:${r.note.id}` : `return:${r.note.id}:cogs`),
+      ),
     );
     expect(ret).toMatchObject({ type: "sales_return", number: "CN/25-26/00001", date: "2025-06-10" });
     expect(entriesOf(ret)).toEqual({ [L.sales_return]: "Dr 80", [L.cash]: "Cr 80" });

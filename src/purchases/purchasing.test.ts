@@ -4,10 +4,16 @@ import { getLedgers, getVouchers, updateLedger } from "../accounting/records";
 import type { Voucher } from "../accounting/types";
 import type { MemoryStore } from "../store/kv";
 import { getProducts } from "../store/records";
-import { addStockProduct, addSupplier, freshShop, productNow, setTax as saveTaxSettings } from "../testing/shop";
+import {
+  addStockProduct,
+  addSupplier,
+  freshShop,
+  productNow,
+  setTax as saveTaxSettings,
+} from "../testing/shop";
 import type { BillDraft } from "./bills";
-import { BILL_HAS_RETURNS, BILL_NOT_STORED, deleteBill, saveBill } from "./purchasing";
 import { recordPurchaseReturn } from "./debitNotes";
+import { BILL_HAS_RETURNS, BILL_NOT_STORED, deleteBill, saveBill } from "./purchasing";
 import { getDebitNotes, getPurchaseBills } from "./records";
 
 vi.mock("../store/mirror", () => ({ scheduleMirror: vi.fn(), flushMirror: vi.fn(async () => {}) }));
@@ -25,7 +31,12 @@ const draft = (lines: [string, string, string, string?][], more: Partial<BillDra
   supplier_id: supplier,
   bill_number: "S-101",
   bill_date: "2025-06-09",
-  lines: lines.map(([product_id, quantity, unit_cost, gst_rate = "0"]) => ({ product_id, quantity, unit_cost, gst_rate })),
+  lines: lines.map(([product_id, quantity, unit_cost, gst_rate = "0"]) => ({
+    product_id,
+    quantity,
+    unit_cost,
+    gst_rate,
+  })),
   paid_mode: "Credit",
   paid_amount: "",
   notes: "",
@@ -33,7 +44,9 @@ const draft = (lines: [string, string, string, string?][], more: Partial<BillDra
 });
 
 const entriesOf = (v: Voucher | undefined) =>
-  Object.fromEntries((v?.entries ?? []).map((e) => [e.ledger_id, `${e.type === "debit" ? "Dr" : "Cr"} ${e.amount}`]));
+  Object.fromEntries(
+    (v?.entries ?? []).map((e) => [e.ledger_id, `${e.type === "debit" ? "Dr" : "Cr"} ${e.amount}`]),
+  );
 
 const billVoucher = () => getVouchers().find((v) => v.source_ref?.startsWith("purchase:"));
 
@@ -48,31 +61,51 @@ describe("entering a supplier's bill", () => {
   });
 
   it.each([
-    ["a registered shop within the state claims CGST and SGST", "regular", "27", "27", {
-      [L.stock]: "Dr 1000",
-      [L.input_cgst]: "Dr 90",
-      [L.input_sgst]: "Dr 90",
-      [L.cash]: "Cr 500",
-      SUPPLIER: "Cr 680",
-    }],
-    ["a registered shop buying from another state claims IGST", "regular", "27", "29", {
-      [L.stock]: "Dr 1000",
-      [L.input_igst]: "Dr 180",
-      [L.cash]: "Cr 500",
-      SUPPLIER: "Cr 680",
-    }],
-    ["a composition shop puts the tax into the goods' cost", "composition", "27", "27", {
-      [L.stock]: "Dr 1180",
-      [L.cash]: "Cr 500",
-      SUPPLIER: "Cr 680",
-    }],
+    [
+      "a registered shop within the state claims CGST and SGST",
+      "regular",
+      "27",
+      "27",
+      {
+        [L.stock]: "Dr 1000",
+        [L.input_cgst]: "Dr 90",
+        [L.input_sgst]: "Dr 90",
+        [L.cash]: "Cr 500",
+        SUPPLIER: "Cr 680",
+      },
+    ],
+    [
+      "a registered shop buying from another state claims IGST",
+      "regular",
+      "27",
+      "29",
+      {
+        [L.stock]: "Dr 1000",
+        [L.input_igst]: "Dr 180",
+        [L.cash]: "Cr 500",
+        SUPPLIER: "Cr 680",
+      },
+    ],
+    [
+      "a composition shop puts the tax into the goods' cost",
+      "composition",
+      "27",
+      "27",
+      {
+        [L.stock]: "Dr 1180",
+        [L.cash]: "Cr 500",
+        SUPPLIER: "Cr 680",
+      },
+    ],
   ] as const)("%s", async (_name, registration, shopState, supplierState, expected) => {
     saveTaxSettings({ registration, state_code: shopState });
     updateLedger(supplier, { state: supplierState } as never);
     const oil = addStockProduct("Oil", 150);
     const r = await saveBill(draft([[oil.id, "10", "100", "18"]], { paid_mode: "Cash", paid_amount: "500" }));
     expect(r.ok).toBe(true);
-    const want = Object.fromEntries(Object.entries(expected).map(([k, v]) => [k === "SUPPLIER" ? supplier : k, v]));
+    const want = Object.fromEntries(
+      Object.entries(expected).map(([k, v]) => [k === "SUPPLIER" ? supplier : k, v]),
+    );
     expect(entriesOf(billVoucher())).toEqual(want);
     expect(productNow(oil.id).cost_price).toBe(registration === "composition" ? 118 : 100);
   });
@@ -90,10 +123,17 @@ describe("entering a supplier's bill", () => {
     ["a negative cost", [["P", "2", "-5"]], {}, "Line 1 (Soap): the unit cost must be above 0."],
     ["a rate that is no GST slab", [["P", "2", "5", "7"]], {}, "Line 1 (Soap): 7% is not a GST rate."],
     ["no bill number", [["P", "2", "5"]], { bill_number: "  " }, "Enter the supplier's bill number."],
-    ["paying more than the bill", [["P", "2", "5"]], { paid_mode: "Cash", paid_amount: "11" }, "The amount paid cannot be more than the bill's total."],
+    [
+      "paying more than the bill",
+      [["P", "2", "5"]],
+      { paid_mode: "Cash", paid_amount: "11" },
+      "The amount paid cannot be more than the bill's total.",
+    ],
   ] as const)("refuses %s and stores nothing", async (_name, lines, more, reason) => {
     const soap = addStockProduct("Soap", 30);
-    const ls = lines.map((l) => [l[0] === "P" ? soap.id : l[0], l[1], l[2], l[3]] as [string, string, string, string?]);
+    const ls = lines.map(
+      (l) => [l[0] === "P" ? soap.id : l[0], l[1], l[2], l[3]] as [string, string, string, string?],
+    );
     const before = getVouchers().length;
     expect(await saveBill(draft(ls, more))).toEqual({ ok: false, reason });
     expect(getPurchaseBills()).toEqual([]);

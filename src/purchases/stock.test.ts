@@ -41,7 +41,9 @@ describe("a stock move at cost", () => {
       p = movedProduct(p, { quantity: q, value: v });
       posted += v;
     }
-    expect(Math.round((p.current_qty ?? 0) * (p.cost_price ?? 0) * 100) / 100).toBe(Math.round(posted * 100) / 100);
+    expect(Math.round((p.current_qty ?? 0) * (p.cost_price ?? 0) * 100) / 100).toBe(
+      Math.round(posted * 100) / 100,
+    );
   });
 
   it("leaves untracked products and unknown ids alone, and says whether anything changed", () => {
@@ -49,10 +51,13 @@ describe("a stock move at cost", () => {
     expect(movedProduct(untracked, { quantity: 5, value: 50 })).toBe(untracked);
     const r = applyStockMoves([untracked], [{ product_id: "other", quantity: 1, value: 1 }]);
     expect(r.changed).toBe(false);
-    const twice = applyStockMoves([product(0, 0)], [
-      { product_id: "p", quantity: 2, value: 20 },
-      { product_id: "p", quantity: 2, value: 40 },
-    ]);
+    const twice = applyStockMoves(
+      [product(0, 0)],
+      [
+        { product_id: "p", quantity: 2, value: 20 },
+        { product_id: "p", quantity: 2, value: 40 },
+      ],
+    );
     expect(twice.changed).toBe(true);
     expect(twice.products[0]).toMatchObject({ current_qty: 4, cost_price: 15 });
   });

@@ -5,8 +5,8 @@ import { DEFAULT_LEDGER_IDS as L } from "../accounting/chart";
 import type { Ledger, Voucher } from "../accounting/types";
 import { formatMoney, roundMoney } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
-import { qtyText } from "../lib/quantity";
 import type { PdfTableReport } from "../lib/pdfTable";
+import { qtyText } from "../lib/quantity";
 import type { SheetCell } from "../lib/sheets";
 import type { Product } from "../store/types";
 
@@ -47,7 +47,11 @@ export function lowStockCount(products: readonly Product[]): number {
 }
 
 /** The debit balance of one ledger over all vouchers, its opening included. */
-export function ledgerDebitBalance(ledgers: readonly Ledger[], vouchers: readonly Voucher[], id: string): number {
+export function ledgerDebitBalance(
+  ledgers: readonly Ledger[],
+  vouchers: readonly Voucher[],
+  id: string,
+): number {
   const ledger = ledgers.find((l) => l.id === id);
   let n = 0;
   if (ledger && ledger.opening_balance > 0)
@@ -91,7 +95,8 @@ export function stockReport(products: readonly Product[], ledgerBalance: number)
 
 /** The line under the total: agreement with the ledger, or the difference. */
 export function stockCheckText(r: StockReport, symbol: string): string {
-  if (r.difference === 0) return `Equals the Stock-in-Hand ledger (${formatMoney(r.ledger_balance, symbol)}).`;
+  if (r.difference === 0)
+    return `Equals the Stock-in-Hand ledger (${formatMoney(r.ledger_balance, symbol)}).`;
   return `Stock-in-Hand ledger shows ${formatMoney(r.ledger_balance, symbol)}: a difference of ${formatMoney(r.difference, symbol)}.`;
 }
 
@@ -129,7 +134,14 @@ export function stockPdf(r: StockReport, symbol: string, generated: string): Pdf
       { header: "Value", width: 2.6, align: "right" },
     ],
     rows: r.rows.map((x) => ({
-      cells: [x.name, x.sku, x.unit, qtyText(x.quantity), costText(x.cost, symbol), formatMoney(x.value, symbol)],
+      cells: [
+        x.name,
+        x.sku,
+        x.unit,
+        qtyText(x.quantity),
+        costText(x.cost, symbol),
+        formatMoney(x.value, symbol),
+      ],
       ...(x.low ? { bold: true } : {}),
     })),
     totals: ["Total", "", "", "", "", formatMoney(r.total_value, symbol)],

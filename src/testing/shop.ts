@@ -1,14 +1,15 @@
 // A small shop for unit tests of buying, selling and returning: the default chart, a supplier,
 // tracked products, and sales made through the real checkout.
-import { addLedger, seedDefaultsIfNeeded } from "../accounting/records";
+
 import { DEFAULT_GROUP_IDS } from "../accounting/chart";
+import { addLedger, seedDefaultsIfNeeded } from "../accounting/records";
 import { type CartState, initialCartState } from "../pos/cart";
 import { checkout } from "../pos/checkout";
 import { TAX_SETTINGS_KEY } from "../store/keys";
 import { MemoryStore, swapStoresForTest } from "../store/kv";
 import { writeValue } from "../store/protected";
-import { getTaxSettings } from "../store/settings";
 import { addProduct, getProducts } from "../store/records";
+import { getTaxSettings } from "../store/settings";
 import type { Product, TaxSettings, Transaction } from "../store/types";
 
 export const NO_TAX: TaxSettings = { enabled: false, rate: 18, label: "GST", inclusive: false };
@@ -55,7 +56,7 @@ export function productNow(id: string): Product {
   return p;
 }
 
-/** Sells the quantities at the counter through checkout; the stored sale. */
+/** Sells the quantities at the counter through checkout, at each record's price; the stored sale. */
 export async function sell(
   lines: readonly [Product, number][],
   more: Partial<CartState> = {},
@@ -68,7 +69,7 @@ export async function sell(
     ...more,
     lines: lines.map(([record, quantity]) => {
       const now = productNow(record.id);
-      return { ...now, quantity, kind: "product", cost_at_sale: now.cost_price ?? 0 };
+      return { ...now, price: record.price, quantity, kind: "product", cost_at_sale: now.cost_price ?? 0 };
     }),
   };
   const r = await checkout(state, { tax, receiptLoaded: true, appSettings: null });
