@@ -7,7 +7,9 @@ import { VitePWA } from "vite-plugin-pwa";
 const PDF_WRITER_EXTRAS = /\/node_modules\/(canvg|core-js|html2canvas|dompurify)\//;
 
 function chunkFileNames(chunk: { moduleIds: readonly string[] }): string {
-  return chunk.moduleIds.some((id) => PDF_WRITER_EXTRAS.test(id)) ? "assets/pdf-extra-[name]-[hash].js" : "assets/[name]-[hash].js";
+  return chunk.moduleIds.some((id) => PDF_WRITER_EXTRAS.test(id))
+    ? "assets/pdf-extra-[name]-[hash].js"
+    : "assets/[name]-[hash].js";
 }
 
 export default defineConfig({
@@ -21,7 +23,8 @@ export default defineConfig({
       manifest: {
         name: "Kestrelle",
         short_name: "Kestrelle",
-        description: "Offline counter, billing and books for a shop: invoices, bookings and accounts on this device",
+        description:
+          "Offline counter, billing and books for a shop: invoices, bookings and accounts on this device",
         start_url: "/",
         display: "standalone",
         background_color: "#FFF8F0",

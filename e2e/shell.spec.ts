@@ -243,7 +243,8 @@ test.describe("installable and offline", () => {
     expect(manifest).toMatchObject({
       name: "Kestrelle",
       short_name: "Kestrelle",
-      description: "Offline counter, billing and books for a shop: invoices, bookings and accounts on this device",
+      description:
+        "Offline counter, billing and books for a shop: invoices, bookings and accounts on this device",
       start_url: "/",
       display: "standalone",
       background_color: "#FFF8F0",
