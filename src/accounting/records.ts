@@ -88,9 +88,15 @@ export function getVouchers(): Voucher[] {
   return readList(ACC_VOUCHERS_KEY, restoreVoucher);
 }
 
-/** The three record lists, each read once. */
+/** The three record lists, each read once, with the fiscal years they are read in. */
 export function readBooks(): Books {
-  return { groups: getGroups(), ledgers: getLedgers(), vouchers: getVouchers() };
+  const { fy_start_month, fy_start_day, current_fy_start, fy_history } = getAccountingSettings();
+  return {
+    groups: getGroups(),
+    ledgers: getLedgers(),
+    vouchers: getVouchers(),
+    years: { fy_start_month, fy_start_day, current_fy_start, fy_history },
+  };
 }
 
 export function saveGroups(list: Group[]): boolean {

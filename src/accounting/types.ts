@@ -102,11 +102,18 @@ export interface Period {
   to?: string;
 }
 
+/** The fiscal-year settings the statements read; books without them have the default year (1 April). */
+export type YearSettings = Partial<
+  Pick<AccountingSettings, "fy_start_month" | "fy_start_day" | "current_fy_start" | "fy_history">
+>;
+
 /** The records every computation works from. */
 export interface Books {
   groups: Group[];
   ledgers: Ledger[];
   vouchers: Voucher[];
+  /** Where fiscal years start and which are closed; the default year when absent. */
+  years?: YearSettings;
 }
 
 export type Result = { ok: true } | { ok: false; reason: string };
@@ -135,6 +142,8 @@ export interface LedgerStatement {
 }
 
 export interface BalanceRow {
+  /** The ledger's balance brought forward into the period (debit minus credit, rounded). */
+  opening?: number;
   ledger_id: string;
   ledger_name: string;
   group_id: string;
