@@ -80,6 +80,21 @@ export type NewVoucher = Omit<Voucher, "id" | "created_at" | "number"> & { numbe
 
 export type VoucherSerials = Record<VoucherType, number>;
 
+/** The trace a deleted voucher leaves, so a gap in the numbers is explained. Newest first. */
+export interface DeletedVoucher {
+  id: string;
+  voucher_id: string;
+  number: string;
+  type: VoucherType;
+  date: string;
+  /** The voucher's debit total. */
+  amount: number;
+  narration: string;
+  source: VoucherSource;
+  source_ref?: string;
+  deleted_at: string;
+}
+
 export interface FiscalYearClosure {
   from: string;
   to: string;
