@@ -1,12 +1,14 @@
 // The app's store over a durable store: what a write costs, what a failed commit leaves, how a
 // start-up reads damaged rows and an older store, all against the in-memory durable store.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deleteVoucher, getVouchers, updateVoucher } from "../accounting/records";
 import type { Row } from "../host/durable";
 import { MemoryDurableStore } from "../host/durableMemory";
 import { openAppStore } from "./appStore";
 import {
   ASIDE_PREFIX,
   type CacheEvent,
+  cacheReadList,
   cacheState,
   onCacheEvent,
   readOnlyReason,
@@ -15,11 +17,12 @@ import {
 } from "./cache";
 import { atomically, CommitAbandoned, whenDurable } from "./durability";
 import { acknowledgeIncident } from "./incidents";
-import { TRANSACTIONS_KEY } from "./keys";
+import { ACC_VOUCHERS_KEY, TRANSACTIONS_KEY } from "./keys";
 import { MemoryStore, swapStoresForTest } from "./kv";
 import { PENDING_COMMIT_KEY } from "./outcome";
 import { openValue, putRaw, sealValue } from "./protected";
 import { addTransaction, getProducts, getTransactions, replaceTransaction, saveProducts } from "./records";
+import { rowsOfValue } from "./rows";
 import { takeInvoiceNumber } from "./settings";
 import type { Transaction } from "./types";
 
@@ -397,5 +400,41 @@ describe("damage found at start", () => {
     expect(getTransactions()).toHaveLength(250);
     expect(start.incidents).toEqual([]);
     expect(store.rows.has(`${TRANSACTIONS_KEY}@blocks`)).toBe(true);
+  });
+});
+
+describe("a record its reader cannot use", () => {
+  it("is kept as it is stored, in its place, when the list is written without it", async () => {
+    const voucher = (id: string, number: string) => ({
+      id,
+      type: "journal",
+      number,
+      date: "2025-04-01",
+      narration: "",
+      entries: [],
+      source: "manual",
+      created_at: "2025-04-01T10:00:00.000Z",
+    });
+    const broken = { number: "2", narration: "no id: the reader cannot use it", entries: [] };
+    const list = [voucher("v1", "1"), broken, voucher("v3", "3"), voucher("v4", "4")];
+    const store = new MemoryDurableStore(await rowsOfValue(ACC_VOUCHERS_KEY, JSON.stringify(list)), 1);
+    await openAppStore(store);
+    expect(getVouchers().map((v) => v.id)).toEqual(["v1", "v3", "v4"]);
+
+    expect(deleteVoucher("v1")).toBe(true);
+    expect(await whenDurable()).toEqual({ ok: true });
+    const editedAt = getVouchers().findIndex((v) => v.id === "v4");
+    expect(updateVoucher("v4", { narration: "edited" })).toBe(true);
+    expect(await whenDurable()).toEqual({ ok: true });
+    expect(editedAt).toBe(1);
+
+    resetCache();
+    await openAppStore(store);
+    expect(cacheReadList(ACC_VOUCHERS_KEY)).toEqual([
+      broken,
+      voucher("v3", "3"),
+      { ...voucher("v4", "4"), narration: "edited" },
+    ]);
+    expect(getVouchers().map((v) => v.id)).toEqual(["v3", "v4"]);
   });
 });

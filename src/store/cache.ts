@@ -44,7 +44,43 @@ type Entry =
   | { kind: "text"; text: string }
   | { kind: "sealed"; raw: string }
   | { kind: "stored"; chars: number }
-  | { kind: "list"; list: BlockedList; restoredBy: Restorer | null };
+  | { kind: "list"; list: BlockedList; restoredBy: Restorer | null; held?: number };
+
+// Records of a list its reader cannot use (the restorer gave nothing back for them): kept in the
+// list exactly as stored, never handed to a reader, and written back in their place whenever
+// the list is written, so a later write never drops them. `held` counts them in a list.
+const unusable = new WeakSet<object>();
+
+const visible = (records: readonly object[], held: number | undefined): object[] =>
+  held ? records.filter((r) => !unusable.has(r)) : records.slice();
+
+/** `next` with the unusable records of `old` put back, each after the record it followed. */
+function withHeld(old: readonly object[], next: readonly object[]): object[] {
+  const inNext = new Set(next);
+  const after = new Map<object | null, object[]>();
+  let last: object | null = null;
+  for (const r of old) {
+    if (unusable.has(r)) after.set(last, [...(after.get(last) ?? []), r]);
+    else if (inNext.has(r)) last = r;
+  }
+  const out: object[] = [...(after.get(null) ?? [])];
+  for (const r of next) {
+    out.push(r);
+    const followers = after.get(r);
+    if (followers) out.push(...followers);
+  }
+  return out;
+}
+
+/** The list's own index of the reader's `index`th record (the reader does not see unusable ones). */
+function listIndex(records: readonly object[], index: number, held: number | undefined): number {
+  if (!held) return index;
+  for (let i = 0, seen = 0; i < records.length; i++) {
+    if (unusable.has(records[i])) continue;
+    if (seen++ === index) return i;
+  }
+  return -1;
+}
 
 export interface CacheCodec {
   /** Seals the plain text of a row. */
@@ -246,11 +282,18 @@ export function cacheReadRestored<T>(key: string, restore: (r: Record<string, un
   }
   const fn = restore as unknown as Restorer;
   if (e.restoredBy !== fn) {
-    const records = e.list.records.map((r) => fn(r as Record<string, unknown>));
-    entries.set(key, { kind: "list", list: { records, blocks: e.list.blocks }, restoredBy: fn });
-    return records.slice() as T[];
+    let held = 0;
+    const records = e.list.records.map((r) => {
+      const restored = unusable.has(r) ? null : fn(r as Record<string, unknown>);
+      if (restored !== null && typeof restored === "object") return restored;
+      unusable.add(r);
+      held++;
+      return r;
+    });
+    entries.set(key, { kind: "list", list: { records, blocks: e.list.blocks }, restoredBy: fn, held });
+    return visible(records, held) as T[];
   }
-  return e.list.records.slice() as T[];
+  return visible(e.list.records, e.held) as T[];
 }
 
 /**
@@ -265,7 +308,8 @@ export function cacheListView<T>(
   const e = entries.get(key);
   if (e?.kind !== "list") return undefined;
   if (e.restoredBy !== (restore as unknown as Restorer)) cacheReadRestored(key, restore);
-  return (entries.get(key) as { list: BlockedList }).list.records as readonly T[];
+  const now = entries.get(key) as { list: BlockedList; held?: number };
+  return (now.held ? visible(now.list.records, now.held) : now.list.records) as readonly T[];
 }
 
 /** About how many characters the key's value takes (its stored text when kept sealed). */
@@ -340,8 +384,10 @@ export function cacheWriteList(key: string, records: readonly object[]): boolean
         return restored !== null && typeof restored === "object" ? restored : r;
       }
     : undefined;
+  const held = old?.kind === "list" ? old.held : undefined;
+  const all = held ? withHeld(before.records, records) : records;
   touch(key);
-  entries.set(key, { kind: "list", list: relayList(before, records, fresh), restoredBy });
+  entries.set(key, { kind: "list", list: relayList(before, all, fresh), restoredBy, held });
   return accepted();
 }
 
@@ -366,11 +412,11 @@ export function cacheListChange(
   };
   const list =
     change.at === "index"
-      ? replaceRecord(old.list, change.index, fresh(change.record))
+      ? replaceRecord(old.list, listIndex(old.list.records, change.index, old.held), fresh(change.record))
       : (change.at === "head" ? prependRecords : appendRecords)(old.list, change.records.map(fresh));
   if (!list) return false;
   touch(key);
-  entries.set(key, { kind: "list", list, restoredBy: restore });
+  entries.set(key, { kind: "list", list, restoredBy: restore, held: old.held });
   return accepted();
 }
 
