@@ -347,7 +347,7 @@ function discountOf(cart: Pick<CartState, "discountValue" | "discountKind">, sub
 }
 
 function uniformRateOf(cart: TotalsInput, tax: TaxSettings | null): number | null {
-  if (!tax || tax.enabled !== true || cart.lines.length === 0) return null;
+  if (tax?.enabled !== true || cart.lines.length === 0) return null;
   const first = ownOrDefaultRate(cart.lines[0], tax);
   return cart.lines.every((l) => ownOrDefaultRate(l, tax) === first) ? first : null;
 }
