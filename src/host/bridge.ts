@@ -1,13 +1,9 @@
 // The host bridge: tells the hosts apart at the moment of each call and wraps what the app asks
 // of them. No operation here raises.
 import { browserHost } from "./browser";
-import {
-  type DesktopStore,
-  desktopHost,
-  desktopStore,
-  httpTransport,
-  readDesktopDescriptor,
-} from "./desktop";
+import { desktopHost, httpTransport, readDesktopDescriptor } from "./desktop";
+import { tell } from "./dialogs";
+import { type DesktopStore, desktopStore } from "./durableDesktop";
 import { mobileHost, mobileRuntimePresent } from "./mobile";
 import {
   type CommandOptions,
@@ -18,7 +14,7 @@ import {
   type WriteFileResult,
 } from "./types";
 
-export type { DesktopStore } from "./desktop";
+export type { DesktopStore } from "./durableDesktop";
 export type {
   DesktopCommand,
   DesktopCommitOutcome,
@@ -66,12 +62,16 @@ export async function getDataPath(): Promise<string> {
   }
 }
 
-/** Opens a folder in the system's file manager; a failure is told in a blocking message. */
+/** Opens a folder in the system's file manager; a failure is told in a message. */
 export async function openFolder(path: string): Promise<void> {
   try {
     await currentHost().openFolder(path);
   } catch (e) {
-    globalThis.alert?.(`Failed to open folder: ${errorText(e)}`);
+    void tell({
+      title: "Folder not opened",
+      message: `Failed to open folder: ${errorText(e)}`,
+      tone: "error",
+    });
   }
 }
 

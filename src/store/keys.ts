@@ -1,4 +1,5 @@
 // Every storage key of the system. All begin with "ks"; the durable mirror copies exactly those.
+import { LAZY_PREFIX } from "../host/durable";
 
 /** The prefix shared by every key of the system. */
 export const STORE_KEY_PREFIX = "ks";
@@ -11,6 +12,8 @@ export const TAX_SETTINGS_KEY = "ks_tax_settings";
 export const INVOICE_SERIAL_CONTINUOUS_KEY = "ks_pos_serial_continuous";
 export const INVOICE_SERIAL_DAILY_PREFIX = "ks_pos_serial_";
 export const BOOKING_SERIAL_PREFIX = "ks_pos_booking_serial_";
+/** The counters of the other document series: one key per series and period, see numbering. */
+export const SERIES_SERIAL_PREFIX = "ks_pos_series_";
 
 // Catalog, customers, sales and bookings
 export const PRODUCTS_KEY = "ks_pos_products";
@@ -18,14 +21,21 @@ export const SERVICES_KEY = "ks_pos_services";
 export const TRANSACTIONS_KEY = "ks_pos_transactions";
 export const BOOKINGS_KEY = "ks_pos_drafts";
 export const CUSTOMERS_KEY = "ks_pos_customers";
+export const CREDIT_NOTES_KEY = "ks_pos_credit_notes";
+/** Payments received from customers. */
 export const PAYMENTS_KEY = "ks_pos_payments";
 export const DAY_CLOSES_KEY = "ks_pos_day_closes";
+/** The cart being built at the counter, kept so a reload does not lose it (one value, not a list). */
+export const CART_DRAFT_KEY = "ks_pos_cart_draft";
 
 // Accounting
 export const ACC_GROUPS_KEY = "ks_acc_groups";
 export const ACC_LEDGERS_KEY = "ks_acc_ledgers";
 export const ACC_VOUCHERS_KEY = "ks_acc_vouchers";
 export const ACC_SETTINGS_KEY = "ks_acc_settings";
+export const DEBIT_NOTES_KEY = "ks_acc_debit_notes";
+export const PURCHASE_BILLS_KEY = "ks_acc_purchase_bills";
+export const DELETED_VOUCHERS_KEY = "ks_acc_deleted_vouchers";
 
 // Administration (the session flag lives in the per-session store, plain)
 export const ADMIN_AUTH_KEY = "ks_admin_auth";
@@ -42,7 +52,8 @@ export const THEME_KEY = "ks-theme";
 export const DEVICE_ID_KEY = "ks__device_mid";
 
 // Backup snapshots: one key per snapshot, suffixed by its creation time in Unix milliseconds.
-export const BACKUP_KEY_PREFIX = "ks_backup_";
+// Snapshots are the rows the durable store leaves unread at start-up.
+export const BACKUP_KEY_PREFIX = LAZY_PREFIX;
 
 /** The daily invoice serial key for a local date written YYYYMMDD. */
 export function dailyInvoiceSerialKey(yyyymmdd: string): string {

@@ -1,19 +1,26 @@
 // Rows of the durable store and the values of the cache, both ways: sealing (WebCrypto where it
 // is there), opening, and the split of record lists into blocks. A row that does not open or
 // parse is never guessed at: it is reported as damaged, and the caller keeps it as it was.
+
+import type { Row } from "../host/durable";
 import { type BlockedList, fromLoadedBlocks, layOut } from "./blocks";
 import { ASIDE_PREFIX, blockRowKey, type CacheCodec, type OpenedContent, parseBlockRowKey } from "./cache";
-import type { Row } from "./durable";
 import { openTextAsync, sealTextAsync } from "./envelopeAsync";
 import {
   ACC_GROUPS_KEY,
   ACC_LEDGERS_KEY,
   ACC_VOUCHERS_KEY,
   BOOKINGS_KEY,
+  CREDIT_NOTES_KEY,
   CUSTOMERS_KEY,
+  DAY_CLOSES_KEY,
+  DEBIT_NOTES_KEY,
+  DELETED_VOUCHERS_KEY,
   DEVICE_ID_KEY,
   isBackupKey,
+  PAYMENTS_KEY,
   PRODUCTS_KEY,
+  PURCHASE_BILLS_KEY,
   SERVICES_KEY,
   THEME_KEY,
   TRANSACTIONS_KEY,
@@ -36,6 +43,12 @@ export const LIST_KEYS: ReadonlySet<string> = new Set([
   ACC_GROUPS_KEY,
   ACC_LEDGERS_KEY,
   ACC_VOUCHERS_KEY,
+  CREDIT_NOTES_KEY,
+  PAYMENTS_KEY,
+  DAY_CLOSES_KEY,
+  DEBIT_NOTES_KEY,
+  PURCHASE_BILLS_KEY,
+  DELETED_VOUCHERS_KEY,
 ]);
 
 const PLAIN_KEYS: ReadonlySet<string> = new Set([DEVICE_ID_KEY, THEME_KEY]);

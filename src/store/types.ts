@@ -50,7 +50,8 @@ export interface ReceiptConfig {
 
 export type RollWidthMm = 58 | 62 | 80;
 
-export type InvoiceScope = "daily" | "continuous";
+/** When the invoice series starts again from 1: every day, never, or every 1 April. */
+export type InvoiceScope = "daily" | "continuous" | "fiscal";
 
 export interface InvoiceConfig {
   template: string;
