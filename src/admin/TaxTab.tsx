@@ -78,7 +78,9 @@ export function TaxTab({ save, busy }: TaxTabProps) {
           <Field
             label="GSTIN"
             error={errors.gstin}
-            hint={registered ? "15 characters; the first two are the state code." : "Only for a registered shop."}
+            hint={
+              registered ? "15 characters; the first two are the state code." : "Only for a registered shop."
+            }
           >
             <Input
               value={form.gstin}
@@ -100,7 +102,9 @@ export function TaxTab({ save, busy }: TaxTabProps) {
             hint="For products and services without their own rate."
           >
             <Select value={form.rate} onChange={(e) => set({ rate: e.target.value })}>
-              {GST_SLABS.includes(Number(form.rate)) ? null : <option value={form.rate}>{form.rate} %</option>}
+              {GST_SLABS.includes(Number(form.rate)) ? null : (
+                <option value={form.rate}>{form.rate} %</option>
+              )}
               {GST_SLABS.map((r) => (
                 <option key={r} value={String(r)}>
                   {r} %

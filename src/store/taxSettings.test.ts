@@ -41,8 +41,15 @@ describe("checkTaxForm", () => {
 
   it("charges no tax for composition or an unregistered shop", () => {
     const comp = checkTaxForm(form({ registration: "composition" }), DEFAULT_TAX_SETTINGS);
-    expect(comp.ok && comp.settings).toMatchObject({ enabled: false, registration: "composition", gstin: "27AAPFU0939F1ZV" });
-    const none = checkTaxForm(form({ registration: "none", state_code: "", gstin: "" }), DEFAULT_TAX_SETTINGS);
+    expect(comp.ok && comp.settings).toMatchObject({
+      enabled: false,
+      registration: "composition",
+      gstin: "27AAPFU0939F1ZV",
+    });
+    const none = checkTaxForm(
+      form({ registration: "none", state_code: "", gstin: "" }),
+      DEFAULT_TAX_SETTINGS,
+    );
     expect(none.ok && none.settings).toMatchObject({ enabled: false, registration: "none", gstin: "" });
   });
 

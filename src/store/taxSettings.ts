@@ -20,7 +20,8 @@ export interface TaxForm {
 }
 
 export type TaxFormField = "state_code" | "gstin" | "rate";
-export type TaxFormCheck = { ok: true; settings: TaxSettings } | { ok: false; errors: Partial<Record<TaxFormField, string>> };
+export type TaxFormCheck =
+  { ok: true; settings: TaxSettings } | { ok: false; errors: Partial<Record<TaxFormField, string>> };
 
 export const REGISTRATION_LABELS: readonly [GstRegistration, string][] = [
   ["none", "Not registered"],
