@@ -18,7 +18,7 @@ import { localDateDmy, localTimeHms } from "../lib/dates";
 import { currencySymbol, roundMoney } from "../lib/money";
 import { readNumber } from "../lib/numbers";
 import { itemKind } from "../sales/sale";
-import { atomically, CommitAbandoned } from "../store/durability";
+import { atomically, CommitAbandoned, describeCommit } from "../store/durability";
 import {
   addTransaction,
   deductStock,
@@ -29,6 +29,7 @@ import {
 import { getAppSettings, getInvoiceConfig, takeInvoiceNumberChecked } from "../store/settings";
 import type { AppSettings, TaxSettings, Transaction, TransactionItem } from "../store/types";
 import { type CartState, cartTaxSettings, computeCartTotals, receivedAmount, resetCart } from "./cart";
+import { customerGst, customerGstMessage, SALE_GST_KEYS, saleGstFields } from "./saleGst";
 
 export const SALE_NOT_SAVED_MESSAGE =
   "Sale NOT saved: the device storage is full. Free some space (delete old backups) and try again.";
@@ -74,12 +75,13 @@ export function assembleSale(
 ): SaleFields {
   const totals = computeCartTotals(state, tax);
   const received = receivedAmount(state, totals.total);
+  const gst = saleGstFields(state, tax, totals);
   const reason = state.discountReason.trim();
   const notes = state.narration.trim();
   const discounted = totals.discount > 0;
   // Field order is the stored order.
   return {
-    items: state.lines,
+    items: gst ? gst.items : state.lines,
     subtotal: totals.discountedSubtotal,
     tax_enabled: tax.enabled === true,
     tax_rate: tax.enabled === true ? tax.rate : 0,
@@ -98,13 +100,21 @@ export function assembleSale(
       name: state.customerName.trim(),
       phone: state.customerPhone.trim(),
       address: state.customerAddress.trim(),
+      ...customerGst(state),
     },
     currency,
     currency_symbol: currencySymbol,
+    ...(gst ? gst.fields : {}),
   };
 }
 
-const OPTIONAL_FIELDS = ["discount_amount", "discount_reason", "delivery_date", "notes"] as const;
+const OPTIONAL_FIELDS = [
+  "discount_amount",
+  "discount_reason",
+  "delivery_date",
+  "notes",
+  ...SALE_GST_KEYS,
+] as const;
 
 function stockLines(items: TransactionItem[]): { id: string; quantity: number }[] {
   return items.filter((l) => itemKind(l) === "product").map((l) => ({ id: l.id, quantity: l.quantity }));
@@ -136,6 +146,13 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
         state: { ...state, customerError: message, customerExpanded: true },
       };
   }
+  const gstMessage = customerGstMessage(state);
+  if (gstMessage)
+    return {
+      status: "invalid",
+      message: gstMessage,
+      state: { ...state, customerError: gstMessage, customerExpanded: true },
+    };
   const typedReceived = readNumber(state.received);
   if (!state.payLater && typedReceived !== null && typedReceived < 0) {
     return { status: "invalid", message: NEGATIVE_RECEIVED_MESSAGE, state };
@@ -170,61 +187,60 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
 
   // The sale, its stock, its vouchers, the customer, the booking it came from and the invoice
   // counter land in one commit or not at all; a refused commit takes the number back too.
-  const committed = await atomically(
-    (): Transaction => {
-      let sale: Transaction;
-      if (!editing) {
-        let taken: string | null = null;
-        if (manual === "") {
-          const counter = takeInvoiceNumberChecked();
-          if (!counter.stored) refuse();
-          taken = counter.number;
-        }
-        const stored = addTransaction({
-          ...fields,
-          invoice_number: taken ?? manual,
-          date: localDateDmy(at),
-          time: localTimeHms(at),
-        });
-        if (!stored) refuse();
-        sale = stored as Transaction;
-        if (!deductStock(stockLines(sale.items))) refuse();
-      } else {
-        const record: Transaction = { ...editing, ...fields };
-        for (const key of OPTIONAL_FIELDS) if (!(key in fields)) delete record[key];
-        record.invoice_number = manual || editing.invoice_number;
-        record.edited_at = nowIso();
-        if (!replaceTransaction(editing.id, record)) refuse();
-        sale = record;
-        // The old lines go back to stock and the new ones come out in one read and one write.
-        const returned = stockLines(Array.isArray(editing.items) ? editing.items : []).map((l) => ({
-          id: l.id,
-          quantity: -l.quantity,
-        }));
-        if (!deductStock([...returned, ...stockLines(sale.items)])) refuse();
+  const committed = await atomically((): Transaction => {
+    let sale: Transaction;
+    if (!editing) {
+      let taken: string | null = null;
+      if (manual === "") {
+        const counter = takeInvoiceNumberChecked();
+        if (!counter.stored) refuse();
+        taken = counter.number;
       }
-      seedDefaultsIfNeeded();
-      let posted: boolean;
-      try {
-        posted = postPOSTransaction(sale) !== false;
-        if (!posted)
-          console.error("Accounting auto-post failed:", new Error("the vouchers could not be stored"));
-      } catch (err) {
-        // A refusal with a reason for the cashier (the sale's year is closed) is told as it is.
-        if (err instanceof CommitAbandoned) throw err;
-        console.error("Accounting auto-post failed:", err);
-        posted = false;
-      }
-      // A sale without its vouchers would leave the books short: neither is kept.
-      if (!posted) throw new CommitAbandoned(BOOKS_REFUSED_MESSAGE);
-      if (state.customerName.trim() !== "" || state.customerPhone.trim() !== "") {
-        if (!upsertCustomer(state.customerName, state.customerPhone, state.customerAddress)) refuse();
-      }
-      if (!editing && state.bookingId && !deleteBooking(state.bookingId)) refuse();
-      return sale;
-    },
-    (sale) => `Sale ${sale.invoice_number}`,
-  );
+      const stored = addTransaction({
+        ...fields,
+        invoice_number: taken ?? manual,
+        date: localDateDmy(at),
+        time: localTimeHms(at),
+      });
+      if (!stored) refuse();
+      sale = stored as Transaction;
+      if (!deductStock(stockLines(sale.items))) refuse();
+    } else {
+      const record: Transaction = { ...editing, ...fields };
+      for (const key of OPTIONAL_FIELDS) if (!(key in fields)) delete record[key];
+      record.invoice_number = manual || editing.invoice_number;
+      record.edited_at = nowIso();
+      if (!replaceTransaction(editing.id, record)) refuse();
+      sale = record;
+      // The old lines go back to stock and the new ones come out in one read and one write.
+      const returned = stockLines(Array.isArray(editing.items) ? editing.items : []).map((l) => ({
+        id: l.id,
+        quantity: -l.quantity,
+      }));
+      if (!deductStock([...returned, ...stockLines(sale.items)])) refuse();
+    }
+    seedDefaultsIfNeeded();
+    let posted: boolean;
+    try {
+      posted = postPOSTransaction(sale) !== false;
+      if (!posted)
+        console.error("Accounting auto-post failed:", new Error("the vouchers could not be stored"));
+    } catch (err) {
+      // A refusal with a reason for the cashier (the sale's year is closed) is told as it is.
+      if (err instanceof CommitAbandoned) throw err;
+      console.error("Accounting auto-post failed:", err);
+      posted = false;
+    }
+    // A sale without its vouchers would leave the books short: neither is kept.
+    if (!posted) throw new CommitAbandoned(BOOKS_REFUSED_MESSAGE);
+    if (state.customerName.trim() !== "" || state.customerPhone.trim() !== "") {
+      if (!upsertCustomer(state.customerName, state.customerPhone, state.customerAddress, customerGst(state)))
+        refuse();
+    }
+    if (!editing && state.bookingId && !deleteBooking(state.bookingId)) refuse();
+    describeCommit(`Sale ${sale.invoice_number}`);
+    return sale;
+  });
   if (!committed.ok) return { ...notSaved, message: notSavedMessage(committed.reason) };
   const sale = committed.value;
 

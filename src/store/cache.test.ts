@@ -15,7 +15,7 @@ import {
   resetCache,
   STALE_REASON,
 } from "./cache";
-import { atomically, CommitAbandoned, whenDurable } from "./durability";
+import { atomically, CommitAbandoned, describeCommit, whenDurable } from "./durability";
 import { acknowledgeIncident } from "./incidents";
 import { ACC_VOUCHERS_KEY, TRANSACTIONS_KEY } from "./keys";
 import { MemoryStore, swapStoresForTest } from "./kv";
@@ -223,10 +223,10 @@ describe("a commit whose answer is lost", () => {
       const stopSeen = onCacheEvent((e) => {
         if (e.type === "checking") seen.push(kv.getItem(PENDING_COMMIT_KEY));
       });
-      const result = await atomically(
-        () => addTransaction(sale(4)),
-        () => "Sale INV-4",
-      );
+      const result = await atomically(() => {
+        describeCommit("Sale INV-4");
+        return addTransaction(sale(4));
+      });
       stop();
       stopSeen();
 
@@ -254,10 +254,10 @@ describe("a commit whose answer is lost", () => {
     const store = await storeWithSales(1);
     store.loseNextAnswer(true);
     store.unreachable = Number.POSITIVE_INFINITY;
-    void atomically(
-      () => addTransaction(sale(2)),
-      () => "Sale INV-2",
-    );
+    void atomically(() => {
+      describeCommit("Sale INV-2");
+      return addTransaction(sale(2));
+    });
     await vi.waitFor(() => expect(kv.getItem(PENDING_COMMIT_KEY)).not.toBeNull());
     resetCache(); // the window is reloaded
     store.unreachable = 0;

@@ -635,6 +635,11 @@ export function cacheWhenDurable(): Promise<Durability> {
   });
 }
 
+/** Names the commit the atomic group being run goes into (told if its answer is lost). */
+export function cacheDescribeCommit(text: string): void {
+  if (groupBefore) nextLabel = text;
+}
+
 /** Thrown inside an atomic group to give it up; the reason is what the caller is told. */
 export class CommitAbandoned extends Error {}
 
@@ -644,7 +649,6 @@ export class CommitAbandoned extends Error {}
  */
 export async function cacheAtomically<T>(
   fn: () => T,
-  describe?: (value: T) => string,
 ): Promise<{ ok: true; value: T } | { ok: false; reason: string }> {
   if (readOnly) return { ok: false, reason: BLOCKED_FAILURE + readOnly };
   if (groupBefore) return { ok: true, value: fn() }; // nested: part of the outer group
@@ -654,6 +658,7 @@ export async function cacheAtomically<T>(
   try {
     value = fn();
   } catch (e) {
+    nextLabel = null;
     for (const [key, e0] of before) {
       setEntry(key, e0);
       if (baseline.get(key) === e0) {
@@ -665,7 +670,6 @@ export async function cacheAtomically<T>(
   } finally {
     groupBefore = null;
   }
-  if (describe) nextLabel = describe(value);
   const d = await cacheWhenDurable();
   return d.ok ? { ok: true, value } : d;
 }

@@ -3,7 +3,14 @@
 // in-memory cache), then await `whenDurable()` before they say so. Writes that must land
 // together (a sale with its stock, vouchers, customer and counter; a restore of every section)
 // run inside `atomically`, which stores all of them in one commit or none.
-import { CommitAbandoned, cacheAtomically, cacheOpen, cacheWhenDurable, type Durability } from "./cache";
+import {
+  CommitAbandoned,
+  cacheAtomically,
+  cacheDescribeCommit,
+  cacheOpen,
+  cacheWhenDurable,
+  type Durability,
+} from "./cache";
 import { flushMirror } from "./mirror";
 import { runDirectGroup } from "./protected";
 
@@ -25,11 +32,9 @@ export type AtomicResult<T> = { ok: true; value: T } | { ok: false; reason: stri
  * `CommitAbandoned` with the reason for the user: every write of the group is then taken back.
  * When the commit itself fails (full or failing storage, another window saved first), every
  * write of the group is taken back too and the reason says why, in words for the user.
- * `describe` names what the group stored ("Sale 20260303-INV-0003"), for the user to be told
- * what became of it should the answer to its commit be lost.
  */
-export async function atomically<T>(fn: () => T, describe?: (value: T) => string): Promise<AtomicResult<T>> {
-  if (cacheOpen()) return cacheAtomically(fn, describe);
+export async function atomically<T>(fn: () => T): Promise<AtomicResult<T>> {
+  if (cacheOpen()) return cacheAtomically(fn);
   let value: T;
   try {
     value = runDirectGroup(fn);
@@ -38,4 +43,12 @@ export async function atomically<T>(fn: () => T, describe?: (value: T) => string
   }
   // The key-value storage took the writes; its second copy follows on its own schedule.
   return { ok: true, value };
+}
+
+/**
+ * Names what the atomic group being run stores ("Sale 20260303-INV-0003"), so the user can be
+ * told what became of it should the answer to its commit be lost. Call it inside the group.
+ */
+export function describeCommit(text: string): void {
+  cacheDescribeCommit(text);
 }
