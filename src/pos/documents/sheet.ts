@@ -49,6 +49,8 @@ export interface SheetDocument {
   currency: string;
   notes?: string;
   footer_text?: string;
+  /** The label of the total; "TOTAL" with a payment, else "ESTIMATED TOTAL". */
+  total_label?: string;
 }
 
 const PAGE: Record<SheetPaper, { size: string; width: number; padV: number; padH: number; font: string }> = {
@@ -197,7 +199,7 @@ export function buildSheetDocument(
     doc.tax_enabled === true && taxAmount > 0
       ? `<tr><td>${escapeHtml(`${doc.tax_label} ${doc.tax_rate_label}`.trim())}</td><td class="r num">${docMoney(taxAmount, sym)}</td></tr>`
       : "",
-    `<tr class="grand"><td>${doc.payment ? "TOTAL" : "ESTIMATED TOTAL"}</td><td class="r num">${docMoney(doc.total, sym)}</td></tr>`,
+    `<tr class="grand"><td>${escapeHtml(doc.total_label ?? (doc.payment ? "TOTAL" : "ESTIMATED TOTAL"))}</td><td class="r num">${docMoney(doc.total, sym)}</td></tr>`,
   ].join("");
 
   const anyCustom = (Array.isArray(doc.items) ? doc.items : []).some((i) => i.price_overridden === true);
