@@ -128,12 +128,12 @@ const SNAPSHOT_KEYS = [
 let atSnapshot = { generation: -1, changes: 0 };
 
 /**
- * Whether the records changed since the last snapshot of this run (or since the store opened):
- * a close, a reload, with nothing changed takes no snapshot, so ten reloads never push out the
- * snapshots that matter.
+ * Whether the records changed since the last snapshot of this run (or since the store opened),
+ * or there is no snapshot yet: a close, a reload, with nothing changed takes no snapshot, so ten
+ * reloads never push out the snapshots that matter.
  */
 export function changedSinceSnapshot(): boolean {
-  if (!cacheOpen()) return true;
+  if (!cacheOpen() || snapshotKeys().length === 0) return true;
   const since = atSnapshot.generation === cacheGeneration() ? atSnapshot.changes : 0;
   return cacheChangeCount(SNAPSHOT_KEYS) > since;
 }
