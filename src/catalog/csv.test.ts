@@ -44,6 +44,27 @@ describe("export", () => {
     expect(Buffer.from(text, "utf8").subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
   });
 
+  it("keeps SKUs that look like figures as texts a spreadsheet shows unchanged, and reads them back", () => {
+    const skus = ["+1", "-5", "007", "1-2", "1.50", "12:30", "1e5", "TEA-1", "=SUM(A1)"];
+    const text = catalogCsv(
+      skus.map((sku) => item({ sku, name: `Item ${sku}` })),
+      PRODUCT_CSV,
+    );
+    const lines = text.split("\r\n").slice(1);
+    expect(lines.map((l) => l.slice(0, l.indexOf(",Item")))).toEqual([
+      '"=""+1"""',
+      '"=""-5"""',
+      '"=""007"""',
+      '"=""1-2"""',
+      '"=""1.50"""',
+      '"=""12:30"""',
+      '"=""1e5"""',
+      "TEA-1",
+      "'=SUM(A1)",
+    ]);
+    expect(previewImport(text, [], PRODUCT_CSV).adds.map((a) => a.sku)).toEqual(skus);
+  });
+
   it("writes the service icon for a service without one", () => {
     expect(catalogCsv([item({ icon: "" })], SERVICE_CSV).endsWith(",🛠\uFE0F,")).toBe(true);
   });

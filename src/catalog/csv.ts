@@ -1,7 +1,7 @@
 // The catalog CSV format shared by the products and services masters: export, template,
 // and the import that turns a file into a preview (rows to add, updates, problems) and then
 // into the new list.
-import { csvText, parseCsvLine, unguardFormula } from "../lib/csv";
+import { csvText, parseCsvLine, textCell, unguardFormula } from "../lib/csv";
 import { finiteOr, readNumber } from "../lib/numbers";
 import { withinPriceLimit } from "../sales/limits";
 
@@ -61,7 +61,8 @@ function text(value: unknown): string {
 /** The whole list as a CSV file text, in list order. */
 export function catalogCsv(items: readonly Partial<CatalogFields>[], kind: CatalogCsvKind): string {
   const rows = items.map((item) => [
-    text(item.sku),
+    // A SKU such as "+1", "-5" or "007" stays that text when a spreadsheet opens the file.
+    textCell(text(item.sku)),
     text(item.name),
     finiteOr(item.price, 0).toFixed(2),
     text(item.icon) || kind.defaultIcon,
