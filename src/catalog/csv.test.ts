@@ -85,7 +85,7 @@ describe("export", () => {
   it("builds templates that import cleanly", () => {
     const text = templateCsv(PRODUCT_TEMPLATE_LINES);
     expect(text).toBe(
-      `${BOM}SKU,Name,Price,Icon,Description,HSN,GST %,Unit,Stock\r\nSAM-001,Samosa,12.00,🥟,Crispy fried snack,2106,5,PCS,\r\nCOF-001,Coffee,80.00,☕,Freshly brewed,0901,5,PCS,`,
+      `${BOM}SKU,Name,Price,Icon,Description,HSN,GST %,Unit,Stock\r\nSAM-001,Samosa,12.00,🥟,Crispy fried snack,2106,5,PCS,\r\nCOF-001,Coffee,80.00,☕,Freshly brewed,"=""0901""",5,PCS,`,
     );
     const p = previewImport(text, [], PRODUCT_CSV);
     expect(p.errors).toEqual([]);

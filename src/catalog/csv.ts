@@ -117,7 +117,8 @@ export function catalogCsv(items: readonly ExportedItem[], kind: CatalogCsvKind)
 
 export const PRODUCT_TEMPLATE_LINES = [
   "SAM-001,Samosa,12.00,🥟,Crispy fried snack,2106,5,PCS,",
-  "COF-001,Coffee,80.00,☕,Freshly brewed,0901,5,PCS,",
+  // The HSN's leading zero is kept in the form a spreadsheet leaves alone, as the export writes it.
+  'COF-001,Coffee,80.00,☕,Freshly brewed,"=""0901""",5,PCS,',
 ];
 
 export const SERVICE_TEMPLATE_LINES = [

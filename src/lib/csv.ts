@@ -43,16 +43,21 @@ export const textCell = (text: string): TextCell => new TextCell(text);
 // "12:30", "1e5", "(5)", "10%"), with at least one digit: a spreadsheet reads these as figures.
 const FIGURE_LIKE = /^(?=.*\d)[\d +\-.,/:%()eE]+$/;
 
+// A whole number without sign or leading zero, short enough to be shown digit for digit: a
+// spreadsheet shows it just as written, so it is left plain ("2106", "9876543210").
+const SHOWN_AS_WRITTEN = /^(?:0|[1-9]\d{0,14})$/;
+
 /** The CSV form of a kept text: ="…" where a spreadsheet would change it, else the text guarded. */
 function keptText(text: string): string {
-  return FIGURE_LIKE.test(text) ? `="${text}"` : guardFormula(text);
+  return FIGURE_LIKE.test(text) && !SHOWN_AS_WRITTEN.test(text) ? `="${text}"` : guardFormula(text);
 }
 
 /** Undoes `guardFormula` and the ="…" form of a kept text, for a cell read back from a CSV file. */
 export function unguardFormula(text: string): string {
   if (text.startsWith("'") && FORMULA_START.test(text.slice(1))) return text.slice(1);
   const kept = /^="(.*)"$/.exec(text);
-  return kept && FIGURE_LIKE.test(kept[1] as string) ? (kept[1] as string) : text;
+  const inner = kept?.[1];
+  return inner !== undefined && FIGURE_LIKE.test(inner) && !SHOWN_AS_WRITTEN.test(inner) ? inner : text;
 }
 
 /**
