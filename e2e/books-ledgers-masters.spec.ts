@@ -5,7 +5,7 @@ import { parse } from "csv-parse/sync";
 import readXlsxFile from "read-excel-file/node";
 import { defaultGroups, defaultLedgers } from "../src/accounting/chart";
 import { download, lastPrint, open, pdfText, SHOTS, trimmed } from "./books-ledgers-helpers";
-import { failOnPageErrors, readStore, type Seed, VIEWPORTS } from "./fixtures";
+import { answerAppDialog, failOnPageErrors, readStore, type Seed, VIEWPORTS } from "./fixtures";
 
 const AT = "2026-04-01T00:00:00.000Z";
 
@@ -82,17 +82,10 @@ const CHART: Seed = {
   ],
 };
 
-/** Runs the step and answers the host message it raises; gives the message's text. */
+/** Runs the step and closes the message it raises; gives the message's text. */
 async function hostAlert(page: Page, step: () => Promise<void>): Promise<string> {
-  // The message blocks the page until answered, so it is answered as it comes.
-  const text = new Promise<string>((resolve) =>
-    page.once("dialog", (dialog) => {
-      resolve(dialog.message());
-      void dialog.accept();
-    }),
-  );
   await step();
-  return text;
+  return answerAppDialog(page, "OK");
 }
 
 test.describe("groups master", () => {

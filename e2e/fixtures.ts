@@ -225,3 +225,16 @@ export function trimmedRows(rows: unknown[][]): unknown[][] {
     return out;
   });
 }
+
+/**
+ * Answers the app's own question or message on top of the screen with the named button (a
+ * message has "OK"); gives its text. Fails when no such dialog comes up.
+ */
+export async function answerAppDialog(page: Page, button: string): Promise<string> {
+  const dialog = page.locator('[role="dialog"][aria-describedby]').last();
+  await expect(dialog).toBeVisible();
+  const id = await dialog.getAttribute("aria-describedby");
+  const text = await page.locator(`[id="${id}"]`).innerText();
+  await dialog.getByRole("button", { name: button, exact: true }).click();
+  return text;
+}

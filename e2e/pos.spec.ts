@@ -2,7 +2,15 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
-import { fillStoreOnCue, readStore, type Seed, seedValues, setStoreFull, VIEWPORTS } from "./fixtures";
+import {
+  answerAppDialog,
+  fillStoreOnCue,
+  readStore,
+  type Seed,
+  seedValues,
+  setStoreFull,
+  VIEWPORTS,
+} from "./fixtures";
 
 // The counter as a cashier uses it: a seeded catalog, clicks, the quantity dialog, the cart
 // panel's inputs, checkout by F2, and what the store holds afterwards.
@@ -422,11 +430,6 @@ test.describe("the catalog column", () => {
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect(cartLines(page).getByTitle("Click to set quantity")).toHaveText("2");
 
-    const alerts: string[] = [];
-    page.on("dialog", (d) => {
-      alerts.push(d.message());
-      void d.accept();
-    });
     await card(page, "Samosa").click();
     await card(page, "Samosa").click({ button: "right" });
     const qty = page.getByRole("dialog", { name: "Samosa" });
@@ -434,7 +437,7 @@ test.describe("the catalog column", () => {
     await expect(qty.getByRole("button", { name: "Add to Cart" })).toBeDisabled();
     await qty.getByLabel("Quantity to add").fill("40");
     await qty.getByRole("button", { name: "Add to Cart" }).click();
-    await expect.poll(() => alerts).toEqual(["Only 39 left in stock."]);
+    expect(await answerAppDialog(page, "OK")).toBe("Only 39 left in stock.");
     await expect(qty).toBeVisible();
     await qty.getByLabel("Quantity to add").fill("2.5");
     await qty.getByLabel("Quantity to add").press("Enter");
@@ -793,12 +796,9 @@ test.describe("bookings", () => {
       .click();
     await expect(page.getByText("Editing booking: Dev")).toBeVisible();
 
-    page.once("dialog", (d) => {
-      expect(d.message()).toBe("Delete this booking?");
-      void d.accept();
-    });
     await page.getByRole("button", { name: /^Bookings/ }).click();
     await page.getByRole("button", { name: "Delete booking Dev" }).click();
+    expect(await answerAppDialog(page, "Delete")).toBe("Delete this booking?");
     await expect(page.getByRole("dialog", { name: "Saved Bookings" })).toContainText("No bookings yet");
     await page.getByRole("button", { name: "Close bookings list" }).click();
     await expect(page.getByText(/Editing booking/)).toHaveCount(0);

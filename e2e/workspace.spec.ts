@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { readStore, type Seed, seedValues, VIEWPORTS } from "./fixtures";
+import { answerAppDialog, readStore, type Seed, seedValues, VIEWPORTS } from "./fixtures";
 
 // A day in the middle of FY 2026-27 (fiscal years start on 1 April).
 const TODAY = new Date("2026-12-23T10:00:00+05:30");
@@ -156,7 +156,7 @@ test.describe("accounts dashboard", () => {
   test("first opening seeds the default chart and shows empty books", async ({ page }) => {
     await open(page);
     await expect(page.getByRole("button", { name: "Groups 18" })).toBeVisible();
-    await expect(page.getByRole("button", { name: "Ledgers 12" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Ledgers 18" })).toBeVisible();
     await expect(page.getByRole("button", { name: "Vouchers 0" })).toBeVisible();
     for (const name of ["Total Income", "Total Expense", "Net Profit"]) {
       await expect(card(page, name)).toContainText("₹0.00");
@@ -271,19 +271,18 @@ test.describe("accounts dashboard", () => {
     await expect(closures.first()).toContainText("₹0.00 P");
 
     // Saying no to the question changes nothing.
-    page.once("dialog", (d) => d.dismiss());
     await page.getByRole("button", { name: "Re-open Last FY" }).click();
+    await answerAppDialog(page, "Cancel");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect(card(page, "Active")).toContainText("FY 2028-29");
 
     const questions: string[] = [];
-    page.on("dialog", (d) => {
-      questions.push(d.message());
-      void d.accept();
-    });
     await page.getByRole("button", { name: "Re-open Last FY" }).click();
+    questions.push(await answerAppDialog(page, "Re-open"));
     await expect(fy).toContainText("Last FY re-opened.");
     await expect(card(page, "Active")).toContainText("FY 2027-28");
     await page.getByRole("button", { name: "Re-open Last FY" }).click();
+    questions.push(await answerAppDialog(page, "Re-open"));
     await expect(card(page, "Active")).toContainText("FY 2026-27");
     expect(questions).toEqual([
       "Re-open the most recent FY (2027-04-01 to 2028-03-31)? This deletes the closing journal voucher and sets the active FY back to that period.",
@@ -319,17 +318,12 @@ test.describe("accounts dashboard", () => {
         ],
       },
     });
-    let alerted = "";
-    page.on("dialog", (d) => {
-      alerted = d.message();
-      void d.accept();
-    });
     await page.getByRole("button", { name: "Close & Start New FY" }).click();
     await page
       .getByRole("dialog", { name: "Close FY 2026-27" })
       .getByRole("button", { name: "Close FY" })
       .click();
-    await expect.poll(() => alerted).toBe("Failed: FY 2026-27 is already closed.");
+    expect(await answerAppDialog(page, "OK")).toBe("Failed: FY 2026-27 is already closed.");
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Vouchers 3" })).toBeVisible();
     await expect(card(page, "Active")).toContainText("FY 2026-27");
@@ -399,7 +393,7 @@ test.describe("workspace sections", () => {
     // The dashboard's buttons open their sections.
     for (const [button, section] of [
       ["Groups 18", "Groups"],
-      ["Ledgers 12", "Ledgers"],
+      ["Ledgers 18", "Ledgers"],
       ["Vouchers 3", "Vouchers"],
       ["New Voucher", "Vouchers"],
       ["View Day Book →", "Day Book"],
@@ -516,7 +510,6 @@ test.describe("from the catalog to the books", () => {
     await expect(recent.nth(2)).toContainText("₹1200.00");
     await page.screenshot({ path: `${SHOTS}/workspace-road-dashboard.png` });
 
-    page.on("dialog", (d) => void d.accept());
     await page.getByRole("button", { name: "Close & Start New FY" }).click();
     await page
       .getByRole("dialog", { name: "Close FY 2026-27" })
@@ -525,6 +518,7 @@ test.describe("from the catalog to the books", () => {
     await expect(page.getByText("FY 2026-27 closed · closing journal posted. New FY started.")).toBeVisible();
     await expect(page.getByRole("button", { name: "Vouchers 4" })).toBeVisible();
     await page.getByRole("button", { name: "Re-open Last FY" }).click();
+    await answerAppDialog(page, "Re-open");
     await expect(page.getByText("Last FY re-opened.")).toBeVisible();
     await expect(page.getByRole("button", { name: "Vouchers 3" })).toBeVisible();
     await page.getByRole("button", { name: "Close & Start New FY" }).click();
@@ -534,6 +528,7 @@ test.describe("from the catalog to the books", () => {
     await expect(page.getByRole("button", { name: "Vouchers 3" })).toBeVisible();
     await expect(card(page, "Active")).toContainText("FY 2027-28");
     await page.getByRole("button", { name: "Re-open Last FY" }).click();
+    await answerAppDialog(page, "Re-open");
     await expect(card(page, "Active")).toContainText("FY 2026-27");
     await expect(page.getByRole("button", { name: "Re-open Last FY" })).toHaveCount(0);
   });

@@ -36,6 +36,12 @@ export const DEFAULT_LEDGER_IDS = {
   creditors: "led-creditors-default",
   stock: "led-stock",
   cogs: "led-cogs",
+  output_cgst: "led-output-cgst",
+  output_sgst: "led-output-sgst",
+  output_igst: "led-output-igst",
+  input_cgst: "led-input-cgst",
+  input_sgst: "led-input-sgst",
+  input_igst: "led-input-igst",
 } as const;
 
 const G = DEFAULT_GROUP_IDS;
@@ -78,6 +84,13 @@ const LEDGER_ROWS: ReadonlyArray<readonly [string, string, string]> = [
   [L.creditors, "Sundry Creditors", G.sundry_creditors],
   [L.stock, "Stock-in-Hand", G.stock_in_hand],
   [L.cogs, "Cost of Goods Sold", G.direct_expenses],
+  // Sales with per-line GST post here; "GST Output" keeps what older sales posted.
+  [L.output_cgst, "Output CGST", G.duties_taxes],
+  [L.output_sgst, "Output SGST", G.duties_taxes],
+  [L.output_igst, "Output IGST", G.duties_taxes],
+  [L.input_cgst, "Input CGST", G.duties_taxes],
+  [L.input_sgst, "Input SGST", G.duties_taxes],
+  [L.input_igst, "Input IGST", G.duties_taxes],
 ];
 
 /** The default groups in their fixed order, all stamped with one seeding time. */

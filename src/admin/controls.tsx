@@ -2,6 +2,7 @@
 // a titled card, and the image chooser with its size limit.
 import { Eye, EyeOff, type LucideIcon } from "lucide-react";
 import { type InputHTMLAttributes, type ReactNode, useId, useState } from "react";
+import { tell } from "../host/dialogs";
 import { Button, Input } from "../ui";
 import styles from "./Admin.module.css";
 
@@ -102,7 +103,7 @@ export function ImagePicker({
   const onFile = (file: File | undefined) => {
     if (!file) return;
     if (file.size > maxBytes) {
-      globalThis.alert(tooLarge);
+      void tell({ title: "Image not used", message: tooLarge, tone: "error" });
       return;
     }
     const reader = new FileReader();

@@ -13,6 +13,7 @@ import {
 } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import { closeFiscalYear, undoLastClosure } from "../accounting/fiscalYear";
+import { ask, tell } from "../host/dialogs";
 import { localDateDmy } from "../lib/dates";
 import { formatMoney } from "../lib/money";
 import { Button, type Message, MessageLine, Money } from "../ui";
@@ -51,13 +52,19 @@ export default function Dashboard({ symbol, onNavigate }: DashboardProps) {
       setMessage({ text: closeMessage(label, result.closure), tone: "success" });
       refresh();
     } else {
-      window.alert(`Failed: ${result.reason}`);
+      void tell({ title: "Close FY", message: `Failed: ${result.reason}`, tone: "error" });
     }
   };
 
-  const reopen = () => {
+  const reopen = async () => {
     const latest = data.closures[0];
-    if (!latest || !window.confirm(reopenQuestion(latest))) return;
+    if (!latest) return;
+    const yes = await ask({
+      title: "Re-open Last FY",
+      message: reopenQuestion(latest),
+      confirmLabel: "Re-open",
+    });
+    if (!yes) return;
     const result = undoLastClosure();
     setMessage(
       result.ok

@@ -13,6 +13,7 @@ import {
 } from "../accounting/records";
 import { ledgerBalances } from "../accounting/statements";
 import type { Group, Nature } from "../accounting/types";
+import { tell } from "../host/dialogs";
 import { downloadCsv, downloadXlsx } from "../host/exports";
 import { printPdfTable } from "../host/pdfTable";
 import { dateStamp, generationStamp } from "../lib/fileNames";
@@ -90,7 +91,7 @@ export default function GroupsMaster({ symbol }: { symbol: string }) {
   const remove = (g: Group) => {
     const result = deleteGroup(g.id);
     if (!result.ok) {
-      window.alert(result.reason);
+      void tell({ title: "Group not deleted", message: result.reason ?? "", tone: "error" });
       return;
     }
     m.done(null);

@@ -5,6 +5,7 @@ import { useState } from "react";
 import { addLedger, deleteLedger, getGroups, getLedgers, updateLedger } from "../accounting/records";
 import { ledgerBalances } from "../accounting/statements";
 import type { Ledger } from "../accounting/types";
+import { tell } from "../host/dialogs";
 import { downloadCsv, downloadXlsx } from "../host/exports";
 import { printPdfTable } from "../host/pdfTable";
 import { dateStamp, generationStamp } from "../lib/fileNames";
@@ -74,8 +75,8 @@ export default function LedgersMaster({ symbol }: { symbol: string }) {
       m.done(null);
       return;
     }
-    // The question closes first; the refusal then comes as the host's own message.
-    setTimeout(() => window.alert(result.reason), 0);
+    // The question closes first; the refusal then comes as a message of its own.
+    void tell({ title: "Ledger not deleted", message: result.reason ?? "", tone: "error" });
   };
 
   const csv = () =>

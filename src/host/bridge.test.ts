@@ -13,7 +13,7 @@ import {
 } from "./bridge";
 import { browserHost } from "./browser";
 import { DESKTOP_DESCRIPTOR_ID, httpTransport, TOKEN_HEADER } from "./desktop";
-import { FakeDesktop, FakeMobile } from "./fake";
+import { FakeDesktop, FakeDialogs, FakeMobile } from "./fake";
 
 function pageWithDescriptor(text: string | null) {
   vi.stubGlobal("document", {
@@ -53,8 +53,7 @@ describe("detection", () => {
 
 describe("operations", () => {
   it("getDataPath: the command's text on the desktop, the empty text elsewhere or on failure", async () => {
-    const alert = vi.fn();
-    vi.stubGlobal("alert", alert);
+    const dialogs = new FakeDialogs().install();
     expect(await getDataPath()).toBe("");
     const desk = new FakeDesktop();
     swapHostForTest(desk.host);
@@ -63,21 +62,22 @@ describe("operations", () => {
     expect(await getDataPath()).toBe("");
     swapHostForTest(new FakeMobile().host);
     expect(await getDataPath()).toBe("");
-    expect(alert).not.toHaveBeenCalled();
+    expect(dialogs.told).toEqual([]);
+    dialogs.uninstall();
   });
 
-  it("openFolder tells a failure in a blocking message", async () => {
-    const alert = vi.fn();
-    vi.stubGlobal("alert", alert);
+  it("openFolder tells a failure in a message", async () => {
+    const dialogs = new FakeDialogs().install();
     const desk = new FakeDesktop();
     desk.backupFolder = "/srv/backups";
     swapHostForTest(desk.host);
     await openFolder("/srv/backups");
     expect(desk.opened).toEqual(["/srv/backups"]);
-    expect(alert).not.toHaveBeenCalled();
+    expect(dialogs.told).toEqual([]);
     desk.failing.set("open_folder", "No such folder: /srv/gone");
     await openFolder("/srv/gone");
-    expect(alert).toHaveBeenCalledWith("Failed to open folder: No such folder: /srv/gone");
+    expect(dialogs.told.map((n) => n.message)).toEqual(["Failed to open folder: No such folder: /srv/gone"]);
+    dialogs.uninstall();
   });
 
   it("writeFile on the desktop answers the path or the failure's text", async () => {

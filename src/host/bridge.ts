@@ -8,6 +8,7 @@ import {
   httpTransport,
   readDesktopDescriptor,
 } from "./desktop";
+import { tell } from "./dialogs";
 import { mobileHost, mobileRuntimePresent } from "./mobile";
 import {
   type CommandOptions,
@@ -66,12 +67,16 @@ export async function getDataPath(): Promise<string> {
   }
 }
 
-/** Opens a folder in the system's file manager; a failure is told in a blocking message. */
+/** Opens a folder in the system's file manager; a failure is told in a message. */
 export async function openFolder(path: string): Promise<void> {
   try {
     await currentHost().openFolder(path);
   } catch (e) {
-    globalThis.alert?.(`Failed to open folder: ${errorText(e)}`);
+    void tell({
+      title: "Folder not opened",
+      message: `Failed to open folder: ${errorText(e)}`,
+      tone: "error",
+    });
   }
 }
 

@@ -1,7 +1,9 @@
 // Testing fakes of the native hosts. The fake desktop answers the commands from memory, records
 // every call, and like the real host writes and opens only in the backup folder it was told;
-// the fake mobile host keeps the files its plug-in was asked to write.
+// the fake mobile host keeps the files its plug-in was asked to write; the fake dialogs record
+// every question and message and answer from a list given in advance.
 import { desktopHost } from "./desktop";
+import { type DialogSide, installDialogSide, type Notice, type Question } from "./dialogs";
 import { type FileSystemPlugin, mobileHost } from "./mobile";
 import type { CommandOptions, DesktopCommand, Host } from "./types";
 
@@ -89,5 +91,35 @@ export class FakeMobile {
       },
     };
     this.host = mobileHost(async () => (this.pluginInstalled ? plugin : null));
+  }
+}
+
+/**
+ * The test side of ask/tell: records what was asked and told, answers questions from `answers`
+ * in order (no, once they run out). `install()` makes it the side in use until `uninstall()`.
+ */
+export class FakeDialogs implements DialogSide {
+  readonly asked: Question[] = [];
+  readonly told: Notice[] = [];
+  answers: boolean[] = [];
+  private restore: (() => void) | null = null;
+
+  async ask(question: Question): Promise<boolean> {
+    this.asked.push(question);
+    return this.answers.shift() ?? false;
+  }
+
+  async tell(notice: Notice): Promise<void> {
+    this.told.push(notice);
+  }
+
+  install(): this {
+    this.restore = installDialogSide(this);
+    return this;
+  }
+
+  uninstall(): void {
+    this.restore?.();
+    this.restore = null;
   }
 }

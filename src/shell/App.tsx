@@ -1,5 +1,6 @@
 import { lazy, type ReactNode, Suspense } from "react";
 import { BrowserRouter, Navigate, Route, Routes } from "react-router";
+import { AppDialogs } from "../host/dialogsBrowser";
 import PosScreen from "../pos/screens/PosScreen";
 import { BackTo, ErrorBoundary, reloadPage, Spinner } from "../ui";
 import Contact from "./Contact";
@@ -105,6 +106,7 @@ export function App() {
     <ThemeProvider>
       <ErrorBoundary place="Kestrelle" onRetry={reloadPage}>
         <GatedRoutes />
+        <AppDialogs />
       </ErrorBoundary>
     </ThemeProvider>
   );

@@ -19,9 +19,19 @@ import {
   restoreBackupFile,
   snapshotRoom,
 } from "./backup";
-import { BOOKINGS_KEY, backupKey, TRANSACTIONS_KEY } from "./keys";
+import {
+  BOOKINGS_KEY,
+  backupKey,
+  CREDIT_NOTES_KEY,
+  DAY_CLOSES_KEY,
+  DEBIT_NOTES_KEY,
+  DELETED_VOUCHERS_KEY,
+  PAYMENTS_KEY,
+  PURCHASE_BILLS_KEY,
+  TRANSACTIONS_KEY,
+} from "./keys";
 import { MemoryStore, quotaError, swapStoresForTest } from "./kv";
-import { clearOpenMemo, readJson, sealValue } from "./protected";
+import { clearOpenMemo, readJson, sealValue, writeRecordList } from "./protected";
 import {
   addBooking,
   addTransaction,
@@ -315,6 +325,12 @@ describe("the backup file", () => {
       "acc_ledgers",
       "acc_vouchers",
       "acc_settings",
+      "pos_credit_notes",
+      "pos_payments",
+      "pos_day_closes",
+      "acc_debit_notes",
+      "acc_purchase_bills",
+      "acc_deleted_vouchers",
     ]);
     expect(text).not.toMatch(/secret-99|smtp-pass-77|scrypt|"credentials"|"invoice_config"/);
   });
@@ -372,6 +388,11 @@ describe("the backup file", () => {
       /vouchers/,
     ],
     ["with settings as a list", () => edited((f) => (f.app_settings = [])), /business settings/],
+    [
+      "with a credit note without its number",
+      () => edited((f) => (f.pos_credit_notes = [{ id: "cn-1" }])),
+      /credit notes .*entry 1 has no valid "number"/,
+    ],
   ])("refuses a file %s before anything is written", (_, content, reason) => {
     openShop();
     const text = content();
@@ -379,6 +400,43 @@ describe("the backup file", () => {
     const read = readBackupFile(text);
     expect(read).toMatchObject({ ok: false, reason: expect.stringMatching(reason) });
     expect(dump()).toEqual(before);
+  });
+
+  it("carries the credit notes, payments, day closes, debit notes, purchase bills and deleted vouchers", async () => {
+    const lists: [string, string, object[]][] = [
+      [CREDIT_NOTES_KEY, "pos_credit_notes", [{ id: "cn-1", number: "CN/25-26/00001", total: 40 }]],
+      [PAYMENTS_KEY, "pos_payments", [{ id: "pay-1", number: "RCP/25-26/00001", amount: 500 }]],
+      [DAY_CLOSES_KEY, "pos_day_closes", [{ id: "dc-1", number: "DC/25-26/00001" }]],
+      [DEBIT_NOTES_KEY, "acc_debit_notes", [{ id: "dn-1", number: "DN/25-26/00001" }]],
+      [PURCHASE_BILLS_KEY, "acc_purchase_bills", [{ id: "pb-1", bill_number: "S-77" }]],
+      [DELETED_VOUCHERS_KEY, "acc_deleted_vouchers", [{ id: "v-9", deleted_at: T0.toISOString() }]],
+    ];
+    openShop();
+    for (const [key, , records] of lists) expect(writeRecordList(key, records)).toBe(true);
+    const text = backupFileText();
+    store.clear();
+    clearOpenMemo();
+
+    const read = readBackupFile(text);
+    if (!read.ok) throw new Error(read.reason);
+    expect(await restoreBackupFile(read.value.file)).toEqual({ ok: true });
+    for (const [key, , records] of lists) expect(readJson(key)).toEqual(records);
+
+    // A file of an older form has none of these lists: restoring it leaves them as they are.
+    const older = JSON.parse(text);
+    for (const [, section] of lists) delete older[section];
+    const readOlder = readBackupFile(JSON.stringify(older));
+    if (!readOlder.ok) throw new Error(readOlder.reason);
+    expect(await restoreBackupFile(readOlder.value.file)).toEqual({ ok: true });
+    for (const [key, , records] of lists) expect(readJson(key)).toEqual(records);
+
+    // The stored snapshot holds them too.
+    vi.setSystemTime(T0.getTime() + 60_000);
+    expect(await createBackup()).toEqual({ ok: true });
+    const [snapshot] = listBackups();
+    for (const [key] of lists) expect(writeRecordList(key, [])).toBe(true);
+    expect(await restoreBackup(snapshot.key)).toEqual({ ok: true });
+    for (const [key, , records] of lists) expect(readJson(key)).toEqual(records);
   });
 
   it("a file restore refused by the store changes nothing", async () => {

@@ -21,6 +21,8 @@ import {
   type BackupSummary,
   backupLabel,
   type Checked,
+  LATER_LIST_SECTIONS,
+  type LaterListSection,
   parseBackupFile,
   parseSnapshot,
   type StoredSnapshot,
@@ -34,15 +36,29 @@ import {
   backupKey,
   backupKeysOldestFirst,
   backupKeyTime,
+  CREDIT_NOTES_KEY,
   CUSTOMERS_KEY,
+  DAY_CLOSES_KEY,
+  DEBIT_NOTES_KEY,
+  DELETED_VOUCHERS_KEY,
   INVOICE_CONFIG_KEY,
+  PAYMENTS_KEY,
   PRODUCTS_KEY,
+  PURCHASE_BILLS_KEY,
   RECEIPT_CONFIG_KEY,
   SERVICES_KEY,
   TAX_SETTINGS_KEY,
   TRANSACTIONS_KEY,
 } from "./keys";
-import { readMessagingValueAsync, removeValue, storedKeys, storedLength, writeValue } from "./protected";
+import {
+  readMessagingValueAsync,
+  readRecordList,
+  removeValue,
+  storedKeys,
+  storedLength,
+  writeRecordList,
+  writeValue,
+} from "./protected";
 import { getBookings, getCustomers, getProducts, getServices, getTransactions } from "./records";
 import {
   getAppSettings,
@@ -60,6 +76,24 @@ export type BackupResult = { ok: true } | { ok: false; reason: string };
 const NOT_WRITTEN = "the device storage refused the restored records (it may be full).";
 
 // ---- the stored snapshot ----------------------------------------------------------------------
+
+/** Where each later list lives; the accounting ones are written through the accounting store. */
+const LATER_LIST_KEYS: Record<LaterListSection, { key: string; accounting: boolean }> = {
+  pos_credit_notes: { key: CREDIT_NOTES_KEY, accounting: false },
+  pos_payments: { key: PAYMENTS_KEY, accounting: false },
+  pos_day_closes: { key: DAY_CLOSES_KEY, accounting: false },
+  acc_debit_notes: { key: DEBIT_NOTES_KEY, accounting: true },
+  acc_purchase_bills: { key: PURCHASE_BILLS_KEY, accounting: true },
+  acc_deleted_vouchers: { key: DELETED_VOUCHERS_KEY, accounting: true },
+};
+
+const asStored = (record: Record<string, unknown>) => record;
+
+function laterLists(): Record<LaterListSection, object[]> {
+  const out = {} as Record<LaterListSection, object[]>;
+  for (const name of LATER_LIST_SECTIONS) out[name] = readRecordList(LATER_LIST_KEYS[name].key, asStored);
+  return out;
+}
 
 function snapshotKeys(): string[] {
   return backupKeysOldestFirst(storedKeys());
@@ -82,6 +116,7 @@ export function buildSnapshot(timestamp: string = nowIso()): StoredSnapshot {
     acc_ledgers: getLedgers(),
     acc_vouchers: getVouchers(),
     acc_settings: getAccountingSettings(),
+    ...laterLists(),
   };
 }
 
@@ -190,6 +225,11 @@ function writeSections(doc: Sections): void {
   if (doc.acc_ledgers) must(saveLedgers(doc.acc_ledgers as Ledger[]));
   if (doc.acc_vouchers) must(saveVouchers(doc.acc_vouchers as Voucher[]));
   if (doc.acc_settings) must(saveAccountingSettings(doc.acc_settings as Partial<AccountingSettings>));
+  for (const name of LATER_LIST_SECTIONS) {
+    const records = doc[name];
+    const { key, accounting } = LATER_LIST_KEYS[name];
+    if (records) must(writeRecordList(key, records, accounting));
+  }
 }
 
 /**
@@ -268,6 +308,7 @@ export function buildBackupFile(timestamp: string = nowIso()): BackupFile {
     acc_ledgers: s.acc_ledgers,
     acc_vouchers: s.acc_vouchers,
     acc_settings: s.acc_settings,
+    ...laterLists(),
   };
 }
 

@@ -26,6 +26,13 @@ export interface StoredSnapshot {
   acc_ledgers: object[];
   acc_vouchers: object[];
   acc_settings: object;
+  /** Lists added later: an older snapshot lacks them, and restoring it leaves them as they are. */
+  pos_credit_notes?: object[];
+  pos_payments?: object[];
+  pos_day_closes?: object[];
+  acc_debit_notes?: object[];
+  acc_purchase_bills?: object[];
+  acc_deleted_vouchers?: object[];
 }
 
 /** The backup file, fields in the order they are written. */
@@ -44,7 +51,24 @@ export interface BackupFile {
   acc_ledgers: object[];
   acc_vouchers: object[];
   acc_settings: object;
+  pos_credit_notes?: object[];
+  pos_payments?: object[];
+  pos_day_closes?: object[];
+  acc_debit_notes?: object[];
+  acc_purchase_bills?: object[];
+  acc_deleted_vouchers?: object[];
 }
+
+/** The lists written into both forms after the first ones; a backup without them is still read. */
+export const LATER_LIST_SECTIONS = [
+  "pos_credit_notes",
+  "pos_payments",
+  "pos_day_closes",
+  "acc_debit_notes",
+  "acc_purchase_bills",
+  "acc_deleted_vouchers",
+] as const;
+export type LaterListSection = (typeof LATER_LIST_SECTIONS)[number];
 
 /** The sections a backup may carry, each with the name the user sees when it is damaged. */
 export type SectionName =
@@ -62,12 +86,17 @@ export type SectionName =
   | "acc_groups"
   | "acc_ledgers"
   | "acc_vouchers"
-  | "acc_settings";
+  | "acc_settings"
+  | LaterListSection;
 
 type Field = [name: string, check: (v: unknown) => boolean];
 const text = (v: unknown) => typeof v === "string";
 const number = (v: unknown) => typeof v === "number" && Number.isFinite(v);
 const list = Array.isArray;
+const numbered: Field[] = [
+  ["id", text],
+  ["number", text],
+];
 
 interface Section {
   label: string;
@@ -144,6 +173,12 @@ const SECTIONS: Record<SectionName, Section> = {
     ],
   },
   acc_settings: { label: "accounting settings" },
+  pos_credit_notes: { label: "credit notes", record: numbered },
+  pos_payments: { label: "payments received", record: numbered },
+  pos_day_closes: { label: "day closes", record: numbered },
+  acc_debit_notes: { label: "debit notes", record: numbered },
+  acc_purchase_bills: { label: "purchase bills", record: [["id", text]] },
+  acc_deleted_vouchers: { label: "deleted vouchers", record: [["id", text]] },
 };
 
 /** Sections every backup file carries. */

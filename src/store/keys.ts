@@ -11,6 +11,8 @@ export const TAX_SETTINGS_KEY = "ks_tax_settings";
 export const INVOICE_SERIAL_CONTINUOUS_KEY = "ks_pos_serial_continuous";
 export const INVOICE_SERIAL_DAILY_PREFIX = "ks_pos_serial_";
 export const BOOKING_SERIAL_PREFIX = "ks_pos_booking_serial_";
+/** The counters of the other document series: one key per series and period, see numbering. */
+export const SERIES_SERIAL_PREFIX = "ks_pos_series_";
 
 // Catalog, customers, sales and bookings
 export const PRODUCTS_KEY = "ks_pos_products";
@@ -18,14 +20,21 @@ export const SERVICES_KEY = "ks_pos_services";
 export const TRANSACTIONS_KEY = "ks_pos_transactions";
 export const BOOKINGS_KEY = "ks_pos_drafts";
 export const CUSTOMERS_KEY = "ks_pos_customers";
+export const CREDIT_NOTES_KEY = "ks_pos_credit_notes";
+/** Payments received from customers. */
 export const PAYMENTS_KEY = "ks_pos_payments";
 export const DAY_CLOSES_KEY = "ks_pos_day_closes";
+/** The cart being built at the counter, kept so a reload does not lose it (one value, not a list). */
+export const CART_DRAFT_KEY = "ks_pos_cart_draft";
 
 // Accounting
 export const ACC_GROUPS_KEY = "ks_acc_groups";
 export const ACC_LEDGERS_KEY = "ks_acc_ledgers";
 export const ACC_VOUCHERS_KEY = "ks_acc_vouchers";
 export const ACC_SETTINGS_KEY = "ks_acc_settings";
+export const DEBIT_NOTES_KEY = "ks_acc_debit_notes";
+export const PURCHASE_BILLS_KEY = "ks_acc_purchase_bills";
+export const DELETED_VOUCHERS_KEY = "ks_acc_deleted_vouchers";
 
 // Administration (the session flag lives in the per-session store, plain)
 export const ADMIN_AUTH_KEY = "ks_admin_auth";

@@ -10,13 +10,21 @@ import {
   APP_SETTINGS_KEY,
   BOOKING_SERIAL_PREFIX,
   BOOKINGS_KEY,
+  CART_DRAFT_KEY,
+  CREDIT_NOTES_KEY,
   CUSTOMERS_KEY,
+  DAY_CLOSES_KEY,
+  DEBIT_NOTES_KEY,
+  DELETED_VOUCHERS_KEY,
   INVOICE_CONFIG_KEY,
   INVOICE_SERIAL_CONTINUOUS_KEY,
   INVOICE_SERIAL_DAILY_PREFIX,
   isBackupKey,
+  PAYMENTS_KEY,
   PRODUCTS_KEY,
+  PURCHASE_BILLS_KEY,
   RECEIPT_CONFIG_KEY,
+  SERIES_SERIAL_PREFIX,
   SERVICES_KEY,
   TAX_SETTINGS_KEY,
   TRANSACTIONS_KEY,
@@ -38,6 +46,13 @@ const NAMES: Record<string, string> = {
   [TAX_SETTINGS_KEY]: "tax settings",
   [ADMIN_AUTH_KEY]: "admin login",
   [INVOICE_SERIAL_CONTINUOUS_KEY]: "the invoice counter",
+  [CREDIT_NOTES_KEY]: "credit notes",
+  [PAYMENTS_KEY]: "payments received",
+  [DAY_CLOSES_KEY]: "day closes",
+  [DEBIT_NOTES_KEY]: "debit notes",
+  [PURCHASE_BILLS_KEY]: "purchase bills",
+  [DELETED_VOUCHERS_KEY]: "deleted vouchers",
+  [CART_DRAFT_KEY]: "the unsaved cart",
 };
 
 /** "sales (a block of up to 100 records)", "the invoice counter of 20250401", or the key itself. */
@@ -50,6 +65,8 @@ export function describeRowKey(rowKey: string): string {
     return `the booking counter of ${rowKey.slice(BOOKING_SERIAL_PREFIX.length)}`;
   if (rowKey.startsWith(INVOICE_SERIAL_DAILY_PREFIX))
     return `the invoice counter of ${rowKey.slice(INVOICE_SERIAL_DAILY_PREFIX.length)}`;
+  if (rowKey.startsWith(SERIES_SERIAL_PREFIX))
+    return `a document counter (${rowKey.slice(SERIES_SERIAL_PREFIX.length).replaceAll("_", " ")})`;
   if (isBackupKey(rowKey)) return "a backup snapshot";
   return rowKey;
 }

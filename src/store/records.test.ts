@@ -473,3 +473,85 @@ it("deleting a product touches no sale", () => {
   expect(getTransactions()[0].items[0].id).toBe(p.id);
   expect(readJson(PRODUCTS_KEY)).toEqual([]);
 });
+
+describe("GST fields of stored records", () => {
+  const gstSale = {
+    ...saleFields("INV/25-26/00001"),
+    tax_regime: "inter",
+    gst_registration: "regular",
+    place_of_supply: "29",
+    shop_state: "27",
+    shop_gstin: "27AAPFU0939F1ZV",
+    customer_gstin: "29AAGCB7383J1Z4",
+    cgst_total: 0,
+    sgst_total: 0,
+    igst_total: 3.6,
+    round_off: -0.4,
+    customer: { name: "Asha", phone: "", address: "", gstin: "29AAGCB7383J1Z4", state: "29" },
+    items: [
+      {
+        ...saleFields("x").items[0],
+        hsn: "0902",
+        unit: "KGS",
+        gst_rate: 18,
+        taxable_value: 20,
+        cgst: 0,
+        sgst: 0,
+        igst: 3.6,
+      },
+    ],
+  };
+
+  it("keeps a sale's, its lines' and its customer's GST fields through a write and a read", () => {
+    expect(writeValue(TRANSACTIONS_KEY, JSON.stringify([{ ...gstSale, id: "s1", created_at: "x" }]))).toBe(
+      true,
+    );
+    clearOpenMemo();
+    const [sale] = getTransactions();
+    expect(sale).toMatchObject({ ...gstSale, id: "s1" });
+  });
+
+  it("drops a damaged GST field and reads a number stored as text", () => {
+    const damaged = {
+      ...gstSale,
+      id: "s1",
+      created_at: "x",
+      tax_regime: "sideways",
+      igst_total: "3.60",
+      items: [{ ...gstSale.items[0], igst: "lots", gst_rate: "18" }],
+      customer: { ...gstSale.customer, state: 29 },
+    };
+    writeValue(TRANSACTIONS_KEY, JSON.stringify([damaged]));
+    clearOpenMemo();
+    const [sale] = getTransactions();
+    expect(sale.tax_regime).toBeUndefined();
+    expect(sale.igst_total).toBe(3.6);
+    expect(sale.items[0].gst_rate).toBe(18);
+    expect(sale.items[0]).not.toHaveProperty("igst");
+    expect(sale.customer).not.toHaveProperty("state");
+    expect(sale.customer.gstin).toBe("29AAGCB7383J1Z4");
+  });
+
+  it("keeps a product's and a service's HSN and unit, and a customer's GSTIN and state", () => {
+    const p = addProduct(tea({ hsn: "0902", unit: "KGS", tax_rate: 5 })) as Product;
+    addService({
+      name: "Repair",
+      sku: "",
+      price: 100,
+      icon: "",
+      description: "",
+      hsn: "998713",
+      unit: "OTH",
+    });
+    writeValue(
+      CUSTOMERS_KEY,
+      JSON.stringify([
+        { id: "c1", name: "Asha", phone: "", address: "", gstin: "29AAGCB7383J1Z4", state: "29" },
+      ]),
+    );
+    clearOpenMemo();
+    expect(getProducts()[0]).toMatchObject({ id: p.id, hsn: "0902", unit: "KGS", tax_rate: 5 });
+    expect(getServices()[0]).toMatchObject({ hsn: "998713", unit: "OTH" });
+    expect(getCustomers()[0]).toMatchObject({ gstin: "29AAGCB7383J1Z4", state: "29" });
+  });
+});

@@ -21,8 +21,9 @@ import type { Booking, Customer, CustomerRef, Product, Service, Transaction, Tra
 // ---- restoring stored records -------------------------------------------------------------
 
 const CATALOG_DEFAULTS = { id: "", name: "", sku: "", price: 0, icon: "", description: "" };
+const GST_CATALOG_FIELDS: Record<string, Check> = { tax_rate: isFiniteNumber, hsn: isText, unit: isText };
 const STOCK_FIELDS: Record<string, Check> = {
-  tax_rate: isFiniteNumber,
+  ...GST_CATALOG_FIELDS,
   cost_price: isFiniteNumber,
   opening_qty: isFiniteNumber,
   current_qty: isFiniteNumber,
@@ -31,6 +32,7 @@ const STOCK_FIELDS: Record<string, Check> = {
 const PRODUCT_DEFAULTS: Product = { ...CATALOG_DEFAULTS, track_stock: false };
 const SERVICE_DEFAULTS: Service = { ...CATALOG_DEFAULTS };
 const CUSTOMER_REF_DEFAULTS: CustomerRef = { name: "", phone: "", address: "" };
+const CUSTOMER_GST_FIELDS: Record<string, Check> = { gstin: isText, state: isText };
 const CUSTOMER_DEFAULTS: Customer = { id: "", ...CUSTOMER_REF_DEFAULTS };
 const ITEM_DEFAULTS: TransactionItem = { ...CATALOG_DEFAULTS, quantity: 0 };
 const ITEM_OPTIONAL: Record<string, Check> = {
@@ -39,6 +41,11 @@ const ITEM_OPTIONAL: Record<string, Check> = {
   kind: (v) => v === "product" || v === "service",
   cost_at_sale: isFiniteNumber,
   price_overridden: isFlag,
+  gst_rate: isFiniteNumber,
+  taxable_value: isFiniteNumber,
+  cgst: isFiniteNumber,
+  sgst: isFiniteNumber,
+  igst: isFiniteNumber,
 };
 const SALE_OPTIONAL: Record<string, Check> = {
   discount_amount: isFiniteNumber,
@@ -48,6 +55,18 @@ const SALE_OPTIONAL: Record<string, Check> = {
   edited_at: isText,
   cancelled_at: isText,
   receivable_ledger_id: isText,
+};
+const SALE_GST_FIELDS: Record<string, Check> = {
+  tax_regime: (v) => v === "intra" || v === "inter" || v === "none",
+  gst_registration: (v) => v === "none" || v === "regular" || v === "composition",
+  place_of_supply: isText,
+  shop_state: isText,
+  shop_gstin: isText,
+  customer_gstin: isText,
+  cgst_total: isFiniteNumber,
+  sgst_total: isFiniteNumber,
+  igst_total: isFiniteNumber,
+  round_off: isFiniteNumber,
 };
 const TRANSACTION_DEFAULTS: Transaction = {
   id: "",
@@ -94,11 +113,11 @@ function priceNotBelowZero<T extends { price: number }>(restore: (stored: unknow
 }
 
 const restoreProduct = priceNotBelowZero(recordRestorer(PRODUCT_DEFAULTS, STOCK_FIELDS));
-const restoreService = priceNotBelowZero(recordRestorer(SERVICE_DEFAULTS, { tax_rate: isFiniteNumber }));
-const restoreCustomer = recordRestorer(CUSTOMER_DEFAULTS, { ledger_id: isText });
-const restoreCustomerRef = recordRestorer(CUSTOMER_REF_DEFAULTS);
+const restoreService = priceNotBelowZero(recordRestorer(SERVICE_DEFAULTS, GST_CATALOG_FIELDS));
+const restoreCustomer = recordRestorer(CUSTOMER_DEFAULTS, { ...CUSTOMER_GST_FIELDS, ledger_id: isText });
+const restoreCustomerRef = recordRestorer(CUSTOMER_REF_DEFAULTS, CUSTOMER_GST_FIELDS);
 const restoreItem = priceNotBelowZero(recordRestorer(ITEM_DEFAULTS, ITEM_OPTIONAL));
-const restoreSaleFields = recordRestorer(TRANSACTION_DEFAULTS, SALE_OPTIONAL);
+const restoreSaleFields = recordRestorer(TRANSACTION_DEFAULTS, { ...SALE_OPTIONAL, ...SALE_GST_FIELDS });
 const restoreBookingFields = recordRestorer(BOOKING_DEFAULTS, SALE_OPTIONAL);
 
 function restoreSaleParts<T extends { items: TransactionItem[]; customer: CustomerRef }>(record: T): T {

@@ -7,14 +7,11 @@ import { zeroPad } from "../lib/texts";
 import {
   APP_SETTINGS_KEY,
   bookingSerialKey,
-  dailyInvoiceSerialKey,
   INVOICE_CONFIG_KEY,
-  INVOICE_SERIAL_CONTINUOUS_KEY,
   RECEIPT_CONFIG_KEY,
   TAX_SETTINGS_KEY,
-  TRANSACTIONS_KEY,
 } from "./keys";
-import { isUnreadable, readJson, readValue, writeValue } from "./protected";
+import { readJson, readValue, writeValue } from "./protected";
 import { isFlag, isText, recordRestorer } from "./restore";
 import type { AppSettings, InvoiceConfig, ReceiptConfig, RollWidthMm, TaxSettings } from "./types";
 
@@ -90,7 +87,12 @@ const restoreReceiptConfig = recordRestorer<ReceiptConfig>(DEFAULT_RECEIPT_CONFI
 });
 
 const restoreInvoiceConfig = recordRestorer<InvoiceConfig>(DEFAULT_INVOICE_CONFIG);
-const restoreTaxSettings = recordRestorer<TaxSettings>(DEFAULT_TAX_SETTINGS);
+const restoreTaxSettings = recordRestorer<TaxSettings>(DEFAULT_TAX_SETTINGS, {
+  registration: (v) => v === "none" || v === "regular" || v === "composition",
+  state_code: isText,
+  gstin: isText,
+  round_off: isFlag,
+});
 
 export function getAppSettings(): AppSettings {
   return restoreAppSettings(readJson(APP_SETTINGS_KEY));
@@ -102,7 +104,7 @@ export function getReceiptConfig(): ReceiptConfig {
 
 export function getInvoiceConfig(): InvoiceConfig {
   const config = restoreInvoiceConfig(readJson(INVOICE_CONFIG_KEY));
-  return config.scope === "continuous" ? config : { ...config, scope: "daily" };
+  return config.scope === "continuous" || config.scope === "fiscal" ? config : { ...config, scope: "daily" };
 }
 
 export function getTaxSettings(): TaxSettings {
@@ -128,130 +130,21 @@ export function saveInvoiceConfig(patch: Partial<InvoiceConfig>): InvoiceConfig 
 
 // ---- numbering ----------------------------------------------------------------------------
 
-// Padding beyond this many digits is taken as a typing slip: a width of millions would
-// freeze the settings preview and every checkout.
-const MAX_SEQ_WIDTH = 64;
+// Document numbers live with every other series in numbering; these names stay for their callers.
+export {
+  formatInvoiceNumber,
+  giveBackInvoiceNumber,
+  peekInvoiceNumber,
+  takeInvoiceNumber,
+  takeInvoiceNumberChecked,
+} from "./numbering";
 
-/** The invoice number for a template, a sequence number and a date (local time). */
-export function formatInvoiceNumber(template: string, n: number, date: Date): string {
-  if (!template) return "";
-  const year = zeroPad(date.getFullYear(), 4);
-  const seq = String(n);
-  return template
-    .replaceAll("{YYYY}", year)
-    .replaceAll("{YY}", year.slice(-2))
-    .replaceAll("{MM}", zeroPad(date.getMonth() + 1))
-    .replaceAll("{DD}", zeroPad(date.getDate()))
-    .replaceAll("{SEQ}", zeroPad(seq, 4))
-    .replace(/\{SEQ:(\d+)\}/g, (_, width: string) => zeroPad(seq, Math.min(Number(width), MAX_SEQ_WIDTH)));
-}
-
-/** A counter's last number; absent counts as 0, unreadable or not a whole number as null. */
-function readCounterValue(key: string): number | null {
-  const text = readValue(key);
-  if (text === null) return isUnreadable(key) ? null : 0;
-  if (!/^\s*\d+\s*$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
+/** A counter's last number; absent or unreadable counts as 0. */
 function readCounter(key: string): number {
-  return readCounterValue(key) ?? 0;
-}
-
-const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-
-/**
- * The highest sequence number among the stored sales' invoice numbers made by a template, on
- * the day of `at` when `day` is set. 0 when none matches.
- */
-export function highestInvoiceSequence(template: string, at: Date | null): number {
-  if (!/\{SEQ(:\d+)?\}/.test(template)) return 0;
-  const pattern = template
-    .split(/(\{SEQ(?::\d+)?\}|\{YYYY\}|\{YY\}|\{MM\}|\{DD\})/)
-    .map((part, i) => {
-      if (i % 2 === 0) return escapeRegExp(part);
-      if (part.startsWith("{SEQ")) return "(\\d+)";
-      if (at) return escapeRegExp(formatInvoiceNumber(part, 0, at));
-      return part === "{YYYY}" ? "\\d{4}" : "\\d{2}";
-    })
-    .join("");
-  const re = new RegExp(`^${pattern}$`);
-  const sales = readJson(TRANSACTIONS_KEY);
-  let highest = 0;
-  if (!Array.isArray(sales)) return 0;
-  for (const sale of sales) {
-    const number = (sale as { invoice_number?: unknown } | null)?.invoice_number;
-    if (typeof number !== "string") continue;
-    const m = re.exec(number);
-    if (!m) continue;
-    for (const g of m.slice(1)) {
-      const n = Number(g);
-      if (Number.isSafeInteger(n) && n > highest) highest = n;
-    }
-  }
-  return highest;
-}
-
-/**
- * The last number a counter gave; when its stored value does not read, the highest number among
- * the stored sales, so no number is handed out twice.
- */
-function invoiceCounter(config: InvoiceConfig, key: string, at: Date): number {
-  const n = readCounterValue(key);
-  if (n !== null) return n;
-  return highestInvoiceSequence(config.template, config.scope === "continuous" ? null : at);
-}
-
-function invoiceSerialKey(config: InvoiceConfig, at: Date): string {
-  return config.scope === "continuous"
-    ? INVOICE_SERIAL_CONTINUOUS_KEY
-    : dailyInvoiceSerialKey(localDateCompact(at));
-}
-
-/**
- * The next invoice number, used up. When the counter cannot be stored the number is still
- * given (a sale must never be blocked); the store's log records the failure.
- */
-export function takeInvoiceNumber(): string {
-  return takeInvoiceNumberChecked().number;
-}
-
-/**
- * `takeInvoiceNumber` that also says whether the counter was stored. A number whose counter did
- * not reach the store would be handed out again to the next sale, so checkout refuses the sale.
- */
-export function takeInvoiceNumberChecked(): { number: string; stored: boolean } {
-  const config = getInvoiceConfig();
-  const at = timeNow();
-  const key = invoiceSerialKey(config, at);
-  const next = invoiceCounter(config, key, at) + 1;
-  const stored = writeValue(key, String(next));
-  return { number: formatInvoiceNumber(config.template, next, at), stored };
-}
-
-/** The number `takeInvoiceNumber` would give now; stores nothing. */
-export function peekInvoiceNumber(config: InvoiceConfig = getInvoiceConfig()): string {
-  const at = timeNow();
-  return formatInvoiceNumber(
-    config.template,
-    invoiceCounter(config, invoiceSerialKey(config, at), at) + 1,
-    at,
-  );
-}
-
-/**
- * Gives back a number taken for a sale that could not be stored, so no number is used up by a
- * sale that does not exist. Only when the counter still stands at the value that produced
- * `taken`; otherwise nothing changes. True when the counter was stepped back.
- */
-export function giveBackInvoiceNumber(taken: string): boolean {
-  const config = getInvoiceConfig();
-  const at = timeNow();
-  const key = invoiceSerialKey(config, at);
-  const current = readCounterValue(key) ?? 0;
-  if (current < 1 || formatInvoiceNumber(config.template, current, at) !== taken) return false;
-  return writeValue(key, String(current - 1));
+  const text = readValue(key);
+  if (text === null || !/^\s*\d+\s*$/.test(text)) return 0;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : 0;
 }
 
 function formatBookingNumber(day: string, n: number): string {

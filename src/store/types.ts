@@ -50,7 +50,8 @@ export interface ReceiptConfig {
 
 export type RollWidthMm = 58 | 62 | 80;
 
-export type InvoiceScope = "daily" | "continuous";
+/** When the invoice series starts again from 1: every day, never, or every 1 April. */
+export type InvoiceScope = "daily" | "continuous" | "fiscal";
 
 export interface InvoiceConfig {
   template: string;
@@ -58,11 +59,22 @@ export interface InvoiceConfig {
   allow_manual: boolean;
 }
 
+/** How the shop is registered for GST: unregistered and composition shops charge no tax. */
+export type GstRegistration = "none" | "regular" | "composition";
+
 export interface TaxSettings {
   enabled: boolean;
   rate: number;
   label: string;
   inclusive: boolean;
+  /** Absent in older settings: read as "regular" when tax is enabled, else "none". */
+  registration?: GstRegistration;
+  /** The shop's two-digit GST state code. */
+  state_code?: string;
+  /** The shop's GSTIN (15 characters, upper case). */
+  gstin?: string;
+  /** Round the invoice total to the rupee with a "Round off" line. */
+  round_off?: boolean;
 }
 
 /** A catalog service. Products carry the same fields, plus their stock. */
@@ -73,8 +85,12 @@ export interface Service {
   price: number;
   icon: string;
   description: string;
-  /** Own tax percent; absent means the rate of the tax settings applies. */
+  /** Own tax percent (the GST rate); absent means the rate of the tax settings applies. */
   tax_rate?: number;
+  /** HSN (goods) or SAC (services) code: 4, 6 or 8 digits. */
+  hsn?: string;
+  /** GST unit quantity code ("NOS", "KGS", …). */
+  unit?: string;
 }
 
 export interface Product extends Service {
@@ -94,6 +110,10 @@ export interface Customer {
   name: string;
   phone: string;
   address: string;
+  /** A registered customer's GSTIN (a sale to them is B2B). */
+  gstin?: string;
+  /** The customer's two-digit GST state code. */
+  state?: string;
   /** The customer's own ledger under Sundry Debtors, made with their first credit sale. */
   ledger_id?: string;
 }
@@ -103,6 +123,9 @@ export interface CustomerRef {
   name: string;
   phone: string;
   address: string;
+  gstin?: string;
+  /** Two-digit GST state code. */
+  state?: string;
 }
 
 export type ItemKind = "product" | "service";
@@ -122,7 +145,20 @@ export type TransactionItem = Omit<Product, "track_stock"> & {
   cost_at_sale?: number;
   /** True when the cashier changed the unit price. */
   price_overridden?: boolean;
+  /** The GST rate the line was sold at, in percent (lines of older sales have none). */
+  gst_rate?: number;
+  /** The line's value before tax, after its share of the sale's discount. */
+  taxable_value?: number;
+  cgst?: number;
+  sgst?: number;
+  igst?: number;
 };
+
+/**
+ * How a sale was taxed: "intra" (CGST + SGST), "inter" (IGST), or "none" (a bill of supply from a
+ * composition or unregistered shop, or a sale of exempt lines only).
+ */
+export type TaxRegime = "intra" | "inter" | "none";
 
 export type PaymentMode = "Cash" | "UPI" | "Pay Later";
 
@@ -156,6 +192,21 @@ export interface Transaction {
   edited_at?: string;
   /** When the sale was cancelled: kept with its number, out of the books, stock and takings. */
   cancelled_at?: string;
+  /** Sales made with per-line GST carry these; older sales have none and read as before. */
+  tax_regime?: TaxRegime;
+  /** The shop's registration when the sale was made. */
+  gst_registration?: GstRegistration;
+  /** Two-digit state code of the place of supply. */
+  place_of_supply?: string;
+  /** The shop's state code when the sale was made. */
+  shop_state?: string;
+  shop_gstin?: string;
+  customer_gstin?: string;
+  cgst_total?: number;
+  sgst_total?: number;
+  igst_total?: number;
+  /** What the total was rounded by to reach the rupee (may be negative). */
+  round_off?: number;
   /** The ledger its due is posted to (the customer's own); absent: the shared debtor ledger. */
   receivable_ledger_id?: string;
 }

@@ -1,5 +1,5 @@
 import { AlertTriangle } from "lucide-react";
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import { Button } from "./Button";
 import styles from "./ConfirmDialog.module.css";
 import { Dialog } from "./Dialog";
@@ -9,7 +9,8 @@ export interface ConfirmDialogProps {
   title: ReactNode;
   message: ReactNode;
   confirmLabel?: string;
-  cancelLabel?: string;
+  /** null: a message with one button, the confirm one. */
+  cancelLabel?: string | null;
   danger?: boolean;
   /** Does the work and closes the dialog; the dialog does nothing by itself. */
   onConfirm: () => void;
@@ -30,8 +31,10 @@ export function ConfirmDialog({
   onCancel,
   busy = false,
 }: ConfirmDialogProps) {
+  const messageId = useId();
   return (
     <Dialog
+      describedBy={messageId}
       open={open}
       size="sm"
       title={title}
@@ -48,9 +51,11 @@ export function ConfirmDialog({
       footer={
         <>
           {/* With a destructive action the safe answer has the focus, so a stray Enter keeps the data. */}
-          <Button variant="secondary" onClick={onCancel} data-autofocus={danger ? true : undefined}>
-            {cancelLabel}
-          </Button>
+          {cancelLabel !== null ? (
+            <Button variant="secondary" onClick={onCancel} data-autofocus={danger ? true : undefined}>
+              {cancelLabel}
+            </Button>
+          ) : null}
           <Button
             variant={danger ? "danger" : "primary"}
             onClick={onConfirm}
@@ -62,7 +67,9 @@ export function ConfirmDialog({
         </>
       }
     >
-      <div className={styles.message}>{message}</div>
+      <div id={messageId} className={styles.message}>
+        {message}
+      </div>
     </Dialog>
   );
 }

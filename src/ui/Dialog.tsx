@@ -46,6 +46,8 @@ export interface DialogProps {
   initialFocus?: RefObject<HTMLElement | null>;
   className?: string;
   bodyClassName?: string;
+  /** The id of the element that says what the dialog asks or tells (read out with the title). */
+  describedBy?: string;
 }
 
 let escapeListening = false;
@@ -85,6 +87,7 @@ function OpenDialog({
   initialFocus,
   className,
   bodyClassName,
+  describedBy,
 }: DialogProps) {
   const titleId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
@@ -160,6 +163,7 @@ function OpenDialog({
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
+        aria-describedby={describedBy}
         tabIndex={-1}
         data-layer={depth}
         className={[styles.panel, styles[size], className ?? ""].filter(Boolean).join(" ")}

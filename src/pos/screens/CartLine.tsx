@@ -1,5 +1,6 @@
 import { Minus, Plus, Trash2 } from "lucide-react";
 import { type KeyboardEvent, useRef } from "react";
+import { tell } from "../../host/dialogs";
 import { formatMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
 import { qtyText, shortQtyText } from "../../lib/quantity";
@@ -104,7 +105,7 @@ export function CartLine({
             step="0.01"
             onCommit={(text) => {
               const limit = typedLimitMessage(text, "price", sym);
-              if (limit) window.alert(limit);
+              if (limit) void tell({ title: "Price not changed", message: limit, tone: "error" });
               else onCart(setLinePrice(cart, line.id, text));
             }}
             onClose={() => onPriceOpen(false)}
@@ -136,7 +137,7 @@ export function CartLine({
               step="any"
               onCommit={(text) => {
                 const limit = typedLimitMessage(text, "quantity");
-                if (limit) window.alert(limit);
+                if (limit) void tell({ title: "Quantity not changed", message: limit, tone: "error" });
                 else onCart(setLineQuantity(cart, line.id, text));
               }}
               onClose={() => onQtyOpen(false)}

@@ -1,0 +1,337 @@
+// Document numbers: invoices, credit notes, receipts of payments, debit notes and day closes.
+// A number is never handed out twice. The next one is above both the series' stored counter and
+// the highest number of that series actually stored, so a damaged, missing or lowered counter,
+// a restore into an emptied store or over newer data, or a manual number cannot bring an issued
+// number back. The stored numbers are read once into a small index, kept up to date as records
+// of the series are stored, so a sale does not scan the sales.
+import { now as timeNow } from "../lib/clock";
+import { isoDayOf, localDateCompact, localDayOfTimestamp } from "../lib/dates";
+import { zeroPad } from "../lib/texts";
+import {
+  CREDIT_NOTES_KEY,
+  DAY_CLOSES_KEY,
+  DEBIT_NOTES_KEY,
+  dailyInvoiceSerialKey,
+  INVOICE_SERIAL_CONTINUOUS_KEY,
+  PAYMENTS_KEY,
+  SERIES_SERIAL_PREFIX,
+  TRANSACTIONS_KEY,
+} from "./keys";
+import { isUnreadable, readRecordListView, readValue, valueStamp, writeValue } from "./protected";
+import { getInvoiceConfig } from "./settings";
+import type { InvoiceConfig, InvoiceScope } from "./types";
+
+export type SeriesId = "invoice" | "credit_note" | "receipt" | "debit_note" | "day_close";
+
+export const SERIES_IDS: readonly SeriesId[] = [
+  "invoice",
+  "credit_note",
+  "receipt",
+  "debit_note",
+  "day_close",
+];
+
+/** The template every new installation starts its invoices with: 15 characters, GST-compliant. */
+export const NEW_INSTALLATION_INVOICE_TEMPLATE = "INV/{FY}/{SEQ:5}";
+
+interface SeriesRule {
+  /** Where the series' documents are stored, and the field holding each one's number. */
+  listKey: string;
+  field: string;
+  /** The template of the series other than invoices (those follow the invoice settings). */
+  template: string;
+}
+
+const SERIES: Record<SeriesId, SeriesRule> = {
+  invoice: {
+    listKey: TRANSACTIONS_KEY,
+    field: "invoice_number",
+    template: NEW_INSTALLATION_INVOICE_TEMPLATE,
+  },
+  credit_note: { listKey: CREDIT_NOTES_KEY, field: "number", template: "CN/{FY}/{SEQ:5}" },
+  receipt: { listKey: PAYMENTS_KEY, field: "number", template: "RCP/{FY}/{SEQ:5}" },
+  debit_note: { listKey: DEBIT_NOTES_KEY, field: "number", template: "DN/{FY}/{SEQ:5}" },
+  day_close: { listKey: DAY_CLOSES_KEY, field: "number", template: "DC/{FY}/{SEQ:5}" },
+};
+
+/** How a series is numbered now: its template and when it starts again from 1. */
+export function seriesConfig(series: SeriesId): { template: string; scope: InvoiceScope } {
+  if (series === "invoice") {
+    const config: InvoiceConfig = getInvoiceConfig();
+    return { template: config.template, scope: config.scope };
+  }
+  return { template: SERIES[series].template, scope: "fiscal" };
+}
+
+// ---- fiscal years and formatting ------------------------------------------------------------
+
+/** The calendar year in which the fiscal year holding `at` (local date) began on 1 April. */
+export function fiscalYearStart(at: Date): number {
+  return at.getMonth() >= 3 ? at.getFullYear() : at.getFullYear() - 1;
+}
+
+/** The fiscal year as numbers write it: "25-26" for 1 April 2025 to 31 March 2026. */
+export function fiscalYearToken(at: Date): string {
+  const start = fiscalYearStart(at);
+  return `${zeroPad(start % 100)}-${zeroPad((start + 1) % 100)}`;
+}
+
+/** The fiscal year start of a YYYY-MM-DD day. */
+function fiscalYearOfDay(day: string): number {
+  const year = Number(day.slice(0, 4));
+  return Number(day.slice(5, 7)) >= 4 ? year : year - 1;
+}
+
+// Padding beyond this many digits is taken as a typing slip: a width of millions would
+// freeze the settings preview and every checkout.
+const MAX_SEQ_WIDTH = 64;
+
+/** The number a template gives for a sequence number and a date (local time). */
+export function formatInvoiceNumber(template: string, n: number, date: Date): string {
+  if (!template) return "";
+  const year = zeroPad(date.getFullYear(), 4);
+  const seq = String(n);
+  return template
+    .replaceAll("{YYYY}", year)
+    .replaceAll("{YY}", year.slice(-2))
+    .replaceAll("{MM}", zeroPad(date.getMonth() + 1))
+    .replaceAll("{DD}", zeroPad(date.getDate()))
+    .replaceAll("{FY}", fiscalYearToken(date))
+    .replaceAll("{SEQ}", zeroPad(seq, 4))
+    .replace(/\{SEQ:(\d+)\}/g, (_, width: string) => zeroPad(seq, Math.min(Number(width), MAX_SEQ_WIDTH)));
+}
+
+// ---- counters -------------------------------------------------------------------------------
+
+/** The key of the counter a series uses for a document dated `at`. */
+export function seriesCounterKey(series: SeriesId, scope: InvoiceScope, at: Date): string {
+  if (series === "invoice" && scope === "continuous") return INVOICE_SERIAL_CONTINUOUS_KEY;
+  if (series === "invoice" && scope === "daily") return dailyInvoiceSerialKey(localDateCompact(at));
+  if (scope === "continuous") return `${SERIES_SERIAL_PREFIX}${series}`;
+  if (scope === "daily") return `${SERIES_SERIAL_PREFIX}${series}_${localDateCompact(at)}`;
+  const start = fiscalYearStart(at);
+  return `${SERIES_SERIAL_PREFIX}${series}_${start}-${zeroPad((start + 1) % 100)}`;
+}
+
+/** A counter's last number; absent, unreadable or not a whole number counts as 0. */
+function readCounter(key: string): number {
+  const text = readValue(key);
+  if (text === null || isUnreadable(key) || !/^\s*\d+\s*$/.test(text)) return 0;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+// ---- the index of stored numbers ------------------------------------------------------------
+
+interface SeriesIndex {
+  /** The list's stamp the index was built from or brought up to date with. */
+  stamp: unknown;
+  /** Every stored number, with the fiscal years it was used in (null: the record has no date). */
+  years: Map<string, Set<number | null>>;
+  /** The highest sequence number matching a pattern, per pattern asked for so far. */
+  highest: Map<string, { re: RegExp; n: number }>;
+}
+
+const indexes = new Map<SeriesId, SeriesIndex>();
+
+function recordYear(record: Record<string, unknown>): number | null {
+  const day = isoDayOf(record.date) ?? localDayOfTimestamp(record.created_at);
+  return day === null ? null : fiscalYearOfDay(day);
+}
+
+function addToIndex(index: SeriesIndex, number: string, year: number | null): void {
+  let years = index.years.get(number);
+  if (!years) {
+    years = new Set();
+    index.years.set(number, years);
+  }
+  years.add(year);
+  for (const entry of index.highest.values()) {
+    const n = sequenceIn(entry.re, number);
+    if (n > entry.n) entry.n = n;
+  }
+}
+
+function addRecords(index: SeriesIndex, field: string, records: readonly unknown[]): void {
+  for (const record of records) {
+    if (record === null || typeof record !== "object") continue;
+    const r = record as Record<string, unknown>;
+    const number = r[field];
+    if (typeof number === "string" && number !== "") addToIndex(index, number, recordYear(r));
+  }
+}
+
+const asStored = (record: Record<string, unknown>) => record;
+
+function indexOf(series: SeriesId): SeriesIndex {
+  const { listKey, field } = SERIES[series];
+  const stamp = valueStamp(listKey);
+  const known = indexes.get(series);
+  if (known && known.stamp === stamp) return known;
+  const index: SeriesIndex = { stamp, years: new Map(), highest: new Map() };
+  addRecords(index, field, readRecordListView(listKey, asStored));
+  indexes.set(series, index);
+  return index;
+}
+
+/**
+ * Stores records of a series through `write` and keeps the index of numbers up to date, so the
+ * next number does not read the list again. The writers of the series' lists call this; a write
+ * made without it is noticed too (the list's stamp changes) and the index is read again once.
+ */
+export function trackSeriesWrite<T>(series: SeriesId, records: readonly object[], write: () => T): T {
+  const { listKey, field } = SERIES[series];
+  const before = valueStamp(listKey);
+  const result = write();
+  const index = indexes.get(series);
+  if (index && index.stamp === before && result !== false && result !== null) {
+    addRecords(index, field, records);
+    index.stamp = valueStamp(listKey);
+  }
+  return result;
+}
+
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/**
+ * The pattern of the numbers a template gives within the counter's period of `at`: the date
+ * tokens that period fixes are filled in, the others match any digits.
+ */
+function periodPattern(template: string, scope: InvoiceScope, at: Date): RegExp | null {
+  if (!/\{SEQ(:\d+)?\}/.test(template)) return null;
+  const source = template
+    .split(/(\{SEQ(?::\d+)?\}|\{YYYY\}|\{YY\}|\{MM\}|\{DD\}|\{FY\})/)
+    .map((part, i) => {
+      if (i % 2 === 0) return escapeRegExp(part);
+      if (part.startsWith("{SEQ")) return "(\\d+)";
+      const fixed = scope === "daily" || (scope === "fiscal" && part === "{FY}");
+      if (fixed) return escapeRegExp(formatInvoiceNumber(part, 0, at));
+      if (part === "{FY}") return "\\d{2}-\\d{2}";
+      return part === "{YYYY}" ? "\\d{4}" : "\\d{2}";
+    })
+    .join("");
+  return new RegExp(`^${source}$`);
+}
+
+function sequenceIn(re: RegExp, number: string): number {
+  const m = re.exec(number);
+  if (!m) return 0;
+  let highest = 0;
+  for (const g of m.slice(1)) {
+    const n = Number(g);
+    if (Number.isSafeInteger(n) && n > highest) highest = n;
+  }
+  return highest;
+}
+
+/** The highest sequence number among the stored numbers of a series that a template made in the period of `at`. */
+function highestStored(series: SeriesId, template: string, scope: InvoiceScope, at: Date): number {
+  const re = periodPattern(template, scope, at);
+  if (!re) return 0;
+  const index = indexOf(series);
+  let entry = index.highest.get(re.source);
+  if (!entry) {
+    entry = { re, n: 0 };
+    for (const number of index.years.keys()) entry.n = Math.max(entry.n, sequenceIn(re, number));
+    index.highest.set(re.source, entry);
+  }
+  return entry.n;
+}
+
+/** True when `number` is already used by a stored document of the series in the fiscal year of `at`. */
+export function isSeriesNumberUsed(series: SeriesId, number: string, at: Date = timeNow()): boolean {
+  const years = indexOf(series).years.get(number.trim());
+  if (!years) return false;
+  // A stored document without a readable date counts as used in every year.
+  return years.has(fiscalYearStart(at)) || years.has(null);
+}
+
+// ---- taking numbers -------------------------------------------------------------------------
+
+/** The sequence number the next document would get: above the counter and every stored number. */
+function nextSequence(series: SeriesId, at: Date): { key: string; template: string; next: number } {
+  const { template, scope } = seriesConfig(series);
+  const key = seriesCounterKey(series, scope, at);
+  let next = Math.max(readCounter(key), highestStored(series, template, scope, at)) + 1;
+  // A number of another shape stored with the same text (a manual one) is stepped over too.
+  while (isSeriesNumberUsed(series, formatInvoiceNumber(template, next, at), at)) next++;
+  return { key, template, next };
+}
+
+/**
+ * The next number of a series, used up, for a document dated `at`. Taken inside the same commit
+ * as the document it numbers. When the counter cannot be stored the number is still given, and
+ * `stored` says so: the caller refuses the document, as the number could be handed out again.
+ */
+export function takeSeriesNumber(
+  series: SeriesId,
+  at: Date = timeNow(),
+): { number: string; stored: boolean } {
+  const { key, template, next } = nextSequence(series, at);
+  const stored = writeValue(key, String(next));
+  return { number: formatInvoiceNumber(template, next, at), stored };
+}
+
+/** The number `takeSeriesNumber` would give now; stores nothing. */
+export function peekSeriesNumber(series: SeriesId, at: Date = timeNow()): string {
+  const { template, next } = nextSequence(series, at);
+  return formatInvoiceNumber(template, next, at);
+}
+
+/**
+ * Gives back a number taken for a document that could not be stored. Only when the counter still
+ * stands at the value that produced `taken`; otherwise nothing changes. True when stepped back.
+ */
+export function giveBackSeriesNumber(series: SeriesId, taken: string, at: Date = timeNow()): boolean {
+  const { template, scope } = seriesConfig(series);
+  const key = seriesCounterKey(series, scope, at);
+  const current = readCounter(key);
+  if (current < 1 || formatInvoiceNumber(template, current, at) !== taken) return false;
+  return writeValue(key, String(current - 1));
+}
+
+// ---- the invoice series, under its older names ------------------------------------------------
+
+/** The next invoice number, used up (see `takeSeriesNumber`). */
+export function takeInvoiceNumber(): string {
+  return takeSeriesNumber("invoice").number;
+}
+
+/** `takeInvoiceNumber` that also says whether the counter was stored. */
+export function takeInvoiceNumberChecked(): { number: string; stored: boolean } {
+  return takeSeriesNumber("invoice");
+}
+
+/** The number `takeInvoiceNumber` would give now, for a configuration being edited; stores nothing. */
+export function peekInvoiceNumber(config: InvoiceConfig = getInvoiceConfig()): string {
+  const at = timeNow();
+  const key = seriesCounterKey("invoice", config.scope, at);
+  const next = Math.max(readCounter(key), highestStored("invoice", config.template, config.scope, at)) + 1;
+  return formatInvoiceNumber(config.template, next, at);
+}
+
+export function giveBackInvoiceNumber(taken: string): boolean {
+  return giveBackSeriesNumber("invoice", taken);
+}
+
+// ---- numbers typed by hand --------------------------------------------------------------------
+
+/** The longest document number GST invoices may carry, and the characters they may use. */
+export const MAX_DOCUMENT_NUMBER_LENGTH = 16;
+const DOCUMENT_NUMBER_CHARS = /^[A-Za-z0-9/-]*$/;
+
+/**
+ * What is wrong with a document number, or null when it is fine. While GST is on a number must
+ * have at most 16 characters, only letters, digits, "-" and "/"; while it is off only a blank
+ * number is refused.
+ */
+export function validateDocumentNumber(number: string, gstOn: boolean): string | null {
+  const text = number.trim();
+  if (text === "") return "Enter a number.";
+  if (!gstOn) return null;
+  if (text.length > MAX_DOCUMENT_NUMBER_LENGTH)
+    return `A GST invoice number may have at most ${MAX_DOCUMENT_NUMBER_LENGTH} characters; "${text}" has ${text.length}.`;
+  if (!DOCUMENT_NUMBER_CHARS.test(text))
+    return `A GST invoice number may use only letters, digits, "-" and "/"; "${text}" has other characters.`;
+  return null;
+}
