@@ -19,16 +19,11 @@ import { currencySymbol, roundMoney } from "../lib/money";
 import { readNumber } from "../lib/numbers";
 import { itemKind } from "../sales/sale";
 import { atomically, CommitAbandoned } from "../store/durability";
-import {
-  addTransaction,
-  deductStock,
-  deleteBooking,
-  replaceTransaction,
-} from "../store/records";
+import { addTransaction, deductStock, deleteBooking, replaceTransaction } from "../store/records";
 import { getAppSettings, getInvoiceConfig, takeInvoiceNumberChecked } from "../store/settings";
 import type { AppSettings, TaxSettings, Transaction, TransactionItem } from "../store/types";
-import { saleCustomerProblem, settleSaleCustomer } from "./saleCustomer";
 import { type CartState, cartTaxSettings, computeCartTotals, receivedAmount, resetCart } from "./cart";
+import { saleCustomerProblem, settleSaleCustomer } from "./saleCustomer";
 
 export const SALE_NOT_SAVED_MESSAGE =
   "Sale NOT saved: the device storage is full. Free some space (delete old backups) and try again.";

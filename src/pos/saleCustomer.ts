@@ -41,7 +41,8 @@ export function saleCustomerProblem(
     const missing = creditCustomerMessage(customer.name, customer.phone);
     if (missing) return missing;
   }
-  if (customer.phone.trim() !== "" && normalisePhone(customer.phone) === null) return PHONE_IMPLAUSIBLE_MESSAGE;
+  if (customer.phone.trim() !== "" && normalisePhone(customer.phone) === null)
+    return PHONE_IMPLAUSIBLE_MESSAGE;
   return "";
 }
 

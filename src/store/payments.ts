@@ -1,6 +1,7 @@
 // Payments received from customers and the day's closes: each kind one list of records under
 // its key, in the order of adding. Readers never throw; writers say whether the store took it.
-import { DAY_CLOSES_KEY, PAYMENTS_KEY } from "./keys";
+import { CREDIT_NOTES_KEY, DAY_CLOSES_KEY, PAYMENTS_KEY } from "./keys";
+import { trackSeriesWrite } from "./numbering";
 import { changeRecordList, readRecordList } from "./protected";
 import { isFiniteNumber, isPlainObject, isText, recordRestorer } from "./restore";
 import type { CustomerPayment, DayClose, PaymentPart } from "./types";
@@ -78,7 +79,9 @@ export function getPayments(): CustomerPayment[] {
 
 /** Adds a payment at the end of the list; false when the store refused it. */
 export function addPaymentRecord(payment: CustomerPayment): boolean {
-  return changeRecordList(PAYMENTS_KEY, restorePayment, { at: "end", records: [payment] });
+  return trackSeriesWrite("receipt", [payment], () =>
+    changeRecordList(PAYMENTS_KEY, restorePayment, { at: "end", records: [payment] }),
+  );
 }
 
 /** The days' closes, in the order they were made. */
@@ -87,5 +90,15 @@ export function getDayCloses(): DayClose[] {
 }
 
 export function addDayCloseRecord(close: DayClose): boolean {
-  return changeRecordList(DAY_CLOSES_KEY, restoreDayClose, { at: "end", records: [close] });
+  return trackSeriesWrite("day_close", [close], () =>
+    changeRecordList(DAY_CLOSES_KEY, restoreDayClose, { at: "end", records: [close] }),
+  );
+}
+
+/**
+ * The credit notes as the day's close reads them: as stored, untouched (their own module owns
+ * their shape; the close reads only date, time, total and refund mode, defensively).
+ */
+export function getStoredCreditNotes(): Record<string, unknown>[] {
+  return readRecordList(CREDIT_NOTES_KEY, (r) => r);
 }
