@@ -9,6 +9,7 @@ import { computeLedgerStatement } from "../accounting/statements";
 import { customerDirectory } from "../books/customersDirectory";
 import { customerDues, settlementsOf } from "../sales/dues";
 import { liveSales } from "../sales/sale";
+import { customerStatement } from "../sales/statement";
 import { MemoryStore, swapStoresForTest } from "../store/kv";
 import { getDayCloses, getPayments } from "../store/payments";
 import { addProduct, addTransaction, getCustomers, getTransactions, upsertCustomer } from "../store/records";
@@ -170,6 +171,34 @@ describe("a day of sales, dues and payments", () => {
       expect({ phone, due: directoryDue(phone) }).toEqual({ phone, due });
       expect({ phone, ledger: balanceOf(own(phone)) }).toEqual({ phone, ledger });
     }
+    // The statement of the whole time ends on the same due; one for today brings yesterday's forward.
+    for (const [phone, due] of table) {
+      const whole = customerStatement({
+        key: phone,
+        ledger_ids: [own(phone)],
+        sales: liveSales(getTransactions()),
+        payments: getPayments(),
+        vouchers: getVouchers(),
+        from: "",
+        to: "",
+      });
+      expect({ phone, closing: whole.closing }).toEqual({ phone, closing: due });
+    }
+    const today = customerStatement({
+      key: "9876500001",
+      ledger_ids: [own("9876500001")],
+      sales: liveSales(getTransactions()),
+      payments: getPayments(),
+      vouchers: getVouchers(),
+      from: "2025-04-02",
+      to: "2025-04-02",
+    });
+    expect(today).toMatchObject({ opening: 40.25, total_debit: 300.5, total_credit: 100, closing: 240.75 });
+    expect(today.lines.map((l) => `${l.kind} ${l.number} ${l.balance}`)).toEqual([
+      `Invoice ${anil.invoice_number} 340.75`,
+      "Payment RCP/25-26/00001 240.75",
+    ]);
+
     // The shared ledger holds only the old due, and it has been paid.
     expect(balanceOf("led-debtors-default")).toBe(0);
 

@@ -160,6 +160,7 @@ export async function receivePayment(req: PaymentRequest): Promise<PaymentOutcom
       ...(parts.length > 1 ? { parts } : {}),
       ...(req.invoice ? { invoice_id: req.invoice.id, invoice_number: req.invoice.number } : {}),
       ...(advance > 0 ? { advance } : {}),
+      due_before: due.due,
     };
     if (!addPaymentRecord(payment)) refuse();
     return payment;

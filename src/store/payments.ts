@@ -27,6 +27,7 @@ const restorePaymentFields = recordRestorer(PAYMENT_DEFAULTS, {
   invoice_id: isText,
   invoice_number: isText,
   advance: isFiniteNumber,
+  due_before: isFiniteNumber,
 });
 
 export function restorePayment(stored: unknown): CustomerPayment {

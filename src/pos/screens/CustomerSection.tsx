@@ -1,5 +1,8 @@
 import { AlertTriangle, ChevronDown, ChevronUp } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { ReceivePaymentButton } from "../../dues/ReceivePaymentButton";
+import { normalisePhone } from "../../sales/customers";
+import { WALK_IN } from "../../sales/sale";
 import type { Customer } from "../../store/types";
 import type { CartState } from "../cart";
 import { customerSuggestions, phoneDigits } from "../counterView";
@@ -41,7 +44,7 @@ export function CustomerSection({ cart, onCart, customers }: CustomerSectionProp
         onClick={() => set({ customerExpanded: !expanded })}
       >
         <span className={styles.customerTitle}>
-          Customer<span className={styles.star}>*</span>
+          Customer{cart.payLater ? <span className={styles.star}>*</span> : null}
         </span>
         <span className={styles.customerSummary}>
           {phone ? (
@@ -50,7 +53,12 @@ export function CustomerSection({ cart, onCart, customers }: CustomerSectionProp
               {name ? ` · ${name}` : ""}
             </>
           ) : !expanded ? (
-            <span className={styles.required}>+ Required</span>
+            // A sale paid now needs nobody (a walk-in); Pay Later needs the customer.
+            cart.payLater ? (
+              <span className={styles.required}>+ Required</span>
+            ) : (
+              WALK_IN
+            )
           ) : null}
         </span>
         {expanded ? <ChevronUp size={16} aria-hidden="true" /> : <ChevronDown size={16} aria-hidden="true" />}
@@ -114,6 +122,7 @@ export function CustomerSection({ cart, onCart, customers }: CustomerSectionProp
             value={cart.customerAddress}
             onChange={(e) => set({ customerAddress: e.target.value })}
           />
+          {normalisePhone(phone) ? <ReceivePaymentButton phone={phone} name={name} /> : null}
           {error ? (
             <p className={styles.customerError} role="alert">
               <AlertTriangle size={14} aria-hidden="true" />

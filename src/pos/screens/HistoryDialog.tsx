@@ -1,5 +1,5 @@
 import { ChevronRight, Download, FileSpreadsheet, History } from "lucide-react";
-import { useMemo, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { formatMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
 import { plainQty } from "../../lib/quantity";
@@ -35,6 +35,10 @@ export interface HistoryDialogProps {
   onExportCsv: () => Promise<void>;
   onExportXlsx: () => Promise<void>;
   onClose: () => void;
+  /** More tools in the header ("Close Day"). */
+  tools?: ReactNode;
+  /** More badges of a sale in the list (paid, part-paid, after close). */
+  rowBadges?: (sale: Transaction) => ReactNode;
 }
 
 export function HistoryDialog({
@@ -46,6 +50,8 @@ export function HistoryDialog({
   onExportCsv,
   onExportXlsx,
   onClose,
+  tools,
+  rowBadges,
 }: HistoryDialogProps) {
   const none = sales.length === 0;
   const [error, setError] = useState("");
@@ -81,6 +87,7 @@ export function HistoryDialog({
           >
             Excel
           </ExportButton>
+          {tools}
         </div>
       }
       closeLabel="Close transaction history"
@@ -117,6 +124,7 @@ export function HistoryDialog({
                         <Badge tone={modeTone(sale)}>{sale.payment_mode}</Badge>
                         {sale.edited_at ? <Badge tone="warning">Edited</Badge> : null}
                         {isCancelledSale(sale) ? <Badge tone="error">Cancelled</Badge> : null}
+                        {rowBadges?.(sale)}
                       </span>
                       <span className={list.meta}>{meta}</span>
                     </span>

@@ -1,4 +1,5 @@
 import { AlertTriangle, Ban, Pencil, Printer, Truck } from "lucide-react";
+import type { ReactNode } from "react";
 import { formatMoney, roundMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
 import { qtyText } from "../../lib/quantity";
@@ -23,6 +24,8 @@ export interface InvoiceDetailsDialogProps {
    */
   onCancelSale?: () => void;
   onClose: () => void;
+  /** The sale's dues (paid, part-paid, "Receive Payment"), under its figures. */
+  dues?: ReactNode;
 }
 
 export function InvoiceDetailsDialog({
@@ -33,6 +36,7 @@ export function InvoiceDetailsDialog({
   onEdit,
   onCancelSale,
   onClose,
+  dues,
 }: InvoiceDetailsDialogProps) {
   const cancelled = isCancelledSale(sale);
   const money = (n: unknown) => formatMoney(finiteOr(n, 0), sym);
@@ -209,6 +213,7 @@ export function InvoiceDetailsDialog({
           <strong>{money(pay.balance)}</strong>
         </p>
       ) : null}
+      {dues}
       {sale.notes ? (
         <p className={styles.note}>
           <strong>Note: </strong>

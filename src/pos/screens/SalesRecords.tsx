@@ -1,8 +1,13 @@
-import { useState } from "react";
+import { CalendarCheck } from "lucide-react";
+import { lazy, Suspense, useState } from "react";
+import { SaleDuesLine, SaleMarkBadges, useSaleMarks } from "../../dues/saleMarks";
 import type { Transaction } from "../../store/types";
+import { Button } from "../../ui/Button";
 import { CancelSaleDialog } from "./CancelSaleDialog";
 import { HistoryDialog, type HistoryView } from "./HistoryDialog";
 import { InvoiceDetailsDialog } from "./InvoiceDetailsDialog";
+
+const CloseDayDialog = lazy(() => import("../../dues/CloseDayDialog"));
 
 export interface SalesRecordsProps {
   sales: Transaction[];
@@ -25,6 +30,10 @@ export function SalesRecords(props: SalesRecordsProps) {
   const [view, setView] = useState<HistoryView>("list");
   const [details, setDetails] = useState<Transaction | null>(null);
   const [cancelling, setCancelling] = useState<Transaction | null>(null);
+  const [closingDay, setClosingDay] = useState(false);
+  // Bumped after a payment or a close, so the marks are worked out again.
+  const [version, setVersion] = useState(0);
+  const marks = useSaleMarks(sales, version);
 
   return (
     <>
@@ -38,6 +47,16 @@ export function SalesRecords(props: SalesRecordsProps) {
           onExportCsv={props.onExportCsv}
           onExportXlsx={props.onExportXlsx}
           onClose={props.onCloseHistory}
+          tools={
+            <Button
+              size="sm"
+              icon={<CalendarCheck size={14} aria-hidden="true" />}
+              onClick={() => setClosingDay(true)}
+            >
+              Close Day
+            </Button>
+          }
+          rowBadges={(sale) => <SaleMarkBadges sale={sale} marks={marks} />}
         />
       ) : null}
 
@@ -59,6 +78,17 @@ export function SalesRecords(props: SalesRecordsProps) {
           }}
           onCancelSale={props.editingId === details.id ? undefined : () => setCancelling(details)}
           onClose={() => setDetails(null)}
+          dues={
+            <SaleDuesLine
+              sale={details}
+              marks={marks}
+              sym={sym}
+              onPaid={() => {
+                setVersion((v) => v + 1);
+                onRefresh();
+              }}
+            />
+          }
         />
       ) : null}
       {cancelling ? (
@@ -71,6 +101,17 @@ export function SalesRecords(props: SalesRecordsProps) {
             onRefresh();
           }}
         />
+      ) : null}
+      {closingDay ? (
+        <Suspense fallback={null}>
+          <CloseDayDialog
+            onClose={() => setClosingDay(false)}
+            onClosed={() => {
+              setVersion((v) => v + 1);
+              onRefresh();
+            }}
+          />
+        </Suspense>
       ) : null}
     </>
   );
