@@ -155,7 +155,7 @@ export default function CustomersDirectory() {
                   <td className={table.num}>{r.invoice_count}</td>
                   <td className={table.num}>{formatMoney(r.total_spent, symbol)}</td>
                   <td className={`${table.num} ${r.total_due > 0 ? table.cr : ""}`}>
-                    {r.total_due > 0
+                    {r.total_due > 0 || (r.total_due === 0 && r.has_account)
                       ? formatMoney(r.total_due, symbol)
                       : r.total_due < 0
                         ? `Adv. ${formatMoney(-r.total_due, symbol)}`

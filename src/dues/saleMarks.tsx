@@ -81,11 +81,13 @@ export function SaleDuesLine({
     <p className={styles.dues}>
       <SaleMarkBadges sale={sale} marks={marks} />{" "}
       {s.remaining > 0 ? `Still due on this invoice: ${formatMoney(s.remaining, sym)} ` : "Settled in full "}
-      {s.remaining > 0 && phone ? (
+      {/* Kept once the invoice is settled, so the saved payment's dialog stays open to print. */}
+      {phone ? (
         <ReceivePaymentButton
           phone={phone}
           name={sale.customer?.name}
           invoice={{ id: sale.id, number: sale.invoice_number }}
+          disabled={s.remaining <= 0}
           onSaved={onPaid}
         />
       ) : null}
