@@ -1,6 +1,7 @@
 // The Customers section: every customer the counter has recorded, with invoices, total spent,
 // what is still due and the last visit; a search, and CSV and PDF exports in two depths.
 // It only reads.
+
 import { FileDown, FileText, Phone, ScrollText, Users } from "lucide-react";
 import { useState } from "react";
 import { getLedgers, getVouchers } from "../accounting/records";
@@ -12,6 +13,7 @@ import { now } from "../lib/clock";
 import { csvText } from "../lib/csv";
 import { generationStamp } from "../lib/fileNames";
 import { currencySymbol, formatMoney } from "../lib/money";
+import { creditNotesView } from "../purchases/records";
 import { normalisePhone } from "../sales/customers";
 import { customerDues } from "../sales/dues";
 import { liveSales } from "../sales/sale";
@@ -49,6 +51,7 @@ function readDirectory() {
     payments: getPayments(),
     vouchers: getVouchers(),
     ledgers: getLedgers(),
+    credit_notes: creditNotesView(),
   });
   return {
     count: customers.length,

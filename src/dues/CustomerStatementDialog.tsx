@@ -1,5 +1,6 @@
 // One customer's statement for a period, on screen, as PDF and as CSV: the due brought forward,
 // each invoice and payment with a running balance, and the due carried forward.
+
 import { FileDown, FileText, ScrollText } from "lucide-react";
 import { useMemo, useState } from "react";
 import { getLedgers, getVouchers } from "../accounting/records";
@@ -11,6 +12,7 @@ import { localDateIso } from "../lib/dates";
 import { generationStamp } from "../lib/fileNames";
 import { formatMoney } from "../lib/money";
 import { formatDeliveryDate } from "../pos/documents/format";
+import { creditNotesView } from "../purchases/records";
 import { customerDues } from "../sales/dues";
 import { liveSales } from "../sales/sale";
 import { customerStatement, statementCsvRows } from "../sales/statement";
@@ -39,12 +41,14 @@ export default function CustomerStatementDialog(props: CustomerStatementDialogPr
     const sales = liveSales(getTransactions());
     const payments = getPayments();
     const vouchers = getVouchers();
+    const notes = creditNotesView();
     const dues = customerDues({
       customers: getCustomers(),
       sales,
       payments,
       vouchers,
       ledgers: getLedgers(),
+      credit_notes: creditNotesView(),
     });
     return customerStatement({
       key: props.customerKey,
@@ -52,6 +56,7 @@ export default function CustomerStatementDialog(props: CustomerStatementDialogPr
       sales,
       payments,
       vouchers,
+      credit_notes: notes,
       from,
       to,
     });

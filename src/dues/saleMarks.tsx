@@ -1,8 +1,10 @@
 // What the sales history shows beside a sale about its dues and the day's close: paid, part-paid
 // or unpaid for a sale that left a due (worked out from the books), and "After close" for a sale
 // made once its day had been closed. The books are loaded when the history first needs them.
+
 import { useEffect, useState } from "react";
 import { formatMoney } from "../lib/money";
+import { creditNotesView } from "../purchases/records";
 import { isAfterClose } from "../sales/dayClose";
 import { type SaleSettlement, settlementsOf } from "../sales/dues";
 import { liveSales } from "../sales/sale";
@@ -34,6 +36,7 @@ export function useSaleMarks(sales: readonly Transaction[], version: number): Sa
         payments: getPayments(),
         vouchers: getVouchers(),
         ledgers: getLedgers(),
+        credit_notes: creditNotesView(),
       });
       setMarks({ settlement: (id) => map.get(id), closes: getDayCloses() });
     });

@@ -4,10 +4,11 @@ import { now } from "../lib/clock";
 import { localDateIso } from "../lib/dates";
 import { newId } from "../lib/ids";
 import { roundMoney } from "../lib/money";
-import { type CloseFigures, closeFigures, type RefundRecord } from "../sales/dayClose";
+import { creditNotesView } from "../purchases/records";
+import { type CloseFigures, closeFigures } from "../sales/dayClose";
 import { atomically, CommitAbandoned } from "../store/durability";
 import { takeSeriesNumber } from "../store/numbering";
-import { addDayCloseRecord, getDayCloses, getPayments, getStoredCreditNotes } from "../store/payments";
+import { addDayCloseRecord, getDayCloses, getPayments } from "../store/payments";
 import { getTransactions } from "../store/records";
 import type { DayClose } from "../store/types";
 
@@ -24,28 +25,12 @@ export function readCash(typed: string): number | null {
   return roundMoney(Number(text));
 }
 
-function refundsOf(stored: readonly Record<string, unknown>[]): RefundRecord[] {
-  const out: RefundRecord[] = [];
-  for (const r of stored) {
-    const total = typeof r.total === "number" && Number.isFinite(r.total) ? r.total : 0;
-    if (typeof r.created_at !== "string") continue;
-    out.push({
-      id: String(r.id ?? ""),
-      created_at: r.created_at,
-      date: typeof r.date === "string" ? r.date : undefined,
-      total,
-      refund_mode: typeof r.refund_mode === "string" ? r.refund_mode : "Credit",
-    });
-  }
-  return out;
-}
-
 /** The figures a close of `day` made at `at` would keep. */
 export function previewClose(day: string, at: Date, openingFloat: number, counted: number): CloseFigures {
   return closeFigures({
     sales: getTransactions(),
     payments: getPayments(),
-    refunds: refundsOf(getStoredCreditNotes()),
+    refunds: creditNotesView(),
     closes: getDayCloses(),
     day,
     at: at.toISOString(),

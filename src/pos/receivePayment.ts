@@ -9,6 +9,7 @@ import { now } from "../lib/clock";
 import { localDateIso } from "../lib/dates";
 import { newId } from "../lib/ids";
 import { formatMoney, roundMoney } from "../lib/money";
+import { creditNotesView } from "../purchases/records";
 import {
   customerLedgerName,
   newCustomerLedgerFields,
@@ -84,6 +85,7 @@ export function currentDue(phone: string): CustomerDue {
     payments: getPayments(),
     vouchers: getVouchers(),
     ledgers: getLedgers(),
+    credit_notes: creditNotesView(),
   });
   return dues.get(key) ?? NO_DUE;
 }

@@ -62,17 +62,21 @@ export function settleSaleCustomer(
   typed: { name: string; phone: string; address: string },
   due: boolean,
   editing: Transaction | null,
+  gst: { gstin?: string; state?: string } = {},
 ): { ledger?: string } | null {
   const phone = normalisePhone(typed.phone);
   if (phone === null) return {};
-  if (!due) return rememberCustomer(typed.name, typed.phone, typed.address).stored ? {} : null;
+  const remember = (ledger?: string) =>
+    rememberCustomer(typed.name, typed.phone, typed.address, {
+      ...gst,
+      ...(ledger ? { ledger_id: ledger } : {}),
+    }).stored;
+  if (!due) return remember() ? {} : null;
 
   if (editing && isPayLaterOrDue(editing) && phoneKey(editing.customer?.phone) === phone) {
     const kept = editing.receivable_ledger_id;
-    if (!kept) return rememberCustomer(typed.name, typed.phone, typed.address).stored ? {} : null;
-    if (books.getLedgers().some((l) => l.id === kept)) {
-      return rememberCustomer(typed.name, typed.phone, typed.address).stored ? { ledger: kept } : null;
-    }
+    if (!kept) return remember() ? {} : null;
+    if (books.getLedgers().some((l) => l.id === kept)) return remember() ? { ledger: kept } : null;
   }
   const known = getCustomers().find((c) => phoneKey(c.phone) === phone);
   let ledger = customerLedgerFor(known, books.getLedgers());
@@ -82,8 +86,7 @@ export function settleSaleCustomer(
     if (!made) return null;
     ledger = made.id;
   }
-  const r = rememberCustomer(typed.name, typed.phone, typed.address, { ledger_id: ledger });
-  return r.stored ? { ledger } : null;
+  return remember(ledger) ? { ledger } : null;
 }
 
 function isPayLaterOrDue(sale: Transaction): boolean {

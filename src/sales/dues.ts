@@ -44,6 +44,15 @@ export interface DuesInput {
   payments: readonly CustomerPayment[];
   vouchers: readonly Voucher[];
   ledgers: readonly Ledger[];
+  /** Sales returns: one credited to the customer ("Credit") lowers what an older sale still owes. */
+  credit_notes?: readonly CreditNoteRef[];
+}
+
+/** What the dues need of a credit note (a sales return). */
+export interface CreditNoteRef {
+  invoice_id: string;
+  total: number;
+  refund_mode: string;
 }
 
 /** Net debit of each ledger over all vouchers, with its opening balance. */
@@ -97,6 +106,15 @@ export function customerDues(input: DuesInput): Map<string, CustomerDue> {
     if (key === "") continue;
     const owing = saleOutstanding(sale);
     if (owing > 0) entry(key).shared += owing;
+  }
+  // A return credited to the customer on an older sale goes to the shared ledger, as the sale did.
+  const byId = new Map(input.sales.map((s) => [s.id, s]));
+  for (const note of input.credit_notes ?? []) {
+    if (note.refund_mode !== "Credit") continue;
+    const sale = byId.get(note.invoice_id);
+    if (!sale || sale.receivable_ledger_id) continue;
+    const key = customerKey(sale.customer ?? {});
+    if (key !== "") entry(key).shared -= amount(note.total);
   }
   for (const p of input.payments) {
     const key = customerKey({ phone: p.customer_phone, name: p.customer_name });

@@ -11,7 +11,7 @@ import { isPayLaterSale } from "./sale";
 export interface StatementLine {
   /** YYYY-MM-DD. */
   date: string;
-  kind: "Invoice" | "Payment" | "Voucher";
+  kind: "Invoice" | "Payment" | "Voucher" | "Credit note";
   number: string;
   details: string;
   /** What the customer was charged. */
@@ -40,6 +40,17 @@ export interface StatementInput {
   sales: readonly Transaction[];
   payments: readonly CustomerPayment[];
   vouchers: readonly Voucher[];
+  /** Sales returns; one credited to the customer is listed as a credit. */
+  credit_notes?: readonly {
+    id: string;
+    number: string;
+    date: string;
+    created_at: string;
+    invoice_id: string;
+    invoice_number: string;
+    total: number;
+    refund_mode: string;
+  }[];
   /** Both YYYY-MM-DD, inclusive; "" leaves that end open. */
   from: string;
   to: string;
@@ -78,6 +89,21 @@ function events(input: StatementInput): Event[] {
       details: p.invoice_number ? `${p.mode}, against ${p.invoice_number}` : p.mode,
       debit: 0,
       credit: p.amount,
+    });
+  }
+  const mine = new Set(
+    input.sales.filter((s) => customerKey(s.customer ?? {}) === input.key).map((s) => s.id),
+  );
+  for (const n of input.credit_notes ?? []) {
+    if (n.refund_mode !== "Credit" || !mine.has(n.invoice_id)) continue;
+    out.push({
+      date: n.date || (localDayOfTimestamp(n.created_at) ?? ""),
+      at: n.created_at,
+      kind: "Credit note",
+      number: n.number,
+      details: `Return against ${n.invoice_number}`,
+      debit: 0,
+      credit: n.total,
     });
   }
   const own = new Set(input.ledger_ids);

@@ -1,6 +1,6 @@
 // Payments received from customers and the day's closes: each kind one list of records under
 // its key, in the order of adding. Readers never throw; writers say whether the store took it.
-import { CREDIT_NOTES_KEY, DAY_CLOSES_KEY, PAYMENTS_KEY } from "./keys";
+import { DAY_CLOSES_KEY, PAYMENTS_KEY } from "./keys";
 import { trackSeriesWrite } from "./numbering";
 import { changeRecordList, readRecordList } from "./protected";
 import { isFiniteNumber, isPlainObject, isText, recordRestorer } from "./restore";
@@ -94,12 +94,4 @@ export function addDayCloseRecord(close: DayClose): boolean {
   return trackSeriesWrite("day_close", [close], () =>
     changeRecordList(DAY_CLOSES_KEY, restoreDayClose, { at: "end", records: [close] }),
   );
-}
-
-/**
- * The credit notes as the day's close reads them: as stored, untouched (their own module owns
- * their shape; the close reads only date, time, total and refund mode, defensively).
- */
-export function getStoredCreditNotes(): Record<string, unknown>[] {
-  return readRecordList(CREDIT_NOTES_KEY, (r) => r);
 }

@@ -1,11 +1,17 @@
 import { CalendarCheck } from "lucide-react";
-import { lazy, Suspense, useState } from "react";
+import { lazy, Suspense, useMemo, useState } from "react";
 import { SaleDuesLine, SaleMarkBadges, useSaleMarks } from "../../dues/saleMarks";
+import { formatMoney } from "../../lib/money";
+import { creditNotesByInvoice, creditNotesView } from "../../purchases/records";
+import type { CreditNote } from "../../purchases/types";
+import { isCancelledSale } from "../../sales/sale";
 import type { Transaction } from "../../store/types";
 import { Button } from "../../ui/Button";
+import { returnedSummary } from "../returns";
 import { CancelSaleDialog } from "./CancelSaleDialog";
 import { HistoryDialog, type HistoryView } from "./HistoryDialog";
 import { InvoiceDetailsDialog } from "./InvoiceDetailsDialog";
+import { ReturnItemsDialog } from "./ReturnItemsDialog";
 
 const CloseDayDialog = lazy(() => import("../../dues/CloseDayDialog"));
 
@@ -22,9 +28,11 @@ export interface SalesRecordsProps {
   onExportCsv: () => Promise<void>;
   onExportXlsx: () => Promise<void>;
   onRefresh: () => void;
+  /** Opens the print preview of a credit note just issued. */
+  onPrintCreditNote: (note: CreditNote) => void;
 }
 
-/** The sales history, one sale's details, and the cancelling of a sale. */
+/** The sales history, one sale's details, the cancelling of a sale and the return of its items. */
 export function SalesRecords(props: SalesRecordsProps) {
   const { sales, sym, onRefresh } = props;
   const [view, setView] = useState<HistoryView>("list");
@@ -34,6 +42,12 @@ export function SalesRecords(props: SalesRecordsProps) {
   // Bumped after a payment or a close, so the marks are worked out again.
   const [version, setVersion] = useState(0);
   const marks = useSaleMarks(sales, version);
+  const [returning, setReturning] = useState<Transaction | null>(null);
+  // Read again whenever the sales are (the counter refreshes them after every change).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `sales` is the signal to read again
+  const notesByInvoice = useMemo(() => creditNotesByInvoice(creditNotesView()), [sales, returning]);
+  const notesOf = (id: string) => (notesByInvoice.get(id) ?? []).slice().reverse();
+  const returnedOf = (sale: Transaction) => returnedSummary(notesOf(sale.id), (n) => formatMoney(n, sym));
 
   return (
     <>
@@ -46,6 +60,7 @@ export function SalesRecords(props: SalesRecordsProps) {
           onOpen={setDetails}
           onExportCsv={props.onExportCsv}
           onExportXlsx={props.onExportXlsx}
+          returnedOf={returnedOf}
           onClose={props.onCloseHistory}
           tools={
             <Button
@@ -77,6 +92,8 @@ export function SalesRecords(props: SalesRecordsProps) {
             props.onEdit(details);
           }}
           onCancelSale={props.editingId === details.id ? undefined : () => setCancelling(details)}
+          onReturnItems={isCancelledSale(details) ? undefined : () => setReturning(details)}
+          returned={returnedOf(details)}
           onClose={() => setDetails(null)}
           dues={
             <SaleDuesLine
@@ -112,6 +129,20 @@ export function SalesRecords(props: SalesRecordsProps) {
             }}
           />
         </Suspense>
+      ) : null}
+      {returning ? (
+        <ReturnItemsDialog
+          sale={returning}
+          notes={notesOf(returning.id)}
+          sym={sym}
+          onClose={() => setReturning(null)}
+          onReturned={(note) => {
+            setReturning(null);
+            setDetails(null);
+            onRefresh();
+            props.onPrintCreditNote(note);
+          }}
+        />
       ) : null}
     </>
   );
