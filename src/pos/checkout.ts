@@ -18,7 +18,7 @@ import { localDateDmy, localTimeHms } from "../lib/dates";
 import { currencySymbol, roundMoney } from "../lib/money";
 import { readNumber } from "../lib/numbers";
 import { itemKind } from "../sales/sale";
-import { atomically, CommitAbandoned } from "../store/durability";
+import { atomically, CommitAbandoned, describeCommit } from "../store/durability";
 import { addTransaction, deductStock, deleteBooking, replaceTransaction } from "../store/records";
 import { getAppSettings, getInvoiceConfig, takeInvoiceNumberChecked } from "../store/settings";
 import type { AppSettings, TaxSettings, Transaction, TransactionItem } from "../store/types";
@@ -242,6 +242,7 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
     // A sale without its vouchers would leave the books short: neither is kept.
     if (!posted) throw new CommitAbandoned(BOOKS_REFUSED_MESSAGE);
     if (!editing && state.bookingId && !deleteBooking(state.bookingId)) refuse();
+    describeCommit(`Sale ${sale.invoice_number}`);
     return sale;
   });
   if (!committed.ok) return { ...notSaved, message: notSavedMessage(committed.reason) };
