@@ -284,3 +284,29 @@ describe("bill of supply", () => {
     expect(t).not.toMatch(/CGST|IGST|Tax Summary/);
   });
 });
+
+describe("an unregistered shop's bill", () => {
+  const unregistered = () =>
+    gstSale({
+      tax_regime: "none",
+      gst_registration: "none",
+      tax_enabled: false,
+      tax_amount: 0,
+      total: 450,
+      shop_gstin: undefined,
+      cgst_total: 0,
+      sgst_total: 0,
+      items: LINES.map((l) => ({ ...l, gst_rate: 0, cgst: 0, sgst: 0 })),
+    });
+
+  it.each([
+    ["roll", () => roll(unregistered())],
+    ["A4", () => sheet(unregistered())],
+  ])("%s: titled BILL OF SUPPLY, in the plain layout, with no GSTIN or tax", (_paper, text) => {
+    const t = text();
+    expect(t).toContain(BILL_OF_SUPPLY);
+    expect(t).not.toMatch(/TAX INVOICE|GSTIN|CGST|Authorised Signatory|Place of Supply/);
+    expect(t).toContain("Subtotal ₹500.00 Discount -₹50.00");
+    expect(t).toMatch(/TOTAL ₹450\.00/);
+  });
+});
