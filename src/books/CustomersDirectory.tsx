@@ -13,7 +13,7 @@ import { liveSales } from "../sales/sale";
 import { getCustomers, getTransactions } from "../store/records";
 import { getAppSettings } from "../store/settings";
 import { Button, MasterFrame, useMaster } from "../ui";
-import table from "./BooksTable.module.css";
+import table from "../ui/DataTable.module.css";
 import {
   customerDirectory,
   dateTimeText,

@@ -16,18 +16,12 @@ import { closeFiscalYear, undoLastClosure } from "../accounting/fiscalYear";
 import { ask, tell } from "../host/dialogs";
 import { localDateDmy } from "../lib/dates";
 import { formatMoney } from "../lib/money";
+import { isBalanced, profitOrLoss } from "../statements/figures";
 import { Button, type Message, MessageLine, Money } from "../ui";
 import CloseYearDialog from "./CloseYearDialog";
 import styles from "./Dashboard.module.css";
 import { type DashboardData, PAST_CLOSURES_SHOWN, readDashboard } from "./dashboardData";
-import {
-  closeMessage,
-  incomeExpenseBars,
-  isBalanced,
-  profitOrLoss,
-  reopenQuestion,
-  voucherDebitTotal,
-} from "./figures";
+import { closeMessage, incomeExpenseBars, reopenQuestion, voucherDebitTotal } from "./figures";
 import type { SectionId } from "./sections";
 
 export interface DashboardProps {

@@ -10,8 +10,9 @@ import { buildXlsx, downloadBlob } from "../host/exports";
 import { downloadPdfTable, printPdfTable } from "../host/pdfTable";
 import { formatMoney } from "../lib/money";
 import { holdStatementBooks, statementBooks } from "../statements/books";
+import { PeriodSelector, usePeriodSelector } from "../statements/PeriodSelector";
 import { Button, IconButton, type Message, MessageLine, Select } from "../ui";
-import styles from "./BooksTable.module.css";
+import styles from "../ui/DataTable.module.css";
 import {
   balanceSide,
   closingText,
@@ -20,7 +21,6 @@ import {
   statementPdf,
   statementSheet,
 } from "./ledgerStatementExport";
-import { PeriodSelector, usePeriodSelector } from "./PeriodSelector";
 import frame from "./Section.module.css";
 import { useExport } from "./useExport";
 import { useVoucherChanges } from "./useVoucherChanges";
