@@ -2,7 +2,6 @@
 // the Stock-in-Hand ledger, the products low on stock, and CSV, Excel and PDF.
 import { Boxes, FileDown, FileSpreadsheet, FileText } from "lucide-react";
 import { useState } from "react";
-import { getLedgers, getVouchers } from "../accounting/records";
 import table from "../books/BooksTable.module.css";
 import frame from "../books/Section.module.css";
 import { useExport } from "../books/useExport";
@@ -11,26 +10,13 @@ import { downloadPdfTable } from "../host/pdfTable";
 import { dateStamp, generationStamp } from "../lib/fileNames";
 import { formatMoney } from "../lib/money";
 import { qtyText } from "../lib/quantity";
-import { getProducts } from "../store/records";
 import { Badge, Button, type Message, MessageLine } from "../ui";
 import styles from "./Purchases.module.css";
-import {
-  costText,
-  ledgerDebitBalance,
-  STOCK_LEDGER_ID,
-  type StockReport,
-  stockCheckText,
-  stockExportRows,
-  stockPdf,
-  stockReport,
-} from "./stockReport";
-
-function readReport(): StockReport {
-  return stockReport(getProducts(), ledgerDebitBalance(getLedgers(), getVouchers(), STOCK_LEDGER_ID));
-}
+import { readStockReport } from "./stockData";
+import { costText, stockCheckText, stockExportRows, stockPdf } from "./stockReport";
 
 export default function StockSection({ symbol }: { symbol: string }) {
-  const [report] = useState(readReport);
+  const [report] = useState(readStockReport);
   const [message, setMessage] = useState<Message | null>(null);
   const exporter = useExport(setMessage);
   const name = `stock-${dateStamp()}`;
