@@ -8,6 +8,7 @@ import {
   saveVouchers,
   storeAccountingSettings,
 } from "../accounting/records";
+import { assertOpenDates, datesOf } from "../accounting/closedYears";
 import type { NewVoucher, Voucher } from "../accounting/types";
 import { validateVoucherEntries } from "../accounting/voucherRule";
 
@@ -37,9 +38,13 @@ export function replacePostings(
   oldIds: readonly string[],
   postings: readonly NewVoucher[],
 ): Voucher[] | null {
+  const gone = new Set(oldIds);
+  const all = getVouchers();
+  // Vouchers dated in a closed year stay as they are, and none is added there: the change is
+  // refused whole (ClosedYearError), with the reason for the user.
+  assertOpenDates(getAccountingSettings(), [...datesOf(all.filter((v) => gone.has(v.id))), ...datesOf(postings)]);
   const made = madeVouchers(postings);
   if (!made.stored) return null;
-  const gone = new Set(oldIds);
-  const kept = getVouchers().filter((v) => !gone.has(v.id));
+  const kept = all.filter((v) => !gone.has(v.id));
   return saveVouchers([...made.vouchers.slice().reverse(), ...kept]) ? made.vouchers : null;
 }
