@@ -245,9 +245,15 @@ describe("closed years", () => {
     if (!kept.ok) throw new Error(kept.reason);
     const closed = closeFiscalYearOf("2024-04-01", "2025-03-31");
     expect(closed).toBe(true);
-    const refusedNew = await saveBill(draft([[rice.id, "1", "50"]], { bill_number: "S-9", bill_date: "2025-03-31" }));
+    const refusedNew = await saveBill(
+      draft([[rice.id, "1", "50"]], { bill_number: "S-9", bill_date: "2025-03-31" }),
+    );
     expect(refusedNew.ok === false && refusedNew.reason).toMatch(/FY 2024-25 is closed/);
-    const refusedEdit = await saveBill({ ...draft([[rice.id, "9", "50"]]), id: kept.bill.id, bill_date: "2025-04-02" });
+    const refusedEdit = await saveBill({
+      ...draft([[rice.id, "9", "50"]]),
+      id: kept.bill.id,
+      bill_date: "2025-04-02",
+    });
     expect(refusedEdit.ok === false && refusedEdit.reason).toMatch(/FY 2024-25 is closed/);
     expect((await deleteBill(kept.bill.id)).ok).toBe(false);
     expect(productNow(rice.id).current_qty).toBe(4);

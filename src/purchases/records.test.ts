@@ -30,7 +30,17 @@ const bill: PurchaseBill = {
   created_at: "2025-06-09T05:00:00.000Z",
   edited_at: "2025-06-10T05:00:00.000Z",
   lines: [
-    { product_id: "p", name: "Oil", sku: "OIL", unit: "LTR", quantity: 2, unit_cost: 50, gst_rate: 18, tracked: true, ...line },
+    {
+      product_id: "p",
+      name: "Oil",
+      sku: "OIL",
+      unit: "LTR",
+      quantity: 2,
+      unit_cost: 50,
+      gst_rate: 18,
+      tracked: true,
+      ...line,
+    },
   ],
   taxable_total: 100,
   cgst_total: 9,
@@ -109,9 +119,18 @@ describe("the stored lists of buying and returning", () => {
 
   it("read damaged records as complete ones, keeping what they do not know", () => {
     writeRecordList(PURCHASE_BILLS_KEY, [
-      { id: "pb-x", total: "118", lines: "none", paid_mode: "Cheque", voucher_ids: [1, "v-9"], later_field: 7 },
+      {
+        id: "pb-x",
+        total: "118",
+        lines: "none",
+        paid_mode: "Cheque",
+        voucher_ids: [1, "v-9"],
+        later_field: 7,
+      },
     ]);
-    writeRecordList(CREDIT_NOTES_KEY, [{ id: "cn-x", items: [{ id: "p", quantity: "2", tax: "x" }], refund_mode: 3 }]);
+    writeRecordList(CREDIT_NOTES_KEY, [
+      { id: "cn-x", items: [{ id: "p", quantity: "2", tax: "x" }], refund_mode: 3 },
+    ]);
     writeRecordList(DEBIT_NOTES_KEY, ["not a record", { id: "dn-x" }]);
     expect(getPurchaseBills()[0]).toMatchObject({
       id: "pb-x",
@@ -138,6 +157,9 @@ describe("the stored lists of buying and returning", () => {
       gstin: "27AAPFU0939F1ZV",
       state: "27",
     });
-    expect(getLedgers().find((l) => l.id === ledger?.id)).toMatchObject({ gstin: "27AAPFU0939F1ZV", state: "27" });
+    expect(getLedgers().find((l) => l.id === ledger?.id)).toMatchObject({
+      gstin: "27AAPFU0939F1ZV",
+      state: "27",
+    });
   });
 });

@@ -1,5 +1,7 @@
 // The vouchers this area posts, stored beside the documents they come from: added at the head
 // of the books (each takes its serial), or put in place of the document's earlier vouchers.
+
+import { assertOpenDates, datesOf } from "../accounting/closedYears";
 import {
   addVouchersAtHead,
   getAccountingSettings,
@@ -8,7 +10,6 @@ import {
   saveVouchers,
   storeAccountingSettings,
 } from "../accounting/records";
-import { assertOpenDates, datesOf } from "../accounting/closedYears";
 import type { NewVoucher, Voucher } from "../accounting/types";
 import { validateVoucherEntries } from "../accounting/voucherRule";
 
@@ -42,7 +43,10 @@ export function replacePostings(
   const all = getVouchers();
   // Vouchers dated in a closed year stay as they are, and none is added there: the change is
   // refused whole (ClosedYearError), with the reason for the user.
-  assertOpenDates(getAccountingSettings(), [...datesOf(all.filter((v) => gone.has(v.id))), ...datesOf(postings)]);
+  assertOpenDates(getAccountingSettings(), [
+    ...datesOf(all.filter((v) => gone.has(v.id))),
+    ...datesOf(postings),
+  ]);
   const made = madeVouchers(postings);
   if (!made.stored) return null;
   const kept = all.filter((v) => !gone.has(v.id));

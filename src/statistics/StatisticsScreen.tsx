@@ -18,6 +18,8 @@ import { type GstCreditNote, getGstCreditNotes } from "../gst/creditNotes";
 import { now } from "../lib/clock";
 import { exportFailureText } from "../lib/failures";
 import { currencySymbol } from "../lib/money";
+import { getCreditNotes } from "../purchases/records";
+import type { CreditNote } from "../purchases/types";
 import { getTransactions } from "../store/records";
 import { getAppSettings, getTaxSettings } from "../store/settings";
 import type { Transaction } from "../store/types";
@@ -45,6 +47,8 @@ const TABS: { id: Tab; label: string; icon: LucideIcon; file: StatisticsFile | n
 
 interface Loaded {
   sales: Transaction[];
+  /** The credit notes: returns come off the figures of the period they were issued in. */
+  returns: CreditNote[];
   notes: GstCreditNote[];
   shopState: string;
   regular: boolean;
@@ -58,6 +62,7 @@ function load(): Loaded {
   const tax = getTaxSettings();
   return {
     sales: Array.isArray(sales) ? sales : [],
+    returns: getCreditNotes(),
     notes: getGstCreditNotes(),
     shopState: tax.state_code ?? "",
     regular: (tax.registration ?? (tax.enabled ? "regular" : "none")) === "regular",
@@ -80,7 +85,7 @@ export default function StatisticsScreen() {
   const [sort, setSort] = useState<ProductSort>("revenue");
   const [search, setSearch] = useState("");
   const [message, setMessage] = useState<Message | null>(null);
-  const report = useMemo(() => statisticsReport(data.sales, period, data.at), [data, period]);
+  const report = useMemo(() => statisticsReport(data.sales, period, data.at, data.returns), [data, period]);
   const needle = searchNeedle(search);
   const current = TABS.find((t) => t.id === tab) ?? TABS[0];
 
