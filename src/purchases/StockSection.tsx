@@ -92,8 +92,8 @@ export default function StockSection({ symbol }: { symbol: string }) {
             <thead>
               <tr>
                 <th>Product</th>
-                <th>SKU</th>
-                <th>Unit</th>
+                <th className={styles.wideOnly}>SKU</th>
+                <th className={styles.wideOnly}>Unit</th>
                 <th className={table.num}>Quantity</th>
                 <th className={table.num}>Cost</th>
                 <th className={table.num}>Value</th>
@@ -105,8 +105,8 @@ export default function StockSection({ symbol }: { symbol: string }) {
                   <td>
                     {r.name} {r.low ? <Badge tone="warning">LOW</Badge> : null}
                   </td>
-                  <td className={table.mono}>{r.sku || "—"}</td>
-                  <td>{r.unit || "—"}</td>
+                  <td className={`${table.mono} ${styles.wideOnly}`}>{r.sku || "—"}</td>
+                  <td className={styles.wideOnly}>{r.unit || "—"}</td>
                   <td className={table.num}>{qtyText(r.quantity)}</td>
                   <td className={table.num}>{costText(r.cost, symbol)}</td>
                   <td className={table.num}>{formatMoney(r.value, symbol)}</td>
@@ -115,7 +115,8 @@ export default function StockSection({ symbol }: { symbol: string }) {
             </tbody>
             <tfoot>
               <tr>
-                <td colSpan={5}>Total</td>
+                <td colSpan={3}>Total</td>
+                <td className={styles.wideOnly} colSpan={2} />
                 <td className={table.num}>{formatMoney(report.total_value, symbol)}</td>
               </tr>
             </tfoot>
