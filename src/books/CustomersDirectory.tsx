@@ -21,7 +21,7 @@ import { getPayments } from "../store/payments";
 import { getCustomers, getTransactions } from "../store/records";
 import { getAppSettings } from "../store/settings";
 import { Button, MasterFrame, useMaster } from "../ui";
-import table from "./BooksTable.module.css";
+import table from "../ui/DataTable.module.css";
 import {
   customerDirectory,
   type DirectoryRow,

@@ -2,7 +2,6 @@
 // the Stock-in-Hand ledger, the products low on stock, and CSV, Excel and PDF.
 import { Boxes, FileDown, FileSpreadsheet, FileText } from "lucide-react";
 import { useState } from "react";
-import table from "../books/BooksTable.module.css";
 import frame from "../books/Section.module.css";
 import { useExport } from "../books/useExport";
 import { downloadCsv, downloadXlsx } from "../host/exports";
@@ -11,6 +10,7 @@ import { dateStamp, generationStamp } from "../lib/fileNames";
 import { formatMoney } from "../lib/money";
 import { qtyText } from "../lib/quantity";
 import { Badge, Button, type Message, MessageLine } from "../ui";
+import table from "../ui/DataTable.module.css";
 import styles from "./Purchases.module.css";
 import { readStockReport } from "./stockData";
 import { costText, stockCheckText, stockExportRows, stockPdf } from "./stockReport";
