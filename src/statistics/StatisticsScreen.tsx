@@ -14,7 +14,7 @@ import {
   X,
 } from "lucide-react";
 import { useMemo, useState } from "react";
-import { type GstCreditNote, getGstCreditNotes } from "../gst/creditNotes";
+import type { GstCreditNote } from "../gst/creditNotes";
 import { now } from "../lib/clock";
 import { exportFailureText } from "../lib/failures";
 import { currencySymbol } from "../lib/money";
@@ -60,10 +60,11 @@ interface Loaded {
 function load(): Loaded {
   const sales = getTransactions();
   const tax = getTaxSettings();
+  const creditNotes = getCreditNotes();
   return {
     sales: Array.isArray(sales) ? sales : [],
-    returns: getCreditNotes(),
-    notes: getGstCreditNotes(),
+    returns: creditNotes,
+    notes: creditNotes,
     shopState: tax.state_code ?? "",
     regular: (tax.registration ?? (tax.enabled ? "regular" : "none")) === "regular",
     symbol: currencySymbol(getAppSettings().currency_symbol),
