@@ -120,7 +120,7 @@ describe("a new sale", () => {
       "created_at",
     ]);
     expect(sale).toMatchObject({
-      invoice_number: "20250401-INV-0001",
+      invoice_number: "INV/25-26/00001",
       date: "01/04/2025",
       time: "10:30:00",
       subtotal: 270,
@@ -138,24 +138,24 @@ describe("a new sale", () => {
     expect(getTransactions()[0]).toEqual(sale);
     expect(stockOf(chai.id)).toBe(8);
     expect(getVouchers().map((v) => [v.number, v.source_ref])).toEqual([
-      ["POS-20250401-INV-0001-COGS", `${sale.id}:cogs`],
-      ["POS-20250401-INV-0001", sale.id],
+      ["POS-INV/25-26/00001-COGS", `${sale.id}:cogs`],
+      ["POS-INV/25-26/00001", sale.id],
     ]);
     expect(getCustomers().map((c) => [c.name.trim(), c.phone, c.address.trim()])).toEqual([
       ["Asha", "9876543210", "MG Road"],
     ]);
     expect(getBookings()).toEqual([]);
     expect(result.state).toEqual(initialCartState());
-    expect(peekInvoiceNumber()).toBe("20250401-INV-0002");
+    expect(peekInvoiceNumber()).toBe("INV/25-26/00002");
   });
 
   it("uses a typed invoice number only when manual numbering is allowed, and then takes no serial", async () => {
     const ignored = await checkout(cart({ manualInvoiceNumber: "X-1" }), CTX);
-    expect(ignored.status === "saved" && ignored.transaction.invoice_number).toBe("20250401-INV-0001");
+    expect(ignored.status === "saved" && ignored.transaction.invoice_number).toBe("INV/25-26/00001");
     saveInvoiceConfig({ allow_manual: true });
     const typed = await checkout(cart({ manualInvoiceNumber: "  X-1 " }), CTX);
     expect(typed.status === "saved" && typed.transaction.invoice_number).toBe("X-1");
-    expect(peekInvoiceNumber()).toBe("20250401-INV-0002");
+    expect(peekInvoiceNumber()).toBe("INV/25-26/00002");
   });
 
   it("records the currency read at checkout, INR when blank", async () => {
@@ -184,7 +184,7 @@ describe("refusals", () => {
       state: { customerError: message, customerExpanded: true },
     });
     expect(getTransactions()).toEqual([]);
-    expect(peekInvoiceNumber()).toBe("20250401-INV-0001");
+    expect(peekInvoiceNumber()).toBe("INV/25-26/00001");
   });
 
   it("needs no customer while the customer section is hidden, and then stores no customer", async () => {
@@ -217,7 +217,7 @@ describe("refusals", () => {
     expect(r).toMatchObject({ status: "invalid", message: NEGATIVE_TOTAL_MESSAGE });
     expect(getTransactions()).toEqual([]);
     expect(stockOf(chai.id)).toBe(10);
-    expect(peekInvoiceNumber()).toBe("20250401-INV-0001");
+    expect(peekInvoiceNumber()).toBe("INV/25-26/00001");
   });
 });
 
@@ -237,7 +237,7 @@ describe("when the device storage is full", () => {
     const r = await checkout(state, CTX);
     expect(r).toEqual({ status: "not-saved", message: SALE_NOT_SAVED_MESSAGE, state });
     expect(getTransactions()).toEqual([]);
-    expect(peekInvoiceNumber()).toBe("20250401-INV-0001");
+    expect(peekInvoiceNumber()).toBe("INV/25-26/00001");
     expect(store.getItem("ks_pos_products")).toBe(productsBefore);
     expect(getVouchers()).toEqual([]);
     expect(getCustomers()).toEqual([]);
@@ -245,14 +245,14 @@ describe("when the device storage is full", () => {
 
     store.quotaBytes = Number.POSITIVE_INFINITY;
     const retry = await checkout(r.status === "not-saved" ? r.state : state, CTX);
-    expect(retry.status === "saved" && retry.transaction.invoice_number).toBe("20250401-INV-0001");
+    expect(retry.status === "saved" && retry.transaction.invoice_number).toBe("INV/25-26/00001");
   });
 
   it("refuses the sale when the invoice counter cannot be stored, so no number is handed out twice", async () => {
     const serialFails: KeyValueStore = {
       getItem: (k) => store.getItem(k),
       setItem: (k, v) => {
-        if (k.startsWith("ks_pos_serial_")) throw new DOMException("full", "QuotaExceededError");
+        if (/^ks_pos_seri(al|es)_/.test(k)) throw new DOMException("full", "QuotaExceededError");
         store.setItem(k, v);
       },
       removeItem: (k) => store.removeItem(k),
@@ -302,7 +302,7 @@ describe("editing a saved sale", () => {
     expect(sale).toMatchObject({
       id: first.transaction.id,
       created_at: first.transaction.created_at,
-      invoice_number: "20250401-INV-0001",
+      invoice_number: "INV/25-26/00001",
       date: "01/04/2025",
       time: "10:30:00",
       edited_at: "2025-04-02T06:00:00.000Z",
@@ -316,7 +316,7 @@ describe("editing a saved sale", () => {
     expect(stockOf(chai.id)).toBe(3); // 10 − 2 (second sale) − 5 (edited first sale)
     expect(getVouchers().filter((v) => v.source_ref === sale.id)).toHaveLength(1);
     expect(getVouchers().find((v) => v.source_ref === sale.id)?.entries[0].amount).toBe(570);
-    expect(peekInvoiceNumber()).toBe("20250402-INV-0002");
+    expect(peekInvoiceNumber()).toBe("INV/25-26/00003");
   });
 
   it("gives no stock back for a product deleted since, and never deletes a booking", async () => {

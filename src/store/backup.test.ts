@@ -355,8 +355,9 @@ describe("the backup file", () => {
     expect(await restoreBackupFile(read.value.file)).toEqual({ ok: true });
     expect(getTransactions()).toEqual(sales);
     expect(getBookings().map((b) => b.name)).toEqual(["Evening order"]);
-    expect(sales.map((s) => s.invoice_number)).toEqual(["20250401-INV-0002", "20250401-INV-0001"]);
-    expect(takeInvoiceNumber()).toBe("20250401-INV-0003");
+    expect(sales.map((s) => s.invoice_number)).toEqual(["INV/25-26/00002", "INV/25-26/00001"]);
+    // The file carries no numbering: the restored sales show which one the shop uses.
+    expect(takeInvoiceNumber()).toBe("INV/25-26/00003");
   });
 
   const good = () => JSON.parse(backupFileText(buildBackupFile(T0.toISOString())));

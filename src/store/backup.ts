@@ -60,14 +60,7 @@ import {
   writeValue,
 } from "./protected";
 import { getBookings, getCustomers, getProducts, getServices, getTransactions } from "./records";
-import {
-  getAppSettings,
-  getInvoiceConfig,
-  getReceiptConfig,
-  getTaxSettings,
-  peekInvoiceNumber,
-  takeInvoiceNumberChecked,
-} from "./settings";
+import { getAppSettings, getInvoiceConfig, getReceiptConfig, getTaxSettings } from "./settings";
 
 export const MAX_SNAPSHOTS = 10;
 
@@ -233,17 +226,6 @@ function writeSections(doc: Sections): void {
 }
 
 /**
- * A restored sale may carry a number the counter would hand out next (a file restored into an
- * emptied store starts the day's counter at 0): the counter is moved past every restored number.
- */
-function keepInvoiceNumbersAhead(sales: readonly unknown[] | undefined): void {
-  if (!sales?.length) return;
-  const taken = new Set(sales.map((s) => (s as { invoice_number?: unknown }).invoice_number));
-  for (let guard = 0; guard <= sales.length && taken.has(peekInvoiceNumber()); guard++)
-    must(takeInvoiceNumberChecked().stored);
-}
-
-/**
  * Writes a backup back. The data it replaces is kept first as the newest snapshot, so a restore
  * can be undone; without room for that copy nothing is restored.
  */
@@ -253,8 +235,8 @@ async function restoreDocument(doc: Sections): Promise<BackupResult> {
       throw new GroupAbandoned(
         "there is no room to keep a copy of the current data first. Delete an older backup and try again.",
       );
+    // No counter needs moving: the next number of every series is above the numbers stored.
     writeSections(doc);
-    keepInvoiceNumbersAhead(doc.pos_transactions);
   });
   return result.ok ? { ok: true } : { ok: false, reason: `Restore refused: ${result.reason}` };
 }

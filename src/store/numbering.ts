@@ -18,7 +18,7 @@ import {
   TRANSACTIONS_KEY,
 } from "./keys";
 import { isUnreadable, readRecordListView, readValue, valueStamp, writeValue } from "./protected";
-import { getInvoiceConfig } from "./settings";
+import { getInvoiceConfig, isInvoiceConfigStored, saveInvoiceConfig } from "./settings";
 import type { InvoiceConfig, InvoiceScope } from "./types";
 
 export type SeriesId = "invoice" | "credit_note" | "receipt" | "debit_note" | "day_close";
@@ -31,23 +31,16 @@ export const SERIES_IDS: readonly SeriesId[] = [
   "day_close",
 ];
 
-/** The template every new installation starts its invoices with: 15 characters, GST-compliant. */
-export const NEW_INSTALLATION_INVOICE_TEMPLATE = "INV/{FY}/{SEQ:5}";
-
 interface SeriesRule {
   /** Where the series' documents are stored, and the field holding each one's number. */
   listKey: string;
   field: string;
   /** The template of the series other than invoices (those follow the invoice settings). */
-  template: string;
+  template?: string;
 }
 
 const SERIES: Record<SeriesId, SeriesRule> = {
-  invoice: {
-    listKey: TRANSACTIONS_KEY,
-    field: "invoice_number",
-    template: NEW_INSTALLATION_INVOICE_TEMPLATE,
-  },
+  invoice: { listKey: TRANSACTIONS_KEY, field: "invoice_number" },
   credit_note: { listKey: CREDIT_NOTES_KEY, field: "number", template: "CN/{FY}/{SEQ:5}" },
   receipt: { listKey: PAYMENTS_KEY, field: "number", template: "RCP/{FY}/{SEQ:5}" },
   debit_note: { listKey: DEBIT_NOTES_KEY, field: "number", template: "DN/{FY}/{SEQ:5}" },
@@ -60,7 +53,7 @@ export function seriesConfig(series: SeriesId): { template: string; scope: Invoi
     const config: InvoiceConfig = getInvoiceConfig();
     return { template: config.template, scope: config.scope };
   }
-  return { template: SERIES[series].template, scope: "fiscal" };
+  return { template: SERIES[series].template ?? "", scope: "fiscal" };
 }
 
 // ---- fiscal years and formatting ------------------------------------------------------------
@@ -268,7 +261,9 @@ export function takeSeriesNumber(
   at: Date = timeNow(),
 ): { number: string; stored: boolean } {
   const { key, template, next } = nextSequence(series, at);
-  const stored = writeValue(key, String(next));
+  // A new installation keeps the numbering it started with from its first invoice on.
+  const pinned = series !== "invoice" || isInvoiceConfigStored() || saveInvoiceConfig({}) !== null;
+  const stored = writeValue(key, String(next)) && pinned;
   return { number: formatInvoiceNumber(template, next, at), stored };
 }
 
