@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getVouchers } from "../accounting/records";
+import { TAX_SETTINGS_KEY } from "../store/keys";
 import { type KeyValueStore, MemoryStore, swapStoresForTest } from "../store/kv";
+import { writeValue } from "../store/protected";
 import {
   addBooking,
   addProduct,
@@ -10,7 +12,12 @@ import {
   getProducts,
   getTransactions,
 } from "../store/records";
-import { peekInvoiceNumber, saveAppSettings, saveInvoiceConfig } from "../store/settings";
+import {
+  DEFAULT_TAX_SETTINGS,
+  peekInvoiceNumber,
+  saveAppSettings,
+  saveInvoiceConfig,
+} from "../store/settings";
 import type { Product, Service, TaxSettings } from "../store/types";
 import { addToCart, type CartState, initialCartState, loadSaleForEdit, setLineQuantity } from "./cart";
 import {
@@ -67,6 +74,10 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
+
+function saveTaxSettingsForTest(patch: Partial<TaxSettings>): void {
+  writeValue(TAX_SETTINGS_KEY, JSON.stringify({ ...DEFAULT_TAX_SETTINGS, ...patch }));
+}
 
 function cart(over: Partial<CartState> = {}): CartState {
   let s = initialCartState();
@@ -156,6 +167,64 @@ describe("a new sale", () => {
     const typed = await checkout(cart({ manualInvoiceNumber: "  X-1 " }), CTX);
     expect(typed.status === "saved" && typed.transaction.invoice_number).toBe("X-1");
     expect(peekInvoiceNumber()).toBe("INV/25-26/00002");
+  });
+
+  describe("a number typed by hand", () => {
+    beforeEach(() => {
+      saveInvoiceConfig({ allow_manual: true });
+    });
+
+    const refusedKeepingCart = async (state: CartState, reason: RegExp) => {
+      const before = getTransactions();
+      const stockBefore = stockOf(chai.id);
+      const r = await checkout(state, CTX);
+      expect(r).toEqual({ status: "invalid", message: expect.stringMatching(reason), state });
+      expect(getTransactions()).toEqual(before);
+      expect(stockOf(chai.id)).toBe(stockBefore);
+    };
+
+    it("is refused when another sale of the fiscal year carries it, keeping the cart", async () => {
+      const first = await checkout(cart(), CTX);
+      if (first.status !== "saved") throw new Error("setup");
+      await refusedKeepingCart(cart({ manualInvoiceNumber: " INV/25-26/00001 " }), /already used/);
+      const typed = await checkout(cart({ manualInvoiceNumber: "SHOP-1" }), CTX);
+      expect(typed.status).toBe("saved");
+      await refusedKeepingCart(cart({ manualInvoiceNumber: "SHOP-1" }), /"SHOP-1" is already used/);
+      // The counter does not hand out a number typed earlier either.
+      const typedAhead = await checkout(cart({ manualInvoiceNumber: "INV/25-26/00002" }), CTX);
+      expect(typedAhead.status).toBe("saved");
+      const next = await checkout(cart(), CTX);
+      expect(next.status === "saved" && next.transaction.invoice_number).toBe("INV/25-26/00003");
+    });
+
+    it.each([
+      ["20250401-INV-00017", /at most 16 characters/],
+      ["INV 17", /only letters, digits/],
+    ])("%s is refused while GST is on and taken while it is off", async (number, reason) => {
+      saveTaxSettingsForTest({ enabled: true });
+      await refusedKeepingCart(cart({ manualInvoiceNumber: number }), reason);
+      saveTaxSettingsForTest({ enabled: false, registration: "regular" });
+      await refusedKeepingCart(cart({ manualInvoiceNumber: number }), reason);
+      saveTaxSettingsForTest({ enabled: false, registration: "none" });
+      const r = await checkout(cart({ manualInvoiceNumber: number }), CTX);
+      expect(r.status === "saved" && r.transaction.invoice_number).toBe(number);
+    });
+
+    it("on an edited sale: its own number stays, another sale's is refused", async () => {
+      const first = await checkout(cart({ manualInvoiceNumber: "OLD NUMBER 1" }), CTX);
+      const second = await checkout(cart(), CTX);
+      if (first.status !== "saved" || second.status !== "saved") throw new Error("setup");
+      saveTaxSettingsForTest({ enabled: true });
+      const own = loadSaleForEdit(initialCartState(), first.transaction);
+      expect((await checkout(setLineQuantity(own, chai.id, "1"), CTX)).status).toBe("saved");
+      const edited = getTransactions().find((t) => t.id === first.transaction.id);
+      if (!edited) throw new Error("edited sale");
+      const taken = {
+        ...loadSaleForEdit(initialCartState(), edited),
+        manualInvoiceNumber: "INV/25-26/00001",
+      };
+      await refusedKeepingCart(taken, /already used/);
+    });
   });
 
   it("records the currency read at checkout, INR when blank", async () => {

@@ -19,7 +19,7 @@ import {
 } from "./keys";
 import { isUnreadable, readRecordListView, readValue, valueStamp, writeValue } from "./protected";
 import { getInvoiceConfig, isInvoiceConfigStored, saveInvoiceConfig } from "./settings";
-import type { InvoiceConfig, InvoiceScope } from "./types";
+import type { InvoiceConfig, InvoiceScope, TaxSettings } from "./types";
 
 export type SeriesId = "invoice" | "credit_note" | "receipt" | "debit_note" | "day_close";
 
@@ -315,6 +315,11 @@ export function giveBackInvoiceNumber(taken: string): boolean {
 export const MAX_DOCUMENT_NUMBER_LENGTH = 16;
 const DOCUMENT_NUMBER_CHARS = /^[A-Za-z0-9/-]*$/;
 
+/** True while the shop charges GST or is registered for it: its numbers then follow the GST rules. */
+export function gstNumberRulesApply(tax: Pick<TaxSettings, "enabled" | "registration">): boolean {
+  return tax.enabled === true || tax.registration === "regular" || tax.registration === "composition";
+}
+
 /**
  * What is wrong with a document number, or null when it is fine. While GST is on a number must
  * have at most 16 characters, only letters, digits, "-" and "/"; while it is off only a blank
@@ -328,5 +333,21 @@ export function validateDocumentNumber(number: string, gstOn: boolean): string |
     return `A GST invoice number may have at most ${MAX_DOCUMENT_NUMBER_LENGTH} characters; "${text}" has ${text.length}.`;
   if (!DOCUMENT_NUMBER_CHARS.test(text))
     return `A GST invoice number may use only letters, digits, "-" and "/"; "${text}" has other characters.`;
+  return null;
+}
+
+/**
+ * Why a number typed by hand for a sale dated `at` cannot be used, or null when it can: it must
+ * follow the GST rules while they apply, and no other invoice of the fiscal year may carry it.
+ */
+export function manualInvoiceNumberProblem(
+  number: string,
+  gstOn: boolean,
+  at: Date = timeNow(),
+): string | null {
+  const problem = validateDocumentNumber(number, gstOn);
+  if (problem) return problem;
+  if (isSeriesNumberUsed("invoice", number, at))
+    return `Invoice number "${number.trim()}" is already used by another sale of this fiscal year. Type another number, or clear the field to take the next one.`;
   return null;
 }
