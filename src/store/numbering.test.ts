@@ -8,6 +8,7 @@ import {
   isSeriesNumberUsed,
   peekSeriesNumber,
   takeSeriesNumber,
+  templateCheck,
   validateDocumentNumber,
 } from "./numbering";
 import { clearOpenMemo, readJson, readValue, sealValue, writeRecordList, writeValue } from "./protected";
@@ -240,5 +241,25 @@ describe("validateDocumentNumber", () => {
     const message = validateDocumentNumber(number, gstOn);
     if (problem === null) expect(message).toBeNull();
     else expect(message).toMatch(problem);
+  });
+});
+
+describe("templateCheck", () => {
+  it.each([
+    ["INV/{FY}/{SEQ:5}", "fiscal", true, null, null],
+    ["{YY}{MM}{DD}/{SEQ:4}", "daily", true, null, null],
+    ["{YYYY}{MM}{DD}-INV-{SEQ:4}", "daily", true, /at most 16 characters; "20260303-INV-0001" has 17/, null],
+    ["{YYYY}{MM}{DD}-INV-{SEQ:4}", "daily", false, null, /at most 16 .*cannot be used once GST is turned on/],
+    ["INV {SEQ}", "continuous", true, /only letters, digits/, null],
+    ["INV {SEQ}", "continuous", false, null, /only letters, digits/],
+    ["INV/{SEQ:5}", "fiscal", true, null, /Without \{FY\}/],
+    ["INV-{YYYY}", "daily", false, /needs \{SEQ\}/, null],
+    ["  ", "daily", false, /Enter a template/, null],
+  ] as const)("%s (%s, GST on: %s)", (template, scope, gstOn, error, warning) => {
+    const check = templateCheck(template, scope, gstOn, MARCH_3);
+    if (error) expect(check.error).toMatch(error);
+    else expect(check.error).toBeNull();
+    if (warning) expect(check.warning).toMatch(warning);
+    else expect(check.warning).toBeNull();
   });
 });

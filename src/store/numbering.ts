@@ -17,9 +17,26 @@ import {
   SERIES_SERIAL_PREFIX,
   TRANSACTIONS_KEY,
 } from "./keys";
+import {
+  fiscalYearOfDay,
+  fiscalYearStart,
+  formatInvoiceNumber,
+  hasSequenceToken,
+  validateDocumentNumber,
+} from "./numberRules";
 import { isUnreadable, readRecordListView, readValue, valueStamp, writeValue } from "./protected";
 import { getInvoiceConfig, isInvoiceConfigStored, saveInvoiceConfig } from "./settings";
-import type { InvoiceConfig, InvoiceScope, TaxSettings } from "./types";
+import type { InvoiceConfig, InvoiceScope } from "./types";
+
+export {
+  fiscalYearStart,
+  fiscalYearToken,
+  formatInvoiceNumber,
+  gstNumberRulesApply,
+  MAX_DOCUMENT_NUMBER_LENGTH,
+  templateCheck,
+  validateDocumentNumber,
+} from "./numberRules";
 
 export type SeriesId = "invoice" | "credit_note" | "receipt" | "debit_note" | "day_close";
 
@@ -54,44 +71,6 @@ export function seriesConfig(series: SeriesId): { template: string; scope: Invoi
     return { template: config.template, scope: config.scope };
   }
   return { template: SERIES[series].template ?? "", scope: "fiscal" };
-}
-
-// ---- fiscal years and formatting ------------------------------------------------------------
-
-/** The calendar year in which the fiscal year holding `at` (local date) began on 1 April. */
-export function fiscalYearStart(at: Date): number {
-  return at.getMonth() >= 3 ? at.getFullYear() : at.getFullYear() - 1;
-}
-
-/** The fiscal year as numbers write it: "25-26" for 1 April 2025 to 31 March 2026. */
-export function fiscalYearToken(at: Date): string {
-  const start = fiscalYearStart(at);
-  return `${zeroPad(start % 100)}-${zeroPad((start + 1) % 100)}`;
-}
-
-/** The fiscal year start of a YYYY-MM-DD day. */
-function fiscalYearOfDay(day: string): number {
-  const year = Number(day.slice(0, 4));
-  return Number(day.slice(5, 7)) >= 4 ? year : year - 1;
-}
-
-// Padding beyond this many digits is taken as a typing slip: a width of millions would
-// freeze the settings preview and every checkout.
-const MAX_SEQ_WIDTH = 64;
-
-/** The number a template gives for a sequence number and a date (local time). */
-export function formatInvoiceNumber(template: string, n: number, date: Date): string {
-  if (!template) return "";
-  const year = zeroPad(date.getFullYear(), 4);
-  const seq = String(n);
-  return template
-    .replaceAll("{YYYY}", year)
-    .replaceAll("{YY}", year.slice(-2))
-    .replaceAll("{MM}", zeroPad(date.getMonth() + 1))
-    .replaceAll("{DD}", zeroPad(date.getDate()))
-    .replaceAll("{FY}", fiscalYearToken(date))
-    .replaceAll("{SEQ}", zeroPad(seq, 4))
-    .replace(/\{SEQ:(\d+)\}/g, (_, width: string) => zeroPad(seq, Math.min(Number(width), MAX_SEQ_WIDTH)));
 }
 
 // ---- counters -------------------------------------------------------------------------------
@@ -246,8 +225,13 @@ function nextSequence(series: SeriesId, at: Date): { key: string; template: stri
   const { template, scope } = seriesConfig(series);
   const key = seriesCounterKey(series, scope, at);
   let next = Math.max(readCounter(key), highestStored(series, template, scope, at)) + 1;
-  // A number of another shape stored with the same text (a manual one) is stepped over too.
-  while (isSeriesNumberUsed(series, formatInvoiceNumber(template, next, at), at)) next++;
+  // A number of another shape stored with the same text (a manual one) is stepped over too;
+  // a template without a sequence gives one number only, and is refused by the settings.
+  while (
+    hasSequenceToken(template) &&
+    isSeriesNumberUsed(series, formatInvoiceNumber(template, next, at), at)
+  )
+    next++;
   return { key, template, next };
 }
 
@@ -310,31 +294,6 @@ export function giveBackInvoiceNumber(taken: string): boolean {
 }
 
 // ---- numbers typed by hand --------------------------------------------------------------------
-
-/** The longest document number GST invoices may carry, and the characters they may use. */
-export const MAX_DOCUMENT_NUMBER_LENGTH = 16;
-const DOCUMENT_NUMBER_CHARS = /^[A-Za-z0-9/-]*$/;
-
-/** True while the shop charges GST or is registered for it: its numbers then follow the GST rules. */
-export function gstNumberRulesApply(tax: Pick<TaxSettings, "enabled" | "registration">): boolean {
-  return tax.enabled === true || tax.registration === "regular" || tax.registration === "composition";
-}
-
-/**
- * What is wrong with a document number, or null when it is fine. While GST is on a number must
- * have at most 16 characters, only letters, digits, "-" and "/"; while it is off only a blank
- * number is refused.
- */
-export function validateDocumentNumber(number: string, gstOn: boolean): string | null {
-  const text = number.trim();
-  if (text === "") return "Enter a number.";
-  if (!gstOn) return null;
-  if (text.length > MAX_DOCUMENT_NUMBER_LENGTH)
-    return `A GST invoice number may have at most ${MAX_DOCUMENT_NUMBER_LENGTH} characters; "${text}" has ${text.length}.`;
-  if (!DOCUMENT_NUMBER_CHARS.test(text))
-    return `A GST invoice number may use only letters, digits, "-" and "/"; "${text}" has other characters.`;
-  return null;
-}
 
 /**
  * Why a number typed by hand for a sale dated `at` cannot be used, or null when it can: it must
