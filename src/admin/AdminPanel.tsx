@@ -37,7 +37,7 @@ function loadCopies(): Copies {
     app: getAppSettings(),
     receipt: getReceiptConfig(),
     invoice: getInvoiceConfig(),
-    username: getCredentials().username,
+    username: getCredentials()?.username ?? "",
   };
 }
 

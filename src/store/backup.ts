@@ -13,7 +13,6 @@ import {
   saveVouchers,
 } from "../accounting/records";
 import type { AccountingSettings, Group, Ledger, Voucher } from "../accounting/types";
-import { getCredentials } from "../admin/credentials";
 import { nowIso, nowMs } from "../lib/clock";
 import {
   BACKUP_FILE_SCHEMA,
@@ -30,7 +29,6 @@ import {
 } from "./backupForms";
 import { allOrNothing, GroupAbandoned } from "./backupGroup";
 import {
-  ADMIN_AUTH_KEY,
   APP_SETTINGS_KEY,
   BOOKINGS_KEY,
   backupKey,
@@ -104,7 +102,6 @@ export function buildSnapshot(timestamp: string = nowIso()): StoredSnapshot {
     receipt_config: getReceiptConfig(),
     tax_settings: getTaxSettings(),
     invoice_config: getInvoiceConfig(),
-    credentials: getCredentials(),
     acc_groups: getGroups(),
     acc_ledgers: getLedgers(),
     acc_vouchers: getVouchers(),
@@ -213,7 +210,7 @@ function writeSections(doc: Sections): void {
   if (doc.receipt_config) put(RECEIPT_CONFIG_KEY, doc.receipt_config);
   if (doc.tax_settings) put(TAX_SETTINGS_KEY, doc.tax_settings);
   if (doc.invoice_config) put(INVOICE_CONFIG_KEY, doc.invoice_config);
-  if (doc.credentials) put(ADMIN_AUTH_KEY, doc.credentials);
+  // The admin login is never set from a backup: a file anyone can edit must not open the settings.
   if (doc.acc_groups) must(saveGroups(doc.acc_groups as Group[]));
   if (doc.acc_ledgers) must(saveLedgers(doc.acc_ledgers as Ledger[]));
   if (doc.acc_vouchers) must(saveVouchers(doc.acc_vouchers as Voucher[]));
