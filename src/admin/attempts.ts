@@ -7,7 +7,7 @@ import { readJson, removeValue, writeValue } from "../store/protected";
 import { isPlainObject } from "../store/restore";
 
 /** Wrong passwords allowed without a wait. */
-export const FREE_ATTEMPTS = 3;
+export const FREE_ATTEMPTS = 5;
 /** Wrong passwords in a row that lock the login. */
 export const LOCK_AFTER = 10;
 export const LOCK_MS = 15 * 60_000;

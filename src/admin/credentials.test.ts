@@ -86,7 +86,6 @@ describe("admin login", () => {
     expect(await adminLogin("admin ", DEFAULT_ADMIN_PASSWORD)).toBe(false);
     expect(await adminLogin("", "")).toBe(false);
     expect(isAdminLoggedIn()).toBe(false);
-    vi.setSystemTime(T0.getTime() + 1000); // three wrong tries make the next one wait a second
     expect(await adminLogin("admin", DEFAULT_ADMIN_PASSWORD)).toBe(true);
     expect(session.getItem(ADMIN_SESSION_KEY)).toBe("1");
     expect(isAdminLoggedIn()).toBe(true);
@@ -204,7 +203,7 @@ describe("wrong passwords", () => {
   const wrong = () => logIn("admin", "0000");
 
   it("make each next try wait longer, lock the login after ten, and a reload keeps the count", async () => {
-    for (let i = 0; i < 2; i++) expect(await wrong()).toEqual({ ok: false, reason: WRONG_LOGIN_MESSAGE });
+    for (let i = 0; i < 4; i++) expect(await wrong()).toEqual({ ok: false, reason: WRONG_LOGIN_MESSAGE });
     expect(await wrong()).toEqual({
       ok: false,
       reason: `${WRONG_LOGIN_MESSAGE}. Too many wrong passwords. Try again in 1 second.`,
@@ -216,13 +215,14 @@ describe("wrong passwords", () => {
     });
     const waits: number[] = [];
     let at = T0.getTime();
-    for (let failures = 4; failures <= 10; failures++) {
-      vi.setSystemTime((at += 60_000));
+    for (let failures = 6; failures <= 10; failures++) {
+      at += 60_000;
+      vi.setSystemTime(at);
       const r = await wrong();
       if (r.ok) throw new Error("let in");
       waits.push(Number(/in (\d+) (second|minute)/.exec(r.reason)?.[1]));
     }
-    expect(waits).toEqual([2, 4, 8, 16, 32, 60, 15]);
+    expect(waits).toEqual([2, 4, 8, 16, 15]);
     expect((await wrong()).ok).toBe(false);
 
     // A new window after a reload: the stored count still holds the lock.
