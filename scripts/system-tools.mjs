@@ -1,5 +1,5 @@
 // Finds the system tools the tests need. Chromium: CHROMIUM_PATH, else chromium on PATH; the
-// PDF reader and openssl on PATH. When one is missing and we run as root with apt available,
+// PDF reader, openssl and hledger (which reads the plain-text journal export) on PATH. When one is missing and we run as root with apt available,
 // Debian's package is installed first (saying so). Never downloads a browser.
 import { execFileSync, spawnSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
@@ -33,6 +33,7 @@ const TOOLS = [
   { what: "Chromium", find: findChromium, pkg: "chromium", hint: "or set CHROMIUM_PATH to its full path" },
   { what: "pdftotext", find: () => onPath("pdftotext"), pkg: "poppler-utils", hint: "" },
   { what: "openssl", find: () => onPath("openssl"), pkg: "openssl", hint: "" },
+  { what: "hledger", find: () => onPath("hledger"), pkg: "hledger", hint: "" },
 ];
 
 /** Makes sure every tool is there, installing the missing ones with apt when we can. */

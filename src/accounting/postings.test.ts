@@ -223,7 +223,8 @@ describe("postPOSTransaction", () => {
       date: second.date,
     });
     expect(first.party_ledger_id).toBeUndefined();
-    expect(getAccountingSettings().last_serials).toMatchObject({ sales: 1, journal: 1 });
+    // The sale's postings carry the invoice's numbers and leave the typed vouchers' series alone.
+    expect(getAccountingSettings().last_serials).toMatchObject({ sales: 0, journal: 0 });
   });
 
   it("names the customer in the narration", () => {
@@ -254,7 +255,8 @@ describe("postPOSTransaction", () => {
       entries: [dr(L.cash, 1), cr(L.sales, 1)],
       source: "manual",
     });
-    expect(manual?.number).toBe("SAL-20250401-0002");
+    // A typed voucher's number carries its own date and the first serial of its series.
+    expect(manual?.number).toBe("SAL-20250331-0001");
   });
 
   it("takes the date of a sale whose date is already YYYY-MM-DD", () => {

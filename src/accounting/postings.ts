@@ -14,6 +14,7 @@ import { ACC_VOUCHERS_KEY } from "../store/keys";
 import { valueStamp } from "../store/protected";
 import type { Transaction } from "../store/types";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
+import { assertOpenDates, closureCovering, datesOf, firstOpenDate } from "./closedYears";
 import {
   addVouchersAtHead,
   getAccountingSettings,
@@ -22,7 +23,7 @@ import {
   saveVouchers,
   storeAccountingSettings,
 } from "./records";
-import type { EntrySide, NewVoucher, VoucherEntry } from "./types";
+import type { EntrySide, NewVoucher, Voucher, VoucherEntry } from "./types";
 import { validateVoucherEntries } from "./voucherRule";
 
 /**
@@ -123,13 +124,20 @@ function replacePostings(sourceRefs: readonly string[], postings: readonly NewVo
   const replacing = sourceRefs.some((r) => refs.has(r));
   if (postings.length === 0 && !replacing) return true;
   const settings = getAccountingSettings();
-  // Added one after another, so the last added comes first in the list.
-  const added = postings.map((p) => makeVoucher(p, settings)).reverse();
-  if (postings.length > 0 && !storeAccountingSettings(settings)) return false;
+  let kept: Voucher[] | null = null;
   if (replacing) {
-    const kept = getVouchers().filter(
-      (v) => !(v.source === "pos" && sourceRefs.includes(v.source_ref as string)),
-    );
+    const all = getVouchers();
+    const isOld = (v: Voucher) => v.source === "pos" && sourceRefs.includes(v.source_ref as string);
+    // Postings already in a closed year stay as they are: the change is refused whole.
+    assertOpenDates(settings, datesOf(all.filter(isOld)));
+    kept = all.filter((v) => !isOld(v));
+  }
+  // A sale must never be lost: one whose day lies in a closed year is booked on the first open day.
+  const dated = postings.map((p) => ({ ...p, date: firstOpenDate(settings, p.date) }));
+  // Added one after another, so the last added comes first in the list.
+  const added = dated.map((p) => makeVoucher(p, settings)).reverse();
+  if (postings.length > 0 && !storeAccountingSettings(settings)) return false;
+  if (kept) {
     if (!saveVouchers([...added, ...kept])) return false;
   } else if (!addVouchersAtHead(added)) return false;
   for (const r of sourceRefs) refs.delete(r);
@@ -193,4 +201,43 @@ export function postOpeningStock(input: OpeningStock): boolean {
   const posting = openingStockPosting(input);
   if (!posting) return true;
   return replacePostings([`opening:${String(input.product_id ?? "")}`], [posting]);
+}
+
+/**
+ * The voucher that undoes a posting on `date`: every entry on the other side, linked to the
+ * original by its number and its source reference (":cancel" after the original's).
+ */
+export function reversalPosting(original: Voucher, date: string, why: string): NewVoucher {
+  const reversed: NewVoucher = {
+    type: original.type === "sales" ? "sales_return" : "journal",
+    number: `${original.number}-CXL`,
+    date,
+    narration: `${why}: reversal of ${original.number} dated ${original.date}`,
+    entries: original.entries.map((e) => ({ ...e, type: e.type === "debit" ? "credit" : "debit" })),
+    source: "pos",
+    source_ref: `${original.source_ref ?? original.id}:cancel`,
+  };
+  if (original.party_ledger_id) reversed.party_ledger_id = original.party_ledger_id;
+  return reversed;
+}
+
+/**
+ * Takes a cancelled sale out of the books. Postings in an open year are removed; when any lies
+ * in a closed year, none is touched and reversals are posted instead on `today` (or the first
+ * open day after it), so the closed year's figures stay as they were. True when stored.
+ */
+export function unpostCancelledSale(
+  sale: Pick<Transaction, "id" | "invoice_number">,
+  today: string,
+): boolean {
+  const refs = [sale.id, `${sale.id}:cogs`];
+  const settings = getAccountingSettings();
+  const posted = getVouchers().filter((v) => v.source === "pos" && refs.includes(v.source_ref as string));
+  if (posted.length === 0) return true;
+  const inClosedYear = posted.some((v) => closureCovering(settings.fy_history, v.date) !== null);
+  if (!inClosedYear) return replacePostings(refs, []);
+  const date = firstOpenDate(settings, today);
+  const why = `Cancelled sale ${String(sale.invoice_number ?? "")}`;
+  const reversals = posted.map((v) => makeVoucher(reversalPosting(v, date, why), settings));
+  return addVouchersAtHead(reversals);
 }

@@ -1,12 +1,16 @@
 // The accounting store: groups, ledgers, vouchers and the accounting settings, each one JSON value
 // under its key, read whole and written whole through the accounting write of the protected store.
 //
+// Closed years are locked here, for every path that writes vouchers: adding, changing or deleting
+// a voucher dated in a closed year throws `ClosedYearError` (closedYears.ts) before anything is
+// written. `saveVouchers` alone replaces the list as given (a restore, the closing itself).
+//
 // Contract: reads never fail — a missing or unreadable value reads as an empty list or the default
 // settings. Every operation that writes tells its caller whether the change was stored: plain
 // operations return a boolean, operations that return a record return null when the write failed,
 // and the delete rules return {ok, reason} with a refusal or a storage failure as the reason.
 import { now, nowIso } from "../lib/clock";
-import { localDateCompact } from "../lib/dates";
+import { isIsoDate, localDateCompact } from "../lib/dates";
 import { newId } from "../lib/ids";
 import { readNumberOr } from "../lib/numbers";
 import { zeroPad } from "../lib/texts";
@@ -20,6 +24,7 @@ import {
   writeRecordList,
 } from "../store/protected";
 import { DEFAULT_ACCOUNTING_SETTINGS, DEFAULT_SERIALS, defaultGroups, defaultLedgers } from "./chart";
+import { assertOpenDates, datesOf } from "./closedYears";
 import { chartAfterReset, parentRefusal } from "./groupTree";
 import { restoreClosure, restoreGroup, restoreLedger, restoreVoucher } from "./restore";
 import type {
@@ -149,47 +154,56 @@ export function saveAccountingSettings(patch: Partial<AccountingSettings>): Acco
 
 // ---- voucher numbers --------------------------------------------------------------------
 
-function formatVoucherNumber(type: VoucherType, serial: number): string {
-  return `${VOUCHER_PREFIXES[type]}-${localDateCompact(now())}-${zeroPad(serial, 4)}`;
+/** A voucher number carries the voucher's own date (today's local date when it has none yet). */
+function formatVoucherNumber(type: VoucherType, serial: number, date?: string): string {
+  const day = isIsoDate(date) ? date.replaceAll("-", "") : localDateCompact(now());
+  return `${VOUCHER_PREFIXES[type]}-${day}-${zeroPad(serial, 4)}`;
 }
 
 /** Takes the next number of the type from the settings, advancing its serial in the given record. */
-export function takeVoucherNumber(settings: AccountingSettings, type: VoucherType): string {
+export function takeVoucherNumber(settings: AccountingSettings, type: VoucherType, date?: string): string {
   const serial = serialOf(settings.last_serials[type]) + 1;
   settings.last_serials = { ...settings.last_serials, [type]: serial };
-  return formatVoucherNumber(type, serial);
+  return formatVoucherNumber(type, serial, date);
 }
 
 /**
- * Uses up the next serial of the type and returns its number (SAL-20250401-0001); null when the
- * serial could not be stored, as the number would then be handed out again.
+ * Uses up the next serial of the type and returns its number (SAL-20250401-0001, the date being
+ * the voucher's); null when the serial could not be stored, as it would then be handed out again.
  */
-export function generateVoucherNumber(type: VoucherType): string | null {
+export function generateVoucherNumber(type: VoucherType, date?: string): string | null {
   const settings = getAccountingSettings();
-  const number = takeVoucherNumber(settings, type);
+  const number = takeVoucherNumber(settings, type, date);
   return storeAccountingSettings(settings) ? number : null;
 }
 
-/** The number the next voucher of the type would get; stores nothing. */
-export function peekNextVoucherNumber(type: VoucherType): string {
-  return formatVoucherNumber(type, serialOf(getAccountingSettings().last_serials[type]) + 1);
+/** The number the next voucher of the type, dated `date`, would get; stores nothing. */
+export function peekNextVoucherNumber(type: VoucherType, date?: string): string {
+  return formatVoucherNumber(type, serialOf(getAccountingSettings().last_serials[type]) + 1, date);
 }
 
 // ---- vouchers ---------------------------------------------------------------------------
 
 /**
  * A voucher ready to store: a new id, `created_at` now, and the caller's number without blanks
- * around it, else the number just taken. Every voucher uses up a serial of its type.
+ * around it, else the number just taken. The serials are the typed vouchers' own series: a
+ * voucher made by a person uses one up (also when it brings its number, as the form proposes
+ * the next one), while a posting that brings its own number (a sale's) leaves them alone.
  */
 export function makeVoucher(fields: NewVoucher, settings: AccountingSettings): Voucher {
-  const generated = takeVoucherNumber(settings, fields.type);
   const given = typeof fields.number === "string" ? fields.number.trim() : "";
-  return { ...fields, id: newId(), number: given || generated, created_at: nowIso() };
+  const number =
+    given && fields.source !== "manual" ? given : takeVoucherNumber(settings, fields.type, fields.date);
+  return { ...fields, id: newId(), number: given || number, created_at: nowIso() };
 }
 
-/** Adds a voucher at the head of the list; returns it, or null when it was not stored. */
+/**
+ * Adds a voucher at the head of the list; returns it, or null when it was not stored. A voucher
+ * dated in a closed year throws `ClosedYearError`.
+ */
 export function addVoucher(fields: NewVoucher): Voucher | null {
   const settings = getAccountingSettings();
+  assertOpenDates(settings, [fields.date]);
   const voucher = makeVoucher(fields, settings);
   // No voucher without its serial stored: the number would be handed out again.
   if (!storeAccountingSettings(settings)) return null;
@@ -201,6 +215,7 @@ export function addVoucher(fields: NewVoucher): Voucher | null {
  * (a new sale's postings cost the same at 100,000 vouchers as at 100). True when stored.
  */
 export function addVouchersAtHead(vouchers: readonly Voucher[]): boolean {
+  assertOpenDates(getAccountingSettings(), datesOf(vouchers));
   return changeRecordList(
     ACC_VOUCHERS_KEY,
     restoreVoucher as (r: Record<string, unknown>) => Voucher,
@@ -209,31 +224,46 @@ export function addVouchersAtHead(vouchers: readonly Voucher[]): boolean {
   );
 }
 
-/** Merges the patch into the voucher with that id; true when stored. */
+/**
+ * Merges the patch into the voucher with that id; true when stored. A voucher dated in a closed
+ * year, or moved into one, throws `ClosedYearError`.
+ */
 export function updateVoucher(id: string, patch: Partial<Voucher>): boolean {
   const list = getVouchers();
   const i = list.findIndex((v) => v.id === id);
   if (i < 0) return false;
-  list[i] = { ...list[i], ...patch };
+  const next = { ...list[i], ...patch };
+  assertOpenDates(getAccountingSettings(), [list[i].date, next.date]);
+  list[i] = next;
   return saveVouchers(list);
 }
 
-/** Removes the voucher, without any rule; true when stored (or nothing to remove). */
+/**
+ * Removes the voucher; true when stored (or nothing to remove). One dated in a closed year
+ * throws `ClosedYearError`.
+ */
 export function deleteVoucher(id: string): boolean {
   const list = getVouchers();
   const kept = list.filter((v) => v.id !== id);
-  return kept.length === list.length || saveVouchers(kept);
+  if (kept.length === list.length) return true;
+  assertOpenDates(getAccountingSettings(), datesOf(list.filter((v) => v.id === id)));
+  return saveVouchers(kept);
 }
 
 export function isFromSource(v: Voucher, source: VoucherSource, sourceRef: string): boolean {
   return v.source === source && v.source_ref === sourceRef;
 }
 
-/** Removes every voucher of that source and reference; true when stored (or nothing to remove). */
+/**
+ * Removes every voucher of that source and reference; true when stored (or nothing to remove).
+ * When one of them is dated in a closed year, nothing is removed and `ClosedYearError` is thrown.
+ */
 export function deleteVouchersBySource(source: VoucherSource, sourceRef: string): boolean {
   const list = getVouchers();
   const kept = list.filter((v) => !isFromSource(v, source, sourceRef));
-  return kept.length === list.length || saveVouchers(kept);
+  if (kept.length === list.length) return true;
+  assertOpenDates(getAccountingSettings(), datesOf(list.filter((v) => isFromSource(v, source, sourceRef))));
+  return saveVouchers(kept);
 }
 
 // ---- groups and ledgers -----------------------------------------------------------------

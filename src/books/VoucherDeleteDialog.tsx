@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { deleteVoucher } from "../accounting/records";
 import type { Voucher } from "../accounting/types";
-import { whenDurable } from "../store/durability";
+import { atomically, CommitAbandoned } from "../store/durability";
 import { ConfirmDialog } from "../ui";
 import styles from "./Vouchers.module.css";
 import { deleteQuestion, POS_LINKED_TITLE, posLinkedMessage } from "./voucherTypes";
@@ -45,11 +45,13 @@ export function VoucherDeleteDialog({
   const confirm = async () => {
     if (busy) return;
     setBusy(true);
-    const stored = deleteVoucher(voucher.id);
-    const durable = stored ? await whenDurable() : { ok: false as const, reason: NOT_DELETED };
+    // One commit: a closed year's refusal or a failed write leaves the voucher where it was.
+    const done = await atomically(() => {
+      if (!deleteVoucher(voucher.id)) throw new CommitAbandoned(NOT_DELETED);
+    });
     setBusy(false);
-    if (durable.ok) onDeleted();
-    else setError(durable.reason);
+    if (done.ok) onDeleted();
+    else setError(done.reason);
   };
 
   return (

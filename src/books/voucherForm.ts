@@ -15,7 +15,7 @@ import { now } from "../lib/clock";
 import { isIsoDate, localDateIso } from "../lib/dates";
 import { roundMoney } from "../lib/money";
 import { readNumber } from "../lib/numbers";
-import { whenDurable } from "../store/durability";
+import { atomically, CommitAbandoned } from "../store/durability";
 import { typeInfo } from "./voucherTypes";
 
 /** One row as the form holds it: the amount as typed. */
@@ -158,17 +158,27 @@ export async function saveWorkingCopy(copy: WorkingCopy, editing: Voucher | null
   const prepared = prepareSave(copy);
   if (!prepared.ok) return prepared;
   const { entries, number, narration } = prepared;
-  let voucher: Voucher | null;
-  if (editing) {
-    const patch = { type: copy.type, number: number || editing.number, date: copy.date, narration, entries };
-    voucher = updateVoucher(editing.id, patch) ? { ...editing, ...patch } : null;
-  } else {
-    const fields = { type: copy.type, date: copy.date, narration, entries, source: "manual" as const };
-    voucher = addVoucher(number ? { ...fields, number } : fields);
-  }
-  if (!voucher) return { ok: false, reason: STORAGE_FAILED_REASON };
-  const durable = await whenDurable();
-  return durable.ok ? { ok: true, voucher } : { ok: false, reason: durable.reason, voucher };
+  // One commit: a refusal (a closed year, a full store) leaves the books as they were, and the
+  // reason — which year is closed and how to re-open it — reaches the form.
+  const committed = await atomically((): Voucher => {
+    let voucher: Voucher | null;
+    if (editing) {
+      const patch = {
+        type: copy.type,
+        number: number || editing.number,
+        date: copy.date,
+        narration,
+        entries,
+      };
+      voucher = updateVoucher(editing.id, patch) ? { ...editing, ...patch } : null;
+    } else {
+      const fields = { type: copy.type, date: copy.date, narration, entries, source: "manual" as const };
+      voucher = addVoucher(number ? { ...fields, number } : fields);
+    }
+    if (!voucher) throw new CommitAbandoned(STORAGE_FAILED_REASON);
+    return voucher;
+  });
+  return committed.ok ? { ok: true, voucher: committed.value } : { ok: false, reason: committed.reason };
 }
 
 /**

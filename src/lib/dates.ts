@@ -57,3 +57,10 @@ export function localDayOfTimestamp(stamp: unknown): string | null {
   const d = new Date(stamp);
   return Number.isFinite(d.getTime()) ? localDateIso(d) : null;
 }
+
+/** The calendar day `days` after (or before, when negative) a YYYY-MM-DD date; time zones play no part. */
+export function addDaysIso(dateYmd: string, days: number): string {
+  const d = new Date(`${dateYmd}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { addVoucher, getVouchers, seedDefaultsIfNeeded } from "../accounting/records";
+import type { Voucher } from "../accounting/types";
 import { liveSales } from "../sales/sale";
 import { ACC_VOUCHERS_KEY, PRODUCTS_KEY, TRANSACTIONS_KEY } from "../store/keys";
 import { MemoryStore, swapStoresForTest } from "../store/kv";
@@ -118,5 +119,47 @@ describe("cancelling a sale", () => {
     expect(getTransactions()).toEqual(before.sales);
     expect(getProducts()).toEqual(before.products);
     expect(getVouchers()).toEqual(before.vouchers);
+  });
+});
+
+describe("cancelling a sale of a closed fiscal year", () => {
+  it("leaves the closed year's vouchers and figures as they were and posts the reversal on the day of the cancel", async () => {
+    vi.setSystemTime(new Date("2026-03-31T10:00:00+05:30"));
+    const sale = await sell();
+    const { closeFiscalYear } = await import("../accounting/fiscalYear");
+    const { computeProfitAndLoss, computeTrialBalance } = await import("../accounting/statements");
+    const { readBooks } = await import("../accounting/records");
+    const closed = { from: "2025-04-01", to: "2026-03-31" };
+    expect(closeFiscalYear().ok).toBe(true);
+    const closedFigures = () => ({
+      pl: computeProfitAndLoss(readBooks(), closed),
+      tb: computeTrialBalance(readBooks(), closed),
+      vouchers: getVouchers().filter((v) => v.date <= closed.to),
+    });
+    const before = closedFigures();
+
+    vi.setSystemTime(new Date("2026-04-06T11:00:00+05:30"));
+    expect(await cancelSale(sale.id)).toMatchObject({ ok: true });
+    expect(closedFigures()).toEqual(before);
+    expect(getProducts().find((p) => p.id === chai.id)?.current_qty).toBe(10);
+
+    const reversals = getVouchers()
+      .filter((v) => v.date === "2026-04-06")
+      .sort((a, b) => a.number.length - b.number.length);
+    const shapeOf = (v: Voucher) => v.entries.map((e) => `${e.type} ${e.ledger_id} ${e.amount}`);
+    expect(reversals.map((v) => [v.type, v.number, ...shapeOf(v)])).toEqual([
+      [
+        "sales_return",
+        `POS-${sale.invoice_number}-CXL`,
+        "credit led-cash 250",
+        "debit led-sales 200",
+        "debit led-service-income 50",
+      ],
+      ["journal", `POS-${sale.invoice_number}-COGS-CXL`, "credit led-cogs 80", "debit led-stock 80"],
+    ]);
+    // The new year carries the cancel: sales and income down by the sale, less its cost.
+    const april = computeProfitAndLoss(readBooks(), { from: "2026-04-01", to: "2027-03-31" });
+    expect(april.net_profit).toBe(-170);
+    expect(await cancelSale(sale.id)).toEqual({ ok: false, reason: CANCEL_ALREADY });
   });
 });

@@ -1,12 +1,13 @@
 // Cancelling a sale: the invoice stays in the history under its number (numbers are never
 // reused), marked cancelled; its products go back to stock and its vouchers leave the books.
 //
-// The three changes are separate writes, so each one that fails undoes the ones before it:
-// a cancel either happens whole or leaves the sale, the stock and the books as they were.
+// The three changes land in one commit: a cancel either happens whole or leaves the sale, the
+// stock and the books as they were.
 
-import { nowIso } from "../lib/clock";
+import { now, nowIso } from "../lib/clock";
+import { localDateIso } from "../lib/dates";
 import { isCancelledSale, itemKind } from "../sales/sale";
-import { whenDurable } from "../store/durability";
+import { atomically, CommitAbandoned } from "../store/durability";
 import { deductStock, getTransactions, replaceTransaction } from "../store/records";
 import type { Transaction } from "../store/types";
 
@@ -29,14 +30,10 @@ function stockTaken(sale: Transaction): { id: string; quantity: number }[] {
     .map((l) => ({ id: l.id, quantity: l.quantity }));
 }
 
-/** The references under which a sale's vouchers are posted: the sale and its cost of goods. */
-function postingRefs(saleId: string): string[] {
-  return [saleId, `${saleId}:cogs`];
-}
-
 /**
  * Cancels the sale with that id. Answers ok only once every change is on durable storage; on a
- * refusal nothing is changed.
+ * refusal nothing is changed. A sale of a closed fiscal year keeps its vouchers in that year:
+ * the reversal is posted on the day of the cancel, in the open year.
  */
 export async function cancelSale(saleId: string): Promise<CancelOutcome> {
   const sale = getTransactions().find((t) => t.id === saleId);
@@ -44,25 +41,18 @@ export async function cancelSale(saleId: string): Promise<CancelOutcome> {
   if (isCancelledSale(sale)) return { ok: false, reason: CANCEL_ALREADY };
 
   // The books load only when needed, as at checkout.
-  const { deleteVouchersBySource, getVouchers, saveVouchers } = await import("../accounting/records");
-  const vouchersBefore = getVouchers();
+  const { unpostCancelledSale } = await import("../accounting/postings");
   const cancelled: Transaction = { ...sale, cancelled_at: nowIso() };
-  if (!replaceTransaction(sale.id, cancelled)) return { ok: false, reason: CANCEL_NOT_STORED };
-
-  const taken = stockTaken(sale);
-  const returned = taken.map((l) => ({ id: l.id, quantity: -l.quantity }));
-  if (!deductStock(returned)) {
-    replaceTransaction(sale.id, sale);
-    return { ok: false, reason: CANCEL_NOT_STORED };
-  }
-
-  if (!postingRefs(sale.id).every((ref) => deleteVouchersBySource("pos", ref))) {
-    saveVouchers(vouchersBefore);
-    deductStock(taken);
-    replaceTransaction(sale.id, sale);
-    return { ok: false, reason: CANCEL_NOT_STORED };
-  }
-
-  const durable = await whenDurable();
-  return durable.ok ? { ok: true, sale: cancelled } : { ok: false, reason: durable.reason };
+  const refuse = (): never => {
+    throw new CommitAbandoned(CANCEL_NOT_STORED);
+  };
+  // The sale's mark, its stock and its books land in one commit or not at all.
+  const committed = await atomically(() => {
+    if (!replaceTransaction(sale.id, cancelled)) refuse();
+    const returned = stockTaken(sale).map((l) => ({ id: l.id, quantity: -l.quantity }));
+    if (!deductStock(returned)) refuse();
+    if (!unpostCancelledSale(sale, localDateIso(now()))) refuse();
+    return cancelled;
+  });
+  return committed.ok ? { ok: true, sale: committed.value } : { ok: false, reason: committed.reason };
 }

@@ -220,6 +220,8 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
       if (!posted)
         console.error("Accounting auto-post failed:", new Error("the vouchers could not be stored"));
     } catch (err) {
+      // A refusal with a reason for the cashier (the sale's year is closed) is told as it is.
+      if (err instanceof CommitAbandoned) throw err;
       console.error("Accounting auto-post failed:", err);
       posted = false;
     }
