@@ -238,3 +238,17 @@ export async function answerAppDialog(page: Page, button: string): Promise<strin
   await dialog.getByRole("button", { name: button, exact: true }).click();
   return text;
 }
+
+/**
+ * After the first password of a device is set, its recovery code is shown once: reads it and
+ * closes the dialog, giving the code back.
+ */
+export async function takeRecoveryCode(page: Page): Promise<string> {
+  const dialog = page.getByRole("dialog", { name: "Your Recovery Code" });
+  await expect(dialog).toBeVisible();
+  const code = (await dialog.getByTestId("recovery-code").textContent()) ?? "";
+  expect(code).toMatch(/^([A-Z2-9]{4}-){4}[A-Z2-9]{4}$/);
+  await dialog.getByRole("button", { name: "I have written it down" }).click();
+  await expect(dialog).toBeHidden();
+  return code;
+}
