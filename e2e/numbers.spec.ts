@@ -58,7 +58,8 @@ async function sellChai(page: Page): Promise<string> {
   await page.keyboard.press("F2");
   const saved = page.getByRole("dialog", { name: "Invoice Saved" });
   await expect(saved).toBeVisible();
-  const text = (await saved.innerText()).match(/\d{8}-INV-\d{4}|INV\/\d\d-\d\d\/\d{5}|\d{6}-\d{3}/)?.[0] ?? "";
+  const text =
+    (await saved.innerText()).match(/\d{8}-INV-\d{4}|INV\/\d\d-\d\d\/\d{5}|\d{6}-\d{3}/)?.[0] ?? "";
   await page.keyboard.press("Escape");
   await expect(saved).toBeHidden();
   return text;

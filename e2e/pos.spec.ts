@@ -198,7 +198,7 @@ test.describe("the counter on a wide screen", () => {
     expect(store.ks_pos_customers).toEqual(
       expect.arrayContaining([expect.objectContaining({ name: "Asha Verma", phone: "9876543210" })]),
     );
-    expect(store.ks_pos_serial_20250401).toBe(1);
+    expect(store["ks_pos_series_invoice_2025-26"]).toBe(1);
   });
 });
 
@@ -350,13 +350,13 @@ test.describe("a sale the store cannot hold", () => {
     );
     await expect(page.getByRole("button", { name: /Save & Print/ })).toBeEnabled();
 
-    // Room is made: the same cart goes through with the first number of the day.
+    // Room is made: the same cart goes through with the first number of the year.
     await setStoreFull(page, false);
     await page.keyboard.press("F2");
     await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("INV/25-26/00001");
     const store = await readStore(page);
     expect((store.ks_pos_transactions as unknown[]).length).toBe(1);
-    expect(store.ks_pos_serial_20250401).toBe(1);
+    expect(store["ks_pos_series_invoice_2025-26"]).toBe(1);
   });
 });
 
@@ -508,7 +508,7 @@ test.describe("the cart panel", () => {
     await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("INV/25-26/00001");
     const store = await readStore(page);
     expect(store.ks_pos_transactions).toHaveLength(1);
-    expect(store.ks_pos_serial_20250401).toBe(1);
+    expect(store["ks_pos_series_invoice_2025-26"]).toBe(1);
   });
 
   test("payment: change or due beside the received amount, Later shows what is owed", async ({ page }) => {
