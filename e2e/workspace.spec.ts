@@ -156,7 +156,7 @@ test.describe("accounts dashboard", () => {
   test("first opening seeds the default chart and shows empty books", async ({ page }) => {
     await open(page);
     await expect(page.getByRole("button", { name: "Groups 18" })).toBeVisible();
-    await expect(page.getByRole("button", { name: "Ledgers 18" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Ledgers 19" })).toBeVisible();
     await expect(page.getByRole("button", { name: "Vouchers 0" })).toBeVisible();
     for (const name of ["Total Income", "Total Expense", "Net Profit"]) {
       await expect(card(page, name)).toContainText("₹0.00");
@@ -242,8 +242,9 @@ test.describe("accounts dashboard", () => {
     await expect(card(page, "Active")).toContainText("FY 2027-28");
     await expect(card(page, "Active")).toContainText("2027-04-01 → 2028-03-31");
     await expect(page.getByRole("button", { name: "Vouchers 4" })).toBeVisible();
-    // The closing journal empties income and expense into the owner's capital.
-    await expect(card(page, "Total Income")).toContainText("₹0.00");
+    // The closing journal moves the result into the owner's capital; the income stays readable.
+    await expect(card(page, "Total Income")).toContainText("₹550.00");
+    await expect(card(page, "Net Profit")).toContainText("₹310.00");
     await expect(card(page, "Balance Sheet")).toContainText("Balanced");
     await expect(region(page, "Balance Sheet")).toContainText("Total Equity₹1510.00");
     const recent = region(page, "Recent Vouchers").getByRole("listitem");
@@ -393,7 +394,7 @@ test.describe("workspace sections", () => {
     // The dashboard's buttons open their sections.
     for (const [button, section] of [
       ["Groups 18", "Groups"],
-      ["Ledgers 18", "Ledgers"],
+      ["Ledgers 19", "Ledgers"],
       ["Vouchers 3", "Vouchers"],
       ["New Voucher", "Vouchers"],
       ["View Day Book →", "Day Book"],

@@ -15,10 +15,12 @@ import { ReceiptTab } from "./ReceiptTab";
 import { RecoveryCodeDialog } from "./RecoveryCodeDialog";
 import { SecurityTab } from "./SecurityTab";
 import { saveDurably } from "./saving";
+import { TaxTab } from "./TaxTab";
 
-type TabId = "receipt" | "messaging" | "backup" | "credentials";
+type TabId = "receipt" | "tax" | "messaging" | "backup" | "credentials";
 const TABS: [TabId, string][] = [
   ["receipt", "Receipt"],
+  ["tax", "Tax"],
   ["messaging", "Messaging"],
   ["backup", "Backup"],
   ["credentials", "Security"],
@@ -155,6 +157,8 @@ export function AdminPanel() {
             save={save}
             busy={busy}
           />
+        ) : tab === "tax" ? (
+          <TaxTab save={save} busy={busy} />
         ) : tab === "messaging" ? (
           <MessagingTab />
         ) : tab === "backup" ? (

@@ -135,37 +135,42 @@ describe("admin login", () => {
       () =>
         writeValue(ADMIN_AUTH_KEY, JSON.stringify({ username: "admin", password: DEFAULT_ADMIN_PASSWORD })),
     ],
-  ])("a login record %s after credentials were set lets no password in", async (_, spoil) => {
-    const set = await setCredentials("owner", "s3cret!");
-    if (!set.ok || !set.recoveryCode) throw new Error("setup");
-    spoil();
-    clearOpenMemo();
-    expect(accessState()).toBe("lost");
-    expect(getCredentials()).toBeNull();
-    expect(await hasDefaultCredentials()).toBe(false);
-    for (const [u, p] of [
-      ["admin", DEFAULT_ADMIN_PASSWORD],
-      ["owner", "s3cret!"],
-      ["", ""],
-    ])
-      expect(await logIn(u, p)).toEqual({ ok: false, reason: LOST_LOGIN_MESSAGE, lost: true });
-    expect(isAdminLoggedIn()).toBe(false);
+  ])(
+    "a login record %s after credentials were set lets no password in",
+    async (_, spoil) => {
+      const set = await setCredentials("owner", "s3cret!");
+      if (!set.ok || !set.recoveryCode) throw new Error("setup");
+      spoil();
+      clearOpenMemo();
+      expect(accessState()).toBe("lost");
+      expect(getCredentials()).toBeNull();
+      expect(await hasDefaultCredentials()).toBe(false);
+      for (const [u, p] of [
+        ["admin", DEFAULT_ADMIN_PASSWORD],
+        ["owner", "s3cret!"],
+        ["", ""],
+      ])
+        expect(await logIn(u, p)).toEqual({ ok: false, reason: LOST_LOGIN_MESSAGE, lost: true });
+      expect(isAdminLoggedIn()).toBe(false);
 
-    expect(await recoverAccess("WRONG-CODE", "owner", "n3w-pass")).toMatchObject({ ok: false });
-    const typed = set.recoveryCode.toLowerCase().replaceAll("-", " ");
-    const recovered = await recoverAccess(typed, "owner", "n3w-pass");
-    if (!recovered.ok) throw new Error(recovered.reason);
-    expect(recovered.recoveryCode).not.toBe(set.recoveryCode);
-    expect(isAdminLoggedIn()).toBe(true);
-    adminLogout();
-    expect(accessState()).toBe("set");
-    expect(await adminLogin("owner", "n3w-pass")).toBe(true);
-    // The code is used up: the old one no longer works, the new one does.
-    expect(await recoverAccess(set.recoveryCode, "x", "whatever1")).toMatchObject({ ok: false });
-    expect(await recoverAccess(recovered.recoveryCode ?? "", "owner", "third-pass")).toMatchObject({
-      ok: true,
-    });
-  });
+      expect(await recoverAccess("WRONG-CODE", "owner", "n3w-pass")).toMatchObject({ ok: false });
+      const typed = set.recoveryCode.toLowerCase().replaceAll("-", " ");
+      const recovered = await recoverAccess(typed, "owner", "n3w-pass");
+      if (!recovered.ok) throw new Error(recovered.reason);
+      expect(recovered.recoveryCode).not.toBe(set.recoveryCode);
+      expect(isAdminLoggedIn()).toBe(true);
+      adminLogout();
+      expect(accessState()).toBe("set");
+      expect(await adminLogin("owner", "n3w-pass")).toBe(true);
+      // The code is used up: the old one no longer works, the new one does.
+      expect(await recoverAccess(set.recoveryCode, "x", "whatever1")).toMatchObject({ ok: false });
+      expect(await recoverAccess(recovered.recoveryCode ?? "", "owner", "third-pass")).toMatchObject({
+        ok: true,
+      });
+      // A dozen password hashes of about 100 ms each: more than the default time on a busy machine.
+    },
+    30_000,
+  );
 
   it("credentials set before recovery codes existed get one at the next login", async () => {
     await saveCredentials("owner", "s3cret!");
