@@ -168,6 +168,10 @@ test.describe("admin access", () => {
     const recover = page.getByRole("form", { name: "Recover Admin Access" });
     await expect(recover).toContainText("damaged or missing");
     await page.screenshot({ path: `${SHOTS}/recover-access.png` });
+    // The store says which record it could not read; once read, the notice is put away.
+    const notices = page.getByRole("region", { name: "Storage notices" });
+    await expect(notices).toContainText("admin login");
+    await notices.getByRole("button", { name: "Noted, do not show again" }).click();
 
     await recover.getByLabel("Recovery code").fill("K7QM-2XPA-HR4T-9WNB-ZZZZ");
     await recover.getByLabel("New password").fill("fresh-pass-1");
