@@ -296,6 +296,7 @@ test.describe("on a phone", () => {
       "Invoices",
       "Total Spent",
       "Due",
+      "Actions",
     ]);
     await page.screenshot({ path: `${SHOTS}/customers-phone.png` });
     // What a customer owes is in view without scrolling the table.

@@ -252,3 +252,18 @@ export async function takeRecoveryCode(page: Page): Promise<string> {
   await expect(dialog).toBeHidden();
   return code;
 }
+
+/** Logs in to Settings for the first time with the built-in password and sets a new one. */
+export async function firstAdminLogin(page: Page, newPassword = "counter-99"): Promise<void> {
+  const { DEFAULT_ADMIN_PASSWORD } = await import("../src/admin/buildSettings");
+  await page.goto("/admin");
+  await page.getByLabel("Username").fill("admin");
+  await page.getByLabel("Password", { exact: true }).fill(DEFAULT_ADMIN_PASSWORD);
+  await page.getByRole("button", { name: "Login" }).click();
+  const dialog = page.getByRole("dialog", { name: "Set a Secure Password" });
+  await dialog.getByPlaceholder("New password (min 6 chars)").fill(newPassword);
+  await dialog.getByPlaceholder("Confirm password").fill(newPassword);
+  await dialog.getByRole("button", { name: "Set Password & Continue" }).click();
+  await expect(dialog).toBeHidden();
+  await takeRecoveryCode(page);
+}

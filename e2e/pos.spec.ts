@@ -132,6 +132,7 @@ test.describe("the counter on a wide screen", () => {
     await expect(totals).toContainText("Subtotal (6 items)₹125.00");
     await expect(totals).toContainText("Discount (Regular)-₹10.00");
     await expect(totals).toContainText("GST (18%)₹20.70");
+    await expect(totals).toContainText("CGST · SGST₹10.35 · ₹10.35");
     await expect(page.getByTestId("cart-total")).toHaveText("₹135.70");
     await expect(page.getByText("Change: ₹64.30")).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/counter-wide.png` });
@@ -187,7 +188,9 @@ test.describe("the counter on a wide screen", () => {
     expect(salesVoucher?.entries).toEqual(
       expect.arrayContaining([
         expect.objectContaining({ ledger_id: "led-upi-bank", type: "debit", amount: 135.7 }),
-        expect.objectContaining({ ledger_id: "led-gst-output", type: "credit", amount: 20.7 }),
+        // Each line's tax, halved into CGST and SGST: 46 × 9 % = 4.14, 41.40 × 9 % = 3.73, 27.60 × 9 % = 2.48.
+        expect.objectContaining({ ledger_id: "led-output-cgst", type: "credit", amount: 10.35 }),
+        expect.objectContaining({ ledger_id: "led-output-sgst", type: "credit", amount: 10.35 }),
       ]),
     );
     const cogs = vouchers.find((v) => v.type === "journal");
@@ -474,13 +477,16 @@ test.describe("the catalog column", () => {
 test.describe("the cart panel", () => {
   test.use({ viewport: VIEWPORTS.wide });
 
-  test("customer: required before checkout, digits only, suggestions fill all three fields", async ({
+  test("customer: required for Pay Later, digits only, suggestions fill all three fields", async ({
     page,
   }) => {
     await seed(page);
     await page.goto("/pos");
-    await expect(page.getByRole("button", { name: /^Customer/ })).toContainText("+ Required");
+    // A sale paid now is a walk-in; Pay Later needs the customer.
+    await expect(page.getByRole("button", { name: /^Customer/ })).toContainText("Walk-in");
     await card(page, "Notebook").click();
+    await page.getByRole("button", { name: /^Later/ }).click();
+    await expect(page.getByRole("button", { name: /^Customer/ })).toContainText("+ Required");
     await page.keyboard.press("F2");
     await expect(page.getByRole("alert")).toHaveText("Phone and name are required.");
     await expect(page.getByRole("button", { name: /^Customer/ })).toHaveAttribute("aria-expanded", "true");
@@ -947,7 +953,8 @@ test.describe("sales history", () => {
     await expect(page.getByText("Editing invoice: 20250315-INV-0001")).toBeVisible();
     await expect(page.getByRole("button", { name: "Booking", exact: true })).toBeDisabled();
     await expect(page.getByPlaceholder("Name *")).toHaveValue("Hari");
-    await expect(page.getByLabel("Amount received in ₹")).toHaveValue("500");
+    // Paid in full (500 on 420, change given): the edit is received in full in its own mode.
+    await expect(page.getByLabel("Amount received in ₹")).toHaveValue("");
     await page.screenshot({ path: `${SHOTS}/editing-invoice.png`, animations: "disabled" });
 
     // The line keeps its stock copy of 10, so typing the quantity is the way past it.
@@ -969,8 +976,9 @@ test.describe("sales history", () => {
       // Sold without tax, so it stays without tax though GST at 18 % is on today: 5 × 20.
       total: 100,
       tax_enabled: false,
-      received: 500,
-      balance: -400,
+      received: 100,
+      balance: 0,
+      payment_mode: "UPI",
     });
     expect(sales[1].edited_at).toEqual(expect.any(String));
     // 10 on the shelf + 21 given back − 5 taken again.

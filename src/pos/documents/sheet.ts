@@ -4,7 +4,7 @@ import { escapeHtml, safeImageSource } from "../../lib/html";
 import { roundMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
 import { qtyText } from "../../lib/quantity";
-import { isCancelledSale, isPayLaterSale, itemKind } from "../../sales/sale";
+import { isCancelledSale, isPayLaterSale, isWalkIn, itemKind, WALK_IN } from "../../sales/sale";
 import type {
   CustomerRef,
   ReceiptConfig,
@@ -22,7 +22,7 @@ import {
   SVC_TAG,
   shopContactLines,
 } from "./format";
-import { invoiceTitle, isLineTaxedSale } from "./gstDoc";
+import { invoiceTitle, printsGstLayout } from "./gstDoc";
 import {
   customerGstLines,
   GST_SHEET_CSS,
@@ -194,7 +194,7 @@ export function buildSheetDocument(
   const c = doc.customer ?? {};
   const billTo = [
     `<div class="cap">Bill To</div>`,
-    `<div class="b">${c.name ? escapeHtml(c.name) : "—"}</div>`,
+    `<div class="b">${c.name ? escapeHtml(c.name) : isWalkIn(c) ? WALK_IN : "—"}</div>`,
     c.phone ? `<div>Ph: ${escapeHtml(c.phone)}</div>` : "",
     c.address ? `<div>${escapeHtml(c.address)}</div>` : "",
     gst ? customerGstLines(gst) : "",
@@ -268,7 +268,7 @@ export function invoiceSheet(sale: Transaction, tax: Pick<TaxSettings, "label">)
     tax_label: tax.label || "Tax",
     tax_rate_label: sale.tax_enabled === true && rate !== 0 ? `(${rate}%)` : "",
     payment: { mode: sale.payment_mode, received: sale.received, balance: sale.balance, pay_later: payLater },
-    ...(isLineTaxedSale(sale) ? { gst: sheetGstOf(sale) } : {}),
+    ...(printsGstLayout(sale) ? { gst: sheetGstOf(sale) } : {}),
     banner: isCancelledSale(sale)
       ? { text: "CANCELLED", color: "red" }
       : payLater

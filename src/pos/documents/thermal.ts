@@ -4,7 +4,7 @@ import { escapeHtml, safeImageSource } from "../../lib/html";
 import { roundMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
 import { qtyWithUnit } from "../../lib/quantity";
-import { isCancelledSale, isPayLaterSale, itemKind } from "../../sales/sale";
+import { isCancelledSale, isPayLaterSale, isWalkIn, itemKind, WALK_IN } from "../../sales/sale";
 import { DEFAULT_ROLL_WIDTH_MM, rollWidthOf } from "../../store/settings";
 import type {
   CustomerRef,
@@ -23,7 +23,7 @@ import {
   SVC_TAG,
   shopContactLines,
 } from "./format";
-import { invoiceTitle, isLineTaxedSale, rateText } from "./gstDoc";
+import { invoiceTitle, isLineTaxedSale, printsGstLayout, rateText } from "./gstDoc";
 import {
   GST_ROLL_CSS,
   rollGstSignature,
@@ -247,7 +247,7 @@ export function buildThermalInvoice(
   logo: string | null | undefined,
 ): string {
   const sym = sale.currency_symbol;
-  const gst = isLineTaxedSale(sale);
+  const gst = printsGstLayout(sale);
   const info = [
     thermalRow("Invoice#", escapeHtml(sale.invoice_number), "b"),
     thermalRow("Date", escapeHtml(sale.date)),
@@ -255,6 +255,7 @@ export function buildThermalInvoice(
     ...thermalCustomerRows(sale.delivery_date, sale.customer),
     ...(gst ? rollSupplyRows(sale) : []),
   ];
+  if (isWalkIn(sale.customer)) info.push(thermalRow("Customer", WALK_IN, "b"));
 
   const payment = isPayLaterSale(sale)
     ? `<div class="unpaid">PAY LATER · UNPAID</div><table class="kv">${thermalRow(
@@ -275,7 +276,11 @@ export function buildThermalInvoice(
           withGstin: false,
           extraLines: rollSupplierLines(sale),
         })
-      : thermalHead(receipt, logo, { label: receipt.header, withGstin: true }),
+      : thermalHead(receipt, logo, {
+          // A bill made with per-line tax by an unregistered shop says what it is.
+          label: isLineTaxedSale(sale) ? invoiceTitle(sale) : receipt.header,
+          withGstin: true,
+        }),
     isCancelledSale(sale) ? '<div class="unpaid">CANCELLED</div>' : "",
     '<hr class="solid">',
     thermalInfoTable(info),

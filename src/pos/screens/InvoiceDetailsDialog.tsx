@@ -1,4 +1,5 @@
 import { AlertTriangle, Ban, Pencil, Printer, Truck, Undo2 } from "lucide-react";
+import type { ReactNode } from "react";
 import { formatMoney, roundMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
 import { qtyText } from "../../lib/quantity";
@@ -27,6 +28,8 @@ export interface InvoiceDetailsDialogProps {
   /** "Returned: …" when goods of this invoice came back. */
   returned?: string;
   onClose: () => void;
+  /** The sale's dues (paid, part-paid, "Receive Payment"), under its figures. */
+  dues?: ReactNode;
 }
 
 export function InvoiceDetailsDialog({
@@ -39,6 +42,7 @@ export function InvoiceDetailsDialog({
   onReturnItems,
   returned,
   onClose,
+  dues,
 }: InvoiceDetailsDialogProps) {
   const cancelled = isCancelledSale(sale);
   const money = (n: unknown) => formatMoney(finiteOr(n, 0), sym);
@@ -225,6 +229,7 @@ export function InvoiceDetailsDialog({
           <strong>{money(pay.balance)}</strong>
         </p>
       ) : null}
+      {dues}
       {sale.notes ? (
         <p className={styles.note}>
           <strong>Note: </strong>
