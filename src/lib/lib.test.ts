@@ -4,7 +4,7 @@ import { newId } from "./ids";
 import { currencySymbol, formatMoney, roundMoney, roundQty } from "./money";
 import { readNumber } from "./numbers";
 import { plainQty, qtyText, shortQtyText } from "./quantity";
-import { counted, hasDirectionControls, plural, stripDirectionControls, zeroPad } from "./texts";
+import { asSentence, counted, hasDirectionControls, plural, stripDirectionControls, zeroPad } from "./texts";
 
 describe("rounding on the decimal value, halves away from zero", () => {
   it.each([
@@ -157,5 +157,16 @@ describe("direction controls", () => {
     expect(stripDirectionControls(typed)).toBe(clean);
     expect(hasDirectionControls(typed)).toBe(typed !== clean);
     expect(hasDirectionControls(clean)).toBe(false);
+  });
+});
+
+describe("a reason told as one sentence", () => {
+  it.each([
+    ["the folder D:\\Backups cannot be found.", "The folder D:\\Backups cannot be found."],
+    ["No room left on the drive..  ", "No room left on the drive."],
+    ["Failed to fetch", "Failed to fetch."],
+    ["  ", ""],
+  ])("%j reads %j", (reason, told) => {
+    expect(asSentence(reason)).toBe(told);
   });
 });

@@ -39,3 +39,9 @@ export function hasDirectionControls(text: string): boolean {
 export function stripDirectionControls(text: string): string {
   return text.replace(DIRECTION_CONTROLS, "");
 }
+
+/** A reason as one sentence: a capital first and one full stop at the end, however it came. */
+export function asSentence(reason: string): string {
+  const text = reason.trim().replace(/[.\s]+$/, "");
+  return text === "" ? "" : `${text[0].toUpperCase()}${text.slice(1)}.`;
+}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { connectBooks } from "../accounting/backupBooks";
 import { backupFileText, readBackupFile, restoreBackupFile } from "./backup";
 import { CREDIT_NOTES_KEY, INVOICE_CONFIG_KEY, TRANSACTIONS_KEY } from "./keys";
 import { MemoryStore, swapStoresForTest } from "./kv";
@@ -17,6 +18,7 @@ import { DEFAULT_INVOICE_CONFIG, getInvoiceConfig, saveInvoiceConfig } from "./s
 import type { Transaction } from "./types";
 
 let store: MemoryStore;
+connectBooks();
 
 // 3 March 2026, 11:00 in Kolkata.
 const MARCH_3 = new Date("2026-03-03T05:30:00Z");
