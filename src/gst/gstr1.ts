@@ -6,7 +6,17 @@ import { roundMoney, roundQty } from "../lib/money";
 import type { Transaction } from "../store/types";
 import type { GstCreditNote } from "./creditNotes";
 import { periodRange, type ReturnPeriod, returnDate } from "./period";
-import { addMoney, type NoteSupply, noteSupply, type Supply, saleSupply, type TaxedLine } from "./supplies";
+import {
+  addMoney,
+  addTaxes,
+  type NoteSupply,
+  noTax,
+  noteSupply,
+  type Supply,
+  saleSupply,
+  type TaxedLine,
+  type TaxFigures,
+} from "./supplies";
 
 export type Cell = string | number;
 
@@ -137,12 +147,8 @@ export function placeText(code: string): string {
 export const INVOICE_NATURE = "Invoices for outward supply";
 export const CREDIT_NOTE_NATURE = "Credit Note";
 
-interface RateTotals {
+interface RateTotals extends TaxFigures {
   rate: number;
-  taxable: number;
-  igst: number;
-  cgst: number;
-  sgst: number;
 }
 
 /** The lines of one document by rate, rates in ascending order; untaxed lines left out. */
@@ -150,11 +156,8 @@ export function byRate(lines: readonly TaxedLine[]): RateTotals[] {
   const totals = new Map<number, RateTotals>();
   for (const l of lines) {
     if (l.rate <= 0) continue;
-    const t = totals.get(l.rate) ?? { rate: l.rate, taxable: 0, igst: 0, cgst: 0, sgst: 0 };
-    t.taxable = addMoney(t.taxable, l.taxable);
-    t.igst = addMoney(t.igst, l.igst);
-    t.cgst = addMoney(t.cgst, l.cgst);
-    t.sgst = addMoney(t.sgst, l.sgst);
+    const t = totals.get(l.rate) ?? { rate: l.rate, ...noTax() };
+    addTaxes(t, l);
     totals.set(l.rate, t);
   }
   return [...totals.values()].sort((a, b) => a.rate - b.rate);
@@ -312,16 +315,12 @@ export function cdnurSection(p: PeriodSupplies): Section {
  * rate; credit notes lower the quantities and values of their lines' rows.
  */
 export function hsnSection(p: PeriodSupplies): Section {
-  interface Row {
+  interface Row extends TaxFigures {
     hsn: string;
     description: string;
     unit: string;
     rate: number;
     quantity: number;
-    taxable: number;
-    igst: number;
-    cgst: number;
-    sgst: number;
   }
   const rows = new Map<string, Row>();
   const add = (l: TaxedLine, sign: 1 | -1) => {
@@ -332,16 +331,10 @@ export function hsnSection(p: PeriodSupplies): Section {
       unit: l.unit,
       rate: l.rate,
       quantity: 0,
-      taxable: 0,
-      igst: 0,
-      cgst: 0,
-      sgst: 0,
+      ...noTax(),
     };
     r.quantity = roundQty(r.quantity + sign * l.quantity);
-    r.taxable = addMoney(r.taxable, sign * l.taxable);
-    r.igst = addMoney(r.igst, sign * l.igst);
-    r.cgst = addMoney(r.cgst, sign * l.cgst);
-    r.sgst = addMoney(r.sgst, sign * l.sgst);
+    addTaxes(r, l, sign);
     rows.set(key, r);
   };
   for (const s of live(p)) for (const l of s.lines) add(l, 1);
