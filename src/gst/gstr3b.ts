@@ -2,8 +2,8 @@
 // nature of supply, net of credit notes) and table 3.2 (inter-state supplies to unregistered
 // buyers by place of supply). Inward supplies on reverse charge are not recorded by the counter.
 import type { Cell, PeriodSupplies, Section } from "./gstr1";
-import { placeText } from "./gstr1";
 import { addMoney, addTaxes, noTax, type TaxedLine, type TaxFigures } from "./supplies";
+import { placeText } from "./templates";
 
 export interface Gstr3bSummary {
   /** 3.1(a): outward taxable supplies (other than zero rated, nil rated and exempted). */
