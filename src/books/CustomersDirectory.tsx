@@ -21,7 +21,7 @@ import { getPayments } from "../store/payments";
 import { getCustomers, getTransactions } from "../store/records";
 import { getAppSettings } from "../store/settings";
 import { Button, MasterFrame, useMaster } from "../ui";
-import table from "./BooksTable.module.css";
+import table from "../ui/DataTable.module.css";
 import {
   customerDirectory,
   type DirectoryRow,
@@ -153,7 +153,10 @@ export default function CustomersDirectory() {
                       "—"
                     )}
                   </td>
-                  <td className={frame.breakAnywhere}>{r.customer.name}</td>
+                  <td className={frame.breakAnywhere}>
+                    {r.customer.name}
+                    {r.customer.gstin ? <div className={table.mono}>GSTIN: {r.customer.gstin}</div> : null}
+                  </td>
                   <td className={`${frame.wideOnly} ${frame.breakAnywhere}`}>{r.customer.address || "—"}</td>
                   <td className={table.num}>{r.invoice_count}</td>
                   <td className={table.num}>{formatMoney(r.total_spent, symbol)}</td>

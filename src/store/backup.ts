@@ -2,17 +2,6 @@
 // the readable backup file. A restore from either replaces the records all at once or not at
 // all, and says why when it is refused.
 
-import {
-  getAccountingSettings,
-  getGroups,
-  getLedgers,
-  getVouchers,
-  saveAccountingSettings,
-  saveGroups,
-  saveLedgers,
-  saveVouchers,
-} from "../accounting/records";
-import type { AccountingSettings, Group, Ledger, Voucher } from "../accounting/types";
 import { getCredentials } from "../admin/credentials";
 import { nowIso, nowMs } from "../lib/clock";
 import {
@@ -29,7 +18,12 @@ import {
   summarize,
 } from "./backupForms";
 import { allOrNothing, GroupAbandoned } from "./backupGroup";
+import { cacheChangeCount, cacheGeneration, cacheOpen } from "./cache";
 import {
+  ACC_GROUPS_KEY,
+  ACC_LEDGERS_KEY,
+  ACC_SETTINGS_KEY,
+  ACC_VOUCHERS_KEY,
   ADMIN_AUTH_KEY,
   APP_SETTINGS_KEY,
   BOOKINGS_KEY,
@@ -47,6 +41,9 @@ import {
   PURCHASE_BILLS_KEY,
   RECEIPT_CONFIG_KEY,
   SERVICES_KEY,
+  safetyKey,
+  safetyKeysOldestFirst,
+  safetyKeyTime,
   TAX_SETTINGS_KEY,
   TRANSACTIONS_KEY,
 } from "./keys";
@@ -70,6 +67,30 @@ import {
 } from "./settings";
 
 export const MAX_SNAPSHOTS = 10;
+
+type BookSections = Pick<StoredSnapshot, "acc_groups" | "acc_ledgers" | "acc_vouchers" | "acc_settings">;
+
+/**
+ * The books' part of a backup: read as the books read them and written back through the books'
+ * own rules. The store does not know the books; the accounting side hands this in
+ * (`connectBooksToBackups`) before any backup is taken or restored.
+ */
+export interface BooksInBackups {
+  read(): BookSections;
+  /** Writes the sections the backup carries (the settings merged over the current ones); false when one was refused. */
+  write(doc: Partial<BookSections>): boolean;
+}
+
+let books: BooksInBackups | null = null;
+
+export function connectBooksToBackups(connected: BooksInBackups): void {
+  books = connected;
+}
+
+function theBooks(): BooksInBackups {
+  if (!books) throw new Error("The books are not connected to the backups (connectBooksToBackups).");
+  return books;
+}
 
 export type BackupResult = { ok: true } | { ok: false; reason: string };
 
@@ -99,6 +120,37 @@ function snapshotKeys(): string[] {
   return backupKeysOldestFirst(storedKeys());
 }
 
+/** The keys a snapshot holds the records of: a change to any of them is worth a new snapshot. */
+const SNAPSHOT_KEYS = [
+  APP_SETTINGS_KEY,
+  PRODUCTS_KEY,
+  SERVICES_KEY,
+  TRANSACTIONS_KEY,
+  CUSTOMERS_KEY,
+  RECEIPT_CONFIG_KEY,
+  TAX_SETTINGS_KEY,
+  INVOICE_CONFIG_KEY,
+  ADMIN_AUTH_KEY,
+  ACC_GROUPS_KEY,
+  ACC_LEDGERS_KEY,
+  ACC_VOUCHERS_KEY,
+  ACC_SETTINGS_KEY,
+  ...Object.values(LATER_LIST_KEYS).map((l) => l.key),
+];
+// The count of those keys' writes when the last snapshot was taken since the store opened.
+let atSnapshot = { generation: -1, changes: 0 };
+
+/**
+ * Whether the records changed since the last snapshot of this run (or since the store opened),
+ * or there is no snapshot yet: a close, a reload, with nothing changed takes no snapshot, so ten
+ * reloads never push out the snapshots that matter.
+ */
+export function changedSinceSnapshot(): boolean {
+  if (!cacheOpen() || snapshotKeys().length === 0) return true;
+  const since = atSnapshot.generation === cacheGeneration() ? atSnapshot.changes : 0;
+  return cacheChangeCount(SNAPSHOT_KEYS) > since;
+}
+
 /** The stored-form document: every record read as the screens read it, with its defaults. */
 export function buildSnapshot(timestamp: string = nowIso()): StoredSnapshot {
   return {
@@ -112,10 +164,7 @@ export function buildSnapshot(timestamp: string = nowIso()): StoredSnapshot {
     tax_settings: getTaxSettings(),
     invoice_config: getInvoiceConfig(),
     credentials: getCredentials(),
-    acc_groups: getGroups(),
-    acc_ledgers: getLedgers(),
-    acc_vouchers: getVouchers(),
-    acc_settings: getAccountingSettings(),
+    ...theBooks().read(),
     ...laterLists(),
   };
 }
@@ -141,10 +190,20 @@ function takeSnapshot(at: number = nowMs()): boolean {
  * cannot be stored, the older ones are all kept: a failed backup never costs an earlier backup.
  */
 export async function createBackup(at?: number): Promise<BackupResult> {
+  const mark = { generation: cacheGeneration(), changes: cacheOpen() ? cacheChangeCount(SNAPSHOT_KEYS) : 0 };
   const result = await allOrNothing(() => {
     if (!takeSnapshot(at)) throw new GroupAbandoned(NOT_CREATED);
   });
+  if (result.ok && mark.generation === cacheGeneration()) atSnapshot = mark;
   return result.ok ? { ok: true } : result;
+}
+
+/** The copy of the records a restore takes first, kept apart from the ten; false when refused. */
+function takeSafetyCopy(at: number = nowMs()): boolean {
+  let ms = at;
+  const existing = new Set(safetyKeysOldestFirst(storedKeys()));
+  while (existing.has(safetyKey(ms))) ms++;
+  return writeValue(safetyKey(ms), JSON.stringify(buildSnapshot(new Date(ms).toISOString())));
 }
 
 export interface BackupEntry {
@@ -153,11 +212,23 @@ export interface BackupEntry {
   label: string;
 }
 
-/** The stored snapshots, newest first. */
+/** The stored snapshots of the rotation, newest first. */
 export function listBackups(): BackupEntry[] {
   const out: BackupEntry[] = [];
   for (const key of snapshotKeys().reverse()) {
     const ms = backupKeyTime(key);
+    if (ms === null) continue;
+    const at = new Date(ms);
+    out.push({ key, timestamp: at.toISOString(), label: backupLabel(at) });
+  }
+  return out;
+}
+
+/** The copies restores took of the data they replaced, newest first (kept until deleted). */
+export function listSafetyCopies(): BackupEntry[] {
+  const out: BackupEntry[] = [];
+  for (const key of safetyKeysOldestFirst(storedKeys()).reverse()) {
+    const ms = safetyKeyTime(key);
     if (ms === null) continue;
     const at = new Date(ms);
     out.push({ key, timestamp: at.toISOString(), label: backupLabel(at) });
@@ -179,7 +250,7 @@ export interface SnapshotRoom {
 
 export function snapshotRoom(): SnapshotRoom {
   const room: SnapshotRoom = { count: 0, snapshotChars: 0, totalChars: 0 };
-  const snapshots = new Set(snapshotKeys());
+  const snapshots = new Set([...snapshotKeys(), ...safetyKeysOldestFirst(storedKeys())]);
   for (const key of storedKeys()) {
     const size = key.length + storedLength(key);
     room.totalChars += size;
@@ -194,6 +265,8 @@ export function snapshotRoom(): SnapshotRoom {
 // ---- restoring ----------------------------------------------------------------------------------
 
 type Sections = Partial<StoredSnapshot & BackupFile> & { ticket_settings?: object };
+/** A backup read and checked, ready to be restored (`restoreRead`). */
+export type ReadBackup = Sections;
 
 /** Writes one record whole, or gives up the group. */
 function put(key: string, value: unknown): void {
@@ -221,10 +294,7 @@ function writeSections(doc: Sections): void {
   if (doc.tax_settings) put(TAX_SETTINGS_KEY, doc.tax_settings);
   if (doc.invoice_config) put(INVOICE_CONFIG_KEY, doc.invoice_config);
   if (doc.credentials) put(ADMIN_AUTH_KEY, doc.credentials);
-  if (doc.acc_groups) must(saveGroups(doc.acc_groups as Group[]));
-  if (doc.acc_ledgers) must(saveLedgers(doc.acc_ledgers as Ledger[]));
-  if (doc.acc_vouchers) must(saveVouchers(doc.acc_vouchers as Voucher[]));
-  if (doc.acc_settings) must(saveAccountingSettings(doc.acc_settings as Partial<AccountingSettings>));
+  must(theBooks().write(doc));
   for (const name of LATER_LIST_SECTIONS) {
     const records = doc[name];
     const { key, accounting } = LATER_LIST_KEYS[name];
@@ -244,12 +314,13 @@ function keepInvoiceNumbersAhead(sales: readonly unknown[] | undefined): void {
 }
 
 /**
- * Writes a backup back. The data it replaces is kept first as the newest snapshot, so a restore
- * can be undone; without room for that copy nothing is restored.
+ * Writes a backup back. The data it replaces is kept first as a safety copy, apart from the ten
+ * snapshots, so a restore can be undone however many snapshots follow; without room for that
+ * copy nothing is restored.
  */
 async function restoreDocument(doc: Sections): Promise<BackupResult> {
   const result = await allOrNothing(() => {
-    if (!takeSnapshot())
+    if (!takeSafetyCopy())
       throw new GroupAbandoned(
         "there is no room to keep a copy of the current data first. Delete an older backup and try again.",
       );
@@ -279,6 +350,11 @@ export async function readSnapshot(key: string): Promise<Checked<Sections>> {
       reason: "This backup cannot be opened: it is damaged or was sealed by another installation.",
     };
   return parseSnapshot(plain) as Checked<Sections>;
+}
+
+/** Restores a backup already read with `readSnapshot` (once its facts were shown): all of it or nothing. */
+export function restoreRead(doc: ReadBackup): Promise<BackupResult> {
+  return restoreDocument(doc);
 }
 
 /** Restores a stored snapshot: every record it carries at once, or nothing. */
