@@ -219,6 +219,14 @@ export function thermalInfoTable(rows: string[]): string {
   return `<table class="kv">${rows.join("")}</table>`;
 }
 
+/** What is left between received and total: the change handed back, or what is still due. */
+export function changeRow(balance: unknown, sym: string): string {
+  const b = finiteOr(balance, 0);
+  if (b < 0) return thermalRow('<span class="b">Change</span>', docMoney(-b, sym), "b num");
+  if (b > 0) return thermalRow('<span class="b">Due</span>', docMoney(b, sym), "b num");
+  return "";
+}
+
 export function buildThermalInvoice(
   sale: Transaction,
   receipt: ReceiptConfig,
@@ -238,11 +246,7 @@ export function buildThermalInvoice(
         docMoney(sale.balance, sym),
         "b num",
       )}</table>`
-    : `<table class="kv">${thermalRow(`Received (${escapeHtml(sale.payment_mode)})`, docMoney(sale.received, sym), "num")}${thermalRow(
-        '<span class="b">Balance</span>',
-        docMoney(sale.balance, sym),
-        "b num",
-      )}</table>`;
+    : `<table class="kv">${thermalRow(`Received (${escapeHtml(sale.payment_mode)})`, docMoney(sale.received, sym), "num")}${changeRow(sale.balance, sym)}</table>`;
 
   const body = [
     thermalHead(receipt, logo, { label: receipt.header, withGstin: true }),
