@@ -13,7 +13,12 @@ function decode(dataUrl: string): string | null {
 describe("QR images", () => {
   it("decode back to the same UPI link, however long the payee and note", async () => {
     const links = [
-      upiPaymentLink({ upiId: "chaipoint@okhdfc", payee: "Chai Point", amount: 481.25, note: "Invoice INV/25-26/00001" }),
+      upiPaymentLink({
+        upiId: "chaipoint@okhdfc",
+        payee: "Chai Point",
+        amount: 481.25,
+        note: "Invoice INV/25-26/00001",
+      }),
       upiPaymentLink({
         upiId: "sri.lakshmi.general.stores@okaxis",
         payee: "Sri Lakshmi General & Provision Stores, Jayanagar 4th Block",

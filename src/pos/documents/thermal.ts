@@ -23,6 +23,7 @@ import {
   SVC_TAG,
   shopContactLines,
 } from "./format";
+import { type UpiQr, upiQrBlock } from "./upiQr";
 import { amountInWords, currencyWord } from "./words";
 
 /** The page margin of every roll; the content takes what is left and never spills. */
@@ -231,6 +232,7 @@ export function buildThermalInvoice(
   sale: Transaction,
   receipt: ReceiptConfig,
   logo: string | null | undefined,
+  upiQr?: UpiQr | null,
 ): string {
   const sym = sale.currency_symbol;
   const info = [
@@ -261,6 +263,7 @@ export function buildThermalInvoice(
     thermalWords(sale.total, sale.currency),
     '<hr class="dash">',
     payment,
+    upiQrBlock(upiQr, sym),
     sale.notes ? `<hr class="dash"><div class="note">Note: ${escapeHtml(sale.notes)}</div>` : "",
     thermalSignature(receipt),
     thermalFooter(receipt),
