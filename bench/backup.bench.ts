@@ -6,11 +6,11 @@
 //   backup.restore_file.ms_100k / .vs_stringify restoreBackupFile, awaited until durable
 import { performance } from "node:perf_hooks";
 import { saveVouchers } from "../src/accounting/records";
+import { MemoryDurableStore } from "../src/host/durableMemory";
 import { openAppStore } from "../src/store/appStore";
 import { backupFileText, createBackup, readBackupFile, restoreBackupFile } from "../src/store/backup";
 import { resetCache } from "../src/store/cache";
 import { whenDurable } from "../src/store/durability";
-import { MemoryDurableStore } from "../src/store/durable";
 import { PRODUCTS_KEY, TRANSACTIONS_KEY } from "../src/store/keys";
 import { MemoryStore, swapStoresForTest } from "../src/store/kv";
 import { writeRecordList } from "../src/store/protected";

@@ -14,7 +14,8 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { startHost } from "../desktop/server.mjs";
 import { makeDist } from "../desktop/testing";
-import { type DesktopStore, desktopStore, httpTransport } from "../src/host/desktop";
+import { httpTransport } from "../src/host/desktop";
+import { type DesktopStore, desktopStore } from "../src/host/durableDesktop";
 import type { StoredRow } from "../src/host/types";
 import type { Report } from "./run";
 

@@ -7,7 +7,7 @@
 
 import { defaultGroups, defaultLedgers } from "../src/accounting/chart";
 import { readBooks } from "../src/accounting/records";
-import { balanceSheet, profitAndLoss, trialBalance } from "../src/accounting/statements";
+import { computeBalanceSheet, computeProfitAndLoss, computeTrialBalance } from "../src/accounting/statements";
 import type { Ledger, Voucher } from "../src/accounting/types";
 import {
   readBalanceSheet,
@@ -133,15 +133,15 @@ export default async function run(report: (name: string, value: number) => void)
   // Every statement reads the store afresh, as a screen does.
   report(
     "statements.trial_balance.reads",
-    pairedRatio(uncachedVoucherRead, () => trialBalance(fy)),
+    pairedRatio(uncachedVoucherRead, () => computeTrialBalance(readBooks(), fy)),
   );
   report(
     "statements.profit_and_loss.reads",
-    pairedRatio(uncachedVoucherRead, () => profitAndLoss(fy)),
+    pairedRatio(uncachedVoucherRead, () => computeProfitAndLoss(readBooks(), fy)),
   );
   report(
     "statements.balance_sheet.reads",
-    pairedRatio(uncachedVoucherRead, () => balanceSheet("2025-03-31")),
+    pairedRatio(uncachedVoucherRead, () => computeBalanceSheet(readBooks(), "2025-03-31")),
   );
 
   // The screens: the store is open, each period change reads the records and works one out.
@@ -149,7 +149,7 @@ export default async function run(report: (name: string, value: number) => void)
   const books = readBooks();
   if (books.ledgers.length !== 300 || books.vouchers.length !== 20_000)
     throw new Error("bench books not stored");
-  const touched = trialBalance(fy).rows.length;
+  const touched = computeTrialBalance(readBooks(), fy).rows.length;
   if (touched < 250) throw new Error(`only ${touched} ledgers carry balances`);
   report(
     "statements.trial_balance.ms_20k",
@@ -171,6 +171,6 @@ export default async function run(report: (name: string, value: number) => void)
   // core's own statement functions do every time.
   report(
     "statements.open_section.ms_20k",
-    medianMs(() => trialBalance(fy)),
+    medianMs(() => computeTrialBalance(readBooks(), fy)),
   );
 }

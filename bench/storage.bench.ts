@@ -11,13 +11,14 @@ import { performance } from "node:perf_hooks";
 import { DEFAULT_ACCOUNTING_SETTINGS, defaultGroups, defaultLedgers } from "../src/accounting/chart";
 import { salePostings } from "../src/accounting/postings";
 import { getVouchers, makeVoucher } from "../src/accounting/records";
+import type { Row } from "../src/host/durable";
+import { MemoryDurableStore } from "../src/host/durableMemory";
 import { addToCart, type CartState, initialCartState } from "../src/pos/cart";
 import { checkout } from "../src/pos/checkout";
 import { openAppStore } from "../src/store/appStore";
 import { createBackup, listBackups, MAX_SNAPSHOTS } from "../src/store/backup";
 import { layOut } from "../src/store/blocks";
 import { blockRowKey, resetCache } from "../src/store/cache";
-import { MemoryDurableStore, type Row } from "../src/store/durable";
 import {
   ACC_GROUPS_KEY,
   ACC_LEDGERS_KEY,

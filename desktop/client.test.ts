@@ -1,9 +1,10 @@
-// The app's side of the data file (src/host/desktop.ts) against a real running host.
+// The app's side of the data file (src/host/durableDesktop.ts) against a real running host.
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type DesktopStore, desktopStore, httpTransport } from "../src/host/desktop";
+import { httpTransport } from "../src/host/desktop";
+import { type DesktopStore, desktopStore } from "../src/host/durableDesktop";
 import type { CommandTransport } from "../src/host/types";
 import { MIRROR_FILE, type RunningHost, startHost } from "./server.mjs";
 import { makeDist } from "./testing";

@@ -1,10 +1,10 @@
 // Faults of the running host program: killed in the middle of a write, started twice on one
 // data folder. The host runs as its own process here, as a user starts it.
-import { mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openStore } from "./store.mjs";
+import { DB_FILE, openStore } from "./store.mjs";
 import { client, type HostProcess, killHard, makeDist, runHostToExit, spawnHost } from "./testing";
 
 let root: string;
@@ -92,6 +92,49 @@ describe("the host killed during a write", () => {
       answered = version;
     }
   }, 60_000);
+});
+
+/** Version and row count of the data file alone, copied without its log as a user copies it. */
+function fileAlone() {
+  const other = mkdtempSync(join(tmpdir(), "ks-file-alone-"));
+  try {
+    copyFileSync(join(dataDir, DB_FILE), join(other, DB_FILE));
+    const s = openStore(other);
+    try {
+      const page = s.load({ limit: 10_000 });
+      return { version: page.version, rows: page.rows.length };
+    } finally {
+      s.close();
+    }
+  } finally {
+    rmSync(other, { recursive: true, force: true });
+  }
+}
+
+describe("the host killed with commits in its log", () => {
+  it("the next start folds the log into the file, and tells whether the commit in flight landed", async () => {
+    let host = await start();
+    let { call } = client(host);
+    for (let n = 1; n <= 3; n++) await call("db_commit", { base: n - 1, id: `sale-${n}`, puts: saleRows(n) });
+    const inFlight = call("db_commit", { base: 3, id: "sale-4", puts: saleRows(4) }).catch(() => null);
+    await new Promise((r) => setTimeout(r, 5));
+    await killHard(host);
+    await inFlight;
+
+    host = await start();
+    ({ call } = client(host));
+    const { result: current } = await call("db_outcome", { id: "sale-3" });
+    expect(current).toMatchObject({ landed: true, version: 3 });
+    const { result: asked } = await call("db_outcome", { id: "sale-4" });
+    // Landed exactly when the file moved on to version 4.
+    expect(asked.landed).toBe(asked.current === 4);
+    // The file copied alone holds every commit the host ever answered.
+    expect(fileAlone()).toEqual({ version: asked.current, rows: 1 + asked.current * 21 });
+    await call("db_commit", { base: asked.current, puts: [["ks_invoice_counter", "9"]] });
+    // Within a few idle seconds the next commit is in the file alone too.
+    await new Promise((r) => setTimeout(r, 2600));
+    expect(fileAlone().version).toBe(asked.current + 1);
+  }, 30_000);
 });
 
 describe("two writers on one data folder", () => {

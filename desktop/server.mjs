@@ -296,9 +296,14 @@ export async function startHost(options) {
       const own = readChanges(args);
       return store.commit({
         base: args.base,
+        id: args.id,
         puts: held.puts.concat(own.puts),
         deletes: held.deletes.concat(own.deletes),
       });
+    },
+    // Whether a commit whose answer the window lost (a host killed, a cut connection) landed.
+    async db_outcome(args) {
+      return store.outcome(args);
     },
     async db_info() {
       const info = store.info();

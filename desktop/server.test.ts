@@ -242,6 +242,8 @@ describe("the store's commands", () => {
       usedBytes: expect.any(Number),
       availableBytes: expect.any(Number),
       damaged: [],
+      carried: null,
+      loss: null,
     });
   });
 

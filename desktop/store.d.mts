@@ -1,4 +1,6 @@
 export const DB_FILE: string;
+/** Beside the data file: the last version folded into it. */
+export const STATE_FILE: string;
 export const DEFAULT_PAGE_ROWS: number;
 export const MAX_PAGE_ROWS: number;
 /** A page of rows ends once it holds about this many characters. */
@@ -27,8 +29,20 @@ export interface DesktopStore {
     rows: [string, string][];
     next: string | null;
   };
-  commit(args: { base?: unknown; puts?: unknown; deletes?: unknown }): CommitOutcome;
-  info(): { path: string; usedBytes: number; availableBytes: number | null; damaged: string[] };
+  commit(args: { base?: unknown; puts?: unknown; deletes?: unknown; id?: unknown }): CommitOutcome;
+  outcome(args: {
+    id?: unknown;
+  }): { landed: true; version: number; current: number } | { landed: false; current: number };
+  info(): {
+    path: string;
+    usedBytes: number;
+    availableBytes: number | null;
+    damaged: string[];
+    /** Rows carried from a damaged file set aside at this start, null when none was. */
+    carried: number | null;
+    /** Why a file that opened sound was set aside all the same (missing, empty, behind), or null. */
+    loss: string | null;
+  };
   readMeta(name: string): unknown;
   writeMeta(name: string, value: string | number | null): void;
   close(): void;

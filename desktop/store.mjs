@@ -5,182 +5,39 @@
 // same folder is refused at start instead of writing beside the first. A file that is damaged at
 // start is set aside as it is, never written over, and what can still be read from it is
 // carried into a new file.
-import { closeSync, copyFileSync, existsSync, openSync, rmSync, statfsSync, statSync } from "node:fs";
+import { statfsSync, statSync } from "node:fs";
 import { join } from "node:path";
-import Database from "better-sqlite3";
-import { fileStamp, Refusal } from "./refusal.mjs";
+import { Refusal } from "./refusal.mjs";
+import { salvage } from "./salvage.mjs";
+import {
+  AUTOCHECKPOINT_BYTES,
+  codeOf,
+  DB_FILE,
+  IDLE_CHECKPOINT_MS,
+  lossOf,
+  openAndCheck,
+  prepareWorking,
+  readState,
+  setAside,
+  writeState,
+} from "./storeFile.mjs";
 
-export const DB_FILE = "kestrelle.db";
+export { salvage } from "./salvage.mjs";
+export { DB_FILE, FolderInUse, STATE_FILE } from "./storeFile.mjs";
 export const DEFAULT_PAGE_ROWS = 2000;
 export const MAX_PAGE_ROWS = 10000;
 export const PAGE_CHARS = 4_000_000;
-const SCHEMA = 1;
-// A second host starting at the same moment as the first may wait this long for the lock.
-const LOCK_WAIT_MS = 1500;
-const COMPANIONS = ["-wal", "-shm", "-journal"];
-const PAGE_BYTES = 16384;
-
-/** The data folder is in use by another host process. */
-export class FolderInUse extends Error {
-  /** @param {string} dataDir */
-  constructor(dataDir) {
-    super(
-      `Another Kestrelle is already using the data folder ${dataDir}. ` +
-        "Use the window that is open, or close it first.",
-    );
-    this.name = "FolderInUse";
-    this.code = "KS_FOLDER_IN_USE";
+/** @param {string} p */
+const fileSize = (p) => {
+  try {
+    return statSync(p).size;
+  } catch {
+    return 0;
   }
-}
-
-/** @param {unknown} e */
-const codeOf = (e) => /** @type {{ code?: unknown }} */ (e)?.code;
-
-/** SQLite's codes for a file that is not a database or whose pages do not hold together. */
-function isDamage(/** @type {unknown} */ e) {
-  const code = codeOf(e);
-  return typeof code === "string" && (code === "SQLITE_NOTADB" || code.startsWith("SQLITE_CORRUPT"));
-}
-
-const isBusy = (/** @type {unknown} */ e) => {
-  const code = codeOf(e);
-  return typeof code === "string" && code.startsWith("SQLITE_BUSY");
 };
 
-/**
- * Opens the file and takes its lock (held until the connection closes, released by the system
- * when the process dies), then checks it. Only reads happen before the check has passed, so a
- * damaged file is still as it was.
- * @param {string} path @param {string} dataDir
- * @returns {{ db: import("better-sqlite3").Database, damage: string | null }}
- */
-function openAndCheck(path, dataDir) {
-  if (!existsSync(path)) closeSync(openSync(path, "a", 0o600));
-  /** @type {import("better-sqlite3").Database} */
-  let db;
-  try {
-    db = new Database(path, { timeout: LOCK_WAIT_MS });
-  } catch (e) {
-    if (isBusy(e)) throw new FolderInUse(dataDir);
-    if (!isDamage(e)) throw e;
-    // Not even opened: nothing to close, nothing written.
-    return { db: /** @type {never} */ (null), damage: /** @type {Error} */ (e).message };
-  }
-  try {
-    db.pragma("locking_mode = EXCLUSIVE");
-    const check = db.pragma("quick_check");
-    if (check.length !== 1 || check[0].quick_check !== "ok") {
-      return { db, damage: `integrity check: ${check.map((r) => r.quick_check).join("; ")}` };
-    }
-    const tables = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all());
-    if (tables.has("rows")) db.prepare("SELECT key, value FROM rows LIMIT 1").all();
-    if (tables.has("meta")) {
-      const version = db.prepare("SELECT value FROM meta WHERE name = 'version'").pluck().get();
-      if (version !== undefined && !Number.isSafeInteger(version)) {
-        return { db, damage: "the version cannot be read" };
-      }
-    }
-    return { db, damage: null };
-  } catch (e) {
-    if (isBusy(e)) {
-      db.close();
-      throw new FolderInUse(dataDir);
-    }
-    if (isDamage(e) || codeOf(e) === "SQLITE_ERROR") return { db, damage: /** @type {Error} */ (e).message };
-    db.close();
-    throw e;
-  }
-}
-
-/**
- * Copies the file and its companions byte for byte to `<file>.damaged-<stamp>` (the companions
- * keep their suffix, so the copy still opens with its log), then removes the originals. The
- * copy is taken while the damaged file is still open and untouched: closing it may fold its log
- * into it. Answers the copy's path.
- * @param {string} path @param {Date} at @param {import("better-sqlite3").Database | null} db
- */
-function setAside(path, at, db) {
-  let aside = `${path}.damaged-${fileStamp(at)}`;
-  for (let n = 2; existsSync(aside); n++) aside = `${path}.damaged-${fileStamp(at)}-${n}`;
-  copyFileSync(path, aside);
-  for (const suffix of COMPANIONS) {
-    if (existsSync(path + suffix)) copyFileSync(path + suffix, aside + suffix);
-  }
-  db?.close();
-  for (const suffix of ["", ...COMPANIONS]) rmSync(path + suffix, { force: true });
-  return aside;
-}
-
-/**
- * The rows that can still be read from a damaged file: forwards until the first bad page,
- * then backwards from the end, so one bad page loses only the rows on it. Reads a scratch copy,
- * so the file set aside stays exactly as it was found.
- * @param {string} path
- * @returns {{ rows: Map<string, string>, version: number | null }}
- */
-export function salvage(path) {
-  /** @type {Map<string, string>} */
-  const rows = new Map();
-  let version = null;
-  const scratch = `${path}.reading`;
-  copyFileSync(path, scratch);
-  if (existsSync(`${path}-wal`)) copyFileSync(`${path}-wal`, `${scratch}-wal`);
-  let db;
-  try {
-    db = new Database(scratch, { fileMustExist: true });
-  } catch {
-    for (const suffix of ["", ...COMPANIONS]) rmSync(scratch + suffix, { force: true });
-    return { rows, version };
-  }
-  try {
-    for (const order of ["ASC", "DESC"]) {
-      try {
-        for (const [key, value] of db
-          .prepare(`SELECT key, value FROM rows ORDER BY key ${order}`)
-          .raw()
-          .iterate()) {
-          if (typeof key === "string" && typeof value === "string") rows.set(key, value);
-        }
-      } catch {
-        // a bad page: keep what came before it
-      }
-    }
-    try {
-      const v = db.prepare("SELECT value FROM meta WHERE name = 'version'").pluck().get();
-      if (Number.isSafeInteger(v) && /** @type {number} */ (v) >= 0) version = /** @type {number} */ (v);
-    } catch {
-      // no readable version
-    }
-  } finally {
-    db.close();
-    for (const suffix of ["", ...COMPANIONS]) rmSync(scratch + suffix, { force: true });
-  }
-  return { rows, version };
-}
-
-/** Sets the working pragmas and makes sure the tables are there. @param {import("better-sqlite3").Database} db */
-function prepareWorking(db) {
-  // Sealed values run to a few kilobytes: on small pages each spills onto pages of its own and
-  // the file grows to twice the data. Takes effect only on a new file.
-  db.pragma(`page_size = ${PAGE_BYTES}`);
-  db.pragma("journal_mode = WAL");
-  // The log grows as large as the largest commit (a restore); once folded into the file it is
-  // cut back to this, rather than keeping that room taken for as long as the host runs.
-  db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
-  // A commit is answered only once it is on the disk, power cut or not (macOS flushes the
-  // drive's own cache only when asked to fully).
-  db.pragma("synchronous = FULL");
-  db.pragma("fullfsync = ON");
-  db.pragma("checkpoint_fullfsync = ON");
-  db.transaction(() => {
-    db.exec(`CREATE TABLE IF NOT EXISTS rows (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value)`);
-    const seed = db.prepare("INSERT OR IGNORE INTO meta (name, value) VALUES (?, ?)");
-    seed.run("version", 0);
-    seed.run("schema", SCHEMA);
-  }).immediate();
-  return db;
-}
+// Commit ids remembered, so a window that lost the answer to a commit can ask whether it landed.
+const REMEMBERED_COMMITS = 500;
 
 /** @param {unknown} value @param {string} what */
 function refuseShape(value, what) {
@@ -228,8 +85,16 @@ export function openStore(dataDir, options = {}) {
   const path = join(dataDir, DB_FILE);
   /** @type {string[]} */
   const damaged = [];
+  /** @type {{ rows: Map<string, string>, version: number | null } | null} */
   let carried = null;
-  let { db, damage } = openAndCheck(path, dataDir);
+  /** @type {string | null} */
+  let loss = null;
+  const noted = readState(dataDir);
+  let { db, damage, version: found } = openAndCheck(path, dataDir);
+  if (damage === null) {
+    loss = lossOf(path, noted, found ?? null);
+    damage = loss;
+  }
   if (damage !== null) {
     const aside = setAside(path, now(), db);
     damaged.push(aside);
@@ -272,11 +137,34 @@ export function openStore(dataDir, options = {}) {
     const { rows, version } = carried;
     db.transaction(() => {
       for (const [key, value] of rows) put.run(key, value);
-      // One past the damaged file's version: a window that loaded from it must load again.
-      writeVersion.run((version ?? 0) + 1);
+      // One past the damaged file's version (or the one noted beside it, when higher): a window
+      // that loaded from either must load again.
+      writeVersion.run(Math.max(version ?? 0, noted ?? 0) + 1);
     }).immediate();
     console.warn(`[store] ${rows.size} readable rows carried into a new ${path}.`);
   }
+
+  /** @type {ReturnType<typeof setTimeout> | null} */
+  let idle = null;
+  // Folds the log into the file and notes the version the file now holds alone.
+  const checkpoint = () => {
+    if (idle) clearTimeout(idle);
+    idle = null;
+    if (!db.open) return;
+    try {
+      db.pragma("wal_checkpoint(TRUNCATE)");
+      writeState(dataDir, /** @type {number} */ (readVersion.get()));
+    } catch (e) {
+      console.warn(`[store] The log could not be folded into ${path}: ${e instanceof Error ? e.message : e}`);
+    }
+  };
+  const checkpointWhenIdle = () => {
+    if (idle) clearTimeout(idle);
+    idle = setTimeout(checkpoint, IDLE_CHECKPOINT_MS);
+    idle.unref?.();
+  };
+  // A log left by a host that was killed is folded in at once.
+  checkpoint();
 
   // A page ends at `limit` rows or once it holds `PAGE_CHARS` of text, whichever comes first
   // (at least one row), so large rows do not make a page of hundreds of megabytes.
@@ -317,13 +205,26 @@ export function openStore(dataDir, options = {}) {
     },
   );
 
+  const rememberCommit = db.prepare("INSERT OR REPLACE INTO commits (id, version) VALUES (?, ?)");
+  const forgetCommits = db.prepare("DELETE FROM commits WHERE version <= ?");
+  const committedAs = db.prepare("SELECT version FROM commits WHERE id = ?").pluck();
+
   const commit = db.transaction(
-    (/** @type {number} */ base, /** @type {[string, string][]} */ puts, /** @type {string[]} */ deletes) => {
+    (
+      /** @type {number} */ base,
+      /** @type {[string, string][]} */ puts,
+      /** @type {string[]} */ deletes,
+      /** @type {string | null} */ id,
+    ) => {
       const current = /** @type {number} */ (readVersion.get());
       if (current !== base) return { stale: true, version: current };
       for (const [key, value] of puts) put.run(key, value);
       for (const key of deletes) remove.run(key);
       writeVersion.run(current + 1);
+      if (id !== null) {
+        rememberCommit.run(id, current + 1);
+        forgetCommits.run(current + 1 - REMEMBERED_COMMITS);
+      }
       return { stale: false, version: current + 1 };
     },
   );
@@ -371,13 +272,16 @@ export function openStore(dataDir, options = {}) {
      * Writes the puts and deletes in one transaction when `base` is the current version, and
      * answers only once the commit is on the disk. A commit that cannot land (an older base, a
      * full disk, a failing disk) is answered with its reason and writes nothing. A request that
-     * is not a commit at all is refused (400).
-     * @param {{ base?: unknown, puts?: unknown, deletes?: unknown }} args
+     * is not a commit at all is refused (400). A commit that carries an `id` is remembered
+     * under it, in the same transaction, for `outcome`.
+     * @param {{ base?: unknown, puts?: unknown, deletes?: unknown, id?: unknown }} args
      * @returns {{ ok: true, version: number } | { ok: false, reason: "stale" | "full" | "failed", message: string, version?: number }}
      */
     commit(args) {
       const base = args.base;
       refuseShape(typeof base === "number" && Number.isSafeInteger(base) && base >= 0, "base version");
+      const id = args.id ?? null;
+      refuseShape(id === null || (typeof id === "string" && id !== "" && id.length <= 100), "id");
       const { puts, deletes } = readChanges(args);
       const putKeys = new Set(puts.map((p) => p[0]));
       if (deletes.some((k) => putKeys.has(k))) {
@@ -385,7 +289,7 @@ export function openStore(dataDir, options = {}) {
       }
       let result;
       try {
-        result = commit.immediate(base, puts, deletes);
+        result = commit.immediate(base, puts, deletes, /** @type {string | null} */ (id));
       } catch (e) {
         if (db.inTransaction) db.exec("ROLLBACK");
         if (codeOf(e) === "SQLITE_FULL") {
@@ -407,18 +311,31 @@ export function openStore(dataDir, options = {}) {
           message: "The data was changed in another window meanwhile: reload to see it.",
         };
       }
+      // A large commit (a restore) has been folded in by the log's own checkpoint: the log is cut
+      // back now rather than keeping its size taken beside the file.
+      if (fileSize(`${path}-wal`) > AUTOCHECKPOINT_BYTES) checkpoint();
+      else checkpointWhenIdle();
       return { ok: true, version: result.version };
+    },
+
+    /**
+     * Whether the commit of that id landed (a window that lost the answer asks), and the
+     * version the file holds now.
+     * @param {{ id?: unknown }} args
+     */
+    outcome(args) {
+      if (typeof args.id !== "string" || args.id === "")
+        throw new Refusal(400, "The commit id must be a text.");
+      const landedAs = committedAs.get(args.id);
+      const version = /** @type {number} */ (readVersion.get());
+      return typeof landedAs === "number"
+        ? { landed: true, version: landedAs, current: version }
+        : { landed: false, current: version };
     },
 
     /** Where the file is, how much it takes with its log, the free room on its disk. */
     info() {
-      const size = (/** @type {string} */ p) => {
-        try {
-          return statSync(p).size;
-        } catch {
-          return 0;
-        }
-      };
+      const size = fileSize;
       let free = null;
       try {
         const fs = statfsSync(dataDir);
@@ -431,6 +348,8 @@ export function openStore(dataDir, options = {}) {
         usedBytes: size(path) + size(`${path}-wal`),
         availableBytes: free,
         damaged: [...damaged],
+        carried: carried ? carried.rows.size : null,
+        loss,
       };
     },
 
@@ -446,6 +365,7 @@ export function openStore(dataDir, options = {}) {
     },
 
     close() {
+      checkpoint();
       if (db.open) db.close();
     },
   };

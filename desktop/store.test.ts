@@ -1,7 +1,16 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Refusal } from "./refusal.mjs";
 import { DB_FILE, type DesktopStore, FolderInUse, openStore, PAGE_CHARS } from "./store.mjs";
 
@@ -263,16 +272,116 @@ describe("a damaged file at start-up", () => {
     expect(s.load({})).toEqual({ version: 1, rows: [], next: null });
   });
 
-  it("a sound file is opened as it is, and an empty file becomes a new store", () => {
+  it("a sound file is opened as it is, and an empty file in a folder that never held data is a new store", () => {
     shopFile(10);
     const s = store();
     expect(s.info().damaged).toEqual([]);
     expect(s.load({}).version).toBe(7);
     s.close();
-    rmSync(join(dir, DB_FILE));
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir);
     writeFileSync(join(dir, DB_FILE), "");
     expect(store().load({})).toEqual({ version: 0, rows: [], next: null });
     expect(asideFiles()).toEqual([]);
+  });
+
+  it.each([
+    ["deleted", (file: string) => rmSync(file)],
+    ["emptied to 0 bytes", (file: string) => writeFileSync(file, "")],
+  ])("a file %s in a folder that held a shop is a loss, never a new shop", (_, lose) => {
+    const file = shopFile(10);
+    lose(file);
+    const s = store();
+    expect(s.info().loss).toMatch(/empty or missing, though this folder held a shop's data/);
+    expect(s.info().damaged).toHaveLength(1);
+    // Past the version the folder had reached: a window still open on the lost data must reload.
+    expect(s.commit({ base: 7, puts: [["x", "1"]] })).toMatchObject({
+      ok: false,
+      reason: "stale",
+      version: 8,
+    });
+  });
+
+  it("a file put back from an older copy is behind the folder: kept aside, read, and past both versions", () => {
+    const file = join(dir, DB_FILE);
+    const s0 = openStore(dir);
+    s0.commit({ base: 0, puts: [[row(1), value(1)]] });
+    s0.close();
+    const older = readFileSync(file);
+    const s1 = openStore(dir);
+    s1.commit({ base: 1, puts: [[row(2), value(2)]] });
+    s1.commit({ base: 2, puts: [[row(3), value(3)]] });
+    s1.close();
+    writeFileSync(file, older);
+
+    const s = store();
+    expect(s.info().loss).toMatch(/holds version 1 but had reached version 3/);
+    expect(s.info().carried).toBe(1);
+    expect([...allRows(s).keys()]).toEqual([row(1)]);
+    expect(s.load({}).version).toBe(4);
+  });
+
+  it("a file whose first page and a page of its tree are overwritten still gives the rows on sound pages", () => {
+    const file = shopFile(3000);
+    const bytes = readFileSync(file);
+    const pageSize = bytes.readUInt16BE(16);
+    bytes.fill(0x00, 0, 200);
+    bytes.fill(0x5a, pageSize * 30, pageSize * 31);
+    writeFileSync(file, bytes);
+
+    const s = store();
+    const rows = allRows(s);
+    const sales = [...rows.keys()].filter((k) => k.startsWith("sale:"));
+    // Through SQLite alone nothing of a file without its header can be read.
+    expect(sales.length).toBeGreaterThan(2900);
+    for (const k of sales) expect(rows.get(k)).toBe(value(Number(k.slice(5))));
+    expect(s.info().carried).toBe(rows.size);
+  });
+});
+
+describe("the file alone holds the data", () => {
+  it("the log is folded into the file once the store is idle and when it closes", () => {
+    vi.useFakeTimers();
+    try {
+      const s = store();
+      s.commit({ base: 0, puts: [[row(1), value(1)]] });
+      // Only the file is copied, as a user copies it for a backup.
+      const copyOnly = () => {
+        const other = mkdtempSync(join(tmpdir(), "ks-copy-"));
+        copyFileSync(join(dir, DB_FILE), join(other, DB_FILE));
+        const c = openStore(other);
+        try {
+          return [c.load({}).version, c.load({}).rows.length];
+        } finally {
+          c.close();
+          rmSync(other, { recursive: true, force: true });
+        }
+      };
+      expect(copyOnly()).toEqual([0, 0]);
+      vi.advanceTimersByTime(2500);
+      expect(copyOnly()).toEqual([1, 1]);
+      s.commit({ base: 1, puts: [[row(2), value(2)]] });
+      s.close();
+      expect(copyOnly()).toEqual([2, 2]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("outcomes", () => {
+  it("a commit with an id is remembered with the version it made; one that did not land is not", () => {
+    const s = store();
+    expect(s.commit({ base: 0, id: "c-1", puts: [["a", "1"]] })).toEqual({ ok: true, version: 1 });
+    expect(s.commit({ base: 0, id: "c-2", puts: [["a", "2"]] })).toMatchObject({
+      ok: false,
+      reason: "stale",
+    });
+    s.commit({ base: 1, puts: [["a", "3"]] });
+    expect(s.outcome({ id: "c-1" })).toEqual({ landed: true, version: 1, current: 2 });
+    expect(s.outcome({ id: "c-2" })).toEqual({ landed: false, current: 2 });
+    expect(refusalOf(() => s.outcome({}))).toMatchObject({ status: 400 });
+    expect(refusalOf(() => s.commit({ base: 2, id: 7, puts: [] }))).toMatchObject({ status: 400 });
   });
 });
 

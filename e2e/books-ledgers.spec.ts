@@ -63,12 +63,14 @@ test.describe("ledger statement", () => {
     await expect(ledger).toHaveValue("led-cash");
     const table = page.getByRole("table", { name: "Ledger statement" });
     const rows = table.locator("tbody tr");
+    // The fiscal year opens at the cash of 31 March: last year's voucher is brought forward.
     await expect(rows).toHaveText([
-      /2026-12-10POS-INV-20261210-001POS INV-20261210-001 — Asha₹550\.00₹550\.00 Dr/,
-      /2026-12-20PMT-20261220-0001Rent for December₹300\.00₹250\.00 Dr/,
+      /^Opening Balance₹80\.00/,
+      /2026-12-10POS-INV-20261210-001POS INV-20261210-001 — Asha₹550\.00₹630\.00 Dr/,
+      /2026-12-20PMT-20261220-0001Rent for December₹300\.00₹330\.00 Dr/,
     ]);
-    await expect(table.locator("tfoot")).toHaveText(/TOTALS →₹550\.00₹300\.00/);
-    await expect(page.getByTestId("closing-balance")).toHaveText("₹250.00 Dr");
+    await expect(table.locator("tfoot")).toHaveText(/TOTALS →₹630\.00₹300\.00/);
+    await expect(page.getByTestId("closing-balance")).toHaveText("₹330.00 Dr");
     await page.screenshot({ path: `${SHOTS}/ledger-statement.png` });
 
     // All time brings last year's voucher in, oldest first.
@@ -78,30 +80,30 @@ test.describe("ledger statement", () => {
     await page.getByRole("button", { name: "FY", exact: true }).click();
 
     // A counter posting is not deleted here; a hand-written one is, after the question.
-    await rows.nth(0).hover();
-    await rows.nth(0).getByRole("button", { name: "Delete voucher" }).click();
+    await rows.nth(1).hover();
+    await rows.nth(1).getByRole("button", { name: "Delete voucher" }).click();
     const notice = page.getByRole("dialog", { name: "POS-linked voucher" });
     await expect(notice).toContainText("POS-INV-20261210-001 was auto-posted from a POS sale.");
     await notice.getByRole("button", { name: "Got it" }).click();
     // Edit from a line opens the voucher form; the statement follows the saved change.
-    await rows.nth(1).hover();
-    await rows.nth(1).getByRole("button", { name: "Edit voucher" }).click();
+    await rows.nth(2).hover();
+    await rows.nth(2).getByRole("button", { name: "Edit voucher" }).click();
     const edit = page.getByRole("dialog", { name: "Edit Journal Voucher" });
     await edit.getByRole("spinbutton", { name: "Amount of row 1" }).fill("320");
     await edit.getByRole("spinbutton", { name: "Amount of row 2" }).fill("320");
     await edit.getByRole("textbox", { name: "Narration" }).fill("Rent for December, with water");
     await edit.getByRole("button", { name: "Save Voucher" }).click();
     await expect(edit).toBeHidden();
-    await expect(rows.nth(1)).toHaveText(/Rent for December, with water₹320\.00₹230\.00 Dr/);
-    await expect(page.getByTestId("closing-balance")).toHaveText("₹230.00 Dr");
+    await expect(rows.nth(2)).toHaveText(/Rent for December, with water₹320\.00₹310\.00 Dr/);
+    await expect(page.getByTestId("closing-balance")).toHaveText("₹310.00 Dr");
 
-    await rows.nth(1).hover();
-    await rows.nth(1).getByRole("button", { name: "Delete voucher" }).click();
+    await rows.nth(2).hover();
+    await rows.nth(2).getByRole("button", { name: "Delete voucher" }).click();
     const ask = page.getByRole("dialog", { name: "Delete voucher?" });
     await expect(ask).toContainText("This will permanently delete PMT-20261220-0001 (JOURNAL).");
     await ask.getByRole("button", { name: "Delete" }).click();
-    await expect(rows).toHaveCount(1);
-    await expect(page.getByTestId("closing-balance")).toHaveText("₹550.00 Dr");
+    await expect(rows).toHaveCount(2);
+    await expect(page.getByTestId("closing-balance")).toHaveText("₹630.00 Dr");
     const stored = await readStore(page);
     expect((stored.ks_acc_vouchers as { id: string }[]).map((v) => v.id)).toEqual(["v-sale", "v-old"]);
 
@@ -115,9 +117,10 @@ test.describe("ledger statement", () => {
       ["Period: 2026-04-01 to 2026-12-23"],
       [null],
       ["Date", "Voucher", "Type", "Particulars", "Debit", "Credit", "Running Balance"],
-      ["2026-12-10", "POS-INV-20261210-001", "sales", "POS INV-20261210-001 — Asha", 550, null, 550],
-      [null, null, null, "TOTALS", 550, 0],
-      [null, null, null, "Closing", 550],
+      [null, null, null, "Opening Balance", 80, 0, 80],
+      ["2026-12-10", "POS-INV-20261210-001", "sales", "POS INV-20261210-001 — Asha", 550, null, 630],
+      [null, null, null, "TOTALS", 630, 0],
+      [null, null, null, "Closing", 630],
     ]);
 
     const pdf = await download(page, () => page.getByRole("button", { name: "PDF" }).click());
@@ -126,7 +129,7 @@ test.describe("ledger statement", () => {
     expect(text).toContain("Ledger: Cash A/c");
     expect(text).toContain("Group: Cash-in-Hand · Period: 2026-04-01 to 2026-12-23");
     expect(text).toMatch(/2026-12-10\s+POS-INV-20261210\s+POS INV-20261210-001 - Asha\s+Rs\.550\.00/);
-    expect(text).toContain("Closing Balance: Rs.550.00 Dr");
+    expect(text).toContain("Closing Balance: Rs.630.00 Dr");
     execFileSync("pdftoppm", [
       "-png",
       "-r",
@@ -278,7 +281,8 @@ test.describe("on a phone", () => {
   }) => {
     await open(page, { ...CUSTOMERS, ...BOOKS }, "Ledger Statement");
     const statement = page.getByRole("table", { name: "Ledger statement" });
-    await expect(statement.locator("tbody tr")).toHaveCount(2);
+    // The opening brought forward, then the two vouchers of the year.
+    await expect(statement.locator("tbody tr")).toHaveCount(3);
     // The page itself never scrolls sideways; the table does, within its card.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await page.screenshot({ path: `${SHOTS}/ledger-statement-phone.png` });

@@ -205,11 +205,13 @@ test.describe("financial statements", () => {
     await page.keyboard.press("Escape");
     await expect(sales).toHaveCount(0);
 
-    // This month leaves out November's purchase; a November range holds it alone.
+    // This month brings November's purchase forward (the same fiscal year, and the creditor's
+    // balance); a November range holds it alone.
     await page.getByRole("button", { name: "Month", exact: true }).click();
-    await expect(table.getByRole("button", { name: "Purchase A/c" })).toHaveCount(0);
-    await expect(table.getByRole("button", { name: "Kumar Traders" })).toHaveCount(0);
-    await expect(table.getByRole("row", { name: /^TOTALS/ })).toHaveText("TOTALS₹2540.00₹2540.00");
+    for (const name of ["Purchase A/c", "Kumar Traders"]) {
+      await expect(table.getByRole("button", { name, exact: true })).toHaveCount(1);
+    }
+    await expect(table.getByRole("row", { name: /^TOTALS/ })).toHaveText("TOTALS₹2840.00₹2840.00");
     await page.getByRole("button", { name: "Custom", exact: true }).click();
     await page.getByLabel("Range start date").fill("2026-11-01");
     await page.getByLabel("Range end date").fill("2026-11-30");
@@ -239,8 +241,9 @@ test.describe("financial statements", () => {
     expect(text).toMatch(/TOTALS\s+Rs\.2840\.00\s+Rs\.2840\.00/);
     expect(text).not.toContain("₹");
 
-    // A range with no activity: nothing to export, still balanced.
-    await page.getByLabel("Range start date").fill("2027-01-01");
+    // A range before the books began: nothing to bring forward or export, still balanced.
+    await page.getByLabel("Range start date").fill("2025-01-01");
+    await page.getByLabel("Range end date").fill("2025-12-31");
     await expect(page.getByText("No balances in this period.")).toBeVisible();
     await expect(page.getByRole("button", { name: "PDF", exact: true })).toHaveCount(0);
     await expect(status).toBeVisible();

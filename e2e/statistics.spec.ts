@@ -461,7 +461,9 @@ test.describe("statistics screen", () => {
     await openReports(page);
     await page.getByRole("button", { name: "Month", exact: true }).click();
     await page.getByRole("button", { name: "PDF", exact: true }).click();
-    await expect(page.getByRole("alert")).toContainText("The billing report (PDF) could not be made");
+    await expect(page.getByRole("alert")).toHaveText(
+      "The billing report (PDF) could not be made: a part of the app that writes it could not be loaded. Reload the page and try again.",
+    );
     await expect(page.getByRole("button", { name: "Month", exact: true })).toHaveAttribute(
       "aria-pressed",
       "true",

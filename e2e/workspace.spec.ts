@@ -242,8 +242,9 @@ test.describe("accounts dashboard", () => {
     await expect(card(page, "Active")).toContainText("FY 2027-28");
     await expect(card(page, "Active")).toContainText("2027-04-01 → 2028-03-31");
     await expect(page.getByRole("button", { name: "Vouchers 4" })).toBeVisible();
-    // The closing journal empties income and expense into the owner's capital.
-    await expect(card(page, "Total Income")).toContainText("₹0.00");
+    // The closing journal moves the result into the owner's capital; the income stays readable.
+    await expect(card(page, "Total Income")).toContainText("₹550.00");
+    await expect(card(page, "Net Profit")).toContainText("₹310.00");
     await expect(card(page, "Balance Sheet")).toContainText("Balanced");
     await expect(region(page, "Balance Sheet")).toContainText("Total Equity₹1510.00");
     const recent = region(page, "Recent Vouchers").getByRole("listitem");

@@ -14,7 +14,7 @@ import {
   seedDefaultsIfNeeded,
   storeAccountingSettings,
 } from "./records";
-import { computeProfitAndLoss } from "./statements";
+import { computeProfitAndLoss, computeTrialBalance } from "./statements";
 import { cr, dr, freshStore, voucher } from "./testBooks";
 import type { AccountingSettings, Voucher } from "./types";
 import { validateVoucherEntries } from "./voucherRule";
@@ -156,8 +156,15 @@ describe("closeFiscalYear", () => {
       ["Dr", L.purchase, 50],
       ["Cr", L.capital, 700],
     ]);
+    // The closed year still reads its result; the next one opens those ledgers at zero.
     const after = computeProfitAndLoss(readBooks(), { from: "2025-04-01", to: "2026-03-31" });
-    expect([after.income, after.expense, after.net_profit]).toEqual([[], [], 0]);
+    expect(after.net_profit).toBe(700);
+    const next = computeTrialBalance(readBooks(), { from: "2026-04-01", to: "2027-03-31" });
+    expect(next.rows.map((r) => [r.ledger_id, r.net_debit, r.net_credit])).toEqual([
+      [L.cash, 1000, 0],
+      [L.capital, 0, 700],
+      [L.stock, 0, 300],
+    ]);
   });
 
   it.each([

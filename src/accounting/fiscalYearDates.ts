@@ -2,7 +2,7 @@
 // computation works on calendar dates (YYYY-MM-DD) alone, whatever the time zone.
 import { isIsoDate, localDateIso } from "../lib/dates";
 import { zeroPad } from "../lib/texts";
-import type { AccountingSettings } from "./types";
+import type { AccountingSettings, YearSettings } from "./types";
 
 export interface FiscalYear {
   from: string;
@@ -59,4 +59,24 @@ export function fiscalYearOf(settings: AccountingSettings, today: Date): FiscalY
   }
   const to = fiscalYearEnd(from);
   return { from, to, label: fiscalYearLabel(from, to) };
+}
+
+/**
+ * The first day of the fiscal year a date lies in: the closed year that covers it, else the
+ * latest start day (the open year's month and day, else the settings' start month and day) on or
+ * before the date.
+ */
+export function fiscalYearStartOn(settings: YearSettings | undefined, dateYmd: string): string {
+  for (const c of settings?.fy_history ?? []) if (dateYmd >= c.from && dateYmd <= c.to) return c.from;
+  let m: number;
+  let d: number;
+  if (isIsoDate(settings?.current_fy_start)) {
+    [, m, d] = parts(settings.current_fy_start);
+  } else {
+    m = startMonth(settings?.fy_start_month);
+    d = startDay(settings?.fy_start_day);
+  }
+  const year = Number(dateYmd.slice(0, 4));
+  const candidate = calendarDate(year, m, d);
+  return dateYmd >= candidate ? candidate : calendarDate(year - 1, m, d);
 }

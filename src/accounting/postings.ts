@@ -17,6 +17,7 @@ import { DEFAULT_LEDGER_IDS as L } from "./chart";
 import { assertOpenDates, closureCovering, datesOf, firstOpenDate } from "./closedYears";
 import {
   addVouchersAtHead,
+  deleteVouchersBySource,
   getAccountingSettings,
   getVouchers,
   makeVoucher,
@@ -235,7 +236,8 @@ export function unpostCancelledSale(
   const posted = getVouchers().filter((v) => v.source === "pos" && refs.includes(v.source_ref as string));
   if (posted.length === 0) return true;
   const inClosedYear = posted.some((v) => closureCovering(settings.fy_history, v.date) !== null);
-  if (!inClosedYear) return replacePostings(refs, []);
+  // Removed in the open year, each leaving its trace among the deleted vouchers.
+  if (!inClosedYear) return refs.every((ref) => deleteVouchersBySource("pos", ref));
   const date = firstOpenDate(settings, today);
   const why = `Cancelled sale ${String(sale.invoice_number ?? "")}`;
   const reversals = posted.map((v) => makeVoucher(reversalPosting(v, date, why), settings));

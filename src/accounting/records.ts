@@ -14,7 +14,13 @@ import { isIsoDate, localDateCompact } from "../lib/dates";
 import { newId } from "../lib/ids";
 import { readNumberOr } from "../lib/numbers";
 import { zeroPad } from "../lib/texts";
-import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_SETTINGS_KEY, ACC_VOUCHERS_KEY } from "../store/keys";
+import {
+  ACC_GROUPS_KEY,
+  ACC_LEDGERS_KEY,
+  ACC_SETTINGS_KEY,
+  ACC_VOUCHERS_KEY,
+  DELETED_VOUCHERS_KEY,
+} from "../store/keys";
 import {
   changeRecordList,
   readAccountingValue,
@@ -25,11 +31,19 @@ import {
 } from "../store/protected";
 import { DEFAULT_ACCOUNTING_SETTINGS, DEFAULT_SERIALS, defaultGroups, defaultLedgers } from "./chart";
 import { assertOpenDates, datesOf } from "./closedYears";
+import { deletionTrace } from "./deletedVouchers";
 import { chartAfterReset, parentRefusal } from "./groupTree";
-import { restoreClosure, restoreGroup, restoreLedger, restoreVoucher } from "./restore";
+import {
+  restoreClosure,
+  restoreDeletedVoucher,
+  restoreGroup,
+  restoreLedger,
+  restoreVoucher,
+} from "./restore";
 import type {
   AccountingSettings,
   Books,
+  DeletedVoucher,
   FiscalYearClosure,
   Group,
   Ledger,
@@ -43,6 +57,7 @@ import type {
 import { VOUCHER_PREFIXES, VOUCHER_TYPES } from "./types";
 
 export { DEFAULT_ACCOUNTING_SETTINGS, DEFAULT_GROUP_IDS, DEFAULT_LEDGER_IDS } from "./chart";
+export { getDeletedVouchers } from "./deletedVouchers";
 export { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_SETTINGS_KEY, ACC_VOUCHERS_KEY };
 
 /** The reason given when a change was refused by the store, not by a rule. */
@@ -88,9 +103,15 @@ export function getVouchers(): Voucher[] {
   return readList(ACC_VOUCHERS_KEY, restoreVoucher);
 }
 
-/** The three record lists, each read once. */
+/** The three record lists, each read once, with the fiscal years they are read in. */
 export function readBooks(): Books {
-  return { groups: getGroups(), ledgers: getLedgers(), vouchers: getVouchers() };
+  const { fy_start_month, fy_start_day, current_fy_start, fy_history } = getAccountingSettings();
+  return {
+    groups: getGroups(),
+    ledgers: getLedgers(),
+    vouchers: getVouchers(),
+    years: { fy_start_month, fy_start_day, current_fy_start, fy_history },
+  };
 }
 
 export function saveGroups(list: Group[]): boolean {
@@ -238,16 +259,27 @@ export function updateVoucher(id: string, patch: Partial<Voucher>): boolean {
   return saveVouchers(list);
 }
 
+/** Removes the vouchers from the list and keeps their traces; true when both were stored. */
+function removeVouchers(list: Voucher[], gone: Voucher[]): boolean {
+  assertOpenDates(getAccountingSettings(), datesOf(gone));
+  const ids = new Set(gone.map((v) => v.id));
+  if (!saveVouchers(list.filter((v) => !ids.has(v.id)))) return false;
+  return changeRecordList(
+    DELETED_VOUCHERS_KEY,
+    restoreDeletedVoucher as (r: Record<string, unknown>) => DeletedVoucher,
+    { at: "head", records: gone.map((v) => deletionTrace(v, nowIso())) },
+    true,
+  );
+}
+
 /**
- * Removes the voucher; true when stored (or nothing to remove). One dated in a closed year
- * throws `ClosedYearError`.
+ * Removes the voucher, leaving its trace in the deleted vouchers; true when stored (or nothing
+ * to remove). One dated in a closed year throws `ClosedYearError`.
  */
 export function deleteVoucher(id: string): boolean {
   const list = getVouchers();
-  const kept = list.filter((v) => v.id !== id);
-  if (kept.length === list.length) return true;
-  assertOpenDates(getAccountingSettings(), datesOf(list.filter((v) => v.id === id)));
-  return saveVouchers(kept);
+  const gone = list.filter((v) => v.id === id);
+  return gone.length === 0 || removeVouchers(list, gone);
 }
 
 export function isFromSource(v: Voucher, source: VoucherSource, sourceRef: string): boolean {
@@ -260,10 +292,8 @@ export function isFromSource(v: Voucher, source: VoucherSource, sourceRef: strin
  */
 export function deleteVouchersBySource(source: VoucherSource, sourceRef: string): boolean {
   const list = getVouchers();
-  const kept = list.filter((v) => !isFromSource(v, source, sourceRef));
-  if (kept.length === list.length) return true;
-  assertOpenDates(getAccountingSettings(), datesOf(list.filter((v) => isFromSource(v, source, sourceRef))));
-  return saveVouchers(kept);
+  const gone = list.filter((v) => isFromSource(v, source, sourceRef));
+  return gone.length === 0 || removeVouchers(list, gone);
 }
 
 // ---- groups and ledgers -----------------------------------------------------------------

@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readDashboard } from "../books/dashboardData";
+import {
+  readBalanceSheet as balanceSheet,
+  readLedgerBalances as ledgerBalances,
+  readLedgerStatement as ledgerStatement,
+  readProfitAndLoss as profitAndLoss,
+  readTradingAccount as tradingAccount,
+  readTrialBalance as trialBalance,
+} from "../statements/books";
 import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_SETTINGS_KEY, ACC_VOUCHERS_KEY } from "../store/keys";
 import type { MemoryStore } from "../store/kv";
 import { defaultGroups, defaultLedgers, DEFAULT_LEDGER_IDS as L } from "./chart";
 import { ledgerDrilldown } from "./drilldown";
 import { getLedgers, getVouchers } from "./records";
 import { restoreClosure, restoreEntry, restoreGroup, restoreLedger, restoreVoucher } from "./restore";
-import {
-  balanceSheet,
-  ledgerBalances,
-  ledgerStatement,
-  profitAndLoss,
-  tradingAccount,
-  trialBalance,
-  vouchersInPeriod,
-} from "./statements";
+import { filterVouchersInPeriod } from "./statements";
 import { AT, cr, dr, freshStore, group, ledger, voucher } from "./testBooks";
 import type { Voucher } from "./types";
 
@@ -261,8 +261,8 @@ describe("a damaged store reads as the clean one", () => {
   const april = { from: "2025-04-01", to: "2025-04-30" };
   const reports: [string, () => unknown][] = [
     ["vouchers", () => getVouchers()],
-    ["day book, all time", () => vouchersInPeriod({})],
-    ["day book, April", () => vouchersInPeriod(april)],
+    ["day book, all time", () => filterVouchersInPeriod(getVouchers(), {})],
+    ["day book, April", () => filterVouchersInPeriod(getVouchers(), april)],
     ["ledger balances", () => ledgerBalances({})],
     ["trial balance", () => trialBalance({})],
     ["trial balance, April", () => trialBalance(april)],

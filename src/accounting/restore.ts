@@ -26,6 +26,7 @@ import { readNumberOr } from "../lib/numbers";
 import { isPlainObject } from "../store/restore";
 import { DEFAULT_GROUP_IDS, DEFAULT_LEDGER_IDS, defaultGroups } from "./chart";
 import type {
+  DeletedVoucher,
   EntrySide,
   FiscalYearClosure,
   Group,
@@ -153,4 +154,25 @@ export function restoreClosure(stored: unknown): FiscalYearClosure | null {
   };
   if (typeof out.closing_voucher_id !== "string") delete out.closing_voucher_id;
   return out;
+}
+
+/** A deleted voucher's trace: dropped without an id; the rest read as a voucher's fields do. */
+export function restoreDeletedVoucher(stored: Stored): DeletedVoucher | null {
+  const id = idOf(stored.id);
+  if (id === null) return null;
+  const out: Stored = {
+    ...stored,
+    id,
+    voucher_id: textOr(stored.voucher_id, ""),
+    number: typeof stored.number === "number" ? String(stored.number) : textOr(stored.number, ""),
+    type:
+      typeof stored.type === "string" && TYPES.has(stored.type) ? (stored.type as VoucherType) : "journal",
+    date: isoDayOf(stored.date) ?? "",
+    amount: readNumberOr(stored.amount, 0),
+    narration: textOr(stored.narration, ""),
+    source: (stored.source === "pos" ? "pos" : "manual") satisfies VoucherSource,
+    deleted_at: textOr(stored.deleted_at, ""),
+  };
+  keepTexts(out, ["source_ref"]);
+  return out as unknown as DeletedVoucher;
 }

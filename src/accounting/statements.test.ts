@@ -1,9 +1,15 @@
 import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
+import {
+  readBalanceSheet as balanceSheet,
+  readLedgerStatement as ledgerStatement,
+  readProfitAndLoss as profitAndLoss,
+  readTrialBalance as trialBalance,
+} from "../statements/books";
 import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_VOUCHERS_KEY } from "../store/keys";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
+import { getVouchers } from "./records";
 import {
-  balanceSheet,
   computeBalanceSheet,
   computeLedgerBalances,
   computeLedgerStatement,
@@ -11,10 +17,6 @@ import {
   computeTradingAccount,
   computeTrialBalance,
   filterVouchersInPeriod,
-  ledgerStatement,
-  profitAndLoss,
-  trialBalance,
-  vouchersInPeriod,
 } from "./statements";
 import { books, cr, dr, freshStore, group, ledger, voucher } from "./testBooks";
 import type { Period, VoucherEntry } from "./types";
@@ -53,14 +55,14 @@ describe("ledgerStatement", () => {
   const both = voucher("2025-04-20", [dr("cust", 40), cr("cust", 100), dr(L.cash, 60)]);
   const b = books([both, sale, march], { ledgers: [cust] });
 
-  it("starts from the master opening only and lists the period's vouchers oldest first", () => {
+  it("opens at the balance of the day before (master opening and earlier vouchers) and lists the period's vouchers oldest first", () => {
     const s = computeLedgerStatement(b, "cust", { from: "2025-04-01", to: "2025-04-30" });
     expect(s).not.toBeNull();
-    expect(s?.opening_debit).toBe(500);
+    expect(s?.opening_debit).toBe(570);
     expect(s?.opening_credit).toBe(0);
     expect(s?.rows.map((r) => [r.voucher_id, r.debit, r.credit, r.running_balance])).toEqual([
-      [sale.id, 300, 0, 800],
-      [both.id, 40, 100, 740],
+      [sale.id, 300, 0, 870],
+      [both.id, 40, 100, 810],
     ]);
     expect(s?.rows[0]).toMatchObject({
       voucher_number: "S1",
@@ -69,8 +71,13 @@ describe("ledgerStatement", () => {
       narration: "sale",
     });
     expect([s?.total_debit, s?.total_credit, s?.closing_debit, s?.closing_credit]).toEqual([
-      840, 100, 740, 0,
+      910, 100, 810, 0,
     ]);
+    // Sales is income: March belongs to the year before, so April's statement opens at zero.
+    expect(computeLedgerStatement(b, L.sales, { from: "2025-04-01" })).toMatchObject({
+      opening_debit: 0,
+      opening_credit: 0,
+    });
   });
 
   it("closes on the credit side when credits exceed debits", () => {
@@ -273,14 +280,14 @@ describe("reading the stored records", () => {
     expect(profitAndLoss({ from: "2025-04-01" }).net_profit).toBe(250);
     expect(balanceSheet().total_left).toBe(250);
     expect(ledgerStatement(L.cash, {})?.closing_debit).toBe(250);
-    expect(vouchersInPeriod({ to: "2025-03-31" })).toEqual([]);
+    expect(filterVouchersInPeriod(getVouchers(), { to: "2025-03-31" })).toEqual([]);
   });
 
   it("gives empty results over an empty or unreadable store", () => {
     const store = freshStore();
     store.setItem(ACC_VOUCHERS_KEY, "not json, not sealed");
     expect(trialBalance({})).toEqual({ rows: [], debit_total: 0, credit_total: 0 });
-    expect(vouchersInPeriod({})).toEqual([]);
+    expect(filterVouchersInPeriod(getVouchers(), {})).toEqual([]);
     expect(ledgerStatement(L.cash, {})).toBeNull();
   });
 });

@@ -5,7 +5,14 @@
 // Balances are gathered in one pass over the vouchers with maps keyed by ledger id.
 import { roundMoney } from "../lib/money";
 import { byDateAscending, netSides, openingSides, periodTest } from "./ledgerMath";
-import { getVouchers, readBooks } from "./records";
+import {
+  closingVoucherIds,
+  masterOpeningCounts,
+  PL_BROUGHT_FORWARD_ID,
+  PL_BROUGHT_FORWARD_NAME,
+  periodFrame,
+  placeEntry,
+} from "./periodRule";
 import type {
   BalanceRow,
   BalanceSheet,
@@ -30,6 +37,10 @@ export function filterVouchersInPeriod(vouchers: readonly Voucher[], period?: Pe
   return vouchers.filter(inPeriod).sort((a, b) => byDateAscending(b, a));
 }
 
+/**
+ * A ledger's statement for the period: it opens at its balance brought forward (periodRule.ts),
+ * then lists the period's vouchers that touch it, oldest first, with a running balance.
+ */
 export function computeLedgerStatement(
   books: Books,
   ledgerId: string,
@@ -40,12 +51,13 @@ export function computeLedgerStatement(
   const group = books.groups.find((g) => g.id === ledger.group_id);
   if (!group) return null;
 
-  const { debit: opening_debit, credit: opening_credit } = openingSides(ledger);
-
-  const inPeriod = periodTest(period);
+  const frame = periodFrame(period, books.years);
+  const master = masterOpeningCounts(frame, group.nature) ? openingSides(ledger) : { debit: 0, credit: 0 };
+  let broughtForward = master.debit - master.credit;
   const touching: { voucher: Voucher; debit: number; credit: number }[] = [];
   for (const v of books.vouchers) {
-    if (!inPeriod(v)) continue;
+    const place = placeEntry(frame, group.nature, v.date);
+    if (place === "outside" || place === "earlier-result") continue;
     let debit = 0;
     let credit = 0;
     let hit = false;
@@ -55,13 +67,16 @@ export function computeLedgerStatement(
       if (e.type === "debit") debit += e.amount;
       else credit += e.amount;
     }
-    if (hit) touching.push({ voucher: v, debit, credit });
+    if (!hit) continue;
+    if (place === "opening") broughtForward += debit - credit;
+    else touching.push({ voucher: v, debit, credit });
   }
   touching.sort((a, b) => byDateAscending(a.voucher, b.voucher));
 
-  let running = opening_debit - opening_credit;
-  let total_debit = opening_debit;
-  let total_credit = opening_credit;
+  const opening = netSides(roundMoney(broughtForward));
+  let running = opening.debit - opening.credit;
+  let total_debit = opening.debit;
+  let total_credit = opening.credit;
   const rows: StatementRow[] = touching.map(({ voucher, debit, credit }) => {
     running += debit - credit;
     total_debit += debit;
@@ -81,8 +96,8 @@ export function computeLedgerStatement(
   return {
     ledger,
     group,
-    opening_debit,
-    opening_credit,
+    opening_debit: opening.debit,
+    opening_credit: opening.credit,
     rows,
     total_debit,
     total_credit,
@@ -93,53 +108,110 @@ export function computeLedgerStatement(
 
 // ---- balances ---------------------------------------------------------------------------
 
-/** One row per ledger whose group exists, in stored ledger order, openings included in full. */
-export function computeLedgerBalances(books: Books, period?: Period | null): BalanceRow[] {
+interface Gathered {
+  rows: BalanceRow[];
+  /** Earlier years' results not closed into capital (debit minus credit), for the trial balance. */
+  earlierResult: number;
+}
+
+/**
+ * One pass over the vouchers. "balances" gives each ledger its brought-forward opening (on its
+ * side) plus the period's entries; "results" gives the period's entries alone, without the
+ * closing journals of closed years, for the P&L and the trading account of any period (all time
+ * still counts the master openings in full).
+ */
+function gather(books: Books, period: Period | null | undefined, mode: "balances" | "results"): Gathered {
   const groupById = new Map<string, Group>();
   for (const g of books.groups) if (!groupById.has(g.id)) groupById.set(g.id, g);
+  const frame = periodFrame(period, books.years);
+  const closing = mode === "results" ? closingVoucherIds(books.years) : null;
 
   const placed: { ledgerIndex: number; group: Group }[] = [];
   const slot = new Map<string, number>();
+  const opening: number[] = [];
   const debit: number[] = [];
   const credit: number[] = [];
+  let earlierResult = 0;
   books.ledgers.forEach((ledger, ledgerIndex) => {
     const group = groupById.get(ledger.group_id);
     if (!group) return;
-    const opening = openingSides(ledger);
-    debit.push(opening.debit);
-    credit.push(opening.credit);
+    const master = openingSides(ledger);
+    const counts = masterOpeningCounts(frame, group.nature);
+    if (!counts && mode === "balances") earlierResult += master.debit - master.credit;
+    opening.push(counts ? master.debit - master.credit : 0);
+    debit.push(0);
+    credit.push(0);
     if (!slot.has(ledger.id)) slot.set(ledger.id, placed.length);
     placed.push({ ledgerIndex, group });
   });
 
-  const inPeriod = periodTest(period);
   for (const v of books.vouchers) {
-    if (!inPeriod(v)) continue;
+    if (closing?.has(v.id)) continue;
     for (const e of v.entries) {
       const i = slot.get(e.ledger_id);
       if (i === undefined) continue;
-      if (e.type === "debit") debit[i] += e.amount;
-      else credit[i] += e.amount;
+      const place = placeEntry(frame, placed[i].group.nature, v.date);
+      if (place === "outside") continue;
+      const signed = e.type === "debit" ? e.amount : -e.amount;
+      if (place === "period") {
+        if (e.type === "debit") debit[i] += e.amount;
+        else credit[i] += e.amount;
+      } else if (mode === "results") {
+        // Before the period: no part of the period's results.
+      } else if (place === "opening") opening[i] += signed;
+      else earlierResult += signed;
     }
   }
 
-  return placed.map(({ ledgerIndex, group }, i) => {
+  const rows = placed.map(({ ledgerIndex, group }, i): BalanceRow => {
     const ledger = books.ledgers[ledgerIndex];
+    const open = netSides(roundMoney(opening[i]));
+    const d = open.debit + debit[i];
+    const c = open.credit + credit[i];
     return {
       ledger_id: ledger.id,
       ledger_name: ledger.name,
       group_id: group.id,
       group_name: group.name,
       nature: group.nature,
-      debit: roundMoney(debit[i]),
-      credit: roundMoney(credit[i]),
-      net: roundMoney(debit[i] - credit[i]),
+      debit: roundMoney(d),
+      credit: roundMoney(c),
+      net: roundMoney(d - c),
+      opening: roundMoney(open.debit - open.credit),
     };
   });
+  return { rows, earlierResult: roundMoney(earlierResult) };
 }
 
+/**
+ * One row per ledger whose group exists, in stored ledger order: its balance brought forward
+ * into the period on its side, plus the period's entries.
+ */
+export function computeLedgerBalances(books: Books, period?: Period | null): BalanceRow[] {
+  return gather(books, period, "balances").rows;
+}
+
+/**
+ * The trial balance of the period. Earlier years' results that were not closed into capital
+ * stand on one line of their own, "Profit & Loss A/c", so every period balances.
+ */
 export function computeTrialBalance(books: Books, period?: Period | null): TrialBalance {
-  return trialBalanceOf(computeLedgerBalances(books, period));
+  const { rows, earlierResult } = gather(books, period, "balances");
+  if (earlierResult !== 0) {
+    const { debit, credit } = netSides(earlierResult);
+    rows.push({
+      ledger_id: PL_BROUGHT_FORWARD_ID,
+      ledger_name: PL_BROUGHT_FORWARD_NAME,
+      group_id: PL_BROUGHT_FORWARD_ID,
+      group_name: "Brought forward",
+      nature: "equity",
+      debit,
+      credit,
+      net: earlierResult,
+      opening: earlierResult,
+    });
+  }
+  return trialBalanceOf(rows);
 }
 
 function trialBalanceOf(balances: BalanceRow[]): TrialBalance {
@@ -224,8 +296,9 @@ function profitAndLossOf(rows: BalanceRow[], groups: readonly Group[]): ProfitAn
   };
 }
 
+/** The period's income and expenses; a closed year's closing journal is kept out, so it still shows its result. */
 export function computeProfitAndLoss(books: Books, period?: Period | null): ProfitAndLoss {
-  return profitAndLossOf(computeLedgerBalances(books, period), books.groups);
+  return profitAndLossOf(gather(books, period, "results").rows, books.groups);
 }
 
 export const TRADING_INCOME_GROUPS: readonly string[] = ["grp-sales", "grp-direct-income"];
@@ -260,7 +333,7 @@ export function underGroups(groups: readonly Group[], set: readonly string[]): (
 }
 
 export function computeTradingAccount(books: Books, period?: Period | null): TradingAccount {
-  const rows = computeLedgerBalances(books, period);
+  const rows = gather(books, period, "results").rows;
   const inIncome = underGroups(books.groups, TRADING_INCOME_GROUPS);
   const inExpense = underGroups(books.groups, TRADING_EXPENSE_GROUPS);
   const income = groupByNature(rows, "income", books.groups, (r) => inIncome(r.group_id));
@@ -298,34 +371,4 @@ export function computeBalanceSheet(books: Books, asOf?: string | null): Balance
     total_left: asset_total,
     total_right: roundMoney(liability_total + equity_total + retained_pl),
   };
-}
-
-// ---- the same over the stored records ---------------------------------------------------
-
-export function vouchersInPeriod(period?: Period | null): Voucher[] {
-  return filterVouchersInPeriod(getVouchers(), period);
-}
-
-export function ledgerStatement(ledgerId: string, period?: Period | null): LedgerStatement | null {
-  return computeLedgerStatement(readBooks(), ledgerId, period);
-}
-
-export function ledgerBalances(period?: Period | null): BalanceRow[] {
-  return computeLedgerBalances(readBooks(), period);
-}
-
-export function trialBalance(period?: Period | null): TrialBalance {
-  return computeTrialBalance(readBooks(), period);
-}
-
-export function profitAndLoss(period?: Period | null): ProfitAndLoss {
-  return computeProfitAndLoss(readBooks(), period);
-}
-
-export function tradingAccount(period?: Period | null): TradingAccount {
-  return computeTradingAccount(readBooks(), period);
-}
-
-export function balanceSheet(asOf?: string | null): BalanceSheet {
-  return computeBalanceSheet(readBooks(), asOf);
 }

@@ -80,6 +80,21 @@ export type NewVoucher = Omit<Voucher, "id" | "created_at" | "number"> & { numbe
 
 export type VoucherSerials = Record<VoucherType, number>;
 
+/** The trace a deleted voucher leaves, so a gap in the numbers is explained. Newest first. */
+export interface DeletedVoucher {
+  id: string;
+  voucher_id: string;
+  number: string;
+  type: VoucherType;
+  date: string;
+  /** The voucher's debit total. */
+  amount: number;
+  narration: string;
+  source: VoucherSource;
+  source_ref?: string;
+  deleted_at: string;
+}
+
 export interface FiscalYearClosure {
   from: string;
   to: string;
@@ -102,11 +117,18 @@ export interface Period {
   to?: string;
 }
 
+/** The fiscal-year settings the statements read; books without them have the default year (1 April). */
+export type YearSettings = Partial<
+  Pick<AccountingSettings, "fy_start_month" | "fy_start_day" | "current_fy_start" | "fy_history">
+>;
+
 /** The records every computation works from. */
 export interface Books {
   groups: Group[];
   ledgers: Ledger[];
   vouchers: Voucher[];
+  /** Where fiscal years start and which are closed; the default year when absent. */
+  years?: YearSettings;
 }
 
 export type Result = { ok: true } | { ok: false; reason: string };
@@ -135,6 +157,8 @@ export interface LedgerStatement {
 }
 
 export interface BalanceRow {
+  /** The ledger's balance brought forward into the period (debit minus credit, rounded). */
+  opening?: number;
   ledger_id: string;
   ledger_name: string;
   group_id: string;

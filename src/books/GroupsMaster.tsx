@@ -11,7 +11,6 @@ import {
   resetChartOfAccounts,
   updateGroup,
 } from "../accounting/records";
-import { ledgerBalances } from "../accounting/statements";
 import type { Group, Nature } from "../accounting/types";
 import { tell } from "../host/dialogs";
 import { downloadCsv, downloadXlsx } from "../host/exports";
@@ -19,6 +18,7 @@ import { printPdfTable } from "../host/pdfTable";
 import { dateStamp, generationStamp } from "../lib/fileNames";
 import { formatMoney } from "../lib/money";
 import { counted } from "../lib/texts";
+import { readLedgerBalances } from "../statements/books";
 import { Badge, Button, ConfirmDialog, IconButton, MasterFrame, Select, useMaster } from "../ui";
 import { GroupForm } from "./GroupForm";
 import {
@@ -52,7 +52,7 @@ const NOT_STORED = "The change could not be stored: the device storage is full o
 function readChart() {
   const groups = getGroups();
   const ledgers = getLedgers();
-  return { groups, facts: groupFacts(groups, ledgers, ledgerBalances()) };
+  return { groups, facts: groupFacts(groups, ledgers, readLedgerBalances()) };
 }
 
 export default function GroupsMaster({ symbol }: { symbol: string }) {

@@ -3,13 +3,13 @@
 import { BookOpen, Pencil, Plus, Trash2 } from "lucide-react";
 import { useState } from "react";
 import { addLedger, deleteLedger, getGroups, getLedgers, updateLedger } from "../accounting/records";
-import { ledgerBalances } from "../accounting/statements";
 import type { Ledger } from "../accounting/types";
 import { tell } from "../host/dialogs";
 import { downloadCsv, downloadXlsx } from "../host/exports";
 import { printPdfTable } from "../host/pdfTable";
 import { dateStamp, generationStamp } from "../lib/fileNames";
 import { formatMoney } from "../lib/money";
+import { readLedgerBalances } from "../statements/books";
 import { Badge, Button, IconButton, MasterFrame, Select, useMaster } from "../ui";
 import table from "./BooksTable.module.css";
 import { LedgerForm } from "./LedgerForm";
@@ -35,7 +35,7 @@ const NOT_STORED = "The change could not be stored: the device storage is full o
 
 function readLedgers() {
   const groups = getGroups();
-  return { groups, rows: ledgerRows(getLedgers(), groups, ledgerBalances()) };
+  return { groups, rows: ledgerRows(getLedgers(), groups, readLedgerBalances()) };
 }
 
 function Closing({ row, symbol }: { row: LedgerRow; symbol: string }) {

@@ -3,8 +3,8 @@
 
 import { currentFiscalYear } from "../accounting/fiscalYear";
 import { getAccountingSettings, getGroups, getLedgers, getVouchers } from "../accounting/records";
-import { balanceSheet, profitAndLoss } from "../accounting/statements";
 import type { FiscalYearClosure, Voucher } from "../accounting/types";
+import { readBalanceSheet, readProfitAndLoss } from "../statements/books";
 
 export const RECENT_VOUCHERS = 5;
 export const PAST_CLOSURES_SHOWN = 5;
@@ -33,12 +33,12 @@ export interface DashboardData {
 }
 
 export function readDashboard(): DashboardData {
-  const pl = profitAndLoss({});
-  const bs = balanceSheet();
+  const pl = readProfitAndLoss({});
+  const bs = readBalanceSheet();
   const vouchers = getVouchers();
   const fy = currentFiscalYear();
   // The whole open year, not only up to today: the close box shows what the closing will book.
-  const fyPl = profitAndLoss({ from: fy.from, to: fy.to });
+  const fyPl = readProfitAndLoss({ from: fy.from, to: fy.to });
   const history = getAccountingSettings().fy_history ?? [];
   return {
     incomeTotal: pl.income_total,

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { exportFailureReason } from "../lib/failures";
 import type { Message } from "../ui";
 
 /**
@@ -14,8 +15,8 @@ export function useExport(onMessage: (m: Message | null) => void) {
     try {
       await work();
     } catch (e) {
-      const why = e instanceof Error && e.message ? e.message : "unknown error";
-      onMessage({ text: `Export failed: ${why}`, tone: "error" });
+      console.error("[export]", e);
+      onMessage({ text: `Export failed: ${exportFailureReason(e)}.`, tone: "error" });
     } finally {
       setBusy(null);
     }

@@ -1,14 +1,9 @@
 // The host bridge: tells the hosts apart at the moment of each call and wraps what the app asks
 // of them. No operation here raises.
 import { browserHost } from "./browser";
-import {
-  type DesktopStore,
-  desktopHost,
-  desktopStore,
-  httpTransport,
-  readDesktopDescriptor,
-} from "./desktop";
+import { desktopHost, httpTransport, readDesktopDescriptor } from "./desktop";
 import { tell } from "./dialogs";
+import { type DesktopStore, desktopStore } from "./durableDesktop";
 import { mobileHost, mobileRuntimePresent } from "./mobile";
 import {
   type CommandOptions,
@@ -19,7 +14,7 @@ import {
   type WriteFileResult,
 } from "./types";
 
-export type { DesktopStore } from "./desktop";
+export type { DesktopStore } from "./durableDesktop";
 export type {
   DesktopCommand,
   DesktopCommitOutcome,

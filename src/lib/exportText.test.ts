@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { csvCell, csvText, guardFormula, parseCsvLine, unguardFormula } from "./csv";
+import { exportFailureText, isCodeLoadFailure } from "./failures";
 import { dateStamp, fileNamePart, periodSlug, safeFileName } from "./fileNames";
 import { foldForPdf } from "./pdfText";
 import { sheetName } from "./sheets";
@@ -151,5 +152,45 @@ describe("file name parts", () => {
     expect(fileNamePart("Cash A/c")).toBe("cash-a-c");
     expect(fileNamePart("UPI / Bank  A/c")).toBe("upi---bank-a-c");
     expect(fileNamePart('My "Shop": <1>|?*')).not.toMatch(/[/\\:*?"<>|]/);
+  });
+});
+
+describe("a failed export in the shop's words", () => {
+  const typeError = (message: string) => new TypeError(message);
+  it.each([
+    [
+      "Chromium",
+      typeError("Failed to fetch dynamically imported module: http://127.0.0.1/assets/exports-Bx1.js"),
+      true,
+    ],
+    [
+      "Firefox",
+      typeError("error loading dynamically imported module: http://127.0.0.1/assets/jspdf.js"),
+      true,
+    ],
+    ["Safari", typeError("Importing a module script failed."), true],
+    [
+      "a bundler chunk",
+      Object.assign(new Error("Loading chunk 7 failed."), { name: "ChunkLoadError" }),
+      true,
+    ],
+    ["a builder's own fault", new Error("Cannot read properties of undefined (reading 'rows')"), false],
+    ["not an error at all", "x", false],
+  ])("%s", (_, err, codeLoad) => {
+    expect(isCodeLoadFailure(err)).toBe(codeLoad);
+    const text = exportFailureText(err, "billing report (PDF)");
+    expect(text.startsWith("The billing report (PDF) could not be made: ")).toBe(true);
+    // Never the raw text of the browser or the library.
+    if (err instanceof Error) expect(text).not.toContain(err.message);
+    expect(text).toMatch(
+      codeLoad ? /could not be loaded\. Reload the page and try again\.$/ : /Please try again\.$/,
+    );
+  });
+
+  it("a full device says so", () => {
+    const full = new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    expect(exportFailureText(full)).toBe(
+      "The file could not be made: the device is out of room. Free some space and try again.",
+    );
   });
 });

@@ -1,28 +1,34 @@
-// The books as the statement sections read them. A section works its figures out again on every
-// change of period or date; opening and parsing the stored vouchers costs far more than the
-// computation (at 20,000 vouchers about 90 ms against 5 ms), so the parsed books are used again
-// for as long as the three stored values are the very same texts under the same passphrase.
-// They are handed only to the pure statement computations, which never change them, and are let
-// go when the last section that holds them closes.
+// The readers of the books' figures for the screens: trial balance, P&L, trading account,
+// balance sheet, ledger balances and ledger statements, each the pure computation of
+// accounting/statements.ts over the stored books. Parsing the stored vouchers costs far more
+// than the computation, so the parsed books are used again for as long as the stored groups,
+// ledgers, vouchers and accounting settings are the very same texts under the same passphrase.
+// A section that shows figures holds them (`holdStatementBooks`) and lets them go when it closes;
+// the computations never change them.
 import { readBooks } from "../accounting/records";
 import {
   computeBalanceSheet,
+  computeLedgerBalances,
+  computeLedgerStatement,
   computeProfitAndLoss,
   computeTradingAccount,
   computeTrialBalance,
 } from "../accounting/statements";
 import type {
+  BalanceRow,
   BalanceSheet,
   Books,
+  LedgerStatement,
   Period,
   ProfitAndLoss,
   TradingAccount,
   TrialBalance,
 } from "../accounting/types";
-import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_VOUCHERS_KEY } from "../store/keys";
+import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_SETTINGS_KEY, ACC_VOUCHERS_KEY } from "../store/keys";
 import { installationPassphrase, valueStamp } from "../store/protected";
 
-const KEYS = [ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_VOUCHERS_KEY] as const;
+// The settings hold the fiscal years (where they start, which are closed), which the figures read.
+const KEYS = [ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_VOUCHERS_KEY, ACC_SETTINGS_KEY] as const;
 
 interface Kept {
   texts: unknown[];
@@ -79,4 +85,12 @@ export function readTradingAccount(period?: Period | null): TradingAccount {
 
 export function readBalanceSheet(asOf?: string | null): BalanceSheet {
   return computeBalanceSheet(statementBooks(), asOf);
+}
+
+export function readLedgerBalances(period?: Period | null): BalanceRow[] {
+  return computeLedgerBalances(statementBooks(), period);
+}
+
+export function readLedgerStatement(ledgerId: string, period?: Period | null): LedgerStatement | null {
+  return computeLedgerStatement(statementBooks(), ledgerId, period);
 }

@@ -8,6 +8,7 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultGroups, defaultLedgers } from "../accounting/chart";
 import { closeFiscalYear, currentFiscalYear } from "../accounting/fiscalYear";
+import { PL_BROUGHT_FORWARD_ID } from "../accounting/periodRule";
 import {
   readBooks,
   saveGroups,
@@ -18,8 +19,10 @@ import {
 import { freshStore } from "../accounting/testBooks";
 import type { Group, Ledger, Nature, Period, Voucher, VoucherEntry } from "../accounting/types";
 import { isBalanced } from "../books/figures";
+import { addDaysIso } from "../lib/dates";
 import {
   readBalanceSheet as balanceSheet,
+  readLedgerStatement as ledgerStatement,
   readProfitAndLoss as profitAndLoss,
   readTradingAccount as tradingAccount,
   readTrialBalance as trialBalance,
@@ -134,28 +137,70 @@ const period = fc.record(
 // ---- the plain engine -------------------------------------------------------------------
 
 interface Plain {
-  /** Debit and credit sums per ledger, in whole paise, openings included. */
+  /** Debit and credit sums per ledger, in whole paise, the opening brought forward on its side. */
   dr: Map<string, number>;
   cr: Map<string, number>;
+  /** Earlier years' results not closed into capital (debit minus credit), in paise. */
+  earlier: number;
 }
 
-function plainLedgers(d: Draft, p: Period): Plain {
+/** 1 April on or before the date: the fiscal years of the default settings. */
+function aprilBefore(date: string): string {
+  const y = Number(date.slice(0, 4));
+  return date.slice(5) >= "04-01" ? `${y}-04-01` : `${y - 1}-04-01`;
+}
+
+/**
+ * Each ledger's figures for the period. "balances": a balance-sheet ledger opens at its master
+ * opening plus everything before the period, an income or expense ledger at what its fiscal
+ * year holds before the period (earlier years, and its master opening, stand apart); "results":
+ * the period's own entries, closing journals left out (all time keeps the master openings).
+ */
+function plainLedgers(
+  d: Draft,
+  p: Period,
+  mode: "balances" | "results" = "balances",
+  skip: ReadonlySet<string> = new Set(),
+): Plain {
+  const open = new Map<string, number>();
   const dr = new Map<string, number>();
   const cr = new Map<string, number>();
+  let earlier = 0;
+  const pl = (l: Ledger) => ["income", "expense"].includes(natureOf(d, l));
+  const byId = new Map(d.ledgers.map((l) => [l.id, l]));
   for (const l of d.ledgers) {
-    const opening = Math.round(l.opening_balance * 100);
-    dr.set(l.id, l.opening_type === "debit" ? opening : 0);
-    cr.set(l.id, l.opening_type === "credit" ? opening : 0);
+    const opening = (l.opening_type === "debit" ? 1 : -1) * Math.round(l.opening_balance * 100);
+    if (p.from && pl(l)) {
+      if (mode === "balances") earlier += opening;
+      open.set(l.id, 0);
+    } else open.set(l.id, opening);
+    dr.set(l.id, 0);
+    cr.set(l.id, 0);
   }
+  const start = p.from ? aprilBefore(p.from) : "";
   for (const v of d.vouchers) {
-    if (p.from && v.date < p.from) continue;
     if (p.to && v.date > p.to) continue;
+    if (mode === "results" && skip.has(v.id)) continue;
     for (const e of v.entries) {
-      const side = e.type === "debit" ? dr : cr;
-      side.set(e.ledger_id, (side.get(e.ledger_id) ?? 0) + Math.round(e.amount * 100));
+      const l = byId.get(e.ledger_id);
+      if (!l) continue;
+      const amount = Math.round(e.amount * 100);
+      const signed = e.type === "debit" ? amount : -amount;
+      if (!p.from || v.date >= p.from) {
+        const side = e.type === "debit" ? dr : cr;
+        side.set(l.id, (side.get(l.id) ?? 0) + amount);
+      } else if (mode === "results") {
+        // Before the period: no part of its results.
+      } else if (!pl(l) || v.date >= start) open.set(l.id, (open.get(l.id) ?? 0) + signed);
+      else earlier += signed;
     }
   }
-  return { dr, cr };
+  for (const l of d.ledgers) {
+    const o = open.get(l.id) ?? 0;
+    dr.set(l.id, (dr.get(l.id) ?? 0) + Math.max(o, 0));
+    cr.set(l.id, (cr.get(l.id) ?? 0) + Math.max(-o, 0));
+  }
+  return { dr, cr, earlier };
 }
 
 function natureOf(d: Draft, ledger: Ledger): Nature {
@@ -198,13 +243,14 @@ const cents = (x: number) => Math.round(x * 100);
 
 // ---- the checks -------------------------------------------------------------------------
 
-function checkPeriod(d: Draft, p: Period): void {
+function checkPeriod(d: Draft, p: Period, closingIds: ReadonlySet<string> = new Set()): void {
   const plain = plainLedgers(d, p);
 
   const tb = trialBalance(p);
+  const ledgerRows = tb.rows.filter((r) => r.ledger_id !== PL_BROUGHT_FORWARD_ID);
   const expectedIds = d.ledgers.filter((l) => plain.dr.get(l.id) || plain.cr.get(l.id)).map((l) => l.id);
-  expect(tb.rows.map((r) => r.ledger_id)).toEqual(expectedIds);
-  for (const r of tb.rows) {
+  expect(ledgerRows.map((r) => r.ledger_id)).toEqual(expectedIds);
+  for (const r of ledgerRows) {
     expect(cents(r.debit_total)).toBe(plain.dr.get(r.ledger_id));
     expect(cents(r.credit_total)).toBe(plain.cr.get(r.ledger_id));
     expect(cents(r.net_debit) - cents(r.net_credit)).toBe(
@@ -212,23 +258,29 @@ function checkPeriod(d: Draft, p: Period): void {
     );
     expect(r.net_debit === 0 || r.net_credit === 0).toBe(true);
   }
-  // Balanced vouchers: the trial balance is out by exactly what the openings leave unmatched.
+  const broughtForward = tb.rows.find((r) => r.ledger_id === PL_BROUGHT_FORWARD_ID);
+  expect(broughtForward ? cents(broughtForward.net_debit) - cents(broughtForward.net_credit) : 0).toBe(
+    plain.earlier,
+  );
+  // Balanced vouchers: the trial balance of any period is out by exactly what the master
+  // openings leave unmatched.
   expect(cents(tb.debit_total) - cents(tb.credit_total)).toBe(openingGap(d));
   // The screen's group blocks add up to the same totals.
   const blocks = trialBalanceBlocks(tb);
   expect(cents(blocks.reduce((s, b) => s + b.net_debit, 0))).toBe(cents(tb.debit_total));
   expect(cents(blocks.reduce((s, b) => s + b.net_credit, 0))).toBe(cents(tb.credit_total));
 
+  const results = plainLedgers(d, p, "results", closingIds);
   const pl = profitAndLoss(p);
-  const income = natureSum(d, plain, "income");
-  const expense = natureSum(d, plain, "expense");
+  const income = natureSum(d, results, "income");
+  const expense = natureSum(d, results, "expense");
   expect(cents(pl.income_total)).toBe(income);
   expect(cents(pl.expense_total)).toBe(expense);
   expect(cents(pl.net_profit)).toBe(income - expense);
 
   const ta = tradingAccount(p);
-  const tIncome = natureSum(d, plain, "income", (l) => under(d, l.group_id, TRADING_INCOME));
-  const tExpense = natureSum(d, plain, "expense", (l) => under(d, l.group_id, TRADING_EXPENSE));
+  const tIncome = natureSum(d, results, "income", (l) => under(d, l.group_id, TRADING_INCOME));
+  const tExpense = natureSum(d, results, "expense", (l) => under(d, l.group_id, TRADING_EXPENSE));
   expect(cents(ta.income_total)).toBe(tIncome);
   expect(cents(ta.expense_total)).toBe(tExpense);
   expect(cents(ta.gross_profit)).toBe(tIncome - tExpense);
@@ -287,30 +339,83 @@ describe("statements against a plain double-entry engine", () => {
     );
   });
 
-  it("after the fiscal-year closing journal the year's profit is zero and the books still agree", () => {
+  it("after the fiscal-year closing journal the closed year still shows its result and the books still agree", () => {
     fc.assert(
       fc.property(draftBooks, fc.integer({ min: 0, max: 700 }), (d, n) => {
         store(d);
         vi.setSystemTime(new Date(Date.UTC(2025, 0, 1) + n * 86_400_000 + 6 * 3_600_000));
         const fy = currentFiscalYear();
         const before = balanceSheet(fy.to);
+        const beforePl = profitAndLoss({ from: fy.from, to: fy.to });
         const result = closeFiscalYear();
-        expect(result.ok).toBe(true);
+        if (!result.ok) throw new Error(result.reason);
         const after: Draft = { ...d, vouchers: readBooks().vouchers };
-        const closed = profitAndLoss({ from: fy.from, to: fy.to });
-        expect(closed.net_profit).toBe(0);
-        expect(closed.income).toEqual([]);
-        expect(closed.expense).toEqual([]);
+        const closing = result.closure.closing_voucher_id;
+        const closingIds = new Set(closing ? [closing] : []);
+        // The closing journal stays out of the year's P&L: it reads as before the close.
+        expect(profitAndLoss({ from: fy.from, to: fy.to })).toEqual(beforePl);
+        expect(result.closure.net_profit).toBe(beforePl.net_profit);
         // The year's result moved from retained profit into the owner's capital.
         const moved = balanceSheet(fy.to);
         expect(cents(moved.total_left)).toBe(cents(before.total_left));
         expect(cents(moved.total_right)).toBe(cents(before.total_right));
-        checkPeriod(after, { from: fy.from, to: fy.to });
-        checkPeriod(after, {});
+        checkPeriod(after, { from: fy.from, to: fy.to }, closingIds);
+        checkPeriod(after, {}, closingIds);
         checkBalanceSheet(after, fy.to);
         checkBalanceSheet(after, undefined);
       }),
       { numRuns: 80 },
+    );
+  });
+
+  it("over two fiscal years with a close between: every period balances, balance-sheet ledgers carry their balance forward, the closed year keeps its result", () => {
+    const y1 = { from: "2025-04-01", to: "2026-03-31" };
+    const y2 = { from: "2026-04-01", to: "2027-03-31" };
+    fc.assert(
+      fc.property(draftBooks, day, (d, split) => {
+        freshStore();
+        store(d);
+        vi.setSystemTime(new Date("2026-03-31T12:00:00+05:30"));
+        const plBefore = profitAndLoss(y1);
+        const result = closeFiscalYear();
+        if (!result.ok) throw new Error(result.reason);
+        const closing = result.closure.closing_voucher_id;
+        const closingIds = new Set(closing ? [closing] : []);
+        const after: Draft = { ...d, vouchers: readBooks().vouchers };
+
+        expect(result.closure.net_profit).toBe(plBefore.net_profit);
+        expect(profitAndLoss(y1).net_profit).toBe(result.closure.net_profit);
+        for (const p of [
+          y1,
+          y2,
+          { from: y1.from, to: y2.to },
+          { from: split },
+          { to: split },
+          { from: split, to: y2.to },
+        ])
+          checkPeriod(after, p, closingIds);
+
+        const net = (x: { debit: number; credit: number }) => cents(x.debit) - cents(x.credit);
+        const before = addDaysIso(split, -1);
+        for (const [first, next] of [
+          [y1, y2],
+          [{ from: "2024-04-01", to: before }, { from: split }],
+        ] as [Period, Period][]) {
+          for (const l of d.ledgers) {
+            const a = ledgerStatement(l.id, first);
+            const b = ledgerStatement(l.id, next);
+            if (!a || !b) throw new Error(`no statement for ${l.id}`);
+            const opening = net({ debit: b.opening_debit, credit: b.opening_credit });
+            if (["income", "expense"].includes(natureOf(d, l))) {
+              // A new fiscal year opens its income and expense ledgers at zero.
+              if (next === y2) expect(opening, l.id).toBe(0);
+            } else {
+              expect(opening, l.id).toBe(net({ debit: a.closing_debit, credit: a.closing_credit }));
+            }
+          }
+        }
+      }),
+      { numRuns: 60 },
     );
   });
 });

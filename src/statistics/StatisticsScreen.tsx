@@ -7,38 +7,47 @@ import {
   LayoutDashboard,
   type LucideIcon,
   Package,
+  Receipt,
   RefreshCw,
   Search,
   Users,
   X,
 } from "lucide-react";
 import { useMemo, useState } from "react";
+import { type GstCreditNote, getGstCreditNotes } from "../gst/creditNotes";
 import { now } from "../lib/clock";
+import { exportFailureText } from "../lib/failures";
 import { currencySymbol } from "../lib/money";
 import { getTransactions } from "../store/records";
-import { getAppSettings } from "../store/settings";
+import { getAppSettings, getTaxSettings } from "../store/settings";
 import type { Transaction } from "../store/types";
 import { ExportButton } from "../ui/ExportButton";
 import { IconButton } from "../ui/IconButton";
 import { type Message, MessageLine } from "../ui/MessageLine";
 import type { FileKind, StatisticsFile } from "./exports";
 import { PERIOD_KEYS, type PeriodKey, type StatisticsReport, statisticsReport } from "./figures";
+import { GstTab } from "./GstTab";
 import { LedgerTab } from "./LedgerTab";
 import { OverviewTab } from "./OverviewTab";
 import { ProductsTab } from "./ProductsTab";
 import styles from "./Statistics.module.css";
 import { type ProductSort, periodName, searchNeedle } from "./views";
 
-type Tab = "overview" | "products" | "ledger";
+type Tab = "overview" | "products" | "ledger" | "gst";
 
-const TABS: { id: Tab; label: string; icon: LucideIcon; file: StatisticsFile; what: string }[] = [
+const TABS: { id: Tab; label: string; icon: LucideIcon; file: StatisticsFile | null; what: string }[] = [
   { id: "overview", label: "Overview", icon: LayoutDashboard, file: "billing", what: "Billing report" },
   { id: "products", label: "Products", icon: Package, file: "product", what: "Product analysis report" },
   { id: "ledger", label: "Ledger", icon: Users, file: "ledger", what: "Customer ledger" },
+  // The GST tab has its own files, by tax period.
+  { id: "gst", label: "GST", icon: Receipt, file: null, what: "GST returns" },
 ];
 
 interface Loaded {
   sales: Transaction[];
+  notes: GstCreditNote[];
+  shopState: string;
+  regular: boolean;
   symbol: string;
   /** When the sales were read: the periods are seen from this moment until the next refresh. */
   at: Date;
@@ -46,8 +55,12 @@ interface Loaded {
 
 function load(): Loaded {
   const sales = getTransactions();
+  const tax = getTaxSettings();
   return {
     sales: Array.isArray(sales) ? sales : [],
+    notes: getGstCreditNotes(),
+    shopState: tax.state_code ?? "",
+    regular: (tax.registration ?? (tax.enabled ? "regular" : "none")) === "regular",
     symbol: currencySymbol(getAppSettings().currency_symbol),
     at: now(),
   };
@@ -56,7 +69,8 @@ function load(): Loaded {
 function hasExport(tab: Tab, r: StatisticsReport): boolean {
   if (tab === "overview") return r.sales.length > 0;
   if (tab === "products") return r.products.length > 0;
-  return r.customers.length > 0;
+  if (tab === "ledger") return r.customers.length > 0;
+  return false;
 }
 
 export default function StatisticsScreen() {
@@ -74,13 +88,14 @@ export default function StatisticsScreen() {
     setMessage(null);
     try {
       const { exportStatistics } = await import("./exports");
-      await exportStatistics(current.file, kind, report, data.symbol);
+      if (current.file) await exportStatistics(current.file, kind, report, data.symbol);
     } catch (err) {
-      console.error("[export]", err);
-      const text = err instanceof Error && err.message ? err.message : String(err);
+      // The exports module words its own failures; loading the module itself may fail too.
+      const own = err instanceof Error && /could not be made/.test(err.message);
+      if (!own) console.error("[export]", err);
       setMessage({
         tone: "error",
-        text: /could not be made/.test(text) ? text : `The file could not be made: ${text}`,
+        text: own ? (err as Error).message : exportFailureText(err, current.what.toLowerCase()),
       });
     }
   };
@@ -101,7 +116,7 @@ export default function StatisticsScreen() {
               </button>
             ))}
           </fieldset>
-          {tab !== "ledger" ? (
+          {tab === "overview" || tab === "products" ? (
             <fieldset className={styles.switch} aria-label="Period">
               {PERIOD_KEYS.map((p) => (
                 <button key={p} type="button" aria-pressed={period === p} onClick={() => setPeriod(p)}>
@@ -137,7 +152,8 @@ export default function StatisticsScreen() {
         </div>
       </header>
       <MessageLine message={message} />
-      <div className={styles.search}>
+      {/* The search narrows the sales tabs; the returns always cover the whole period. */}
+      <div className={styles.search} hidden={tab === "gst"}>
         <Search size={16} aria-hidden="true" />
         <input
           type="search"
@@ -156,8 +172,17 @@ export default function StatisticsScreen() {
           <OverviewTab report={report} symbol={data.symbol} needle={needle} search={search} />
         ) : tab === "products" ? (
           <ProductsTab report={report} symbol={data.symbol} needle={needle} sort={sort} onSort={setSort} />
-        ) : (
+        ) : tab === "ledger" ? (
           <LedgerTab report={report} symbol={data.symbol} needle={needle} search={search} />
+        ) : (
+          <GstTab
+            sales={data.sales}
+            notes={data.notes}
+            shopState={data.shopState}
+            regular={data.regular}
+            symbol={data.symbol}
+            at={data.at}
+          />
         )}
       </div>
     </div>

@@ -52,8 +52,12 @@ describe("statistics files", () => {
   });
 
   it.each<[StatisticsFile, FileKind, string]>([
-    ["billing", "pdf", "The billing report (PDF) could not be made: no pages."],
-    ["ledger", "xlsx", "The customer ledger (Excel) could not be made: sheet too large."],
+    ["billing", "pdf", "The billing report (PDF) could not be made: something went wrong while building it."],
+    [
+      "ledger",
+      "xlsx",
+      "The customer ledger (Excel) could not be made: something went wrong while building it.",
+    ],
   ])("a %s %s that fails to build saves nothing and says which file failed", async (file, kind, message) => {
     helpers.newPdf.mockRejectedValue(new Error("no pages"));
     helpers.buildXlsx.mockRejectedValue(new Error("sheet too large"));

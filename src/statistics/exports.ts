@@ -3,6 +3,7 @@
 // A writer that fails to load or to build rejects with a sentence for the user. Each press
 // saves one file as a plain download, with no save dialog in between.
 
+import { exportFailureText } from "../lib/failures";
 import { dateStamp, generationStamp } from "../lib/fileNames";
 import { foldForPdf } from "../lib/pdfText";
 import type { StatisticsReport } from "./figures";
@@ -48,12 +49,14 @@ async function loadHelpers(what: string) {
   try {
     return await import("../host/exports");
   } catch (err) {
-    throw new Error(`The ${what} could not be made: the file writer did not load (${reason(err)}).`);
+    throw failure(what, err);
   }
 }
 
-function reason(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+// The raw error goes to the log; the message says in plain words which file failed.
+function failure(what: string, err: unknown): Error {
+  console.error("[export]", err);
+  return new Error(exportFailureText(err, what));
 }
 
 /** Builds one file and saves it; rejects with a message that says which file failed and why. */
@@ -71,7 +74,7 @@ export async function exportStatistics(
     try {
       blob = await helpers.buildXlsx(SHEETS[file](report));
     } catch (err) {
-      throw new Error(`The ${what} could not be made: ${reason(err)}.`);
+      throw failure(what, err);
     }
     helpers.downloadBlob(name, blob);
     return;
@@ -86,7 +89,7 @@ export async function exportStatistics(
     });
     blob = doc.output("blob");
   } catch (err) {
-    throw new Error(`The ${what} could not be made: ${reason(err)}.`);
+    throw failure(what, err);
   }
   helpers.downloadBlob(name, blob);
 }

@@ -3,10 +3,10 @@
 // open every row into the cache and set aside what cannot be read. Never rejects: where no
 // durable store can be opened, the app runs on the browser's key-value storage as before.
 import { type DesktopStore, desktopDataFile, isDesktopHost } from "../host/bridge";
+import type { DurableStore } from "../host/durable";
+import { askPersistence, hasIndexedDb, IndexedDbStore } from "../host/durableBrowser";
 import { hasLocalDb, loadLocalMirror, retireLocalMirror } from "../host/localDb";
 import { ASIDE_PREFIX, adoptVersion, currentDurableStore, openCache, setReadOnly } from "./cache";
-import type { DurableStore } from "./durable";
-import { askPersistence, hasIndexedDb, IndexedDbStore } from "./idbStore";
 import { STORE_KEY_PREFIX, THEME_KEY } from "./keys";
 import { type KeyValueStore, persistentStore } from "./kv";
 import { describeRowKey } from "./labels";

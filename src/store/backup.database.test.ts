@@ -1,6 +1,7 @@
 // Backups over the app's database (the in-memory cache over a durable store): a restore is one
 // commit, so a commit that fails takes every restored record back, in the cache and on disk.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryDurableStore } from "../host/durableMemory";
 import { openAppStore } from "./appStore";
 import {
   backupFileText,
@@ -15,7 +16,6 @@ import {
 } from "./backup";
 import { resetCache } from "./cache";
 import { whenDurable } from "./durability";
-import { MemoryDurableStore } from "./durable";
 import { backupKey } from "./keys";
 import { MemoryStore, swapStoresForTest } from "./kv";
 import { clearOpenMemo, putRaw, sealValue } from "./protected";

@@ -1,10 +1,11 @@
 // The app's store over a durable store: what a write costs, what a failed commit leaves, how a
 // start-up reads damaged rows and an older store, all against the in-memory durable store.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Row } from "../host/durable";
+import { MemoryDurableStore } from "../host/durableMemory";
 import { openAppStore } from "./appStore";
 import { ASIDE_PREFIX, cacheState, readOnlyReason, resetCache, STALE_REASON } from "./cache";
 import { atomically, CommitAbandoned, whenDurable } from "./durability";
-import { MemoryDurableStore, type Row } from "./durable";
 import { TRANSACTIONS_KEY } from "./keys";
 import { MemoryStore, swapStoresForTest } from "./kv";
 import { openValue, putRaw, sealValue } from "./protected";

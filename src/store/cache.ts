@@ -7,6 +7,8 @@
 // Layout of the rows: a settings value, counter or snapshot is one row under its own key; a
 // record list is split into blocks (blocks.ts) under "<key>#<ordinal>", each a JSON array.
 // Every value is sealed in the envelope, except the plain installation identifier.
+
+import { type CommitOutcome, type DurableStore, isLazyKey, type Row } from "../host/durable";
 import {
   appendRecords,
   type BlockedList,
@@ -16,7 +18,6 @@ import {
   relayList,
   replaceRecord,
 } from "./blocks";
-import { type CommitOutcome, type DurableStore, isLazyKey, type Row } from "./durable";
 import { backupKeysOldestFirst, isBackupKey, STORE_KEY_PREFIX } from "./keys";
 
 export const BLOCK_SEPARATOR = "#";

@@ -1,4 +1,5 @@
 // Every storage key of the system. All begin with "ks"; the durable mirror copies exactly those.
+import { LAZY_PREFIX } from "../host/durable";
 
 /** The prefix shared by every key of the system. */
 export const STORE_KEY_PREFIX = "ks";
@@ -51,7 +52,8 @@ export const THEME_KEY = "ks-theme";
 export const DEVICE_ID_KEY = "ks__device_mid";
 
 // Backup snapshots: one key per snapshot, suffixed by its creation time in Unix milliseconds.
-export const BACKUP_KEY_PREFIX = "ks_backup_";
+// Snapshots are the rows the durable store leaves unread at start-up.
+export const BACKUP_KEY_PREFIX = LAZY_PREFIX;
 
 /** The daily invoice serial key for a local date written YYYYMMDD. */
 export function dailyInvoiceSerialKey(yyyymmdd: string): string {

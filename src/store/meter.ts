@@ -1,7 +1,8 @@
 // How much room the shop's data takes on the device and how much is left, in the user's words,
 // with a warning well before the device is full.
+
+import type { StoreInfo } from "../host/durable";
 import { currentDurableStore } from "./cache";
-import type { StoreInfo } from "./durable";
 
 /** Below this much free room for the data the user is warned (and never later than at 10 % left). */
 export const LOW_ROOM_BYTES = 200 * 1024 * 1024;

@@ -2,8 +2,9 @@
 // storage, or a whole-store copy in the mirror) into the durable store. The old copy is retired
 // only after the new store has been read back and found to hold the same records, value by
 // value; a value of the old copy that cannot be read is carried over as it was, set aside.
+
+import type { DurableStore, Row } from "../host/durable";
 import { ASIDE_PREFIX } from "./cache";
-import type { DurableStore, Row } from "./durable";
 import { openTextAsync } from "./envelopeAsync";
 import { DEVICE_ID_KEY, isBackupKey, STORE_KEY_PREFIX, THEME_KEY, TRANSACTIONS_KEY } from "./keys";
 import { ENVELOPE_MARKER, installationPassphraseFor, openingPassphrases } from "./protected";

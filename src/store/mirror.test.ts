@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { swapHostForTest } from "../host/bridge";
+import { MemoryDurableStore } from "../host/durableMemory";
 import { FakeDesktop } from "../host/fake";
 import { openAppStore } from "./appStore";
 import { resetCache } from "./cache";
-import { MemoryDurableStore } from "./durable";
 import { MemoryStore, swapStoresForTest } from "./kv";
 import { collectMirror, flushMirror, hydrateFromMirror, mirrorPending, scheduleMirror } from "./mirror";
 

@@ -1,9 +1,10 @@
 // Rows of the durable store and the values of the cache, both ways: sealing (WebCrypto where it
 // is there), opening, and the split of record lists into blocks. A row that does not open or
 // parse is never guessed at: it is reported as damaged, and the caller keeps it as it was.
+
+import type { Row } from "../host/durable";
 import { type BlockedList, fromLoadedBlocks, layOut } from "./blocks";
 import { ASIDE_PREFIX, blockRowKey, type CacheCodec, type OpenedContent, parseBlockRowKey } from "./cache";
-import type { Row } from "./durable";
 import { openTextAsync, sealTextAsync } from "./envelopeAsync";
 import {
   ACC_GROUPS_KEY,

@@ -1,4 +1,5 @@
 import { type ReactNode, useState } from "react";
+import { exportFailureText } from "../lib/failures";
 import { Button } from "./Button";
 
 export interface ExportButtonProps {
@@ -27,7 +28,7 @@ export function ExportButton({ icon, title, disabled, run, onError, children }: 
           await run();
         } catch (err) {
           console.error("[export]", err);
-          onError(`The file could not be written: ${err instanceof Error ? err.message : String(err)}`);
+          onError(exportFailureText(err));
         } finally {
           setBusy(false);
         }

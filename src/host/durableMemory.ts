@@ -1,72 +1,13 @@
-// The durable store: the host's embedded, transactional database under the in-memory cache.
-// Rows are opaque texts under text keys (values are sealed envelopes made by the cache). A commit
-// carries the version it was based on and lands whole or not at all; a commit based on an older
-// version than the store holds is refused, so a stale writer can never replace newer data.
-
-import { BACKUP_KEY_PREFIX } from "./keys";
-
-export type Row = [key: string, value: string];
-
-/**
- * Rows under this prefix (backup snapshots: a whole-store copy each, hundreds of megabytes in a
- * large shop) are not loaded at start-up: `load` gives only their keys and stored lengths, and
- * `readRow` reads one when it is asked for.
- */
-export const LAZY_PREFIX = BACKUP_KEY_PREFIX;
-/** The first key past every key under the lazy prefix. */
-export const LAZY_END = `${LAZY_PREFIX.slice(0, -1)}${String.fromCharCode(LAZY_PREFIX.charCodeAt(LAZY_PREFIX.length - 1) + 1)}`;
-
-export const isLazyKey = (key: string) => key.startsWith(LAZY_PREFIX);
-
-export interface LoadedRows {
-  /** The store's commit version: 0 for a new, empty store. */
-  version: number;
-  /** Every row but the lazy ones. */
-  rows: Row[];
-  /** The lazy rows: key and length of the stored value. */
-  lazy?: [key: string, chars: number][];
-}
-
-export interface CommitRequest {
-  base: number;
-  puts: Row[];
-  deletes: string[];
-}
-
-export type CommitRefusal = "stale" | "full" | "failed";
-
-export type CommitOutcome =
-  { ok: true; version: number } | { ok: false; reason: CommitRefusal; message?: string; version?: number };
-
-export interface StoreInfo {
-  /** Bytes the data takes on the device, when the host can tell. */
-  usedBytes: number | null;
-  /** Bytes still free for the data, when the host can tell. */
-  availableBytes: number | null;
-  /** Whether the browser promised to keep the data (null where the question does not apply). */
-  persisted: boolean | null;
-  /** Names of copies the host set aside as damaged at start-up. */
-  damaged: string[];
-}
-
-export interface DurableStore {
-  readonly kind: "indexeddb" | "desktop" | "memory";
-  /** Every row but the lazy ones, with the version they belong to. Rejects when the store cannot be read. */
-  load(): Promise<LoadedRows>;
-  /** The stored value of one row (lazy or not), null when there is none. Rejects when it cannot be read. */
-  readRow(key: string): Promise<string | null>;
-  /** One atomic commit; answers a refusal instead of rejecting. */
-  commit(request: CommitRequest): Promise<CommitOutcome>;
-  info(): Promise<StoreInfo>;
-}
-
-/** A failure shaped like the browser's full-store error. */
-export function quotaFailure(): Error {
-  const e = new Error("The quota has been exceeded.") as Error & { code: number };
-  e.name = "QuotaExceededError";
-  e.code = 22;
-  return e;
-}
+// The in-memory side of the durable store seam, for tests and benchmarks.
+import {
+  type CommitOutcome,
+  type CommitRequest,
+  type DurableStore,
+  isLazyKey,
+  type LoadedRows,
+  type Row,
+  type StoreInfo,
+} from "./durable";
 
 /**
  * The in-memory durable store for tests and benchmarks. It commits like a database (all or

@@ -1,0 +1,122 @@
+import { describe, expect, it } from "vitest";
+import { restoreGstCreditNote } from "./creditNotes";
+import {
+  periodFilePart,
+  periodFromKey,
+  periodKey,
+  periodLabel,
+  periodOf,
+  periodRange,
+  type ReturnPeriod,
+  recentPeriods,
+  returnDate,
+} from "./period";
+
+describe("tax periods", () => {
+  it.each<[ReturnPeriod, string, string, string, string]>([
+    [{ kind: "month", year: 2026, month: 12 }, "2026-12-01", "2026-12-31", "December 2026", "2026-12"],
+    [{ kind: "month", year: 2028, month: 2 }, "2028-02-01", "2028-02-29", "February 2028", "2028-02"],
+    [
+      { kind: "quarter", fyStart: 2026, quarter: 1 },
+      "2026-04-01",
+      "2026-06-30",
+      "Q1 2026-27 (Apr–Jun 2026)",
+      "2026-27-q1",
+    ],
+    [
+      { kind: "quarter", fyStart: 2026, quarter: 3 },
+      "2026-10-01",
+      "2026-12-31",
+      "Q3 2026-27 (Oct–Dec 2026)",
+      "2026-27-q3",
+    ],
+    [
+      { kind: "quarter", fyStart: 2026, quarter: 4 },
+      "2027-01-01",
+      "2027-03-31",
+      "Q4 2026-27 (Jan–Mar 2027)",
+      "2026-27-q4",
+    ],
+    [
+      { kind: "quarter", fyStart: 2099, quarter: 4 },
+      "2100-01-01",
+      "2100-03-31",
+      "Q4 2099-00 (Jan–Mar 2100)",
+      "2099-00-q4",
+    ],
+  ])("%j runs %s to %s, reads %s", (p, from, to, label, part) => {
+    expect(periodRange(p)).toEqual({ from, to });
+    expect(periodLabel(p)).toBe(label);
+    expect(periodFilePart(p)).toBe(part);
+    expect(periodFromKey(periodKey(p))).toEqual(p);
+  });
+
+  it.each([
+    ["2026-04-01", 2026, 1],
+    ["2026-06-30", 2026, 1],
+    ["2026-07-01", 2026, 2],
+    ["2026-12-25", 2026, 3],
+    ["2027-01-01", 2026, 4],
+    ["2027-03-31", 2026, 4],
+  ])("%s lies in quarter %s-%s", (day, fyStart, quarter) => {
+    expect(periodOf("quarter", day)).toEqual({ kind: "quarter", fyStart, quarter });
+  });
+
+  it("the picker lists the recent periods newest first, across a year's end", () => {
+    expect(recentPeriods("month", "2027-01-15", 3).map(periodLabel)).toEqual([
+      "January 2027",
+      "December 2026",
+      "November 2026",
+    ]);
+    expect(recentPeriods("quarter", "2026-05-02", 2).map(periodLabel)).toEqual([
+      "Q1 2026-27 (Apr–Jun 2026)",
+      "Q4 2025-26 (Jan–Mar 2026)",
+    ]);
+  });
+
+  it("refuses keys that name no period; writes dates as the templates do", () => {
+    expect(["month:2026-13", "quarter:2026:5", "", "month:26-1"].map(periodFromKey)).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(returnDate("2026-05-04")).toBe("04-May-2026");
+  });
+});
+
+describe("credit notes as the returns read them", () => {
+  it("keeps the fields the returns use and leaves out a note without number or date", () => {
+    const stored = {
+      id: "n1",
+      number: "CN/26-27/00001",
+      date: "2026-12-20",
+      created_at: "2026-12-20T05:00:00.000Z",
+      invoice_id: "s1",
+      invoice_number: "INV/26-27/00001",
+      invoice_date: "2026-12-02",
+      customer: { name: "Asha", phone: "9876543210", address: "", gstin: "29AAGCB7383J1Z4", state: "29" },
+      items: [
+        { id: "laptop", name: "Laptop", quantity: 1, price: 1000, taxable_value: 1000, igst: 180, cgst: "x" },
+      ],
+      subtotal: 1000,
+      tax_amount: 180,
+      total: 1180,
+      refund_mode: "Cash",
+      voucher_ids: [],
+    };
+    expect(restoreGstCreditNote(stored)).toEqual({
+      id: "n1",
+      number: "CN/26-27/00001",
+      date: "2026-12-20",
+      invoice_id: "s1",
+      invoice_number: "INV/26-27/00001",
+      customer: { name: "Asha", phone: "9876543210", address: "", gstin: "29AAGCB7383J1Z4", state: "29" },
+      items: [{ id: "laptop", name: "Laptop", quantity: 1, price: 1000, taxable_value: 1000, igst: 180 }],
+      total: 1180,
+    });
+    expect(restoreGstCreditNote({ ...stored, number: "" })).toBeNull();
+    expect(restoreGstCreditNote({ ...stored, date: "20/12/2026" })).toBeNull();
+    expect(restoreGstCreditNote(null)).toBeNull();
+  });
+});
