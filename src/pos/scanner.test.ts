@@ -20,6 +20,13 @@ describe("telling a scanner from typing", () => {
   it.each([
     ["a scanner's burst 10 ms apart", [...chars("8901058851298"), "Enter"], 10, ["8901058851298"]],
     ["a person typing 120 ms apart", [...chars("tea"), "Enter"], 120, [null]],
+    ["a fast typist 60 ms apart", [...chars("maggi"), "Enter"], 60, [null]],
+    [
+      "a scanner held up once by a busy page",
+      [...chars("8901058851298"), "Enter"],
+      [10, 10, 75, ...Array(11).fill(8)],
+      ["8901058851298"],
+    ],
     ["a burst too short to be a code", [...chars("ok"), "Enter"], 5, [null]],
     [
       "two scans one after the other",

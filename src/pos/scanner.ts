@@ -1,13 +1,16 @@
 // Telling a barcode scanner from a person: a scanner types the whole code in a burst of keys a
 // few milliseconds apart and ends it with Enter; people type far slower.
 
-/** Keys of one scan arrive at most this far apart. */
-export const SCAN_KEY_GAP_MS = 50;
+/** Keys of one scan arrive at most this far apart (a busy page may hold one key back a little)... */
+export const SCAN_KEY_GAP_MS = 80;
+/** ...and this far apart on average: a scanner sends a key every few milliseconds, people every 100 or so. */
+export const SCAN_MEAN_GAP_MS = 35;
 /** Shorter bursts are taken as typing (a fast "ok", a shortcut). */
 export const SCAN_MIN_LENGTH = 4;
 
 export class ScanDetector {
   private chars: string[] = [];
+  private first = 0;
   private last = Number.NEGATIVE_INFINITY;
 
   /**
@@ -20,7 +23,9 @@ export class ScanDetector {
     const inBurst = at - this.last <= SCAN_KEY_GAP_MS;
     this.last = at;
     if (key === "Enter") {
-      const code = inBurst && this.chars.length >= SCAN_MIN_LENGTH ? this.chars.join("") : null;
+      const n = this.chars.length;
+      const steady = n >= SCAN_MIN_LENGTH && (at - this.first) / n <= SCAN_MEAN_GAP_MS;
+      const code = inBurst && steady ? this.chars.join("") : null;
       this.chars = [];
       return code;
     }
@@ -28,7 +33,10 @@ export class ScanDetector {
       this.chars = [];
       return null;
     }
-    if (!inBurst) this.chars = [];
+    if (!inBurst) {
+      this.chars = [];
+      this.first = at;
+    }
     this.chars.push(key);
     return null;
   }

@@ -38,9 +38,8 @@ export interface CatalogColumnProps {
   onHistory: () => void;
   onBookings: () => void;
   onRefresh: () => void;
-  /** The search text, kept by the screen so a scan can clear what the scanner typed into it. */
-  search: string;
-  onSearch: (text: string) => void;
+  /** A new value empties the search: a scan clears what the scanner typed into it. */
+  clearSearch: number;
   searchRef: Ref<HTMLInputElement>;
   /** What the last scan did, shown under the search. */
   notice?: ReactNode;
@@ -50,10 +49,16 @@ export interface CatalogColumnProps {
 export function CatalogColumn(props: CatalogColumnProps) {
   const { showProducts, showServices, cartMap, sym, historyCount, bookingsCount, success } = props;
   const { onAdd, onOpenQty, onHistory, onBookings, onRefresh } = props;
-  const { search, onSearch: setSearch } = props;
+  const [search, setSearch] = useState("");
   const [term, setTerm] = useState("");
   const [viewMode, setViewMode] = useState<ViewMode>("grid");
   const [active, setActive] = useState(0);
+
+  useEffect(() => {
+    if (props.clearSearch === 0) return;
+    setSearch("");
+    setTerm("");
+  }, [props.clearSearch]);
 
   useEffect(() => {
     const t = setTimeout(() => setTerm(search.trim().toLowerCase()), SEARCH_DELAY_MS);

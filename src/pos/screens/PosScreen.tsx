@@ -57,7 +57,7 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [preview, setPreview] = useState<Omit<PrintPreviewDialogProps, "onClose"> | null>(null);
   const [historyOpen, setHistoryOpen] = useState(false);
-  const [search, setSearch] = useState("");
+  const [clearSearch, setClearSearch] = useState(0);
   const searchRef = useRef<HTMLInputElement>(null);
   const narrow = useMediaQuery(NARROW_QUERY);
   // The search is where the next sale starts: focused on open and once a sale is done with.
@@ -127,7 +127,7 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
     quantityOfLastLine: () => setLineQty(lastLine()?.id ?? null),
     showShortcuts: () => setShortcutsOpen(true),
     scan: (code) => {
-      setSearch("");
+      setClearSearch((n) => n + 1);
       setCheckoutError("");
       scanner.scan(code);
     },
@@ -198,8 +198,7 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
         }}
         onBookings={bookings.openList}
         onRefresh={refresh}
-        search={search}
-        onSearch={setSearch}
+        clearSearch={clearSearch}
         searchRef={searchRef}
         notice={
           scanner.notice ? <ScanNoticeLine notice={scanner.notice} onDismiss={scanner.dismiss} /> : null
