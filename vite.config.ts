@@ -2,6 +2,16 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
+// The PDF writer's optional helpers: it loads them only to draw HTML or SVG into a page, which the
+// app never asks of it. Their chunks are named for it, so the offline cache can leave them out.
+const PDF_WRITER_EXTRAS = /\/node_modules\/(canvg|core-js|html2canvas|dompurify)\//;
+
+function chunkFileNames(chunk: { moduleIds: readonly string[] }): string {
+  return chunk.moduleIds.some((id) => PDF_WRITER_EXTRAS.test(id))
+    ? "assets/pdf-extra-[name]-[hash].js"
+    : "assets/[name]-[hash].js";
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -13,7 +23,8 @@ export default defineConfig({
       manifest: {
         name: "Kestrelle",
         short_name: "Kestrelle",
-        description: "All-in-one venue ticketing and POS billing — offline, fast, and secure",
+        description:
+          "Offline counter, billing and books for a shop: invoices, bookings and accounts on this device",
         start_url: "/",
         display: "standalone",
         background_color: "#FFF8F0",
@@ -26,8 +37,10 @@ export default defineConfig({
       },
       workbox: {
         // Everything the app needs to open and sell with the network gone, lazily loaded screens
-        // and the export writers included.
-        globPatterns: ["**/*.{js,css,html,png,svg,ico,woff2,woff,webmanifest}"],
+        // and the export writers included. Left out: the PDF writer's helpers the app never
+        // loads, and the .woff fonts (every browser the app runs in takes the .woff2 beside them).
+        globPatterns: ["**/*.{js,css,html,png,svg,ico,woff2,webmanifest}"],
+        globIgnores: ["**/pdf-extra-*.js"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,
@@ -38,5 +51,9 @@ export default defineConfig({
   ],
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
-  build: { outDir: "dist", sourcemap: false },
+  build: {
+    outDir: "dist",
+    sourcemap: false,
+    rollupOptions: { output: { chunkFileNames } },
+  },
 });

@@ -243,7 +243,8 @@ test.describe("installable and offline", () => {
     expect(manifest).toMatchObject({
       name: "Kestrelle",
       short_name: "Kestrelle",
-      description: "All-in-one venue ticketing and POS billing — offline, fast, and secure",
+      description:
+        "Offline counter, billing and books for a shop: invoices, bookings and accounts on this device",
       start_url: "/",
       display: "standalone",
       background_color: "#FFF8F0",
@@ -261,7 +262,7 @@ test.describe("installable and offline", () => {
     }
     await expect(page.locator('meta[name="description"]')).toHaveAttribute(
       "content",
-      "All-in-one venue ticketing and billing — offline, fast, and secure",
+      "Offline counter, billing and books for a shop: invoices, bookings and accounts on this device",
     );
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#08090c");
     await expect(page.locator("html")).toHaveAttribute("lang", "en");
@@ -280,6 +281,18 @@ test.describe("installable and offline", () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+    // The cache holds the writers the exports load and the fonts in use, not what is never loaded.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached.some((u) => /jspdf/.test(u))).toBe(true);
+    expect(cached.some((u) => /universal-.*\.js$/.test(u))).toBe(true);
+    expect(cached.some((u) => /inter-latin-400-normal-.*\.woff2$/.test(u))).toBe(true);
+    expect(cached.filter((u) => /pdf-extra-|\.woff$/.test(u))).toEqual([]);
 
     await context.setOffline(true);
     await page.reload();

@@ -534,3 +534,77 @@ test.describe("statistics at phone width", () => {
     });
   }
 });
+
+test.describe("statistics at phone width with long texts", () => {
+  test.use({ viewport: VIEWPORTS.phone, serviceWorkers: "block" });
+
+  const LONG_NAME = `Handwoven${"Kanchipuram".repeat(9)}SilkSaree`;
+  const LONG_SALES = [
+    sale({
+      id: "20261223-INV-0042",
+      at: "2026-12-23T10:00:00+05:30",
+      mode: "UPI",
+      customer: { name: "Shrinivasa Raghavendra Venkatanarayanan", phone: "9876500002", address: "" },
+      items: [line(LONG_NAME, "SILK-KANCHI-0001", 1234567.89, 1)],
+    }),
+    ...SALES,
+  ];
+
+  /** Every box inside the region that reaches past the phone's right edge, or is cut to an ellipsis. */
+  async function faults(region: ReturnType<Page["locator"]>) {
+    return region.evaluate((root, width) => {
+      const out: string[] = [];
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>("span, td, th, strong, button"))) {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0) continue;
+        if (r.right > width + 0.5)
+          out.push(`past the edge: ${el.textContent?.slice(0, 30)} (${Math.round(r.right)})`);
+        // Dates, numbers and amounts are never cut to an ellipsis.
+        const cut = el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).textOverflow === "ellipsis";
+        if (el.children.length === 0 && cut && /\d/.test(el.textContent ?? ""))
+          out.push(`cut: ${el.textContent}`);
+      }
+      return out;
+    }, VIEWPORTS.phone.width);
+  }
+
+  test("ledger dates, a long total and a very long item name stay whole and on screen", async ({ page }) => {
+    await openReports(page, { ks_pos_transactions: LONG_SALES });
+    const recent = card(page, "Recent Invoices");
+    const line42 = recent.getByRole("button", { name: /20261223-INV-0042/ });
+    // The total and the date do not draw over each other: the boxes of their text, not of their cells.
+    const textBox = (text: string) =>
+      line42.getByText(text, { exact: true }).evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const r = range.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      });
+    const [date, total] = await Promise.all([textBox("23/12/2026"), textBox("₹1234567.89")]);
+    expect(date && total).toBeTruthy();
+    if (date && total) {
+      const apart =
+        date.x + date.width <= total.x ||
+        total.x + total.width <= date.x ||
+        date.y + date.height <= total.y ||
+        total.y + total.height <= date.y;
+      expect(apart).toBe(true);
+    }
+    await line42.click();
+    // On a phone the SKU and the price come under the name.
+    await expect(recent.getByText("SILK-KANCHI-0001 · @ ₹1234567.89")).toBeVisible();
+    expect(await faults(recent)).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/overview-long-phone.png`, fullPage: true });
+
+    await tab(page, "Ledger").click();
+    const ledger = card(page, "Customer Ledger");
+    await ledger.getByRole("button", { name: /Asha Rao/ }).click();
+    await ledger.getByRole("button", { name: /Shrinivasa/ }).click();
+    // The date and time are read whole, never cut to "2… 0…".
+    await expect(ledger.getByText("23/12/2026 10:00", { exact: true }).first()).toBeVisible();
+    expect(await faults(ledger)).toEqual([]);
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBeLessThanOrEqual(VIEWPORTS.phone.width);
+    await page.screenshot({ path: `${SHOTS}/ledger-long-phone.png`, fullPage: true });
+  });
+});

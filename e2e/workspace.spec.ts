@@ -156,7 +156,7 @@ test.describe("accounts dashboard", () => {
   test("first opening seeds the default chart and shows empty books", async ({ page }) => {
     await open(page);
     await expect(page.getByRole("button", { name: "Groups 18" })).toBeVisible();
-    await expect(page.getByRole("button", { name: "Ledgers 18" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Ledgers 19" })).toBeVisible();
     await expect(page.getByRole("button", { name: "Vouchers 0" })).toBeVisible();
     for (const name of ["Total Income", "Total Expense", "Net Profit"]) {
       await expect(card(page, name)).toContainText("₹0.00");
@@ -394,7 +394,7 @@ test.describe("workspace sections", () => {
     // The dashboard's buttons open their sections.
     for (const [button, section] of [
       ["Groups 18", "Groups"],
-      ["Ledgers 18", "Ledgers"],
+      ["Ledgers 19", "Ledgers"],
       ["Vouchers 3", "Vouchers"],
       ["New Voucher", "Vouchers"],
       ["View Day Book →", "Day Book"],

@@ -42,6 +42,7 @@ export const DEFAULT_LEDGER_IDS = {
   input_cgst: "led-input-cgst",
   input_sgst: "led-input-sgst",
   input_igst: "led-input-igst",
+  round_off: "led-round-off",
 } as const;
 
 const G = DEFAULT_GROUP_IDS;
@@ -91,6 +92,8 @@ const LEDGER_ROWS: ReadonlyArray<readonly [string, string, string]> = [
   [L.input_cgst, "Input CGST", G.duties_taxes],
   [L.input_sgst, "Input SGST", G.duties_taxes],
   [L.input_igst, "Input IGST", G.duties_taxes],
+  // What an invoice's total was rounded by to reach the rupee.
+  [L.round_off, "Round Off", G.indirect_expenses],
 ];
 
 /** The default groups in their fixed order, all stamped with one seeding time. */

@@ -9,6 +9,7 @@
 import { now } from "../lib/clock";
 import { isIsoDate, isoDayOf, localDateIso, localDayOfTimestamp } from "../lib/dates";
 import { roundMoney, roundQty } from "../lib/money";
+import { finiteOr } from "../lib/numbers";
 import { receivableLedgerOf } from "../sales/customers";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
 import { valueStamp } from "../store/protected";
@@ -39,6 +40,31 @@ function entry(ledger_id: string, type: EntrySide, amount: number): VoucherEntry
   return { ledger_id, amount, type };
 }
 
+function taxableOfKind(sale: Transaction, kind: "product" | "service"): number {
+  let sum = 0;
+  for (const item of sale.items) {
+    if ((item.kind === "service" ? "service" : "product") === kind) sum += finiteOr(item.taxable_value, 0);
+  }
+  return roundMoney(sum);
+}
+
+/** Output CGST, SGST and IGST, and the round off to the rupee (credit when the total was rounded up). */
+function outputTaxEntries(sale: Transaction): VoucherEntry[] {
+  const out: VoucherEntry[] = [];
+  for (const [ledger, amount] of [
+    [L.output_cgst, sale.cgst_total],
+    [L.output_sgst, sale.sgst_total],
+    [L.output_igst, sale.igst_total],
+  ] as const) {
+    const a = roundMoney(finiteOr(amount, 0));
+    if (a > 0) out.push(entry(ledger, "credit", a));
+  }
+  const roundOff = roundMoney(finiteOr(sale.round_off, 0));
+  if (roundOff > 0) out.push(entry(L.round_off, "credit", roundOff));
+  else if (roundOff < 0) out.push(entry(L.round_off, "debit", -roundOff));
+  return out;
+}
+
 /**
  * The vouchers a sale posts, in the order they are added: the sales voucher (when its entries
  * are valid) and the cost journal (when the sale carried cost). Pure: numbers are given on adding.
@@ -60,9 +86,11 @@ export function salePostings(sale: Transaction): NewVoucher[] {
     if (unitCost > 0) cost += unitCost * item.quantity;
   }
   const { subtotal, total } = sale;
+  const lineTaxed = sale.tax_regime !== undefined;
   const share = goods + services === 0 ? 1 : goods / (goods + services);
-  const goodsAmount = roundMoney(subtotal * share);
-  const serviceAmount = roundMoney(subtotal - goodsAmount);
+  // A sale whose lines carry their taxable values is split by them exactly; older sales by share.
+  const goodsAmount = lineTaxed ? taxableOfKind(sale, "product") : roundMoney(subtotal * share);
+  const serviceAmount = lineTaxed ? taxableOfKind(sale, "service") : roundMoney(subtotal - goodsAmount);
   const received = Math.min(roundMoney(sale.received ?? total), total);
   const outstanding = roundMoney(total - received);
 
@@ -80,8 +108,12 @@ export function salePostings(sale: Transaction): NewVoucher[] {
     if (amount > 0) entries.push(entry(ledger, "credit", amount));
     else if (amount < 0) entries.push(entry(ledger, "debit", -amount));
   }
-  const tax = roundMoney(sale.tax_amount);
-  if (sale.tax_enabled === true && tax > 0) entries.push(entry(L.gst_output, "credit", tax));
+  if (lineTaxed) entries.push(...outputTaxEntries(sale));
+  else {
+    // Sales from before lines carried their own tax post to the one GST Output ledger, as they did.
+    const tax = roundMoney(sale.tax_amount);
+    if (sale.tax_enabled === true && tax > 0) entries.push(entry(L.gst_output, "credit", tax));
+  }
 
   if (validateVoucherEntries(entries).ok) {
     const name = typeof sale.customer?.name === "string" ? sale.customer.name : "";

@@ -42,11 +42,11 @@ const userLedger = (name: string, group_id: string) =>
   addLedger({ name, group_id, opening_balance: 0, opening_type: "debit" });
 
 describe("the default chart", () => {
-  it("seeds 18 groups and 18 ledgers into an empty store, all stamped with one time", () => {
+  it("seeds 18 groups and 19 ledgers into an empty store, all stamped with one time", () => {
     expect(seedDefaultsIfNeeded()).toBe(true);
     const groups = getGroups();
     const ledgers = getLedgers();
-    expect([groups.length, ledgers.length]).toEqual([18, 18]);
+    expect([groups.length, ledgers.length]).toEqual([18, 19]);
     expect(new Set([...groups, ...ledgers].map((r) => r.created_at)).size).toBe(1);
     expect(groups.find((g) => g.id === "grp-duties-taxes")).toMatchObject({
       parent_id: "grp-current-liab",
@@ -75,7 +75,7 @@ describe("the default chart", () => {
     userGroup("Deposits");
     saveVouchers([voucher("2025-04-01", [dr("someone", 5), cr(L.cash, 5)])]);
     expect(resetChartOfAccounts()).toMatchObject({ ok: true, keptGroups: [], keptLedgers: [] });
-    expect([getGroups().length, getLedgers().length, getVouchers().length]).toEqual([18, 18, 1]);
+    expect([getGroups().length, getLedgers().length, getVouchers().length]).toEqual([18, 19, 1]);
   });
 });
 

@@ -294,7 +294,7 @@ describe("a damaged store reads as the clean one", () => {
     expect([pl.income_total, pl.expense_total, pl.net_profit]).toEqual([455, 42, 413]);
     expect(trialBalance({}).rows.find((r) => r.ledger_id === L.cash)?.net_debit).toBe(25);
     const d = readDashboard();
-    expect([d.voucherCount, d.recent.length, d.ledgerCount, d.groupCount]).toEqual([6, 5, 20, 19]);
+    expect([d.voucherCount, d.recent.length, d.ledgerCount, d.groupCount]).toEqual([6, 5, 21, 19]);
     expect(d.closures).toEqual([CLOSURE]);
     expect(d.fy.label).toBe("FY 2025-26");
     expect(ledgerStatement("led-shop", {})).toMatchObject({ opening_credit: 200, opening_debit: 0 });

@@ -14,10 +14,12 @@ import { MessagingTab } from "./MessagingTab";
 import { ReceiptTab } from "./ReceiptTab";
 import { SecurityTab } from "./SecurityTab";
 import { saveDurably } from "./saving";
+import { TaxTab } from "./TaxTab";
 
-type TabId = "receipt" | "messaging" | "backup" | "credentials";
+type TabId = "receipt" | "tax" | "messaging" | "backup" | "credentials";
 const TABS: [TabId, string][] = [
   ["receipt", "Receipt"],
+  ["tax", "Tax"],
   ["messaging", "Messaging"],
   ["backup", "Backup"],
   ["credentials", "Security"],
@@ -144,6 +146,8 @@ export function AdminPanel() {
             save={save}
             busy={busy}
           />
+        ) : tab === "tax" ? (
+          <TaxTab save={save} busy={busy} />
         ) : tab === "messaging" ? (
           <MessagingTab />
         ) : tab === "backup" ? (

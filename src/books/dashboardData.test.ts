@@ -32,7 +32,7 @@ describe("readDashboard", () => {
 
   it("counts the default chart and shows empty books as balanced zeros", () => {
     const d = readDashboard();
-    expect([d.groupCount, d.ledgerCount, d.voucherCount]).toEqual([18, 18, 0]);
+    expect([d.groupCount, d.ledgerCount, d.voucherCount]).toEqual([18, 19, 0]);
     expect([d.incomeTotal, d.expenseTotal, d.netProfit, d.totalLeft, d.totalRight]).toEqual([0, 0, 0, 0, 0]);
     expect(d.fy).toEqual({ from: "2026-04-01", to: "2027-03-31", label: "FY 2026-27" });
     expect(d.closures).toEqual([]);

@@ -8,9 +8,9 @@ import { whenDurable } from "../store/durability";
 import { ConfirmDialog, type Message } from "../ui";
 import styles from "./Catalog.module.css";
 import {
+  type CatalogAdd,
   type CatalogCsvKind,
   type CatalogEntry,
-  type CatalogFields,
   catalogCsv,
   exportFileName,
   type ImportPreview,
@@ -45,7 +45,7 @@ export interface CatalogFilesOptions<T extends CatalogEntry> {
   /** Stores the whole list; false when the write was not stored. */
   saveList: (list: T[]) => boolean;
   /** A new record from the five CSV fields. */
-  create: (fields: CatalogFields) => T;
+  create: (fields: CatalogAdd) => T;
   /** Called after a change or an export, with the flash message. */
   onDone: (message: Message) => void;
 }

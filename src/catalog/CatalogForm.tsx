@@ -2,7 +2,8 @@
 // description and the tax override. Each form adds its own texts and extra fields.
 import { AlertTriangle } from "lucide-react";
 import type { ReactNode } from "react";
-import { Field, FormDialog, Input, TextArea } from "../ui";
+import { GST_SLABS, GST_UNITS } from "../lib/gst";
+import { Field, FormDialog, Input, Select, TextArea } from "../ui";
 import styles from "./Catalog.module.css";
 import { NumberEntry } from "./entries";
 import type { CatalogDraft } from "./forms";
@@ -94,16 +95,37 @@ export function CatalogForm<D extends CatalogDraft>({
           onChange={(e) => set("description", e.currentTarget.value)}
         />
       </Field>
-      <Field label={texts.taxLabel} hint={texts.taxHint}>
+      <Field label={texts.taxLabel} hint={texts.taxHint ?? `GST rates: ${GST_SLABS.join(", ")} %`}>
         <NumberEntry
           value={draft.taxRate}
           placeholder={`Default: ${globalRate}%`}
           min={0}
           max={100}
-          step="0.1"
+          step="0.01"
           onValue={(v) => set("taxRate", v)}
         />
       </Field>
+      <div className={styles.pair}>
+        <Field label="HSN/SAC Code" hint="4, 6 or 8 digits (optional)">
+          <Input
+            value={draft.hsn}
+            inputMode="numeric"
+            maxLength={8}
+            placeholder="e.g. 1006"
+            onChange={(e) => set("hsn", e.currentTarget.value.trim())}
+          />
+        </Field>
+        <Field label="Unit">
+          <Select value={draft.unit} onChange={(e) => set("unit", e.currentTarget.value)}>
+            <option value="">—</option>
+            {GST_UNITS.map((u) => (
+              <option key={u.code} value={u.code}>
+                {u.code} · {u.name}
+              </option>
+            ))}
+          </Select>
+        </Field>
+      </div>
       {children}
       {error ? (
         <div className={styles.errorBox} role="alert">

@@ -16,7 +16,7 @@ import { Badge, IconButton, Money, useMaster } from "../ui";
 import styles from "./Catalog.module.css";
 import { STORAGE_FAILED, useCatalogFiles } from "./CatalogFiles";
 import { CatalogFrame } from "./CatalogFrame";
-import { type CatalogFields, PRODUCT_CSV, PRODUCT_TEMPLATE_LINES } from "./csv";
+import { type CatalogAdd, PRODUCT_CSV, PRODUCT_TEMPLATE_LINES, productFromCsv } from "./csv";
 import {
   newProductDraft,
   type ProductDraft,
@@ -37,7 +37,7 @@ const TEXTS = {
   replaceNote: " Delete ALL existing products and import only the CSV rows.",
 };
 
-const newProduct = (fields: CatalogFields): Product => ({ id: newId(), ...fields, track_stock: false });
+const newProduct = (row: CatalogAdd): Product => productFromCsv(newId(), row);
 
 function readScreen() {
   const settings = getAppSettings();

@@ -11,7 +11,7 @@ import { IconButton, Money, useMaster } from "../ui";
 import styles from "./Catalog.module.css";
 import { STORAGE_FAILED, useCatalogFiles } from "./CatalogFiles";
 import { CatalogFrame } from "./CatalogFrame";
-import { type CatalogFields, SERVICE_CSV, SERVICE_ICON, SERVICE_TEMPLATE_LINES } from "./csv";
+import { type CatalogAdd, SERVICE_CSV, SERVICE_ICON, SERVICE_TEMPLATE_LINES, serviceFromCsv } from "./csv";
 import {
   type CatalogDraft,
   newServiceDraft,
@@ -30,7 +30,7 @@ const TEXTS = {
   replaceNote: " Delete ALL existing services and import only the CSV rows.",
 };
 
-const newService = (fields: CatalogFields): Service => ({ id: newId(), ...fields });
+const newService = (row: CatalogAdd): Service => serviceFromCsv(newId(), row);
 
 function readScreen() {
   return {

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import type { Product } from "../store/types";
 import {
   type CatalogEntry,
   type CatalogFields,
@@ -9,12 +10,14 @@ import {
   PRODUCT_CSV,
   PRODUCT_TEMPLATE_LINES,
   previewImport,
+  productFromCsv,
   readCsvFile,
   readFailurePreview,
   readPriceCell,
   replaceImport,
   SERVICE_CSV,
   SERVICE_TEMPLATE_LINES,
+  serviceFromCsv,
   splitRecords,
   templateCsv,
 } from "./csv";
@@ -39,13 +42,13 @@ describe("export", () => {
       PRODUCT_CSV,
     );
     expect(text).toBe(
-      `${BOM}SKU,Name,Price,Icon,Description\r\nT-1,"Tea, ""masala""",12.50,🍵,"hot\nsweet"\r\n,Bun,1200.00,📦,`,
+      `${BOM}SKU,Name,Price,Icon,Description,HSN,GST %,Unit,Stock\r\nT-1,"Tea, ""masala""",12.50,🍵,"hot\nsweet",,,,\r\n,Bun,1200.00,📦,,,,,`,
     );
     expect(Buffer.from(text, "utf8").subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
   });
 
   it("writes the service icon for a service without one", () => {
-    expect(catalogCsv([item({ icon: "" })], SERVICE_CSV).endsWith(",🛠\uFE0F,")).toBe(true);
+    expect(catalogCsv([item({ icon: "" })], SERVICE_CSV).endsWith(",🛠\uFE0F,,,,,")).toBe(true);
   });
 
   it("names the file by the UTC time cut to the second", () => {
@@ -57,13 +60,13 @@ describe("export", () => {
   it("builds templates that import cleanly", () => {
     const text = templateCsv(PRODUCT_TEMPLATE_LINES);
     expect(text).toBe(
-      `${BOM}SKU,Name,Price,Icon,Description\r\nSAM-001,Samosa,12.00,🥟,Crispy fried snack\r\nCOF-001,Coffee,80.00,☕,Freshly brewed`,
+      `${BOM}SKU,Name,Price,Icon,Description,HSN,GST %,Unit,Stock\r\nSAM-001,Samosa,12.00,🥟,Crispy fried snack,2106,5,PCS,\r\nCOF-001,Coffee,80.00,☕,Freshly brewed,0901,5,PCS,`,
     );
     const p = previewImport(text, [], PRODUCT_CSV);
     expect(p.errors).toEqual([]);
-    expect(p.adds.map((a) => [a.name, a.price, a.icon])).toEqual([
-      ["Samosa", 12, "🥟"],
-      ["Coffee", 80, "☕"],
+    expect(p.adds.map((a) => [a.name, a.price, a.icon, a.hsn, a.tax_rate, a.unit, a.stock])).toEqual([
+      ["Samosa", 12, "🥟", "2106", 5, "PCS", undefined],
+      ["Coffee", 80, "☕", "0901", 5, "PCS", undefined],
     ]);
     // The products template in the services master keeps its own icons.
     expect(previewImport(text, [], SERVICE_CSV).adds.map((a) => a.icon)).toEqual(["🥟", "☕"]);
@@ -316,5 +319,108 @@ describe("reading a chosen file", () => {
       errors: ["Failed to read file: could not be read"],
     });
     expect(readFailurePreview({}).errors).toEqual(["Failed to read file: unknown error"]);
+  });
+});
+
+describe("the GST columns and stock", () => {
+  const hsn = fc.constantFrom("", "1006", "100630", "10063010", "998713");
+  const rate = fc.option(fc.constantFrom(0, 0.25, 3, 5, 12, 18, 28, 40), { nil: undefined });
+  const unit = fc.option(fc.constantFrom("NOS", "KGS", "LTR", "PCS", "OTH"), { nil: undefined });
+  const qty = fc.option(
+    fc.integer({ min: -50_000, max: 5_000_000 }).map((m) => m / 1000),
+    { nil: undefined },
+  );
+  const product = fc.record({
+    sku: fc.constantFrom("", "A-1", "B-2", "C-3"),
+    name: fc.constantFrom("Rice", "Dal, yellow", 'Soap "neem"'),
+    price: fc.integer({ min: 0, max: 1_000_000 }).map((c) => c / 100),
+    icon: fc.constantFrom("📦", "🍚"),
+    description: fc.constantFrom("", "loose"),
+    hsn,
+    tax_rate: rate,
+    unit,
+    current_qty: qty,
+  });
+
+  it("export, import (as new products) and export again give the same bytes", () => {
+    fc.assert(
+      fc.property(fc.array(product, { maxLength: 12 }), (rows) => {
+        const items = rows.map(({ hsn: h, current_qty, ...r }) => ({
+          ...r,
+          ...(h ? { hsn: h } : {}),
+          ...(current_qty === undefined ? { track_stock: false } : { track_stock: true, current_qty }),
+        }));
+        const first = catalogCsv(items, PRODUCT_CSV);
+        const p = previewImport(first, [], PRODUCT_CSV);
+        expect(p.errors).toEqual(items.length === 0 ? ["No valid product rows found."] : []);
+        const again = replaceImport(p, (row) => productFromCsv("x", row));
+        expect(catalogCsv(again, PRODUCT_CSV)).toBe(first);
+      }),
+    );
+  });
+
+  it("a file without the GST columns leaves a product's HSN, rate and unit as they were", () => {
+    const stored = [{ id: "a", ...item({ sku: "A" }), hsn: "1006", tax_rate: 5, unit: "KGS" }];
+    const p = previewImport("SKU,Name,Price\nA,Basmati,120", stored, PRODUCT_CSV);
+    expect(mergeImport(stored, p, () => stored[0])[0]).toEqual({
+      id: "a",
+      ...item({ sku: "A", name: "Basmati", price: 120, icon: "📦" }),
+      hsn: "1006",
+      tax_rate: 5,
+      unit: "KGS",
+    });
+    // The same holds for a file without a header whose rows have five cells.
+    const positional = previewImport("A,Basmati,120,📦,", stored, PRODUCT_CSV);
+    expect(mergeImport(stored, positional, () => stored[0])[0]).toMatchObject({ hsn: "1006", tax_rate: 5 });
+  });
+
+  it("a file with the columns sets and clears them; stock only opens a new product", () => {
+    const stored: Product[] = [
+      {
+        id: "a",
+        ...item({ sku: "A" }),
+        hsn: "1006",
+        tax_rate: 5,
+        unit: "KGS",
+        track_stock: true,
+        current_qty: 3,
+      },
+    ];
+    const p = previewImport(
+      "SKU,Name,Price,HSN,GST %,Unit,Stock\nA,Rice,60,,12%,pcs,99\nN,Oil,150,1512,5,LTR,12.5",
+      stored,
+      PRODUCT_CSV,
+    );
+    expect(p.errors).toEqual([]);
+    const list = mergeImport(stored, p, (row) => productFromCsv("n", row));
+    expect(list[0]).not.toHaveProperty("hsn");
+    expect(list[0]).toMatchObject({ tax_rate: 12, unit: "PCS", track_stock: true, current_qty: 3 });
+    expect(list[1]).toEqual({
+      id: "n",
+      ...item({ sku: "N", name: "Oil", price: 150, icon: "📦" }),
+      hsn: "1512",
+      tax_rate: 5,
+      unit: "LTR",
+      track_stock: true,
+      cost_price: 0,
+      opening_qty: 12.5,
+      current_qty: 12.5,
+    });
+    expect(serviceFromCsv("s", { ...p.adds[0] })).not.toHaveProperty("current_qty");
+  });
+
+  it("refuses a row whose HSN, rate, unit or stock is wrong, saying which row and why", () => {
+    const p = previewImport(
+      "SKU,Name,Price,HSN,GST %,Unit,Stock\nA,Rice,60,10063,5,KGS,\nB,Dal,90,1006,15,KGS,\nC,Oil,99,1512,5,BUCKET,\nD,Salt,20,2501,5,KGS,lots\nE,Tea,10,0902,5,KGS,1",
+      [],
+      PRODUCT_CSV,
+    );
+    expect(p.errors).toEqual([
+      "Row 2: HSN/SAC: An HSN/SAC code has 4, 6 or 8 digits; this one has 5.",
+      "Row 3: GST % must be one of 0, 0.25, 3, 5, 12, 18, 28, 40 (or blank)",
+      'Row 4: unknown unit "BUCKET"',
+      "Row 5: invalid stock",
+    ]);
+    expect(p.adds.map((a) => a.name)).toEqual(["Tea"]);
   });
 });

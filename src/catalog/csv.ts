@@ -2,23 +2,60 @@
 // and the import that turns a file into a preview (rows to add, updates, problems) and then
 // into the new list.
 import { csvText, parseCsvLine, unguardFormula } from "../lib/csv";
+import { GST_SLABS, gstUnit, isGstSlab, validateHsn } from "../lib/gst";
+import { roundQty } from "../lib/money";
 import { finiteOr, readNumber } from "../lib/numbers";
-import { withinPriceLimit } from "../sales/limits";
+import { plainQty } from "../lib/quantity";
+import { withinPriceLimit, withinQuantityLimit } from "../sales/limits";
+import type { Product, Service } from "../store/types";
 
-export const CSV_HEADER = "SKU,Name,Price,Icon,Description";
+export const CSV_HEADER = "SKU,Name,Price,Icon,Description,HSN,GST %,Unit,Stock";
 export const PRODUCT_ICON = "📦";
 export const SERVICE_ICON = "🛠\uFE0F";
 
 const BOM = "\uFEFF";
-const HEADER_NAMES = ["sku", "name", "price", "icon", "description"] as const;
+const HEADER_NAMES = [
+  "sku",
+  "name",
+  "price",
+  "icon",
+  "description",
+  "hsn",
+  "gst %",
+  "unit",
+  "stock",
+] as const;
+// Other ways a sheet may head the GST columns.
+const HEADER_ALIASES: Record<string, string> = {
+  "hsn/sac": "hsn",
+  sac: "hsn",
+  "hsn code": "hsn",
+  gst: "gst %",
+  "gst%": "gst %",
+  "gst rate": "gst %",
+  "tax %": "gst %",
+  uqc: "unit",
+  "opening stock": "stock",
+};
 
-/** The five fields a CSV line carries. */
+/**
+ * The fields a CSV line carries. The GST fields are present only when the file has their
+ * column: a blank cell then clears the field (undefined), a file without the column leaves it.
+ */
 export interface CatalogFields {
   name: string;
   sku: string;
   price: number;
   icon: string;
   description: string;
+  hsn?: string | undefined;
+  tax_rate?: number | undefined;
+  unit?: string | undefined;
+}
+
+/** A row to add: its fields and, for a product, the opening stock the file gives it. */
+export interface CatalogAdd extends CatalogFields {
+  stock?: number;
 }
 
 /** What the import needs of a stored product or service. */
@@ -32,7 +69,7 @@ export interface ImportUpdate {
 }
 
 export interface ImportPreview {
-  adds: CatalogFields[];
+  adds: CatalogAdd[];
   updates: ImportUpdate[];
   errors: string[];
 }
@@ -58,26 +95,32 @@ function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-/** The whole list as a CSV file text, in list order. */
-export function catalogCsv(items: readonly Partial<CatalogFields>[], kind: CatalogCsvKind): string {
+type ExportedItem = Partial<CatalogFields> & { track_stock?: boolean; current_qty?: number };
+
+/** The whole list as a CSV file text, in list order. Stock is a tracked product's current stock. */
+export function catalogCsv(items: readonly ExportedItem[], kind: CatalogCsvKind): string {
   const rows = items.map((item) => [
     text(item.sku),
     text(item.name),
     finiteOr(item.price, 0).toFixed(2),
     text(item.icon) || kind.defaultIcon,
     text(item.description),
+    text(item.hsn),
+    typeof item.tax_rate === "number" && Number.isFinite(item.tax_rate) ? String(item.tax_rate) : "",
+    text(item.unit),
+    item.track_stock === true ? plainQty(finiteOr(item.current_qty, 0)) : "",
   ]);
   return csvText([CSV_HEADER.split(","), ...rows]);
 }
 
 export const PRODUCT_TEMPLATE_LINES = [
-  "SAM-001,Samosa,12.00,🥟,Crispy fried snack",
-  "COF-001,Coffee,80.00,☕,Freshly brewed",
+  "SAM-001,Samosa,12.00,🥟,Crispy fried snack,2106,5,PCS,",
+  "COF-001,Coffee,80.00,☕,Freshly brewed,0901,5,PCS,",
 ];
 
 export const SERVICE_TEMPLATE_LINES = [
-  "SVC-001,Haircut,200.00,💇,Includes wash",
-  "SVC-002,Repair,500.00,🔧,Standard repair",
+  "SVC-001,Haircut,200.00,💇,Includes wash,999721,18,,",
+  "SVC-002,Repair,500.00,🔧,Standard repair,998729,18,,",
 ];
 
 export function templateCsv(lines: readonly string[]): string {
@@ -193,9 +236,57 @@ interface Columns {
   price: number;
   icon: number;
   description: number;
+  hsn: number;
+  gst: number;
+  unit: number;
+  stock: number;
 }
 
-const POSITIONAL: Columns = { sku: 0, name: 1, price: 2, icon: 3, description: 4 };
+const POSITIONAL: Columns = {
+  sku: 0,
+  name: 1,
+  price: 2,
+  icon: 3,
+  description: 4,
+  hsn: 5,
+  gst: 6,
+  unit: 7,
+  stock: 8,
+};
+
+/** The GST fields and the stock of a row, or what is wrong with them. */
+function gstCells(
+  cell: (index: number) => string,
+  has: (index: number) => boolean,
+  columns: Columns,
+): { fields: Partial<CatalogFields>; stock?: number } | { error: string } {
+  const fields: Partial<CatalogFields> = {};
+  if (has(columns.hsn)) {
+    const hsn = cell(columns.hsn);
+    const problem = hsn === "" ? null : validateHsn(hsn);
+    if (problem) return { error: `HSN/SAC: ${problem}` };
+    fields.hsn = hsn === "" ? undefined : hsn;
+  }
+  if (has(columns.gst)) {
+    const g = cell(columns.gst).replace(/%$/, "").trim();
+    const rate = g === "" ? null : readNumber(g);
+    if (g !== "" && (rate === null || !isGstSlab(rate)))
+      return { error: `GST % must be one of ${GST_SLABS.join(", ")} (or blank)` };
+    fields.tax_rate = rate ?? undefined;
+  }
+  if (has(columns.unit)) {
+    const unit = cell(columns.unit).toUpperCase();
+    if (unit !== "" && !gstUnit(unit)) return { error: `unknown unit "${cell(columns.unit)}"` };
+    fields.unit = unit === "" ? undefined : unit;
+  }
+  let stock: number | undefined;
+  if (has(columns.stock) && cell(columns.stock) !== "") {
+    const n = readNumber(cell(columns.stock));
+    if (n === null || !withinQuantityLimit(roundQty(n))) return { error: "invalid stock" };
+    stock = roundQty(n);
+  }
+  return { fields, ...(stock !== undefined ? { stock } : {}) };
+}
 
 /** Turns a file's text into the import preview against the stored list. */
 export function previewImport(
@@ -211,7 +302,10 @@ export function previewImport(
     return preview;
   }
 
-  const first = parseCsvLine(records[0]).map((c) => c.trim().toLowerCase());
+  const first = parseCsvLine(records[0]).map((c) => {
+    const name = c.trim().toLowerCase();
+    return HEADER_ALIASES[name] ?? name;
+  });
   const hasHeader = first.some((c) => (HEADER_NAMES as readonly string[]).includes(c));
   let columns = POSITIONAL;
   if (hasHeader) {
@@ -221,6 +315,10 @@ export function previewImport(
       price: first.indexOf("price"),
       icon: first.indexOf("icon"),
       description: first.indexOf("description"),
+      hsn: headerIndex(first, "hsn"),
+      gst: headerIndex(first, "gst %"),
+      unit: headerIndex(first, "unit"),
+      stock: headerIndex(first, "stock"),
     };
     if (columns.name < 0 || columns.price < 0) {
       preview.errors.push("Header must contain 'Name' and 'Price' columns.");
@@ -255,6 +353,13 @@ export function previewImport(
       preview.errors.push(`Row ${row}: invalid price`);
       continue;
     }
+    // A file without the GST columns (or a short row without a header) leaves them as they are.
+    const has = (index: number) => index >= 0 && (hasHeader || index < cells.length);
+    const gst = gstCells(cell, has, columns);
+    if ("error" in gst) {
+      preview.errors.push(`Row ${row}: ${gst.error}`);
+      continue;
+    }
     const sku = cell(columns.sku);
     const fields: CatalogFields = {
       name,
@@ -262,9 +367,11 @@ export function previewImport(
       price,
       icon: cell(columns.icon) || kind.defaultIcon,
       description: cell(columns.description),
+      ...gst.fields,
     };
     const match = sku === "" ? undefined : bySku.get(sku.toLowerCase());
-    if (match === undefined) preview.adds.push(fields);
+    if (match === undefined)
+      preview.adds.push(gst.stock !== undefined ? { ...fields, stock: gst.stock } : fields);
     else preview.updates.push({ id: match, fields });
   }
 
@@ -272,6 +379,10 @@ export function previewImport(
     preview.errors.push(kind.noRowsMessage);
   }
   return preview;
+}
+
+function headerIndex(header: readonly string[], name: string): number {
+  return header.indexOf(name);
 }
 
 /** The preview of a file that could not be read at all. */
@@ -290,26 +401,27 @@ export function rowCount(preview: ImportPreview): number {
 }
 
 /**
- * Merge: each update changes only the five CSV fields of its record (stock, cost and tax stay),
- * in file order; the rows to add follow at the end of the list.
+ * Merge: each update changes only the CSV fields of its record (stock and cost stay; the GST
+ * fields change only when the file has their columns), in file order; the rows to add follow at
+ * the end of the list.
  */
 export function mergeImport<T extends CatalogEntry>(
   existing: readonly T[],
   preview: ImportPreview,
-  create: (fields: CatalogFields) => T,
+  create: (fields: CatalogAdd) => T,
 ): T[] {
   const list = existing.slice();
   const at = new Map(list.map((item, i) => [item.id, i]));
   for (const { id, fields } of preview.updates) {
     const i = at.get(id);
-    if (i !== undefined) list[i] = { ...list[i], ...fields };
+    if (i !== undefined) list[i] = present({ ...list[i], ...fields });
   }
   for (const fields of preview.adds) list.push(create(fields));
   return list;
 }
 
 /** Replace: the rows to add, then the updates, all as new records carrying only the CSV fields. */
-export function replaceImport<T>(preview: ImportPreview, create: (fields: CatalogFields) => T): T[] {
+export function replaceImport<T>(preview: ImportPreview, create: (fields: CatalogAdd) => T): T[] {
   return [...preview.adds, ...preview.updates.map((u) => u.fields)].map(create);
 }
 
@@ -334,4 +446,22 @@ export async function readCsvFile(file: Pick<Blob, "arrayBuffer">): Promise<stri
   }
   if (decoded.includes("\u0000")) throw new Error("the file is not a text file");
   return decoded;
+}
+
+/** Drops the fields a file cleared, so a record never stores a key without a value. */
+function present<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as T;
+}
+
+/** A new product from a row: a row with a stock figure starts tracked, with that opening stock. */
+export function productFromCsv(id: string, row: CatalogAdd): Product {
+  const { stock, ...fields } = row;
+  if (stock === undefined) return present({ id, ...fields, track_stock: false });
+  return present({ id, ...fields, track_stock: true, cost_price: 0, opening_qty: stock, current_qty: stock });
+}
+
+/** A new service from a row (services hold no stock). */
+export function serviceFromCsv(id: string, row: CatalogAdd): Service {
+  const { stock: _none, ...fields } = row;
+  return present({ id, ...fields });
 }

@@ -1,8 +1,10 @@
 // The product and service forms as plain data: the entries as typed, the checks of Save, and
 // the record (or patch) that Save stores. Number entries hold their text; a text that is not a
 // number counts as 0, so no NaN ever reaches a record.
+
+import { GST_SLABS, gstUnit, isGstSlab, validateHsn } from "../lib/gst";
 import { roundMoney, roundQty } from "../lib/money";
-import { finiteOr, readNumberOr } from "../lib/numbers";
+import { finiteOr, readNumber, readNumberOr } from "../lib/numbers";
 import { MAX_PRICE, MAX_QUANTITY, priceLimitMessage, QUANTITY_LIMIT_MESSAGE } from "../sales/limits";
 import type { Product, Service } from "../store/types";
 import { PRODUCT_ICON, SERVICE_ICON } from "./csv";
@@ -17,6 +19,10 @@ export interface CatalogDraft {
   description: string;
   /** Blank means the global rate applies. */
   taxRate: string;
+  /** HSN (goods) or SAC (services) code; blank for none. */
+  hsn: string;
+  /** GST unit code; blank for none. */
+  unit: string;
 }
 
 export interface ProductDraft extends CatalogDraft {
@@ -43,6 +49,8 @@ export function newProductDraft(): ProductDraft {
     icon: PRODUCT_ICON,
     description: "",
     taxRate: "",
+    hsn: "",
+    unit: "",
     trackStock: false,
     qty: "",
     cost: "",
@@ -59,6 +67,8 @@ export function productDraft(p: Product): ProductDraft {
     icon: str(p.icon),
     description: str(p.description),
     taxRate: numberText(p.tax_rate),
+    hsn: str(p.hsn),
+    unit: str(p.unit),
     trackStock: p.track_stock === true,
     qty: numberText(p.current_qty ?? p.opening_qty),
     cost: numberText(p.cost_price),
@@ -67,7 +77,16 @@ export function productDraft(p: Product): ProductDraft {
 }
 
 export function newServiceDraft(): CatalogDraft {
-  return { name: "", sku: "", price: "0", icon: SERVICE_ICON, description: "", taxRate: "" };
+  return {
+    name: "",
+    sku: "",
+    price: "0",
+    icon: SERVICE_ICON,
+    description: "",
+    taxRate: "",
+    hsn: "",
+    unit: "",
+  };
 }
 
 export function serviceDraft(s: Service): CatalogDraft {
@@ -79,6 +98,8 @@ export function serviceDraft(s: Service): CatalogDraft {
     icon: str(s.icon),
     description: str(s.description),
     taxRate: numberText(s.tax_rate),
+    hsn: str(s.hsn),
+    unit: str(s.unit),
   };
 }
 
@@ -90,7 +111,22 @@ export function typed(text: string): number {
 /** The error that stops saving a service, or null. A blank name is refused silently by `serviceRecord`. */
 export function serviceDraftError(d: CatalogDraft): string | null {
   if (typed(d.price) < 0) return "Price cannot be negative.";
-  return priceOverLimit(d.price);
+  return priceOverLimit(d.price) ?? gstDraftError(d);
+}
+
+/** What is wrong with the GST fields (a rate outside the slabs, an HSN/SAC code of the wrong form), or null. */
+export function gstDraftError(d: Pick<CatalogDraft, "taxRate" | "hsn" | "unit">): string | null {
+  if (d.taxRate.trim() !== "") {
+    const rate = readNumber(d.taxRate.trim());
+    if (rate === null || !isGstSlab(rate))
+      return `The GST rate must be one of ${GST_SLABS.join(", ")} % (or blank for the default).`;
+  }
+  if (d.hsn.trim() !== "") {
+    const problem = validateHsn(d.hsn);
+    if (problem) return `HSN/SAC: ${problem}`;
+  }
+  if (d.unit !== "" && !gstUnit(d.unit)) return "Choose the unit from the list.";
+  return null;
 }
 
 function priceOverLimit(text: string): string | null {
@@ -109,16 +145,18 @@ export function productDraftError(d: ProductDraft): string | null {
   if (d.trackStock && typed(d.cost) <= 0) {
     return "Cost price is required when stock tracking is on (used for COGS & margins).";
   }
-  return null;
+  return gstDraftError(d);
 }
 
 /**
  * The fields Save writes. A key present with the value undefined removes the stored field
  * when the record is merged over an existing one (a cleared tax override, a cleared alert).
  */
-export type ProductPatch = Omit<Product, "id" | "tax_rate" | "low_stock"> & {
+export type ProductPatch = Omit<Product, "id" | "tax_rate" | "low_stock" | "hsn" | "unit"> & {
   tax_rate?: number | undefined;
   low_stock?: number | undefined;
+  hsn?: string | undefined;
+  unit?: string | undefined;
 };
 
 function commonFields(d: CatalogDraft, defaultIcon: string) {
@@ -129,6 +167,8 @@ function commonFields(d: CatalogDraft, defaultIcon: string) {
     icon: d.icon.trim() === "" ? defaultIcon : d.icon,
     description: d.description.trim(),
     tax_rate: d.taxRate.trim() === "" ? undefined : typed(d.taxRate),
+    hsn: d.hsn.trim() === "" ? undefined : d.hsn.trim(),
+    unit: d.unit === "" ? undefined : d.unit,
   };
 }
 
@@ -151,7 +191,11 @@ export function productRecord(d: ProductDraft, stored?: Product): ProductPatch {
   };
 }
 
-export type ServicePatch = Omit<Service, "id" | "tax_rate"> & { tax_rate?: number | undefined };
+export type ServicePatch = Omit<Service, "id" | "tax_rate" | "hsn" | "unit"> & {
+  tax_rate?: number | undefined;
+  hsn?: string | undefined;
+  unit?: string | undefined;
+};
 
 /** The service record Save stores, or null when the name is blank (Save then does nothing). */
 export function serviceRecord(d: CatalogDraft): ServicePatch | null {

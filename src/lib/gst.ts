@@ -163,6 +163,12 @@ export function normaliseGstin(text: string): string {
   return text.replace(/\s+/g, "").toUpperCase();
 }
 
+/** The state code a GSTIN starts with, "" when it does not start with one. */
+export function gstinState(text: string): string {
+  const code = normaliseGstin(String(text ?? "")).slice(0, 2);
+  return isStateCode(code) ? code : "";
+}
+
 /**
  * Null when `text` is a valid GSTIN (for the given state, when one is given), else a message
  * that says what is wrong. Letters may be typed in lower case; spaces are ignored.

@@ -259,7 +259,17 @@ describe("loadBookingIntoCart and checkout", () => {
     const r = await checkout(loaded, { tax: TAX_OFF, receiptLoaded: true, appSettings: null });
     expect(r.status).toBe("saved");
     expect(getBookings()).toEqual([]);
-    expect(getTransactions()[0].items).toEqual(first.booking.items);
+    // The booking's lines, each with what it was sold at (no tax: the shop is not registered).
+    expect(getTransactions()[0].items).toEqual(
+      first.booking.items.map((l) => ({
+        ...l,
+        gst_rate: 0,
+        taxable_value: l.price * l.quantity,
+        cgst: 0,
+        sgst: 0,
+        igst: 0,
+      })),
+    );
     expect(getProducts()).toEqual([]);
   });
 });

@@ -124,13 +124,13 @@ describe("computeCartTotals", () => {
       want: { subtotal: 150, tax: 9, total: 159 },
     },
     {
-      // Sums run over unrounded line figures: three inclusive lines of 10 at 18 % have nets of
-      // 8.474576… each; rounding each first would give 25.41 and tax 4.59.
-      name: "sums over unrounded line figures",
+      // Each line carries its own tax, rounded on its own: an inclusive 10 at 18 % holds CGST and
+      // SGST of 10 × 9 / 118 = 0.7627 → 0.76 each, taxable 8.48; three such lines still total 30.
+      name: "each line's tax rounded on its own",
       lines: [line(10, 1, { id: "a" }), line(10, 1, { id: "b" }), line(10, 1, { id: "c" })],
       tax: TAX_INCL,
       disc: ["", "flat"],
-      want: { subtotal: 25.42, tax: 4.58, total: 30 },
+      want: { subtotal: 25.44, tax: 4.56, total: 30 },
     },
     {
       // 33.33 × 1.5 is 49.995 on paper, just below it in binary: the paper value counts.

@@ -19,6 +19,7 @@
 // Operations that change nothing return the very same state object, so `next === state` tells
 // the screen that a click was refused.
 
+import { gstinState } from "../lib/gst";
 import { roundMoney, roundQty } from "../lib/money";
 import { finiteOr, readNumber } from "../lib/numbers";
 import { plainQty } from "../lib/quantity";
@@ -28,6 +29,7 @@ import {
   withinPriceLimit,
   withinQuantityLimit,
 } from "../sales/limits";
+import { computeSaleTax, type SaleTax, taxBasisOf, taxBasisOfSale } from "../sales/lineTax";
 import { isPayLaterSale } from "../sales/sale";
 import type { ItemKind, Product, Service, TaxSettings, Transaction, TransactionItem } from "../store/types";
 
@@ -40,6 +42,10 @@ export interface CartState {
   customerName: string;
   customerPhone: string;
   customerAddress: string;
+  /** The customer's GSTIN as typed ("" for an unregistered customer). */
+  customerGstin: string;
+  /** The customer's two-digit state code, "" when not given (the shop's state is the place of supply). */
+  customerState: string;
   discountValue: string;
   discountKind: DiscountKind;
   discountReason: string;
@@ -64,6 +70,8 @@ export function initialCartState(): CartState {
     customerName: "",
     customerPhone: "",
     customerAddress: "",
+    customerGstin: "",
+    customerState: "",
     discountValue: "",
     discountKind: "flat",
     discountReason: "",
@@ -240,6 +248,8 @@ export function cartInputsFrom(
     customerName: customer.name ?? "",
     customerPhone: customer.phone ?? "",
     customerAddress: customer.address ?? "",
+    customerGstin: customer.gstin ?? "",
+    customerState: customer.state ?? "",
     payLater,
     received: received > 0 ? String(received) : "",
     paymentMode: !payLater && order.payment_mode === "UPI" ? "UPI" : "Cash",
@@ -280,6 +290,8 @@ export interface CartTotals {
   uniformRate: number | null;
   /** Received amount less total (0 when paid in full): above 0 is change to hand back, below 0 is still due. */
   change: number;
+  /** Each line's GST and the sale's tax split; null for the edit of a sale made before lines carried tax. */
+  gst: SaleTax | null;
 }
 
 /**
@@ -323,10 +335,52 @@ export function receivedAmount(cart: Pick<CartState, "payLater" | "received">, t
   return typedReceived(cart.received) ?? total;
 }
 
-export function computeCartTotals(
-  cart: Pick<CartState, "lines" | "discountValue" | "discountKind" | "received">,
-  tax: TaxSettings | null,
-): CartTotals {
+type TotalsInput = Pick<CartState, "lines" | "discountValue" | "discountKind" | "received"> &
+  Partial<Pick<CartState, "editingSale" | "customerState" | "customerGstin">>;
+
+/** The discount for a value before tax, by the cart's discount inputs (unreadable or 0 or less: none). */
+function discountOf(cart: Pick<CartState, "discountValue" | "discountKind">, subtotal: number): number {
+  const value = readNumber(cart.discountValue) ?? 0;
+  if (value <= 0) return 0;
+  const raw = cart.discountKind === "pct" ? (value / 100) * subtotal : value;
+  return roundMoney(Math.min(Math.max(raw, 0), Math.max(subtotal, 0)));
+}
+
+function uniformRateOf(cart: TotalsInput, tax: TaxSettings | null): number | null {
+  if (tax?.enabled !== true || cart.lines.length === 0) return null;
+  const first = ownOrDefaultRate(cart.lines[0], tax);
+  return cart.lines.every((l) => ownOrDefaultRate(l, tax) === first) ? first : null;
+}
+
+export function computeCartTotals(cart: TotalsInput, tax: TaxSettings | null): CartTotals {
+  const sale = cart.editingSale;
+  // A sale made before lines carried their own tax is edited with the arithmetic it was made with.
+  if (!tax || (sale && sale.tax_regime === undefined)) return sharedTaxTotals(cart, tax);
+  // The customer's state decides the supply; a GSTIN alone tells it too.
+  const customerState = (cart.customerState ?? "").trim() || gstinState(cart.customerGstin ?? "");
+  const basis = sale ? taxBasisOfSale(sale, customerState) : taxBasisOf(tax, customerState);
+  const gst = computeSaleTax(cart.lines, (subtotal) => discountOf(cart, subtotal), basis);
+  const qty = cart.lines.reduce((s, l) => s + finiteOr(l.quantity, 0), 0);
+  const rates = gst.lines.map((l) => l.gst_rate);
+  return {
+    subtotal: gst.subtotal,
+    taxBeforeDiscount: gst.discount === 0 ? gst.tax : computeSaleTax(cart.lines, () => 0, basis).tax,
+    discount: gst.discount,
+    discountedSubtotal: gst.taxable,
+    tax: gst.tax,
+    total: gst.total,
+    totalQty: roundQty(qty),
+    uniformRate:
+      basis.registration === "regular" && rates.length > 0 && rates.every((r) => r === rates[0])
+        ? rates[0]
+        : null,
+    change: roundMoney((typedReceived(cart.received) ?? gst.total) - gst.total),
+    gst,
+  };
+}
+
+// The totals of a sale taxed as a whole: one tax figure scaled down by the discount.
+function sharedTaxTotals(cart: TotalsInput, tax: TaxSettings | null): CartTotals {
   let netSum = 0;
   let taxSum = 0;
   let qtySum = 0;
@@ -349,23 +403,14 @@ export function computeCartTotals(
   const subtotal = roundMoney(netSum);
   const taxBeforeDiscount = roundMoney(taxSum);
 
-  const value = readNumber(cart.discountValue) ?? 0;
-  let discount = 0;
-  if (value > 0) {
-    const raw = cart.discountKind === "pct" ? (value / 100) * subtotal : value;
-    discount = roundMoney(Math.min(Math.max(raw, 0), Math.max(subtotal, 0)));
-  }
+  const discount = discountOf(cart, subtotal);
   const discountedSubtotal = roundMoney(subtotal - discount);
   const taxAfter = roundMoney(
     subtotal > 0 ? (discountedSubtotal / subtotal) * taxBeforeDiscount : taxBeforeDiscount,
   );
   const total = roundMoney(discountedSubtotal + taxAfter);
 
-  let uniformRate: number | null = null;
-  if (tax && tax.enabled === true && cart.lines.length > 0) {
-    const first = ownOrDefaultRate(cart.lines[0], tax);
-    if (cart.lines.every((l) => ownOrDefaultRate(l, tax) === first)) uniformRate = first;
-  }
+  const uniformRate = uniformRateOf(cart, tax);
 
   return {
     subtotal,
@@ -377,5 +422,6 @@ export function computeCartTotals(
     totalQty: roundQty(qtySum),
     uniformRate,
     change: roundMoney((typedReceived(cart.received) ?? total) - total),
+    gst: null,
   };
 }

@@ -29,6 +29,7 @@ import {
 import { getAppSettings, getInvoiceConfig, takeInvoiceNumberChecked } from "../store/settings";
 import type { AppSettings, TaxSettings, Transaction, TransactionItem } from "../store/types";
 import { type CartState, cartTaxSettings, computeCartTotals, receivedAmount, resetCart } from "./cart";
+import { customerGst, customerGstMessage, SALE_GST_KEYS, saleGstFields } from "./saleGst";
 
 export const SALE_NOT_SAVED_MESSAGE =
   "Sale NOT saved: the device storage is full. Free some space (delete old backups) and try again.";
@@ -74,12 +75,13 @@ export function assembleSale(
 ): SaleFields {
   const totals = computeCartTotals(state, tax);
   const received = receivedAmount(state, totals.total);
+  const gst = saleGstFields(state, tax, totals);
   const reason = state.discountReason.trim();
   const notes = state.narration.trim();
   const discounted = totals.discount > 0;
   // Field order is the stored order.
   return {
-    items: state.lines,
+    items: gst ? gst.items : state.lines,
     subtotal: totals.discountedSubtotal,
     tax_enabled: tax.enabled === true,
     tax_rate: tax.enabled === true ? tax.rate : 0,
@@ -98,13 +100,21 @@ export function assembleSale(
       name: state.customerName.trim(),
       phone: state.customerPhone.trim(),
       address: state.customerAddress.trim(),
+      ...customerGst(state),
     },
     currency,
     currency_symbol: currencySymbol,
+    ...(gst ? gst.fields : {}),
   };
 }
 
-const OPTIONAL_FIELDS = ["discount_amount", "discount_reason", "delivery_date", "notes"] as const;
+const OPTIONAL_FIELDS = [
+  "discount_amount",
+  "discount_reason",
+  "delivery_date",
+  "notes",
+  ...SALE_GST_KEYS,
+] as const;
 
 function stockLines(items: TransactionItem[]): { id: string; quantity: number }[] {
   return items.filter((l) => itemKind(l) === "product").map((l) => ({ id: l.id, quantity: l.quantity }));
@@ -136,6 +146,13 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
         state: { ...state, customerError: message, customerExpanded: true },
       };
   }
+  const gstMessage = customerGstMessage(state);
+  if (gstMessage)
+    return {
+      status: "invalid",
+      message: gstMessage,
+      state: { ...state, customerError: gstMessage, customerExpanded: true },
+    };
   const typedReceived = readNumber(state.received);
   if (!state.payLater && typedReceived !== null && typedReceived < 0) {
     return { status: "invalid", message: NEGATIVE_RECEIVED_MESSAGE, state };
@@ -217,7 +234,8 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
     // A sale without its vouchers would leave the books short: neither is kept.
     if (!posted) throw new CommitAbandoned(BOOKS_REFUSED_MESSAGE);
     if (state.customerName.trim() !== "" || state.customerPhone.trim() !== "") {
-      if (!upsertCustomer(state.customerName, state.customerPhone, state.customerAddress)) refuse();
+      if (!upsertCustomer(state.customerName, state.customerPhone, state.customerAddress, customerGst(state)))
+        refuse();
     }
     if (!editing && state.bookingId && !deleteBooking(state.bookingId)) refuse();
     return sale;

@@ -64,10 +64,12 @@ function CustomerLine({ entry: e, symbol }: { entry: CustomerEntry; symbol: stri
               const cancelled = isCancelledSale(s);
               return (
                 <li key={s.id} className={cancelled ? styles.cancelled : undefined}>
-                  <span className={styles.mono}>{s.invoice_number}</span>
-                  <span className={`${styles.muted} ${styles.grow}`}>{saleTime(s.created_at)}</span>
+                  <span className={`${styles.mono} ${styles.saleNumber}`}>{s.invoice_number}</span>
+                  <span className={`${styles.muted} ${styles.saleTime}`}>{saleTime(s.created_at)}</span>
                   {cancelled ? <Badge tone="error">Cancelled</Badge> : modeBadge(s.payment_mode)}
-                  <span className={styles.amount}>{formatMoney(finiteOr(s.total, 0), symbol)}</span>
+                  <span className={`${styles.amount} ${styles.saleAmount}`}>
+                    {formatMoney(finiteOr(s.total, 0), symbol)}
+                  </span>
                 </li>
               );
             })}

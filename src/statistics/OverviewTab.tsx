@@ -151,9 +151,9 @@ function InvoiceLine({ sale, symbol }: { sale: Transaction; symbol: string }) {
               <thead>
                 <tr>
                   <th>Item</th>
-                  <th>SKU</th>
+                  <th className={styles.wide}>SKU</th>
                   <th className={styles.num}>Qty</th>
-                  <th className={styles.num}>Price</th>
+                  <th className={`${styles.num} ${styles.wide}`}>Price</th>
                   <th className={styles.num}>Amount</th>
                 </tr>
               </thead>
@@ -164,17 +164,28 @@ function InvoiceLine({ sale, symbol }: { sale: Transaction; symbol: string }) {
                     <td>
                       {i.icon ? `${i.icon} ` : ""}
                       {i.name}
+                      {/* On a phone the SKU and price columns give their room to the name and come under it. */}
+                      <span className={`${styles.narrow} ${styles.itemMeta}`}>
+                        {i.sku ? `${i.sku} · ` : ""}@ {formatMoney(finiteOr(i.price, 0), symbol)}
+                      </span>
                     </td>
-                    <td className={styles.mono}>{i.sku || "—"}</td>
+                    <td className={`${styles.mono} ${styles.wide}`}>{i.sku || "—"}</td>
                     <td className={styles.num}>{qtyText(i.quantity)}</td>
-                    <td className={styles.num}>{formatMoney(finiteOr(i.price, 0), symbol)}</td>
+                    <td className={`${styles.num} ${styles.wide}`}>
+                      {formatMoney(finiteOr(i.price, 0), symbol)}
+                    </td>
                     <td className={styles.num}>{formatMoney(lineTotal(i), symbol)}</td>
                   </tr>
                 ))}
               </tbody>
               <tfoot>
                 <tr>
-                  <td colSpan={4}>Total</td>
+                  <td colSpan={4} className={styles.wide}>
+                    Total
+                  </td>
+                  <td colSpan={2} className={styles.narrow}>
+                    Total
+                  </td>
                   <td className={styles.num}>{formatMoney(finiteOr(sale.total, 0), symbol)}</td>
                 </tr>
               </tfoot>

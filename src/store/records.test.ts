@@ -479,6 +479,7 @@ describe("GST fields of stored records", () => {
     ...saleFields("INV/25-26/00001"),
     tax_regime: "inter",
     gst_registration: "regular",
+    tax_inclusive: true,
     place_of_supply: "29",
     shop_state: "27",
     shop_gstin: "27AAPFU0939F1ZV",

@@ -64,6 +64,7 @@ const SALE_OPTIONAL: Record<string, Check> = {
 const SALE_GST_FIELDS: Record<string, Check> = {
   tax_regime: (v) => v === "intra" || v === "inter" || v === "none",
   gst_registration: (v) => v === "none" || v === "regular" || v === "composition",
+  tax_inclusive: isFlag,
   place_of_supply: isText,
   shop_state: isText,
   shop_gstin: isText,
@@ -345,7 +346,7 @@ export function rememberCustomer(
   name: string,
   phone: string,
   address: string,
-  extra: { ledger_id?: string } = {},
+  extra: { ledger_id?: string; gstin?: string; state?: string } = {},
 ): RememberedCustomer {
   const normal = normalisePhone(String(phone ?? ""));
   if (normal === null) return { stored: true, customer: null };
@@ -357,6 +358,8 @@ export function rememberCustomer(
       id: newId(),
       ...given,
       ...(extra.ledger_id ? { ledger_id: extra.ledger_id } : {}),
+      ...(extra.gstin ? { gstin: extra.gstin } : {}),
+      ...(extra.state ? { state: extra.state } : {}),
     };
     const stored = changeRecordList(CUSTOMERS_KEY, restoreCustomer, { at: "end", records: [record] });
     return { stored, customer: stored ? record : null };
@@ -366,18 +369,27 @@ export function rememberCustomer(
   if (given.name !== "") merged.name = given.name;
   if (given.address !== "") merged.address = given.address;
   if (extra.ledger_id) merged.ledger_id = extra.ledger_id;
+  if (extra.gstin) merged.gstin = extra.gstin;
+  if (extra.state) merged.state = extra.state;
   // The same customer again, nothing new about them: nothing to store.
   const same =
     merged.name === old.name &&
     merged.phone === old.phone &&
     merged.address === old.address &&
-    merged.ledger_id === old.ledger_id;
+    merged.ledger_id === old.ledger_id &&
+    merged.gstin === old.gstin &&
+    merged.state === old.state;
   if (same) return { stored: true, customer: old };
   const stored = changeRecordList(CUSTOMERS_KEY, restoreCustomer, { at: "index", index, record: merged });
   return { stored, customer: stored ? merged : null };
 }
 
 /** `rememberCustomer` without the record: true when stored or when there was nothing to store. */
-export function upsertCustomer(name: string, phone: string, address: string): boolean {
-  return rememberCustomer(name, phone, address).stored;
+export function upsertCustomer(
+  name: string,
+  phone: string,
+  address: string,
+  gst: { gstin?: string; state?: string } = {},
+): boolean {
+  return rememberCustomer(name, phone, address, gst).stored;
 }

@@ -198,6 +198,8 @@ export interface Transaction {
   tax_regime?: TaxRegime;
   /** The shop's registration when the sale was made. */
   gst_registration?: GstRegistration;
+  /** Whether its prices included the tax. */
+  tax_inclusive?: boolean;
   /** Two-digit state code of the place of supply. */
   place_of_supply?: string;
   /** The shop's state code when the sale was made. */
@@ -207,7 +209,7 @@ export interface Transaction {
   cgst_total?: number;
   sgst_total?: number;
   igst_total?: number;
-  /** What the total was rounded by to reach the rupee (may be negative). */
+  /** What the total was rounded by to reach the rupee (may be negative); absent when the shop did not round. */
   round_off?: number;
   /** The ledger its due is posted to (the customer's own); absent: the shared debtor ledger. */
   receivable_ledger_id?: string;

@@ -22,6 +22,19 @@ import {
   SVC_TAG,
   shopContactLines,
 } from "./format";
+import { invoiceTitle, isLineTaxedSale } from "./gstDoc";
+import {
+  customerGstLines,
+  GST_SHEET_CSS,
+  gstItemsTable,
+  gstSignature,
+  gstSummaryTable,
+  gstTotalsRows,
+  type SheetGst,
+  sheetGstOf,
+  supplierLines,
+  supplyLines,
+} from "./gstSheet";
 import { type UpiQr, upiQrBlock } from "./upiQr";
 import { amountInWords, currencyWord } from "./words";
 
@@ -52,6 +65,8 @@ export interface SheetDocument {
   footer_text?: string;
   /** The UPI payment QR, printed under the totals when the shop prints it. */
   upi_qr?: UpiQr | null;
+  /** A sale whose lines carry their own GST: its parties, supply, tax columns and summary. */
+  gst?: SheetGst;
 }
 
 const PAGE: Record<SheetPaper, { size: string; width: number; padV: number; padH: number; font: string }> = {
@@ -159,13 +174,15 @@ export function buildSheetDocument(
 ): string {
   const sym = doc.currency_symbol;
   const src = logoSource(receipt, logo);
-  const contact = shopContactLines(receipt, true)
+  const gst = doc.gst;
+  const contact = [...shopContactLines(receipt, !gst), ...(gst ? supplierLines(gst) : [])]
     .map((l) => `<div class="contact">${l}</div>`)
     .join("");
   const right = [
     `<div class="title">${escapeHtml(doc.doc_title)}</div>`,
     `<div># ${escapeHtml(doc.doc_number)}</div>`,
     `<div>${escapeHtml(doc.date)} · ${escapeHtml(doc.time)}</div>`,
+    gst ? supplyLines(gst) : "",
     doc.delivery_date
       ? `<div><span class="b">Delivery: </span>${escapeHtml(formatDeliveryDate(doc.delivery_date))}</div>`
       : "",
@@ -184,27 +201,33 @@ export function buildSheetDocument(
     `<div class="b">${c.name ? escapeHtml(c.name) : "—"}</div>`,
     c.phone ? `<div>Ph: ${escapeHtml(c.phone)}</div>` : "",
     c.address ? `<div>${escapeHtml(c.address)}</div>` : "",
+    gst ? customerGstLines(gst) : "",
   ].join("");
   const parties = `<div class="parties"><div class="left">${billTo}</div>${paymentBlock(doc)}</div>`;
 
   // Fixed column shares: a long name or SKU wraps inside its column, and Amount stays on the paper.
-  const items = `<table class="items"><thead><tr><th class="c" style="width:6%;text-align:center">#</th><th style="width:36%">Item</th><th style="width:16%">SKU</th><th style="width:9%;text-align:center">Qty</th><th style="width:16%;text-align:right">Unit Price</th><th style="width:17%;text-align:right">Amount</th></tr></thead><tbody>${itemRows(
-    doc.items,
-    sym,
-  )}</tbody></table>`;
+  const items = gst
+    ? gstItemsTable(doc.items, gst, sym)
+    : `<table class="items"><thead><tr><th class="c" style="width:6%;text-align:center">#</th><th style="width:36%">Item</th><th style="width:16%">SKU</th><th style="width:9%;text-align:center">Qty</th><th style="width:16%;text-align:right">Unit Price</th><th style="width:17%;text-align:right">Amount</th></tr></thead><tbody>${itemRows(
+        doc.items,
+        sym,
+      )}</tbody></table>`;
 
   const discount = finiteOr(doc.discount_amount, 0);
   const taxAmount = finiteOr(doc.tax_amount, 0);
-  const totals = [
-    `<tr><td>Subtotal</td><td class="r num">${docMoney(roundMoney(finiteOr(doc.subtotal, 0) + discount), sym)}</td></tr>`,
-    discount > 0
-      ? `<tr><td>${doc.discount_reason ? `Discount (${escapeHtml(doc.discount_reason)})` : "Discount"}</td><td class="r num">${docDiscount(discount, sym)}</td></tr>`
-      : "",
-    doc.tax_enabled === true && taxAmount > 0
-      ? `<tr><td>${escapeHtml(`${doc.tax_label} ${doc.tax_rate_label}`.trim())}</td><td class="r num">${docMoney(taxAmount, sym)}</td></tr>`
-      : "",
-    `<tr class="grand"><td>${doc.payment ? "TOTAL" : "ESTIMATED TOTAL"}</td><td class="r num">${docMoney(doc.total, sym)}</td></tr>`,
-  ].join("");
+  const grand = `<tr class="grand"><td>${doc.payment ? "TOTAL" : "ESTIMATED TOTAL"}</td><td class="r num">${docMoney(doc.total, sym)}</td></tr>`;
+  const totals = gst
+    ? gstTotalsRows(doc, gst, sym) + grand
+    : [
+        `<tr><td>Subtotal</td><td class="r num">${docMoney(roundMoney(finiteOr(doc.subtotal, 0) + discount), sym)}</td></tr>`,
+        discount > 0
+          ? `<tr><td>${doc.discount_reason ? `Discount (${escapeHtml(doc.discount_reason)})` : "Discount"}</td><td class="r num">${docDiscount(discount, sym)}</td></tr>`
+          : "",
+        doc.tax_enabled === true && taxAmount > 0
+          ? `<tr><td>${escapeHtml(`${doc.tax_label} ${doc.tax_rate_label}`.trim())}</td><td class="r num">${docMoney(taxAmount, sym)}</td></tr>`
+          : "",
+        grand,
+      ].join("");
 
   const anyCustom = (Array.isArray(doc.items) ? doc.items : []).some((i) => i.price_overridden === true);
   const footerText = doc.footer_text || receipt.footer || "";
@@ -215,12 +238,13 @@ export function buildSheetDocument(
     anyCustom ? '<div class="custom">* custom price applied</div>' : "",
     upiQrBlock(doc.upi_qr, sym),
     doc.notes ? `<div class="note"><span class="b">Note: </span>${escapeHtml(doc.notes)}</div>` : "",
-    `<div class="foot"><div class="text">${escapeHtml(footerText)}</div>${signatureBlock(receipt)}</div>`,
+    `<div class="foot"><div class="text">${escapeHtml(footerText)}</div>${gst ? gstSignature(receipt) : signatureBlock(receipt)}</div>`,
   ].join("");
-  const body = [head, parties, items, `<div class="closing">${closing}</div>`];
+  const summary = gst ? gstSummaryTable(doc.items, gst, sym) : "";
+  const body = [head, parties, items, summary, `<div class="closing">${closing}</div>`];
   return htmlDocument(
     `${escapeHtml(doc.doc_title)} ${escapeHtml(doc.doc_number)}`,
-    sheetCss(paper),
+    gst ? `${sheetCss(paper)}\n${GST_SHEET_CSS}` : sheetCss(paper),
     body.join("\n"),
   );
 }
@@ -230,7 +254,7 @@ export function invoiceSheet(sale: Transaction, tax: Pick<TaxSettings, "label">)
   const payLater = isPayLaterSale(sale);
   const rate = finiteOr(sale.tax_rate, 0);
   return {
-    doc_title: "TAX INVOICE",
+    doc_title: invoiceTitle(sale),
     doc_number: sale.invoice_number,
     date: sale.date,
     time: sale.time,
@@ -249,6 +273,7 @@ export function invoiceSheet(sale: Transaction, tax: Pick<TaxSettings, "label">)
     tax_label: tax.label || "Tax",
     tax_rate_label: sale.tax_enabled === true && rate !== 0 ? `(${rate}%)` : "",
     payment: { mode: sale.payment_mode, received: sale.received, balance: sale.balance, pay_later: payLater },
+    ...(isLineTaxedSale(sale) ? { gst: sheetGstOf(sale) } : {}),
     banner: isCancelledSale(sale)
       ? { text: "CANCELLED", color: "red" }
       : payLater

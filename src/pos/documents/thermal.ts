@@ -3,7 +3,7 @@
 import { escapeHtml, safeImageSource } from "../../lib/html";
 import { roundMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
-import { qtyText } from "../../lib/quantity";
+import { qtyWithUnit } from "../../lib/quantity";
 import { isCancelledSale, isPayLaterSale, itemKind } from "../../sales/sale";
 import { DEFAULT_ROLL_WIDTH_MM, rollWidthOf } from "../../store/settings";
 import type {
@@ -23,6 +23,15 @@ import {
   SVC_TAG,
   shopContactLines,
 } from "./format";
+import { invoiceTitle, isLineTaxedSale, rateText } from "./gstDoc";
+import {
+  GST_ROLL_CSS,
+  rollGstSignature,
+  rollGstTotals,
+  rollRateSummary,
+  rollSupplierLines,
+  rollSupplyRows,
+} from "./gstRoll";
 import { type UpiQr, upiQrBlock } from "./upiQr";
 import { amountInWords, currencyWord } from "./words";
 
@@ -122,25 +131,38 @@ export function thermalRow(label: string, value: string, valueClass = ""): strin
 function itemRow(item: TransactionItem, sym: string, showSvc: boolean, showPrice: boolean): string {
   const tag = showSvc && itemKind(item) === "service" ? SVC_TAG : "";
   const sku = item.sku ? `<div class="sku">SKU: ${escapeHtml(item.sku)}</div>` : "";
-  const name = `${escapeHtml(item.icon)} ${escapeHtml(item.name)}${tag}${sku}`;
+  // A line sold with its own GST prints its code and its real rate.
+  const gst =
+    typeof item.gst_rate === "number"
+      ? `<div class="sku">${item.hsn ? `HSN/SAC ${escapeHtml(item.hsn)} · ` : ""}GST ${escapeHtml(rateText(item.gst_rate))}</div>`
+      : "";
+  const name = `${escapeHtml(item.icon)} ${escapeHtml(item.name)}${tag}${sku}${gst}`;
   const money = showPrice
     ? `<td class="r num">${docMoney(item.price, sym)}</td><td class="r num">${docMoney(lineTotal(item), sym)}</td>`
     : "";
-  return `<tr><td class="name">${name}</td><td class="c num">${qtyText(item.quantity)}</td>${money}</tr>`;
+  return `<tr><td class="name">${name}</td><td class="c num">${escapeHtml(qtyWithUnit(finiteOr(item.quantity, 0), item.unit))}</td>${money}</tr>`;
 }
 
 /** The centred head of a thermal document: logo, small label, shop name, contact lines, badge. */
 export function thermalHead(
   receipt: ReceiptConfig,
   logo: string | null | undefined,
-  opts: { label: string; withGstin: boolean; badge?: { text: string; color: "blue" | "green" } },
+  opts: {
+    label: string;
+    withGstin: boolean;
+    badge?: { text: string; color: "blue" | "green" };
+    /** Lines under the contact lines, already escaped (the GSTIN and state a sale was made with). */
+    extraLines?: string[];
+  },
 ): string {
   const src = logoSource(receipt, logo);
   const parts = [
     src ? `<img src="${src}" alt="">` : "",
     opts.label ? `<div class="label">${escapeHtml(opts.label)}</div>` : "",
     `<div class="shop">${escapeHtml(receipt.shop_name)}</div>`,
-    ...shopContactLines(receipt, opts.withGstin).map((l) => `<div class="sub">${l}</div>`),
+    ...[...shopContactLines(receipt, opts.withGstin), ...(opts.extraLines ?? [])].map(
+      (l) => `<div class="sub">${l}</div>`,
+    ),
     opts.badge ? `<div class="badge ${opts.badge.color}">${escapeHtml(opts.badge.text)}</div>` : "",
   ];
   return `<div class="head">${parts.join("")}</div>`;
@@ -235,11 +257,13 @@ export function buildThermalInvoice(
   upiQr?: UpiQr | null,
 ): string {
   const sym = sale.currency_symbol;
+  const gst = isLineTaxedSale(sale);
   const info = [
     thermalRow("Invoice#", escapeHtml(sale.invoice_number), "b"),
     thermalRow("Date", escapeHtml(sale.date)),
     thermalRow("Time", escapeHtml(sale.time)),
     ...thermalCustomerRows(sale.delivery_date, sale.customer),
+    ...(gst ? rollSupplyRows(sale) : []),
   ];
 
   const payment = isPayLaterSale(sale)
@@ -251,22 +275,36 @@ export function buildThermalInvoice(
     : `<table class="kv">${thermalRow(`Received (${escapeHtml(sale.payment_mode)})`, docMoney(sale.received, sym), "num")}${changeRow(sale.balance, sym)}</table>`;
 
   const body = [
-    thermalHead(receipt, logo, { label: receipt.header, withGstin: true }),
+    gst
+      ? thermalHead(receipt, logo, {
+          label: invoiceTitle(sale),
+          withGstin: false,
+          extraLines: rollSupplierLines(sale),
+        })
+      : thermalHead(receipt, logo, { label: receipt.header, withGstin: true }),
     isCancelledSale(sale) ? '<div class="unpaid">CANCELLED</div>' : "",
     '<hr class="solid">',
     thermalInfoTable(info),
     '<hr class="dash">',
     thermalItemTable(sale.items, sym),
     '<hr class="dash">',
-    thermalTotals(sale, sale.tax_enabled === true ? `Tax (${finiteOr(sale.tax_rate, 0)}%)` : null, "TOTAL"),
+    gst
+      ? rollGstTotals(sale)
+      : thermalTotals(
+          sale,
+          sale.tax_enabled === true ? `Tax (${finiteOr(sale.tax_rate, 0)}%)` : null,
+          "TOTAL",
+        ),
+    gst ? rollRateSummary(sale) : "",
     '<hr class="dash">',
     thermalWords(sale.total, sale.currency),
     '<hr class="dash">',
     payment,
     upiQrBlock(upiQr, sym),
     sale.notes ? `<hr class="dash"><div class="note">Note: ${escapeHtml(sale.notes)}</div>` : "",
-    thermalSignature(receipt),
+    gst ? rollGstSignature(receipt) : thermalSignature(receipt),
     thermalFooter(receipt),
   ];
-  return thermalDocument(escapeHtml(receipt.header), receipt, body.join("\n"));
+  const title = escapeHtml(gst ? `${invoiceTitle(sale)} ${sale.invoice_number}` : receipt.header);
+  return thermalDocument(title, receipt, body.join("\n"), gst ? GST_ROLL_CSS : "");
 }

@@ -44,6 +44,16 @@ export function CartTotalsList({
           <dd>{money(totals.tax)}</dd>
         </div>
       ) : null}
+      {tax.enabled && totals.tax > 0 && totals.gst ? <TaxSplit gst={totals.gst} money={money} /> : null}
+      {totals.gst?.roundOff ? (
+        <div className={styles.totalRow}>
+          <dt>Round off</dt>
+          <dd>
+            {totals.gst.roundOff < 0 ? "-" : ""}
+            {money(Math.abs(totals.gst.roundOff))}
+          </dd>
+        </div>
+      ) : null}
       <div className={`${styles.totalRow} ${styles.grandTotal}`}>
         <dt>Total</dt>
         <dd data-testid="cart-total">{money(totals.total)}</dd>
@@ -104,6 +114,17 @@ export function DiscountRow({
           onChange={(e) => set({ discountReason: e.target.value })}
         />
       ) : null}
+    </div>
+  );
+}
+
+/** The tax split under the tax line: CGST and SGST within the shop's state, IGST to another. */
+function TaxSplit({ gst, money }: { gst: NonNullable<CartTotals["gst"]>; money: (n: number) => string }) {
+  const inter = gst.regime === "inter";
+  return (
+    <div className={`${styles.totalRow} ${styles.taxSplit}`}>
+      <dt>{inter ? "IGST" : "CGST · SGST"}</dt>
+      <dd>{inter ? money(gst.igst) : `${money(gst.cgst)} · ${money(gst.sgst)}`}</dd>
     </div>
   );
 }

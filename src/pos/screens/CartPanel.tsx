@@ -43,7 +43,7 @@ export function CartPanel(props: CartPanelProps) {
   return (
     <div className={styles.panel}>
       {props.showCustomer ? (
-        <CustomerSection cart={cart} onCart={onCart} customers={props.customers} />
+        <CustomerSection cart={cart} onCart={onCart} customers={props.customers} tax={tax} />
       ) : null}
 
       <section className={styles.lines} aria-label="Cart lines">

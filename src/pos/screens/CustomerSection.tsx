@@ -1,6 +1,8 @@
 import { AlertTriangle, ChevronDown, ChevronUp } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import type { Customer } from "../../store/types";
+import { CURRENT_GST_STATES } from "../../lib/gst";
+import { gstRegistrationOf } from "../../sales/lineTax";
+import type { Customer, TaxSettings } from "../../store/types";
 import type { CartState } from "../cart";
 import { customerSuggestions, phoneDigits } from "../counterView";
 import styles from "./CartPanel.module.css";
@@ -9,10 +11,12 @@ export interface CustomerSectionProps {
   cart: CartState;
   onCart: (next: CartState) => void;
   customers: Customer[];
+  /** The shop's tax settings: a registered shop asks for a business customer's GSTIN and state. */
+  tax?: TaxSettings | null;
 }
 
 /** The customer's phone, name and address, with suggestions from the stored customers. */
-export function CustomerSection({ cart, onCart, customers }: CustomerSectionProps) {
+export function CustomerSection({ cart, onCart, customers, tax }: CustomerSectionProps) {
   const [suggestOpen, setSuggestOpen] = useState(false);
   const ref = useRef<HTMLDivElement>(null);
   const set = (patch: Partial<CartState>) => onCart({ ...cart, ...patch });
@@ -85,6 +89,8 @@ export function CustomerSection({ cart, onCart, customers }: CustomerSectionProp
                             customerName: c.name ?? "",
                             customerPhone: c.phone ?? "",
                             customerAddress: c.address ?? "",
+                            customerGstin: c.gstin ?? "",
+                            customerState: c.state ?? "",
                             customerError: "",
                           });
                         }}
@@ -114,6 +120,7 @@ export function CustomerSection({ cart, onCart, customers }: CustomerSectionProp
             value={cart.customerAddress}
             onChange={(e) => set({ customerAddress: e.target.value })}
           />
+          {tax && gstRegistrationOf(tax) !== "none" ? <CustomerGstFields cart={cart} set={set} /> : null}
           {error ? (
             <p className={styles.customerError} role="alert">
               <AlertTriangle size={14} aria-hidden="true" />
@@ -122,6 +129,38 @@ export function CustomerSection({ cart, onCart, customers }: CustomerSectionProp
           ) : null}
         </div>
       ) : null}
+    </div>
+  );
+}
+
+/** A business customer's GSTIN and state: the state decides CGST/SGST or IGST. */
+function CustomerGstFields({ cart, set }: { cart: CartState; set: (patch: Partial<CartState>) => void }) {
+  return (
+    <div className={styles.customerPair}>
+      <input
+        className={styles.input}
+        type="text"
+        aria-label="Customer GSTIN"
+        placeholder="GSTIN (optional)"
+        autoCapitalize="characters"
+        spellCheck={false}
+        maxLength={20}
+        value={cart.customerGstin}
+        onChange={(e) => set({ customerGstin: e.target.value.toUpperCase(), customerError: "" })}
+      />
+      <select
+        className={styles.input}
+        aria-label="Customer state"
+        value={cart.customerState}
+        onChange={(e) => set({ customerState: e.target.value, customerError: "" })}
+      >
+        <option value="">State: the shop's own</option>
+        {CURRENT_GST_STATES.map((st) => (
+          <option key={st.code} value={st.code}>
+            {st.code} · {st.name}
+          </option>
+        ))}
+      </select>
     </div>
   );
 }
