@@ -194,7 +194,7 @@ test.describe("billing from the keyboard", () => {
 
     // Pressed as a person presses them, not in a scanner's burst.
     const press = async (key: string) => {
-      await page.waitForTimeout(120);
+      await page.waitForTimeout(200);
       await page.keyboard.press(key);
     };
     await press("+");

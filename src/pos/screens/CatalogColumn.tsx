@@ -38,6 +38,8 @@ export interface CatalogColumnProps {
   onHistory: () => void;
   onBookings: () => void;
   onRefresh: () => void;
+  /** A code entered in the search that matches nothing by name or SKU (a barcode, say). */
+  onCode: (code: string) => void;
   /** A new value empties the search: a scan clears what the scanner typed into it. */
   clearSearch: number;
   searchRef: Ref<HTMLInputElement>;
@@ -88,10 +90,11 @@ export function CatalogColumn(props: CatalogColumnProps) {
       e.preventDefault();
       const step = e.key === "ArrowDown" ? 1 : -1;
       setActive((activeIndex + step + picks.length) % picks.length);
-    } else if (e.key === "Enter" && activeIndex >= 0) {
+    } else if (e.key === "Enter" && search.trim() !== "") {
       e.preventDefault();
-      const pick = picks[activeIndex];
-      onAdd(pick.record, pick.kind);
+      // Nothing matches by name or SKU: the text is a code typed or scanned into the search.
+      if (activeIndex >= 0) onAdd(picks[activeIndex].record, picks[activeIndex].kind);
+      else props.onCode(search.trim());
       setSearch("");
       setTerm("");
       setActive(0);

@@ -199,6 +199,10 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
         onBookings={bookings.openList}
         onRefresh={refresh}
         clearSearch={clearSearch}
+        onCode={(code) => {
+          setCheckoutError("");
+          scanner.scan(code);
+        }}
         searchRef={searchRef}
         notice={
           scanner.notice ? <ScanNoticeLine notice={scanner.notice} onDismiss={scanner.dismiss} /> : null
