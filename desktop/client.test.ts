@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { httpTransport } from "../src/host/desktop";
+import { descriptorIn, httpTransport } from "../src/host/desktop";
 import { type DesktopStore, desktopStore } from "../src/host/durableDesktop";
 import type { CommandTransport } from "../src/host/types";
 import { MIRROR_FILE, type RunningHost, startHost } from "./server.mjs";
@@ -133,6 +133,46 @@ describe("the data file through the bridge", () => {
     const outcome = await file.commit({ base: 0, puts: [["big", "x".repeat(200_000)]], deletes: [] });
     expect(outcome).toEqual({ ok: false, reason: "failed", message: expect.stringMatching(/too large/) });
     expect(await file.load()).toEqual({ version: 0, rows: [], lazy: [] });
+  });
+
+  it("a commit whose answer is lost after it was sent is unknown, and the host says whether it landed", async () => {
+    await start();
+    // The request reaches the host; the answer never comes back.
+    const lossy: CommandTransport = async (command, args, options) => {
+      const answer = await send(command, args, options);
+      if (command === "db_commit") throw new TypeError("Failed to fetch");
+      return answer;
+    };
+    const lossyFile = desktopStore(lossy);
+    expect(await lossyFile.commit({ base: 0, puts: sales(0, 3), deletes: [], id: "sale-1" })).toMatchObject({
+      ok: false,
+      reason: "unknown",
+    });
+    expect(await lossyFile.outcome("sale-1")).toEqual({ landed: true, version: 1 });
+    expect(await lossyFile.outcome("sale-2")).toEqual({ landed: false, current: 1 });
+  });
+
+  it("a window whose host was started again with a new token goes on with the token the host now serves", async () => {
+    await start();
+    await file.commit({ base: 0, puts: sales(0, 1), deletes: [] });
+    const first = host;
+    const port = new URL(first.url).port;
+    await first.close();
+    host = await startHost({ distDir: join(root, "dist"), dataDir: join(root, "data"), port: Number(port) });
+    expect(host.token).not.toBe(first.token);
+    const page = async () => descriptorIn(await (await fetch(host.url)).text())?.token ?? null;
+    const again = desktopStore(
+      httpTransport({ token: first.token, endpoint: `${host.url}__kestrelle` }, page),
+    );
+    expect(await again.commit({ base: 1, puts: sales(1, 1), deletes: [] })).toEqual({ ok: true, version: 2 });
+    // A host that no longer serves the page refuses as before.
+    const lost = desktopStore(
+      httpTransport({ token: first.token, endpoint: `${host.url}__kestrelle` }, async () => null),
+    );
+    expect(await lost.commit({ base: 2, puts: [], deletes: [] })).toMatchObject({
+      ok: false,
+      reason: "failed",
+    });
   });
 
   it("offers an earlier build's whole-store copy and retires it by renaming it aside", async () => {

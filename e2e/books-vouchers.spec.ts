@@ -207,6 +207,12 @@ test.describe("vouchers register", () => {
     await ask.getByRole("button", { name: "Delete" }).click();
     await expect(lines).toHaveCount(1);
     expect((await storedVouchers(page)).map((v) => v.id)).toEqual(["v-sale"]);
+    // The gap it leaves is explained: the register keeps a trace of the deleted voucher.
+    const deleted = page.getByRole("region", { name: "Deleted vouchers" });
+    await deleted.getByRole("button", { name: "Deleted vouchers (1)" }).click();
+    await expect(
+      deleted.getByRole("table", { name: "Deleted vouchers list" }).locator("tbody tr"),
+    ).toHaveText(["PMT-20261223-0001Payment2026-12-23₹0.6023/12/2026 10:00"]);
     await openSection(page, "Trial Balance");
     await expect(trialBalanceLine(page, "Cash A/c")).toHaveText(["₹550.00", ""]);
     await expect(page.getByRole("button", { name: "Purchase A/c", exact: true })).toHaveCount(0);

@@ -102,7 +102,8 @@ export function restoreLedger(stored: Stored): Ledger | null {
     is_default: flagOr(stored.is_default, DEFAULT_LEDGER_ID_SET.has(id)),
     created_at: textOr(stored.created_at, ""),
   };
-  keepTexts(out, ["party_phone", "party_address", "notes"]);
+  // A supplier's ledger also carries the party's GSTIN and state.
+  keepTexts(out, ["party_phone", "party_address", "notes", "gstin", "state"]);
   return out as unknown as Ledger;
 }
 

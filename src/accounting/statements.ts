@@ -192,6 +192,20 @@ export function computeLedgerBalances(books: Books, period?: Period | null): Bal
 }
 
 /**
+ * What the period brings forward: each ledger's opening (debit minus credit, by ledger id) and
+ * earlier years' results not closed into capital.
+ */
+export function computeOpenings(
+  books: Books,
+  period?: Period | null,
+): { openings: Map<string, number>; earlierResult: number } {
+  const { rows, earlierResult } = gather(books, period, "balances");
+  const openings = new Map<string, number>();
+  for (const r of rows) if (!openings.has(r.ledger_id)) openings.set(r.ledger_id, r.opening ?? 0);
+  return { openings, earlierResult };
+}
+
+/**
  * The trial balance of the period. Earlier years' results that were not closed into capital
  * stand on one line of their own, "Profit & Loss A/c", so every period balances.
  */

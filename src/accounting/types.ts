@@ -49,6 +49,10 @@ export interface Ledger {
   opening_type: EntrySide;
   party_phone?: string;
   party_address?: string;
+  /** A party's GSTIN (suppliers). */
+  gstin?: string;
+  /** A party's two-digit GST state code (suppliers). */
+  state?: string;
   notes?: string;
   is_default: boolean;
   created_at: string;

@@ -2,6 +2,7 @@ import {
   BarChart3,
   BookOpen,
   BookText,
+  Boxes,
   FileText,
   FolderTree,
   Landmark,
@@ -11,7 +12,9 @@ import {
   PieChart,
   Scale,
   ScrollText,
+  ShoppingCart,
   TrendingUp,
+  Truck,
   Users,
   Wrench,
 } from "lucide-react";
@@ -21,6 +24,9 @@ import { seedDefaultsIfNeeded } from "../accounting/records";
 import ProductsMaster from "../catalog/ProductsMaster";
 import ServicesMaster from "../catalog/ServicesMaster";
 import { currencySymbol, DEFAULT_CURRENCY_SYMBOL } from "../lib/money";
+import PurchasesSection from "../purchases/PurchasesSection";
+import StockSection from "../purchases/StockSection";
+import SuppliersMaster from "../purchases/SuppliersMaster";
 import BalanceSheetSection from "../statements/BalanceSheetSection";
 import ProfitLossSection from "../statements/ProfitLossSection";
 import TradingSection from "../statements/TradingSection";
@@ -43,6 +49,9 @@ const ICONS: Record<SectionId, LucideIcon> = {
   groups: FolderTree,
   ledgers: BookOpen,
   customers: Users,
+  suppliers: Truck,
+  stock: Boxes,
+  purchases: ShoppingCart,
   products: Package,
   services: Wrench,
   vouchers: FileText,
@@ -175,6 +184,12 @@ function SectionView({
       return <LedgersMaster symbol={symbol} />;
     case "customers":
       return <CustomersDirectory />;
+    case "suppliers":
+      return <SuppliersMaster symbol={symbol} />;
+    case "purchases":
+      return <PurchasesSection symbol={symbol} />;
+    case "stock":
+      return <StockSection symbol={symbol} />;
     case "ledger-stmt":
       return <LedgerStatement symbol={symbol} />;
     case "vouchers":

@@ -13,6 +13,7 @@ import {
   type FormRow,
   formRow,
   formTotals,
+  redated,
   saveWorkingCopy,
   templateFor,
   type WorkingCopy,
@@ -146,7 +147,7 @@ export default function VoucherForm({
             <Input
               type="date"
               value={copy.date}
-              onChange={(e) => setCopy({ ...copy, date: e.target.value })}
+              onChange={(e) => setCopy(redated(copy, e.target.value, !editing))}
             />
           </Field>
         </div>

@@ -19,11 +19,12 @@ import {
 } from "lucide-react";
 import { useDeferredValue, useMemo, useState } from "react";
 import { drCr } from "../accounting/ledgerMath";
-import { getLedgers, getVouchers } from "../accounting/records";
+import { getDeletedVouchers, getLedgers, getVouchers } from "../accounting/records";
 import type { Voucher, VoucherType } from "../accounting/types";
 import { formatMoney } from "../lib/money";
 import { counted } from "../lib/texts";
 import { Badge, Button, Input, type Message, MessageLine, Select } from "../ui";
+import { DeletedVouchers } from "./DeletedVouchers";
 import { printSingleVoucher } from "./printVoucher";
 import { buildRegisterRows, filterRegister, type LedgerNames, ledgerNames, shownName } from "./register";
 import { useBlocks } from "./useBlocks";
@@ -48,7 +49,7 @@ type FormState = { voucher: Voucher | null; type: VoucherType } | null;
 
 function readRegister() {
   const ledgers = getLedgers();
-  return { vouchers: getVouchers(), ledgers, names: ledgerNames(ledgers) };
+  return { vouchers: getVouchers(), deleted: getDeletedVouchers(), ledgers, names: ledgerNames(ledgers) };
 }
 
 /** The Vouchers section: type chips, search and type filter, the list with its rows, and exports. */
@@ -223,6 +224,7 @@ export default function VouchersRegister({ symbol }: { symbol: string }) {
           </Button>
         </div>
       ) : null}
+      <DeletedVouchers deleted={data.deleted} symbol={symbol} />
 
       {form ? (
         <VoucherForm

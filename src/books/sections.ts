@@ -5,9 +5,12 @@ export type SectionId =
   | "groups"
   | "ledgers"
   | "customers"
+  | "suppliers"
   | "products"
   | "services"
+  | "stock"
   | "vouchers"
+  | "purchases"
   | "day-book"
   | "ledger-stmt"
   | "trial-balance"
@@ -27,9 +30,12 @@ export const SECTIONS: readonly SectionEntry[] = [
   { id: "groups", label: "Groups", group: "Masters" },
   { id: "ledgers", label: "Ledgers", group: "Masters" },
   { id: "customers", label: "Customers", group: "Masters" },
+  { id: "suppliers", label: "Suppliers", group: "Masters" },
   { id: "products", label: "Products", group: "Inventory" },
   { id: "services", label: "Services", group: "Inventory" },
+  { id: "stock", label: "Stock", group: "Inventory" },
   { id: "vouchers", label: "Vouchers", group: "Transactions" },
+  { id: "purchases", label: "Purchases", group: "Transactions" },
   { id: "day-book", label: "Day Book", group: "Reports" },
   { id: "ledger-stmt", label: "Ledger Statement", group: "Reports" },
   { id: "trial-balance", label: "Trial Balance", group: "Reports" },

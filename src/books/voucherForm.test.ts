@@ -23,6 +23,7 @@ import {
   formRow,
   formTotals,
   prepareSave,
+  redated,
   saveWorkingCopy,
   templateFor,
   type WorkingCopy,
@@ -200,6 +201,17 @@ describe("saving", () => {
   it("dates a new voucher with the shop's local day, also just after midnight", () => {
     vi.setSystemTime(new Date("2026-12-24T00:30:00+05:30"));
     expect(templateFor("payment").date).toBe("2026-12-24");
+  });
+
+  it("proposes a number that follows the voucher's date; a typed or an edited number stays", () => {
+    vi.setSystemTime(new Date("2026-12-24T10:00:00+05:30"));
+    const fresh = templateFor("payment");
+    expect(fresh.number).toBe("PMT-20261224-0001");
+    expect(redated(fresh, "2026-12-02", true).number).toBe("PMT-20261202-0001");
+    // A date being typed (not yet a whole date) leaves the proposal alone.
+    expect(redated(fresh, "2026-1", true).number).toBe("PMT-20261224-0001");
+    expect(redated({ ...fresh, number: "PMT-OWN" }, "2026-12-02", true).number).toBe("PMT-OWN");
+    expect(redated(fresh, "2026-12-02", false).number).toBe("PMT-20261224-0001");
   });
 
   it("stores a new voucher as manual with the generated number when the field is empty", async () => {

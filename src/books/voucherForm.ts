@@ -49,17 +49,31 @@ export function voucherToday(): string {
 /** The template of a type: its proposed rows (amount 0) and narration, the next number peeked. */
 export function templateFor(
   type: VoucherType,
-  peek: (t: VoucherType) => string = peekNextVoucherNumber,
+  peek: (t: VoucherType, date?: string) => string = peekNextVoucherNumber,
   today: string = voucherToday(),
 ): WorkingCopy {
   const info = typeInfo(type);
   return {
     type,
-    number: peek(type),
+    number: peek(type, today),
     date: today,
     narration: info?.narration ?? "",
     rows: (info?.rows ?? []).map(([side, ledger]) => formRow(side, ledger)),
   };
+}
+
+/**
+ * The working copy on another date. A new voucher's proposed number carries its date, so it
+ * follows the date; a number the user typed, or an edited voucher's, stays as it is.
+ */
+export function redated(
+  copy: WorkingCopy,
+  date: string,
+  isNew: boolean,
+  peek: (t: VoucherType, date?: string) => string = peekNextVoucherNumber,
+): WorkingCopy {
+  const proposed = isNew && isIsoDate(date) && copy.number === peek(copy.type, copy.date);
+  return { ...copy, date, number: proposed ? peek(copy.type, date) : copy.number };
 }
 
 /** The working copy of a stored voucher: its fields and a copy of each row. */

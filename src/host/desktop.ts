@@ -30,15 +30,58 @@ export function readDesktopDescriptor(): DesktopDescriptor | null {
   }
 }
 
-export function httpTransport(d: DesktopDescriptor): CommandTransport {
+/** The descriptor in an index.html text, or null. */
+export function descriptorIn(html: string): DesktopDescriptor | null {
+  const at = html.indexOf(`id="${DESKTOP_DESCRIPTOR_ID}"`);
+  if (at < 0) return null;
+  const start = html.indexOf(">", at) + 1;
+  const end = html.indexOf("</script>", start);
+  if (start <= 0 || end < 0) return null;
+  try {
+    const d = JSON.parse(html.slice(start, end)) as Partial<DesktopDescriptor>;
+    return typeof d.token === "string" && d.token && typeof d.endpoint === "string"
+      ? { token: d.token, endpoint: d.endpoint }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The host's launch token as the page it serves now carries it: after the host was restarted
+ * (a new launch, a new token) the window goes on without a reload. Same origin only, as the
+ * page itself was loaded.
+ */
+async function currentToken(): Promise<string | null> {
+  try {
+    const res = await fetch("/", { cache: "no-store", credentials: "same-origin" });
+    return res.ok ? (descriptorIn(await res.text())?.token ?? null) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function httpTransport(d: DesktopDescriptor, fetchToken = currentToken): CommandTransport {
+  let token = d.token;
+  const send = async (command: string, body: string, closing: boolean) =>
+    fetch(`${d.endpoint}/${command}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", [TOKEN_HEADER]: token },
+      body,
+      keepalive: closing && body.length < KEEPALIVE_LIMIT,
+    });
   return async (command, args, options) => {
     const body = JSON.stringify(args ?? {});
-    const res = await fetch(`${d.endpoint}/${command}`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json", [TOKEN_HEADER]: d.token },
-      body,
-      keepalive: options?.closing === true && body.length < KEEPALIVE_LIMIT,
-    });
+    let res = await send(command, body, options?.closing === true);
+    if (res.status === 403 && !options?.closing) {
+      // Refused for its token: the host may have been started again. A commit sent again is
+      // safe: it is refused as stale if the first one landed.
+      const fresh = await fetchToken();
+      if (fresh && fresh !== token) {
+        token = fresh;
+        res = await send(command, body, false);
+      }
+    }
     let answer: { ok?: boolean; result?: unknown; error?: string; [member: string]: unknown } = {};
     try {
       const parsed: unknown = await res.json();

@@ -26,15 +26,23 @@ export interface LoadedRows {
   rows: Row[];
   /** The lazy rows: key and length of the stored value. */
   lazy?: [key: string, chars: number][];
+  /** What the store found damaged in its own records and repaired, in words. */
+  repaired?: string[];
 }
 
 export interface CommitRequest {
   base: number;
   puts: Row[];
   deletes: string[];
+  /** Names the commit, so that when its answer is lost the store can be asked whether it landed. */
+  id?: string;
 }
 
-export type CommitRefusal = "stale" | "full" | "failed";
+/** "unknown": the answer was lost (the host stopped, the connection broke); ask `outcome`. */
+export type CommitRefusal = "stale" | "full" | "failed" | "unknown";
+
+/** Whether a commit of that id landed, and the version it made. */
+export type CommitLanding = { landed: true; version: number } | { landed: false; current: number };
 
 export type CommitOutcome =
   { ok: true; version: number } | { ok: false; reason: CommitRefusal; message?: string; version?: number };
@@ -58,5 +66,10 @@ export interface DurableStore {
   readRow(key: string): Promise<string | null>;
   /** One atomic commit; answers a refusal instead of rejecting. */
   commit(request: CommitRequest): Promise<CommitOutcome>;
+  /**
+   * Whether the commit named `id` landed; rejects while the store cannot be asked. Only stores
+   * whose answers can be lost (the desktop host's) have it.
+   */
+  outcome?(id: string): Promise<CommitLanding>;
   info(): Promise<StoreInfo>;
 }

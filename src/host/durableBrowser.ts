@@ -1,6 +1,8 @@
-// The web host's durable store: the browser's IndexedDB. Database "kestrelle-store" holds the
-// rows in "rows" and, in "meta", the commit version and one marker per commit made. A commit is one readwrite transaction that
-// first checks the version it was based on, so a stale writer (an older tab) is refused, and is
+// The browser's side of the durable store seam: IndexedDB. Database "kestrelle-store" holds the
+// rows in "rows", the commit version in "meta", and in "head" one record whose key names the
+// version the rows belong to. A commit is one readwrite transaction that checks in the data
+// itself that it is based on exactly that version, so a stale writer (an older tab) and one
+// ahead of the store (a window whose database was cleared under it) are both refused; it is
 // asked for strict durability: it completes only once the browser has flushed it to disk.
 // Rows under the lazy prefix (snapshots) are not read at load: their lengths are kept in "meta" under
 // "size:<key>", written with them in the same transaction.
@@ -17,11 +19,18 @@ import {
 } from "./durable";
 
 export const STORE_DB_NAME = "kestrelle-store";
-const DB_VERSION = 1;
+const DB_VERSION = 2;
 const ROWS = "rows";
 const META = "meta";
+const HEAD = "head";
+// Every record of "head" carries { is: 1 } under a unique index: only one can exist, so a record
+// put under another version's key than the head's fails the transaction.
+const HEAD_INDEX = "one";
+const HEAD_RECORD = { is: 1 };
+const headKey = (version: number) => `v:${version}`;
 const VERSION_KEY = "version";
-const commitMarker = (version: number) => `commit:${version}`;
+// Earlier builds added one marker per commit; they are read only to find a lost version.
+const COMMIT_MARK = "commit:";
 const SIZE_MARK = "size:";
 const sizeKey = (key: string) => `${SIZE_MARK}${key}`;
 // A value longer than this is stored in parts under "<key>\u0000<n>"; the key itself then holds
@@ -43,15 +52,41 @@ export function hasIndexedDb(): boolean {
   return factory() !== undefined;
 }
 
+/** The highest version named by keys "<mark><n>", or null. */
+function highestNamed(keys: readonly IDBValidKey[], mark: string): number | null {
+  let top: number | null = null;
+  for (const k of keys) {
+    const n = Number(String(k).slice(mark.length));
+    if (String(k).startsWith(mark) && Number.isSafeInteger(n) && n >= 0) top = Math.max(top ?? 0, n);
+  }
+  return top;
+}
+
+const safeVersion = (v: unknown): number | null =>
+  typeof v === "number" && Number.isSafeInteger(v) && v >= 0 ? v : null;
+
 function openDb(name: string): Promise<IDBDatabase> {
   const idb = factory();
   if (!idb) return Promise.reject(new Error("This browser offers no IndexedDB."));
   return new Promise((resolve, reject) => {
     const req = idb.open(name, DB_VERSION);
-    req.onupgradeneeded = () => {
+    req.onupgradeneeded = (event) => {
       const db = req.result;
+      const tx = req.transaction as IDBTransaction;
       if (!db.objectStoreNames.contains(ROWS)) db.createObjectStore(ROWS);
       if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
+      if (db.objectStoreNames.contains(HEAD)) return;
+      const head = db.createObjectStore(HEAD);
+      head.createIndex(HEAD_INDEX, "is", { unique: true });
+      if (event.oldVersion === 0) return void head.put(HEAD_RECORD, headKey(0));
+      // A store of the earlier build: its head is the version it holds.
+      const meta = tx.objectStore(META);
+      const versionReq = meta.get(VERSION_KEY);
+      const marksReq = meta.getAllKeys(IDBKeyRange.bound(COMMIT_MARK, `${COMMIT_MARK}\uffff`));
+      marksReq.onsuccess = () => {
+        const v = safeVersion(versionReq.result) ?? highestNamed(marksReq.result, COMMIT_MARK) ?? 0;
+        head.put(HEAD_RECORD, headKey(v));
+      };
     };
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error("The browser database did not open."));
@@ -130,9 +165,10 @@ export class IndexedDbStore implements DurableStore {
   async load(): Promise<LoadedRows> {
     const db = await this.database();
     return new Promise((resolve, reject) => {
-      const tx = db.transaction([ROWS, META], "readonly");
+      const tx = db.transaction([ROWS, META, HEAD], "readonly");
       const rows = tx.objectStore(ROWS);
       const meta = tx.objectStore(META);
+      const headReq = tx.objectStore(HEAD).getAllKeys();
       // Everything before the lazy rows and everything after them, values and all; of the lazy
       // rows, their keys only.
       const before = IDBKeyRange.upperBound(LAZY_PREFIX, true);
@@ -186,17 +222,19 @@ export class IndexedDbStore implements DurableStore {
           row[1] = list.join("");
           this.chunked.add(row[0]);
         }
-        const v = versionReq.result;
-        const loaded: LoadedRows = {
-          version:
-            typeof v === "number" && Number.isSafeInteger(v)
-              ? v
-              : out.length + lazy.length + unsized.length
-                ? 1
-                : 0,
-          rows: out,
-          lazy,
-        };
+        // The version record and the head agree in a sound store; a version record that does not
+        // read (or disagrees) is repaired from the head, which every commit checks.
+        const recorded = safeVersion(versionReq.result);
+        const head = highestNamed(headReq.result, "v:");
+        const anything = out.length + lazy.length + unsized.length > 0;
+        const version = head ?? recorded ?? (anything ? 1 : 0);
+        const repaired =
+          versionReq.result !== undefined && recorded !== version
+            ? [
+                `the store's version record (it held ${JSON.stringify(versionReq.result)}; it was set back to ${version} from the data)`,
+              ]
+            : [];
+        const loaded: LoadedRows = { version, rows: out, lazy, repaired };
         if (unsized.length === 0) return resolve(loaded);
         // Rows stored by an earlier build carry no length: measured once, one at a time.
         this.measure(db, unsized).then((measured) => {
@@ -257,7 +295,7 @@ export class IndexedDbStore implements DurableStore {
     return new Promise((resolve) => {
       let tx: IDBTransaction;
       try {
-        tx = db.transaction([ROWS, META], "readwrite", { durability: "strict" });
+        tx = db.transaction([ROWS, META, HEAD], "readwrite", { durability: "strict" });
       } catch (e) {
         resolve({ ok: false, reason: "failed", message: e instanceof Error ? e.message : String(e) });
         return;
@@ -287,16 +325,21 @@ export class IndexedDbStore implements DurableStore {
       try {
         const meta = tx.objectStore(META);
         const rows = tx.objectStore(ROWS);
-        const versionReq = meta.get(VERSION_KEY);
-        versionReq.onsuccess = () => {
-          stored = typeof versionReq.result === "number" ? versionReq.result : 0;
+        const head = tx.objectStore(HEAD);
+        const headReq = head.getAllKeys();
+        headReq.onsuccess = () => {
+          stored = highestNamed(headReq.result, "v:");
         };
-        // The version check lives in the data: every commit adds the marker of the version it
-        // makes, and a marker can be added once only, so a commit based on an older version
-        // fails on it and takes the whole transaction down. With no check waiting on an answer,
-        // every request goes at once and the transaction is told to commit: a commit made just
-        // before the page is left still lands.
-        meta.add(next, commitMarker(next));
+        // The version check lives in the data: the head record is put under the key of the base
+        // version. When the head stands at that version the put replaces it; at any other
+        // version (older: another window wrote meanwhile; newer or none: the database was
+        // emptied under this window) the unique index refuses a second record and takes the
+        // whole transaction down. With no check waiting on an answer, every request goes at once
+        // and the transaction is told to commit: a commit made just before the page is left
+        // still lands.
+        head.put(HEAD_RECORD, headKey(base));
+        head.delete(headKey(base));
+        head.add(HEAD_RECORD, headKey(next));
         const dropParts = (key: string) => {
           if (isLazyKey(key)) meta.delete(sizeKey(key));
           // The parts of a lazy row are not known without reading them: dropped by range.

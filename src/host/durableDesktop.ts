@@ -1,9 +1,10 @@
 // The desktop host's side of the durable store seam: its SQLite data file, reached through the
 // host's db_* commands.
-import { LAZY_PREFIX } from "./durable";
+import { type CommitLanding, LAZY_PREFIX } from "./durable";
 import {
   type CommandTransport,
   type DbPage,
+  DesktopCommandError,
   type DesktopCommitOutcome,
   type DesktopCommitRequest,
   type DesktopRows,
@@ -21,6 +22,8 @@ export interface DesktopStore {
   readRow(key: string): Promise<string | null>;
   /** One transaction, answered once it is on the disk; a refusal is an answer, never a rejection. */
   commit(request: DesktopCommitRequest): Promise<DesktopCommitOutcome>;
+  /** Whether the commit of that id landed; rejects while the host cannot be reached. */
+  outcome(id: string): Promise<CommitLanding>;
   info(): Promise<DesktopStoreInfo>;
   /** The whole-store copy an earlier build kept (its keys and sealed values), or null. */
   loadMirror(): Promise<Record<string, string> | null>;
@@ -94,10 +97,11 @@ export function desktopStore(command: CommandTransport, options: { partChars?: n
       const r = (await command("db_read", { key })) as { value?: unknown } | null;
       return typeof r?.value === "string" ? r.value : null;
     },
-    async commit({ base, puts, deletes }) {
+    async commit({ base, puts, deletes, id }) {
+      let sent = false;
       try {
         const parts = commitParts({ puts, deletes }, partChars);
-        let request: Record<string, unknown> = { base, ...parts[0] };
+        let request: Record<string, unknown> = { base, ...(id ? { id } : {}), ...parts[0] };
         if (parts.length > 1) {
           let stage: string | null = null;
           for (const part of parts) {
@@ -106,17 +110,27 @@ export function desktopStore(command: CommandTransport, options: { partChars?: n
               throw new Error("The desktop host did not hold the commit's parts.");
             stage = held.stage;
           }
-          request = { base, stage, puts: [], deletes: [] };
+          request = { base, ...(id ? { id } : {}), stage, puts: [], deletes: [] };
         }
+        sent = true;
         const outcome = (await command("db_commit", request)) as DesktopCommitOutcome;
         if (outcome && typeof outcome.ok === "boolean") return outcome;
         return { ok: false, reason: "failed", message: "The desktop host gave no answer to the commit." };
       } catch (e) {
-        // Not answered (a body over the host's limit, a host that is gone): nothing is known to
-        // have landed. Should it have landed anyway, a retry on the same base is refused as
-        // stale, so a commit never lands twice.
+        // The host answered with a refusal (a body over its limit, a malformed request): nothing
+        // landed. No answer at all once the commit was sent (a host that is gone, a cut
+        // connection): it may have landed, and the host is asked by its id once it is back.
+        const answered = e instanceof DesktopCommandError && e.status > 0;
+        if (sent && id && !answered) return { ok: false, reason: "unknown", message: errorText(e) };
         return { ok: false, reason: "failed", message: errorText(e) };
       }
+    },
+    async outcome(id) {
+      const r = (await command("db_outcome", { id })) as Record<string, unknown> | null;
+      const current = typeof r?.current === "number" ? r.current : 0;
+      if (r?.landed === true && typeof r.version === "number") return { landed: true, version: r.version };
+      if (r?.landed === false) return { landed: false, current };
+      throw new Error("The desktop host gave no answer about the commit.");
     },
     async info() {
       const r = (await command("db_info")) as {

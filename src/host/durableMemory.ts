@@ -1,5 +1,6 @@
 // The in-memory side of the durable store seam, for tests and benchmarks.
 import {
+  type CommitLanding,
   type CommitOutcome,
   type CommitRequest,
   type DurableStore,
@@ -34,6 +35,26 @@ export class MemoryDurableStore implements DurableStore {
     this.failure = { afterPuts, message };
   }
 
+  // The answer of the next commit is lost, after it landed or without it landing.
+  private lostAnswer: { lands: boolean } | null = null;
+  private readonly landed = new Map<string, number>();
+  /** `outcome` rejects this many more times (the host still away). */
+  unreachable = 0;
+
+  loseNextAnswer(lands: boolean): void {
+    this.lostAnswer = { lands };
+  }
+
+  async outcome(id: string): Promise<CommitLanding> {
+    await Promise.resolve();
+    if (this.unreachable > 0) {
+      this.unreachable--;
+      throw new TypeError("Failed to fetch");
+    }
+    const version = this.landed.get(id);
+    return version === undefined ? { landed: false, current: this.version } : { landed: true, version };
+  }
+
   usedBytes(rows: Map<string, string> = this.rows): number {
     let n = 0;
     for (const [k, v] of rows) n += k.length + v.length;
@@ -59,9 +80,12 @@ export class MemoryDurableStore implements DurableStore {
     return this.rows.get(key) ?? null;
   }
 
-  async commit({ base, puts, deletes }: CommitRequest): Promise<CommitOutcome> {
+  async commit({ base, puts, deletes, id }: CommitRequest): Promise<CommitOutcome> {
     if (this.gate) await this.gate;
     await Promise.resolve();
+    const lost = this.lostAnswer;
+    this.lostAnswer = null;
+    if (lost && !lost.lands) return { ok: false, reason: "unknown", message: "Failed to fetch" };
     if (base !== this.version) return { ok: false, reason: "stale", version: this.version };
     // A failure part-way lands nothing, as in a database transaction.
     if (this.failure) {
@@ -84,6 +108,8 @@ export class MemoryDurableStore implements DurableStore {
     for (const [key, value] of puts) this.rows.set(key, value);
     this.version += 1;
     this.commits += 1;
+    if (id !== undefined) this.landed.set(id, this.version);
+    if (lost) return { ok: false, reason: "unknown", message: "Failed to fetch" };
     return { ok: true, version: this.version };
   }
 

@@ -17,6 +17,7 @@ export type DesktopCommand =
   | "db_stage"
   | "db_commit"
   | "db_info"
+  | "db_outcome"
   | "retire_mirror"
   | "save_db"
   | "load_db";
@@ -46,12 +47,13 @@ export interface DesktopCommitRequest {
   base: number;
   puts: StoredRow[];
   deletes: string[];
+  id?: string;
 }
 
 /** How a commit ended: on the disk, or refused with nothing written. */
 export type DesktopCommitOutcome =
   | { ok: true; version: number }
-  | { ok: false; reason: "stale" | "full" | "failed"; message?: string; version?: number };
+  | { ok: false; reason: "stale" | "full" | "failed" | "unknown"; message?: string; version?: number };
 
 /** Room and damage of the desktop data file. */
 export interface DesktopStoreInfo {

@@ -18,7 +18,7 @@ import { localDateDmy, localTimeHms } from "../lib/dates";
 import { currencySymbol, roundMoney } from "../lib/money";
 import { readNumber } from "../lib/numbers";
 import { itemKind } from "../sales/sale";
-import { atomically, CommitAbandoned } from "../store/durability";
+import { atomically, CommitAbandoned, describeCommit } from "../store/durability";
 import {
   addTransaction,
   deductStock,
@@ -238,6 +238,7 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
         refuse();
     }
     if (!editing && state.bookingId && !deleteBooking(state.bookingId)) refuse();
+    describeCommit(`Sale ${sale.invoice_number}`);
     return sale;
   });
   if (!committed.ok) return { ...notSaved, message: notSavedMessage(committed.reason) };

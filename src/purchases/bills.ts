@@ -227,3 +227,60 @@ export function billPosting(bill: Omit<PurchaseBill, "created_at" | "voucher_ids
     source_ref: billSourceRef(bill.id),
   };
 }
+
+/** Running totals of the form as typed (unreadable lines count 0), for the form's foot. */
+export function draftTotals(
+  draft: Pick<BillDraft, "lines">,
+  interState: boolean,
+): { taxable: number; tax: number; total: number } {
+  let taxable = 0;
+  let tax = 0;
+  for (const l of draft.lines) {
+    const t = lineTax(
+      (readNumber(l.quantity) ?? 0) * (readNumber(l.unit_cost) ?? 0),
+      readNumber(l.gst_rate) ?? 0,
+      interState,
+    );
+    taxable += t.taxable_value;
+    tax += taxOf(t);
+  }
+  return { taxable: roundMoney(taxable), tax: roundMoney(tax), total: roundMoney(taxable + tax) };
+}
+
+/** A draft of a stored bill, for editing. */
+export function billDraftOf(bill: PurchaseBill): BillDraft {
+  return {
+    id: bill.id,
+    supplier_id: bill.supplier_id,
+    bill_number: bill.bill_number,
+    bill_date: bill.bill_date,
+    lines: bill.lines.map((l) => ({
+      product_id: l.product_id,
+      quantity: String(l.quantity),
+      unit_cost: String(l.unit_cost),
+      gst_rate: String(l.gst_rate),
+    })),
+    paid_mode: bill.paid_mode,
+    paid_amount: bill.paid_mode === "Credit" ? "" : String(bill.paid_amount),
+    notes: bill.notes ?? "",
+  };
+}
+
+/** Products whose name or SKU holds the text, or the one whose SKU is exactly it (a scan). */
+export function findProducts(
+  products: readonly Product[],
+  text: string,
+): { exact: Product | null; matches: Product[] } {
+  const t = text.trim().toLowerCase();
+  if (t === "") return { exact: null, matches: [] };
+  const exact = products.find((p) => p.sku !== "" && p.sku.trim().toLowerCase() === t) ?? null;
+  const matches = products.filter((p) => p.name.toLowerCase().includes(t) || p.sku.toLowerCase().includes(t));
+  return { exact, matches: matches.slice(0, 8) };
+}
+
+/** The line a product starts with on a bill: one unit at its cost price and its own GST rate. */
+export function newBillLine(p: Product, isSlab: (r: number) => boolean): BillLineDraft {
+  const cost = typeof p.cost_price === "number" && p.cost_price > 0 ? roundMoney(p.cost_price) : "";
+  const rate = typeof p.tax_rate === "number" && isSlab(p.tax_rate) ? p.tax_rate : 0;
+  return { product_id: p.id, quantity: "1", unit_cost: String(cost), gst_rate: String(rate) };
+}

@@ -8,6 +8,7 @@ import { finiteOr } from "../lib/numbers";
 import type { PdfTableReport } from "../lib/pdfTable";
 import { qtyText } from "../lib/quantity";
 import type { SheetCell } from "../lib/sheets";
+import { isLowStock } from "../sales/stock";
 import type { Product } from "../store/types";
 
 export interface StockRow {
@@ -30,20 +31,6 @@ export interface StockReport {
   /** Total value less the ledger's balance; 0 when they agree. */
   difference: number;
   low: StockRow[];
-}
-
-/** At or below the product's own low-stock level (only products that have one). */
-export function isLowStock(p: Product): boolean {
-  if (p.track_stock !== true) return false;
-  const level = p.low_stock;
-  return typeof level === "number" && level > 0 && finiteOr(p.current_qty, 0) <= level;
-}
-
-/** How many products are low on stock: the counter's badge. */
-export function lowStockCount(products: readonly Product[]): number {
-  let n = 0;
-  for (const p of products) if (isLowStock(p)) n++;
-  return n;
 }
 
 /** The debit balance of one ledger over all vouchers, its opening included. */

@@ -5,8 +5,8 @@ import { underGroups } from "../accounting/statements";
 import type { Books, Group, Ledger } from "../accounting/types";
 import { roundMoney } from "../lib/money";
 
-/** A supplier's ledger, with the party fields this area writes. */
-export type SupplierLedger = Ledger & { gstin?: string; state?: string };
+/** A supplier's ledger: name, phone, address, GSTIN and state. */
+export type SupplierLedger = Ledger;
 
 /** Whether ledgers of the group are suppliers. */
 export function isSupplierGroup(groups: readonly Group[]): (groupId: string) => boolean {
@@ -38,4 +38,105 @@ export function creditBalances(books: Books, ids: readonly string[]): Map<string
     }
   for (const [id, n] of out) out.set(id, roundMoney(n));
   return out;
+}
+
+export interface SupplierDraft {
+  id?: string;
+  name: string;
+  phone: string;
+  address: string;
+  gstin: string;
+  /** Two-digit GST state code, "" when not known. */
+  state: string;
+  /** What the shop already owed them when they were entered. */
+  opening_balance: string;
+  notes: string;
+}
+
+export const newSupplierDraft = (): SupplierDraft => ({
+  name: "",
+  phone: "",
+  address: "",
+  gstin: "",
+  state: "",
+  opening_balance: "",
+  notes: "",
+});
+
+export function supplierDraft(s: SupplierLedger): SupplierDraft {
+  return {
+    id: s.id,
+    name: s.name,
+    phone: s.party_phone ?? "",
+    address: s.party_address ?? "",
+    gstin: s.gstin ?? "",
+    state: s.state ?? "",
+    opening_balance: s.opening_balance > 0 ? String(s.opening_balance) : "",
+    notes: s.notes ?? "",
+  };
+}
+
+export type SupplierFields = Omit<SupplierLedger, "id" | "is_default" | "created_at">;
+
+/**
+ * The supplier's ledger fields, or the first thing wrong with the form. A GSTIN is checked
+ * against the state chosen (and gives the state when none is); an opening balance is what the
+ * shop owes them (a credit). `others` are the ledgers for the duplicate-name rule.
+ */
+export function supplierFields(
+  d: SupplierDraft,
+  others: readonly Pick<Ledger, "id" | "name">[],
+  validateGstin: (text: string, stateCode?: string) => string | null,
+  normaliseGstin: (text: string) => string,
+  readAmount: (text: string) => number | null,
+): { ok: true; fields: SupplierFields } | { ok: false; reason: string } {
+  const name = d.name.trim();
+  if (name === "") return { ok: false, reason: "Enter the supplier's name." };
+  const lower = name.toLowerCase();
+  if (others.some((l) => l.id !== d.id && l.name.trim().toLowerCase() === lower))
+    return { ok: false, reason: `A ledger named ${name} already exists.` };
+  const gstin = normaliseGstin(d.gstin);
+  let state = d.state.trim();
+  if (gstin !== "") {
+    const wrong = validateGstin(gstin, state || undefined);
+    if (wrong) return { ok: false, reason: wrong };
+    if (state === "") state = gstin.slice(0, 2);
+  }
+  const typed = d.opening_balance.trim();
+  const opening = typed === "" ? 0 : readAmount(typed);
+  if (opening === null || opening < 0)
+    return { ok: false, reason: "The opening balance is what you owe them: a number, 0 or more." };
+  return {
+    ok: true,
+    fields: {
+      name,
+      group_id: G.sundry_creditors,
+      opening_balance: roundMoney(opening),
+      opening_type: "credit",
+      party_phone: d.phone.trim(),
+      party_address: d.address.trim(),
+      notes: d.notes.trim(),
+      gstin,
+      state,
+    },
+  };
+}
+
+/** CSV rows of the suppliers with what the shop owes each. */
+export function supplierExportRows(
+  suppliers: readonly SupplierLedger[],
+  balances: ReadonlyMap<string, number>,
+  stateName: (code: string) => string,
+): (string | number)[][] {
+  return [
+    ["Supplier", "Phone", "Address", "GSTIN", "State", "Balance (owed)"],
+    ...suppliers.map((s) => [
+      s.name,
+      s.party_phone ?? "",
+      s.party_address ?? "",
+      s.gstin ?? "",
+      s.state ? `${s.state} ${stateName(s.state)}`.trim() : "",
+      balances.get(s.id) ?? 0,
+    ]),
+  ];
 }

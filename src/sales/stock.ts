@@ -38,3 +38,20 @@ export function stockLevel(p: Product): StockLevel {
   if (s.available <= 0) return "out";
   return s.isLow ? "low" : "ok";
 }
+
+/**
+ * On the low-stock list: a tracked product with its own low-stock level, at or below it (out of
+ * stock included).
+ */
+export function isLowStock(p: Product): boolean {
+  if (p.track_stock !== true) return false;
+  const level = p.low_stock;
+  return typeof level === "number" && level > 0 && finiteOr(p.current_qty, 0) <= level;
+}
+
+/** How many products are on the low-stock list: the counter's badge. */
+export function lowStockCount(products: readonly Product[]): number {
+  let n = 0;
+  for (const p of products) if (isLowStock(p)) n++;
+  return n;
+}

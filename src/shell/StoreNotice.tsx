@@ -1,6 +1,8 @@
 import { useEffect, useState } from "react";
 import type { StoreStart } from "../store/appStore";
+import { backupLabel } from "../store/backupForms";
 import { onCacheEvent, readOnlyReason } from "../store/cache";
+import { acknowledgeIncident } from "../store/incidents";
 import { Button } from "../ui";
 import styles from "./StoreNotice.module.css";
 
@@ -9,9 +11,18 @@ interface Note {
   text: string;
   tone: "info" | "warning" | "error";
   reload?: boolean;
+  /** The commit whose lost answer the note is about. */
+  commit?: string;
+  /** A loss kept in the store until the user notes it. */
+  incident?: string;
 }
 
 let nextId = 1;
+
+const incidentDate = (iso: string) => {
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? iso : backupLabel(d);
+};
 
 /** What the store has to tell the user: how start-up went, another window writing, a refused commit. */
 export function StoreNotice({ start }: { start: StoreStart | null }) {
@@ -19,8 +30,15 @@ export function StoreNotice({ start }: { start: StoreStart | null }) {
     const shown: Note[] = (start?.notices ?? []).map((text) => ({
       id: nextId++,
       text,
-      tone: /could not|running out of room/.test(text) ? "warning" : "info",
+      tone: /could not|running out of room|NOT saved|connection/.test(text) ? "warning" : "info",
     }));
+    for (const incident of start?.incidents ?? [])
+      shown.push({
+        id: nextId++,
+        text: `${incident.text} (found ${incidentDate(incident.at)})`,
+        tone: "warning",
+        incident: incident.id,
+      });
     // A window that opened as a reader was told so before this notice was there to listen.
     const blocked = readOnlyReason();
     if (blocked) shown.push({ id: nextId++, text: blocked, tone: "error", reload: true });
@@ -30,6 +48,16 @@ export function StoreNotice({ start }: { start: StoreStart | null }) {
   useEffect(
     () =>
       onCacheEvent((event) => {
+        if (event.type === "checking" || event.type === "checked") {
+          const note: Note = {
+            id: nextId++,
+            text: event.text,
+            tone: event.type === "checking" ? "warning" : event.landed ? "info" : "error",
+            commit: event.id,
+          };
+          setNotes((list) => [...list.filter((n) => n.commit !== event.id), note]);
+          return;
+        }
         if (event.type === "rolled-back" && event.told) return;
         const text =
           event.type === "read-only"
@@ -67,13 +95,28 @@ export function StoreNotice({ start }: { start: StoreStart | null }) {
                 Reload
               </Button>
             )}
-            <Button
-              size="sm"
-              variant="ghost"
-              onClick={() => setNotes((list) => list.filter((x) => x.id !== n.id))}
-            >
-              Dismiss
-            </Button>
+            {n.incident && start?.writer ? (
+              <Button
+                size="sm"
+                variant="ghost"
+                onClick={() => {
+                  const id = n.incident as string;
+                  void acknowledgeIncident(id).then((ok) => {
+                    if (ok) setNotes((list) => list.filter((x) => x.id !== n.id));
+                  });
+                }}
+              >
+                Noted, do not show again
+              </Button>
+            ) : (
+              <Button
+                size="sm"
+                variant="ghost"
+                onClick={() => setNotes((list) => list.filter((x) => x.id !== n.id))}
+              >
+                Dismiss
+              </Button>
+            )}
           </span>
         </div>
       ))}

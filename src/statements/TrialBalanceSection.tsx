@@ -1,11 +1,16 @@
-import { AlertTriangle, CheckCircle2, Scale } from "lucide-react";
+import { AlertTriangle, CheckCircle2, FileText, Scale } from "lucide-react";
 import { Fragment, useMemo } from "react";
+import { plainTextJournal } from "../accounting/journalText";
 import { isBalanced } from "../books/figures";
 import { LedgerDrilldownTable } from "../books/LedgerDrilldown";
 import { PeriodSelector, usePeriodSelector } from "../books/PeriodSelector";
+import { now } from "../lib/clock";
+import { localDateIso } from "../lib/dates";
+import { fileNamePart } from "../lib/fileNames";
 import { formatMoney } from "../lib/money";
-import { readTrialBalance } from "./books";
-import { exportPdf, exportXlsx } from "./exportFiles";
+import { Button } from "../ui";
+import { readTrialBalance, statementBooks } from "./books";
+import { exportPdf, exportText, exportXlsx } from "./exportFiles";
 import { differenceOf, statementFileName, trialBalanceBlocks } from "./figures";
 import { Chevron, ExportButtons, StatementHead, useBusy, useHeldBooks, useOpenLedger } from "./parts";
 import { trialBalanceReport } from "./pdf";
@@ -62,6 +67,28 @@ export default function TrialBalanceSection({ symbol }: { symbol: string }) {
                   )
                 }
               />
+            ) : null}
+            {tb.rows.length > 0 ? (
+              <Button
+                size="sm"
+                icon={<FileText size={16} aria-hidden="true" />}
+                onClick={() =>
+                  exportText(
+                    `journal-${fileNamePart(label)}.journal`,
+                    plainTextJournal(
+                      statementBooks(),
+                      { from, to },
+                      {
+                        symbol,
+                        title: `Kestrelle books, exported ${localDateIso(now())}`,
+                        openingDate: localDateIso(now()),
+                      },
+                    ),
+                  )
+                }
+              >
+                Journal (plain text)
+              </Button>
             ) : null}
           </>
         }

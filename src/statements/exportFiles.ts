@@ -24,3 +24,8 @@ export async function exportXlsx(fileName: string, sheet: SheetSpec): Promise<vo
     console.error("Statement spreadsheet failed:", failure);
   }
 }
+
+/** Downloads a plain-text file (the journal) under its name. */
+export function exportText(fileName: string, text: string): void {
+  downloadBlob(fileName, new Blob([text], { type: "text/plain;charset=utf-8" }));
+}

@@ -3,16 +3,25 @@
 // open every row into the cache and set aside what cannot be read. Never rejects: where no
 // durable store can be opened, the app runs on the browser's key-value storage as before.
 import { type DesktopStore, desktopDataFile, isDesktopHost } from "../host/bridge";
-import type { DurableStore } from "../host/durable";
+import type { DurableStore, StoreInfo } from "../host/durable";
 import { askPersistence, hasIndexedDb, IndexedDbStore } from "../host/durableBrowser";
 import { hasLocalDb, loadLocalMirror, retireLocalMirror } from "../host/localDb";
-import { ASIDE_PREFIX, adoptVersion, currentDurableStore, openCache, setReadOnly } from "./cache";
+import {
+  ASIDE_PREFIX,
+  adoptVersion,
+  currentDurableStore,
+  openCache,
+  setReadOnly,
+  cacheWhenDurable as whenDurableNow,
+} from "./cache";
+import { type Incident, openIncidents, recordIncidents } from "./incidents";
 import { STORE_KEY_PREFIX, THEME_KEY } from "./keys";
 import { type KeyValueStore, persistentStore } from "./kv";
 import { describeRowKey } from "./labels";
 import { roomWarning, storageRoom } from "./meter";
 import { type MigrationReport, membersOfCopyText, migrateCopy, type OldCopy } from "./migration";
 import { hydrateFromMirror } from "./mirror";
+import { settlePendingAtStart } from "./outcome";
 import { decodeRows, LIST_KEYS, rowCodec } from "./rows";
 
 export const WRITER_LOCK = "kestrelle-store-writer";
@@ -30,6 +39,8 @@ export interface StoreStart {
   damaged: string[];
   /** Sentences for the user about the start (empty when all went well). */
   notices: string[];
+  /** What was found lost or damaged, at this start or an earlier one, not yet noted by the user. */
+  incidents?: Incident[];
 }
 
 let started: StoreStart | null = null;
@@ -239,30 +250,32 @@ async function openStore(durable: DurableStore | null): Promise<StoreStart> {
 
   const decoded = await decodeRows(loaded.version, loaded.rows, loaded.lazy);
   openCache(durable, rowCodec, LIST_KEYS, decoded);
-  const damaged = decoded.damaged.map(([k]) => describeRowKey(k));
+  const foreign = new Set(decoded.foreign);
+  const damaged = decoded.damaged.filter(([k]) => !foreign.has(k)).map(([k]) => describeRowKey(k));
   if (migrated?.unreadable.length) damaged.push(...migrated.unreadable.map((k) => describeRowKey(k)));
-  if (decoded.damaged.length > 0 && writer) await setDamagedAside(durable, decoded.damaged, loaded.version);
+  if ((decoded.damaged.length > 0 || decoded.repairs.length > 0) && writer)
+    await repairAtStart(durable, decoded.damaged, decoded.repairs, loaded.version);
+  // Losses are kept until the user notes them; the rest is told once.
+  const losses: string[] = [];
   if (damaged.length > 0) {
-    notices.push(
+    losses.push(
       `Some stored data could not be read: ${[...new Set(damaged)].join("; ")}. It was kept aside exactly as it was, and everything else is shown as usual.`,
     );
   }
-  if (durable.kind === "desktop") {
-    // The host sets a damaged data file or copy aside at its start, before any window asks.
-    const aside = await durable.info().then(
-      (info) => info.damaged,
-      () => [],
+  if (decoded.findings.length > 0)
+    losses.push(`The shop's records were checked at start: ${decoded.findings.join("; ")}.`);
+  for (const repair of loaded.repaired ?? [])
+    notices.push(
+      `This device's database had a damaged record: ${repair}. Nothing of the shop's data was lost.`,
     );
-    if (aside.length > 0)
-      notices.push(
-        `A copy of the shop's data in the data folder could not be read. It was kept as it was (${aside.map((p) => p.split(/[\\/]/).pop()).join(", ")}), and everything that could be read from it is shown.`,
-      );
-  }
+  if (durable.kind === "desktop") losses.push(...(await desktopLosses(durable)));
   if (migrated) {
     console.info(
       `[storage] Moved ${migrated.values} values from ${migrated.from} into the database and checked them (${migrated.sales} sales, total ${formatRupees(migrated.salesTotal)}).`,
     );
   }
+  const settled = writer ? await settlePendingAtStart(durable) : null;
+  if (settled) notices.push(settled);
   const room = await storageRoom();
   const lowRoom = room ? roomWarning(room) : null;
   if (lowRoom) notices.push(lowRoom);
@@ -272,16 +285,55 @@ async function openStore(durable: DurableStore | null): Promise<StoreStart> {
   }
   if (durable instanceof IndexedDbStore)
     durable.noteDamaged(decoded.aside.concat(decoded.damaged.map(([k]) => k)));
-  return { mode: "store", writer, persisted, migrated, damaged, notices };
+  let incidents: Incident[];
+  if (writer) {
+    incidents = recordIncidents(losses);
+    // Stored before the screens show, so a window closed at once still tells it next time.
+    if (losses.length > 0) await whenDurableNow();
+  } else {
+    incidents = openIncidents();
+    notices.push(...losses);
+  }
+  return { mode: "store", writer, persisted, migrated, damaged, notices, incidents };
 }
 
-/** Moves rows that do not read out of the way, in one commit: kept aside, never written over. */
-async function setDamagedAside(durable: DurableStore, rows: [string, string][], base: number): Promise<void> {
+/** What the desktop host set aside at its start, in words: the copy kept, how much was carried. */
+async function desktopLosses(durable: DurableStore): Promise<string[]> {
+  const info = await durable.info().then(
+    (i) => i as StoreInfo & { carried?: number | null; loss?: string | null },
+    () => null,
+  );
+  if (!info || info.damaged.length === 0) return [];
+  const names = info.damaged.map((p) => p.split(/[\\/]/).pop()).join(", ");
+  const why = info.loss ? `, because ${info.loss}` : "";
+  const carried =
+    typeof info.carried === "number"
+      ? ` ${info.carried} readable stored ${info.carried === 1 ? "part" : "parts"} of it (blocks of records, settings, counters) were carried into a new data file.`
+      : " Everything that could be read from it is shown.";
+  return [
+    `A copy of the shop's data in the data folder could not be read. It was kept as it was (${names})${why}.${carried}`,
+  ];
+}
+
+/**
+ * Moves rows that do not read out of the way and writes the repairs the check found (what could
+ * be read of a damaged block, the lists' layouts), in one commit: a damaged row is kept aside
+ * as it was, never written over.
+ */
+async function repairAtStart(
+  durable: DurableStore,
+  rows: [string, string][],
+  repairs: [string, string][],
+  base: number,
+): Promise<void> {
   const stamp = Date.now();
+  const rewritten = new Set(repairs.map(([k]) => k));
+  const puts: [string, string][] = rows.map(([k, v]) => [`${ASIDE_PREFIX}${k}@${stamp}`, v]);
+  for (const [key, plain] of repairs) puts.push([key, await rowCodec.seal(plain)]);
   const outcome = await durable.commit({
     base,
-    puts: rows.map(([k, v]) => [`${ASIDE_PREFIX}${k}@${stamp}`, v]),
-    deletes: rows.map(([k]) => k),
+    puts,
+    deletes: rows.map(([k]) => k).filter((k) => !rewritten.has(k)),
   });
   if (outcome.ok && currentDurableStore() === durable)
     adoptVersion(

@@ -9,6 +9,8 @@
 // Every value is sealed in the envelope, except the plain installation identifier.
 
 import { type CommitOutcome, type DurableStore, isLazyKey, type Row } from "../host/durable";
+import { newId } from "../lib/ids";
+import { layoutRowKey, layoutText } from "./blockCheck";
 import {
   appendRecords,
   type BlockedList,
@@ -19,6 +21,14 @@ import {
   replaceRecord,
 } from "./blocks";
 import { backupKeysOldestFirst, isBackupKey, STORE_KEY_PREFIX } from "./keys";
+import {
+  askUntilKnown,
+  CHECKING_TEXT,
+  forgetPending,
+  NOT_LANDED_REASON,
+  outcomeText,
+  rememberPending,
+} from "./outcome";
 
 export const BLOCK_SEPARATOR = "#";
 /** Rows kept aside: damaged values moved out of the way, and the old copies a migration retired. */
@@ -34,7 +44,43 @@ type Entry =
   | { kind: "text"; text: string }
   | { kind: "sealed"; raw: string }
   | { kind: "stored"; chars: number }
-  | { kind: "list"; list: BlockedList; restoredBy: Restorer | null };
+  | { kind: "list"; list: BlockedList; restoredBy: Restorer | null; held?: number };
+
+// Records of a list its reader cannot use (the restorer gave nothing back for them): kept in the
+// list exactly as stored, never handed to a reader, and written back in their place whenever
+// the list is written, so a later write never drops them. `held` counts them in a list.
+const unusable = new WeakSet<object>();
+
+const visible = (records: readonly object[], held: number | undefined): object[] =>
+  held ? records.filter((r) => !unusable.has(r)) : records.slice();
+
+/** `next` with the unusable records of `old` put back, each after the record it followed. */
+function withHeld(old: readonly object[], next: readonly object[]): object[] {
+  const inNext = new Set(next);
+  const after = new Map<object | null, object[]>();
+  let last: object | null = null;
+  for (const r of old) {
+    if (unusable.has(r)) after.set(last, [...(after.get(last) ?? []), r]);
+    else if (inNext.has(r)) last = r;
+  }
+  const out: object[] = [...(after.get(null) ?? [])];
+  for (const r of next) {
+    out.push(r);
+    const followers = after.get(r);
+    if (followers) out.push(...followers);
+  }
+  return out;
+}
+
+/** The list's own index of the reader's `index`th record (the reader does not see unusable ones). */
+function listIndex(records: readonly object[], index: number, held: number | undefined): number {
+  if (!held) return index;
+  for (let i = 0, seen = 0; i < records.length; i++) {
+    if (unusable.has(records[i])) continue;
+    if (seen++ === index) return i;
+  }
+  return -1;
+}
 
 export interface CacheCodec {
   /** Seals the plain text of a row. */
@@ -66,12 +112,20 @@ let durableSeq = 0;
 let pumping = false;
 let readOnly: string | null = null;
 let groupBefore: Map<string, Entry | undefined> | null = null;
+// What the next commit holds, in words, when an atomic group named it (told if its answer is lost).
+let nextLabel: string | null = null;
 const waiters: { seq: number; resolve: (d: Durability) => void }[] = [];
 const listeners = new Set<(event: CacheEvent) => void>();
 
-/** `told`: a screen was waiting on the change and tells the user itself. */
+/**
+ * `told`: a screen was waiting on the change and tells the user itself. "checking": the answer
+ * to a commit was lost and the store is being asked whether it landed; "checked": it is known.
+ */
 export type CacheEvent =
-  { type: "rolled-back"; reason: string; told: boolean } | { type: "read-only"; reason: string };
+  | { type: "rolled-back"; reason: string; told: boolean }
+  | { type: "read-only"; reason: string }
+  | { type: "checking"; id: string; text: string }
+  | { type: "checked"; id: string; text: string; landed: boolean };
 
 /** True once the app's store is open: reads and writes then go through the cache. */
 export function cacheOpen(): boolean {
@@ -228,11 +282,18 @@ export function cacheReadRestored<T>(key: string, restore: (r: Record<string, un
   }
   const fn = restore as unknown as Restorer;
   if (e.restoredBy !== fn) {
-    const records = e.list.records.map((r) => fn(r as Record<string, unknown>));
-    entries.set(key, { kind: "list", list: { records, blocks: e.list.blocks }, restoredBy: fn });
-    return records.slice() as T[];
+    let held = 0;
+    const records = e.list.records.map((r) => {
+      const restored = unusable.has(r) ? null : fn(r as Record<string, unknown>);
+      if (restored !== null && typeof restored === "object") return restored;
+      unusable.add(r);
+      held++;
+      return r;
+    });
+    entries.set(key, { kind: "list", list: { records, blocks: e.list.blocks }, restoredBy: fn, held });
+    return visible(records, held) as T[];
   }
-  return e.list.records.slice() as T[];
+  return visible(e.list.records, e.held) as T[];
 }
 
 /**
@@ -247,7 +308,8 @@ export function cacheListView<T>(
   const e = entries.get(key);
   if (e?.kind !== "list") return undefined;
   if (e.restoredBy !== (restore as unknown as Restorer)) cacheReadRestored(key, restore);
-  return (entries.get(key) as { list: BlockedList }).list.records as readonly T[];
+  const now = entries.get(key) as { list: BlockedList; held?: number };
+  return (now.held ? visible(now.list.records, now.held) : now.list.records) as readonly T[];
 }
 
 /** About how many characters the key's value takes (its stored text when kept sealed). */
@@ -322,8 +384,10 @@ export function cacheWriteList(key: string, records: readonly object[]): boolean
         return restored !== null && typeof restored === "object" ? restored : r;
       }
     : undefined;
+  const held = old?.kind === "list" ? old.held : undefined;
+  const all = held ? withHeld(before.records, records) : records;
   touch(key);
-  entries.set(key, { kind: "list", list: relayList(before, records, fresh), restoredBy });
+  entries.set(key, { kind: "list", list: relayList(before, all, fresh), restoredBy, held });
   return accepted();
 }
 
@@ -348,11 +412,11 @@ export function cacheListChange(
   };
   const list =
     change.at === "index"
-      ? replaceRecord(old.list, change.index, fresh(change.record))
+      ? replaceRecord(old.list, listIndex(old.list.records, change.index, old.held), fresh(change.record))
       : (change.at === "head" ? prependRecords : appendRecords)(old.list, change.records.map(fresh));
   if (!list) return false;
   touch(key);
-  entries.set(key, { kind: "list", list, restoredBy: restore });
+  entries.set(key, { kind: "list", list, restoredBy: restore, held: old.held });
   return accepted();
 }
 
@@ -416,6 +480,11 @@ async function rowsOf(
     puts.push(...(await Promise.all(jobs)));
   }
   for (const ord of baseBlocks.keys()) deletes.push(blockRowKey(key, ord));
+  // The list's layout goes with its blocks, so a block lost or copied in shows at the next start.
+  const nowLayout = now?.kind === "list" ? layoutText(now.list) : null;
+  const baseLayout = base?.kind === "list" ? layoutText(base.list) : null;
+  if (nowLayout !== null && nowLayout !== baseLayout) puts.push([layoutRowKey(key), await seal(nowLayout)]);
+  else if (nowLayout === null && baseLayout !== null) deletes.push(layoutRowKey(key));
 }
 
 /** Answers the waiters up to a write; how many were waiting. */
@@ -442,6 +511,7 @@ function rollBack(reason: string): void {
 
 export function refusalText(outcome: Exclude<CommitOutcome, { ok: true }>): string {
   if (outcome.reason === "stale") return STALE_REASON;
+  if (outcome.reason === "unknown") return NOT_LANDED_REASON;
   if (outcome.reason === "full")
     return "The device storage is full: nothing of this change was saved. Free space on this device and try again.";
   return `The change could not be saved: the device storage did not accept it${outcome.message ? ` (${outcome.message})` : ""}.`;
@@ -452,9 +522,33 @@ function snapshotsToReclaim(inCommit: ReadonlySet<string>): string[] {
   return backupKeysOldestFirst(entries.keys()).filter((k) => !inCommit.has(k) && !dirty.has(k));
 }
 
+/**
+ * The answer to a commit was lost: asks the store until it says whether the commit landed,
+ * telling the user meanwhile, and answers the commit's real outcome.
+ */
+async function learnOutcome(
+  durable: DurableStore,
+  id: string,
+  label: string | null,
+  base: number,
+): Promise<CommitOutcome> {
+  rememberPending({ id, label, base, at: Date.now() });
+  emit({ type: "checking", id, text: CHECKING_TEXT });
+  const landing = await askUntilKnown(durable, id);
+  forgetPending(id);
+  emit({ type: "checked", id, text: outcomeText(label, landing.landed), landed: landing.landed });
+  if (landing.landed) return { ok: true, version: landing.version };
+  // Not landed, and another writer moved the store on meanwhile: this window's copy is stale.
+  if (landing.current > base) return { ok: false, reason: "stale", version: landing.current };
+  return { ok: false, reason: "unknown" };
+}
+
 async function commitOnce(): Promise<void> {
   const durable = store as DurableStore;
   const upTo = writeSeq;
+  const id = newId();
+  const label = nextLabel;
+  nextLabel = null;
   const snapshot = [...dirty].map((key) => [key, entries.get(key), baseline.get(key)] as const);
   const puts: Row[] = [];
   const deletes: string[] = [];
@@ -472,15 +566,17 @@ async function commitOnce(): Promise<void> {
     outcome =
       puts.length === 0 && deletes.length === 0
         ? { ok: true, version }
-        : await durable.commit({ base: version, puts, deletes });
+        : await durable.commit({ base: version, puts, deletes, id });
     // A full store makes room by giving up backup snapshots, oldest first, in the same commit.
     const reclaimable = outcome.ok ? [] : snapshotsToReclaim(new Set(snapshot.map(([k]) => k)));
     while (!outcome.ok && outcome.reason === "full" && reclaimable.length > 0) {
       const oldest = reclaimable.shift() as string;
       deletes.push(oldest);
       reclaimed.push(oldest);
-      outcome = await durable.commit({ base: version, puts, deletes });
+      outcome = await durable.commit({ base: version, puts, deletes, id });
     }
+    if (!outcome.ok && outcome.reason === "unknown")
+      outcome = await learnOutcome(durable, id, label, version);
   } catch (e) {
     outcome = { ok: false, reason: "failed", message: e instanceof Error ? e.message : String(e) };
   }
@@ -539,6 +635,11 @@ export function cacheWhenDurable(): Promise<Durability> {
   });
 }
 
+/** Names the commit the atomic group being run goes into (told if its answer is lost). */
+export function cacheDescribeCommit(text: string): void {
+  if (groupBefore) nextLabel = text;
+}
+
 /** Thrown inside an atomic group to give it up; the reason is what the caller is told. */
 export class CommitAbandoned extends Error {}
 
@@ -557,6 +658,7 @@ export async function cacheAtomically<T>(
   try {
     value = fn();
   } catch (e) {
+    nextLabel = null;
     for (const [key, e0] of before) {
       setEntry(key, e0);
       if (baseline.get(key) === e0) {

@@ -3,7 +3,14 @@
 // in-memory cache), then await `whenDurable()` before they say so. Writes that must land
 // together (a sale with its stock, vouchers, customer and counter; a restore of every section)
 // run inside `atomically`, which stores all of them in one commit or none.
-import { CommitAbandoned, cacheAtomically, cacheOpen, cacheWhenDurable, type Durability } from "./cache";
+import {
+  CommitAbandoned,
+  cacheAtomically,
+  cacheDescribeCommit,
+  cacheOpen,
+  cacheWhenDurable,
+  type Durability,
+} from "./cache";
 import { flushMirror } from "./mirror";
 import { runDirectGroup } from "./protected";
 
@@ -36,4 +43,12 @@ export async function atomically<T>(fn: () => T): Promise<AtomicResult<T>> {
   }
   // The key-value storage took the writes; its second copy follows on its own schedule.
   return { ok: true, value };
+}
+
+/**
+ * Names what the atomic group being run stores ("Sale 20260303-INV-0003"), so the user can be
+ * told what became of it should the answer to its commit be lost. Call it inside the group.
+ */
+export function describeCommit(text: string): void {
+  cacheDescribeCommit(text);
 }

@@ -55,6 +55,11 @@ const NAMES: Record<string, string> = {
   [CART_DRAFT_KEY]: "the unsaved cart",
 };
 
+/** A record list in words ("sales"), or its key. */
+export function listName(key: string): string {
+  return NAMES[key] ?? key;
+}
+
 /** "sales (a block of up to 100 records)", "the invoice counter of 20250401", or the key itself. */
 export function describeRowKey(rowKey: string): string {
   const at = rowKey.lastIndexOf(BLOCK_SEPARATOR);

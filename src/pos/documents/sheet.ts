@@ -67,6 +67,8 @@ export interface SheetDocument {
   upi_qr?: UpiQr | null;
   /** A sale whose lines carry their own GST: its parties, supply, tax columns and summary. */
   gst?: SheetGst;
+  /** The label of the total; "TOTAL" with a payment, else "ESTIMATED TOTAL". */
+  total_label?: string;
 }
 
 const PAGE: Record<SheetPaper, { size: string; width: number; padV: number; padH: number; font: string }> = {
@@ -215,7 +217,7 @@ export function buildSheetDocument(
 
   const discount = finiteOr(doc.discount_amount, 0);
   const taxAmount = finiteOr(doc.tax_amount, 0);
-  const grand = `<tr class="grand"><td>${doc.payment ? "TOTAL" : "ESTIMATED TOTAL"}</td><td class="r num">${docMoney(doc.total, sym)}</td></tr>`;
+  const grand = `<tr class="grand"><td>${escapeHtml(doc.total_label ?? (doc.payment ? "TOTAL" : "ESTIMATED TOTAL"))}</td><td class="r num">${docMoney(doc.total, sym)}</td></tr>`;
   const totals = gst
     ? gstTotalsRows(doc, gst, sym) + grand
     : [

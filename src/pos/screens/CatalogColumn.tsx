@@ -5,12 +5,14 @@ import {
   History,
   List,
   Package,
+  PackageMinus,
   RefreshCw,
   Search,
   Wrench,
 } from "lucide-react";
 import { type KeyboardEvent, type ReactNode, type Ref, useEffect, useState } from "react";
 import { Link } from "react-router";
+import { lowStockCount } from "../../sales/stock";
 import type { ItemKind, Product, Service } from "../../store/types";
 import { Button } from "../../ui/Button";
 import { IconButton } from "../../ui/IconButton";
@@ -198,6 +200,7 @@ export function CatalogColumn(props: CatalogColumnProps) {
           Bookings ({bookingsCount})
           {bookingsCount > 0 ? <span className={styles.dot} aria-hidden="true" /> : null}
         </Button>
+        <LowStockLink count={lowStockCount(props.products)} />
         <IconButton icon={RefreshCw} label="Refresh products and data" title="Refresh" onClick={onRefresh} />
         {success ? (
           <output key={success.at} className={styles.success}>
@@ -220,5 +223,21 @@ function AddHint({ master }: { master: "Products" | "Services" }) {
     <>
       No {id} yet — add them in <Link to={`/accounts?section=${id}`}>Accounts → {master}</Link>
     </>
+  );
+}
+
+/** How many products are low on stock, linked to the stock report; nothing when none is. */
+function LowStockLink({ count }: { count: number }) {
+  if (count === 0) return null;
+  return (
+    <Link
+      to="/accounts?section=stock"
+      className={styles.lowStock}
+      title="Products at or below their low-stock level"
+      data-testid="low-stock-badge"
+    >
+      <PackageMinus size={16} aria-hidden="true" />
+      Low stock <span className={styles.lowStockCount}>{count}</span>
+    </Link>
   );
 }

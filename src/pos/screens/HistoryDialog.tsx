@@ -34,6 +34,8 @@ export interface HistoryDialogProps {
   onOpen: (sale: Transaction) => void;
   onExportCsv: () => Promise<void>;
   onExportXlsx: () => Promise<void>;
+  /** "Returned: …" of a sale with goods brought back, else "". */
+  returnedOf?: (sale: Transaction) => string;
   onClose: () => void;
 }
 
@@ -45,6 +47,7 @@ export function HistoryDialog({
   onOpen,
   onExportCsv,
   onExportXlsx,
+  returnedOf,
   onClose,
 }: HistoryDialogProps) {
   const none = sales.length === 0;
@@ -104,6 +107,7 @@ export function HistoryDialog({
               let meta = formatDateTime(sale.created_at);
               if (sale.customer?.name) meta += ` · ${sale.customer.name}`;
               if (sale.delivery_date) meta += ` · 🚚 ${formatDeliveryDate(sale.delivery_date)}`;
+              const returned = returnedOf?.(sale) ?? "";
               return (
                 <li key={sale.id}>
                   <button
@@ -119,6 +123,7 @@ export function HistoryDialog({
                         {isCancelledSale(sale) ? <Badge tone="error">Cancelled</Badge> : null}
                       </span>
                       <span className={list.meta}>{meta}</span>
+                      {returned ? <span className={styles.returnedLine}>{returned}</span> : null}
                     </span>
                     <span className={list.figures}>
                       <span className={styles.amount}>{formatMoney(finiteOr(sale.total, 0), sym)}</span>

@@ -1,4 +1,4 @@
-import { AlertTriangle, Ban, Pencil, Printer, Truck } from "lucide-react";
+import { AlertTriangle, Ban, Pencil, Printer, Truck, Undo2 } from "lucide-react";
 import { formatMoney, roundMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
 import { qtyText } from "../../lib/quantity";
@@ -22,6 +22,10 @@ export interface InvoiceDetailsDialogProps {
    * the cart is editing this sale.
    */
   onCancelSale?: () => void;
+  /** Opens the return of some of the sale's items; not offered for a cancelled sale. */
+  onReturnItems?: () => void;
+  /** "Returned: …" when goods of this invoice came back. */
+  returned?: string;
   onClose: () => void;
 }
 
@@ -32,6 +36,8 @@ export function InvoiceDetailsDialog({
   onDeliveryNote,
   onEdit,
   onCancelSale,
+  onReturnItems,
+  returned,
   onClose,
 }: InvoiceDetailsDialogProps) {
   const cancelled = isCancelledSale(sale);
@@ -90,6 +96,15 @@ export function InvoiceDetailsDialog({
             >
               Edit
             </Button>
+            {onReturnItems ? (
+              <Button
+                icon={<Undo2 size={16} aria-hidden="true" />}
+                title="Take back some or all of the items: a credit note, stock back, refund"
+                onClick={onReturnItems}
+              >
+                Return items
+              </Button>
+            ) : null}
             <Button
               variant="danger"
               icon={<Ban size={16} aria-hidden="true" />}
@@ -122,6 +137,7 @@ export function InvoiceDetailsDialog({
         {formatDateTime(sale.created_at)}
         {sale.delivery_date ? ` · Delivery: ${formatDeliveryDate(sale.delivery_date)}` : ""}
       </p>
+      {returned ? <p className={styles.returnedNote}>{returned}</p> : null}
       {customer.name || customer.phone ? (
         <section className={styles.customerBox} aria-label="Customer">
           <h3 className={styles.boxTitle}>Customer</h3>

@@ -16,6 +16,7 @@ import {
   stepLineQuantity,
 } from "../cart";
 import type { CatalogRecord } from "../counterView";
+import { creditNotePrintJob } from "../documents/creditNote";
 import { deliveryNoteJob } from "../documents/delivery";
 import { printInvoice as openInvoicePreview, type PrintJob } from "../documents/invoice";
 import { shopDetailsUnset } from "../documents/shopDetails";
@@ -236,6 +237,14 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
         onExportCsv={() => exportTransactionsCsv(data.transactions)}
         onExportXlsx={() => exportTransactionsXlsx(data.transactions)}
         onRefresh={refresh}
+        onPrintCreditNote={(note) => {
+          const job = creditNotePrintJob(note, {
+            receipt: data.receipt,
+            tax: data.tax,
+            logo: data.app.logo_url,
+          });
+          if (job) openPreview(job);
+        }}
       />
 
       {bookings.dialogs}

@@ -1,8 +1,14 @@
-import { useState } from "react";
+import { useMemo, useState } from "react";
+import { formatMoney } from "../../lib/money";
+import { creditNotesByInvoice, creditNotesView } from "../../purchases/records";
+import type { CreditNote } from "../../purchases/types";
+import { isCancelledSale } from "../../sales/sale";
 import type { Transaction } from "../../store/types";
+import { returnedSummary } from "../returns";
 import { CancelSaleDialog } from "./CancelSaleDialog";
 import { HistoryDialog, type HistoryView } from "./HistoryDialog";
 import { InvoiceDetailsDialog } from "./InvoiceDetailsDialog";
+import { ReturnItemsDialog } from "./ReturnItemsDialog";
 
 export interface SalesRecordsProps {
   sales: Transaction[];
@@ -17,14 +23,22 @@ export interface SalesRecordsProps {
   onExportCsv: () => Promise<void>;
   onExportXlsx: () => Promise<void>;
   onRefresh: () => void;
+  /** Opens the print preview of a credit note just issued. */
+  onPrintCreditNote: (note: CreditNote) => void;
 }
 
-/** The sales history, one sale's details, and the cancelling of a sale. */
+/** The sales history, one sale's details, the cancelling of a sale and the return of its items. */
 export function SalesRecords(props: SalesRecordsProps) {
   const { sales, sym, onRefresh } = props;
   const [view, setView] = useState<HistoryView>("list");
   const [details, setDetails] = useState<Transaction | null>(null);
   const [cancelling, setCancelling] = useState<Transaction | null>(null);
+  const [returning, setReturning] = useState<Transaction | null>(null);
+  // Read again whenever the sales are (the counter refreshes them after every change).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `sales` is the signal to read again
+  const notesByInvoice = useMemo(() => creditNotesByInvoice(creditNotesView()), [sales, returning]);
+  const notesOf = (id: string) => (notesByInvoice.get(id) ?? []).slice().reverse();
+  const returnedOf = (sale: Transaction) => returnedSummary(notesOf(sale.id), (n) => formatMoney(n, sym));
 
   return (
     <>
@@ -37,6 +51,7 @@ export function SalesRecords(props: SalesRecordsProps) {
           onOpen={setDetails}
           onExportCsv={props.onExportCsv}
           onExportXlsx={props.onExportXlsx}
+          returnedOf={returnedOf}
           onClose={props.onCloseHistory}
         />
       ) : null}
@@ -58,6 +73,8 @@ export function SalesRecords(props: SalesRecordsProps) {
             props.onEdit(details);
           }}
           onCancelSale={props.editingId === details.id ? undefined : () => setCancelling(details)}
+          onReturnItems={isCancelledSale(details) ? undefined : () => setReturning(details)}
+          returned={returnedOf(details)}
           onClose={() => setDetails(null)}
         />
       ) : null}
@@ -69,6 +86,20 @@ export function SalesRecords(props: SalesRecordsProps) {
             setCancelling(null);
             setDetails(sale);
             onRefresh();
+          }}
+        />
+      ) : null}
+      {returning ? (
+        <ReturnItemsDialog
+          sale={returning}
+          notes={notesOf(returning.id)}
+          sym={sym}
+          onClose={() => setReturning(null)}
+          onReturned={(note) => {
+            setReturning(null);
+            setDetails(null);
+            onRefresh();
+            props.onPrintCreditNote(note);
           }}
         />
       ) : null}

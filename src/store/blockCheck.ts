@@ -1,0 +1,136 @@
+// Each record list keeps, beside its blocks, the layout it was last written with: its count and
+// the ordinal and size of every block, in order, in one row "<key>@blocks" written in the same
+// commit as the blocks. At start-up the blocks found are checked against it, so a block that
+// went missing, a block copied in twice or left over, and a block that holds fewer records than
+// it was written with are all seen and named, instead of silently showing a shorter or a doubled
+// list. Pure.
+import type { BlockedList } from "./blocks";
+
+export const LAYOUT_SUFFIX = "@blocks";
+
+export interface Layout {
+  count: number;
+  blocks: [ord: number, size: number][];
+}
+
+export function layoutRowKey(key: string): string {
+  return `${key}${LAYOUT_SUFFIX}`;
+}
+
+/** The list key of a layout row, or null when the row is none. */
+export function layoutListKey(rowKey: string, lists: ReadonlySet<string>): string | null {
+  if (!rowKey.endsWith(LAYOUT_SUFFIX)) return null;
+  const key = rowKey.slice(0, -LAYOUT_SUFFIX.length);
+  return lists.has(key) ? key : null;
+}
+
+export function layoutOf(list: BlockedList): Layout {
+  let count = 0;
+  const blocks: [number, number][] = [];
+  for (const b of list.blocks) {
+    blocks.push([b.ord, b.size]);
+    count += b.size;
+  }
+  return { count, blocks };
+}
+
+export const layoutText = (list: BlockedList): string => JSON.stringify(layoutOf(list));
+
+export function readLayout(text: string): Layout | null {
+  try {
+    const v = JSON.parse(text) as Partial<Layout>;
+    if (!v || !Number.isSafeInteger(v.count) || !Array.isArray(v.blocks)) return null;
+    const blocks = v.blocks.filter(
+      (b): b is [number, number] =>
+        Array.isArray(b) && b.length === 2 && Number.isSafeInteger(b[0]) && Number.isSafeInteger(b[1]),
+    );
+    return blocks.length === v.blocks.length ? { count: v.count as number, blocks } : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface LoadedPart {
+  ord: number;
+  records: readonly object[];
+  /** Read from a block that did not open whole: its other records are lost. */
+  salvaged?: boolean;
+}
+
+export interface BlockCheck {
+  /** The parts to use, in list order. */
+  use: LoadedPart[];
+  /** Ordinals of blocks that are not part of the list: kept aside, not shown. */
+  foreign: number[];
+  /** What was found wrong, in the shop's words. */
+  findings: string[];
+}
+
+/** A record in words, to say where in a list something was lost ("invoice INV-0040"). */
+function recordName(r: object | undefined): string | null {
+  if (!r) return null;
+  const o = r as Record<string, unknown>;
+  for (const [field, what] of [
+    ["invoice_number", "invoice"],
+    ["voucher_number", "voucher"],
+    ["number", "number"],
+    ["name", ""],
+  ] as const) {
+    const v = o[field];
+    if (typeof v === "string" && v.trim() !== "") return what ? `${what} ${v}` : v;
+  }
+  return null;
+}
+
+const plural = (n: number, name: string) => (n === 1 ? `1 of the ${name}` : `${n} ${name}`);
+
+/**
+ * The blocks found for one list checked against its layout. `unreadable`: ordinals of its
+ * blocks that did not open at all. `name`: the list in words ("sales").
+ */
+export function checkBlocks(
+  layout: Layout | null,
+  parts: readonly LoadedPart[],
+  unreadable: ReadonlySet<number>,
+  name: string,
+): BlockCheck {
+  const sorted = [...parts].sort((a, b) => a.ord - b.ord);
+  if (!layout) return { use: sorted, foreign: [], findings: [] };
+  const byOrd = new Map(sorted.map((p) => [p.ord, p]));
+  const listed = new Set(layout.blocks.map(([ord]) => ord));
+  const foreign = sorted.filter((p) => !listed.has(p.ord)).map((p) => p.ord);
+  const findings: string[] = [];
+  if (foreign.length > 0) {
+    const n = foreign.reduce((sum, ord) => sum + (byOrd.get(ord)?.records.length ?? 0), 0);
+    findings.push(
+      `${n} stored ${name} were not part of the list (a block copied in or left over) and were kept aside, not shown twice`,
+    );
+  }
+  const use: LoadedPart[] = [];
+  const total = layout.blocks.length;
+  layout.blocks.forEach(([ord, size], i) => {
+    const part = byOrd.get(ord);
+    if (part) use.push(part);
+    const got = part?.records.length ?? 0;
+    if (got >= size) return;
+    const prevOrd = layout.blocks[i - 1]?.[0];
+    const nextOrd = layout.blocks[i + 1]?.[0];
+    const prev = prevOrd === undefined ? undefined : byOrd.get(prevOrd)?.records.at(-1);
+    const next = nextOrd === undefined ? undefined : byOrd.get(nextOrd)?.records[0];
+    const where = [
+      recordName(prev) && `after ${recordName(prev)}`,
+      recordName(next) && `before ${recordName(next)}`,
+    ]
+      .filter(Boolean)
+      .join(" and ");
+    const place = `block ${i + 1} of ${total}${where ? `, ${where}` : ""}`;
+    const lost = size - got;
+    if (!part && unreadable.has(ord)) findings.push(`${plural(lost, name)} could not be read (${place})`);
+    else if (!part) findings.push(`${plural(lost, name)} are missing from the store (${place})`);
+    else
+      findings.push(
+        `${plural(lost, name)} could not be read (${place}); the other ${got} of that block were read${part.salvaged ? " from its damaged copy" : ""}`,
+      );
+  });
+  return { use, foreign, findings };
+}
