@@ -20,7 +20,7 @@ describe("telling a scanner from typing", () => {
   it.each([
     ["a scanner's burst 10 ms apart", [...chars("8901058851298"), "Enter"], 10, ["8901058851298"]],
     ["a person typing 120 ms apart", [...chars("tea"), "Enter"], 120, [null]],
-    ["a fast typist 60 ms apart", [...chars("maggi"), "Enter"], 60, [null]],
+    ["a fast typist 90 ms apart", [...chars("maggi"), "Enter"], 90, [null]],
     [
       "a scanner held up once by a busy page",
       [...chars("8901058851298"), "Enter"],

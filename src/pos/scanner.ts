@@ -2,9 +2,9 @@
 // few milliseconds apart and ends it with Enter; people type far slower.
 
 /** Keys of one scan arrive at most this far apart (a busy page may hold one key back a little)... */
-export const SCAN_KEY_GAP_MS = 120;
+export const SCAN_KEY_GAP_MS = 150;
 /** ...and this far apart on average: a scanner sends a key every few milliseconds, people one every 100 ms or more. */
-export const SCAN_MEAN_GAP_MS = 50;
+export const SCAN_MEAN_GAP_MS = 70;
 /** Shorter bursts are taken as typing (a fast "ok", a shortcut). */
 export const SCAN_MIN_LENGTH = 4;
 

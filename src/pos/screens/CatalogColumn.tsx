@@ -10,7 +10,7 @@ import {
   Search,
   Wrench,
 } from "lucide-react";
-import { type KeyboardEvent, type ReactNode, type Ref, useEffect, useState } from "react";
+import { type KeyboardEvent, type ReactNode, type Ref, type RefObject, useEffect, useState } from "react";
 import { Link } from "react-router";
 import { lowStockCount } from "../../sales/stock";
 import type { ItemKind, Product, Service } from "../../store/types";
@@ -40,10 +40,13 @@ export interface CatalogColumnProps {
   onHistory: () => void;
   onBookings: () => void;
   onRefresh: () => void;
-  /** A code entered in the search that matches nothing by name or SKU (a barcode, say). */
-  onCode: (code: string) => void;
-  /** A new value empties the search: a scan clears what the scanner typed into it. */
-  clearSearch: number;
+  /**
+   * The search's text on Enter, read as a barcode or SKU; with `onlyFound` (a match is
+   * highlighted) it is taken only when it names a product. True when it was taken.
+   */
+  onCode: (code: string, onlyFound: boolean) => boolean;
+  /** Set to what empties the search: a scan clears what the scanner typed into it, at once. */
+  clearSearch: RefObject<(() => void) | null>;
   searchRef: Ref<HTMLInputElement>;
   /** What the last scan did, shown under the search. */
   notice?: ReactNode;
@@ -58,11 +61,12 @@ export function CatalogColumn(props: CatalogColumnProps) {
   const [viewMode, setViewMode] = useState<ViewMode>("grid");
   const [active, setActive] = useState(0);
 
-  useEffect(() => {
-    if (props.clearSearch === 0) return;
+  // Called from the key handler, so the search is empty before the scanner's next key arrives.
+  props.clearSearch.current = () => {
     setSearch("");
     setTerm("");
-  }, [props.clearSearch]);
+    setActive(0);
+  };
 
   useEffect(() => {
     const t = setTimeout(() => setTerm(search.trim().toLowerCase()), SEARCH_DELAY_MS);
@@ -94,9 +98,11 @@ export function CatalogColumn(props: CatalogColumnProps) {
       setActive((activeIndex + step + picks.length) % picks.length);
     } else if (e.key === "Enter" && search.trim() !== "") {
       e.preventDefault();
-      // Nothing matches by name or SKU: the text is a code typed or scanned into the search.
-      if (activeIndex >= 0) onAdd(picks[activeIndex].record, picks[activeIndex].kind);
-      else props.onCode(search.trim());
+      // A code typed or scanned into the search wins; else the highlighted match; else the
+      // text is a code that names nothing, and the counter says so.
+      const code = search.trim();
+      const taken = props.onCode(code, activeIndex >= 0);
+      if (!taken && activeIndex >= 0) onAdd(picks[activeIndex].record, picks[activeIndex].kind);
       setSearch("");
       setTerm("");
       setActive(0);

@@ -58,7 +58,7 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [preview, setPreview] = useState<Omit<PrintPreviewDialogProps, "onClose"> | null>(null);
   const [historyOpen, setHistoryOpen] = useState(false);
-  const [clearSearch, setClearSearch] = useState(0);
+  const clearSearch = useRef<(() => void) | null>(null);
   const searchRef = useRef<HTMLInputElement>(null);
   const narrow = useMediaQuery(NARROW_QUERY);
   // The search is where the next sale starts: focused on open and once a sale is done with.
@@ -128,7 +128,7 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
     quantityOfLastLine: () => setLineQty(lastLine()?.id ?? null),
     showShortcuts: () => setShortcutsOpen(true),
     scan: (code) => {
-      setClearSearch((n) => n + 1);
+      clearSearch.current?.();
       setCheckoutError("");
       scanner.scan(code);
     },
@@ -200,9 +200,9 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
         onBookings={bookings.openList}
         onRefresh={refresh}
         clearSearch={clearSearch}
-        onCode={(code) => {
+        onCode={(code, onlyFound) => {
           setCheckoutError("");
-          scanner.scan(code);
+          return scanner.scan(code, onlyFound);
         }}
         searchRef={searchRef}
         notice={

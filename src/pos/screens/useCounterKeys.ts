@@ -59,9 +59,11 @@ export function useCounterKeys(actions: CounterKeyActions): void {
       const search = a.searchRef.current;
       const inSearch = e.target === search;
       const inOtherField = !inSearch && isTextField(e.target);
-      // A scan types into whatever has the focus; only other text fields keep their keys.
-      const burst = !inOtherField && detector.inBurst(e.timeStamp);
-      const code = inOtherField ? null : detector.key(e.key, e.timeStamp);
+      // A scan types into whatever has the focus. Text fields keep their keys; in the search the
+      // scanned code is its text, which Enter there reads as a code.
+      const inField = inSearch || inOtherField;
+      const burst = !inField && detector.inBurst(e.timeStamp);
+      const code = inField ? null : detector.key(e.key, e.timeStamp);
       if (code) {
         e.preventDefault();
         e.stopPropagation();

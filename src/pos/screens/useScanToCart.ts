@@ -19,20 +19,29 @@ export function useScanToCart(
   catalog: { products: readonly Product[]; services: readonly Service[] },
   setCart: Dispatch<SetStateAction<CartState>>,
   cartNow: () => CartState,
-): { notice: ScanNotice | null; dismiss: () => void; scan: (code: string) => void } {
+): {
+  notice: ScanNotice | null;
+  dismiss: () => void;
+  /**
+   * Takes the code; with `onlyFound`, only when it names a product (else nothing is said and
+   * false comes back, so the search can add its highlighted match instead).
+   */
+  scan: (code: string, onlyFound?: boolean) => boolean;
+} {
   const [notice, setNotice] = useState<ScanNotice | null>(null);
 
   const scan = useCallback(
-    (code: string) => {
+    (code: string, onlyFound = false): boolean => {
       const at = Date.now();
       const result = readScan(code, catalog.products, catalog.services);
+      if (onlyFound && (result.status === "bad-check" || result.status === "unknown")) return false;
       if (result.status === "bad-check") {
         setNotice({ text: `${result.message} Nothing was added: scan it again.`, tone: "error", at });
-        return;
+        return true;
       }
       if (result.status === "unknown") {
         setNotice({ text: result.message, tone: "error", unknownCode: result.code, at });
-        return;
+        return true;
       }
       const { record, kind } = result.entry;
       const cart = cartNow();
@@ -40,12 +49,12 @@ export function useScanToCart(
         const next = addToCart(cart, record, kind);
         if (next === cart) {
           setNotice({ text: `${record.name} is out of stock: nothing was added.`, tone: "error", at });
-          return;
+          return true;
         }
         setCart(next);
         const qty = next.lines.find((l) => l.id === record.id)?.quantity ?? 1;
         setNotice({ text: `${record.name} × ${plainQty(qty)}`, tone: "success", at });
-        return;
+        return true;
       }
       const added = addQuantityToCart(cart, record, kind, String(result.quantity));
       if (!added.added) {
@@ -54,7 +63,7 @@ export function useScanToCart(
           tone: "error",
           at,
         });
-        return;
+        return true;
       }
       setCart(added.state);
       setNotice({
@@ -62,6 +71,7 @@ export function useScanToCart(
         tone: "success",
         at,
       });
+      return true;
     },
     [catalog.products, catalog.services, setCart, cartNow],
   );
