@@ -132,6 +132,7 @@ test.describe("the counter on a wide screen", () => {
     await expect(totals).toContainText("Subtotal (6 items)₹125.00");
     await expect(totals).toContainText("Discount (Regular)-₹10.00");
     await expect(totals).toContainText("GST (18%)₹20.70");
+    await expect(totals).toContainText("CGST · SGST₹10.35 · ₹10.35");
     await expect(page.getByTestId("cart-total")).toHaveText("₹135.70");
     await expect(page.getByText("Change: ₹64.30")).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/counter-wide.png` });
@@ -187,7 +188,9 @@ test.describe("the counter on a wide screen", () => {
     expect(salesVoucher?.entries).toEqual(
       expect.arrayContaining([
         expect.objectContaining({ ledger_id: "led-upi-bank", type: "debit", amount: 135.7 }),
-        expect.objectContaining({ ledger_id: "led-gst-output", type: "credit", amount: 20.7 }),
+        // Each line's tax, halved into CGST and SGST: 46 × 9 % = 4.14, 41.40 × 9 % = 3.73, 27.60 × 9 % = 2.48.
+        expect.objectContaining({ ledger_id: "led-output-cgst", type: "credit", amount: 10.35 }),
+        expect.objectContaining({ ledger_id: "led-output-sgst", type: "credit", amount: 10.35 }),
       ]),
     );
     const cogs = vouchers.find((v) => v.type === "journal");

@@ -25,10 +25,10 @@ export interface TaxTabProps {
 }
 
 const REGISTRATION_HINTS: Record<GstRegistration, string> = {
-  none: "No GST is charged; bills print as \u201cBILL OF SUPPLY\u201d.",
-  regular: "GST is charged on every line; invoices print as \u201cTAX INVOICE\u201d with CGST/SGST or IGST.",
+  none: "No GST is charged; bills print as “BILL OF SUPPLY”.",
+  regular: "GST is charged on every line; invoices print as “TAX INVOICE” with CGST/SGST or IGST.",
   composition:
-    "No GST is charged; bills print as \u201cBILL OF SUPPLY\u201d with \u201cComposition taxable person, not eligible to collect tax on supplies\u201d.",
+    "No GST is charged; bills print as “BILL OF SUPPLY” with “Composition taxable person, not eligible to collect tax on supplies”.",
 };
 
 export function TaxTab({ save, busy }: TaxTabProps) {
@@ -125,7 +125,7 @@ export function TaxTab({ save, busy }: TaxTabProps) {
           />
           <Switch
             label="Round off invoice totals to the rupee"
-            hint="Adds a \u201cRound off\u201d line to each bill."
+            hint="Adds a “Round off” line to each bill."
             checked={form.round_off}
             onChange={(round_off) => set({ round_off })}
           />

@@ -4,7 +4,8 @@ import { defaultLedgers, DEFAULT_LEDGER_IDS as L } from "../accounting/chart";
 import { AT, cr, dr, voucher } from "../accounting/testBooks";
 import type { Voucher } from "../accounting/types";
 import { pdfMeasure } from "../host/pdfTable";
-import { layoutPdfTable, type PdfOp } from "../lib/pdfTable";
+import type { PdfOp } from "../lib/pdfTable";
+import { layoutPdfTable } from "../lib/pdfTableLayout";
 import { buildDayBook, dayBookPdfReport, dayBookSheets, dayBookSummary } from "./dayBook";
 import {
   buildRegisterRows,

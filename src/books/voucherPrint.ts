@@ -3,7 +3,8 @@
 // full and a signature line. Pure layout; printSingleVoucher draws and prints it.
 import type { Voucher } from "../accounting/types";
 import { formatMoney } from "../lib/money";
-import { A4, cutToWidth, type PdfLayout, type PdfOp, type TextMeasure, wrapToWidth } from "../lib/pdfTable";
+import { cutToWidth, type TextMeasure, wrapToWidth } from "../lib/pdfFit";
+import { A4, type PdfLayout, type PdfOp } from "../lib/pdfTable";
 import { foldForPdf } from "../lib/pdfText";
 import { type LedgerNames, shownName } from "./register";
 import { sideTotal } from "./voucherTypes";

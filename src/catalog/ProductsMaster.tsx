@@ -5,7 +5,7 @@ import { seedDefaultsIfNeeded } from "../accounting/records";
 import { newId } from "../lib/ids";
 import { currencySymbol, formatMoney } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
-import { qtyText } from "../lib/quantity";
+import { qtyWithUnit } from "../lib/quantity";
 import { counted } from "../lib/texts";
 import { stockLevel } from "../sales/stock";
 import { whenDurable } from "../store/durability";
@@ -229,9 +229,11 @@ function ProductRow({
         ) : null}
         <span className={styles.meta}>
           SKU: {p.sku || "—"}
+          {p.hsn ? ` · HSN: ${p.hsn}` : null}
+          {typeof p.tax_rate === "number" ? ` · GST ${p.tax_rate}%` : null}
           {level !== "untracked" ? (
             <>
-              {" · "}Stock: <span className={qtyClass}>{qtyText(qty)}</span>
+              {" · "}Stock: <span className={qtyClass}>{qtyWithUnit(qty, p.unit)}</span>
               {cost !== 0 ? ` · Cost: ${formatMoney(cost, symbol)}` : null}
             </>
           ) : null}

@@ -141,7 +141,11 @@ export default function ServicesMaster() {
                     {s.description}
                   </span>
                 ) : null}
-                <span className={styles.meta}>SKU: {s.sku || "—"}</span>
+                <span className={styles.meta}>
+                  SKU: {s.sku || "—"}
+                  {s.hsn ? ` · SAC: ${s.hsn}` : null}
+                  {typeof s.tax_rate === "number" ? ` · GST ${s.tax_rate}%` : null}
+                </span>
               </div>
               <div className={styles.side}>
                 <Money amount={finiteOr(s.price, 0)} symbol={symbol} className={styles.price} />

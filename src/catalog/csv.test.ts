@@ -47,6 +47,31 @@ describe("export", () => {
     expect(Buffer.from(text, "utf8").subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
   });
 
+  it("keeps SKUs that look like figures as texts a spreadsheet shows unchanged, and reads them back", () => {
+    const skus = ["+1", "-5", "007", "1-2", "1.50", "12:30", "1e5", "TEA-1", "=SUM(A1)"];
+    const text = catalogCsv(
+      skus.map((sku) => item({ sku, name: `Item ${sku}` })),
+      PRODUCT_CSV,
+    );
+    const lines = text.split("\r\n").slice(1);
+    expect(lines.map((l) => l.slice(0, l.indexOf(",Item")))).toEqual([
+      '"=""+1"""',
+      '"=""-5"""',
+      '"=""007"""',
+      '"=""1-2"""',
+      '"=""1.50"""',
+      '"=""12:30"""',
+      '"=""1e5"""',
+      "TEA-1",
+      "'=SUM(A1)",
+    ]);
+    expect(previewImport(text, [], PRODUCT_CSV).adds.map((a) => a.sku)).toEqual(skus);
+    // An HSN keeps its leading zero the same way.
+    const milk = catalogCsv([item({ sku: "M-1", hsn: "0401" })], PRODUCT_CSV);
+    expect(milk).toContain(',"=""0401""",');
+    expect(previewImport(milk, [], PRODUCT_CSV).adds[0]?.hsn).toBe("0401");
+  });
+
   it("writes the service icon for a service without one", () => {
     expect(catalogCsv([item({ icon: "" })], SERVICE_CSV).endsWith(",🛠\uFE0F,,,,,")).toBe(true);
   });
@@ -60,7 +85,7 @@ describe("export", () => {
   it("builds templates that import cleanly", () => {
     const text = templateCsv(PRODUCT_TEMPLATE_LINES);
     expect(text).toBe(
-      `${BOM}SKU,Name,Price,Icon,Description,HSN,GST %,Unit,Stock\r\nSAM-001,Samosa,12.00,🥟,Crispy fried snack,2106,5,PCS,\r\nCOF-001,Coffee,80.00,☕,Freshly brewed,0901,5,PCS,`,
+      `${BOM}SKU,Name,Price,Icon,Description,HSN,GST %,Unit,Stock\r\nSAM-001,Samosa,12.00,🥟,Crispy fried snack,2106,5,PCS,\r\nCOF-001,Coffee,80.00,☕,Freshly brewed,"=""0901""",5,PCS,`,
     );
     const p = previewImport(text, [], PRODUCT_CSV);
     expect(p.errors).toEqual([]);

@@ -1,7 +1,7 @@
 // The catalog CSV format shared by the products and services masters: export, template,
 // and the import that turns a file into a preview (rows to add, updates, problems) and then
 // into the new list.
-import { csvText, parseCsvLine, unguardFormula } from "../lib/csv";
+import { csvText, parseCsvLine, textCell, unguardFormula } from "../lib/csv";
 import { GST_SLABS, gstUnit, isGstSlab, validateHsn } from "../lib/gst";
 import { roundQty } from "../lib/money";
 import { finiteOr, readNumber } from "../lib/numbers";
@@ -100,12 +100,14 @@ type ExportedItem = Partial<CatalogFields> & { track_stock?: boolean; current_qt
 /** The whole list as a CSV file text, in list order. Stock is a tracked product's current stock. */
 export function catalogCsv(items: readonly ExportedItem[], kind: CatalogCsvKind): string {
   const rows = items.map((item) => [
-    text(item.sku),
+    // A SKU such as "+1", "-5" or "007", and an HSN such as "0401", stay that text when a
+    // spreadsheet opens the file.
+    textCell(text(item.sku)),
     text(item.name),
     finiteOr(item.price, 0).toFixed(2),
     text(item.icon) || kind.defaultIcon,
     text(item.description),
-    text(item.hsn),
+    textCell(text(item.hsn)),
     typeof item.tax_rate === "number" && Number.isFinite(item.tax_rate) ? String(item.tax_rate) : "",
     text(item.unit),
     item.track_stock === true ? plainQty(finiteOr(item.current_qty, 0)) : "",
@@ -115,7 +117,8 @@ export function catalogCsv(items: readonly ExportedItem[], kind: CatalogCsvKind)
 
 export const PRODUCT_TEMPLATE_LINES = [
   "SAM-001,Samosa,12.00,🥟,Crispy fried snack,2106,5,PCS,",
-  "COF-001,Coffee,80.00,☕,Freshly brewed,0901,5,PCS,",
+  // The HSN's leading zero is kept in the form a spreadsheet leaves alone, as the export writes it.
+  'COF-001,Coffee,80.00,☕,Freshly brewed,"=""0901""",5,PCS,',
 ];
 
 export const SERVICE_TEMPLATE_LINES = [

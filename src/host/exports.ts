@@ -4,7 +4,7 @@
 import type { jsPDF } from "jspdf";
 import { csvText } from "../lib/csv";
 import { safeFileName } from "../lib/fileNames";
-import { type SheetSpec, sheetName } from "../lib/sheets";
+import { type SheetSpec, sheetName, sheetValue } from "../lib/sheets";
 
 export const CSV_MEDIA_TYPE = "text/csv;charset=utf-8";
 export const XLSX_MEDIA_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
@@ -88,7 +88,7 @@ export async function buildXlsx(sheets: readonly SheetSpec[]): Promise<Blob> {
   const data = sheets.map((s) => ({
     sheet: sheetName(s.name),
     // An empty row is kept as one empty cell so the writer does not drop it.
-    data: s.rows.map((row) => (row.length ? row.map((c) => c ?? null) : [null])),
+    data: s.rows.map((row) => (row.length ? row.map(sheetValue) : [null])),
   }));
   const blob = await writeXlsxFile(data).toBlob();
   return blob.type ? blob : new Blob([blob], { type: XLSX_MEDIA_TYPE });

@@ -1,7 +1,9 @@
 // Draws laid-out PDF pages (src/lib/pdfTable.ts) with the PDF writer, and the save and print
 // entry points of the list and statement PDFs. See the usage note at the top of that file.
 import type { jsPDF } from "jspdf";
-import { layoutPdfTable, type PdfLayout, type PdfTableReport, type TextMeasure } from "../lib/pdfTable";
+import type { TextMeasure } from "../lib/pdfFit";
+import type { PdfLayout, PdfTableReport } from "../lib/pdfTable";
+import { layoutPdfTable } from "../lib/pdfTableLayout";
 import { downloadBlob, newPdf, printPdf, savePdf } from "./exports";
 
 /** The writer's own Helvetica widths, in millimetres. */

@@ -24,18 +24,55 @@ export function guardFormula(text: string): string {
   return FORMULA_START.test(text) && !PLAIN_NUMBER_TEXT.test(text) ? `'${text}` : text;
 }
 
-/** Undoes `guardFormula` for a cell read back from a CSV file. */
+/**
+ * A text that must stay text when a spreadsheet opens the CSV: a SKU "+1" or "-5", an HSN
+ * "0401", a phone "09876543210", an invoice number "00012". Plain texts that a spreadsheet would
+ * turn into a number, a date or a time are written as the formula ="…", which every spreadsheet
+ * shows as that text; the app's own import reads them back exactly.
+ */
+export class TextCell {
+  constructor(readonly text: string) {}
+  toString(): string {
+    return this.text;
+  }
+}
+
+export const textCell = (text: string): TextCell => new TextCell(text);
+
+// Only digits, blanks and the marks of numbers, dates, times and percentages ("1,200", "1-2",
+// "12:30", "1e5", "(5)", "10%"), with at least one digit: a spreadsheet reads these as figures.
+const FIGURE_LIKE = /^(?=.*\d)[\d +\-.,/:%()eE]+$/;
+
+// A whole number without sign or leading zero, short enough to be shown digit for digit: a
+// spreadsheet shows it just as written, so it is left plain ("2106", "9876543210").
+const SHOWN_AS_WRITTEN = /^(?:0|[1-9]\d{0,14})$/;
+
+/** The CSV form of a kept text: ="…" where a spreadsheet would change it, else the text guarded. */
+function keptText(text: string): string {
+  return FIGURE_LIKE.test(text) && !SHOWN_AS_WRITTEN.test(text) ? `="${text}"` : guardFormula(text);
+}
+
+/** Undoes `guardFormula` and the ="…" form of a kept text, for a cell read back from a CSV file. */
 export function unguardFormula(text: string): string {
-  return text.startsWith("'") && FORMULA_START.test(text.slice(1)) ? text.slice(1) : text;
+  if (text.startsWith("'") && FORMULA_START.test(text.slice(1))) return text.slice(1);
+  const kept = /^="(.*)"$/.exec(text);
+  const inner = kept?.[1];
+  return inner !== undefined && FIGURE_LIKE.test(inner) && !SHOWN_AS_WRITTEN.test(inner) ? inner : text;
 }
 
 /**
  * One CSV cell: numbers as plain numbers; a text that would run as a formula led by an
- * apostrophe; quoted when it holds a quote, comma or line break, inner quotes doubled.
+ * apostrophe; a kept text (`textCell`) that looks like a figure as ="…"; quoted when it holds a
+ * quote, comma or line break, inner quotes doubled.
  */
 export function csvCell(value: unknown): string {
   if (value === null || value === undefined) return "";
-  const text = typeof value === "number" ? plainNumber(value) : guardFormula(String(value));
+  const text =
+    typeof value === "number"
+      ? plainNumber(value)
+      : value instanceof TextCell
+        ? keptText(value.text)
+        : guardFormula(String(value));
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { csvCell, csvText, guardFormula, parseCsvLine, unguardFormula } from "./csv";
+import { csvCell, csvText, guardFormula, parseCsvLine, textCell, unguardFormula } from "./csv";
 import { exportFailureText, isCodeLoadFailure } from "./failures";
 import { dateStamp, fileNamePart, periodSlug, safeFileName } from "./fileNames";
 import { foldForPdf } from "./pdfText";
@@ -191,6 +191,49 @@ describe("a failed export in the shop's words", () => {
     const full = new DOMException("The quota has been exceeded.", "QuotaExceededError");
     expect(exportFailureText(full)).toBe(
       "The file could not be made: the device is out of room. Free some space and try again.",
+    );
+  });
+});
+
+describe("kept texts: identifiers that must not become figures in a spreadsheet", () => {
+  it.each([
+    ["+1", '"=""+1"""'],
+    ["-5", '"=""-5"""'],
+    ["0401", '"=""0401"""'],
+    ["09876543210", '"=""09876543210"""'],
+    // Shown digit for digit as written: left plain.
+    ["9876543210", "9876543210"],
+    ["2106", "2106"],
+    ["1234567890123456", '"=""1234567890123456"""'],
+    ["1,200", '"=""1,200"""'],
+    ["(5)", '"=""(5)"""'],
+    ["10%", '"=""10%"""'],
+    ["TEA-1", "TEA-1"],
+    ["", ""],
+    ["-", "'-"],
+    ["=1+1", "'=1+1"],
+  ])("%j is written %s and read back as it was", (text, written) => {
+    expect(csvCell(textCell(text))).toBe(written);
+    expect(unguardFormula(parseCsvLine(written)[0] as string)).toBe(text);
+  });
+
+  it("a real text that reads like the kept form itself comes back unchanged", () => {
+    for (const text of ['="12"', '="TEA"', "'+1"]) {
+      expect(unguardFormula(parseCsvLine(csvCell(textCell(text)))[0] as string)).toBe(text);
+      expect(unguardFormula(parseCsvLine(csvCell(text))[0] as string)).toBe(text);
+    }
+  });
+
+  it("round-trips any text through a kept cell", () => {
+    fc.assert(
+      fc.property(
+        fc.string({
+          unit: fc.constantFrom("0", "1", "9", "+", "-", ".", ",", "e", "=", "'", '"', " ", "A", "%"),
+        }),
+        (text) => {
+          expect(unguardFormula(parseCsvLine(csvCell(textCell(text)))[0] as string)).toBe(text);
+        },
+      ),
     );
   });
 });

@@ -8,6 +8,7 @@ import {
   validateGstin,
   validateHsn,
 } from "./gst";
+import { qtyWithUnit, unitQtyText } from "./quantity";
 
 // Check characters worked by hand. Values: digits 0–9, A=10 … Z=35; factors 1,2,1,2,…; each
 // product adds quotient + remainder by 36; check = (36 − sum mod 36) mod 36.
@@ -82,5 +83,20 @@ describe("states, slabs and units", () => {
     expect(GST_SLABS).toEqual([0, 0.25, 3, 5, 12, 18, 28, 40]);
     expect(["KGS", "GMS", "LTR", "MLT", "MTR"].every(isMeasuredUnit)).toBe(true);
     expect(["NOS", "PCS", "BOX", "DOZ", "SET", "OTH", "", undefined].some(isMeasuredUnit)).toBe(false);
+  });
+});
+
+describe("quantities in a unit", () => {
+  it.each([
+    [1.25, "KGS", "1.250 kg", "1.250"],
+    [1.125, "KGS", "1.125 kg", "1.125"],
+    [0.5, "LTR", "0.500 l", "0.500"],
+    [2, "PCS", "2 pcs", "2"],
+    [2.5, "NOS", "2.50 nos", "2.50"],
+    [3, "OTH", "3", "3"],
+    [1.125, undefined, "1.13", "1.13"],
+  ])("%s %s prints %s", (n, unit, printed, figure) => {
+    expect(qtyWithUnit(n, unit)).toBe(printed);
+    expect(unitQtyText(n, unit)).toBe(figure);
   });
 });

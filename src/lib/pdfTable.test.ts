@@ -6,16 +6,9 @@ import fc from "fast-check";
 import { jsPDF } from "jspdf";
 import { describe, expect, it } from "vitest";
 import { buildPdfTable, pdfMeasure } from "../host/pdfTable";
-import {
-  cutToWidth,
-  layoutPdfTable,
-  type PdfLayout,
-  type PdfOp,
-  type PdfTableReport,
-  type PdfTableRow,
-  type TextMeasure,
-  wrapToWidth,
-} from "./pdfTable";
+import { cutToWidth, type TextMeasure, wrapToWidth } from "./pdfFit";
+import type { PdfLayout, PdfOp, PdfTableReport, PdfTableRow } from "./pdfTable";
+import { layoutPdfTable } from "./pdfTableLayout";
 
 // The writer's real Helvetica widths, so the bounds checked here are the ones printed.
 const measure: TextMeasure = pdfMeasure(new jsPDF({ unit: "mm", format: "a4" }));

@@ -33,3 +33,12 @@ export function qtyWithUnit(n: number, unit: string | null | undefined): string 
   const figure = u.measured ? roundQty(n).toFixed(3) : qtyText(n);
   return u.short ? `${figure} ${u.short}` : figure;
 }
+
+/** A quantity's figure: three decimals in a weighed or measured unit, else as `other` shows it. */
+export function unitQtyText(
+  n: number,
+  unit: string | null | undefined,
+  other: (n: number) => string = qtyText,
+): string {
+  return gstUnit(unit)?.measured ? roundQty(n).toFixed(3) : other(n);
+}

@@ -1,6 +1,15 @@
 // Workbook content as the export builders hand it over, and the sheet names a workbook allows.
 
-export type SheetCell = string | number | boolean | null | undefined;
+import { TextCell } from "./csv";
+
+/** A kept text (`textCell`) is a plain text in a workbook: its cells keep their type anyway. */
+export type SheetCell = string | number | boolean | null | undefined | TextCell;
+
+/** The value a workbook cell holds. */
+export function sheetValue(cell: SheetCell): string | number | boolean | null {
+  if (cell instanceof TextCell) return cell.text;
+  return cell ?? null;
+}
 
 export interface SheetSpec {
   name: string;

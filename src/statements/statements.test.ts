@@ -10,7 +10,9 @@ import type {
   TrialBalanceRow,
 } from "../accounting/types";
 import { pdfMeasure } from "../host/pdfTable";
-import { layoutPdfTable, type PdfOp, type PdfTableReport, type TextMeasure } from "../lib/pdfTable";
+import type { TextMeasure } from "../lib/pdfFit";
+import type { PdfOp, PdfTableReport } from "../lib/pdfTable";
+import { layoutPdfTable } from "../lib/pdfTableLayout";
 import { marginText, retainedWording, statementFileName, trialBalanceBlocks } from "./figures";
 import { balanceSheetReport, profitLossReport, trialBalanceReport } from "./pdf";
 import { balanceSheetSheet, profitLossSheet, tradingSheet, trialBalanceSheet } from "./sheets";

@@ -17,6 +17,14 @@ export function isLineTaxedSale(sale: Pick<Transaction, "tax_regime">): boolean 
   return sale.tax_regime === "intra" || sale.tax_regime === "inter" || sale.tax_regime === "none";
 }
 
+/**
+ * True when a sale prints the GST layout (GSTINs, codes, tax columns, summary, signatory): a
+ * registered shop's sale. An unregistered shop's bill keeps the plain layout under its title.
+ */
+export function printsGstLayout(sale: Pick<Transaction, "tax_regime" | "gst_registration">): boolean {
+  return isLineTaxedSale(sale) && sale.gst_registration !== "none" && sale.gst_registration !== undefined;
+}
+
 function chargedLines(sale: Pick<Transaction, "items">): TransactionItem[] {
   return (Array.isArray(sale.items) ? sale.items : []).filter((l) => finiteOr(l.gst_rate, 0) > 0);
 }

@@ -52,8 +52,9 @@ export function sheetGstOf(sale: Transaction): SheetGst {
 }
 
 export const GST_SHEET_CSS = `.gstnote{font-size:0.8em;font-style:italic;margin-top:2px}
-.items.gst th,.items.gst td{padding:3px 3px}
-.items .tax{font-size:0.85em;white-space:nowrap}
+.items.gst th,.items.gst td{padding:3px 2px}
+.items.gst th{font-size:0.78em;white-space:nowrap}
+.items .tax{font-size:0.85em}
 .summary{margin-top:3mm;font-size:0.85em}
 .summary caption{text-align:left;font-weight:700;padding-bottom:2px}
 .summary th{text-align:right;border-bottom:1.5px solid #000;padding:2px 4px}
@@ -108,8 +109,8 @@ function itemRow(item: TransactionItem, i: number, gst: SheetGst, sym: string): 
 /** The item table of a GST sale: HSN/SAC, quantity and unit, rate, taxable value, tax, amount. */
 export function gstItemsTable(items: TransactionItem[], gst: SheetGst, sym: string): string {
   const rows = (Array.isArray(items) ? items : []).map((item, i) => itemRow(item, i, gst, sym)).join("");
-  const taxHead = gst.regime === "inter" ? "IGST" : gst.regime === "intra" ? "CGST / SGST" : "GST";
-  return `<table class="items gst"><thead><tr><th style="width:5%;text-align:center">#</th><th style="width:24%">Item</th><th style="width:11%">HSN/SAC</th><th style="width:11%;text-align:center">Qty</th><th style="width:11%;text-align:right">Rate</th><th style="width:12%;text-align:right">Taxable Value</th><th style="width:14%;text-align:right">${taxHead}</th><th style="width:12%;text-align:right">Amount</th></tr></thead><tbody>${rows}</tbody></table>`;
+  const taxHead = gst.regime === "inter" ? "IGST" : gst.regime === "intra" ? "CGST+SGST" : "GST";
+  return `<table class="items gst"><thead><tr><th style="width:5%;text-align:center">#</th><th style="width:22%">Item</th><th style="width:12%">HSN/SAC</th><th style="width:10%;text-align:center">Qty</th><th style="width:11%;text-align:right">Rate</th><th style="width:12%;text-align:right">Taxable</th><th style="width:15%;text-align:right">${taxHead}</th><th style="width:13%;text-align:right">Amount</th></tr></thead><tbody>${rows}</tbody></table>`;
 }
 
 function row(label: string, value: string): string {

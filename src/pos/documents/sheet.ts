@@ -22,7 +22,7 @@ import {
   SVC_TAG,
   shopContactLines,
 } from "./format";
-import { invoiceTitle, isLineTaxedSale } from "./gstDoc";
+import { invoiceTitle, printsGstLayout } from "./gstDoc";
 import {
   customerGstLines,
   GST_SHEET_CSS,
@@ -275,7 +275,7 @@ export function invoiceSheet(sale: Transaction, tax: Pick<TaxSettings, "label">)
     tax_label: tax.label || "Tax",
     tax_rate_label: sale.tax_enabled === true && rate !== 0 ? `(${rate}%)` : "",
     payment: { mode: sale.payment_mode, received: sale.received, balance: sale.balance, pay_later: payLater },
-    ...(isLineTaxedSale(sale) ? { gst: sheetGstOf(sale) } : {}),
+    ...(printsGstLayout(sale) ? { gst: sheetGstOf(sale) } : {}),
     banner: isCancelledSale(sale)
       ? { text: "CANCELLED", color: "red" }
       : payLater

@@ -23,7 +23,7 @@ import {
   SVC_TAG,
   shopContactLines,
 } from "./format";
-import { invoiceTitle, isLineTaxedSale, rateText } from "./gstDoc";
+import { invoiceTitle, isLineTaxedSale, printsGstLayout, rateText } from "./gstDoc";
 import {
   GST_ROLL_CSS,
   rollGstSignature,
@@ -257,7 +257,7 @@ export function buildThermalInvoice(
   upiQr?: UpiQr | null,
 ): string {
   const sym = sale.currency_symbol;
-  const gst = isLineTaxedSale(sale);
+  const gst = printsGstLayout(sale);
   const info = [
     thermalRow("Invoice#", escapeHtml(sale.invoice_number), "b"),
     thermalRow("Date", escapeHtml(sale.date)),
@@ -281,7 +281,11 @@ export function buildThermalInvoice(
           withGstin: false,
           extraLines: rollSupplierLines(sale),
         })
-      : thermalHead(receipt, logo, { label: receipt.header, withGstin: true }),
+      : thermalHead(receipt, logo, {
+          // A bill made with per-line tax by an unregistered shop says what it is.
+          label: isLineTaxedSale(sale) ? invoiceTitle(sale) : receipt.header,
+          withGstin: true,
+        }),
     isCancelledSale(sale) ? '<div class="unpaid">CANCELLED</div>' : "",
     '<hr class="solid">',
     thermalInfoTable(info),

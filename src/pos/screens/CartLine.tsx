@@ -3,7 +3,7 @@ import { type KeyboardEvent, useRef } from "react";
 import { tell } from "../../host/dialogs";
 import { formatMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
-import { qtyText, shortQtyText } from "../../lib/quantity";
+import { shortQtyText, unitQtyText } from "../../lib/quantity";
 import type { TransactionItem } from "../../store/types";
 import { IconButton } from "../../ui/IconButton";
 import {
@@ -131,7 +131,7 @@ export function CartLine({
           />
           {qtyOpen ? (
             <InlineNumber
-              initial={qtyText(qty)}
+              initial={unitQtyText(qty, line.unit)}
               label={`Quantity of ${line.name}`}
               min="0.001"
               step="any"
@@ -149,7 +149,7 @@ export function CartLine({
               title="Click to set quantity"
               onClick={() => onQtyOpen(true)}
             >
-              {shortQtyText(qty)}
+              {unitQtyText(qty, line.unit, shortQtyText)}
             </button>
           )}
           <IconButton

@@ -2,7 +2,7 @@ import type { LucideIcon } from "lucide-react";
 import type { MouseEvent, ReactNode } from "react";
 import { formatMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
-import { shortQtyText } from "../../lib/quantity";
+import { shortQtyText, unitQtyText } from "../../lib/quantity";
 import { type StockStatus, stockStatus } from "../../sales/stock";
 import type { ItemKind } from "../../store/types";
 import { Badge } from "../../ui/Badge";
@@ -20,10 +20,10 @@ interface CardProps {
   active?: boolean;
 }
 
-function StockBadge({ status, withWord }: { status: StockStatus; withWord: boolean }) {
+function StockBadge({ status, withWord, unit }: { status: StockStatus; withWord: boolean; unit?: string }) {
   if (!status.tracked) return null;
   if (status.isOut) return <Badge tone="error">OUT</Badge>;
-  const text = shortQtyText(status.available);
+  const text = unitQtyText(status.available, unit, shortQtyText);
   return <Badge tone={status.isLow ? "warning" : "success"}>{withWord ? `${text} left` : text}</Badge>;
 }
 
@@ -62,11 +62,11 @@ export function CatalogCard({ product, cartQty, sym, viewMode, onAdd, onOpenQty,
         <>
           <span className={styles.cardTop}>
             <span>
-              <StockBadge status={status} withWord />
+              <StockBadge status={status} withWord unit={product.unit} />
             </span>
             {cartQty > 0 ? (
               <Badge tone="primary" solid>
-                {shortQtyText(cartQty)}
+                {unitQtyText(cartQty, product.unit, shortQtyText)}
               </Badge>
             ) : null}
           </span>
@@ -86,14 +86,14 @@ export function CatalogCard({ product, cartQty, sym, viewMode, onAdd, onOpenQty,
           <span className={styles.rowMain}>
             <span className={styles.rowName}>
               <span className={styles.rowNameText}>{product.name}</span>
-              <StockBadge status={status} withWord={false} />
+              <StockBadge status={status} withWord={false} unit={product.unit} />
             </span>
             {product.sku ? <span className={styles.sku}>{product.sku}</span> : null}
           </span>
           <span className={styles.rowPrice}>{price}</span>
           {cartQty > 0 ? (
             <Badge tone="primary" solid>
-              {shortQtyText(cartQty)}
+              {unitQtyText(cartQty, product.unit, shortQtyText)}
             </Badge>
           ) : null}
         </>

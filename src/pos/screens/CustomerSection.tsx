@@ -154,7 +154,7 @@ function CustomerGstFields({ cart, set }: { cart: CartState; set: (patch: Partia
         value={cart.customerState}
         onChange={(e) => set({ customerState: e.target.value, customerError: "" })}
       >
-        <option value="">State: the shop's own</option>
+        <option value="">Shop's state</option>
         {CURRENT_GST_STATES.map((st) => (
           <option key={st.code} value={st.code}>
             {st.code} · {st.name}
