@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { barcodeProblem, gtinCheckDigit } from "../lib/gtin";
 import type { Product, Service } from "../store/types";
-import { barcodeProblem, gtinCheckDigit, readScan } from "./barcode";
+import { readScan } from "./barcode";
 
 const product = (over: Partial<Product>): Product => ({
   id: "p",
