@@ -170,11 +170,15 @@ test.describe("backups", () => {
     await rows.first().getByRole("button", { name: "Restore" }).click();
     const ask = page.getByRole("dialog", { name: "Restore Backup" });
     await expect(ask).toContainText("Restore this backup? Current data will be overwritten.");
-    await expect(ask).toContainText("A backup of the current data is taken first");
+    await expect(ask).toContainText("A copy of the current data is kept first, apart from the ten backups");
+    await expect(ask).toContainText("The app now holds");
     await ask.getByRole("button", { name: "Restore" }).click();
     await expect(page.getByText("Restored successfully")).toBeVisible();
-    // The data it replaced is the newest snapshot now.
-    await expect(rows).toHaveCount(2);
+    // The data it replaced is kept apart from the ten snapshots.
+    await expect(rows).toHaveCount(1);
+    await expect(
+      page.getByRole("list", { name: "Copies kept before a restore" }).getByRole("listitem"),
+    ).toHaveCount(1);
 
     // The session stays open, but the panel asks for a new password the next time it opens.
     await page.reload();
@@ -239,7 +243,11 @@ test.describe("backups", () => {
     await page.screenshot({ path: `${SHOTS}/restore-file-ask.png` });
     await ask.getByRole("button", { name: "Restore" }).click();
     await expect(page.getByText("Restored successfully")).toBeVisible();
-    await expect(page.getByRole("list", { name: "Stored backups" }).getByRole("listitem")).toHaveCount(3);
+    // The one snapshot the empty store's first close took, and apart from it the copy the restore kept.
+    await expect(page.getByRole("list", { name: "Stored backups" }).getByRole("listitem")).toHaveCount(1);
+    await expect(
+      page.getByRole("list", { name: "Copies kept before a restore" }).getByRole("listitem"),
+    ).toHaveCount(1);
 
     await page.goto("/pos");
     await page.getByRole("button", { name: /^History \(3\)/ }).click();

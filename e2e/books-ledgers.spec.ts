@@ -276,13 +276,24 @@ test.describe("customers directory", () => {
 test.describe("on a phone", () => {
   test.use({ viewport: VIEWPORTS.phone });
 
-  test("the statement scrolls inside its card; the customers table leaves out address and last visit", async ({
+  test("the statement is one card per line with its debit, credit and balance; the customers table leaves out address and last visit", async ({
     page,
   }) => {
     await open(page, { ...CUSTOMERS, ...BOOKS }, "Ledger Statement");
-    const statement = page.getByRole("table", { name: "Ledger statement" });
-    // The opening brought forward, then the two vouchers of the year.
-    await expect(statement.locator("tbody tr")).toHaveCount(3);
+    await expect(page.getByRole("table", { name: "Ledger statement" })).toBeHidden();
+    const lines = page.getByRole("list", { name: "Ledger statement lines" }).getByRole("listitem");
+    // The opening brought forward, the two vouchers of the year, the totals.
+    await expect(lines).toHaveCount(4);
+    await expect(lines.nth(0)).toContainText("Opening Balance");
+    await expect(lines.nth(1)).toHaveText(
+      /^POS-INV-20261210-001.*2026-12-10 · POS INV-20261210-001 — AshaDebit₹550\.00Credit—Balance₹630\.00 Dr$/,
+    );
+    await expect(lines.nth(2)).toContainText("Balance₹330.00 Dr");
+    await expect(lines.nth(3)).toHaveText("Total Debit₹630.00Total Credit₹300.00");
+    for (const line of await lines.all()) {
+      const box = await line.boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= 390).toBe(true);
+    }
     // The page itself never scrolls sideways; the table does, within its card.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await page.screenshot({ path: `${SHOTS}/ledger-statement-phone.png` });
@@ -296,6 +307,7 @@ test.describe("on a phone", () => {
       "Invoices",
       "Total Spent",
       "Due",
+      "Actions",
     ]);
     await page.screenshot({ path: `${SHOTS}/customers-phone.png` });
     // What a customer owes is in view without scrolling the table.

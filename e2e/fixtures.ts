@@ -238,3 +238,17 @@ export async function answerAppDialog(page: Page, button: string): Promise<strin
   await dialog.getByRole("button", { name: button, exact: true }).click();
   return text;
 }
+
+/** Logs in to Settings for the first time with the built-in password and sets a new one. */
+export async function firstAdminLogin(page: Page, newPassword = "counter-99"): Promise<void> {
+  const { DEFAULT_ADMIN_PASSWORD } = await import("../src/admin/buildSettings");
+  await page.goto("/admin");
+  await page.getByLabel("Username").fill("admin");
+  await page.getByLabel("Password", { exact: true }).fill(DEFAULT_ADMIN_PASSWORD);
+  await page.getByRole("button", { name: "Login" }).click();
+  const dialog = page.getByRole("dialog", { name: "Set a Secure Password" });
+  await dialog.getByPlaceholder("New password (min 6 chars)").fill(newPassword);
+  await dialog.getByPlaceholder("Confirm password").fill(newPassword);
+  await dialog.getByRole("button", { name: "Set Password & Continue" }).click();
+  await expect(dialog).toBeHidden();
+}

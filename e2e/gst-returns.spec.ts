@@ -9,6 +9,8 @@ import {
   catchPrintsAndDownloads,
   downloadOf,
   failOnPageErrors,
+  firstAdminLogin,
+  readStore,
   type Seed,
   seedValues,
   VIEWPORTS,
@@ -179,6 +181,135 @@ test.describe("GST returns", () => {
     await page.getByLabel("Tax period").selectOption({ label: "Q2 2026-27 (Jul–Sep 2026)" });
     await expect(page.getByLabel("GSTR-3B summary")).toContainText("Invoices issued0");
     await expect(page.getByRole("list", { name: "GSTR-1 sections" })).toContainText("b2b");
+  });
+});
+
+test.describe("GST returns of sales made at the counter", () => {
+  test.use({ viewport: VIEWPORTS.wide });
+
+  const CATALOG: Seed = {
+    ks_pos_products: [
+      {
+        id: "p-rice",
+        name: "Basmati Rice",
+        sku: "RICE-1",
+        price: 80,
+        icon: "🍚",
+        description: "",
+        track_stock: false,
+        tax_rate: 5,
+        hsn: "1006",
+        unit: "KGS",
+      },
+      {
+        id: "p-soap",
+        name: "Neem Soap",
+        sku: "SOAP-1",
+        price: 50,
+        icon: "🧼",
+        description: "",
+        track_stock: false,
+        tax_rate: 12,
+        hsn: "3401",
+        unit: "PCS",
+      },
+    ],
+  };
+
+  const card = (page: Page, name: string) =>
+    page.getByRole("button", { name: new RegExp(`^(Add )?${name}\\b`) });
+
+  async function sell(page: Page, customer: { phone: string; name: string; gstin?: string }) {
+    await card(page, "Basmati Rice").click();
+    await card(page, "Neem Soap").click();
+    await card(page, "Neem Soap").click();
+    const phone = page.getByRole("textbox", { name: "Customer phone" });
+    if (!(await phone.isVisible())) await page.getByRole("button", { name: /^Customer/ }).click();
+    await phone.fill(customer.phone);
+    await page.getByRole("textbox", { name: "Customer name" }).fill(customer.name);
+    if (customer.gstin) await page.getByRole("textbox", { name: "Customer GSTIN" }).fill(customer.gstin);
+    await page.keyboard.press("F2");
+    const saved = page.getByRole("dialog", { name: "Invoice Saved" });
+    await expect(saved).toBeVisible();
+    await saved.getByRole("button", { name: "Skip (Print Later)" }).click();
+  }
+
+  test("GST on in Settings, two sales and a return at the counter, and the month's files hold exactly them", async ({
+    page,
+  }) => {
+    await catchPrintsAndDownloads(page);
+    await page.clock.setFixedTime(new Date("2026-12-10T10:30:00+05:30"));
+    await seedValues(page, CATALOG);
+    await firstAdminLogin(page);
+    await page.getByRole("tab", { name: "Tax" }).click();
+    await page.getByLabel("Registration", { exact: true }).selectOption({ label: "Regular (GST)" });
+    await page.getByLabel("Shop's State").selectOption("27");
+    await page.getByLabel("GSTIN", { exact: true }).fill(REGULAR_SHOP.gstin);
+    await page.getByRole("button", { name: "Save Tax Settings" }).click();
+    await expect(page.getByRole("status")).toHaveText("Tax settings saved");
+
+    await page.goto("/pos");
+    // 80 at 5 % and 100 at 12 %: to a registered buyer in Karnataka (IGST), then to a walk-in (CGST + SGST).
+    await sell(page, { phone: "9900990099", name: "Bengaluru Stores", gstin: B2B_GSTIN });
+    await sell(page, { phone: "9876543210", name: "Asha" });
+    const stored = (await readStore(page)).ks_pos_transactions as {
+      invoice_number: string;
+      customer_gstin?: string;
+    }[];
+    const b2bNumber = stored.find((t) => t.customer_gstin === B2B_GSTIN)?.invoice_number;
+    expect(stored).toHaveLength(2);
+
+    // One soap comes back from the registered buyer: a credit note of 50 + 6 IGST.
+    await page.getByRole("button", { name: /^History \(2\)/ }).click();
+    const history = page.getByRole("dialog", { name: "Transaction History" });
+    await history.getByRole("button", { name: /Bengaluru Stores/ }).click();
+    const details = page
+      .getByRole("dialog")
+      .filter({ has: page.getByRole("button", { name: "Return items" }) });
+    await details.getByRole("button", { name: "Return items" }).click();
+    const ret = page.getByRole("dialog", { name: /^Return items/ });
+    await ret.getByLabel("Quantity of Neem Soap to return").fill("1");
+    await expect(ret.getByTestId("return-total")).toContainText("₹56.00");
+    await ret.getByRole("button", { name: "Save credit note" }).click();
+    await expect(page.getByRole("dialog", { name: /^Credit Note — CN\/26-27\/00001/ })).toBeVisible();
+
+    await page.goto("/reports");
+    await page.getByRole("button", { name: "GST", exact: true }).click();
+    const summary = page.getByLabel("GSTR-3B summary");
+    await expect(summary).toContainText("Invoices issued2");
+    await expect(summary).toContainText("Credit notes1");
+    // 360 sold, 50 back.
+    await expect(summary).toContainText("Taxable value₹310.00");
+    // IGST 4 + 12 on the first sale, 6 of it back; CGST and SGST 2 + 6 each on the second.
+    await expect(summary).toContainText("Integrated tax (IGST)₹10.00");
+    await expect(summary).toContainText("Central tax (CGST)₹8.00");
+    await expect(summary).toContainText("State/UT tax (SGST)₹8.00");
+
+    const sections = page.getByRole("list", { name: "GSTR-1 sections" });
+    const b2b = await downloadOf(page, SHOTS, () =>
+      sections.getByRole("button", { name: "b2b CSV" }).click(),
+    );
+    const [, ...b2bRows] = csvRows(b2b.path);
+    expect(b2bRows.map((r) => [r[0], r[1], r[2], r[4], r[5], r[10], r[11]])).toEqual([
+      [B2B_GSTIN, "Bengaluru Stores", b2bNumber, "196", "29-Karnataka", "5", "80"],
+      [B2B_GSTIN, "Bengaluru Stores", b2bNumber, "196", "29-Karnataka", "12", "100"],
+    ]);
+    const b2cs = await downloadOf(page, SHOTS, () =>
+      sections.getByRole("button", { name: "b2cs CSV" }).click(),
+    );
+    expect(csvRows(b2cs.path).slice(1)).toEqual([
+      ["OE", "27-Maharashtra", "", "5", "80", "0", ""],
+      ["OE", "27-Maharashtra", "", "12", "100", "0", ""],
+    ]);
+    const hsn = await downloadOf(page, SHOTS, () =>
+      sections.getByRole("button", { name: "hsn CSV" }).click(),
+    );
+    expect(csvRows(hsn.path).slice(1)).toEqual([
+      ["1006", "Basmati Rice", "KGS-KILOGRAMS", "2", "168", "5", "160", "4", "2", "2", "0"],
+      // 4 sold, 1 back.
+      ["3401", "Neem Soap", "PCS-PIECES", "3", "168", "12", "150", "6", "6", "6", "0"],
+    ]);
+    await page.screenshot({ path: `${SHOTS}/gst-tab-counter-sales.png`, fullPage: true });
   });
 });
 

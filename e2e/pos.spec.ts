@@ -477,13 +477,16 @@ test.describe("the catalog column", () => {
 test.describe("the cart panel", () => {
   test.use({ viewport: VIEWPORTS.wide });
 
-  test("customer: required before checkout, digits only, suggestions fill all three fields", async ({
+  test("customer: required for Pay Later, digits only, suggestions fill all three fields", async ({
     page,
   }) => {
     await seed(page);
     await page.goto("/pos");
-    await expect(page.getByRole("button", { name: /^Customer/ })).toContainText("+ Required");
+    // A sale paid now is a walk-in; Pay Later needs the customer.
+    await expect(page.getByRole("button", { name: /^Customer/ })).toContainText("Walk-in");
     await card(page, "Notebook").click();
+    await page.getByRole("button", { name: /^Later/ }).click();
+    await expect(page.getByRole("button", { name: /^Customer/ })).toContainText("+ Required");
     await page.keyboard.press("F2");
     await expect(page.getByRole("alert")).toHaveText("Phone and name are required.");
     await expect(page.getByRole("button", { name: /^Customer/ })).toHaveAttribute("aria-expanded", "true");
@@ -950,7 +953,8 @@ test.describe("sales history", () => {
     await expect(page.getByText("Editing invoice: 20250315-INV-0001")).toBeVisible();
     await expect(page.getByRole("button", { name: "Booking", exact: true })).toBeDisabled();
     await expect(page.getByPlaceholder("Name *")).toHaveValue("Hari");
-    await expect(page.getByLabel("Amount received in ₹")).toHaveValue("500");
+    // Paid in full (500 on 420, change given): the edit is received in full in its own mode.
+    await expect(page.getByLabel("Amount received in ₹")).toHaveValue("");
     await page.screenshot({ path: `${SHOTS}/editing-invoice.png`, animations: "disabled" });
 
     // The line keeps its stock copy of 10, so typing the quantity is the way past it.
@@ -972,8 +976,9 @@ test.describe("sales history", () => {
       // Sold without tax, so it stays without tax though GST at 18 % is on today: 5 × 20.
       total: 100,
       tax_enabled: false,
-      received: 500,
-      balance: -400,
+      received: 100,
+      balance: 0,
+      payment_mode: "UPI",
     });
     expect(sales[1].edited_at).toEqual(expect.any(String));
     // 10 on the shelf + 21 given back − 5 taken again.

@@ -1,8 +1,9 @@
 import { AlertTriangle, ArrowRightLeft, CalendarRange } from "lucide-react";
+import { profitOrLoss } from "../statements/figures";
 import { Button, Dialog, Money } from "../ui";
 import styles from "./CloseYearDialog.module.css";
 import type { DashboardData } from "./dashboardData";
-import { nextFiscalYearLabel, profitOrLoss } from "./figures";
+import { nextFiscalYearLabel } from "./figures";
 
 export interface CloseYearDialogProps {
   data: DashboardData;

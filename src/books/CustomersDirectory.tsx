@@ -1,21 +1,30 @@
 // The Customers section: every customer the counter has recorded, with invoices, total spent,
 // what is still due and the last visit; a search, and CSV and PDF exports in two depths.
 // It only reads.
-import { FileDown, FileText, Phone, Users } from "lucide-react";
+
+import { FileDown, FileText, Phone, ScrollText, Users } from "lucide-react";
 import { useState } from "react";
+import { getLedgers, getVouchers } from "../accounting/records";
+import CustomerStatementDialog from "../dues/CustomerStatementDialog";
+import { ReceivePaymentButton } from "../dues/ReceivePaymentButton";
 import { CSV_MEDIA_TYPE, downloadBlob } from "../host/exports";
 import { downloadPdfTable } from "../host/pdfTable";
 import { now } from "../lib/clock";
 import { csvText } from "../lib/csv";
 import { generationStamp } from "../lib/fileNames";
 import { currencySymbol, formatMoney } from "../lib/money";
+import { creditNotesView } from "../purchases/records";
+import { normalisePhone } from "../sales/customers";
+import { customerDues } from "../sales/dues";
 import { liveSales } from "../sales/sale";
+import { getPayments } from "../store/payments";
 import { getCustomers, getTransactions } from "../store/records";
 import { getAppSettings } from "../store/settings";
 import { Button, MasterFrame, useMaster } from "../ui";
-import table from "./BooksTable.module.css";
+import table from "../ui/DataTable.module.css";
 import {
   customerDirectory,
+  type DirectoryRow,
   dateTimeText,
   directoryCsvRows,
   directoryFileName,
@@ -34,9 +43,19 @@ const DEPTHS = [
 
 function readDirectory() {
   const customers = getCustomers();
+  const sales = liveSales(getTransactions());
+  // The due is each customer's balance in the books: credit sales less payments received.
+  const dues = customerDues({
+    customers,
+    sales,
+    payments: getPayments(),
+    vouchers: getVouchers(),
+    ledgers: getLedgers(),
+    credit_notes: creditNotesView(),
+  });
   return {
     count: customers.length,
-    rows: customerDirectory(customers, liveSales(getTransactions())),
+    rows: customerDirectory(customers, sales, dues),
     symbol: currencySymbol(getAppSettings().currency_symbol),
   };
 }
@@ -47,6 +66,7 @@ export default function CustomersDirectory() {
   const [depth, setDepth] = useState<ExportDepth>("basic");
   const exporter = useExport(m.setFlash);
   const shown = searchDirectory(rows, m.search);
+  const [statementOf, setStatementOf] = useState<DirectoryRow | null>(null);
 
   const csv = () =>
     exporter.run("csv", async () => {
@@ -115,6 +135,9 @@ export default function CustomersDirectory() {
                 <th className={table.num}>Total Spent</th>
                 <th className={table.num}>Due</th>
                 <th className={frame.wideOnly}>Last Visit</th>
+                <th>
+                  <span className={frame.srOnly}>Actions</span>
+                </th>
               </tr>
             </thead>
             <tbody>
@@ -130,20 +153,54 @@ export default function CustomersDirectory() {
                       "—"
                     )}
                   </td>
-                  <td className={frame.breakAnywhere}>{r.customer.name}</td>
+                  <td className={frame.breakAnywhere}>
+                    {r.customer.name}
+                    {r.customer.gstin ? <div className={table.mono}>GSTIN: {r.customer.gstin}</div> : null}
+                  </td>
                   <td className={`${frame.wideOnly} ${frame.breakAnywhere}`}>{r.customer.address || "—"}</td>
                   <td className={table.num}>{r.invoice_count}</td>
                   <td className={table.num}>{formatMoney(r.total_spent, symbol)}</td>
                   <td className={`${table.num} ${r.total_due > 0 ? table.cr : ""}`}>
-                    {r.total_due > 0 ? formatMoney(r.total_due, symbol) : "—"}
+                    {r.total_due > 0 || (r.total_due === 0 && r.has_account)
+                      ? formatMoney(r.total_due, symbol)
+                      : r.total_due < 0
+                        ? `Adv. ${formatMoney(-r.total_due, symbol)}`
+                        : "—"}
                   </td>
                   <td className={`${frame.wideOnly} ${table.mono}`}>{dateTimeText(r.last_visit) || "—"}</td>
+                  <td>
+                    {normalisePhone(r.customer.phone) ? (
+                      <span className={frame.rowActions}>
+                        <ReceivePaymentButton
+                          phone={r.customer.phone}
+                          name={r.customer.name}
+                          onSaved={() => m.reload()}
+                        />
+                        <Button
+                          size="sm"
+                          icon={<ScrollText size={14} aria-hidden="true" />}
+                          onClick={() => setStatementOf(r)}
+                        >
+                          Statement
+                        </Button>
+                      </span>
+                    ) : null}
+                  </td>
                 </tr>
               ))}
             </tbody>
           </table>
         </div>
       )}
+      {statementOf ? (
+        <CustomerStatementDialog
+          name={statementOf.customer.name}
+          phone={statementOf.customer.phone}
+          customerKey={statementOf.key}
+          sym={symbol}
+          onClose={() => setStatementOf(null)}
+        />
+      ) : null}
     </MasterFrame>
   );
 }

@@ -1,31 +1,21 @@
 // The Ledger Statement section: one ledger as a T-account over a period, with the running
 // balance, totals and closing balance; a voucher can be edited or deleted from its line; PDF,
 // Excel, Print.
-import { FileSpreadsheet, FileText, Pencil, Printer, Trash2 } from "lucide-react";
+import { FileSpreadsheet, FileText, Printer } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { getLedgers, getVouchers } from "../accounting/records";
 import { computeLedgerStatement } from "../accounting/statements";
 import type { Voucher } from "../accounting/types";
 import { buildXlsx, downloadBlob } from "../host/exports";
 import { downloadPdfTable, printPdfTable } from "../host/pdfTable";
-import { formatMoney } from "../lib/money";
 import { holdStatementBooks, statementBooks } from "../statements/books";
-import { Button, IconButton, type Message, MessageLine, Select } from "../ui";
-import styles from "./BooksTable.module.css";
-import {
-  balanceSide,
-  closingText,
-  hasOpening,
-  statementFileBase,
-  statementPdf,
-  statementSheet,
-} from "./ledgerStatementExport";
-import { PeriodSelector, usePeriodSelector } from "./PeriodSelector";
+import { PeriodSelector, usePeriodSelector } from "../statements/PeriodSelector";
+import { Button, type Message, MessageLine, Select } from "../ui";
+import { StatementLines } from "./LedgerStatementLines";
+import { closingText, statementFileBase, statementPdf, statementSheet } from "./ledgerStatementExport";
 import frame from "./Section.module.css";
 import { useExport } from "./useExport";
 import { useVoucherChanges } from "./useVoucherChanges";
-
-const money = (x: number, symbol: string) => (x === 0 ? "" : formatMoney(x, symbol));
 
 export default function LedgerStatement({ symbol }: { symbol: string }) {
   const [ledgers] = useState(getLedgers);
@@ -70,7 +60,6 @@ export default function LedgerStatement({ symbol }: { symbol: string }) {
     );
 
   const closing = statement ? closingText(statement, symbol) : null;
-  const showOpening = statement ? hasOpening(statement) : false;
 
   return (
     <div className={frame.section}>
@@ -141,80 +130,12 @@ export default function LedgerStatement({ symbol }: { symbol: string }) {
               </span>
             </div>
           </div>
-          <div className={styles.wrap}>
-            <table className={styles.table} aria-label="Ledger statement">
-              <thead>
-                <tr>
-                  <th>Date</th>
-                  <th>Voucher</th>
-                  <th>Particulars</th>
-                  <th className={styles.num}>Debit</th>
-                  <th className={styles.num}>Credit</th>
-                  <th className={styles.num}>Balance</th>
-                  <th className={styles.actions} aria-label="Actions" />
-                </tr>
-              </thead>
-              <tbody>
-                {showOpening ? (
-                  <tr className={styles.opening}>
-                    <td colSpan={3}>Opening Balance</td>
-                    <td className={styles.num}>{money(statement.opening_debit, symbol)}</td>
-                    <td className={styles.num}>{money(statement.opening_credit, symbol)}</td>
-                    <td />
-                    <td />
-                  </tr>
-                ) : null}
-                {statement.rows.map((r) => {
-                  const bal = balanceSide(r.running_balance);
-                  return (
-                    <tr key={r.voucher_id}>
-                      <td className={styles.mono}>{r.date}</td>
-                      <td className={styles.mono}>{r.voucher_number}</td>
-                      <td>{r.narration || "—"}</td>
-                      <td className={styles.num}>{money(r.debit, symbol)}</td>
-                      <td className={styles.num}>{money(r.credit, symbol)}</td>
-                      <td className={`${styles.num} ${bal.side === "Dr" ? styles.dr : styles.cr}`}>
-                        {formatMoney(bal.amount, symbol)} {bal.side}
-                      </td>
-                      <td className={styles.actions}>
-                        <span className={styles.rowActions}>
-                          <IconButton
-                            icon={Pencil}
-                            label="Edit voucher"
-                            size="sm"
-                            onClick={() => changes.edit(findVoucher(r.voucher_id))}
-                          />
-                          <IconButton
-                            icon={Trash2}
-                            label="Delete voucher"
-                            tone="danger"
-                            size="sm"
-                            onClick={() => changes.remove(findVoucher(r.voucher_id))}
-                          />
-                        </span>
-                      </td>
-                    </tr>
-                  );
-                })}
-                {statement.rows.length === 0 && !showOpening ? (
-                  <tr>
-                    <td colSpan={7} className={styles.emptyRow}>
-                      No entries in this period.
-                    </td>
-                  </tr>
-                ) : null}
-              </tbody>
-              <tfoot>
-                <tr>
-                  <td colSpan={3}>TOTALS →</td>
-                  <td className={styles.num}>{formatMoney(statement.total_debit, symbol)}</td>
-                  <td className={styles.num}>{formatMoney(statement.total_credit, symbol)}</td>
-                  <td />
-                  <td />
-                </tr>
-              </tfoot>
-            </table>
-          </div>
+          <StatementLines
+            statement={statement}
+            symbol={symbol}
+            onEdit={(id) => changes.edit(findVoucher(id))}
+            onDelete={(id) => changes.remove(findVoucher(id))}
+          />
         </>
       )}
       {changes.dialogs}

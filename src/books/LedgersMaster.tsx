@@ -11,7 +11,7 @@ import { dateStamp, generationStamp } from "../lib/fileNames";
 import { formatMoney } from "../lib/money";
 import { readLedgerBalances } from "../statements/books";
 import { Badge, Button, IconButton, MasterFrame, Select, useMaster } from "../ui";
-import table from "./BooksTable.module.css";
+import table from "../ui/DataTable.module.css";
 import { LedgerForm } from "./LedgerForm";
 import { ListExports } from "./ListExports";
 import {

@@ -1,9 +1,8 @@
-import { Plus, X } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { getGroups, getLedgers } from "../accounting/records";
-import type { EntrySide, Voucher, VoucherType } from "../accounting/types";
-import { moneyText } from "../lib/money";
-import { Badge, Button, Dialog, Field, IconButton, Input, Select, TextArea } from "../ui";
+import type { Voucher, VoucherType } from "../accounting/types";
+import { Badge, Button, Dialog, Field, Input, Select, TextArea } from "../ui";
+import { VoucherEntries } from "./VoucherEntries";
 import styles from "./VoucherForm.module.css";
 import {
   autoBalance,
@@ -11,8 +10,6 @@ import {
   contraLedgers,
   copyOf,
   type FormRow,
-  formRow,
-  formTotals,
   redated,
   saveWorkingCopy,
   templateFor,
@@ -29,8 +26,6 @@ export interface VoucherFormProps {
   /** Runs once the voucher is stored; the opener closes the form and reads its data again. */
   onSaved: () => void;
 }
-
-const AUTO_TIP = "Auto-balanced from Dr − other Cr";
 
 function openingCopy(voucher: Voucher | null, type: VoucherType, auto: boolean): WorkingCopy {
   const copy = voucher ? copyOf(voucher) : templateFor(type);
@@ -51,8 +46,6 @@ export default function VoucherForm({
   const [copy, setCopy] = useState<WorkingCopy>(() => openingCopy(voucher, defaultType, voucher === null));
   const [error, setError] = useState("");
   const [busy, setBusy] = useState(false);
-  // A voucher written whose durable copy failed: a second try changes it instead of adding another.
-  const [written, setWritten] = useState<Voucher | null>(null);
 
   const voucherId = voucher?.id ?? null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: reload only when another voucher is handed in
@@ -60,22 +53,18 @@ export default function VoucherForm({
     if (voucher) {
       setCopy(copyOf(voucher));
       setAuto(false);
-      setWritten(null);
     }
   }, [voucherId]);
 
-  const editing = written ?? voucher;
+  const editing = voucher;
   const choices = useMemo(
     () => (copy.type === "contra" ? contraLedgers(ledgers, groups) : ledgers),
     [copy.type, ledgers, groups],
   );
-  const totals = formTotals(copy.rows);
   const cashIndex = auto ? cashRowIndex(copy.rows) : -1;
 
   const setRows = (rows: readonly FormRow[]) =>
     setCopy((c) => ({ ...c, rows: [...(auto ? autoBalance(rows) : rows)] }));
-  const changeRow = (i: number, patch: Partial<FormRow>) =>
-    setRows(copy.rows.map((r, j) => (j === i ? { ...r, ...patch } : r)));
 
   const changeType = (type: VoucherType) => {
     const next = templateFor(type);
@@ -96,7 +85,6 @@ export default function VoucherForm({
       onSaved();
       return;
     }
-    if (outcome.voucher) setWritten(outcome.voucher);
     setError(outcome.reason);
   };
 
@@ -162,105 +150,7 @@ export default function VoucherForm({
           </label>
         ) : null}
 
-        <div className={styles.entriesHead}>
-          <h3 className={styles.label}>Entries</h3>
-          <Button
-            size="sm"
-            variant="ghost"
-            icon={<Plus size={14} aria-hidden="true" />}
-            onClick={() => setRows([...copy.rows, formRow()])}
-          >
-            Add row
-          </Button>
-        </div>
-        <table className={styles.entries}>
-          <thead>
-            <tr>
-              <th>Side</th>
-              <th>Ledger</th>
-              <th className={styles.num}>Amount</th>
-              <th aria-label="Remove" />
-            </tr>
-          </thead>
-          <tbody>
-            {copy.rows.map((row, i) => {
-              const locked = i === cashIndex;
-              const known = row.ledger_id === "" || choices.some((l) => l.id === row.ledger_id);
-              return (
-                <tr key={row.key} className={row.ledger_id === "" ? styles.noLedger : undefined}>
-                  <td>
-                    <Select
-                      aria-label={`Side of row ${i + 1}`}
-                      className={row.type === "debit" ? styles.dr : styles.cr}
-                      value={row.type}
-                      onChange={(e) => changeRow(i, { type: e.target.value as EntrySide })}
-                    >
-                      <option value="debit">Dr</option>
-                      <option value="credit">Cr</option>
-                    </Select>
-                  </td>
-                  <td>
-                    <Select
-                      aria-label={`Ledger of row ${i + 1}`}
-                      value={row.ledger_id}
-                      onChange={(e) => changeRow(i, { ledger_id: e.target.value })}
-                    >
-                      <option value="">— Pick a ledger —</option>
-                      {known ? null : <option value={row.ledger_id}>— Unknown ledger —</option>}
-                      {choices.map((l) => (
-                        <option key={l.id} value={l.id}>
-                          {l.name}
-                        </option>
-                      ))}
-                    </Select>
-                  </td>
-                  <td>
-                    <Input
-                      aria-label={`Amount of row ${i + 1}`}
-                      type="number"
-                      inputMode="decimal"
-                      min={0}
-                      step={0.01}
-                      className={locked ? `${styles.amount} ${styles.locked}` : styles.amount}
-                      readOnly={locked}
-                      title={locked ? AUTO_TIP : undefined}
-                      value={row.amount}
-                      onChange={(e) => changeRow(i, { amount: e.target.value })}
-                    />
-                  </td>
-                  <td>
-                    {copy.rows.length > 2 ? (
-                      <IconButton
-                        icon={X}
-                        size="sm"
-                        label={`Remove row ${i + 1}`}
-                        onClick={() => setRows(copy.rows.filter((_, j) => j !== i))}
-                      />
-                    ) : null}
-                  </td>
-                </tr>
-              );
-            })}
-          </tbody>
-          <tfoot>
-            <tr>
-              <td colSpan={2} className={styles.num}>
-                Totals →
-              </td>
-              <td colSpan={2}>
-                <div className={styles.totals} data-testid="voucher-totals">
-                  <span>Dr {moneyText(totals.debit)}</span>
-                  <span>Cr {moneyText(totals.credit)}</span>
-                  {totals.balanced ? (
-                    <span className={styles.balanced}>✓ Balanced</span>
-                  ) : (
-                    <span className={styles.diff}>Diff {moneyText(totals.diff)}</span>
-                  )}
-                </div>
-              </td>
-            </tr>
-          </tfoot>
-        </table>
+        <VoucherEntries rows={copy.rows} choices={choices} cashIndex={cashIndex} onRows={setRows} />
 
         <Field label="Narration">
           <TextArea

@@ -37,8 +37,32 @@ function sale(
 }
 
 describe("customers directory", () => {
+  it("shows customers stored twice under one phone once, with the invoices of both ways of writing it", () => {
+    const rows = customerDirectory(
+      [customer("c1", "Anil Shah", "9876500001"), customer("c2", "ANIL SHAH", "+91 98765 00001")],
+      [
+        sale({ name: "Anil Shah", phone: "9876500001" }, 100, 0, "2025-04-01T05:00:00.000Z"),
+        sale({ name: "A Shah", phone: "09876500001" }, 50, 50, "2025-04-02T05:00:00.000Z"),
+      ],
+    );
+    expect(rows.map((r) => [r.customer.id, r.invoice_count, r.total_spent, r.total_due])).toEqual([
+      ["c1", 2, 150, 50],
+    ]);
+  });
+
+  it("takes the due from the books when given, an advance included", () => {
+    const dues = new Map([["9876500001", { due: -25, own: -25, shared: 0, ledger_ids: ["led-a"] }]]);
+    const [row] = customerDirectory(
+      [customer("c1", "Anil", "9876500001")],
+      [sale({ phone: "9876500001" }, 100, 100, "2025-04-01T05:00:00.000Z")],
+      dues,
+    );
+    expect([row.total_due, row.has_account]).toEqual([-25, true]);
+  });
+
   it.each([
     ["phone, trimmed and lower-cased", { phone: "  98765 ", name: "Asha" }, "98765"],
+    ["phone, normalised", { phone: "+91 98765-43210", name: "Asha" }, "9876543210"],
     ["name when the phone is empty", { phone: "", name: "  Ravi K " }, "ravi k"],
     ["name when the phone is blank", { phone: "   ", name: "Ravi" }, "ravi"],
     ["nobody", { phone: "", name: " " }, ""],

@@ -5,31 +5,27 @@ import { formatMoney, roundMoney } from "../lib/money";
 import type { PdfTableReport, PdfTableRow } from "../lib/pdfTable";
 import { foldForPdf } from "../lib/pdfText";
 import { counted, matchesSearch, searchKey } from "../lib/texts";
+import { type CustomerDue, customerKey } from "../sales/dues";
 import type { Customer, Transaction } from "../store/types";
+
+export { customerKey };
 
 export type ExportDepth = "basic" | "full";
 
 export interface DirectoryRow {
   customer: Customer;
+  /** The customer's key: their normalised phone (or, for older records without one, the name). */
+  key: string;
   /** The customer's sales, newest first. */
   invoices: Transaction[];
   invoice_count: number;
   total_spent: number;
-  /** What the invoices still have open; a negative balance never lowers it. */
+  /** What the customer still owes; below 0 an advance. */
   total_due: number;
+  /** True when the customer has an account of dues (their own ledger): a due of 0 is then shown as such. */
+  has_account: boolean;
   /** The newest `created_at` of the invoices; null without any. */
   last_visit: string | null;
-}
-
-const text = (x: unknown): string => (typeof x === "string" ? x : "");
-
-/**
- * Who a customer or a sale is: the phone, or the name when there is no phone, trimmed and
- * lower-cased. A sale with neither belongs to nobody ("").
- */
-export function customerKey(who: { phone?: unknown; name?: unknown }): string {
-  const phone = text(who.phone).trim();
-  return (phone !== "" ? phone : text(who.name).trim()).toLowerCase();
 }
 
 const newestFirst = (a: Transaction, b: Transaction) =>
@@ -37,10 +33,17 @@ const newestFirst = (a: Transaction, b: Transaction) =>
 
 const amount = (x: unknown): number => (typeof x === "number" && Number.isFinite(x) ? x : 0);
 
-/** One row per customer, largest total spent first (equal totals keep the stored order). */
+/**
+ * One row per customer, largest total spent first (equal totals keep the stored order).
+ * Customers stored more than once under one phone (an older build merged by name, or typed the
+ * phone another way) are shown once, the first stored, with every invoice of that phone. The
+ * due is the customer's balance from the books when `dues` is given, else what the invoices
+ * still show open.
+ */
 export function customerDirectory(
   customers: readonly Customer[],
   sales: readonly Transaction[],
+  dues?: ReadonlyMap<string, CustomerDue>,
 ): DirectoryRow[] {
   const byKey = new Map<string, Transaction[]>();
   for (const sale of sales) {
@@ -50,24 +53,32 @@ export function customerDirectory(
     if (list) list.push(sale);
     else byKey.set(key, [sale]);
   }
-  const rows = customers.map((customer): DirectoryRow => {
-    const invoices = [...(byKey.get(customerKey(customer)) ?? [])].sort(newestFirst);
+  const seen = new Set<string>();
+  const rows: DirectoryRow[] = [];
+  for (const customer of customers) {
+    const key = customerKey(customer);
+    if (key !== "" && seen.has(key)) continue;
+    seen.add(key);
+    const invoices = [...(byKey.get(key) ?? [])].sort(newestFirst);
     let spent = 0;
-    let due = 0;
+    let open = 0;
     for (const sale of invoices) {
       spent += amount(sale.total);
       const balance = amount(sale.balance);
-      if (balance > 0) due += balance;
+      if (balance > 0) open += balance;
     }
-    return {
+    const booked = dues?.get(key);
+    rows.push({
       customer,
+      key,
       invoices,
       invoice_count: invoices.length,
       total_spent: roundMoney(spent),
-      total_due: roundMoney(due),
+      total_due: booked ? roundMoney(booked.due) : roundMoney(open),
+      has_account: (booked?.ledger_ids.length ?? 0) > 0,
       last_visit: invoices[0]?.created_at ?? null,
-    };
-  });
+    });
+  }
   // Array sort is stable: equal totals keep the customers' stored order.
   return rows.sort((a, b) => b.total_spent - a.total_spent);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { FiscalYearClosure } from "../accounting/types";
-import { closeMessage, incomeExpenseBars, isBalanced, nextFiscalYearLabel, profitOrLoss } from "./figures";
+import { closeMessage, incomeExpenseBars, nextFiscalYearLabel } from "./figures";
 
 describe("nextFiscalYearLabel", () => {
   it.each([
@@ -11,27 +11,6 @@ describe("nextFiscalYearLabel", () => {
     ["FY 2025-25", "FY 2026-26"],
   ])("%s is followed by %s", (label, next) => {
     expect(nextFiscalYearLabel(label)).toBe(next);
-  });
-});
-
-describe("profit or loss figures", () => {
-  it.each([
-    ["Net", 0, "Net Profit", 0],
-    ["Net", 1200.5, "Net Profit", 1200.5],
-    ["Net", -250, "Net Loss", 250],
-    ["YTD", -0.01, "YTD Loss", 0.01],
-  ])("%s %d", (prefix, net, label, amount) => {
-    expect(profitOrLoss(prefix, net)).toMatchObject({ label, amount });
-  });
-
-  it.each([
-    [1000, 1000, true],
-    [1000, 1000.004, true],
-    [0.1 + 0.2, 0.3, true],
-    [1000, 999.99, false],
-    [0, -0.01, false],
-  ])("left %d and right %d balanced: %s", (left, right, balanced) => {
-    expect(isBalanced(left, right)).toBe(balanced);
   });
 });
 

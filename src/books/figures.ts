@@ -1,21 +1,6 @@
 // Figures and texts of the accounts dashboard, worked out from what it read.
 import type { FiscalYearClosure, Voucher } from "../accounting/types";
-import { roundMoney } from "../lib/money";
 import { zeroPad } from "../lib/texts";
-
-/** "<prefix> Profit" for 0 or more, else "<prefix> Loss", with the size of the figure. */
-export function profitOrLoss(prefix: string, net: number): { label: string; amount: number; loss: boolean } {
-  const loss = net < 0;
-  return { label: `${prefix} ${loss ? "Loss" : "Profit"}`, amount: Math.abs(net), loss };
-}
-
-/**
- * The books balance when the two sides of the balance sheet differ by less than a paisa. The
- * difference is rounded first: 1000 − 999.99 is a hair under 0.01 in binary and must not pass.
- */
-export function isBalanced(totalLeft: number, totalRight: number): boolean {
-  return Math.abs(roundMoney(totalLeft - totalRight)) < 0.01;
-}
 
 /**
  * Widths in per cent of the income and expense bars, each against the larger of the two;

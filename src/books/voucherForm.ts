@@ -158,10 +158,8 @@ export function prepareSave(copy: WorkingCopy): PreparedSave {
   return { ok: true, entries, number: copy.number.trim(), narration: copy.narration.trim() };
 }
 
-export type SaveOutcome =
-  | { ok: true; voucher: Voucher }
-  /** `voucher` is set when the record was written but could not be made durable: a retry edits it. */
-  | { ok: false; reason: string; voucher?: Voucher };
+/** A refused or failed save changes nothing (one commit), so a retry simply saves again. */
+export type SaveOutcome = { ok: true; voucher: Voucher } | { ok: false; reason: string };
 
 /**
  * Saves the working copy: a new voucher through addVoucher (source "manual"), an edited one

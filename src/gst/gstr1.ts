@@ -189,7 +189,7 @@ export function periodSupplies(
     if (inRange(s.day, range)) invoices.push(s);
   }
   const periodNotes = notes
-    .filter((n) => !n.cancelled_at && inRange(n.date, range))
+    .filter((n) => inRange(n.date, range))
     .map((n) => noteSupply(n, all.get(n.invoice_id), shopState));
   return { period, invoices: invoices.sort(byDayThenNumber), notes: periodNotes.sort(byDayThenNumber) };
 }

@@ -52,7 +52,7 @@ function cart(over: Partial<CartState> = {}): CartState {
     iron,
     "service",
   );
-  return { ...s, customerName: " Asha ", customerPhone: " 98 ", ...over };
+  return { ...s, customerName: " Asha ", customerPhone: " 9845012345 ", ...over };
 }
 
 function saved(state: CartState, dialog = { name: "Table 5", notes: "" }, tax: TaxSettings | null = TAX_OFF) {
@@ -116,7 +116,7 @@ describe("saveCartAsBooking", () => {
     expect(r.booking).toMatchObject({
       booking_number: "BKG-20250401-0001",
       items: state.lines,
-      customer: { name: "Asha", phone: "98", address: "" },
+      customer: { name: "Asha", phone: "9845012345", address: "" },
       payment_mode: "UPI",
       received: 100,
       discount_amount: 10,
@@ -207,7 +207,7 @@ describe("loadBookingIntoCart and checkout", () => {
     booking_number: "BKG-20250401-0003",
     name: "Table 5",
     items: cart().lines,
-    customer: { name: "Asha", phone: "98", address: "" },
+    customer: { name: "Asha", phone: "9845012345", address: "" },
     payment_mode: "UPI",
     received: 40,
     discount_amount: 10,
@@ -227,7 +227,7 @@ describe("loadBookingIntoCart and checkout", () => {
     const s = loadBookingIntoCart({ ...start, customerExpanded: false }, booking());
     expect(s).toMatchObject({
       customerName: "Asha",
-      customerPhone: "98",
+      customerPhone: "9845012345",
       received: "40",
       payLater: false,
       paymentMode: "UPI",
@@ -379,7 +379,7 @@ describe("booking figures and receipt", () => {
     const rows = bookingsCsvRows([
       b({
         booking_number: "BKG-1",
-        customer: { name: "Asha", phone: "98", address: "MG, Road" },
+        customer: { name: "Asha", phone: "9845012345", address: "MG, Road" },
         received: 20,
       }),
     ]);
@@ -404,7 +404,7 @@ describe("booking figures and receipt", () => {
         "01/04/2025 10:30",
         "01/04/2025 11:45",
         "Asha",
-        "98",
+        "9845012345",
         "MG, Road",
         3,
         "130.00",

@@ -37,7 +37,7 @@ let chai: Product;
 async function sell() {
   let cart = addToCart(initialCartState(), chai, "product");
   cart = setLineQuantity(cart, chai.id, "2");
-  cart = { ...addToCart(cart, wash, "service"), customerName: "Asha", customerPhone: "98" };
+  cart = { ...addToCart(cart, wash, "service"), customerName: "Asha", customerPhone: "9845012345" };
   const r = await checkout(cart, CTX);
   if (r.status !== "saved") throw new Error(`sale not saved: ${r.status}`);
   return r.transaction;

@@ -338,7 +338,8 @@ describe("loadSaleForEdit", () => {
       deliveryDate: "2025-04-05",
       manualInvoiceNumber: "20250401-INV-0003",
       paymentMode: "UPI",
-      received: "200",
+      // Paid in full (with change): an edit that raises the total is received in UPI again.
+      received: "",
       narration: "leave at gate",
       editingSale: sale,
       customerExpanded: true,
@@ -354,6 +355,15 @@ describe("loadSaleForEdit", () => {
     [
       { pay_later: false, payment_mode: "Pay Later", received: 0 },
       { payLater: true, paymentMode: "Cash", received: "" },
+    ],
+    [
+      { payment_mode: "Cash", received: 180, balance: 0 },
+      { payLater: false, paymentMode: "Cash", received: "" },
+    ],
+    [
+      // Part-paid by choice: the part paid is kept, so the due stays what it was.
+      { payment_mode: "Cash", received: 100, balance: 80 },
+      { payLater: false, paymentMode: "Cash", received: "100" },
     ],
     [
       { payment_mode: "Cash", received: 0 },

@@ -264,9 +264,13 @@ export function cartInputsFrom(
 /** The cart becomes an edit of a saved sale; the next checkout updates that sale. */
 export function loadSaleForEdit(state: CartState, sale: Transaction): CartState {
   const payLater = isPayLaterSale(sale);
+  // A sale that was paid in full stays paid in full in its own mode: a higher total after the
+  // edit is received the same way, never left as a due nobody chose.
+  const paidInFull = !payLater && finiteOr(sale.balance, 0) <= 0;
+  const received = payLater || paidInFull ? 0 : finiteOr(sale.received, 0);
   return {
     ...state,
-    ...cartInputsFrom(sale, payLater, payLater ? 0 : finiteOr(sale.received, 0)),
+    ...cartInputsFrom(sale, payLater, received),
     manualInvoiceNumber: sale.invoice_number ?? "",
     editingSale: sale,
     bookingId: null,

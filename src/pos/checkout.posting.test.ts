@@ -35,7 +35,7 @@ it.each([
     const state = {
       ...addToCart(initialCartState(), wash, "service"),
       customerName: "Asha",
-      customerPhone: "98",
+      customerPhone: "9845012345",
     };
     const number = peekInvoiceNumber();
     const r = await checkout(state, ctx);

@@ -180,10 +180,11 @@ describe("a new sale", () => {
 describe("refusals", () => {
   it.each([
     ["", "", "Phone and name are required."],
-    ["  ", "98", "Name is required."],
+    ["  ", "9845012345", "Name is required."],
     ["Asha", " ", "Phone is required."],
-  ])("name %j and phone %j: %s, nothing stored", async (name, phone, message) => {
-    const r = await checkout(cart({ customerName: name, customerPhone: phone }), CTX);
+    ["Asha", "98", "Enter a 10-digit phone number (a leading +91 or 0 may be typed)."],
+  ])("a Pay Later sale with name %j and phone %j: %s, nothing stored", async (name, phone, message) => {
+    const r = await checkout(cart({ customerName: name, customerPhone: phone, payLater: true }), CTX);
     expect(r).toMatchObject({
       status: "invalid",
       message,

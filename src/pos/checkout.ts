@@ -19,16 +19,11 @@ import { currencySymbol, roundMoney } from "../lib/money";
 import { readNumber } from "../lib/numbers";
 import { itemKind } from "../sales/sale";
 import { atomically, CommitAbandoned, describeCommit } from "../store/durability";
-import {
-  addTransaction,
-  deductStock,
-  deleteBooking,
-  replaceTransaction,
-  upsertCustomer,
-} from "../store/records";
+import { addTransaction, deductStock, deleteBooking, replaceTransaction } from "../store/records";
 import { getAppSettings, getInvoiceConfig, takeInvoiceNumberChecked } from "../store/settings";
 import type { AppSettings, TaxSettings, Transaction, TransactionItem } from "../store/types";
 import { type CartState, cartTaxSettings, computeCartTotals, receivedAmount, resetCart } from "./cart";
+import { saleCustomerProblem, settleSaleCustomer } from "./saleCustomer";
 import { customerGst, customerGstMessage, SALE_GST_KEYS, saleGstFields } from "./saleGst";
 
 export const SALE_NOT_SAVED_MESSAGE =
@@ -137,15 +132,6 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
   const tax = cartTaxSettings(state, ctx.tax);
   if (state.lines.length === 0 || !tax || !ctx.receiptLoaded) return { status: "skipped" };
 
-  if (ctx.appSettings?.show_customer_details !== false) {
-    const message = customerMessage(state.customerName, state.customerPhone);
-    if (message)
-      return {
-        status: "invalid",
-        message,
-        state: { ...state, customerError: message, customerExpanded: true },
-      };
-  }
   const gstMessage = customerGstMessage(state);
   if (gstMessage)
     return {
@@ -168,6 +154,17 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
   const fields = assembleSale(kept, tax, currency, symbol);
   // The books have no posting for a negative sale, so it is never stored.
   if (fields.total < 0) return { status: "invalid", message: NEGATIVE_TOTAL_MESSAGE, state: kept };
+  // A walk-in pays in full and needs nobody; whatever is left owing needs a customer to owe it.
+  const due = fields.balance > 0;
+  const sectionShown = ctx.appSettings?.show_customer_details !== false;
+  const problem = saleCustomerProblem(fields.customer, due, sectionShown);
+  if (problem) {
+    return {
+      status: "invalid",
+      message: problem,
+      state: { ...state, customerError: problem, customerExpanded: sectionShown },
+    };
+  }
 
   const editing = state.editingSale;
   let books: Books;
@@ -180,7 +177,7 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
       message: notSavedMessage("the books could not be loaded. Reload the page and try again."),
     };
   }
-  const [{ seedDefaultsIfNeeded }, { postPOSTransaction }] = books;
+  const [{ seedDefaultsIfNeeded, getLedgers, addLedger }, { postPOSTransaction }] = books;
   const refuse = (): never => {
     throw new CommitAbandoned(SALE_NOT_SAVED_MESSAGE);
   };
@@ -188,6 +185,16 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
   // The sale, its stock, its vouchers, the customer, the booking it came from and the invoice
   // counter land in one commit or not at all; a refused commit takes the number back too.
   const committed = await atomically((): Transaction => {
+    seedDefaultsIfNeeded();
+    const account = settleSaleCustomer(
+      { getLedgers, addLedger },
+      { name: state.customerName, phone: state.customerPhone, address: state.customerAddress },
+      due,
+      editing,
+      customerGst(state),
+    );
+    if (account === null) refuse();
+    if (account?.ledger) fields.receivable_ledger_id = account.ledger;
     let sale: Transaction;
     if (!editing) {
       let taken: string | null = null;
@@ -208,6 +215,8 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
     } else {
       const record: Transaction = { ...editing, ...fields };
       for (const key of OPTIONAL_FIELDS) if (!(key in fields)) delete record[key];
+      // The due's ledger follows the sale as it now stands: none once it is paid in full.
+      if (!fields.receivable_ledger_id) delete record.receivable_ledger_id;
       record.invoice_number = manual || editing.invoice_number;
       record.edited_at = nowIso();
       if (!replaceTransaction(editing.id, record)) refuse();
@@ -219,7 +228,6 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
       }));
       if (!deductStock([...returned, ...stockLines(sale.items)])) refuse();
     }
-    seedDefaultsIfNeeded();
     let posted: boolean;
     try {
       posted = postPOSTransaction(sale) !== false;
@@ -233,10 +241,6 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
     }
     // A sale without its vouchers would leave the books short: neither is kept.
     if (!posted) throw new CommitAbandoned(BOOKS_REFUSED_MESSAGE);
-    if (state.customerName.trim() !== "" || state.customerPhone.trim() !== "") {
-      if (!upsertCustomer(state.customerName, state.customerPhone, state.customerAddress, customerGst(state)))
-        refuse();
-    }
     if (!editing && state.bookingId && !deleteBooking(state.bookingId)) refuse();
     describeCommit(`Sale ${sale.invoice_number}`);
     return sale;

@@ -84,10 +84,16 @@ describe("catalog search and quantities", () => {
 });
 
 describe("customer entry", () => {
-  it("keeps the first ten digits of whatever is typed", () => {
-    expect(phoneDigits("+91 98765-43210 12")).toBe("9198765432");
-    expect(phoneDigits("98765 43210")).toBe("9876543210");
-    expect(phoneDigits("abc")).toBe("");
+  it.each([
+    ["+91 98765-43210 12", "9876543210"],
+    ["+9198765 43210", "9876543210"],
+    ["098765 43210", "9876543210"],
+    ["98765-43210 12", "9876543210"],
+    ["98765 43210", "9876543210"],
+    ["0222", "0222"],
+    ["abc", ""],
+  ])("keeps %j as %j: ten digits, a leading +91 or 0 dropped", (typed, kept) => {
+    expect(phoneDigits(typed)).toBe(kept);
   });
 
   const customers = Array.from({ length: 7 }, (_, i) => ({

@@ -63,7 +63,13 @@ export function customerSuggestions(customers: Customer[], name: string, phone: 
   return out;
 }
 
-/** What the phone field keeps of a typed text: its digits, at most ten. */
+/**
+ * What the phone field keeps of a typed text: its digits, at most ten, once a leading +91 (or
+ * the 0 dialled before a number) is dropped, so "+91 98765 43210" is kept as 9876543210.
+ */
 export function phoneDigits(text: string): string {
-  return text.replace(/\D/g, "").slice(0, 10);
+  let digits = text.replace(/\D/g, "");
+  if (/^\s*\+\s*91/.test(text)) digits = digits.slice(2);
+  else if (digits.length > 10 && digits.startsWith("0")) digits = digits.replace(/^0+/, "");
+  return digits.slice(0, 10);
 }

@@ -3,7 +3,6 @@
 import { Plus, ShoppingCart, Wallet } from "lucide-react";
 import { useState } from "react";
 import { readBooks } from "../accounting/records";
-import table from "../books/BooksTable.module.css";
 import { now } from "../lib/clock";
 import { localDateIso } from "../lib/dates";
 import { formatMoney } from "../lib/money";
@@ -12,6 +11,7 @@ import { printHtml } from "../pos/documents/print";
 import { getProducts } from "../store/records";
 import { getReceiptConfig, getTaxSettings } from "../store/settings";
 import { Button, MasterFrame, useMaster } from "../ui";
+import table from "../ui/DataTable.module.css";
 import { BillDetailsDialog, PurchaseReturnDialog } from "./BillDialogs";
 import { BillForm } from "./BillForm";
 import { buildBillDocument } from "./billDocument";

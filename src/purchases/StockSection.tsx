@@ -3,7 +3,6 @@
 import { Boxes, FileDown, FileSpreadsheet, FileText } from "lucide-react";
 import { useState } from "react";
 import { getLedgers, getVouchers } from "../accounting/records";
-import table from "../books/BooksTable.module.css";
 import frame from "../books/Section.module.css";
 import { useExport } from "../books/useExport";
 import { downloadCsv, downloadXlsx } from "../host/exports";
@@ -13,6 +12,7 @@ import { formatMoney } from "../lib/money";
 import { qtyText } from "../lib/quantity";
 import { getProducts } from "../store/records";
 import { Badge, Button, type Message, MessageLine } from "../ui";
+import table from "../ui/DataTable.module.css";
 import styles from "./Purchases.module.css";
 import {
   costText,

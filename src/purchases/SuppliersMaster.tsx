@@ -3,7 +3,6 @@
 import { FileDown, Pencil, Plus, ScrollText, Wallet } from "lucide-react";
 import { useState } from "react";
 import { addLedger, getLedgers, readBooks, updateLedger } from "../accounting/records";
-import table from "../books/BooksTable.module.css";
 import { useExport } from "../books/useExport";
 import { downloadCsv } from "../host/exports";
 import { dateStamp } from "../lib/fileNames";
@@ -22,6 +21,7 @@ import {
   TextArea,
   useMaster,
 } from "../ui";
+import table from "../ui/DataTable.module.css";
 import { PaySupplierDialog } from "./PaySupplierDialog";
 import styles from "./Purchases.module.css";
 import { SupplierStatementDialog } from "./SupplierStatementDialog";

@@ -20,3 +20,12 @@ export function isCancelledSale(sale: { cancelled_at?: unknown }): boolean {
 export function liveSales<T extends { cancelled_at?: unknown }>(sales: readonly T[]): T[] {
   return sales.filter((s) => !isCancelledSale(s));
 }
+
+/** How a sale without a customer (a walk-in) names its buyer on documents. */
+export const WALK_IN = "Walk-in";
+
+/** A sale made with no name and no phone: a walk-in, who pays at the counter. */
+export function isWalkIn(customer: { name?: unknown; phone?: unknown } | null | undefined): boolean {
+  const text = (x: unknown) => (typeof x === "string" ? x.trim() : "");
+  return text(customer?.name) === "" && text(customer?.phone) === "";
+}

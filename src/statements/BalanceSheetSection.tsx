@@ -1,12 +1,11 @@
 import { AlertTriangle, CheckCircle2, Landmark, Scale, Wallet } from "lucide-react";
 import { useMemo, useState } from "react";
-import { isBalanced } from "../books/figures";
 import { now } from "../lib/clock";
 import { localDateIso } from "../lib/dates";
 import { formatMoney } from "../lib/money";
 import { readBalanceSheet } from "./books";
 import { exportPdf, exportXlsx } from "./exportFiles";
-import { differenceOf, retainedWording, statementFileName } from "./figures";
+import { differenceOf, isBalanced, retainedWording, statementFileName } from "./figures";
 import {
   ExportButtons,
   ResultBox,

@@ -1,12 +1,11 @@
 import { PieChart, TrendingDown, TrendingUp } from "lucide-react";
 import { useMemo } from "react";
-import { profitOrLoss } from "../books/figures";
-import { PeriodSelector, usePeriodSelector } from "../books/PeriodSelector";
 import { formatMoney } from "../lib/money";
 import { Money } from "../ui";
 import { readProfitAndLoss } from "./books";
 import { exportPdf, exportXlsx } from "./exportFiles";
-import { marginText, statementFileName } from "./figures";
+import { marginText, profitOrLoss, statementFileName } from "./figures";
+import { PeriodSelector, usePeriodSelector } from "./PeriodSelector";
 import {
   ExportButtons,
   ResultBox,

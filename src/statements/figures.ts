@@ -60,3 +60,17 @@ export function retainedWording(retained: number): string {
 export function statementFileName(prefix: string, label: string, ext: "pdf" | "xlsx"): string {
   return `${prefix}-${fileNamePart(label)}.${ext}`;
 }
+
+/** "<prefix> Profit" for 0 or more, else "<prefix> Loss", with the size of the figure. */
+export function profitOrLoss(prefix: string, net: number): { label: string; amount: number; loss: boolean } {
+  const loss = net < 0;
+  return { label: `${prefix} ${loss ? "Loss" : "Profit"}`, amount: Math.abs(net), loss };
+}
+
+/**
+ * The books balance when the two sides of the balance sheet differ by less than a paisa. The
+ * difference is rounded first: 1000 − 999.99 is a hair under 0.01 in binary and must not pass.
+ */
+export function isBalanced(totalLeft: number, totalRight: number): boolean {
+  return Math.abs(roundMoney(totalLeft - totalRight)) < 0.01;
+}

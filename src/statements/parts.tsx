@@ -3,10 +3,10 @@
 import { ChevronRight, ChevronUp, FileDown, FileSpreadsheet, type LucideIcon, Printer } from "lucide-react";
 import { type ReactNode, useEffect, useState } from "react";
 import type { GroupBlock } from "../accounting/types";
-import { LedgerDrilldownTable } from "../books/LedgerDrilldown";
 import { Button, Money } from "../ui";
 import { openLayerCount } from "../ui/layers";
 import { holdStatementBooks } from "./books";
+import { LedgerDrilldownTable } from "./LedgerDrilldown";
 import styles from "./Statements.module.css";
 
 export interface OpenLedger {

@@ -9,10 +9,9 @@ import type {
   TradingAccount,
   TrialBalance,
 } from "../accounting/types";
-import { profitOrLoss } from "../books/figures";
 import { formatMoney } from "../lib/money";
 import type { PdfRgb, PdfTableReport, PdfTableRow } from "../lib/pdfTable";
-import { trialBalanceBlocks } from "./figures";
+import { profitOrLoss, trialBalanceBlocks } from "./figures";
 
 const INCOME_FILL: PdfRgb = [220, 245, 220];
 const EXPENSE_FILL: PdfRgb = [255, 230, 230];

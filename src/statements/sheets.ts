@@ -6,8 +6,8 @@ import type {
   TradingAccount,
   TrialBalance,
 } from "../accounting/types";
-import { profitOrLoss } from "../books/figures";
 import type { SheetCell, SheetSpec } from "../lib/sheets";
+import { profitOrLoss } from "./figures";
 
 type Row = SheetCell[];
 

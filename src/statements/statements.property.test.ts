@@ -18,7 +18,6 @@ import {
 } from "../accounting/records";
 import { freshStore } from "../accounting/testBooks";
 import type { Group, Ledger, Nature, Period, Voucher, VoucherEntry } from "../accounting/types";
-import { isBalanced } from "../books/figures";
 import { addDaysIso } from "../lib/dates";
 import {
   readBalanceSheet as balanceSheet,
@@ -27,7 +26,7 @@ import {
   readTradingAccount as tradingAccount,
   readTrialBalance as trialBalance,
 } from "./books";
-import { trialBalanceBlocks } from "./figures";
+import { isBalanced, trialBalanceBlocks } from "./figures";
 
 const AT = "2025-01-01T00:00:00.000Z";
 const NATURES: Nature[] = ["asset", "liability", "income", "expense", "equity"];

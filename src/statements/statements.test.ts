@@ -13,7 +13,14 @@ import { pdfMeasure } from "../host/pdfTable";
 import type { TextMeasure } from "../lib/pdfFit";
 import type { PdfOp, PdfTableReport } from "../lib/pdfTable";
 import { layoutPdfTable } from "../lib/pdfTableLayout";
-import { marginText, retainedWording, statementFileName, trialBalanceBlocks } from "./figures";
+import {
+  isBalanced,
+  marginText,
+  profitOrLoss,
+  retainedWording,
+  statementFileName,
+  trialBalanceBlocks,
+} from "./figures";
 import { balanceSheetReport, profitLossReport, trialBalanceReport } from "./pdf";
 import { balanceSheetSheet, profitLossSheet, tradingSheet, trialBalanceSheet } from "./sheets";
 
@@ -301,5 +308,26 @@ describe("PDF pages", () => {
         "Total Assets",
       ]),
     );
+  });
+});
+
+describe("profit or loss figures", () => {
+  it.each([
+    ["Net", 0, "Net Profit", 0],
+    ["Net", 1200.5, "Net Profit", 1200.5],
+    ["Net", -250, "Net Loss", 250],
+    ["YTD", -0.01, "YTD Loss", 0.01],
+  ])("%s %d", (prefix, net, label, amount) => {
+    expect(profitOrLoss(prefix, net)).toMatchObject({ label, amount });
+  });
+
+  it.each([
+    [1000, 1000, true],
+    [1000, 1000.004, true],
+    [0.1 + 0.2, 0.3, true],
+    [1000, 999.99, false],
+    [0, -0.01, false],
+  ])("left %d and right %d balanced: %s", (left, right, balanced) => {
+    expect(isBalanced(left, right)).toBe(balanced);
   });
 });

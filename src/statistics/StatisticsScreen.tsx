@@ -14,10 +14,11 @@ import {
   X,
 } from "lucide-react";
 import { useMemo, useState } from "react";
-import { type GstCreditNote, getGstCreditNotes } from "../gst/creditNotes";
+import type { GstCreditNote } from "../gst/creditNotes";
 import { now } from "../lib/clock";
 import { exportFailureText } from "../lib/failures";
 import { currencySymbol } from "../lib/money";
+import { getCreditNotes } from "../purchases/records";
 import { getTransactions } from "../store/records";
 import { getAppSettings, getTaxSettings } from "../store/settings";
 import type { Transaction } from "../store/types";
@@ -58,7 +59,7 @@ function load(): Loaded {
   const tax = getTaxSettings();
   return {
     sales: Array.isArray(sales) ? sales : [],
-    notes: getGstCreditNotes(),
+    notes: getCreditNotes(),
     shopState: tax.state_code ?? "",
     regular: (tax.registration ?? (tax.enabled ? "regular" : "none")) === "regular",
     symbol: currencySymbol(getAppSettings().currency_symbol),

@@ -10,7 +10,7 @@ import {
   writeFile,
 } from "../host/bridge";
 import { now, nowIso, nowMs } from "../lib/clock";
-import { backupFileText, createBackup, listBackups } from "./backup";
+import { backupFileText, changedSinceSnapshot, createBackup, listBackups } from "./backup";
 import { backupFileName, backupFilePath } from "./backupForms";
 import { persistentStore } from "./kv";
 import { flushMirror, scheduleMirror } from "./mirror";
@@ -173,7 +173,8 @@ export function startAutoBackup(): () => void {
   // from the back-forward cache may close again later.
   let taken = false;
   const onClose = () => {
-    if (taken) return;
+    // Nothing changed since the last snapshot: another would only push an older one out.
+    if (taken || !changedSinceSnapshot()) return;
     taken = true;
     markClose(nowMs());
     void createBackup().then(() => {

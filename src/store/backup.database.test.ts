@@ -3,11 +3,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryDurableStore } from "../host/durableMemory";
 import { openAppStore } from "./appStore";
+import { startAutoBackup } from "./autoBackup";
 import {
   backupFileText,
   buildSnapshot,
   createBackup,
+  deleteBackup,
   listBackups,
+  listSafetyCopies,
   readBackupFile,
   readSnapshot,
   restoreBackup,
@@ -16,7 +19,7 @@ import {
 } from "./backup";
 import { resetCache } from "./cache";
 import { whenDurable } from "./durability";
-import { backupKey } from "./keys";
+import { backupKey, safetyKey } from "./keys";
 import { MemoryStore, swapStoresForTest } from "./kv";
 import { clearOpenMemo, putRaw, sealValue } from "./protected";
 import { addTransaction, getProducts, getTransactions, saveProducts } from "./records";
@@ -119,17 +122,16 @@ describe("restoring over the app's database", () => {
     expect(await restoreBackup(backupKey(T0.getTime()))).toEqual({ ok: true });
     expect(getTransactions().map((t) => t.invoice_number)).toEqual(["INV-2", "INV-1"]);
     expect(getProducts()).toEqual([chai]);
-    expect(listBackups().map((e) => e.key)).toEqual([
-      backupKey(T0.getTime() + 60_000),
-      backupKey(T0.getTime()),
-    ]);
+    expect(listBackups().map((e) => e.key)).toEqual([backupKey(T0.getTime())]);
+    expect(listSafetyCopies().map((e) => e.key)).toEqual([safetyKey(T0.getTime() + 60_000)]);
 
     // What is on disk opens to the same records.
     resetCache();
     await openAppStore(new MemoryDurableStore(disk.rows, disk.version));
     expect(getTransactions().map((t) => t.invoice_number)).toEqual(["INV-2", "INV-1"]);
     expect(getAppSettings().header_title).toBe("Chai Corner");
-    expect(listBackups()).toHaveLength(2);
+    expect(listBackups()).toHaveLength(1);
+    expect(listSafetyCopies()).toHaveLength(1);
   });
 });
 
@@ -204,5 +206,63 @@ describe("snapshots left on disk until asked for", () => {
     expect(r.ok || r.reason).toMatch(/Nothing was changed\.$/);
     expect(fresh.rows).toEqual(rows);
     expect(getTransactions().map((t) => t.invoice_number)).toEqual(["INV-2", "INV-1"]);
+  });
+});
+
+describe("snapshots worth taking", () => {
+  const page = new EventTarget();
+  let stop: (() => void) | null = null;
+  const close = async () => {
+    stop = startAutoBackup();
+    page.dispatchEvent(new Event("pagehide"));
+    await whenDurable();
+    await Promise.resolve();
+    await whenDurable();
+    stop();
+    stop = null;
+  };
+
+  beforeEach(() => {
+    const g = globalThis as unknown as Record<string, unknown>;
+    g.addEventListener = page.addEventListener.bind(page);
+    g.removeEventListener = page.removeEventListener.bind(page);
+    return () => {
+      stop?.();
+      delete g.addEventListener;
+      delete g.removeEventListener;
+    };
+  });
+
+  it("a close or reload with nothing changed since the last snapshot takes none; one after a sale does", async () => {
+    for (let i = 1; i <= 12; i++) {
+      vi.setSystemTime(T0.getTime() + i * 60_000);
+      await close();
+      // A reload: the store opens again on what is on disk, nothing written.
+      resetCache();
+      await openAppStore(new MemoryDurableStore(disk.rows, disk.version));
+    }
+    expect(listBackups().map((e) => e.key)).toEqual([backupKey(T0.getTime())]);
+    sell("INV-3");
+    vi.setSystemTime(T0.getTime() + 20 * 60_000);
+    await close();
+    await vi.waitFor(() => expect(listBackups()).toHaveLength(2));
+  });
+
+  it("the copy a restore takes is kept apart from the ten until the user deletes it", async () => {
+    sell("LATE-1");
+    vi.setSystemTime(T0.getTime() + 60_000);
+    expect(await restoreBackup(backupKey(T0.getTime()))).toEqual({ ok: true });
+    const [safety] = listSafetyCopies();
+    expect(safety.key).toBe(safetyKey(T0.getTime() + 60_000));
+    for (let i = 2; i <= 14; i++) {
+      vi.setSystemTime(T0.getTime() + i * 60_000);
+      expect(await createBackup()).toEqual({ ok: true });
+    }
+    expect(listBackups()).toHaveLength(10);
+    expect(listSafetyCopies().map((e) => e.key)).toEqual([safety.key]);
+    expect(await restoreBackup(safety.key)).toEqual({ ok: true });
+    expect(getTransactions()[0].invoice_number).toBe("LATE-1");
+    expect(deleteBackup(safety.key)).toBe(true);
+    expect(listSafetyCopies().map((e) => e.key)).not.toContain(safety.key);
   });
 });

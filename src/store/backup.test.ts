@@ -14,6 +14,7 @@ import {
   createBackup,
   deleteBackup,
   listBackups,
+  listSafetyCopies,
   readBackupFile,
   restoreBackup,
   restoreBackupFile,
@@ -28,6 +29,7 @@ import {
   DELETED_VOUCHERS_KEY,
   PAYMENTS_KEY,
   PURCHASE_BILLS_KEY,
+  safetyKey,
   TRANSACTIONS_KEY,
 } from "./keys";
 import { MemoryStore, quotaError, swapStoresForTest } from "./kv";
@@ -228,9 +230,10 @@ describe("restoring a snapshot", () => {
     expect(getBookings().map((b) => b.name)).toEqual(["Evening order"]);
     expect(await hasDefaultCredentials()).toBe(true);
 
-    // The data it replaced was kept as the newest snapshot: the restore can be undone.
-    const [undo] = listBackups();
-    expect(undo.key).toBe(backupKey(T0.getTime() + 60_000));
+    // The data it replaced was kept as a safety copy, apart from the ten: the restore can be undone.
+    expect(listBackups().map((e) => e.key)).toEqual([backupKey(T0.getTime())]);
+    const [undo] = listSafetyCopies();
+    expect(undo.key).toBe(safetyKey(T0.getTime() + 60_000));
     expect(await restoreBackup(undo.key)).toEqual({ ok: true });
     expect(getTransactions()[0].invoice_number).toBe("LATE-1");
     expect(getAppSettings().header_title).toBe("Renamed");
@@ -278,7 +281,7 @@ describe("restoring a snapshot", () => {
   });
 
   it.each([
-    ["the copy of the current data, taken first", backupKey(T0.getTime() + 120_000), quotaError],
+    ["the copy of the current data, taken first", safetyKey(T0.getTime() + 120_000), quotaError],
     ["the vouchers, after the sales are written", "ks_acc_vouchers", () => new Error("disk I/O error")],
     ["the customers, while a full store gives up snapshots", "ks_pos_customers", quotaError],
   ])("a write refused part-way (%s) leaves the store exactly as before", async (_, key, error) => {

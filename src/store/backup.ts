@@ -29,7 +29,12 @@ import {
   summarize,
 } from "./backupForms";
 import { allOrNothing, GroupAbandoned } from "./backupGroup";
+import { cacheChangeCount, cacheGeneration, cacheOpen } from "./cache";
 import {
+  ACC_GROUPS_KEY,
+  ACC_LEDGERS_KEY,
+  ACC_SETTINGS_KEY,
+  ACC_VOUCHERS_KEY,
   ADMIN_AUTH_KEY,
   APP_SETTINGS_KEY,
   BOOKINGS_KEY,
@@ -47,6 +52,9 @@ import {
   PURCHASE_BILLS_KEY,
   RECEIPT_CONFIG_KEY,
   SERVICES_KEY,
+  safetyKey,
+  safetyKeysOldestFirst,
+  safetyKeyTime,
   TAX_SETTINGS_KEY,
   TRANSACTIONS_KEY,
 } from "./keys";
@@ -99,6 +107,37 @@ function snapshotKeys(): string[] {
   return backupKeysOldestFirst(storedKeys());
 }
 
+/** The keys a snapshot holds the records of: a change to any of them is worth a new snapshot. */
+const SNAPSHOT_KEYS = [
+  APP_SETTINGS_KEY,
+  PRODUCTS_KEY,
+  SERVICES_KEY,
+  TRANSACTIONS_KEY,
+  CUSTOMERS_KEY,
+  RECEIPT_CONFIG_KEY,
+  TAX_SETTINGS_KEY,
+  INVOICE_CONFIG_KEY,
+  ADMIN_AUTH_KEY,
+  ACC_GROUPS_KEY,
+  ACC_LEDGERS_KEY,
+  ACC_VOUCHERS_KEY,
+  ACC_SETTINGS_KEY,
+  ...Object.values(LATER_LIST_KEYS).map((l) => l.key),
+];
+// The count of those keys' writes when the last snapshot was taken since the store opened.
+let atSnapshot = { generation: -1, changes: 0 };
+
+/**
+ * Whether the records changed since the last snapshot of this run (or since the store opened),
+ * or there is no snapshot yet: a close, a reload, with nothing changed takes no snapshot, so ten
+ * reloads never push out the snapshots that matter.
+ */
+export function changedSinceSnapshot(): boolean {
+  if (!cacheOpen() || snapshotKeys().length === 0) return true;
+  const since = atSnapshot.generation === cacheGeneration() ? atSnapshot.changes : 0;
+  return cacheChangeCount(SNAPSHOT_KEYS) > since;
+}
+
 /** The stored-form document: every record read as the screens read it, with its defaults. */
 export function buildSnapshot(timestamp: string = nowIso()): StoredSnapshot {
   return {
@@ -141,10 +180,20 @@ function takeSnapshot(at: number = nowMs()): boolean {
  * cannot be stored, the older ones are all kept: a failed backup never costs an earlier backup.
  */
 export async function createBackup(at?: number): Promise<BackupResult> {
+  const mark = { generation: cacheGeneration(), changes: cacheOpen() ? cacheChangeCount(SNAPSHOT_KEYS) : 0 };
   const result = await allOrNothing(() => {
     if (!takeSnapshot(at)) throw new GroupAbandoned(NOT_CREATED);
   });
+  if (result.ok && mark.generation === cacheGeneration()) atSnapshot = mark;
   return result.ok ? { ok: true } : result;
+}
+
+/** The copy of the records a restore takes first, kept apart from the ten; false when refused. */
+function takeSafetyCopy(at: number = nowMs()): boolean {
+  let ms = at;
+  const existing = new Set(safetyKeysOldestFirst(storedKeys()));
+  while (existing.has(safetyKey(ms))) ms++;
+  return writeValue(safetyKey(ms), JSON.stringify(buildSnapshot(new Date(ms).toISOString())));
 }
 
 export interface BackupEntry {
@@ -153,11 +202,23 @@ export interface BackupEntry {
   label: string;
 }
 
-/** The stored snapshots, newest first. */
+/** The stored snapshots of the rotation, newest first. */
 export function listBackups(): BackupEntry[] {
   const out: BackupEntry[] = [];
   for (const key of snapshotKeys().reverse()) {
     const ms = backupKeyTime(key);
+    if (ms === null) continue;
+    const at = new Date(ms);
+    out.push({ key, timestamp: at.toISOString(), label: backupLabel(at) });
+  }
+  return out;
+}
+
+/** The copies restores took of the data they replaced, newest first (kept until deleted). */
+export function listSafetyCopies(): BackupEntry[] {
+  const out: BackupEntry[] = [];
+  for (const key of safetyKeysOldestFirst(storedKeys()).reverse()) {
+    const ms = safetyKeyTime(key);
     if (ms === null) continue;
     const at = new Date(ms);
     out.push({ key, timestamp: at.toISOString(), label: backupLabel(at) });
@@ -179,7 +240,7 @@ export interface SnapshotRoom {
 
 export function snapshotRoom(): SnapshotRoom {
   const room: SnapshotRoom = { count: 0, snapshotChars: 0, totalChars: 0 };
-  const snapshots = new Set(snapshotKeys());
+  const snapshots = new Set([...snapshotKeys(), ...safetyKeysOldestFirst(storedKeys())]);
   for (const key of storedKeys()) {
     const size = key.length + storedLength(key);
     room.totalChars += size;
@@ -194,6 +255,8 @@ export function snapshotRoom(): SnapshotRoom {
 // ---- restoring ----------------------------------------------------------------------------------
 
 type Sections = Partial<StoredSnapshot & BackupFile> & { ticket_settings?: object };
+/** A backup read and checked, ready to be restored (`restoreRead`). */
+export type ReadBackup = Sections;
 
 /** Writes one record whole, or gives up the group. */
 function put(key: string, value: unknown): void {
@@ -244,12 +307,13 @@ function keepInvoiceNumbersAhead(sales: readonly unknown[] | undefined): void {
 }
 
 /**
- * Writes a backup back. The data it replaces is kept first as the newest snapshot, so a restore
- * can be undone; without room for that copy nothing is restored.
+ * Writes a backup back. The data it replaces is kept first as a safety copy, apart from the ten
+ * snapshots, so a restore can be undone however many snapshots follow; without room for that
+ * copy nothing is restored.
  */
 async function restoreDocument(doc: Sections): Promise<BackupResult> {
   const result = await allOrNothing(() => {
-    if (!takeSnapshot())
+    if (!takeSafetyCopy())
       throw new GroupAbandoned(
         "there is no room to keep a copy of the current data first. Delete an older backup and try again.",
       );
@@ -279,6 +343,11 @@ export async function readSnapshot(key: string): Promise<Checked<Sections>> {
       reason: "This backup cannot be opened: it is damaged or was sealed by another installation.",
     };
   return parseSnapshot(plain) as Checked<Sections>;
+}
+
+/** Restores a backup already read with `readSnapshot` (once its facts were shown): all of it or nothing. */
+export function restoreRead(doc: ReadBackup): Promise<BackupResult> {
+  return restoreDocument(doc);
 }
 
 /** Restores a stored snapshot: every record it carries at once, or nothing. */

@@ -173,6 +173,7 @@ export function openCache(
   content: OpenedContent,
 ): void {
   resetCache();
+  generation++;
   store = durable;
   codec = rowCodec;
   listKeys = lists;
@@ -192,6 +193,7 @@ export function resetCache(): void {
   baseline.clear();
   dirty.clear();
   damaged.clear();
+  changes.clear();
   readOnly = null;
   groupBefore = null;
   writeSeq = 0;
@@ -343,8 +345,26 @@ export function isDamagedKey(key: string): boolean {
 
 // ---- writing ------------------------------------------------------------------------------
 
+// Writes per key since the store opened (a snapshot is taken on close only after a change), and
+// how many times a store was opened in this run.
+const changes = new Map<string, number>();
+let generation = 0;
+
+/** Changes each time a store is opened: counts of `cacheChangeCount` belong to one opening. */
+export function cacheGeneration(): number {
+  return generation;
+}
+
+/** How many writes the keys have had since the store opened. */
+export function cacheChangeCount(keys: Iterable<string>): number {
+  let n = 0;
+  for (const key of keys) n += changes.get(key) ?? 0;
+  return n;
+}
+
 function touch(key: string): void {
   const current = entries.get(key);
+  changes.set(key, (changes.get(key) ?? 0) + 1);
   if (groupBefore && !groupBefore.has(key)) groupBefore.set(key, current);
   if (!baseline.has(key)) baseline.set(key, current);
   dirty.add(key);
@@ -358,6 +378,8 @@ function accepted(): boolean {
 
 export function cacheWriteText(key: string, text: string): boolean {
   if (readOnly) return false;
+  const e = entries.get(key);
+  if (e?.kind === "text" && e.text === text) return accepted();
   touch(key);
   entries.set(key, { kind: "text", text });
   return accepted();

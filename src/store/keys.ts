@@ -81,12 +81,40 @@ export function backupKeyTime(key: string): number | null {
   return /^\d+$/.test(suffix) ? Number(suffix) : null;
 }
 
+// The copy of the data a restore takes first: a snapshot kept apart from the rotation of ten (and
+// from the room made on a full store) until the user deletes it.
+export const SAFETY_KEY_PREFIX = `${BACKUP_KEY_PREFIX}safety_`;
+
+export function safetyKey(ms: number): string {
+  return `${SAFETY_KEY_PREFIX}${Math.trunc(ms)}`;
+}
+
+export function isSafetyKey(key: string): boolean {
+  return key.startsWith(SAFETY_KEY_PREFIX);
+}
+
+/** The creation time in Unix milliseconds of a safety copy's key, or null. */
+export function safetyKeyTime(key: string): number | null {
+  const suffix = isSafetyKey(key) ? key.slice(SAFETY_KEY_PREFIX.length) : "";
+  return /^\d+$/.test(suffix) ? Number(suffix) : null;
+}
+
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 /**
- * The snapshot keys among `keys`, oldest first: sorted ascending as text, which is the order of
- * creation because the millisecond suffixes have equal length.
+ * The snapshot keys among `keys` (the rotation of ten, not the safety copies), oldest first:
+ * sorted ascending as text, which is the order of creation because the millisecond suffixes
+ * have equal length.
  */
 export function backupKeysOldestFirst(keys: Iterable<string>): string[] {
   const out: string[] = [];
-  for (const k of keys) if (isBackupKey(k)) out.push(k);
-  return out.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  for (const k of keys) if (isBackupKey(k) && !isSafetyKey(k)) out.push(k);
+  return out.sort(byText);
+}
+
+/** The safety copies among `keys`, oldest first. */
+export function safetyKeysOldestFirst(keys: Iterable<string>): string[] {
+  const out: string[] = [];
+  for (const k of keys) if (isSafetyKey(k)) out.push(k);
+  return out.sort(byText);
 }

@@ -246,6 +246,8 @@ export interface CustomerPayment {
   invoice_number?: string;
   /** The part of the amount beyond what was due. */
   advance?: number;
+  /** What the customer owed just before this payment (printed on the receipt). */
+  due_before?: number;
 }
 
 /** The day's close: what the drawer should hold and what it held, kept as it was closed. */

@@ -228,12 +228,16 @@ describe("payment on the invoice", () => {
 });
 
 describe("invoice details", () => {
-  it("without a customer: a dash in Bill To on the sheet, no customer rows on the roll", () => {
+  it("a walk-in (no name, no phone) is printed as Walk-in on the sheet and the roll, with no phone or address rows", () => {
     const bare = sale({ customer: { name: "", phone: "", address: "" } });
-    expect(textOf(a4(bare))).toContain("Bill To — ");
+    expect(textOf(a4(bare))).toContain("Bill To Walk-in ");
     const roll = thermal(bare);
-    for (const label of ["Customer", "Phone", "Address"]) expect(roll).not.toContain(`<td>${label}</td>`);
-    expect(thermal(sale())).toContain("<td>Customer</td>");
+    expect(textOf(roll)).toContain("Customer Walk-in");
+    for (const label of ["Phone", "Address"]) expect(roll).not.toContain(`<td>${label}</td>`);
+    // A phone without a name is a known buyer, not a walk-in.
+    const phoneOnly = sale({ customer: { name: "", phone: "9876543210", address: "" } });
+    expect(textOf(a4(phoneOnly))).toContain("Bill To — ");
+    expect(textOf(thermal(phoneOnly))).not.toContain("Walk-in");
   });
 
   it("tax on at rate 0: the roll prints a 0 % row, the sheet prints no tax line", () => {

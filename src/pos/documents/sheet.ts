@@ -4,7 +4,7 @@ import { escapeHtml, safeImageSource } from "../../lib/html";
 import { roundMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
 import { qtyText } from "../../lib/quantity";
-import { isCancelledSale, isPayLaterSale, itemKind } from "../../sales/sale";
+import { isCancelledSale, isPayLaterSale, isWalkIn, itemKind, WALK_IN } from "../../sales/sale";
 import type {
   CustomerRef,
   ReceiptConfig,
@@ -200,7 +200,7 @@ export function buildSheetDocument(
   const c = doc.customer ?? {};
   const billTo = [
     `<div class="cap">Bill To</div>`,
-    `<div class="b">${c.name ? escapeHtml(c.name) : "—"}</div>`,
+    `<div class="b">${c.name ? escapeHtml(c.name) : isWalkIn(c) ? WALK_IN : "—"}</div>`,
     c.phone ? `<div>Ph: ${escapeHtml(c.phone)}</div>` : "",
     c.address ? `<div>${escapeHtml(c.address)}</div>` : "",
     gst ? customerGstLines(gst) : "",

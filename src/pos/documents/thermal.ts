@@ -4,7 +4,7 @@ import { escapeHtml, safeImageSource } from "../../lib/html";
 import { roundMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
 import { qtyWithUnit } from "../../lib/quantity";
-import { isCancelledSale, isPayLaterSale, itemKind } from "../../sales/sale";
+import { isCancelledSale, isPayLaterSale, isWalkIn, itemKind, WALK_IN } from "../../sales/sale";
 import { DEFAULT_ROLL_WIDTH_MM, rollWidthOf } from "../../store/settings";
 import type {
   CustomerRef,
@@ -265,6 +265,7 @@ export function buildThermalInvoice(
     ...thermalCustomerRows(sale.delivery_date, sale.customer),
     ...(gst ? rollSupplyRows(sale) : []),
   ];
+  if (isWalkIn(sale.customer)) info.push(thermalRow("Customer", WALK_IN, "b"));
 
   const payment = isPayLaterSale(sale)
     ? `<div class="unpaid">PAY LATER · UNPAID</div><table class="kv">${thermalRow(

@@ -1,7 +1,10 @@
 import { AlertTriangle, ChevronDown, ChevronUp } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { ReceivePaymentButton } from "../../dues/ReceivePaymentButton";
 import { CURRENT_GST_STATES } from "../../lib/gst";
+import { normalisePhone } from "../../sales/customers";
 import { gstRegistrationOf } from "../../sales/lineTax";
+import { WALK_IN } from "../../sales/sale";
 import type { Customer, TaxSettings } from "../../store/types";
 import type { CartState } from "../cart";
 import { customerSuggestions, phoneDigits } from "../counterView";
@@ -45,7 +48,7 @@ export function CustomerSection({ cart, onCart, customers, tax }: CustomerSectio
         onClick={() => set({ customerExpanded: !expanded })}
       >
         <span className={styles.customerTitle}>
-          Customer<span className={styles.star}>*</span>
+          Customer{cart.payLater ? <span className={styles.star}>*</span> : null}
         </span>
         <span className={styles.customerSummary}>
           {phone ? (
@@ -54,7 +57,12 @@ export function CustomerSection({ cart, onCart, customers, tax }: CustomerSectio
               {name ? ` · ${name}` : ""}
             </>
           ) : !expanded ? (
-            <span className={styles.required}>+ Required</span>
+            // A sale paid now needs nobody (a walk-in); Pay Later needs the customer.
+            cart.payLater ? (
+              <span className={styles.required}>+ Required</span>
+            ) : (
+              WALK_IN
+            )
           ) : null}
         </span>
         {expanded ? <ChevronUp size={16} aria-hidden="true" /> : <ChevronDown size={16} aria-hidden="true" />}
@@ -120,6 +128,7 @@ export function CustomerSection({ cart, onCart, customers, tax }: CustomerSectio
             value={cart.customerAddress}
             onChange={(e) => set({ customerAddress: e.target.value })}
           />
+          {normalisePhone(phone) ? <ReceivePaymentButton phone={phone} name={name} /> : null}
           {tax && gstRegistrationOf(tax) !== "none" ? <CustomerGstFields cart={cart} set={set} /> : null}
           {error ? (
             <p className={styles.customerError} role="alert">

@@ -1,5 +1,5 @@
 import { ChevronRight, Download, FileSpreadsheet, History } from "lucide-react";
-import { useMemo, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { formatMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
 import { plainQty } from "../../lib/quantity";
@@ -37,6 +37,10 @@ export interface HistoryDialogProps {
   /** "Returned: …" of a sale with goods brought back, else "". */
   returnedOf?: (sale: Transaction) => string;
   onClose: () => void;
+  /** More tools in the header ("Close Day"). */
+  tools?: ReactNode;
+  /** More badges of a sale in the list (paid, part-paid, after close). */
+  rowBadges?: (sale: Transaction) => ReactNode;
 }
 
 export function HistoryDialog({
@@ -49,6 +53,8 @@ export function HistoryDialog({
   onExportXlsx,
   returnedOf,
   onClose,
+  tools,
+  rowBadges,
 }: HistoryDialogProps) {
   const none = sales.length === 0;
   const [error, setError] = useState("");
@@ -84,6 +90,7 @@ export function HistoryDialog({
           >
             Excel
           </ExportButton>
+          {tools}
         </div>
       }
       closeLabel="Close transaction history"
@@ -121,6 +128,7 @@ export function HistoryDialog({
                         <Badge tone={modeTone(sale)}>{sale.payment_mode}</Badge>
                         {sale.edited_at ? <Badge tone="warning">Edited</Badge> : null}
                         {isCancelledSale(sale) ? <Badge tone="error">Cancelled</Badge> : null}
+                        {rowBadges?.(sale)}
                       </span>
                       <span className={list.meta}>{meta}</span>
                       {returned ? <span className={styles.returnedLine}>{returned}</span> : null}

@@ -1,13 +1,15 @@
 import { AlertTriangle, Ban, Pencil, Printer, Truck, Undo2 } from "lucide-react";
+import type { ReactNode } from "react";
 import { formatMoney, roundMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
-import { qtyText } from "../../lib/quantity";
+import { qtyWithUnit } from "../../lib/quantity";
 import { isCancelledSale } from "../../sales/sale";
 import type { Transaction } from "../../store/types";
 import { Badge } from "../../ui/Badge";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/Dialog";
 import { formatDateTime, formatDeliveryDate, lineTotal } from "../documents/format";
+import { isLineTaxedSale, saleTaxRows } from "../documents/gstDoc";
 import { paymentLines } from "../history";
 import styles from "./History.module.css";
 
@@ -27,6 +29,8 @@ export interface InvoiceDetailsDialogProps {
   /** "Returned: …" when goods of this invoice came back. */
   returned?: string;
   onClose: () => void;
+  /** The sale's dues (paid, part-paid, "Receive Payment"), under its figures. */
+  dues?: ReactNode;
 }
 
 export function InvoiceDetailsDialog({
@@ -39,6 +43,7 @@ export function InvoiceDetailsDialog({
   onReturnItems,
   returned,
   onClose,
+  dues,
 }: InvoiceDetailsDialogProps) {
   const cancelled = isCancelledSale(sale);
   const money = (n: unknown) => formatMoney(finiteOr(n, 0), sym);
@@ -167,7 +172,7 @@ export function InvoiceDetailsDialog({
                   {line.icon} {line.name}
                   {line.sku ? <span className={styles.sku}>{line.sku}</span> : null}
                 </td>
-                <td className={styles.center}>{qtyText(line.quantity)}</td>
+                <td className={styles.center}>{qtyWithUnit(finiteOr(line.quantity, 0), line.unit)}</td>
                 <td className={styles.right}>{money(line.price)}</td>
                 <td className={styles.right}>{money(lineTotal(line))}</td>
               </tr>
@@ -187,7 +192,14 @@ export function InvoiceDetailsDialog({
             <dd>-{money(discount)}</dd>
           </div>
         ) : null}
-        {sale.tax_enabled === true ? (
+        {isLineTaxedSale(sale) ? (
+          saleTaxRows(sale).map(([label, amount]) => (
+            <div key={label}>
+              <dt>{label}</dt>
+              <dd>{amount < 0 ? `-${money(-amount)}` : money(amount)}</dd>
+            </div>
+          ))
+        ) : sale.tax_enabled === true ? (
           <div>
             <dt>Tax ({finiteOr(sale.tax_rate, 0)}%)</dt>
             <dd>{money(sale.tax_amount)}</dd>
@@ -225,6 +237,7 @@ export function InvoiceDetailsDialog({
           <strong>{money(pay.balance)}</strong>
         </p>
       ) : null}
+      {dues}
       {sale.notes ? (
         <p className={styles.note}>
           <strong>Note: </strong>

@@ -26,6 +26,8 @@ export interface PrintPreviewDialogProps {
   notice?: ReactNode;
   /** The roll the shop prints on; read from the receipt settings when not given. */
   rollWidthMm?: RollWidthMm;
+  /** The papers offered, when a document exists only on some (the day's close: the roll). */
+  papers?: readonly PaperId[];
   onClose: () => void;
 }
 
@@ -37,6 +39,7 @@ export function PrintPreviewDialog({
   closeHint,
   notice,
   rollWidthMm,
+  papers,
   onClose,
 }: PrintPreviewDialogProps) {
   const [paper, setPaper] = useState<PaperId>(defaultFormat);
@@ -99,21 +102,23 @@ export function PrintPreviewDialog({
       <div className={styles.paperBar}>
         <span className={styles.paperLabel}>Paper</span>
         <fieldset className={styles.paperButtons} aria-label="Paper">
-          {paperFormats(roll).map((p) => {
-            const Icon = p.id === "thermal" ? ScrollText : FileText;
-            return (
-              <button
-                key={p.id}
-                type="button"
-                className={styles.paperButton}
-                aria-pressed={p.id === paper}
-                onClick={() => setPaper(p.id)}
-              >
-                <Icon size={14} aria-hidden="true" />
-                {p.label}
-              </button>
-            );
-          })}
+          {paperFormats(roll)
+            .filter((p) => !papers || papers.includes(p.id))
+            .map((p) => {
+              const Icon = p.id === "thermal" ? ScrollText : FileText;
+              return (
+                <button
+                  key={p.id}
+                  type="button"
+                  className={styles.paperButton}
+                  aria-pressed={p.id === paper}
+                  onClick={() => setPaper(p.id)}
+                >
+                  <Icon size={14} aria-hidden="true" />
+                  {p.label}
+                </button>
+              );
+            })}
         </fieldset>
         <span className={styles.note}>
           Preview is approximate — actual output respects your printer driver.

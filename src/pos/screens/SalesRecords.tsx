@@ -1,14 +1,19 @@
-import { useMemo, useState } from "react";
+import { CalendarCheck } from "lucide-react";
+import { lazy, Suspense, useMemo, useState } from "react";
+import { SaleDuesLine, SaleMarkBadges, useSaleMarks } from "../../dues/saleMarks";
 import { formatMoney } from "../../lib/money";
 import { creditNotesByInvoice, creditNotesView } from "../../purchases/records";
 import type { CreditNote } from "../../purchases/types";
 import { isCancelledSale } from "../../sales/sale";
 import type { Transaction } from "../../store/types";
+import { Button } from "../../ui/Button";
 import { returnedSummary } from "../returns";
 import { CancelSaleDialog } from "./CancelSaleDialog";
 import { HistoryDialog, type HistoryView } from "./HistoryDialog";
 import { InvoiceDetailsDialog } from "./InvoiceDetailsDialog";
 import { ReturnItemsDialog } from "./ReturnItemsDialog";
+
+const CloseDayDialog = lazy(() => import("../../dues/CloseDayDialog"));
 
 export interface SalesRecordsProps {
   sales: Transaction[];
@@ -33,6 +38,10 @@ export function SalesRecords(props: SalesRecordsProps) {
   const [view, setView] = useState<HistoryView>("list");
   const [details, setDetails] = useState<Transaction | null>(null);
   const [cancelling, setCancelling] = useState<Transaction | null>(null);
+  const [closingDay, setClosingDay] = useState(false);
+  // Bumped after a payment or a close, so the marks are worked out again.
+  const [version, setVersion] = useState(0);
+  const marks = useSaleMarks(sales, version);
   const [returning, setReturning] = useState<Transaction | null>(null);
   // Read again whenever the sales are (the counter refreshes them after every change).
   // biome-ignore lint/correctness/useExhaustiveDependencies: `sales` is the signal to read again
@@ -53,6 +62,16 @@ export function SalesRecords(props: SalesRecordsProps) {
           onExportXlsx={props.onExportXlsx}
           returnedOf={returnedOf}
           onClose={props.onCloseHistory}
+          tools={
+            <Button
+              size="sm"
+              icon={<CalendarCheck size={14} aria-hidden="true" />}
+              onClick={() => setClosingDay(true)}
+            >
+              Close Day
+            </Button>
+          }
+          rowBadges={(sale) => <SaleMarkBadges sale={sale} marks={marks} />}
         />
       ) : null}
 
@@ -76,6 +95,17 @@ export function SalesRecords(props: SalesRecordsProps) {
           onReturnItems={isCancelledSale(details) ? undefined : () => setReturning(details)}
           returned={returnedOf(details)}
           onClose={() => setDetails(null)}
+          dues={
+            <SaleDuesLine
+              sale={details}
+              marks={marks}
+              sym={sym}
+              onPaid={() => {
+                setVersion((v) => v + 1);
+                onRefresh();
+              }}
+            />
+          }
         />
       ) : null}
       {cancelling ? (
@@ -88,6 +118,17 @@ export function SalesRecords(props: SalesRecordsProps) {
             onRefresh();
           }}
         />
+      ) : null}
+      {closingDay ? (
+        <Suspense fallback={null}>
+          <CloseDayDialog
+            onClose={() => setClosingDay(false)}
+            onClosed={() => {
+              setVersion((v) => v + 1);
+              onRefresh();
+            }}
+          />
+        </Suspense>
       ) : null}
       {returning ? (
         <ReturnItemsDialog

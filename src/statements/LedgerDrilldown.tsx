@@ -6,9 +6,9 @@ import { drilldownLabel, ledgerDrilldown } from "../accounting/drilldown";
 import { getLedgers } from "../accounting/records";
 import { computeLedgerStatement } from "../accounting/statements";
 import { formatMoney } from "../lib/money";
-import { statementBooks } from "../statements/books";
 import { Dialog } from "../ui";
-import styles from "./BooksTable.module.css";
+import styles from "../ui/DataTable.module.css";
+import { statementBooks } from "./books";
 
 export interface LedgerDrilldownProps {
   ledgerId: string;
