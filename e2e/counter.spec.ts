@@ -135,7 +135,9 @@ test.describe("billing from the keyboard", () => {
     await keys.press("Enter");
     await expectPrintRequested(page);
     expect(keys.count).toBeLessThanOrEqual(3);
-    test.info().annotations.push({ type: "keys", description: `scan sale: 3 scans + ${keys.count} keys` });
+    const count = `scan sale: 3 scans + ${keys.count} keys`;
+    test.info().annotations.push({ type: "keys", description: count });
+    console.log(`[keys] ${count}`);
 
     const store = await readStore(page);
     const [sale] = store.ks_pos_transactions as {
@@ -164,16 +166,17 @@ test.describe("billing from the keyboard", () => {
     await expect(page.getByTestId("cart-total")).toHaveText("₹62.00");
     const beforePrint = keys.count;
     await keys.press("F2");
+    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toBeVisible();
     await keys.press("Enter");
+    await expect(page.getByRole("dialog", { name: /^Invoice — / })).toBeVisible();
     await keys.press("Enter");
     await expectPrintRequested(page);
     const perItem = (beforePrint - letters) / 3;
     expect(perItem).toBeLessThanOrEqual(2);
     expect(keys.count - beforePrint).toBeLessThanOrEqual(3);
-    test.info().annotations.push({
-      type: "keys",
-      description: `typed sale: ${letters} search letters + ${beforePrint - letters} keys for 3 items + ${keys.count - beforePrint} to print = ${keys.count}`,
-    });
+    const count = `typed sale: ${letters} search letters + ${beforePrint - letters} keys for 3 items + ${keys.count - beforePrint} to print = ${keys.count}`;
+    test.info().annotations.push({ type: "keys", description: count });
+    console.log(`[keys] ${count}`);
   });
 
   test("arrows pick among matches; + - * F4 and ? work on the cart from anywhere but a text field", async ({
@@ -301,6 +304,7 @@ test.describe("the cart draft", () => {
     await expect(lines(page)).toContainText("Cart is empty");
     await page.reload();
     await expect(lines(page)).toContainText("Cart is empty");
+    await expect(page.getByRole("searchbox", { name: "Search by name or SKU" })).toBeFocused();
 
     await scan(page, "8901234567890");
     await page.keyboard.press("F2");

@@ -34,6 +34,12 @@ describe("telling a scanner from typing", () => {
       8,
       ["96385074", "036000291452"],
     ],
+    [
+      "a scan right after typed keys and Enter",
+      [...chars("96385074"), "Enter", ...chars("036000291452"), "Enter"],
+      [...Array(9).fill(100), ...Array(13).fill(20)],
+      [null, "036000291452"],
+    ],
     ["an Enter long after the burst", [...chars("96385074"), "Enter"], [...Array(8).fill(10), 400], [null]],
   ])("%s", (_, keys, gap, codes) => expect(feed(keys as string[], gap as number | number[])).toEqual(codes));
 

@@ -33,7 +33,7 @@ export class ScanDetector {
       this.chars = [];
       return null;
     }
-    if (!inBurst) {
+    if (!inBurst || this.chars.length === 0) {
       this.chars = [];
       this.first = at;
     }

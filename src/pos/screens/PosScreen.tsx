@@ -63,9 +63,7 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
   const narrow = useMediaQuery(NARROW_QUERY);
   // The search is where the next sale starts: focused on open and once a sale is done with.
   const focusSearch = useCallback(() => setTimeout(() => searchRef.current?.focus(), 0), []);
-  useEffect(() => {
-    focusSearch();
-  }, [focusSearch]);
+  useEffect(() => searchRef.current?.focus(), []);
 
   const sym = currencySymbol(data.app.currency_symbol);
   const nextInvoiceNumber = useMemo(
