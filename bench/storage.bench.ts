@@ -7,7 +7,9 @@
 //   checkout.ms_at_100k   one checkout (number, sale, stock, vouchers, customer) to the durable commit
 //   checkout.growth       that time over the same checkout's time with 1,000 sales stored
 //   checkout.rows_at_100k rows the checkout's commit writes at 100,000 sales
+
 import { performance } from "node:perf_hooks";
+import { connectBooks } from "../src/accounting/backupBooks";
 import { DEFAULT_ACCOUNTING_SETTINGS, defaultGroups, defaultLedgers } from "../src/accounting/chart";
 import { salePostings } from "../src/accounting/postings";
 import { getVouchers, makeVoucher } from "../src/accounting/records";
@@ -35,22 +37,30 @@ import { rowCodec } from "../src/store/rows";
 import type { Customer, Product, Transaction, TransactionItem } from "../src/store/types";
 import type { Report } from "./run";
 
+// The books travel in every backup, as the app connects them at start.
+connectBooks();
+
 const BIG = 100_000;
 const SMALL = 1_000;
 const ROUNDS = 15;
 const WARMUP = 3;
 const AT = Date.parse("2025-04-01T04:00:00.000Z");
 
-const products: Product[] = Array.from({ length: 60 }, (_, i) => ({
-  id: `prod-${i}`,
-  name: `Product ${i}`,
-  sku: `SKU-${i}`,
-  price: 20 + i,
-  icon: "📦",
-  description: i % 3 === 0 ? "Fresh every morning" : "",
-  track_stock: i % 2 === 0,
-  ...(i % 2 === 0 ? { cost_price: 8 + i / 2, opening_qty: 1_000_000, current_qty: 1_000_000 } : {}),
-}));
+/** A catalog of `n` products, every other one with its stock counted. */
+export function benchCatalog(n: number): Product[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `prod-${i}`,
+    name: `Product ${i}`,
+    sku: `SKU-${i}`,
+    price: 20 + i,
+    icon: "📦",
+    description: i % 3 === 0 ? "Fresh every morning" : "",
+    track_stock: i % 2 === 0,
+    ...(i % 2 === 0 ? { cost_price: 8 + (i % 60) / 2, opening_qty: 1_000_000, current_qty: 1_000_000 } : {}),
+  }));
+}
+
+const products = benchCatalog(60);
 
 const customers: Customer[] = Array.from({ length: 500 }, (_, i) => ({
   id: `cust-${i}`,
@@ -60,10 +70,10 @@ const customers: Customer[] = Array.from({ length: 500 }, (_, i) => ({
 }));
 
 // A shop's day: 2–4 lines a sale, named customers, Cash / UPI / Pay Later.
-function sale(i: number): Transaction {
+function sale(i: number, catalog: readonly Product[]): Transaction {
   const lines = 2 + (i % 3);
   const items: TransactionItem[] = Array.from({ length: lines }, (_, k) => {
-    const p = products[(i + k * 7) % products.length];
+    const p = catalog[(i + k * 7) % catalog.length];
     return {
       ...p,
       quantity: 1 + ((i + k) % 3),
@@ -101,9 +111,9 @@ function sale(i: number): Transaction {
 }
 
 /** The rows of a store as the app lays them out: every list in sealed blocks. */
-async function shopRows(salesCount: number): Promise<Row[]> {
+export async function shopRows(salesCount: number, catalog: readonly Product[] = products): Promise<Row[]> {
   const sales: Transaction[] = [];
-  for (let i = salesCount - 1; i >= 0; i--) sales.push(sale(i)); // newest first
+  for (let i = salesCount - 1; i >= 0; i--) sales.push(sale(i, catalog)); // newest first
   const settings = {
     ...DEFAULT_ACCOUNTING_SETTINGS,
     last_serials: { ...DEFAULT_ACCOUNTING_SETTINGS.last_serials },
@@ -111,7 +121,7 @@ async function shopRows(salesCount: number): Promise<Row[]> {
   const vouchers = sales.flatMap((s) => salePostings(s).map((v) => makeVoucher(v, settings)));
   const stamp = new Date(AT).toISOString();
   const lists: [string, object[]][] = [
-    [PRODUCTS_KEY, products],
+    [PRODUCTS_KEY, catalog as Product[]],
     [CUSTOMERS_KEY, customers],
     [TRANSACTIONS_KEY, sales],
     [ACC_GROUPS_KEY, defaultGroups(stamp)],

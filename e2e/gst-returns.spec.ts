@@ -234,7 +234,7 @@ test.describe("GST returns of sales made at the counter", () => {
     await saved.getByRole("button", { name: "Skip (Print Later)" }).click();
   }
 
-  test("GST on in Settings, two sales at the counter, and the month's files hold exactly them", async ({
+  test("GST on in Settings, two sales and a return at the counter, and the month's files hold exactly them", async ({
     page,
   }) => {
     await catchPrintsAndDownloads(page);
@@ -259,13 +259,29 @@ test.describe("GST returns of sales made at the counter", () => {
     const b2bNumber = stored.find((t) => t.customer_gstin === B2B_GSTIN)?.invoice_number;
     expect(stored).toHaveLength(2);
 
+    // One soap comes back from the registered buyer: a credit note of 50 + 6 IGST.
+    await page.getByRole("button", { name: /^History \(2\)/ }).click();
+    const history = page.getByRole("dialog", { name: "Transaction History" });
+    await history.getByRole("button", { name: /Bengaluru Stores/ }).click();
+    const details = page
+      .getByRole("dialog")
+      .filter({ has: page.getByRole("button", { name: "Return items" }) });
+    await details.getByRole("button", { name: "Return items" }).click();
+    const ret = page.getByRole("dialog", { name: /^Return items/ });
+    await ret.getByLabel("Quantity of Neem Soap to return").fill("1");
+    await expect(ret.getByTestId("return-total")).toContainText("₹56.00");
+    await ret.getByRole("button", { name: "Save credit note" }).click();
+    await expect(page.getByRole("dialog", { name: /^Credit Note — CN\/26-27\/00001/ })).toBeVisible();
+
     await page.goto("/reports");
     await page.getByRole("button", { name: "GST", exact: true }).click();
     const summary = page.getByLabel("GSTR-3B summary");
     await expect(summary).toContainText("Invoices issued2");
-    await expect(summary).toContainText("Taxable value₹360.00");
-    // IGST 4 + 12 on the first sale; CGST and SGST 2 + 6 each on the second.
-    await expect(summary).toContainText("Integrated tax (IGST)₹16.00");
+    await expect(summary).toContainText("Credit notes1");
+    // 360 sold, 50 back.
+    await expect(summary).toContainText("Taxable value₹310.00");
+    // IGST 4 + 12 on the first sale, 6 of it back; CGST and SGST 2 + 6 each on the second.
+    await expect(summary).toContainText("Integrated tax (IGST)₹10.00");
     await expect(summary).toContainText("Central tax (CGST)₹8.00");
     await expect(summary).toContainText("State/UT tax (SGST)₹8.00");
 
@@ -290,7 +306,8 @@ test.describe("GST returns of sales made at the counter", () => {
     );
     expect(csvRows(hsn.path).slice(1)).toEqual([
       ["1006", "Basmati Rice", "KGS-KILOGRAMS", "2", "168", "5", "160", "4", "2", "2", "0"],
-      ["3401", "Neem Soap", "PCS-PIECES", "4", "224", "12", "200", "12", "6", "6", "0"],
+      // 4 sold, 1 back.
+      ["3401", "Neem Soap", "PCS-PIECES", "3", "168", "12", "150", "6", "6", "6", "0"],
     ]);
     await page.screenshot({ path: `${SHOTS}/gst-tab-counter-sales.png`, fullPage: true });
   });

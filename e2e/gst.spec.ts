@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { DEFAULT_ADMIN_PASSWORD } from "../src/admin/buildSettings";
-import { readStore, type Seed, seedValues, VIEWPORTS } from "./fixtures";
+import { openSection, readStore, type Seed, seedValues, VIEWPORTS } from "./fixtures";
 
 // A shop turns GST on in Settings and sells a mixed-rate cart: to a registered customer in
 // another state (IGST, read back from the A4 PDF) and to a walk-in customer (CGST and SGST on
@@ -113,8 +113,14 @@ async function previewHtml(page: Page): Promise<string> {
 }
 
 /** The document printed to a PDF of its paper, its text as pdftotext reads it, and a PNG to look at. */
-async function printed(page: Page, html: string, paper: "thermal" | "A4", name: string): Promise<string> {
-  const [w, h] = paper === "A4" ? [210, 297] : [62, 260];
+async function printed(
+  page: Page,
+  html: string,
+  paper: "thermal" | "A4",
+  name: string,
+  rollMm = 62,
+): Promise<string> {
+  const [w, h] = paper === "A4" ? [210, 297] : [rollMm, 260];
   const sheet = await page.context().newPage();
   await sheet.setViewportSize({ width: Math.round((w * 96) / 25.4), height: 900 });
   await sheet.setContent(html);
@@ -223,6 +229,22 @@ test.describe("GST billing", () => {
     expect(text).not.toContain("IGST");
   });
 
+  for (const width of [58, 80]) {
+    test(`the GST roll fits a ${width} mm roll`, async ({ page }) => {
+      await page.clock.setFixedTime(TODAY);
+      const receipt = SEED.ks_pos_receipt_config as Record<string, unknown>;
+      await seedValues(page, { ...SEED, ks_pos_receipt_config: { ...receipt, roll_width_mm: width } });
+      await turnGstOn(page);
+      await page.goto("/pos");
+      await fillMixedCart(page, { phone: "9900990099", name: "Bengaluru Stores", gstin: CUSTOMER_GSTIN });
+      await page.keyboard.press("F2");
+      await page.getByRole("button", { name: "Preview & Print" }).click();
+      const text = await printed(page, await previewHtml(page), "thermal", `inter-roll-${width}`, width);
+      expect(text).toMatch(/IGST\s+₹62\.00/);
+      expect(text).toMatch(/TOTAL\s+₹512\.00/);
+    });
+  }
+
   test("the Tax tab on a phone", async ({ page }) => {
     await page.setViewportSize(VIEWPORTS.phone);
     await seedValues(page, SEED);
@@ -237,4 +259,47 @@ test.describe("GST billing", () => {
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBeLessThanOrEqual(390);
   });
+});
+
+test.describe("GST fields of the catalog", () => {
+  for (const [name, viewport] of [
+    ["wide", VIEWPORTS.wide],
+    ["phone", VIEWPORTS.phone],
+  ] as const) {
+    test(`a product's HSN, GST rate and unit (${name})`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await seedValues(page, SEED);
+      await page.goto("/accounts");
+      await openSection(page, "Products");
+      await page.getByRole("button", { name: "Add Product" }).click();
+      const form = page.getByRole("dialog", { name: "Add Product" });
+      await form.getByLabel("Name *").fill("Toor Dal");
+      await form.getByLabel("Selling Price *").fill("140");
+      await form.getByLabel("HSN/SAC Code").fill("07136");
+      await form.getByLabel("Tax Rate Override (%) — leave blank to use global").fill("15");
+      await form.getByLabel("Unit").selectOption("KGS");
+      await form.getByRole("button", { name: "Save" }).click();
+      // A rate outside the slabs is refused first, the form keeps everything typed.
+      await expect(form.getByRole("alert")).toContainText(
+        "The GST rate must be one of 0, 0.25, 3, 5, 12, 18, 28, 40 %",
+      );
+      await form.getByLabel("Tax Rate Override (%) — leave blank to use global").fill("5");
+      await form.getByRole("button", { name: "Save" }).click();
+      await expect(form.getByRole("alert")).toContainText(
+        "HSN/SAC: An HSN/SAC code has 4, 6 or 8 digits; this one has 5.",
+      );
+      await expect(form.getByLabel("Name *")).toHaveValue("Toor Dal");
+      await page.screenshot({ path: `${SHOTS}/product-form-${name}.png` });
+      await form.getByLabel("HSN/SAC Code").fill("0713");
+      await form.getByRole("button", { name: "Save" }).click();
+      await expect(page.getByRole("status")).toHaveText("Product saved");
+      await expect(page.getByRole("list", { name: "Products" })).toContainText("HSN: 0713 · GST 5%");
+      const products = (await readStore(page)).ks_pos_products as Record<string, unknown>[];
+      expect(products.find((p) => p.name === "Toor Dal")).toMatchObject({
+        hsn: "0713",
+        tax_rate: 5,
+        unit: "KGS",
+      });
+    });
+  }
 });

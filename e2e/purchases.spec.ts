@@ -145,6 +145,13 @@ test.describe("buying stock and taking goods back", () => {
 
     const preview = page.getByRole("dialog", { name: /^Credit Note — CN\/25-26\/00001/ });
     await expect(preview).toBeVisible();
+    // On the roll: the same note, narrow.
+    await preview.getByRole("button", { name: /^Thermal/ }).click();
+    const roll = (await page.locator("iframe[srcdoc]").getAttribute("srcdoc")) ?? "";
+    expect(roll).toContain("CREDIT NOTE");
+    expect(roll).toContain("CN/25-26/00001");
+    expect(roll).toContain(invoiceNumber);
+    await page.screenshot({ path: `${SHOTS}/credit-note-roll.png` });
     await preview.getByRole("button", { name: "A4 (210×297mm)" }).click();
     await page.screenshot({ path: `${SHOTS}/credit-note-preview.png` });
     const html = (await page.locator("iframe[srcdoc]").getAttribute("srcdoc")) ?? "";
@@ -188,6 +195,85 @@ test.describe("buying stock and taking goods back", () => {
     expect(store.ks_acc_purchase_bills).toEqual([
       expect.objectContaining({ bill_number: "S-1", total: 500 }),
     ]);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("suppliers' side", () => {
+  test("a return to the supplier, a payment, and the supplier's statement as PDF and CSV", async ({
+    page,
+  }) => {
+    const errors = failOnPageErrors(page);
+    await page.addInitScript(() => {
+      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    await seedShop(page);
+    await page.goto("/accounts");
+    await addSupplier(page);
+    const form = await enterBill(page, "S-9", "12", "40");
+    await form.getByLabel("Paid now").selectOption({ label: "Cash" });
+    await form.getByLabel("Amount paid").fill("100");
+    await form.getByRole("button", { name: "Save" }).click();
+    await expect(form).toBeHidden();
+
+    await page.getByRole("button", { name: "Open bill S-9" }).click();
+    const bill = page.getByRole("dialog", { name: "Bill S-9 — Acme Traders" });
+    await expect(bill).toContainText("₹380.00");
+    await bill.getByRole("button", { name: "Return to supplier" }).click();
+    const ret = page.getByRole("dialog", { name: /^Return to Acme Traders/ });
+    await ret.getByLabel("Quantity of Assam Tea to return").fill("13");
+    await ret.getByRole("button", { name: "Save" }).click();
+    await expect(ret.getByRole("alert")).toContainText("only 12 can be returned");
+    await ret.getByLabel("Quantity of Assam Tea to return").fill("2");
+    await ret.getByRole("button", { name: "Save" }).click();
+    await expect(page.getByRole("table", { name: "Debit notes" })).toContainText("DN/25-26/00001");
+    await expect(page.getByRole("table", { name: "Debit notes" })).toContainText("₹80.00");
+
+    await page.getByRole("button", { name: "Pay Supplier" }).click();
+    const pay = page.getByRole("dialog", { name: "Pay Supplier" });
+    await expect(pay).toContainText("You owe them ₹300.00");
+    await pay.getByLabel("Amount *").fill("0");
+    await pay.getByRole("button", { name: "Save" }).click();
+    await expect(pay.getByRole("alert")).toHaveText("Enter the amount paid (above 0).");
+    await pay.getByLabel("Amount *").fill("250");
+    await pay.getByLabel("Paid by").selectOption({ label: "UPI / Bank" });
+    await pay.getByRole("button", { name: "Save" }).click();
+    await expect(pay).toBeHidden();
+
+    await openSection(page, "Suppliers");
+    const row = page.getByRole("row", { name: /Acme Traders/ });
+    await expect(row).toContainText("₹50.00");
+    await row.getByRole("button", { name: "Statement of Acme Traders" }).click();
+    const statement = page.getByRole("dialog", { name: "Statement — Acme Traders" });
+    await expect(statement).toContainText("₹50.00 Cr");
+    const pdfDownload = page.waitForEvent("download");
+    await statement.getByRole("button", { name: "PDF" }).click();
+    const pdfFile = await pdfDownload;
+    const pdfPath = `${SHOTS}/${pdfFile.suggestedFilename()}`;
+    await pdfFile.saveAs(pdfPath);
+    const text = execFileSync("pdftotext", ["-layout", pdfPath, "-"], { encoding: "utf8" });
+    expect(text).toContain("Supplier Statement: Acme Traders");
+    expect(text).toMatch(/Purchase bill S-9/);
+    expect(text).toMatch(/Closing Balance: Rs\.50\.00 Cr/);
+    const csvDownload = page.waitForEvent("download");
+    await statement.getByRole("button", { name: "CSV" }).click();
+    const csvFile = await csvDownload;
+    expect(csvFile.suggestedFilename()).toBe("supplier-statement-acme-traders.csv");
+    const csv = await (await import("node:fs/promises")).readFile((await csvFile.path()) as string, "utf8");
+    expect(csv).toContain("Paid to Acme Traders");
+    await statement.getByRole("button", { name: "Close" }).last().click();
+
+    // 12 bought at 40, 2 sent back: 10 at 40 on the stock report, as in the ledger.
+    await openSection(page, "Stock");
+    await expect(page.getByTestId("stock-check")).toContainText("Equals the Stock-in-Hand ledger (₹400.00)");
+
+    for (const [name, size] of Object.entries({ wide: VIEWPORTS.wide, phone: VIEWPORTS.phone })) {
+      await page.setViewportSize(size);
+      for (const section of ["Suppliers", "Purchases", "Stock"]) {
+        await openSection(page, section);
+        await page.screenshot({ path: `${SHOTS}/${section.toLowerCase()}-${name}.png`, fullPage: true });
+      }
+    }
     expect(errors).toEqual([]);
   });
 });

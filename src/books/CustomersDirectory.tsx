@@ -153,7 +153,10 @@ export default function CustomersDirectory() {
                       "—"
                     )}
                   </td>
-                  <td className={frame.breakAnywhere}>{r.customer.name}</td>
+                  <td className={frame.breakAnywhere}>
+                    {r.customer.name}
+                    {r.customer.gstin ? <div className={table.mono}>GSTIN: {r.customer.gstin}</div> : null}
+                  </td>
                   <td className={`${frame.wideOnly} ${frame.breakAnywhere}`}>{r.customer.address || "—"}</td>
                   <td className={table.num}>{r.invoice_count}</td>
                   <td className={table.num}>{formatMoney(r.total_spent, symbol)}</td>

@@ -6,7 +6,7 @@ import { GST_SLABS, GST_UNITS } from "../lib/gst";
 import { Field, FormDialog, Input, Select, TextArea } from "../ui";
 import styles from "./Catalog.module.css";
 import { NumberEntry } from "./entries";
-import type { CatalogDraft } from "./forms";
+import { type CatalogDraft, gstDraftProblem } from "./forms";
 
 export interface CatalogFormTexts {
   namePlaceholder: string;
@@ -48,13 +48,18 @@ export function CatalogForm<D extends CatalogDraft>({
   children,
 }: CatalogFormProps<D>) {
   const set = (key: keyof CatalogDraft, value: string) => onDraft({ ...draft, [key]: value });
+  // A GST field's problem is shown under that field; any other under the form.
+  const gst = error ? gstDraftProblem(draft) : null;
+  const fieldError = (field: "taxRate" | "hsn" | "unit") =>
+    gst?.field === field && gst.message === error ? error : undefined;
+  const formError = gst?.message === error ? null : error;
   return (
     <FormDialog title={title} formClassName={styles.form} onCancel={onCancel} onSave={onSave}>
       <Field label="Name *">
         <Input
           value={draft.name}
           placeholder={texts.namePlaceholder}
-          aria-invalid={error ? true : undefined}
+          aria-invalid={formError ? true : undefined}
           data-autofocus
           onChange={(e) => {
             onNameTyped?.();
@@ -95,7 +100,11 @@ export function CatalogForm<D extends CatalogDraft>({
           onChange={(e) => set("description", e.currentTarget.value)}
         />
       </Field>
-      <Field label={texts.taxLabel} hint={texts.taxHint ?? `GST rates: ${GST_SLABS.join(", ")} %`}>
+      <Field
+        label={texts.taxLabel}
+        hint={texts.taxHint ?? `GST rates: ${GST_SLABS.join(", ")} %`}
+        error={fieldError("taxRate")}
+      >
         <NumberEntry
           value={draft.taxRate}
           placeholder={`Default: ${globalRate}%`}
@@ -106,7 +115,7 @@ export function CatalogForm<D extends CatalogDraft>({
         />
       </Field>
       <div className={styles.pair}>
-        <Field label="HSN/SAC Code" hint="4, 6 or 8 digits (optional)">
+        <Field label="HSN/SAC Code" hint="4, 6 or 8 digits (optional)" error={fieldError("hsn")}>
           <Input
             value={draft.hsn}
             inputMode="numeric"
@@ -115,7 +124,7 @@ export function CatalogForm<D extends CatalogDraft>({
             onChange={(e) => set("hsn", e.currentTarget.value.trim())}
           />
         </Field>
-        <Field label="Unit">
+        <Field label="Unit" error={fieldError("unit")}>
           <Select value={draft.unit} onChange={(e) => set("unit", e.currentTarget.value)}>
             <option value="">—</option>
             {GST_UNITS.map((u) => (
@@ -127,10 +136,10 @@ export function CatalogForm<D extends CatalogDraft>({
         </Field>
       </div>
       {children}
-      {error ? (
+      {formError ? (
         <div className={styles.errorBox} role="alert">
           <AlertTriangle size={16} aria-hidden="true" />
-          <span>{error}</span>
+          <span>{formError}</span>
         </div>
       ) : null}
     </FormDialog>

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { stockLevel } from "../sales/stock";
 import type { Product } from "../store/types";
 import {
+  gstDraftProblem,
   margin,
   newProductDraft,
   newServiceDraft,
@@ -10,6 +11,7 @@ import {
   productDraft,
   productDraftError,
   productRecord,
+  serviceDraftError,
   serviceRecord,
 } from "./forms";
 
@@ -139,5 +141,36 @@ describe("stock level and figures", () => {
   it("gives the margin only when price and cost are both set", () => {
     expect(margin(draft({ price: "80", cost: "50" }))).toEqual({ amount: 30, percent: "37.5%" });
     expect(margin(draft({ price: "80", cost: "" }))).toBeNull();
+  });
+});
+
+describe("the GST fields of a product or service", () => {
+  it.each([
+    [{ taxRate: "15" }, "taxRate", /one of 0, 0.25, 3, 5, 12, 18, 28, 40 %/],
+    [{ taxRate: "abc" }, "taxRate", /GST rate/],
+    [{ hsn: "10063" }, "hsn", /4, 6 or 8 digits; this one has 5/],
+    [{ hsn: "10a6" }, "hsn", /digits only/],
+    [{ unit: "BUCKET" }, "unit", /from the list/],
+  ])("refuses %j, naming the field", (over, field, message) => {
+    expect(gstDraftProblem({ ...draft(over) })).toMatchObject({
+      field,
+      message: expect.stringMatching(message),
+    });
+    expect(productDraftError(draft(over))).toMatch(message);
+    expect(serviceDraftError({ ...newServiceDraft(), name: "Repair", ...over })).toMatch(message);
+  });
+
+  it("stores the code, slab and unit, and a cleared field is removed", () => {
+    const d = draft({ taxRate: "0.25", hsn: " 7113 ", unit: "GMS" });
+    expect(productDraftError(d)).toBeNull();
+    expect(productRecord(d)).toMatchObject({ tax_rate: 0.25, hsn: "7113", unit: "GMS" });
+    const cleared = productRecord(draft({ taxRate: "", hsn: "", unit: "" }));
+    expect(cleared).toHaveProperty("hsn", undefined);
+    expect(cleared).toHaveProperty("unit", undefined);
+    expect(productDraft({ ...(productRecord(d) as Product), id: "p" })).toMatchObject({
+      hsn: "7113",
+      unit: "GMS",
+      taxRate: "0.25",
+    });
   });
 });

@@ -114,19 +114,28 @@ export function serviceDraftError(d: CatalogDraft): string | null {
   return priceOverLimit(d.price) ?? gstDraftError(d);
 }
 
-/** What is wrong with the GST fields (a rate outside the slabs, an HSN/SAC code of the wrong form), or null. */
-export function gstDraftError(d: Pick<CatalogDraft, "taxRate" | "hsn" | "unit">): string | null {
+/** What is wrong with the GST fields (a rate outside the slabs, an HSN/SAC code of the wrong form), and where. */
+export function gstDraftProblem(
+  d: Pick<CatalogDraft, "taxRate" | "hsn" | "unit">,
+): { field: "taxRate" | "hsn" | "unit"; message: string } | null {
   if (d.taxRate.trim() !== "") {
     const rate = readNumber(d.taxRate.trim());
     if (rate === null || !isGstSlab(rate))
-      return `The GST rate must be one of ${GST_SLABS.join(", ")} % (or blank for the default).`;
+      return {
+        field: "taxRate",
+        message: `The GST rate must be one of ${GST_SLABS.join(", ")} % (or blank for the default).`,
+      };
   }
   if (d.hsn.trim() !== "") {
     const problem = validateHsn(d.hsn);
-    if (problem) return `HSN/SAC: ${problem}`;
+    if (problem) return { field: "hsn", message: `HSN/SAC: ${problem}` };
   }
-  if (d.unit !== "" && !gstUnit(d.unit)) return "Choose the unit from the list.";
+  if (d.unit !== "" && !gstUnit(d.unit)) return { field: "unit", message: "Choose the unit from the list." };
   return null;
+}
+
+export function gstDraftError(d: Pick<CatalogDraft, "taxRate" | "hsn" | "unit">): string | null {
+  return gstDraftProblem(d)?.message ?? null;
 }
 
 function priceOverLimit(text: string): string | null {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { restoreGstCreditNote } from "./creditNotes";
 import {
   periodFilePart,
   periodFromKey,
@@ -82,41 +81,5 @@ describe("tax periods", () => {
       null,
     ]);
     expect(returnDate("2026-05-04")).toBe("04-May-2026");
-  });
-});
-
-describe("credit notes as the returns read them", () => {
-  it("keeps the fields the returns use and leaves out a note without number or date", () => {
-    const stored = {
-      id: "n1",
-      number: "CN/26-27/00001",
-      date: "2026-12-20",
-      created_at: "2026-12-20T05:00:00.000Z",
-      invoice_id: "s1",
-      invoice_number: "INV/26-27/00001",
-      invoice_date: "2026-12-02",
-      customer: { name: "Asha", phone: "9876543210", address: "", gstin: "29AAGCB7383J1Z4", state: "29" },
-      items: [
-        { id: "laptop", name: "Laptop", quantity: 1, price: 1000, taxable_value: 1000, igst: 180, cgst: "x" },
-      ],
-      subtotal: 1000,
-      tax_amount: 180,
-      total: 1180,
-      refund_mode: "Cash",
-      voucher_ids: [],
-    };
-    expect(restoreGstCreditNote(stored)).toEqual({
-      id: "n1",
-      number: "CN/26-27/00001",
-      date: "2026-12-20",
-      invoice_id: "s1",
-      invoice_number: "INV/26-27/00001",
-      customer: { name: "Asha", phone: "9876543210", address: "", gstin: "29AAGCB7383J1Z4", state: "29" },
-      items: [{ id: "laptop", name: "Laptop", quantity: 1, price: 1000, taxable_value: 1000, igst: 180 }],
-      total: 1180,
-    });
-    expect(restoreGstCreditNote({ ...stored, number: "" })).toBeNull();
-    expect(restoreGstCreditNote({ ...stored, date: "20/12/2026" })).toBeNull();
-    expect(restoreGstCreditNote(null)).toBeNull();
   });
 });

@@ -26,6 +26,7 @@ import {
 } from "./documents/booking";
 import { formatDateTime } from "./documents/format";
 import type { DocumentSettings, PrintJob } from "./documents/invoice";
+import { customerGst } from "./saleGst";
 
 export const BOOKING_NOT_SAVED_MESSAGE =
   "Booking NOT saved: the device storage is full. Free some space (delete old backups) and try again.";
@@ -106,6 +107,7 @@ export function assembleBooking(
       name: state.customerName.trim(),
       phone: state.customerPhone.trim(),
       address: state.customerAddress.trim(),
+      ...customerGst(state),
     },
     payment_mode: state.payLater ? "Pay Later" : state.paymentMode,
     received: received === null ? 0 : received,

@@ -170,6 +170,7 @@ export function priceReturn(
     items.push({
       id: line.id,
       name: line.name,
+      ...(typeof line.sku === "string" && line.sku !== "" ? { sku: line.sku } : {}),
       quantity: qty,
       price: finiteOr(line.price, 0),
       ...split,

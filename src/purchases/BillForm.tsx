@@ -4,7 +4,8 @@
 import { Trash2 } from "lucide-react";
 import { type KeyboardEvent, useState } from "react";
 import { GST_SLABS, isGstSlab } from "../lib/gst";
-import { formatMoney } from "../lib/money";
+import { formatMoney, roundQty } from "../lib/money";
+import { readNumber } from "../lib/numbers";
 import type { Product } from "../store/types";
 import { Field, FormDialog, IconButton, Input, Select, TextArea } from "../ui";
 import {
@@ -53,8 +54,8 @@ export function BillForm({
     const at = draft.lines.findIndex((l) => l.product_id === p.id);
     if (at >= 0) {
       // The same product again (a second scan): one more of it.
-      const q = Number(draft.lines[at].quantity);
-      setLine(at, { quantity: String(Number.isFinite(q) ? q + 1 : 1) });
+      const q = readNumber(draft.lines[at].quantity);
+      setLine(at, { quantity: String(q === null ? 1 : roundQty(q + 1)) });
     } else onDraft({ ...draft, lines: [...draft.lines, newBillLine(p, isGstSlab)] });
     setFind("");
   };
@@ -174,7 +175,7 @@ export function BillForm({
                       </Select>
                     </td>
                     <td className={styles.num}>
-                      {formatMoney((Number(l.quantity) || 0) * (Number(l.unit_cost) || 0), symbol)}
+                      {formatMoney((readNumber(l.quantity) ?? 0) * (readNumber(l.unit_cost) ?? 0), symbol)}
                     </td>
                     <td>
                       <IconButton

@@ -6,7 +6,7 @@ import { readBooks } from "../accounting/records";
 import { now } from "../lib/clock";
 import { localDateIso } from "../lib/dates";
 import { formatMoney } from "../lib/money";
-import { matchesSearch, searchKey } from "../lib/texts";
+import { counted, matchesSearch, searchKey } from "../lib/texts";
 import { printHtml } from "../pos/documents/print";
 import { getProducts } from "../store/records";
 import { getReceiptConfig, getTaxSettings } from "../store/settings";
@@ -106,7 +106,7 @@ export default function PurchasesSection({ symbol }: { symbol: string }) {
           <ShoppingCart size={22} aria-hidden="true" /> Purchases
         </>
       }
-      subline={`${bills.length} supplier bills · owed to suppliers ${formatMoney(
+      subline={`${counted(bills.length, "supplier bill")} · owed to suppliers ${formatMoney(
         [...balances.values()].reduce((s, n) => s + n, 0),
         symbol,
       )}`}
@@ -218,9 +218,9 @@ export default function PurchasesSection({ symbol }: { symbol: string }) {
                 <th>Date</th>
                 <th>Supplier</th>
                 <th>Bill #</th>
-                <th className={table.num}>Items</th>
+                <th className={`${table.num} ${styles.wideOnly}`}>Items</th>
                 <th className={table.num}>Total</th>
-                <th className={table.num}>Paid</th>
+                <th className={`${table.num} ${styles.wideOnly}`}>Paid</th>
               </tr>
             </thead>
             <tbody>
@@ -238,9 +238,9 @@ export default function PurchasesSection({ symbol }: { symbol: string }) {
                       {b.bill_number}
                     </Button>
                   </td>
-                  <td className={table.num}>{b.lines.length}</td>
+                  <td className={`${table.num} ${styles.wideOnly}`}>{b.lines.length}</td>
                   <td className={table.num}>{formatMoney(b.total, symbol)}</td>
-                  <td className={table.num}>{formatMoney(b.paid_amount, symbol)}</td>
+                  <td className={`${table.num} ${styles.wideOnly}`}>{formatMoney(b.paid_amount, symbol)}</td>
                 </tr>
               ))}
             </tbody>
@@ -256,7 +256,7 @@ export default function PurchasesSection({ symbol }: { symbol: string }) {
                 <tr>
                   <th>Date</th>
                   <th>Number</th>
-                  <th>Supplier</th>
+                  <th className={styles.wideOnly}>Supplier</th>
                   <th>Bill #</th>
                   <th className={table.num}>Total</th>
                 </tr>
@@ -266,7 +266,7 @@ export default function PurchasesSection({ symbol }: { symbol: string }) {
                   <tr key={n.id}>
                     <td className={table.mono}>{n.date}</td>
                     <td className={table.mono}>{n.number}</td>
-                    <td>{n.supplier_name}</td>
+                    <td className={styles.wideOnly}>{n.supplier_name}</td>
                     <td>{n.bill_number}</td>
                     <td className={table.num}>{formatMoney(n.total, symbol)}</td>
                   </tr>

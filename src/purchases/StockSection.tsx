@@ -2,7 +2,6 @@
 // the Stock-in-Hand ledger, the products low on stock, and CSV, Excel and PDF.
 import { Boxes, FileDown, FileSpreadsheet, FileText } from "lucide-react";
 import { useState } from "react";
-import { getLedgers, getVouchers } from "../accounting/records";
 import frame from "../books/Section.module.css";
 import { useExport } from "../books/useExport";
 import { downloadCsv, downloadXlsx } from "../host/exports";
@@ -10,27 +9,14 @@ import { downloadPdfTable } from "../host/pdfTable";
 import { dateStamp, generationStamp } from "../lib/fileNames";
 import { formatMoney } from "../lib/money";
 import { qtyText } from "../lib/quantity";
-import { getProducts } from "../store/records";
 import { Badge, Button, type Message, MessageLine } from "../ui";
 import table from "../ui/DataTable.module.css";
 import styles from "./Purchases.module.css";
-import {
-  costText,
-  ledgerDebitBalance,
-  STOCK_LEDGER_ID,
-  type StockReport,
-  stockCheckText,
-  stockExportRows,
-  stockPdf,
-  stockReport,
-} from "./stockReport";
-
-function readReport(): StockReport {
-  return stockReport(getProducts(), ledgerDebitBalance(getLedgers(), getVouchers(), STOCK_LEDGER_ID));
-}
+import { readStockReport } from "./stockData";
+import { costText, stockCheckText, stockExportRows, stockPdf } from "./stockReport";
 
 export default function StockSection({ symbol }: { symbol: string }) {
-  const [report] = useState(readReport);
+  const [report] = useState(readStockReport);
   const [message, setMessage] = useState<Message | null>(null);
   const exporter = useExport(setMessage);
   const name = `stock-${dateStamp()}`;
@@ -106,8 +92,8 @@ export default function StockSection({ symbol }: { symbol: string }) {
             <thead>
               <tr>
                 <th>Product</th>
-                <th>SKU</th>
-                <th>Unit</th>
+                <th className={styles.wideOnly}>SKU</th>
+                <th className={styles.wideOnly}>Unit</th>
                 <th className={table.num}>Quantity</th>
                 <th className={table.num}>Cost</th>
                 <th className={table.num}>Value</th>
@@ -119,8 +105,8 @@ export default function StockSection({ symbol }: { symbol: string }) {
                   <td>
                     {r.name} {r.low ? <Badge tone="warning">LOW</Badge> : null}
                   </td>
-                  <td className={table.mono}>{r.sku || "—"}</td>
-                  <td>{r.unit || "—"}</td>
+                  <td className={`${table.mono} ${styles.wideOnly}`}>{r.sku || "—"}</td>
+                  <td className={styles.wideOnly}>{r.unit || "—"}</td>
                   <td className={table.num}>{qtyText(r.quantity)}</td>
                   <td className={table.num}>{costText(r.cost, symbol)}</td>
                   <td className={table.num}>{formatMoney(r.value, symbol)}</td>
@@ -129,7 +115,8 @@ export default function StockSection({ symbol }: { symbol: string }) {
             </tbody>
             <tfoot>
               <tr>
-                <td colSpan={5}>Total</td>
+                <td colSpan={3}>Total</td>
+                <td className={styles.wideOnly} colSpan={2} />
                 <td className={table.num}>{formatMoney(report.total_value, symbol)}</td>
               </tr>
             </tfoot>

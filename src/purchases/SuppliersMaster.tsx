@@ -9,7 +9,7 @@ import { dateStamp } from "../lib/fileNames";
 import { CURRENT_GST_STATES, normaliseGstin, stateLabel, stateName, validateGstin } from "../lib/gst";
 import { formatMoney } from "../lib/money";
 import { readNumber } from "../lib/numbers";
-import { matchesSearch, searchKey } from "../lib/texts";
+import { counted, matchesSearch, searchKey } from "../lib/texts";
 import {
   Button,
   Field,
@@ -78,7 +78,7 @@ export default function SuppliersMaster({ symbol }: { symbol: string }) {
   return (
     <MasterFrame
       title="Suppliers"
-      subline={`${shown.length} of ${suppliers.length} suppliers · owed in total ${formatMoney(
+      subline={`${shown.length} of ${counted(suppliers.length, "supplier")} · owed in total ${formatMoney(
         [...balances.values()].reduce((s, n) => s + n, 0),
         symbol,
       )}`}
@@ -160,9 +160,9 @@ export default function SuppliersMaster({ symbol }: { symbol: string }) {
             <thead>
               <tr>
                 <th>Supplier</th>
-                <th>Phone</th>
-                <th>GSTIN</th>
-                <th>State</th>
+                <th className={styles.wideOnly}>Phone</th>
+                <th className={styles.wideOnly}>GSTIN</th>
+                <th className={styles.wideOnly}>State</th>
                 <th className={table.num}>Balance (owed)</th>
                 <th className={table.actions} aria-label="Actions" />
               </tr>
@@ -205,9 +205,9 @@ function SupplierRow({
   return (
     <tr>
       <td>{s.name}</td>
-      <td className={table.mono}>{s.party_phone || "—"}</td>
-      <td className={table.mono}>{s.gstin || "—"}</td>
-      <td>{s.state ? stateLabel(s.state) : "—"}</td>
+      <td className={`${table.mono} ${styles.wideOnly}`}>{s.party_phone || "—"}</td>
+      <td className={`${table.mono} ${styles.wideOnly}`}>{s.gstin || "—"}</td>
+      <td className={styles.wideOnly}>{s.state ? stateLabel(s.state) : "—"}</td>
       <td className={`${table.num} ${balance > 0 ? table.cr : ""}`}>{formatMoney(balance, symbol)}</td>
       <td className={table.actions}>
         <span className={table.rowActions}>

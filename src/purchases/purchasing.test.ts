@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_LEDGER_IDS as L } from "../accounting/chart";
-import { getLedgers, getVouchers, updateLedger } from "../accounting/records";
+import { getLedgers, getVouchers, saveAccountingSettings, updateLedger } from "../accounting/records";
 import type { Voucher } from "../accounting/types";
 import type { MemoryStore } from "../store/kv";
 import { getProducts } from "../store/records";
@@ -226,5 +226,37 @@ describe("returning goods to the supplier", () => {
     // All three back: the notes together give back exactly what the bill charged.
     expect(getDebitNotes().reduce((s, n) => s + n.total, 0)).toBeCloseTo(354, 6);
     expect(getProducts().find((p) => p.id === oil.id)?.current_qty).toBe(0);
+  });
+});
+
+/** Records a closure of the year, as closing it from the dashboard leaves it. */
+function closeFiscalYearOf(from: string, to: string): boolean {
+  const saved = saveAccountingSettings({
+    current_fy_start: "2025-04-01",
+    fy_history: [{ from, to, closed_at: "2025-04-01T00:00:00.000Z", net_profit: 0 }],
+  });
+  return saved !== null;
+}
+
+describe("closed years", () => {
+  it("refuses a bill dated in a closed year, and any change to a bill whose voucher lies in one", async () => {
+    const rice = addStockProduct("Rice", 60);
+    const kept = await saveBill(draft([[rice.id, "4", "50"]], { bill_date: "2025-03-20" }));
+    if (!kept.ok) throw new Error(kept.reason);
+    const closed = closeFiscalYearOf("2024-04-01", "2025-03-31");
+    expect(closed).toBe(true);
+    const refusedNew = await saveBill(
+      draft([[rice.id, "1", "50"]], { bill_number: "S-9", bill_date: "2025-03-31" }),
+    );
+    expect(refusedNew.ok === false && refusedNew.reason).toMatch(/FY 2024-25 is closed/);
+    const refusedEdit = await saveBill({
+      ...draft([[rice.id, "9", "50"]]),
+      id: kept.bill.id,
+      bill_date: "2025-04-02",
+    });
+    expect(refusedEdit.ok === false && refusedEdit.reason).toMatch(/FY 2024-25 is closed/);
+    expect((await deleteBill(kept.bill.id)).ok).toBe(false);
+    expect(productNow(rice.id).current_qty).toBe(4);
+    expect(getPurchaseBills()).toHaveLength(1);
   });
 });

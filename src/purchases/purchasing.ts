@@ -2,7 +2,7 @@
 // its tracked products (quantity and average cost) and its voucher land together or not at all.
 // An edit takes the old bill's stock and voucher back and puts the new ones in, so stock and
 // books follow the difference.
-import { getGroups, getLedgers, seedDefaultsIfNeeded } from "../accounting/records";
+import { deleteVoucher, getGroups, getLedgers, seedDefaultsIfNeeded } from "../accounting/records";
 import { nowIso } from "../lib/clock";
 import { isGstSlab } from "../lib/gst";
 import { newId } from "../lib/ids";
@@ -134,7 +134,8 @@ export async function deleteBill(id: string): Promise<{ ok: true } | { ok: false
   if (returnedFromBill(id).size > 0) return { ok: false, reason: BILL_HAS_RETURNS };
   const committed = await atomically(() => {
     storeMoves(reversedMoves(billStockMoves(bill)));
-    if (!replacePostings(bill.voucher_ids, [])) refuse();
+    // The bill's voucher leaves the books the way any deleted voucher does, with its trace kept.
+    for (const id of bill.voucher_ids) if (!deleteVoucher(id)) refuse();
     if (!removePurchaseBillRecord(id)) refuse();
     return true;
   });

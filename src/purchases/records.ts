@@ -104,6 +104,7 @@ export function restoreDebitNote(stored: unknown): DebitNote {
 }
 
 const ITEM_OPTIONAL: Record<string, Check> = {
+  sku: isText,
   taxable_value: isFiniteNumber,
   cgst: isFiniteNumber,
   sgst: isFiniteNumber,

@@ -36,15 +36,17 @@ export interface StockReport {
 /** The debit balance of one ledger over all vouchers, its opening included. */
 export function ledgerDebitBalance(
   ledgers: readonly Ledger[],
-  vouchers: readonly Voucher[],
+  vouchers: readonly (Voucher | null)[],
   id: string,
 ): number {
   const ledger = ledgers.find((l) => l.id === id);
   let n = 0;
   if (ledger && ledger.opening_balance > 0)
     n = ledger.opening_type === "debit" ? ledger.opening_balance : -ledger.opening_balance;
-  for (const v of vouchers)
+  for (const v of vouchers) {
+    if (!v) continue;
     for (const e of v.entries) if (e.ledger_id === id) n += e.type === "debit" ? e.amount : -e.amount;
+  }
   return roundMoney(n);
 }
 

@@ -88,6 +88,8 @@ export interface CreditNoteItem {
   /** The product's or service's id, as on the invoice line. */
   id: string;
   name: string;
+  /** The line's SKU on the invoice, when it had one. */
+  sku?: string;
   quantity: number;
   /** The unit price charged on the invoice. */
   price: number;

@@ -1,5 +1,7 @@
 // The vouchers this area posts, stored beside the documents they come from: added at the head
 // of the books (each takes its serial), or put in place of the document's earlier vouchers.
+
+import { assertOpenDates, datesOf } from "../accounting/closedYears";
 import {
   addVouchersAtHead,
   getAccountingSettings,
@@ -37,9 +39,16 @@ export function replacePostings(
   oldIds: readonly string[],
   postings: readonly NewVoucher[],
 ): Voucher[] | null {
+  const gone = new Set(oldIds);
+  const all = getVouchers();
+  // Vouchers dated in a closed year stay as they are, and none is added there: the change is
+  // refused whole (ClosedYearError), with the reason for the user.
+  assertOpenDates(getAccountingSettings(), [
+    ...datesOf(all.filter((v) => gone.has(v.id))),
+    ...datesOf(postings),
+  ]);
   const made = madeVouchers(postings);
   if (!made.stored) return null;
-  const gone = new Set(oldIds);
-  const kept = getVouchers().filter((v) => !gone.has(v.id));
+  const kept = all.filter((v) => !gone.has(v.id));
   return saveVouchers([...made.vouchers.slice().reverse(), ...kept]) ? made.vouchers : null;
 }

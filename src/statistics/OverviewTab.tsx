@@ -57,6 +57,9 @@ export function OverviewTab({ report: r, symbol, needle, search }: TabProps & { 
               <Line label="Tax Collected" value={money(r.tax)} />
               <Line label="Cash Payments" value={money(r.cash)} />
               <Line label="UPI Payments" value={money(r.upi)} />
+              {r.returnCount > 0 ? (
+                <Line label={`Returns (${r.returnCount} credit notes)`} value={`-${money(r.returns)}`} />
+              ) : null}
               <Line label="Total Revenue" value={money(r.revenue)} strong />
             </dl>
             {split ? (

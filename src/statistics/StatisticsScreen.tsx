@@ -14,10 +14,12 @@ import {
   X,
 } from "lucide-react";
 import { useMemo, useState } from "react";
-import { type GstCreditNote, getGstCreditNotes } from "../gst/creditNotes";
+import type { GstCreditNote } from "../gst/creditNotes";
 import { now } from "../lib/clock";
 import { exportFailureText } from "../lib/failures";
 import { currencySymbol } from "../lib/money";
+import { getCreditNotes } from "../purchases/records";
+import type { CreditNote } from "../purchases/types";
 import { getTransactions } from "../store/records";
 import { getAppSettings, getTaxSettings } from "../store/settings";
 import type { Transaction } from "../store/types";
@@ -45,6 +47,8 @@ const TABS: { id: Tab; label: string; icon: LucideIcon; file: StatisticsFile | n
 
 interface Loaded {
   sales: Transaction[];
+  /** The credit notes: returns come off the figures of the period they were issued in. */
+  returns: CreditNote[];
   notes: GstCreditNote[];
   shopState: string;
   regular: boolean;
@@ -56,9 +60,11 @@ interface Loaded {
 function load(): Loaded {
   const sales = getTransactions();
   const tax = getTaxSettings();
+  const creditNotes = getCreditNotes();
   return {
     sales: Array.isArray(sales) ? sales : [],
-    notes: getGstCreditNotes(),
+    returns: creditNotes,
+    notes: creditNotes,
     shopState: tax.state_code ?? "",
     regular: (tax.registration ?? (tax.enabled ? "regular" : "none")) === "regular",
     symbol: currencySymbol(getAppSettings().currency_symbol),
@@ -80,7 +86,7 @@ export default function StatisticsScreen() {
   const [sort, setSort] = useState<ProductSort>("revenue");
   const [search, setSearch] = useState("");
   const [message, setMessage] = useState<Message | null>(null);
-  const report = useMemo(() => statisticsReport(data.sales, period, data.at), [data, period]);
+  const report = useMemo(() => statisticsReport(data.sales, period, data.at, data.returns), [data, period]);
   const needle = searchNeedle(search);
   const current = TABS.find((t) => t.id === tab) ?? TABS[0];
 

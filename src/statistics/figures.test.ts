@@ -274,3 +274,32 @@ describe("customer entries", () => {
     expect(entry?.sales[0]).toBe(cancelled);
   });
 });
+
+describe("returns", () => {
+  const sold = sale("2026-12-21T10:00:00+05:30", {
+    items: [line("Tea", 100, 3, "TEA")],
+    customer: { name: "Asha", phone: "9876543210", address: "" },
+  });
+  const note = (at: string, mode = "Cash") => ({
+    created_at: new Date(at).toISOString(),
+    total: 100,
+    tax_amount: 0,
+    refund_mode: mode,
+    customer: { name: "Asha" },
+    items: [{ name: "Tea", sku: "TEA", quantity: 1, price: 100 }],
+  });
+
+  it("come off the period they were issued in: revenue, takings, items, the product and the customer", () => {
+    const r = statisticsReport([sold], "week", NOW, [note("2026-12-23T09:00:00+05:30")]);
+    expect(r).toMatchObject({ revenue: 200, cash: 200, itemsSold: 2, returns: 100, returnCount: 1 });
+    expect(r.products[0]).toMatchObject({ key: "TEA", units: 2, revenue: 200 });
+    expect(r.customers[0]).toMatchObject({ name: "Asha", spent: 200 });
+    expect(r.chart.at(-1)?.value).toBe(-100);
+  });
+
+  it("from an earlier period leave this one's takings alone, but still lower the customer's spend", () => {
+    const r = statisticsReport([sold], "today", NOW, [note("2026-12-21T12:00:00+05:30", "UPI")]);
+    expect(r).toMatchObject({ revenue: 0, returns: 0, returnCount: 0 });
+    expect(r.customers[0].spent).toBe(200);
+  });
+});

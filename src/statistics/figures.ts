@@ -100,6 +100,19 @@ export interface StatisticsReport {
   chart: ChartBar[];
   /** All-time customer entries, largest spend first. */
   customers: CustomerEntry[];
+  /** Goods brought back in the period (credit notes): how many, and what they gave back. */
+  returnCount: number;
+  returns: number;
+}
+
+/** A credit note as the statistics count it: it takes its total off the period it was issued in. */
+export interface ReturnFigures {
+  created_at: string;
+  total: number;
+  tax_amount: number;
+  refund_mode: string;
+  customer?: { name?: string };
+  items: readonly { name: string; sku?: string; quantity: number; price: number }[];
 }
 
 export const WALK_IN_KEY = "__walkin__";
@@ -169,6 +182,7 @@ export function statisticsReport(
   all: readonly Transaction[],
   period: PeriodKey,
   now: Date,
+  returned: readonly ReturnFigures[] = [],
 ): StatisticsReport {
   const window = periodWindow(period, now);
   const { slots, index } = emptyBars(period, now);
@@ -261,6 +275,43 @@ export function statisticsReport(
     }
   }
 
+  // Returns: revenue, takings, tax, items, products, bars and customers net of what came back.
+  let returns = 0;
+  let returnCount = 0;
+  for (const note of returned) {
+    const total = finiteOr(note.total, 0);
+    const name = text(note.customer?.name).trim();
+    const entry = name === "" ? walkIn : entries.get(name);
+    if (entry) {
+      entry.spent -= total;
+      // Credit to the customer's account settles that much of what they owe.
+      if (note.refund_mode === "Credit") entry.due = Math.max(0, entry.due - total);
+    }
+    const at = Date.parse(text(note.created_at));
+    if (!Number.isFinite(at)) continue;
+    if (period === "year" && at >= window.start && at < nextYear)
+      slots[new Date(at).getMonth()].value -= total;
+    if (at < window.start || at >= window.end) continue;
+    returnCount++;
+    returns += total;
+    revenue -= total;
+    if (note.refund_mode === "Cash") cash -= total;
+    else if (note.refund_mode === "UPI") upi -= total;
+    tax -= finiteOr(note.tax_amount, 0);
+    if (period !== "year") {
+      const bar = index.get(dayKey(new Date(at)));
+      if (bar !== undefined) slots[bar].value -= total;
+    }
+    for (const item of note.items) {
+      const qty = finiteOr(item.quantity, 0);
+      itemsSold -= qty;
+      const row = rows.get(productKey({ name: item.name, sku: item.sku ?? "" }));
+      if (!row) continue;
+      row.units -= qty;
+      paise.set(row, (paise.get(row) ?? 0) - linePaise(finiteOr(item.price, 0) * qty));
+    }
+  }
+
   const products = [...rows.values()];
   let totalUnits = 0;
   let topSeller: ProductRow | null = null;
@@ -300,5 +351,7 @@ export function statisticsReport(
     topRevenue,
     chart: slots.map((s, i) => ({ label: s.label, title: s.title, value: values[i], height: heights[i] })),
     customers,
+    returnCount,
+    returns: roundMoney(returns),
   };
 }

@@ -129,3 +129,16 @@ export function lineValueWithTax(line: TransactionItem): number {
       finiteOr(line.igst, 0),
   );
 }
+
+/** The tax rows of a sale's figures: CGST and SGST, or IGST, then the round off when there is one. */
+export function saleTaxRows(
+  sale: Pick<Transaction, "tax_regime" | "cgst_total" | "sgst_total" | "igst_total" | "round_off">,
+): [string, number][] {
+  const rows: [string, number][] = [];
+  if (sale.tax_regime === "intra")
+    rows.push(["CGST", finiteOr(sale.cgst_total, 0)], ["SGST", finiteOr(sale.sgst_total, 0)]);
+  else if (sale.tax_regime === "inter") rows.push(["IGST", finiteOr(sale.igst_total, 0)]);
+  const roundOff = finiteOr(sale.round_off, 0);
+  if (roundOff !== 0) rows.push(["Round off", roundOff]);
+  return rows;
+}

@@ -194,6 +194,7 @@ describe.each(["A4", "A5"] as const)("%s tax invoice", (paper) => {
       "GSTIN: 29AAGCB7383J1Z4",
       "State: Karnataka (29)",
       "Place of Supply: Karnataka (29)",
+      "Reverse Charge: No",
       // rice: code, weighed quantity with three decimals, rate, taxable value, IGST at 5 %
       "1006 1.250 kg ₹80.00 ₹90.00 IGST 5% ₹4.50 ₹94.50",
       "3401 2 pcs ₹50.00 ₹90.00 IGST 12% ₹10.80 ₹100.80",
@@ -231,6 +232,7 @@ describe("roll tax invoice", () => {
       "GSTIN: 27AAPFU0939F1ZV",
       "State: Maharashtra (27)",
       "Place of Supply Maharashtra (27)",
+      "Reverse Charge No",
       "Rice HSN/SAC 1006 · GST 5% 1.250 kg ₹80.00 ₹100.00",
       "Repair SVC HSN/SAC 998713 · GST 18%",
       "Subtotal ₹500.00 Discount -₹50.00 Taxable Value ₹450.00 CGST ₹30.60 SGST ₹30.60 TOTAL ₹511.20",
@@ -281,6 +283,32 @@ describe("bill of supply", () => {
     expect(t).toContain(COMPOSITION_NOTE);
     expect(t).toContain("GSTIN: 27AAPFU0939F1ZV");
     expect(t).not.toContain("TAX INVOICE");
-    expect(t).not.toMatch(/CGST|IGST|Tax Summary/);
+    expect(t).not.toMatch(/CGST|IGST|Tax Summary|Reverse Charge/);
+  });
+});
+
+describe("an unregistered shop's bill", () => {
+  const unregistered = () =>
+    gstSale({
+      tax_regime: "none",
+      gst_registration: "none",
+      tax_enabled: false,
+      tax_amount: 0,
+      total: 450,
+      shop_gstin: undefined,
+      cgst_total: 0,
+      sgst_total: 0,
+      items: LINES.map((l) => ({ ...l, gst_rate: 0, cgst: 0, sgst: 0 })),
+    });
+
+  it.each([
+    ["roll", () => roll(unregistered())],
+    ["A4", () => sheet(unregistered())],
+  ])("%s: titled BILL OF SUPPLY, in the plain layout, with no GSTIN or tax", (_paper, text) => {
+    const t = text();
+    expect(t).toContain(BILL_OF_SUPPLY);
+    expect(t).not.toMatch(/TAX INVOICE|GSTIN|CGST|Authorised Signatory|Place of Supply/);
+    expect(t).toContain("Subtotal ₹500.00 Discount -₹50.00");
+    expect(t).toMatch(/TOTAL ₹450\.00/);
   });
 });

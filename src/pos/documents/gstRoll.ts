@@ -44,6 +44,8 @@ export function rollSupplyRows(sale: Transaction): string[] {
     rows.push(row("State", escapeHtml(placeText(sale.customer.state))));
   if (sale.place_of_supply && sale.tax_regime !== "none")
     rows.push(row("Place of Supply", escapeHtml(placeText(sale.place_of_supply))));
+  // Sales at the counter never carry tax payable by the buyer.
+  if (sale.tax_regime === "intra" || sale.tax_regime === "inter") rows.push(row("Reverse Charge", "No"));
   return rows;
 }
 

@@ -79,10 +79,13 @@ export function customerGstLines(gst: SheetGst): string {
   ].join("");
 }
 
-/** The place of supply and the composition declaration, under the number and date. */
+/** The place of supply, the reverse charge, and the composition declaration, under the number and date. */
 export function supplyLines(gst: SheetGst): string {
+  const taxed = gst.regime === "intra" || gst.regime === "inter";
   return [
     gst.place_of_supply ? `<div>Place of Supply: ${escapeHtml(placeText(gst.place_of_supply))}</div>` : "",
+    // Sales at the counter never carry tax payable by the buyer.
+    taxed ? "<div>Reverse Charge: No</div>" : "",
     gst.note ? `<div class="gstnote">${escapeHtml(gst.note)}</div>` : "",
   ].join("");
 }

@@ -2,13 +2,14 @@ import { AlertTriangle, Ban, Pencil, Printer, Truck, Undo2 } from "lucide-react"
 import type { ReactNode } from "react";
 import { formatMoney, roundMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
-import { qtyText } from "../../lib/quantity";
+import { qtyWithUnit } from "../../lib/quantity";
 import { isCancelledSale } from "../../sales/sale";
 import type { Transaction } from "../../store/types";
 import { Badge } from "../../ui/Badge";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/Dialog";
 import { formatDateTime, formatDeliveryDate, lineTotal } from "../documents/format";
+import { isLineTaxedSale, saleTaxRows } from "../documents/gstDoc";
 import { paymentLines } from "../history";
 import styles from "./History.module.css";
 
@@ -171,7 +172,7 @@ export function InvoiceDetailsDialog({
                   {line.icon} {line.name}
                   {line.sku ? <span className={styles.sku}>{line.sku}</span> : null}
                 </td>
-                <td className={styles.center}>{qtyText(line.quantity)}</td>
+                <td className={styles.center}>{qtyWithUnit(finiteOr(line.quantity, 0), line.unit)}</td>
                 <td className={styles.right}>{money(line.price)}</td>
                 <td className={styles.right}>{money(lineTotal(line))}</td>
               </tr>
@@ -191,7 +192,14 @@ export function InvoiceDetailsDialog({
             <dd>-{money(discount)}</dd>
           </div>
         ) : null}
-        {sale.tax_enabled === true ? (
+        {isLineTaxedSale(sale) ? (
+          saleTaxRows(sale).map(([label, amount]) => (
+            <div key={label}>
+              <dt>{label}</dt>
+              <dd>{amount < 0 ? `-${money(-amount)}` : money(amount)}</dd>
+            </div>
+          ))
+        ) : sale.tax_enabled === true ? (
           <div>
             <dt>Tax ({finiteOr(sale.tax_rate, 0)}%)</dt>
             <dd>{money(sale.tax_amount)}</dd>
