@@ -3,13 +3,17 @@
 // into the new list.
 import { csvText, parseCsvLine, textCell, unguardFormula } from "../lib/csv";
 import { GST_SLABS, gstUnit, isGstSlab, validateHsn } from "../lib/gst";
+import { barcodeProblem } from "../lib/gtin";
 import { roundQty } from "../lib/money";
 import { finiteOr, readNumber } from "../lib/numbers";
 import { plainQty } from "../lib/quantity";
 import { withinPriceLimit, withinQuantityLimit } from "../sales/limits";
 import type { Product, Service } from "../store/types";
+import { hasUnclosedQuote, splitRecords } from "./csvRecords";
 
-export const CSV_HEADER = "SKU,Name,Price,Icon,Description,HSN,GST %,Unit,Stock";
+export { hasUnclosedQuote, splitRecords } from "./csvRecords";
+
+export const CSV_HEADER = "SKU,Name,Price,Icon,Description,HSN,GST %,Unit,Stock,Barcode";
 export const PRODUCT_ICON = "📦";
 export const SERVICE_ICON = "🛠\uFE0F";
 
@@ -24,6 +28,7 @@ const HEADER_NAMES = [
   "gst %",
   "unit",
   "stock",
+  "barcode",
 ] as const;
 // Other ways a sheet may head the GST columns.
 const HEADER_ALIASES: Record<string, string> = {
@@ -36,6 +41,8 @@ const HEADER_ALIASES: Record<string, string> = {
   "tax %": "gst %",
   uqc: "unit",
   "opening stock": "stock",
+  ean: "barcode",
+  "ean/upc": "barcode",
 };
 
 /**
@@ -51,6 +58,7 @@ export interface CatalogFields {
   hsn?: string | undefined;
   tax_rate?: number | undefined;
   unit?: string | undefined;
+  barcode?: string | undefined;
 }
 
 /** A row to add: its fields and, for a product, the opening stock the file gives it. */
@@ -111,19 +119,21 @@ export function catalogCsv(items: readonly ExportedItem[], kind: CatalogCsvKind)
     typeof item.tax_rate === "number" && Number.isFinite(item.tax_rate) ? String(item.tax_rate) : "",
     text(item.unit),
     item.track_stock === true ? plainQty(finiteOr(item.current_qty, 0)) : "",
+    // A barcode's leading zero (a UPC-A as EAN-13) must survive the spreadsheet too.
+    textCell(text(item.barcode)),
   ]);
   return csvText([CSV_HEADER.split(","), ...rows]);
 }
 
 export const PRODUCT_TEMPLATE_LINES = [
-  "SAM-001,Samosa,12.00,🥟,Crispy fried snack,2106,5,PCS,",
+  "SAM-001,Samosa,12.00,🥟,Crispy fried snack,2106,5,PCS,,",
   // The HSN's leading zero is kept in the form a spreadsheet leaves alone, as the export writes it.
-  'COF-001,Coffee,80.00,☕,Freshly brewed,"=""0901""",5,PCS,',
+  'COF-001,Coffee,80.00,☕,Freshly brewed,"=""0901""",5,PCS,,"=""8901234567890"""',
 ];
 
 export const SERVICE_TEMPLATE_LINES = [
-  "SVC-001,Haircut,200.00,💇,Includes wash,999721,18,,",
-  "SVC-002,Repair,500.00,🔧,Standard repair,998729,18,,",
+  "SVC-001,Haircut,200.00,💇,Includes wash,999721,18,,,",
+  "SVC-002,Repair,500.00,🔧,Standard repair,998729,18,,,",
 ];
 
 export function templateCsv(lines: readonly string[]): string {
@@ -135,87 +145,6 @@ export function templateCsv(lines: readonly string[]): string {
  */
 export function exportFileName(prefix: string, at: Date): string {
   return `${prefix}-${at.toISOString().slice(0, 19).replace(/[:T]/g, "-")}.csv`;
-}
-
-/**
- * Splits a file into records at LF or CR LF. A line break inside a quoted cell belongs to the
- * cell, so a description typed on two lines comes back from an exported file as one row. A
- * quote that opens a cell and does not close it within its line, where the closing quote found
- * later is not followed by the end of a cell, is a stray: its line ends at the line break as
- * usual (and the import reports that row), so one bad cell cannot swallow the rows after it.
- */
-export function splitRecords(content: string): string[] {
-  const records: string[] = [];
-  let start = 0;
-  let i = 0;
-  let atCellStart = true;
-  const n = content.length;
-  const lastQuote = content.lastIndexOf('"');
-  while (i < n) {
-    const ch = content[i];
-    if (ch === "\n") {
-      const end = i > start && content[i - 1] === "\r" ? i - 1 : i;
-      records.push(content.slice(start, end));
-      start = i + 1;
-      i = start;
-      atCellStart = true;
-      continue;
-    }
-    if (ch === '"' && atCellStart) {
-      const close = i < lastQuote ? closingQuote(content, i + 1) : -1;
-      if (close < 0 || (spansLines(content, i, close) && !endsCell(content, close + 1))) {
-        // Unterminated: read on as plain text up to the line's end.
-        atCellStart = false;
-        i++;
-        continue;
-      }
-      i = close + 1;
-      atCellStart = false;
-      continue;
-    }
-    atCellStart = ch === ",";
-    i++;
-  }
-  records.push(content.slice(start));
-  return records;
-}
-
-function spansLines(content: string, from: number, to: number): boolean {
-  const lf = content.indexOf("\n", from);
-  return lf >= 0 && lf < to;
-}
-
-function endsCell(content: string, at: number): boolean {
-  return at >= content.length || content[at] === "," || content[at] === "\r" || content[at] === "\n";
-}
-
-/** True when a record holds a quoted cell that never closes (a stray quote). */
-export function hasUnclosedQuote(record: string): boolean {
-  let quoted = false;
-  let atCellStart = true;
-  for (let i = 0; i < record.length; i++) {
-    const c = record[i];
-    if (quoted) {
-      if (c === '"' && record[i + 1] === '"') i++;
-      else if (c === '"') quoted = false;
-    } else if (c === '"' && atCellStart) quoted = true;
-    atCellStart = !quoted && c === ",";
-  }
-  return quoted;
-}
-
-/** The index of the quote that closes a quoted cell whose text starts at `from`, or -1. */
-function closingQuote(content: string, from: number): number {
-  let i = from;
-  for (;;) {
-    const q = content.indexOf('"', i);
-    if (q < 0) return -1;
-    if (content[q + 1] === '"') {
-      i = q + 2;
-      continue;
-    }
-    return q;
-  }
 }
 
 /**
@@ -243,6 +172,7 @@ interface Columns {
   gst: number;
   unit: number;
   stock: number;
+  barcode: number;
 }
 
 const POSITIONAL: Columns = {
@@ -255,6 +185,7 @@ const POSITIONAL: Columns = {
   gst: 6,
   unit: 7,
   stock: 8,
+  barcode: 9,
 };
 
 /** The GST fields and the stock of a row, or what is wrong with them. */
@@ -281,6 +212,12 @@ function gstCells(
     const unit = cell(columns.unit).toUpperCase();
     if (unit !== "" && !gstUnit(unit)) return { error: `unknown unit "${cell(columns.unit)}"` };
     fields.unit = unit === "" ? undefined : unit;
+  }
+  if (has(columns.barcode)) {
+    const barcode = cell(columns.barcode);
+    const problem = barcodeProblem(barcode);
+    if (problem) return { error: `Barcode: ${problem}` };
+    fields.barcode = barcode === "" ? undefined : barcode;
   }
   let stock: number | undefined;
   if (has(columns.stock) && cell(columns.stock) !== "") {
@@ -322,6 +259,7 @@ export function previewImport(
       gst: headerIndex(first, "gst %"),
       unit: headerIndex(first, "unit"),
       stock: headerIndex(first, "stock"),
+      barcode: headerIndex(first, "barcode"),
     };
     if (columns.name < 0 || columns.price < 0) {
       preview.errors.push("Header must contain 'Name' and 'Price' columns.");

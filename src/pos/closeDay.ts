@@ -1,12 +1,14 @@
 // Closing the day at the counter: the figures since the last close, the counted cash, and the
 // close stored with its number in one commit. A closed day is kept as it was closed.
+
+import { getVouchers } from "../accounting/records";
 import { now } from "../lib/clock";
 import { localDateIso } from "../lib/dates";
 import { newId } from "../lib/ids";
 import { roundMoney } from "../lib/money";
 import { creditNotesView } from "../purchases/records";
 import { type CloseFigures, closeFigures } from "../sales/dayClose";
-import { atomically, CommitAbandoned } from "../store/durability";
+import { atomically, CommitAbandoned, describeCommit } from "../store/durability";
 import { takeSeriesNumber } from "../store/numbering";
 import { addDayCloseRecord, getDayCloses, getPayments } from "../store/payments";
 import { getTransactions } from "../store/records";
@@ -31,6 +33,7 @@ export function previewClose(day: string, at: Date, openingFloat: number, counte
     sales: getTransactions(),
     payments: getPayments(),
     refunds: creditNotesView(),
+    vouchers: getVouchers(),
     closes: getDayCloses(),
     day,
     at: at.toISOString(),
@@ -52,6 +55,7 @@ export async function closeDay(day: string, floatText: string, countedText: stri
   const committed = await atomically((): DayClose => {
     const taken = takeSeriesNumber("day_close", at);
     if (!taken.stored) throw new CommitAbandoned(CLOSE_NOT_SAVED);
+    describeCommit(`Day close ${taken.number}`);
     const close: DayClose = {
       id: newId(),
       number: taken.number,
