@@ -74,10 +74,12 @@ function seedShop(page: Page) {
   });
 }
 
-function countCommands(page: Page, name: string): { count: number } {
+/** Counts the requests of a command, only those whose body holds `holding` when it is given. */
+function countCommands(page: Page, name: string, holding?: string): { count: number } {
   const seen = { count: 0 };
   page.on("requestfinished", (r) => {
-    if (r.url().endsWith(`/__kestrelle/${name}`)) seen.count++;
+    if (r.url().endsWith(`/__kestrelle/${name}`) && (!holding || r.postData()?.includes(holding)))
+      seen.count++;
   });
   return seen;
 }
@@ -105,7 +107,8 @@ test.describe("desktop host", () => {
     await seedShop(page);
     await page.goto(`${host.url}pos`);
     await expect(page.getByTestId("header-title")).toHaveText("Desk Dhaba");
-    const commits = countCommands(page, "db_commit");
+    // The cart's draft is stored in commits of its own; the sale's rows come in one.
+    const commits = countCommands(page, "db_commit", "ks_pos_transactions#");
     const before = commits.count;
     await page.getByRole("button", { name: /^Add Masala Chai to cart/ }).click();
     const phone = page.getByRole("textbox", { name: "Customer phone" });
@@ -384,8 +387,9 @@ test.describe("desktop host", () => {
       await page.goto(`${host.url}pos`);
       await expect(page.getByTestId("header-title")).toHaveText("Desk Dhaba");
       let lost = false;
+      // Only the sale's own commit (the cart's draft is stored in commits of its own).
       await page.route("**/__kestrelle/db_commit", async (route) => {
-        if (lost) return route.continue();
+        if (lost || !route.request().postData()?.includes("ks_pos_transactions#")) return route.continue();
         lost = true;
         await lose(route);
       });
@@ -403,7 +407,7 @@ test.describe("desktop host", () => {
       });
       await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toBeVisible();
       const notice = page.getByRole("region", { name: "Storage notices" });
-      await expect(notice).toContainText(/Sale \S+-INV-0001 was saved: the desktop host had stored it/);
+      await expect(notice).toContainText(/Sale \S+ was saved: the desktop host had stored it/);
       await expect(page.getByText(/NOT saved/)).toHaveCount(0);
       await page.screenshot({ path: test.info().outputPath("lost-answer-saved.png") });
       await page.getByRole("button", { name: "Skip (Print Later)" }).click();

@@ -362,16 +362,17 @@ test.describe("backup snapshots of a large shop", () => {
       .getByRole("button", { name: "Restore" })
       .click();
     await expect(page.getByText("Restored successfully")).toBeVisible();
-    await expect(rows).toHaveCount(listed + 1);
+    // The copy of what it replaced is kept apart from the snapshots.
+    await expect(rows).toHaveCount(listed);
+    const copies = page.getByRole("list", { name: "Copies kept before a restore" }).getByRole("listitem");
+    await expect(copies).toHaveCount(1);
     // Read for the restore, let go of after it.
     expect(await heapMb()).toBeLessThan(60);
+    // A snapshot that does not open is refused as it is read, before anything is asked.
     await rows.last().getByRole("button", { name: "Restore" }).click();
-    await page
-      .getByRole("dialog", { name: "Restore Backup" })
-      .getByRole("button", { name: "Restore" })
-      .click();
     await expect(page.getByText(/damaged or was sealed by another installation/)).toBeVisible();
-    await expect(rows).toHaveCount(listed + 1);
+    await expect(page.getByRole("dialog", { name: "Restore Backup" })).toHaveCount(0);
+    await expect(rows).toHaveCount(listed);
     expect(errors).toEqual([]);
   });
 });
