@@ -91,6 +91,8 @@ export interface Service {
   hsn?: string;
   /** GST unit quantity code ("NOS", "KGS", …). */
   unit?: string;
+  /** The code on the item's label (EAN-13, EAN-8, UPC-A or any code the shop uses); absent when none. */
+  barcode?: string;
 }
 
 export interface Product extends Service {
@@ -274,6 +276,8 @@ export interface DayClose {
   /** Cash of earlier-closed sales that were cancelled in this close (handed back). */
   cancelled_cash: number;
   discounts: number;
+  /** Cash in (above 0) or out of the drawer by vouchers typed in the books; absent in older closes. */
+  other_cash?: number;
   expected_cash: number;
   counted_cash: number;
   /** Counted less expected: above 0 the drawer held more. */
