@@ -4,7 +4,9 @@
 //   backup.snapshot.ms_100k / .vs_stringify     createBackup, awaited until durable
 //   backup.file.ms_100k / .vs_stringify         backupFileText
 //   backup.restore_file.ms_100k / .vs_stringify restoreBackupFile, awaited until durable
+
 import { performance } from "node:perf_hooks";
+import { connectBooks } from "../src/accounting/backupBooks";
 import { saveVouchers } from "../src/accounting/records";
 import { MemoryDurableStore } from "../src/host/durableMemory";
 import { openAppStore } from "../src/store/appStore";
@@ -17,6 +19,9 @@ import { writeRecordList } from "../src/store/protected";
 import type { Transaction } from "../src/store/types";
 import type { Report } from "./run";
 import { benchLedgers, benchVouchers } from "./statements.bench";
+
+// The books travel in every backup, as the app connects them at start.
+connectBooks();
 
 const SALES = 100_000;
 

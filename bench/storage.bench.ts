@@ -7,7 +7,9 @@
 //   checkout.ms_at_100k   one checkout (number, sale, stock, vouchers, customer) to the durable commit
 //   checkout.growth       that time over the same checkout's time with 1,000 sales stored
 //   checkout.rows_at_100k rows the checkout's commit writes at 100,000 sales
+
 import { performance } from "node:perf_hooks";
+import { connectBooks } from "../src/accounting/backupBooks";
 import { DEFAULT_ACCOUNTING_SETTINGS, defaultGroups, defaultLedgers } from "../src/accounting/chart";
 import { salePostings } from "../src/accounting/postings";
 import { getVouchers, makeVoucher } from "../src/accounting/records";
@@ -34,6 +36,9 @@ import { getTransactions } from "../src/store/records";
 import { rowCodec } from "../src/store/rows";
 import type { Customer, Product, Transaction, TransactionItem } from "../src/store/types";
 import type { Report } from "./run";
+
+// The books travel in every backup, as the app connects them at start.
+connectBooks();
 
 const BIG = 100_000;
 const SMALL = 1_000;

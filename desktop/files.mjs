@@ -114,7 +114,10 @@ export async function backupTarget(raw, backupFolder, dataDir) {
   try {
     realFolder = await realpath(backupFolder);
   } catch {
-    throw new Refusal(400, `The backup folder ${backupFolder} does not exist (is its drive connected?).`);
+    throw new Refusal(
+      400,
+      `The backup folder ${backupFolder} cannot be found. If it is on a USB drive or another disk, plug it in`,
+    );
   }
   if (!(await stat(realFolder)).isDirectory()) throw new Refusal(400, `${backupFolder} is not a folder.`);
   if (within(realFolder, await realOrSelf(dataDir))) {

@@ -142,7 +142,7 @@ describe("write_file", () => {
     rmSync(usb, { recursive: true });
     expect(await call("write_file", { path: join(usb, "b.json"), content: "{}" })).toMatchObject({
       status: 400,
-      error: `The backup folder ${usb} does not exist (is its drive connected?).`,
+      error: `The backup folder ${usb} cannot be found. If it is on a USB drive or another disk, plug it in`,
     });
     expect(existsSync(usb)).toBe(false);
     await call("set_backup_folder", { path: backups });

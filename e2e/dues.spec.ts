@@ -148,6 +148,7 @@ test.describe("a day with walk-ins and a credit customer", () => {
     // The history shows the sale paid; the day's close counts the cash collected.
     await page.getByRole("button", { name: /^History \(2\)/ }).click();
     const history = page.getByRole("dialog", { name: "Transaction History" });
+    await page.screenshot({ path: `${SHOTS}/history-wide.png` });
     await expect(history.getByRole("button", { name: new RegExp(invoice) })).toContainText("Paid");
     await history.getByRole("button", { name: "Close Day" }).click();
     const close = page.getByRole("dialog", { name: "Close Day" });
@@ -234,5 +235,27 @@ test.describe("on a phone", () => {
     expect(store.ks_pos_payments).toEqual([
       expect.objectContaining({ amount: 20, mode: "UPI", invoice_number: expect.any(String) }),
     ]);
+    await page.getByRole("button", { name: "Done" }).click();
+    await expect(details).toContainText("Settled in full");
+    await details.getByRole("button", { name: "Close", exact: true }).click();
+
+    const history = page.getByRole("dialog", { name: "Transaction History" });
+    await history.getByRole("button", { name: "Close Day" }).click();
+    const close = page.getByRole("dialog", { name: "Close Day" });
+    await expect(close.getByRole("table", { name: "Day close figures" })).toContainText(
+      /Dues collected \(UPI\)\s*₹20\.00/,
+    );
+    await page.screenshot({ path: `${SHOTS}/close-day-phone.png` });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await close.getByRole("button", { name: "Cancel" }).click();
+    await page.keyboard.press("Escape");
+
+    await page.goto("/accounts");
+    await page.getByRole("combobox", { name: "Section" }).selectOption({ label: "Customers" });
+    await page.getByRole("button", { name: "Statement" }).click();
+    const statement = page.getByRole("dialog", { name: "Statement — Anil Shah" });
+    await expect(statement).toContainText("Closing due");
+    await page.screenshot({ path: `${SHOTS}/statement-phone.png` });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   });
 });

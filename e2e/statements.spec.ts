@@ -175,7 +175,8 @@ test.describe("financial statements", () => {
     for (const [ledger, dr, cr] of [
       ["Cash A/c", "₹700.00", ""],
       ["UPI / Bank A/c", "₹90.00", ""],
-      ["Sundry Debtors", "₹250.00", ""],
+      // The Pay Later sale's due is on the customer's own ledger under Sundry Debtors.
+      ["Asha (9876543210)", "₹250.00", ""],
       ["Stock-in-Hand", "₹600.00", ""],
       ["Cost of Goods Sold", "₹600.00", ""],
       ["Purchase A/c", "₹300.00", ""],
@@ -369,11 +370,13 @@ test.describe("financial statements", () => {
     await expect(right).toContainText("Retained Profit₹140.00");
     await expect(page.getByRole("region", { name: "Balance check" })).toContainText("Books balance ✓");
 
-    await assets.getByRole("button", { name: /Sundry Debtors/ }).click();
-    await expect(page.getByRole("table", { name: "Sundry Debtors by customer" })).toContainText("Asha");
+    // Asha's Pay Later due sits on her own ledger under Sundry Debtors.
+    await assets.getByRole("button", { name: /Asha \(9876543210\)/ }).click();
+    const byCustomer = page.getByRole("table", { name: "Asha (9876543210) by customer" });
+    await expect(byCustomer).toContainText("Asha");
     await page.screenshot({ path: `${SHOTS}/statements-balance-sheet.png`, fullPage: true });
     await page.keyboard.press("Escape");
-    await expect(page.getByRole("table", { name: "Sundry Debtors by customer" })).toHaveCount(0);
+    await expect(byCustomer).toHaveCount(0);
 
     const xlsx = await download(page, "Excel");
     expect(xlsx.name).toBe("balance-sheet-2026-12-23.xlsx");

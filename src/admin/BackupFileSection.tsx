@@ -2,6 +2,7 @@
 // from a chosen file after showing it beside the data in the app.
 import { Download, Upload } from "lucide-react";
 import { useId, useRef, useState } from "react";
+import { connectBooks } from "../accounting/backupBooks";
 import { saveBackupFileNow } from "../store/autoBackup";
 import { readBackupFile, restoreBackupFile } from "../store/backup";
 import { type DataFacts, factsOf } from "../store/backupCompare";
@@ -11,6 +12,9 @@ import styles from "./Admin.module.css";
 import type { BackupTabProps } from "./BackupTab";
 import { currentFacts, RestoreFacts, UNDO_NOTE } from "./backupTexts";
 import { Card } from "./controls";
+
+// A backup taken or restored here carries the books too.
+connectBooks();
 
 export function FileSection({ reload, notify, desktop }: BackupTabProps & { desktop: boolean }) {
   const inputId = useId();

@@ -3,6 +3,7 @@
 // warns when the backup is the older one.
 import { Archive, RotateCcw, Trash2 } from "lucide-react";
 import { useMemo, useState } from "react";
+import { connectBooks } from "../accounting/backupBooks";
 import { counted } from "../lib/texts";
 import {
   type BackupEntry,
@@ -21,6 +22,9 @@ import styles from "./Admin.module.css";
 import type { BackupTabProps } from "./BackupTab";
 import { currentFacts, RestoreFacts, sizeText, UNDO_NOTE } from "./backupTexts";
 import { Card } from "./controls";
+
+// A backup taken or restored here carries the books too.
+connectBooks();
 
 type Asking =
   | { kind: "delete"; entry: BackupEntry; safety: boolean }

@@ -5,6 +5,7 @@ import { FolderOpen, HardDrive } from "lucide-react";
 import { useCallback, useEffect, useId, useState, useSyncExternalStore } from "react";
 import { getDataPath, isDesktopHost, isMobileHost, openFolder, setBackupFolder } from "../host/bridge";
 import { readNumber } from "../lib/numbers";
+import { asSentence } from "../lib/texts";
 import { autoBackupFailure, onAutoBackupFailure } from "../store/autoBackup";
 import { backupLabel } from "../store/backupForms";
 import type { AppSettings } from "../store/types";
@@ -171,8 +172,8 @@ function LocationSection({
       ) : null}
       {failure ? (
         <p className={styles.warningBox} role="alert">
-          Auto-backup failed at {backupLabel(new Date(failure.at))}: {failure.reason}. It is tried again every
-          minute.
+          The backup file could not be written at {backupLabel(new Date(failure.at))}.{" "}
+          {asSentence(failure.reason)} Kestrelle tries again every minute.
         </p>
       ) : null}
       <div className={styles.actions}>

@@ -10,20 +10,87 @@ import {
   gstr3bRows,
   sectionRows,
 } from "./files";
-import {
-  B2B_HEAD,
-  B2CL_HEAD,
-  B2CS_HEAD,
-  CDNR_HEAD,
-  CDNUR_HEAD,
-  DOCS_HEAD,
-  gstr1Sections,
-  HSN_HEAD,
-  periodSupplies,
-  type Section,
-} from "./gstr1";
+import { gstr1Sections, periodSupplies, type Section } from "./gstr1";
 import { gstr3bSummary } from "./gstr3b";
 import type { ReturnPeriod } from "./period";
+
+// The head rows of the portal's offline GSTR-1 templates, as published (not read from the code).
+const B2B_HEAD = [
+  "GSTIN/UIN of Recipient",
+  "Receiver Name",
+  "Invoice Number",
+  "Invoice date",
+  "Invoice Value",
+  "Place Of Supply",
+  "Reverse Charge",
+  "Applicable % of Tax Rate",
+  "Invoice Type",
+  "E-Commerce GSTIN",
+  "Rate",
+  "Taxable Value",
+  "Cess Amount",
+];
+const B2CL_HEAD = [
+  "Invoice Number",
+  "Invoice date",
+  "Invoice Value",
+  "Place Of Supply",
+  "Applicable % of Tax Rate",
+  "Rate",
+  "Taxable Value",
+  "Cess Amount",
+  "E-Commerce GSTIN",
+];
+const B2CS_HEAD = [
+  "Type",
+  "Place Of Supply",
+  "Applicable % of Tax Rate",
+  "Rate",
+  "Taxable Value",
+  "Cess Amount",
+  "E-Commerce GSTIN",
+];
+const CDNR_HEAD = [
+  "GSTIN/UIN of Recipient",
+  "Receiver Name",
+  "Note Number",
+  "Note Date",
+  "Note Type",
+  "Place Of Supply",
+  "Reverse Charge",
+  "Note Supply Type",
+  "Note Value",
+  "Applicable % of Tax Rate",
+  "Rate",
+  "Taxable Value",
+  "Cess Amount",
+];
+const CDNUR_HEAD = [
+  "UR Type",
+  "Note Number",
+  "Note Date",
+  "Note Type",
+  "Place Of Supply",
+  "Note Value",
+  "Applicable % of Tax Rate",
+  "Rate",
+  "Taxable Value",
+  "Cess Amount",
+];
+const HSN_HEAD = [
+  "HSN",
+  "Description",
+  "UQC",
+  "Total Quantity",
+  "Total Value",
+  "Rate",
+  "Taxable Value",
+  "Integrated Tax Amount",
+  "Central Tax Amount",
+  "State/UT Tax Amount",
+  "Cess Amount",
+];
+const DOCS_HEAD = ["Nature of Document", "Sr. No. From", "Sr. No. To", "Total Number", "Cancelled"];
 
 const DECEMBER: ReturnPeriod = { kind: "month", year: 2026, month: 12 };
 const supplies = periodSupplies(DECEMBER_SALES, DECEMBER_NOTES, DECEMBER, SHOP_STATE);

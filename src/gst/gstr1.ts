@@ -1,12 +1,34 @@
 // GSTR-1 of a tax period, section by section, in the column layout of the GST portal's offline
 // templates (b2b, b2cl, b2cs, cdnr, cdnur, hsn, docs). Each section is a head row and its rows of
 // plain cells: numbers stay numbers, texts stay texts. Pure.
-import { stateName } from "../lib/gst";
 import { roundMoney, roundQty } from "../lib/money";
 import type { Transaction } from "../store/types";
 import type { GstCreditNote } from "./creditNotes";
 import { periodRange, type ReturnPeriod, returnDate } from "./period";
-import { addMoney, type NoteSupply, noteSupply, type Supply, saleSupply, type TaxedLine } from "./supplies";
+import {
+  addMoney,
+  addTaxes,
+  type NoteSupply,
+  noTax,
+  noteSupply,
+  type Supply,
+  saleSupply,
+  type TaxedLine,
+  type TaxFigures,
+} from "./supplies";
+import {
+  B2B_HEAD,
+  B2CL_HEAD,
+  B2CS_HEAD,
+  CDNR_HEAD,
+  CDNUR_HEAD,
+  CREDIT_NOTE_NATURE,
+  DOCS_HEAD,
+  HSN_HEAD,
+  INVOICE_NATURE,
+  placeText,
+  uqcText,
+} from "./templates";
 
 export type Cell = string | number;
 
@@ -17,132 +39,8 @@ export interface Section {
   rows: Cell[][];
 }
 
-export const B2B_HEAD = [
-  "GSTIN/UIN of Recipient",
-  "Receiver Name",
-  "Invoice Number",
-  "Invoice date",
-  "Invoice Value",
-  "Place Of Supply",
-  "Reverse Charge",
-  "Applicable % of Tax Rate",
-  "Invoice Type",
-  "E-Commerce GSTIN",
-  "Rate",
-  "Taxable Value",
-  "Cess Amount",
-];
-export const B2CL_HEAD = [
-  "Invoice Number",
-  "Invoice date",
-  "Invoice Value",
-  "Place Of Supply",
-  "Applicable % of Tax Rate",
-  "Rate",
-  "Taxable Value",
-  "Cess Amount",
-  "E-Commerce GSTIN",
-];
-export const B2CS_HEAD = [
-  "Type",
-  "Place Of Supply",
-  "Applicable % of Tax Rate",
-  "Rate",
-  "Taxable Value",
-  "Cess Amount",
-  "E-Commerce GSTIN",
-];
-export const CDNR_HEAD = [
-  "GSTIN/UIN of Recipient",
-  "Receiver Name",
-  "Note Number",
-  "Note Date",
-  "Note Type",
-  "Place Of Supply",
-  "Reverse Charge",
-  "Note Supply Type",
-  "Note Value",
-  "Applicable % of Tax Rate",
-  "Rate",
-  "Taxable Value",
-  "Cess Amount",
-];
-export const CDNUR_HEAD = [
-  "UR Type",
-  "Note Number",
-  "Note Date",
-  "Note Type",
-  "Place Of Supply",
-  "Note Value",
-  "Applicable % of Tax Rate",
-  "Rate",
-  "Taxable Value",
-  "Cess Amount",
-];
-export const HSN_HEAD = [
-  "HSN",
-  "Description",
-  "UQC",
-  "Total Quantity",
-  "Total Value",
-  "Rate",
-  "Taxable Value",
-  "Integrated Tax Amount",
-  "Central Tax Amount",
-  "State/UT Tax Amount",
-  "Cess Amount",
-];
-export const DOCS_HEAD = ["Nature of Document", "Sr. No. From", "Sr. No. To", "Total Number", "Cancelled"];
-
-// The unit quantity codes as the templates write them: code, hyphen, description.
-const UQC_NAMES: Record<string, string> = {
-  BAG: "BAGS",
-  BDL: "BUNDLES",
-  BOX: "BOX",
-  BTL: "BOTTLES",
-  CMS: "CENTIMETERS",
-  CTN: "CARTONS",
-  DOZ: "DOZENS",
-  GMS: "GRAMS",
-  KGS: "KILOGRAMS",
-  KLR: "KILOLITRE",
-  LTR: "LITRES",
-  MLT: "MILLILITRE",
-  MTR: "METERS",
-  NOS: "NUMBERS",
-  OTH: "OTHERS",
-  PAC: "PACKS",
-  PCS: "PIECES",
-  PRS: "PAIRS",
-  QTL: "QUINTAL",
-  ROL: "ROLLS",
-  SET: "SETS",
-  SQF: "SQUARE FEET",
-  SQM: "SQUARE METERS",
-  TBS: "TABLETS",
-  TON: "TONNES",
-  UNT: "UNITS",
-  YDS: "YARDS",
-};
-
-export function uqcText(code: string): string {
-  return `${code}-${UQC_NAMES[code] ?? UQC_NAMES.OTH}`;
-}
-
-/** "27-Maharashtra", as the templates name a place of supply. */
-export function placeText(code: string): string {
-  return code ? `${code}-${stateName(code)}` : "";
-}
-
-export const INVOICE_NATURE = "Invoices for outward supply";
-export const CREDIT_NOTE_NATURE = "Credit Note";
-
-interface RateTotals {
+interface RateTotals extends TaxFigures {
   rate: number;
-  taxable: number;
-  igst: number;
-  cgst: number;
-  sgst: number;
 }
 
 /** The lines of one document by rate, rates in ascending order; untaxed lines left out. */
@@ -150,11 +48,8 @@ export function byRate(lines: readonly TaxedLine[]): RateTotals[] {
   const totals = new Map<number, RateTotals>();
   for (const l of lines) {
     if (l.rate <= 0) continue;
-    const t = totals.get(l.rate) ?? { rate: l.rate, taxable: 0, igst: 0, cgst: 0, sgst: 0 };
-    t.taxable = addMoney(t.taxable, l.taxable);
-    t.igst = addMoney(t.igst, l.igst);
-    t.cgst = addMoney(t.cgst, l.cgst);
-    t.sgst = addMoney(t.sgst, l.sgst);
+    const t = totals.get(l.rate) ?? { rate: l.rate, ...noTax() };
+    addTaxes(t, l);
     totals.set(l.rate, t);
   }
   return [...totals.values()].sort((a, b) => a.rate - b.rate);
@@ -312,16 +207,12 @@ export function cdnurSection(p: PeriodSupplies): Section {
  * rate; credit notes lower the quantities and values of their lines' rows.
  */
 export function hsnSection(p: PeriodSupplies): Section {
-  interface Row {
+  interface Row extends TaxFigures {
     hsn: string;
     description: string;
     unit: string;
     rate: number;
     quantity: number;
-    taxable: number;
-    igst: number;
-    cgst: number;
-    sgst: number;
   }
   const rows = new Map<string, Row>();
   const add = (l: TaxedLine, sign: 1 | -1) => {
@@ -332,16 +223,10 @@ export function hsnSection(p: PeriodSupplies): Section {
       unit: l.unit,
       rate: l.rate,
       quantity: 0,
-      taxable: 0,
-      igst: 0,
-      cgst: 0,
-      sgst: 0,
+      ...noTax(),
     };
     r.quantity = roundQty(r.quantity + sign * l.quantity);
-    r.taxable = addMoney(r.taxable, sign * l.taxable);
-    r.igst = addMoney(r.igst, sign * l.igst);
-    r.cgst = addMoney(r.cgst, sign * l.cgst);
-    r.sgst = addMoney(r.sgst, sign * l.sgst);
+    addTaxes(r, l, sign);
     rows.set(key, r);
   };
   for (const s of live(p)) for (const l of s.lines) add(l, 1);

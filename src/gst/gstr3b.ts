@@ -2,24 +2,8 @@
 // nature of supply, net of credit notes) and table 3.2 (inter-state supplies to unregistered
 // buyers by place of supply). Inward supplies on reverse charge are not recorded by the counter.
 import type { Cell, PeriodSupplies, Section } from "./gstr1";
-import { placeText } from "./gstr1";
-import { addMoney, type TaxedLine } from "./supplies";
-
-export interface TaxFigures {
-  taxable: number;
-  igst: number;
-  cgst: number;
-  sgst: number;
-}
-
-const zero = (): TaxFigures => ({ taxable: 0, igst: 0, cgst: 0, sgst: 0 });
-
-function add(into: TaxFigures, l: TaxedLine, sign: 1 | -1) {
-  into.taxable = addMoney(into.taxable, sign * l.taxable);
-  into.igst = addMoney(into.igst, sign * l.igst);
-  into.cgst = addMoney(into.cgst, sign * l.cgst);
-  into.sgst = addMoney(into.sgst, sign * l.sgst);
-}
+import { addMoney, addTaxes, noTax, type TaxedLine, type TaxFigures } from "./supplies";
+import { placeText } from "./templates";
 
 export interface Gstr3bSummary {
   /** 3.1(a): outward taxable supplies (other than zero rated, nil rated and exempted). */
@@ -31,12 +15,12 @@ export interface Gstr3bSummary {
 }
 
 export function gstr3bSummary(p: PeriodSupplies): Gstr3bSummary {
-  const taxable = zero();
-  const exempt = zero();
+  const taxable = noTax();
+  const exempt = noTax();
   const places = new Map<string, { place: string; taxable: number; igst: number }>();
   const take = (lines: readonly TaxedLine[], sign: 1 | -1, unregisteredInter: string | null) => {
     for (const l of lines) {
-      add(l.rate > 0 ? taxable : exempt, l, sign);
+      addTaxes(l.rate > 0 ? taxable : exempt, l, sign);
       if (unregisteredInter && l.rate > 0) {
         const row = places.get(unregisteredInter) ?? { place: unregisteredInter, taxable: 0, igst: 0 };
         row.taxable = addMoney(row.taxable, sign * l.taxable);
@@ -75,10 +59,10 @@ export function gstr3bSection(p: PeriodSupplies): Section {
   const s = gstr3bSummary(p);
   const rows: Cell[][] = [
     figures("(a) Outward taxable supplies (other than zero rated, nil rated and exempted)", s.taxable),
-    figures("(b) Outward taxable supplies (zero rated)", zero()),
+    figures("(b) Outward taxable supplies (zero rated)", noTax()),
     ["(c) Other outward supplies (Nil rated, exempted)", s.exempt.taxable, 0, 0, 0, 0],
-    figures("(d) Inward supplies (liable to reverse charge)", zero()),
-    figures("(e) Non-GST outward supplies", zero()),
+    figures("(d) Inward supplies (liable to reverse charge)", noTax()),
+    figures("(e) Non-GST outward supplies", noTax()),
     [],
     GSTR3B_32_HEAD,
     ...s.unregisteredInterState.map((r): Cell[] => [placeText(r.place), r.taxable, r.igst]),

@@ -10,6 +10,24 @@ import type { GstCreditNote } from "./creditNotes";
 /** Money added to the paisa at every step, so long lists do not drift. */
 export const addMoney = (a: number, b: number) => roundMoney(a + b);
 
+/** A taxable value with its tax. */
+export interface TaxFigures {
+  taxable: number;
+  igst: number;
+  cgst: number;
+  sgst: number;
+}
+
+export const noTax = (): TaxFigures => ({ taxable: 0, igst: 0, cgst: 0, sgst: 0 });
+
+/** Adds (or, with -1, takes away) a line's value and tax. */
+export function addTaxes(into: TaxFigures, line: TaxFigures, sign: 1 | -1 = 1): void {
+  into.taxable = addMoney(into.taxable, sign * line.taxable);
+  into.igst = addMoney(into.igst, sign * line.igst);
+  into.cgst = addMoney(into.cgst, sign * line.cgst);
+  into.sgst = addMoney(into.sgst, sign * line.sgst);
+}
+
 export interface TaxedLine {
   /** The catalog id of the item, which a credit note's line names. */
   itemId: string;

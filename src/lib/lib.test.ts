@@ -4,7 +4,7 @@ import { newId } from "./ids";
 import { currencySymbol, formatMoney, roundMoney, roundQty } from "./money";
 import { readNumber } from "./numbers";
 import { plainQty, qtyText, shortQtyText } from "./quantity";
-import { counted, plural, zeroPad } from "./texts";
+import { asSentence, counted, plural, zeroPad } from "./texts";
 
 describe("rounding on the decimal value, halves away from zero", () => {
   it.each([
@@ -143,4 +143,15 @@ describe("quantity and count texts", () => {
     [12, 4, "0012"],
     ["5", 3, "005"],
   ])("%j padded to %i digits reads %j", (n, width, text) => expect(zeroPad(n, width)).toBe(text));
+});
+
+describe("a reason told as one sentence", () => {
+  it.each([
+    ["the folder D:\\Backups cannot be found.", "The folder D:\\Backups cannot be found."],
+    ["No room left on the drive..  ", "No room left on the drive."],
+    ["Failed to fetch", "Failed to fetch."],
+    ["  ", ""],
+  ])("%j reads %j", (reason, told) => {
+    expect(asSentence(reason)).toBe(told);
+  });
 });

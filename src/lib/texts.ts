@@ -24,3 +24,9 @@ export function counted(n: number, one: string, many = `${one}s`): string {
 export function zeroPad(n: number | string, width = 2): string {
   return String(n).padStart(width, "0");
 }
+
+/** A reason as one sentence: a capital first and one full stop at the end, however it came. */
+export function asSentence(reason: string): string {
+  const text = reason.trim().replace(/[.\s]+$/, "");
+  return text === "" ? "" : `${text[0].toUpperCase()}${text.slice(1)}.`;
+}

@@ -6,7 +6,7 @@ import { newId } from "../lib/ids";
 import { roundMoney } from "../lib/money";
 import { creditNotesView } from "../purchases/records";
 import { type CloseFigures, closeFigures } from "../sales/dayClose";
-import { atomically, CommitAbandoned } from "../store/durability";
+import { atomically, CommitAbandoned, describeCommit } from "../store/durability";
 import { takeSeriesNumber } from "../store/numbering";
 import { addDayCloseRecord, getDayCloses, getPayments } from "../store/payments";
 import { getTransactions } from "../store/records";
@@ -52,6 +52,7 @@ export async function closeDay(day: string, floatText: string, countedText: stri
   const committed = await atomically((): DayClose => {
     const taken = takeSeriesNumber("day_close", at);
     if (!taken.stored) throw new CommitAbandoned(CLOSE_NOT_SAVED);
+    describeCommit(`Day close ${taken.number}`);
     const close: DayClose = {
       id: newId(),
       number: taken.number,

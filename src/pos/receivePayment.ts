@@ -19,7 +19,7 @@ import {
 import { type CustomerDue, customerDues } from "../sales/dues";
 import { MAX_PRICE, priceLimitMessage } from "../sales/limits";
 import { liveSales } from "../sales/sale";
-import { atomically, CommitAbandoned } from "../store/durability";
+import { atomically, CommitAbandoned, describeCommit } from "../store/durability";
 import { takeSeriesNumber } from "../store/numbering";
 import { addPaymentRecord, getPayments } from "../store/payments";
 import { getCustomers, getTransactions, rememberCustomer } from "../store/records";
@@ -129,6 +129,7 @@ export async function receivePayment(req: PaymentRequest): Promise<PaymentOutcom
     }
     const taken = takeSeriesNumber("receipt", at);
     if (!taken.stored) refuse();
+    describeCommit(`Payment ${taken.number}`);
     const id = newId();
     const cashLedger = req.mode === "Cash" ? DEFAULT_LEDGER_IDS.cash : DEFAULT_LEDGER_IDS.upi_bank;
     const entries: VoucherEntry[] = [

@@ -14,10 +14,11 @@ export function statementFileName(
   s: Pick<CustomerStatement, "from" | "to">,
   ext: "csv" | "pdf",
 ): string {
+  // Letters and digits of any script; everything else (dots too, so no "..") one hyphen.
   const who =
     fileNamePart(name.trim())
-      .replace(/[^a-z0-9\-_.\u0080-\uffff]/g, "-")
-      .replace(/-+/g, "-") || "customer";
+      .replace(/[^a-z0-9_\u0080-\uffff]+/g, "-")
+      .replace(/^-+|-+$/g, "") || "customer";
   return `statement-${who}-${s.from || "start"}-to-${s.to || "today"}.${ext}`;
 }
 

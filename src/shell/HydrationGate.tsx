@@ -7,7 +7,13 @@ import { StoreNotice } from "./StoreNotice";
 // reads every record) loads apart from the counter's.
 const launchHydration = once(() => {
   const run = startHydration(() => openAppStore());
-  void run.done.then(() => import("../store/autoBackup")).then((m) => m.startAutoBackup());
+  void run.done
+    .then(() => Promise.all([import("../accounting/backupBooks"), import("../store/autoBackup")]))
+    .then(([books, auto]) => {
+      // The books' part of every backup is handed to the store's backups here, at the top.
+      books.connectBooks();
+      auto.startAutoBackup();
+    });
   return run;
 });
 

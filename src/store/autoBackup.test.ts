@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { connectBooks } from "../accounting/backupBooks";
 import { swapHostForTest } from "../host/bridge";
 import { FakeDesktop, FakeMobile } from "../host/fake";
 import {
@@ -13,6 +14,9 @@ import { MemoryStore, swapStoresForTest } from "./kv";
 import { clearOpenMemo } from "./protected";
 import { getAppSettings, saveAppSettings } from "./settings";
 import type { AppSettings } from "./types";
+
+// The books travel in every backup, as the app connects them at start.
+connectBooks();
 
 // 1 April 2025, 14:00 in the shop (India), 08:30 UTC.
 const T0 = new Date("2025-04-01T08:30:00Z");

@@ -1,6 +1,8 @@
 // Backups over the app's database (the in-memory cache over a durable store): a restore is one
 // commit, so a commit that fails takes every restored record back, in the cache and on disk.
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { connectBooks } from "../accounting/backupBooks";
 import { MemoryDurableStore } from "../host/durableMemory";
 import { openAppStore } from "./appStore";
 import { startAutoBackup } from "./autoBackup";
@@ -25,6 +27,9 @@ import { clearOpenMemo, putRaw, sealValue } from "./protected";
 import { addTransaction, getProducts, getTransactions, saveProducts } from "./records";
 import { getAppSettings, saveAppSettings } from "./settings";
 import type { Product, Transaction } from "./types";
+
+// The books travel in every backup, as the app connects them at start.
+connectBooks();
 
 const T0 = new Date("2025-04-01T04:30:00Z");
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { connectBooks } from "../accounting/backupBooks";
 import {
   getAccountingSettings,
   getVouchers,
@@ -44,6 +45,9 @@ import {
 } from "./records";
 import { getAppSettings, saveAppSettings, takeInvoiceNumber } from "./settings";
 import type { Product, Transaction } from "./types";
+
+// The books travel in every backup, as the app connects them at start.
+connectBooks();
 
 // 1 April 2025, 10:00 in the shop (India).
 const T0 = new Date("2025-04-01T04:30:00Z");

@@ -2,17 +2,6 @@
 // the readable backup file. A restore from either replaces the records all at once or not at
 // all, and says why when it is refused.
 
-import {
-  getAccountingSettings,
-  getGroups,
-  getLedgers,
-  getVouchers,
-  saveAccountingSettings,
-  saveGroups,
-  saveLedgers,
-  saveVouchers,
-} from "../accounting/records";
-import type { AccountingSettings, Group, Ledger, Voucher } from "../accounting/types";
 import { getCredentials } from "../admin/credentials";
 import { nowIso, nowMs } from "../lib/clock";
 import {
@@ -78,6 +67,30 @@ import {
 } from "./settings";
 
 export const MAX_SNAPSHOTS = 10;
+
+type BookSections = Pick<StoredSnapshot, "acc_groups" | "acc_ledgers" | "acc_vouchers" | "acc_settings">;
+
+/**
+ * The books' part of a backup: read as the books read them and written back through the books'
+ * own rules. The store does not know the books; the accounting side hands this in
+ * (`connectBooksToBackups`) before any backup is taken or restored.
+ */
+export interface BooksInBackups {
+  read(): BookSections;
+  /** Writes the sections the backup carries (the settings merged over the current ones); false when one was refused. */
+  write(doc: Partial<BookSections>): boolean;
+}
+
+let books: BooksInBackups | null = null;
+
+export function connectBooksToBackups(connected: BooksInBackups): void {
+  books = connected;
+}
+
+function theBooks(): BooksInBackups {
+  if (!books) throw new Error("The books are not connected to the backups (connectBooksToBackups).");
+  return books;
+}
 
 export type BackupResult = { ok: true } | { ok: false; reason: string };
 
@@ -151,10 +164,7 @@ export function buildSnapshot(timestamp: string = nowIso()): StoredSnapshot {
     tax_settings: getTaxSettings(),
     invoice_config: getInvoiceConfig(),
     credentials: getCredentials(),
-    acc_groups: getGroups(),
-    acc_ledgers: getLedgers(),
-    acc_vouchers: getVouchers(),
-    acc_settings: getAccountingSettings(),
+    ...theBooks().read(),
     ...laterLists(),
   };
 }
@@ -284,10 +294,7 @@ function writeSections(doc: Sections): void {
   if (doc.tax_settings) put(TAX_SETTINGS_KEY, doc.tax_settings);
   if (doc.invoice_config) put(INVOICE_CONFIG_KEY, doc.invoice_config);
   if (doc.credentials) put(ADMIN_AUTH_KEY, doc.credentials);
-  if (doc.acc_groups) must(saveGroups(doc.acc_groups as Group[]));
-  if (doc.acc_ledgers) must(saveLedgers(doc.acc_ledgers as Ledger[]));
-  if (doc.acc_vouchers) must(saveVouchers(doc.acc_vouchers as Voucher[]));
-  if (doc.acc_settings) must(saveAccountingSettings(doc.acc_settings as Partial<AccountingSettings>));
+  must(theBooks().write(doc));
   for (const name of LATER_LIST_SECTIONS) {
     const records = doc[name];
     const { key, accounting } = LATER_LIST_KEYS[name];

@@ -332,11 +332,6 @@ export function cacheKeys(): string[] {
   return [...entries.keys()];
 }
 
-/** Row keys of the values that could not be read at start-up and are kept aside. */
-export function damagedRowKeys(): string[] {
-  return [...damaged.keys()];
-}
-
 export function isDamagedKey(key: string): boolean {
   if (damaged.has(key)) return true;
   for (const rowKey of damaged.keys()) if (rowKey.startsWith(key + BLOCK_SEPARATOR)) return true;

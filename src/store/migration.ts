@@ -4,6 +4,7 @@
 // value; a value of the old copy that cannot be read is carried over as it was, set aside.
 
 import type { DurableStore, Row } from "../host/durable";
+import { roundMoney } from "../lib/money";
 import { ASIDE_PREFIX } from "./cache";
 import { openTextAsync } from "./envelopeAsync";
 import { DEVICE_ID_KEY, isBackupKey, STORE_KEY_PREFIX, THEME_KEY, TRANSACTIONS_KEY } from "./keys";
@@ -107,7 +108,7 @@ function salesFigures(plain: Map<string, string>): { sales: number; salesTotal: 
   if (!Array.isArray(list)) return { sales: 0, salesTotal: 0 };
   let total = 0;
   for (const t of list) if (t && typeof t.total === "number" && Number.isFinite(t.total)) total += t.total;
-  return { sales: list.length, salesTotal: Math.round(total * 100) / 100 };
+  return { sales: list.length, salesTotal: roundMoney(total) };
 }
 
 /**
