@@ -88,6 +88,9 @@ async function hostAlert(page: Page, step: () => Promise<void>): Promise<string>
   return answerAppDialog(page, "OK");
 }
 
+/** The seeded chart: the default ledgers (the chart grows with the shop's features) and two of the shop's own. */
+const LEDGERS = (CHART.ks_acc_ledgers as unknown[]).length;
+
 test.describe("groups master", () => {
   test.use({ viewport: VIEWPORTS.wide });
 
@@ -249,7 +252,7 @@ test.describe("ledgers master", () => {
   test("lists, filters, creates, edits and deletes ledgers; refused deletes say why", async ({ page }) => {
     const errors = failOnPageErrors(page);
     await open(page, CHART, "Ledgers");
-    await expect(page.getByText("14 of 14 ledgers")).toBeVisible();
+    await expect(page.getByText(`${LEDGERS} of ${LEDGERS} ledgers`)).toBeVisible();
     const rows = page.getByRole("table", { name: "Ledgers" }).locator("tbody tr");
     const hdfc = rows.filter({ hasText: "HDFC Bank" });
     await expect(hdfc).toHaveText(/HDFC BankBank Accounts₹1000\.00 Dr₹1000\.00₹0\.00₹1000\.00 Dr/);
@@ -259,7 +262,7 @@ test.describe("ledgers master", () => {
     await page.screenshot({ path: `${SHOTS}/ledgers.png` });
 
     await page.getByRole("combobox", { name: "Group" }).selectOption({ label: "Bank Accounts" });
-    await expect(page.getByText("2 of 14 ledgers")).toBeVisible();
+    await expect(page.getByText(`2 of ${LEDGERS} ledgers`)).toBeVisible();
     await expect(rows).toHaveText([/^HDFC Bank/, /^UPI \/ Bank A\/c/]);
     await page.getByRole("searchbox", { name: "Search ledgers…" }).fill("nothing like it");
     await expect(page.getByText("No ledgers match.")).toBeVisible();
@@ -290,7 +293,7 @@ test.describe("ledgers master", () => {
     await expect(form).toHaveCount(0);
     const acme = rows.filter({ hasText: "Acme Traders" });
     await expect(acme).toHaveText(/Acme TradersSundry Creditors₹500\.00 Cr₹0\.00₹500\.00₹500\.00 Cr/);
-    await expect(page.getByText("15 of 15 ledgers")).toBeVisible();
+    await expect(page.getByText(`${LEDGERS + 1} of ${LEDGERS + 1} ledgers`)).toBeVisible();
     let stored = await readStore(page);
     expect(
       (stored.ks_acc_ledgers as { name: string }[]).find((l) => l.name === "Acme Traders"),
@@ -409,7 +412,7 @@ test.describe("masters on a phone", () => {
   test("shows one card per ledger", async ({ page }) => {
     await open(page, CHART, "Ledgers");
     const cards = page.getByRole("list", { name: "Ledger cards" }).getByRole("listitem");
-    await expect(cards).toHaveCount(14);
+    await expect(cards).toHaveCount(LEDGERS);
     await expect(cards.filter({ hasText: "HDFC Bank" })).toContainText(/Opening₹1000\.00 Dr/);
     await expect(page.getByRole("table", { name: "Ledgers" })).toBeHidden();
     await page.screenshot({ path: `${SHOTS}/ledgers-phone.png`, fullPage: false });

@@ -113,8 +113,14 @@ async function previewHtml(page: Page): Promise<string> {
 }
 
 /** The document printed to a PDF of its paper, its text as pdftotext reads it, and a PNG to look at. */
-async function printed(page: Page, html: string, paper: "thermal" | "A4", name: string): Promise<string> {
-  const [w, h] = paper === "A4" ? [210, 297] : [62, 260];
+async function printed(
+  page: Page,
+  html: string,
+  paper: "thermal" | "A4",
+  name: string,
+  rollMm = 62,
+): Promise<string> {
+  const [w, h] = paper === "A4" ? [210, 297] : [rollMm, 260];
   const sheet = await page.context().newPage();
   await sheet.setViewportSize({ width: Math.round((w * 96) / 25.4), height: 900 });
   await sheet.setContent(html);
@@ -222,6 +228,22 @@ test.describe("GST billing", () => {
     }
     expect(text).not.toContain("IGST");
   });
+
+  for (const width of [58, 80]) {
+    test(`the GST roll fits a ${width} mm roll`, async ({ page }) => {
+      await page.clock.setFixedTime(TODAY);
+      const receipt = SEED.ks_pos_receipt_config as Record<string, unknown>;
+      await seedValues(page, { ...SEED, ks_pos_receipt_config: { ...receipt, roll_width_mm: width } });
+      await turnGstOn(page);
+      await page.goto("/pos");
+      await fillMixedCart(page, { phone: "9900990099", name: "Bengaluru Stores", gstin: CUSTOMER_GSTIN });
+      await page.keyboard.press("F2");
+      await page.getByRole("button", { name: "Preview & Print" }).click();
+      const text = await printed(page, await previewHtml(page), "thermal", `inter-roll-${width}`, width);
+      expect(text).toMatch(/IGST\s+₹62\.00/);
+      expect(text).toMatch(/TOTAL\s+₹512\.00/);
+    });
+  }
 
   test("the Tax tab on a phone", async ({ page }) => {
     await page.setViewportSize(VIEWPORTS.phone);

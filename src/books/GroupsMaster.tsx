@@ -3,6 +3,7 @@
 // CSV, Excel and Print.
 import { Folder, Pencil, Plus, RotateCcw, Trash2 } from "lucide-react";
 import { useState } from "react";
+import { currentFiscalYear } from "../accounting/fiscalYear";
 import {
   addGroup,
   deleteGroup,
@@ -52,7 +53,10 @@ const NOT_STORED = "The change could not be stored: the device storage is full o
 function readChart() {
   const groups = getGroups();
   const ledgers = getLedgers();
-  return { groups, facts: groupFacts(groups, ledgers, readLedgerBalances()) };
+  return {
+    groups,
+    facts: groupFacts(groups, ledgers, readLedgerBalances({ from: currentFiscalYear().from })),
+  };
 }
 
 export default function GroupsMaster({ symbol }: { symbol: string }) {

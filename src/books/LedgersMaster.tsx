@@ -2,6 +2,7 @@
 // search and group filter, the ledger form, delete after a question, and CSV, Excel and Print.
 import { BookOpen, Pencil, Plus, Trash2 } from "lucide-react";
 import { useState } from "react";
+import { currentFiscalYear } from "../accounting/fiscalYear";
 import { addLedger, deleteLedger, getGroups, getLedgers, updateLedger } from "../accounting/records";
 import type { Ledger } from "../accounting/types";
 import { tell } from "../host/dialogs";
@@ -35,7 +36,10 @@ const NOT_STORED = "The change could not be stored: the device storage is full o
 
 function readLedgers() {
   const groups = getGroups();
-  return { groups, rows: ledgerRows(getLedgers(), groups, readLedgerBalances()) };
+  return {
+    groups,
+    rows: ledgerRows(getLedgers(), groups, readLedgerBalances({ from: currentFiscalYear().from })),
+  };
 }
 
 function Closing({ row, symbol }: { row: LedgerRow; symbol: string }) {

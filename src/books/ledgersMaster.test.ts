@@ -31,6 +31,28 @@ describe("ledger rows", () => {
     expect(openingText(row("led-cash")!, "₹")).toBe("—");
   });
 
+  it("in the open fiscal year, open at the balance brought forward; income and expense start at zero", () => {
+    const twoYears = books(
+      [
+        voucher("2025-03-10", [dr("hdfc", 400), cr("led-sales", 400)]),
+        voucher("2025-03-20", [dr("led-purchase", 1600), cr("hdfc", 1600)]),
+        voucher("2025-05-01", [dr("led-purchase", 250), cr("hdfc", 250)]),
+      ],
+      { ledgers: [{ ...ledger("hdfc", "grp-bank", 1000), name: "HDFC Bank" }] },
+    );
+    const year = ledgerRows(
+      twoYears.ledgers,
+      twoYears.groups,
+      computeLedgerBalances(twoYears, { from: "2025-04-01" }),
+    );
+    const of = (id: string) => year.find((r) => r.ledger.id === id);
+    // 1000 + 400 − 1600 = 200 Cr brought forward, then 250 more out.
+    expect(of("hdfc")).toMatchObject({ opening: 200, opening_side: "Cr", debit: 0, credit: 450, net: -450 });
+    expect(openingText(of("hdfc")!, "₹")).toBe("₹200.00 Cr");
+    expect(of("led-purchase")).toMatchObject({ opening: 0, debit: 250, net: 250 });
+    expect(of("led-sales")).toMatchObject({ opening: 0, debit: 0, credit: 0 });
+  });
+
   it("keep a ledger whose group is gone, with its opening and no group", () => {
     expect(row("lost")).toMatchObject({ group: null, debit: 0, credit: 70, net: -70 });
     expect(ledgerExportRows([row("lost")!])[1].slice(0, 8)).toEqual([

@@ -10,8 +10,10 @@ import { counted, searchKey } from "../lib/texts";
 export interface LedgerRow {
   ledger: Ledger;
   group: Group | null;
+  /** The balance brought forward into the open fiscal year (its size), and its side. */
   opening: number;
-  /** Debit and credit of all time, the opening balance on its side included. */
+  opening_side: "Dr" | "Cr";
+  /** Debit and credit of the open fiscal year, the opening on its side included. */
   debit: number;
   credit: number;
   /** Debit minus credit: above 0 reads Dr, below 0 Cr. */
@@ -22,7 +24,11 @@ const side = (net: number): "Dr" | "Cr" | "" => (net > 0 ? "Dr" : net < 0 ? "Cr"
 
 const openingOf = (l: Ledger) => roundMoney(l.opening_balance);
 
-/** One row per ledger, with its group and its figures of all time, in stored order. */
+/**
+ * One row per ledger, with its group and its figures for the balances given (the open fiscal
+ * year's: a balance-sheet ledger brings its balance forward, an income or expense ledger starts
+ * the year at zero), in stored order.
+ */
 export function ledgerRows(
   ledgers: readonly Ledger[],
   groups: readonly Group[],
@@ -33,15 +39,20 @@ export function ledgerRows(
   const balanceById = new Map<string, BalanceRow>();
   for (const b of balances) if (!balanceById.has(b.ledger_id)) balanceById.set(b.ledger_id, b);
   return ledgers.map((ledger) => {
-    const opening = openingOf(ledger);
+    const master = openingOf(ledger);
     const b = balanceById.get(ledger.id);
-    // A ledger whose group is gone has no balance row: its opening is all it shows.
-    const debit = b ? b.debit : ledger.opening_type === "debit" ? opening : 0;
-    const credit = b ? b.credit : ledger.opening_type === "debit" ? 0 : opening;
+    // A ledger whose group is gone has no balance row: its master opening is all it shows.
+    const debit = b ? b.debit : ledger.opening_type === "debit" ? master : 0;
+    const credit = b ? b.credit : ledger.opening_type === "debit" ? 0 : master;
+    const brought = b?.opening;
+    const opening = brought === undefined ? master : Math.abs(brought);
+    const opening_side =
+      brought === undefined || brought === 0 ? drCr(ledger.opening_type) : brought > 0 ? "Dr" : "Cr";
     return {
       ledger,
       group: groupById.get(ledger.group_id) ?? null,
       opening,
+      opening_side,
       debit,
       credit,
       net: roundMoney(debit - credit),
@@ -58,11 +69,9 @@ export function shownLedgers(rows: readonly LedgerRow[], search: string, groupId
     .sort((a, b) => a.ledger.name.localeCompare(b.ledger.name));
 }
 
-export const openingSide = (l: Ledger): "Dr" | "Cr" => drCr(l.opening_type);
-
 /** "₹1000.00 Dr", or "—" for an opening of 0. */
 export function openingText(r: LedgerRow, symbol: string): string {
-  return r.opening === 0 ? "—" : `${formatMoney(r.opening, symbol)} ${openingSide(r.ledger)}`;
+  return r.opening === 0 ? "—" : `${formatMoney(r.opening, symbol)} ${r.opening_side}`;
 }
 
 /** The closing balance as read: its size and side, or null when the net is 0. */
@@ -96,7 +105,7 @@ export function ledgerExportRows(rows: readonly LedgerRow[]): SheetCell[][] {
       r.ledger.name,
       r.group?.name ?? "",
       r.opening,
-      openingSide(r.ledger),
+      r.opening_side,
       r.debit,
       r.credit,
       Math.abs(r.net),
@@ -129,7 +138,7 @@ export function ledgersPdf(rows: readonly LedgerRow[], symbol: string, generated
       return [
         cut(r.ledger.name, 30),
         cut(r.group?.name ?? "", 22),
-        `${formatMoney(r.opening, symbol)} ${openingSide(r.ledger)}`,
+        `${formatMoney(r.opening, symbol)} ${r.opening_side}`,
         formatMoney(r.debit, symbol),
         formatMoney(r.credit, symbol),
         closing ? `${formatMoney(closing.amount, symbol)} ${closing.side}` : formatMoney(0, symbol),

@@ -1,5 +1,7 @@
 // Closing the day at the counter: the figures since the last close, the counted cash, and the
 // close stored with its number in one commit. A closed day is kept as it was closed.
+
+import { getVouchers } from "../accounting/records";
 import { now } from "../lib/clock";
 import { localDateIso } from "../lib/dates";
 import { newId } from "../lib/ids";
@@ -31,6 +33,7 @@ export function previewClose(day: string, at: Date, openingFloat: number, counte
     sales: getTransactions(),
     payments: getPayments(),
     refunds: creditNotesView(),
+    vouchers: getVouchers(),
     closes: getDayCloses(),
     day,
     at: at.toISOString(),

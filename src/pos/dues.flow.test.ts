@@ -19,6 +19,7 @@ import { addToCart, type CartState, initialCartState, loadSaleForEdit, setLinePr
 import { checkout } from "./checkout";
 import { closeDay } from "./closeDay";
 import { receivePayment } from "./receivePayment";
+import { CREDIT_NEEDS_CUSTOMER_SECTION_MESSAGE } from "./saleCustomer";
 
 vi.mock("../store/mirror", () => ({ scheduleMirror: vi.fn(), flushMirror: vi.fn(async () => {}) }));
 
@@ -268,6 +269,15 @@ describe("a walk-in and the namesake", () => {
     expect(getCustomers().map((c) => c.name)).toEqual(["Anil Shah", "ANIL SHAH"]);
     expect(directoryDue("9876500001")).toBe(10);
     expect(directoryDue("9876500002")).toBe(0);
+  });
+
+  it("with the customer section hidden a walk-in still sells, and a credit sale is refused with the reason", async () => {
+    const hidden = { ...CTX, appSettings: { show_customer_details: false, currency_symbol: "₹" } };
+    const cart = setLinePrice(addToCart(initialCartState(), item, "product"), item.id, "30");
+    expect((await checkout(cart, hidden)).status).toBe("saved");
+    const r = await checkout({ ...cart, payLater: true }, hidden);
+    expect(r).toMatchObject({ status: "invalid", message: CREDIT_NEEDS_CUSTOMER_SECTION_MESSAGE });
+    expect(getTransactions()).toHaveLength(1);
   });
 
   it("a part-paid cash sale is a due too: it needs the customer", async () => {

@@ -131,4 +131,26 @@ describe("closeFigures", () => {
     );
     expect(f.sales_count).toBe(1);
   });
+
+  it("counts cash paid in or out by vouchers typed in the books, never the counter's own", () => {
+    const voucher = (source: "manual" | "pos", type: "debit" | "credit", amount: number) => ({
+      source,
+      date: "2025-04-02",
+      created_at: "2025-04-02T08:00:00.000Z",
+      entries: [
+        { ledger_id: "led-cash", amount, type },
+        { ledger_id: "led-rent", amount, type: type === "debit" ? ("credit" as const) : ("debit" as const) },
+      ],
+    });
+    const f = closeFigures(
+      input({
+        vouchers: [
+          voucher("manual", "credit", 300),
+          voucher("manual", "debit", 666),
+          voucher("pos", "debit", 999),
+        ],
+      }),
+    );
+    expect([f.other_cash, f.expected_cash]).toEqual([366, 866]);
+  });
 });

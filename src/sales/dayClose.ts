@@ -2,11 +2,15 @@
 // the drawer should hold. Each sale, payment, refund and cancellation counts in exactly one
 // close: the first one made after it, for its day or a later one. A sale made after its day was
 // closed counts in the next close and is marked as such. Pure.
+import { DEFAULT_LEDGER_IDS } from "../accounting/chart";
+import type { Voucher } from "../accounting/types";
 import { localDayOfTimestamp } from "../lib/dates";
 import { roundMoney } from "../lib/money";
 import type { CustomerPayment, DayClose, Transaction } from "../store/types";
 import { saleOutstanding } from "./dues";
 import { isCancelledSale, isPayLaterSale } from "./sale";
+
+const CASH_LEDGER_ID = DEFAULT_LEDGER_IDS.cash;
 
 /** What the close needs of a credit note (a sales return). */
 export interface RefundRecord {
@@ -55,6 +59,8 @@ export interface CloseInput {
   at: string;
   opening_float: number;
   counted_cash: number;
+  /** The books' vouchers: cash paid in or out by a voucher typed by hand counts in the drawer too. */
+  vouchers?: readonly Pick<Voucher, "source" | "date" | "created_at" | "entries">[];
 }
 
 export type CloseFigures = Omit<DayClose, "id" | "number" | "date" | "created_at">;
@@ -135,8 +141,16 @@ export function closeFigures(input: CloseInput): CloseFigures {
     else refundsCredit += money(r.total);
   }
 
+  // Cash taken in or paid out of the drawer by a voucher typed in the books (a receipt, the rent).
+  let otherCash = 0;
+  for (const v of inWindow(input.vouchers ?? [], input)) {
+    if (v.source !== "manual") continue;
+    for (const e of v.entries)
+      if (e.ledger_id === CASH_LEDGER_ID) otherCash += e.type === "debit" ? e.amount : -e.amount;
+  }
+
   const float = roundMoney(money(input.opening_float));
-  const expected = roundMoney(float + cash + duesCash - refundsCash - cancelledCash);
+  const expected = roundMoney(float + cash + duesCash - refundsCash - cancelledCash + otherCash);
   const counted = roundMoney(money(input.counted_cash));
   return {
     opening_float: float,
@@ -154,6 +168,7 @@ export function closeFigures(input: CloseInput): CloseFigures {
     cancellations_total: roundMoney(cancelledTotal),
     cancelled_cash: roundMoney(cancelledCash),
     discounts: roundMoney(discounts),
+    other_cash: roundMoney(otherCash),
     expected_cash: expected,
     counted_cash: counted,
     difference: roundMoney(counted - expected),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { TransactionItem } from "../store/types";
-import { apportion, computeSaleTax, type TaxBasis } from "./lineTax";
+import { apportion, computeSaleTax, gstRegistrationOf, type TaxBasis } from "./lineTax";
 
 const line = (id: string, price: number, quantity: number, rate: number | undefined, kind = "product") =>
   ({
@@ -263,5 +263,20 @@ describe("apportion", () => {
     [7, [0, 0], [7, 0]],
   ])("shares %s over %j", (target, weights, shares) => {
     expect(apportion(target, weights)).toEqual(shares);
+  });
+});
+
+describe("gstRegistrationOf", () => {
+  it.each([
+    [{ enabled: true }, "regular"],
+    [{ enabled: false }, "none"],
+    [{ enabled: true, registration: "composition" as const }, "composition"],
+    [{ enabled: false, registration: "composition" as const }, "composition"],
+    [{ enabled: true, registration: "regular" as const }, "regular"],
+    // tax switched off wins: nothing is charged that the counter would not show
+    [{ enabled: false, registration: "regular" as const }, "none"],
+    [{ enabled: true, registration: "none" as const }, "none"],
+  ])("%j reads as %s", (tax, registration) => {
+    expect(gstRegistrationOf(tax)).toBe(registration);
   });
 });

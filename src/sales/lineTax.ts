@@ -55,10 +55,14 @@ export interface SaleTax {
   total: number;
 }
 
-/** How the shop is registered: older settings without the field read by whether tax was on. */
+/**
+ * How the shop is registered: older settings without the field read by whether tax was on. Tax
+ * is charged only with `enabled` on, so a "regular" record with tax off charges none.
+ */
 export function gstRegistrationOf(tax: Pick<TaxSettings, "enabled" | "registration">): GstRegistration {
   const r = tax.registration;
-  if (r === "none" || r === "regular" || r === "composition") return r;
+  if (r === "regular") return tax.enabled === true ? "regular" : "none";
+  if (r === "none" || r === "composition") return r;
   return tax.enabled === true ? "regular" : "none";
 }
 

@@ -90,6 +90,7 @@ export default function BalanceSheetSection({ symbol }: { symbol: string }) {
           empty="No balances yet."
           symbol={symbol}
           open={open}
+          period={{ to: asOf || undefined }}
         />
         <SidePanel
           title="Assets"
@@ -100,6 +101,7 @@ export default function BalanceSheetSection({ symbol }: { symbol: string }) {
           empty="No balances yet."
           symbol={symbol}
           open={open}
+          period={{ to: asOf || undefined }}
         />
       </div>
       <ResultBox

@@ -1,10 +1,11 @@
-// The ledger drill-down that the statements open on a ledger: its vouchers of all time grouped
-// by customer. `LedgerDrilldownTable` is the bare table (for a row opened in place);
+// The ledger drill-down that the statements open on a ledger: its vouchers of the statement's
+// period (all time without one) grouped by customer, the totals with the balance brought forward. `LedgerDrilldownTable` is the bare table (for a row opened in place);
 // `LedgerDrilldown` shows it in a dialog that Escape or the close button closes.
 import { useMemo } from "react";
 import { drilldownLabel, ledgerDrilldown } from "../accounting/drilldown";
 import { getLedgers } from "../accounting/records";
 import { computeLedgerStatement } from "../accounting/statements";
+import type { Period } from "../accounting/types";
 import { formatMoney } from "../lib/money";
 import { Dialog } from "../ui";
 import styles from "../ui/DataTable.module.css";
@@ -12,6 +13,8 @@ import { statementBooks } from "./books";
 
 export interface LedgerDrilldownProps {
   ledgerId: string;
+  /** The statement's period: the drill-down opens at the balance brought forward into it. */
+  period?: Period;
   /** The currency symbol handed down by the workspace ("₹" when blank). */
   symbol: string;
 }
@@ -19,11 +22,12 @@ export interface LedgerDrilldownProps {
 const amount = (x: number, symbol: string) => (x === 0 ? "" : formatMoney(x, symbol));
 
 /** The grouped table; nothing at all when the ledger or its group no longer exists. */
-export function LedgerDrilldownTable({ ledgerId, symbol }: LedgerDrilldownProps) {
+export function LedgerDrilldownTable({ ledgerId, symbol, period }: LedgerDrilldownProps) {
+  const { from, to } = period ?? {};
   const drill = useMemo(() => {
-    const statement = computeLedgerStatement(statementBooks(), ledgerId);
+    const statement = computeLedgerStatement(statementBooks(), ledgerId, { from, to });
     return statement ? { name: statement.ledger.name, ...ledgerDrilldown(statement) } : null;
-  }, [ledgerId]);
+  }, [ledgerId, from, to]);
   if (!drill) return null;
   if (drill.count === 0) return <p className={styles.empty}>No vouchers in this ledger yet</p>;
   return (

@@ -68,6 +68,7 @@ export default function ProfitLossSection({ symbol }: { symbol: string }) {
           empty="No income recorded yet."
           symbol={symbol}
           open={open}
+          period={{ from, to }}
         />
         <SidePanel
           title="Expense"
@@ -78,6 +79,7 @@ export default function ProfitLossSection({ symbol }: { symbol: string }) {
           empty="No expenses recorded yet."
           symbol={symbol}
           open={open}
+          period={{ from, to }}
         />
       </div>
       <ResultBox

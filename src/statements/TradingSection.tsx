@@ -59,6 +59,7 @@ export default function TradingSection({ symbol }: { symbol: string }) {
           empty="No activity in this period."
           symbol={symbol}
           open={open}
+          period={{ from, to }}
         />
         <SidePanel
           title="Cr — Revenue (Sales + Direct Incomes)"
@@ -68,6 +69,7 @@ export default function TradingSection({ symbol }: { symbol: string }) {
           empty="No activity in this period."
           symbol={symbol}
           open={open}
+          period={{ from, to }}
         />
       </div>
       <ResultBox

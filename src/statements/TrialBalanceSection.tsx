@@ -133,7 +133,11 @@ export default function TrialBalanceSection({ symbol }: { symbol: string }) {
                       {isOpen ? (
                         <tr>
                           <td colSpan={3} className={styles.drill}>
-                            <LedgerDrilldownTable ledgerId={row.ledger_id} symbol={symbol} />
+                            <LedgerDrilldownTable
+                              ledgerId={row.ledger_id}
+                              symbol={symbol}
+                              period={{ from, to }}
+                            />
                           </td>
                         </tr>
                       ) : null}

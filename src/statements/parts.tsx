@@ -2,7 +2,7 @@
 // title, status line, controls and export buttons, and the two-sided panels of group blocks.
 import { ChevronRight, ChevronUp, FileDown, FileSpreadsheet, type LucideIcon, Printer } from "lucide-react";
 import { type ReactNode, useEffect, useState } from "react";
-import type { GroupBlock } from "../accounting/types";
+import type { GroupBlock, Period } from "../accounting/types";
 import { Button, Money } from "../ui";
 import { openLayerCount } from "../ui/layers";
 import { holdStatementBooks } from "./books";
@@ -126,6 +126,7 @@ export function SidePanel({
   empty,
   symbol,
   open,
+  period,
 }: {
   title: string;
   icon?: LucideIcon;
@@ -137,6 +138,8 @@ export function SidePanel({
   empty: string;
   symbol: string;
   open: OpenLedger;
+  /** The statement's period, for the drill-down of a ledger. */
+  period?: Period;
 }) {
   const shown = sections.filter((s) => s.blocks.length > 0);
   return (
@@ -156,7 +159,7 @@ export function SidePanel({
         <div key={s.caption ?? "blocks"}>
           {s.caption ? <h3 className={styles.caption}>{s.caption}</h3> : null}
           {s.blocks.map((b) => (
-            <Block key={b.group_id} block={b} symbol={symbol} open={open} />
+            <Block key={b.group_id} block={b} symbol={symbol} open={open} period={period} />
           ))}
         </div>
       ))}
@@ -165,7 +168,17 @@ export function SidePanel({
   );
 }
 
-function Block({ block, symbol, open }: { block: GroupBlock; symbol: string; open: OpenLedger }) {
+function Block({
+  block,
+  symbol,
+  open,
+  period,
+}: {
+  block: GroupBlock;
+  symbol: string;
+  open: OpenLedger;
+  period?: Period;
+}) {
   return (
     <div className={styles.block}>
       <div className={styles.blockHead}>
@@ -191,7 +204,7 @@ function Block({ block, symbol, open }: { block: GroupBlock; symbol: string; ope
               </button>
               {isOpen ? (
                 <div className={styles.drill}>
-                  <LedgerDrilldownTable ledgerId={l.id} symbol={symbol} />
+                  <LedgerDrilldownTable ledgerId={l.id} symbol={symbol} period={period} />
                 </div>
               ) : null}
             </li>

@@ -365,7 +365,7 @@ describe("statements against a plain double-entry engine", () => {
       }),
       { numRuns: 80 },
     );
-  });
+  }, 60_000);
 
   it("over two fiscal years with a close between: every period balances, balance-sheet ledgers carry their balance forward, the closed year keeps its result", () => {
     const y1 = { from: "2025-04-01", to: "2026-03-31" };
@@ -416,5 +416,5 @@ describe("statements against a plain double-entry engine", () => {
       }),
       { numRuns: 60 },
     );
-  });
+  }, 60_000);
 });

@@ -71,7 +71,7 @@ const DAY_CLOSE_DEFAULTS = {
   ...Object.fromEntries(FIGURES.map((f) => [f, 0])),
 } as DayClose;
 
-export const restoreDayClose = recordRestorer(DAY_CLOSE_DEFAULTS);
+export const restoreDayClose = recordRestorer(DAY_CLOSE_DEFAULTS, { other_cash: isFiniteNumber });
 
 /** Payments received, in the order they were taken. */
 export function getPayments(): CustomerPayment[] {

@@ -274,6 +274,8 @@ export interface DayClose {
   /** Cash of earlier-closed sales that were cancelled in this close (handed back). */
   cancelled_cash: number;
   discounts: number;
+  /** Cash in (above 0) or out of the drawer by vouchers typed in the books; absent in older closes. */
+  other_cash?: number;
   expected_cash: number;
   counted_cash: number;
   /** Counted less expected: above 0 the drawer held more. */

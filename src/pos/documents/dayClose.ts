@@ -36,6 +36,7 @@ export function dayCloseLines(c: DayClose): { label: string; amount: number; str
     { label: `Cancellations (${c.cancellations_count})`, amount: c.cancellations_total },
     { label: "Cash handed back on cancels", amount: c.cancelled_cash },
     { label: "Discounts given", amount: c.discounts },
+    ...(c.other_cash ? [{ label: "Cash in/out by vouchers", amount: c.other_cash }] : []),
     { label: "Expected cash in drawer", amount: c.expected_cash, strong: true },
     { label: "Counted cash", amount: c.counted_cash, strong: true },
   ];
