@@ -6,6 +6,7 @@ import { formatInvoiceNumber, saveInvoiceConfig, saveReceiptConfig } from "../st
 import type { AppSettings, InvoiceConfig, ReceiptConfig } from "../store/types";
 import { Button, Field, Input } from "../ui";
 import styles from "./Admin.module.css";
+import { CounterSection } from "./CounterSection";
 import { Card, ImagePicker, Switch } from "./controls";
 import { saveAppCopy } from "./saving";
 
@@ -29,6 +30,7 @@ export function ReceiptTab(props: ReceiptTabProps) {
     <div className={styles.tabBody}>
       <BusinessSection {...props} />
       <ReceiptSection {...props} />
+      <CounterSection {...props} />
       <NumberingSection {...props} />
       <VisibilitySection {...props} />
     </div>

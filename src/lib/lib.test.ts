@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { isIsoDate, isoFromDmy, localDateCompact, localDateDmy, localDateIso, localTimeHms } from "./dates";
 import { newId } from "./ids";
-import { currencySymbol, formatMoney, roundMoney, roundQty } from "./money";
+import { currencySymbol, formatMoney, moneyText, roundMoney, roundQty, setIndianGrouping } from "./money";
 import { readNumber } from "./numbers";
 import { plainQty, qtyText, shortQtyText } from "./quantity";
 import { asSentence, counted, plural, zeroPad } from "./texts";
@@ -39,6 +39,26 @@ describe("rounding on the decimal value, halves away from zero", () => {
     expect(formatMoney(5, "$")).toBe("$5.00");
     expect(formatMoney(1.25e21, "₹")).toBe("₹1250000000000000000000.00");
     expect(formatMoney(-0.001, "₹")).toBe("₹0.00");
+  });
+
+  it.each([
+    [0, "₹0.00"],
+    [999.5, "₹999.50"],
+    [1000, "₹1,000.00"],
+    [123456.5, "₹1,23,456.50"],
+    [12345678.9, "₹1,23,45,678.90"],
+    [-1234567, "₹-12,34,567.00"],
+    [1.25e21, "₹1,25,00,00,00,00,00,00,00,00,000.00"],
+  ])("in Indian grouping shows %d as %s", (amount, shown) => {
+    setIndianGrouping(true);
+    try {
+      expect(formatMoney(amount, "₹")).toBe(shown);
+      // The plain text that CSV and spreadsheet cells are written from never groups.
+      expect(moneyText(amount)).not.toContain(",");
+    } finally {
+      setIndianGrouping(false);
+    }
+    expect(formatMoney(amount, "₹")).not.toContain(",");
   });
 
   it.each([

@@ -21,7 +21,12 @@ import type { Booking, Customer, CustomerRef, Product, Service, Transaction, Tra
 // ---- restoring stored records -------------------------------------------------------------
 
 const CATALOG_DEFAULTS = { id: "", name: "", sku: "", price: 0, icon: "", description: "" };
-const GST_CATALOG_FIELDS: Record<string, Check> = { tax_rate: isFiniteNumber, hsn: isText, unit: isText };
+const GST_CATALOG_FIELDS: Record<string, Check> = {
+  tax_rate: isFiniteNumber,
+  hsn: isText,
+  unit: isText,
+  barcode: isText,
+};
 const STOCK_FIELDS: Record<string, Check> = {
   ...GST_CATALOG_FIELDS,
   cost_price: isFiniteNumber,
@@ -128,6 +133,9 @@ function restoreSaleParts<T extends { items: TransactionItem[]; customer: Custom
 }
 const restoreTransaction = (t: unknown) => restoreSaleParts(restoreSaleFields(t));
 const restoreBooking = (b: unknown) => restoreSaleParts(restoreBookingFields(b));
+
+/** The restorers of a sale and of one of its lines, for copies kept outside the sales list (the cart draft). */
+export { restoreItem as restoreSaleLine, restoreTransaction };
 
 function saveList(key: string, list: readonly unknown[]): boolean {
   return writeRecordList(key, list);

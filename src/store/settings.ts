@@ -3,6 +3,7 @@
 // the write failed. Counters hold the last number used, as decimal text; absent counts as 0.
 import { nowIso, now as timeNow } from "../lib/clock";
 import { localDateCompact } from "../lib/dates";
+import { setIndianGrouping } from "../lib/money";
 import { zeroPad } from "../lib/texts";
 import {
   APP_SETTINGS_KEY,
@@ -94,8 +95,11 @@ const restoreTaxSettings = recordRestorer<TaxSettings>(DEFAULT_TAX_SETTINGS, {
   round_off: isFlag,
 });
 
+/** The app settings; reading them also brings the shop's money grouping into force. */
 export function getAppSettings(): AppSettings {
-  return restoreAppSettings(readJson(APP_SETTINGS_KEY));
+  const app = restoreAppSettings(readJson(APP_SETTINGS_KEY));
+  setIndianGrouping(app.indian_grouping === true);
+  return app;
 }
 
 export function getReceiptConfig(): ReceiptConfig {
@@ -117,7 +121,9 @@ function save<T extends object>(key: string, record: T): T | null {
 
 /** Merges the patch over the current settings, stamps `updated_at`, stores; null when not stored. */
 export function saveAppSettings(patch: Partial<AppSettings>): AppSettings | null {
-  return save(APP_SETTINGS_KEY, { ...getAppSettings(), ...patch, updated_at: nowIso() });
+  const saved = save(APP_SETTINGS_KEY, { ...getAppSettings(), ...patch, updated_at: nowIso() });
+  if (saved) setIndianGrouping(saved.indian_grouping === true);
+  return saved;
 }
 
 export function saveReceiptConfig(patch: Partial<ReceiptConfig>): ReceiptConfig | null {
