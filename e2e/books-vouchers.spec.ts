@@ -606,8 +606,8 @@ test.describe("cancelling a sale", () => {
 
     await page.getByRole("button", { name: /^History/ }).click();
     const history = page.getByRole("dialog", { name: "Transaction History" });
-    await history.getByRole("button", { name: /INV-/ }).first().click();
-    const details = page.getByRole("dialog", { name: /INV-/ });
+    await history.getByRole("button", { name: /INV\// }).first().click();
+    const details = page.getByRole("dialog", { name: /INV\// });
     const number = (await details.getByRole("heading").first().innerText()).trim();
 
     // Asked first; keeping the sale changes nothing.
@@ -645,7 +645,7 @@ test.describe("cancelling a sale", () => {
     expect(sale.cancelled_at).toBeTruthy();
 
     // Still listed, marked; the takings summary leaves it out.
-    await expect(history.getByRole("button", { name: /INV-/ }).first()).toContainText("Cancelled");
+    await expect(history.getByRole("button", { name: /INV\// }).first()).toContainText("Cancelled");
     await history.getByRole("button", { name: "Summary" }).click();
     await expect(history.getByText("₹20.00")).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/cancel-sale-summary.png` });

@@ -3,7 +3,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { fillStoreOnCue, openSection, type Seed, seedValues, setStoreFull } from "./fixtures";
 
 const BOM = "\uFEFF";
-const templateText = `${BOM}SKU,Name,Price,Icon,Description,HSN,GST %,Unit,Stock\r\nSAM-001,Samosa,12.00,🥟,Crispy fried snack,2106,5,PCS,\r\nCOF-001,Coffee,80.00,☕,Freshly brewed,"=""0901""",5,PCS,`;
+const templateText = `${BOM}SKU,Name,Price,Icon,Description,HSN,GST %,Unit,Stock,Barcode\r\nSAM-001,Samosa,12.00,🥟,Crispy fried snack,2106,5,PCS,,\r\nCOF-001,Coffee,80.00,☕,Freshly brewed,"=""0901""",5,PCS,,"=""8901234567890"""`;
 
 async function open(page: Page, section: "Products" | "Services", seed: Seed = {}) {
   await seedValues(page, seed);

@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { DEFAULT_ADMIN_PASSWORD } from "../src/admin/buildSettings";
-import { openSection, readStore, type Seed, seedValues, VIEWPORTS } from "./fixtures";
+import { openSection, readStore, type Seed, seedValues, takeRecoveryCode, VIEWPORTS } from "./fixtures";
 
 // A shop turns GST on in Settings and sells a mixed-rate cart: to a registered customer in
 // another state (IGST, read back from the A4 PDF) and to a walk-in customer (CGST and SGST on
@@ -63,6 +63,7 @@ async function login(page: Page) {
   await dialog.getByPlaceholder("Confirm password").fill("counter-99");
   await dialog.getByRole("button", { name: "Set Password & Continue" }).click();
   await expect(dialog).toBeHidden();
+  await takeRecoveryCode(page);
 }
 
 async function turnGstOn(page: Page) {

@@ -1,5 +1,5 @@
 import { formatMoney } from "../lib/money";
-import { Field } from "../ui";
+import { Field, Input } from "../ui";
 import styles from "./Catalog.module.css";
 import { CatalogForm, type CatalogFormTexts } from "./CatalogForm";
 import { PRODUCT_ICON } from "./csv";
@@ -57,6 +57,22 @@ export function ProductForm({
       onCancel={onCancel}
       onSave={onSave}
     >
+      <Field
+        label="Barcode"
+        hint="EAN-13, EAN-8, UPC-A (check digit verified) or the code on your labels; for weighed goods the label's first 7 digits (2xxxxxx)"
+      >
+        <Input
+          value={draft.barcode}
+          placeholder="Scan or type (optional)"
+          autoComplete="off"
+          spellCheck={false}
+          onChange={(e) => set("barcode", e.currentTarget.value.trim())}
+          // A scanner ends its code with Enter: that fills the field, it does not save the form.
+          onKeyDown={(e) => {
+            if (e.key === "Enter") e.preventDefault();
+          }}
+        />
+      </Field>
       <label className={styles.check}>
         <input
           type="checkbox"

@@ -1,5 +1,6 @@
 import { Pencil, Trash2 } from "lucide-react";
-import { memo } from "react";
+import { memo, useEffect } from "react";
+import { useSearchParams } from "react-router";
 import { postOpeningStock } from "../accounting/postings";
 import { seedDefaultsIfNeeded } from "../accounting/records";
 import { newId } from "../lib/ids";
@@ -51,6 +52,21 @@ function readScreen() {
 export default function ProductsMaster() {
   const m = useMaster<ReturnType<typeof readScreen>, ProductDraft, Product>(readScreen);
   const { draft, deleting } = m;
+  // The counter offers to add a product for a code it does not know: the form opens with it.
+  const [params, setParams] = useSearchParams();
+  const askedBarcode = params.get("barcode");
+  const { openForm } = m;
+  useEffect(() => {
+    if (!askedBarcode) return;
+    openForm({ ...newProductDraft(), barcode: askedBarcode.trim() });
+    setParams(
+      (p) => {
+        p.delete("barcode");
+        return p;
+      },
+      { replace: true },
+    );
+  }, [askedBarcode, openForm, setParams]);
   const { products, globalRate, symbol } = m.data;
 
   const files = useCatalogFiles({
@@ -64,7 +80,7 @@ export default function ProductsMaster() {
 
   const save = async () => {
     if (!draft) return;
-    const problem = productDraftError(draft);
+    const problem = productDraftError(draft, products);
     if (problem) {
       m.refuse(problem);
       return;

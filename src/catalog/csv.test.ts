@@ -42,7 +42,7 @@ describe("export", () => {
       PRODUCT_CSV,
     );
     expect(text).toBe(
-      `${BOM}SKU,Name,Price,Icon,Description,HSN,GST %,Unit,Stock\r\nT-1,"Tea, ""masala""",12.50,🍵,"hot\nsweet",,,,\r\n,Bun,1200.00,📦,,,,,`,
+      `${BOM}SKU,Name,Price,Icon,Description,HSN,GST %,Unit,Stock,Barcode\r\nT-1,"Tea, ""masala""",12.50,🍵,"hot\nsweet",,,,,\r\n,Bun,1200.00,📦,,,,,,`,
     );
     expect(Buffer.from(text, "utf8").subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
   });
@@ -72,8 +72,34 @@ describe("export", () => {
     expect(previewImport(milk, [], PRODUCT_CSV).adds[0]?.hsn).toBe("0401");
   });
 
+  it("carries barcodes both ways exactly, leading zeros and all, and refuses a wrong check digit", () => {
+    const codes = ["0036000291452", "8901058851298", "96385074", "2012345", "ABC-12/x", ""];
+    const text = catalogCsv(
+      codes.map((barcode, i) => item({ sku: `B-${i}`, barcode })),
+      PRODUCT_CSV,
+    );
+    // A spreadsheet would show 8901058851298 as 8.90106E+12 and lose a leading 0: both stay text.
+    expect(text.split("\r\n")[1].endsWith(',"=""0036000291452"""')).toBe(true);
+    expect(text.split("\r\n")[2].endsWith(',"=""8901058851298"""')).toBe(true);
+    expect(text.split("\r\n")[3].endsWith(",96385074")).toBe(true);
+    const back = previewImport(text, [], PRODUCT_CSV);
+    expect(back.errors).toEqual([]);
+    expect(back.adds.map((a) => a.barcode)).toEqual([...codes.slice(0, -1), undefined]);
+    // A file without the column leaves the stored barcodes alone; a blank cell clears one.
+    expect(
+      previewImport("SKU,Name,Price\nB-1,Tea,5", [{ id: "x", sku: "B-1" }], PRODUCT_CSV).updates[0].fields,
+    ).not.toHaveProperty("barcode");
+    expect(
+      previewImport("SKU,Name,Price,Barcode\nB-1,Tea,5,", [{ id: "x", sku: "B-1" }], PRODUCT_CSV).updates[0]
+        .fields,
+    ).toHaveProperty("barcode", undefined);
+    expect(previewImport("SKU,Name,Price,EAN\nB-1,Tea,5,8901058851297", [], PRODUCT_CSV).errors).toEqual([
+      "Row 2: Barcode: The EAN-13 code 8901058851297 has a wrong check digit (it should end in 8).",
+    ]);
+  });
+
   it("writes the service icon for a service without one", () => {
-    expect(catalogCsv([item({ icon: "" })], SERVICE_CSV).endsWith(",🛠\uFE0F,,,,,")).toBe(true);
+    expect(catalogCsv([item({ icon: "" })], SERVICE_CSV).endsWith(",🛠\uFE0F,,,,,,")).toBe(true);
   });
 
   it("names the file by the UTC time cut to the second", () => {
@@ -85,13 +111,15 @@ describe("export", () => {
   it("builds templates that import cleanly", () => {
     const text = templateCsv(PRODUCT_TEMPLATE_LINES);
     expect(text).toBe(
-      `${BOM}SKU,Name,Price,Icon,Description,HSN,GST %,Unit,Stock\r\nSAM-001,Samosa,12.00,🥟,Crispy fried snack,2106,5,PCS,\r\nCOF-001,Coffee,80.00,☕,Freshly brewed,"=""0901""",5,PCS,`,
+      `${BOM}SKU,Name,Price,Icon,Description,HSN,GST %,Unit,Stock,Barcode\r\nSAM-001,Samosa,12.00,🥟,Crispy fried snack,2106,5,PCS,,\r\nCOF-001,Coffee,80.00,☕,Freshly brewed,"=""0901""",5,PCS,,"=""8901234567890"""`,
     );
     const p = previewImport(text, [], PRODUCT_CSV);
     expect(p.errors).toEqual([]);
-    expect(p.adds.map((a) => [a.name, a.price, a.icon, a.hsn, a.tax_rate, a.unit, a.stock])).toEqual([
-      ["Samosa", 12, "🥟", "2106", 5, "PCS", undefined],
-      ["Coffee", 80, "☕", "0901", 5, "PCS", undefined],
+    expect(
+      p.adds.map((a) => [a.name, a.price, a.icon, a.hsn, a.tax_rate, a.unit, a.stock, a.barcode]),
+    ).toEqual([
+      ["Samosa", 12, "🥟", "2106", 5, "PCS", undefined, undefined],
+      ["Coffee", 80, "☕", "0901", 5, "PCS", undefined, "8901234567890"],
     ]);
     // The products template in the services master keeps its own icons.
     expect(previewImport(text, [], SERVICE_CSV).adds.map((a) => a.icon)).toEqual(["🥟", "☕"]);

@@ -3,6 +3,7 @@
 // into the new list.
 import { csvText, parseCsvLine, textCell, unguardFormula } from "../lib/csv";
 import { GST_SLABS, gstUnit, isGstSlab, validateHsn } from "../lib/gst";
+import { barcodeProblem } from "../lib/gtin";
 import { roundQty } from "../lib/money";
 import { finiteOr, readNumber } from "../lib/numbers";
 import { plainQty } from "../lib/quantity";
@@ -12,7 +13,7 @@ import { hasUnclosedQuote, splitRecords } from "./csvRecords";
 
 export { hasUnclosedQuote, splitRecords } from "./csvRecords";
 
-export const CSV_HEADER = "SKU,Name,Price,Icon,Description,HSN,GST %,Unit,Stock";
+export const CSV_HEADER = "SKU,Name,Price,Icon,Description,HSN,GST %,Unit,Stock,Barcode";
 export const PRODUCT_ICON = "📦";
 export const SERVICE_ICON = "🛠\uFE0F";
 
@@ -27,6 +28,7 @@ const HEADER_NAMES = [
   "gst %",
   "unit",
   "stock",
+  "barcode",
 ] as const;
 // Other ways a sheet may head the GST columns.
 const HEADER_ALIASES: Record<string, string> = {
@@ -39,6 +41,8 @@ const HEADER_ALIASES: Record<string, string> = {
   "tax %": "gst %",
   uqc: "unit",
   "opening stock": "stock",
+  ean: "barcode",
+  "ean/upc": "barcode",
 };
 
 /**
@@ -54,6 +58,7 @@ export interface CatalogFields {
   hsn?: string | undefined;
   tax_rate?: number | undefined;
   unit?: string | undefined;
+  barcode?: string | undefined;
 }
 
 /** A row to add: its fields and, for a product, the opening stock the file gives it. */
@@ -114,19 +119,21 @@ export function catalogCsv(items: readonly ExportedItem[], kind: CatalogCsvKind)
     typeof item.tax_rate === "number" && Number.isFinite(item.tax_rate) ? String(item.tax_rate) : "",
     text(item.unit),
     item.track_stock === true ? plainQty(finiteOr(item.current_qty, 0)) : "",
+    // A barcode's leading zero (a UPC-A as EAN-13) must survive the spreadsheet too.
+    textCell(text(item.barcode)),
   ]);
   return csvText([CSV_HEADER.split(","), ...rows]);
 }
 
 export const PRODUCT_TEMPLATE_LINES = [
-  "SAM-001,Samosa,12.00,🥟,Crispy fried snack,2106,5,PCS,",
+  "SAM-001,Samosa,12.00,🥟,Crispy fried snack,2106,5,PCS,,",
   // The HSN's leading zero is kept in the form a spreadsheet leaves alone, as the export writes it.
-  'COF-001,Coffee,80.00,☕,Freshly brewed,"=""0901""",5,PCS,',
+  'COF-001,Coffee,80.00,☕,Freshly brewed,"=""0901""",5,PCS,,"=""8901234567890"""',
 ];
 
 export const SERVICE_TEMPLATE_LINES = [
-  "SVC-001,Haircut,200.00,💇,Includes wash,999721,18,,",
-  "SVC-002,Repair,500.00,🔧,Standard repair,998729,18,,",
+  "SVC-001,Haircut,200.00,💇,Includes wash,999721,18,,,",
+  "SVC-002,Repair,500.00,🔧,Standard repair,998729,18,,,",
 ];
 
 export function templateCsv(lines: readonly string[]): string {
@@ -165,6 +172,7 @@ interface Columns {
   gst: number;
   unit: number;
   stock: number;
+  barcode: number;
 }
 
 const POSITIONAL: Columns = {
@@ -177,6 +185,7 @@ const POSITIONAL: Columns = {
   gst: 6,
   unit: 7,
   stock: 8,
+  barcode: 9,
 };
 
 /** The GST fields and the stock of a row, or what is wrong with them. */
@@ -203,6 +212,12 @@ function gstCells(
     const unit = cell(columns.unit).toUpperCase();
     if (unit !== "" && !gstUnit(unit)) return { error: `unknown unit "${cell(columns.unit)}"` };
     fields.unit = unit === "" ? undefined : unit;
+  }
+  if (has(columns.barcode)) {
+    const barcode = cell(columns.barcode);
+    const problem = barcodeProblem(barcode);
+    if (problem) return { error: `Barcode: ${problem}` };
+    fields.barcode = barcode === "" ? undefined : barcode;
   }
   let stock: number | undefined;
   if (has(columns.stock) && cell(columns.stock) !== "") {
@@ -244,6 +259,7 @@ export function previewImport(
       gst: headerIndex(first, "gst %"),
       unit: headerIndex(first, "unit"),
       stock: headerIndex(first, "stock"),
+      barcode: headerIndex(first, "barcode"),
     };
     if (columns.name < 0 || columns.price < 0) {
       preview.errors.push("Header must contain 'Name' and 'Price' columns.");

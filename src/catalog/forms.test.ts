@@ -56,6 +56,21 @@ describe("product Save checks", () => {
   ] as [Partial<ProductDraft>, string | null][])("%j → %j", (over, error) => {
     expect(productDraftError(draft(over))).toBe(error);
   });
+
+  it("checks the barcode's check digit, refuses one another product carries, and stores it trimmed", () => {
+    const maggi = tracked({ id: "p-maggi", name: "Maggi", barcode: "8901058851298" });
+    expect(productDraftError(draft({ barcode: "8901058851297" }))).toBe(
+      "Barcode: The EAN-13 code 8901058851297 has a wrong check digit (it should end in 8).",
+    );
+    expect(productDraftError(draft({ barcode: "8901058851298" }), [maggi])).toBe(
+      "Barcode 8901058851298 is already on Maggi: one code, one product.",
+    );
+    // Its own barcode is no clash when the product is edited.
+    expect(productDraftError(draft({ id: "p-maggi", barcode: "8901058851298" }), [maggi])).toBeNull();
+    expect(productRecord(draft({ barcode: " SHOP-0042 " })).barcode).toBe("SHOP-0042");
+    expect(productRecord(draft({ barcode: "" }))).toHaveProperty("barcode", undefined);
+    expect(productDraft(maggi).barcode).toBe("8901058851298");
+  });
 });
 
 describe("the product record Save stores", () => {

@@ -3,6 +3,7 @@
 // number counts as 0, so no NaN ever reaches a record.
 
 import { GST_SLABS, gstUnit, isGstSlab, validateHsn } from "../lib/gst";
+import { barcodeProblem } from "../lib/gtin";
 import { roundMoney, roundQty } from "../lib/money";
 import { finiteOr, readNumber, readNumberOr } from "../lib/numbers";
 import { MAX_PRICE, MAX_QUANTITY, priceLimitMessage, QUANTITY_LIMIT_MESSAGE } from "../sales/limits";
@@ -26,6 +27,8 @@ export interface CatalogDraft {
 }
 
 export interface ProductDraft extends CatalogDraft {
+  /** The code on the product's label; blank for none. */
+  barcode: string;
   trackStock: boolean;
   /** Opening quantity of a new product, current quantity of an existing one. */
   qty: string;
@@ -51,6 +54,7 @@ export function newProductDraft(): ProductDraft {
     taxRate: "",
     hsn: "",
     unit: "",
+    barcode: "",
     trackStock: false,
     qty: "",
     cost: "",
@@ -69,6 +73,7 @@ export function productDraft(p: Product): ProductDraft {
     taxRate: numberText(p.tax_rate),
     hsn: str(p.hsn),
     unit: str(p.unit),
+    barcode: str(p.barcode),
     trackStock: p.track_stock === true,
     qty: numberText(p.current_qty ?? p.opening_qty),
     cost: numberText(p.cost_price),
@@ -143,9 +148,15 @@ function priceOverLimit(text: string): string | null {
 }
 
 /** The error that stops Save, or null when the product may be stored. */
-export function productDraftError(d: ProductDraft): string | null {
+export function productDraftError(d: ProductDraft, others: readonly Product[] = []): string | null {
   if (d.name.trim() === "") return "Product name is required.";
   if (typed(d.price) < 0) return "Selling price cannot be negative.";
+  const barcode = d.barcode.trim();
+  const badCode = barcodeProblem(barcode);
+  if (badCode) return `Barcode: ${badCode}`;
+  const holder =
+    barcode === "" ? undefined : others.find((p) => p.id !== d.id && p.barcode?.trim() === barcode);
+  if (holder) return `Barcode ${barcode} is already on ${holder.name}: one code, one product.`;
   const over = priceOverLimit(d.price) ?? priceOverLimit(d.cost);
   if (over) return over;
   if (Math.abs(typed(d.qty)) > MAX_QUANTITY || Math.abs(typed(d.lowStock)) > MAX_QUANTITY) {
@@ -161,11 +172,12 @@ export function productDraftError(d: ProductDraft): string | null {
  * The fields Save writes. A key present with the value undefined removes the stored field
  * when the record is merged over an existing one (a cleared tax override, a cleared alert).
  */
-export type ProductPatch = Omit<Product, "id" | "tax_rate" | "low_stock" | "hsn" | "unit"> & {
+export type ProductPatch = Omit<Product, "id" | "tax_rate" | "low_stock" | "hsn" | "unit" | "barcode"> & {
   tax_rate?: number | undefined;
   low_stock?: number | undefined;
   hsn?: string | undefined;
   unit?: string | undefined;
+  barcode?: string | undefined;
 };
 
 function commonFields(d: CatalogDraft, defaultIcon: string) {
@@ -186,7 +198,10 @@ function commonFields(d: CatalogDraft, defaultIcon: string) {
  * its opening quantity stays, and the typed quantity is the current one.
  */
 export function productRecord(d: ProductDraft, stored?: Product): ProductPatch {
-  const base = commonFields(d, PRODUCT_ICON);
+  const base = {
+    ...commonFields(d, PRODUCT_ICON),
+    barcode: d.barcode.trim() === "" ? undefined : d.barcode.trim(),
+  };
   if (!d.trackStock) return { ...base, track_stock: false };
   const qty = roundQty(typed(d.qty));
   const low = typed(d.lowStock);

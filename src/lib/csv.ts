@@ -44,8 +44,9 @@ export const textCell = (text: string): TextCell => new TextCell(text);
 const FIGURE_LIKE = /^(?=.*\d)[\d +\-.,/:%()eE]+$/;
 
 // A whole number without sign or leading zero, short enough to be shown digit for digit: a
-// spreadsheet shows it just as written, so it is left plain ("2106", "9876543210").
-const SHOWN_AS_WRITTEN = /^(?:0|[1-9]\d{0,14})$/;
+// spreadsheet shows it just as written, so it is left plain ("2106", "9876543210"). Longer ones
+// (a 13-digit barcode) a spreadsheet shows in exponent form, 8.90106E+12: those are kept as ="…".
+const SHOWN_AS_WRITTEN = /^(?:0|[1-9]\d{0,10})$/;
 
 /** The CSV form of a kept text: ="…" where a spreadsheet would change it, else the text guarded. */
 function keptText(text: string): string {
@@ -57,7 +58,7 @@ export function unguardFormula(text: string): string {
   if (text.startsWith("'") && FORMULA_START.test(text.slice(1))) return text.slice(1);
   const kept = /^="(.*)"$/.exec(text);
   const inner = kept?.[1];
-  return inner !== undefined && FIGURE_LIKE.test(inner) && !SHOWN_AS_WRITTEN.test(inner) ? inner : text;
+  return inner !== undefined && FIGURE_LIKE.test(inner) ? inner : text;
 }
 
 /**

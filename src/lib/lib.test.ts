@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { isIsoDate, isoFromDmy, localDateCompact, localDateDmy, localDateIso, localTimeHms } from "./dates";
 import { newId } from "./ids";
-import { currencySymbol, formatMoney, roundMoney, roundQty } from "./money";
+import { currencySymbol, formatMoney, moneyText, roundMoney, roundQty, setIndianGrouping } from "./money";
 import { readNumber } from "./numbers";
 import { plainQty, qtyText, shortQtyText } from "./quantity";
-import { asSentence, counted, plural, zeroPad } from "./texts";
+import { asSentence, counted, hasDirectionControls, plural, stripDirectionControls, zeroPad } from "./texts";
 
 describe("rounding on the decimal value, halves away from zero", () => {
   it.each([
@@ -39,6 +39,26 @@ describe("rounding on the decimal value, halves away from zero", () => {
     expect(formatMoney(5, "$")).toBe("$5.00");
     expect(formatMoney(1.25e21, "₹")).toBe("₹1250000000000000000000.00");
     expect(formatMoney(-0.001, "₹")).toBe("₹0.00");
+  });
+
+  it.each([
+    [0, "₹0.00"],
+    [999.5, "₹999.50"],
+    [1000, "₹1,000.00"],
+    [123456.5, "₹1,23,456.50"],
+    [12345678.9, "₹1,23,45,678.90"],
+    [-1234567, "₹-12,34,567.00"],
+    [1.25e21, "₹1,25,00,00,00,00,00,00,00,00,000.00"],
+  ])("in Indian grouping shows %d as %s", (amount, shown) => {
+    setIndianGrouping(true);
+    try {
+      expect(formatMoney(amount, "₹")).toBe(shown);
+      // The plain text that CSV and spreadsheet cells are written from never groups.
+      expect(moneyText(amount)).not.toContain(",");
+    } finally {
+      setIndianGrouping(false);
+    }
+    expect(formatMoney(amount, "₹")).not.toContain(",");
   });
 
   it.each([
@@ -143,6 +163,21 @@ describe("quantity and count texts", () => {
     [12, 4, "0012"],
     ["5", 3, "005"],
   ])("%j padded to %i digits reads %j", (n, width, text) => expect(zeroPad(n, width)).toBe(text));
+});
+
+describe("direction controls", () => {
+  it.each([
+    ["\u202Eevil.exe", "evil.exe"],
+    ["Asha\u202A\u202B\u202C\u202D Rao", "Asha Rao"],
+    ["\u2066\u2067\u2068x\u2069", "x"],
+    ["a\u200Eb\u200Fc\u061Cd", "abcd"],
+    ["अमित شاہ Asha", "अमित شاہ Asha"],
+    ["zero\u200Bwidth space stays", "zero\u200Bwidth space stays"],
+  ])("%j is cleaned to %j", (typed, clean) => {
+    expect(stripDirectionControls(typed)).toBe(clean);
+    expect(hasDirectionControls(typed)).toBe(typed !== clean);
+    expect(hasDirectionControls(clean)).toBe(false);
+  });
 });
 
 describe("a reason told as one sentence", () => {

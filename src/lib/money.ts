@@ -49,7 +49,36 @@ export function currencySymbol(symbol: unknown): string {
   return typeof symbol === "string" && symbol.length > 0 ? symbol : DEFAULT_CURRENCY_SYMBOL;
 }
 
-/** Money as shown: the symbol, then the amount with exactly two decimals and no grouping ("₹1234.50"). */
+/**
+ * An amount's plain text ("-123456.50") in lakh and crore groups ("-1,23,456.50"): the last three
+ * digits of the whole part, then pairs.
+ */
+export function indianGrouped(plain: string): string {
+  const m = /^(-?)(\d+)(\.\d+)?$/.exec(plain);
+  if (!m) return plain;
+  const [, sign, whole, fraction = ""] = m;
+  if (whole.length <= 3) return plain;
+  const head = whole.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ",");
+  return `${sign}${head},${whole.slice(-3)}${fraction}`;
+}
+
+// The shop's choice of grouping for amounts shown to people; CSV and spreadsheet cells never group.
+let indianGrouping = false;
+
+/** Amounts on screens and papers from now on in Indian grouping (on) or plain (off, the default). */
+export function setIndianGrouping(on: boolean): void {
+  indianGrouping = on === true;
+}
+
+export function indianGroupingOn(): boolean {
+  return indianGrouping;
+}
+
+/**
+ * Money as shown: the symbol, then the amount with exactly two decimals ("₹1234.50"); in Indian
+ * grouping ("₹1,23,456.50") when the shop turned it on.
+ */
 export function formatMoney(amount: number, symbol?: string | null): string {
-  return `${currencySymbol(symbol)}${moneyText(amount)}`;
+  const text = moneyText(amount);
+  return `${currencySymbol(symbol)}${indianGrouping ? indianGrouped(text) : text}`;
 }

@@ -19,8 +19,14 @@ import { currencySymbol, roundMoney } from "../lib/money";
 import { readNumber } from "../lib/numbers";
 import { itemKind } from "../sales/sale";
 import { atomically, CommitAbandoned, describeCommit } from "../store/durability";
+import { gstNumberRulesApply, manualInvoiceNumberProblem } from "../store/numbering";
 import { addTransaction, deductStock, deleteBooking, replaceTransaction } from "../store/records";
-import { getAppSettings, getInvoiceConfig, takeInvoiceNumberChecked } from "../store/settings";
+import {
+  getAppSettings,
+  getInvoiceConfig,
+  getTaxSettings,
+  takeInvoiceNumberChecked,
+} from "../store/settings";
 import type { AppSettings, TaxSettings, Transaction, TransactionItem } from "../store/types";
 import { type CartState, cartTaxSettings, computeCartTotals, receivedAmount, resetCart } from "./cart";
 import { saleCustomerProblem, settleSaleCustomer } from "./saleCustomer";
@@ -150,6 +156,12 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
   const symbol = currencySymbol(ctx.appSettings?.currency_symbol);
   const manual = getInvoiceConfig().allow_manual === true ? state.manualInvoiceNumber.trim() : "";
   const kept: CartState = { ...state, customerError: "" };
+  const editing = state.editingSale;
+  // A number typed by hand (other than the one the edited sale already carries) is checked first.
+  if (manual !== "" && manual !== editing?.invoice_number) {
+    const problem = manualInvoiceNumberProblem(manual, gstNumberRulesApply(getTaxSettings()), at);
+    if (problem) return { status: "invalid", message: problem, state: kept };
+  }
   const notSaved: CheckoutResult = { status: "not-saved", message: SALE_NOT_SAVED_MESSAGE, state: kept };
   const fields = assembleSale(kept, tax, currency, symbol);
   // The books have no posting for a negative sale, so it is never stored.
@@ -166,7 +178,6 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
     };
   }
 
-  const editing = state.editingSale;
   let books: Books;
   try {
     books = await loadBooks();

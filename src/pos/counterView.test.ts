@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { stockStatus } from "../sales/stock";
 import type { Product, Service } from "../store/types";
-import { customerSuggestions, matchesSearch, phoneDigits } from "./counterView";
+import { customerSuggestions, matchesSearch, phoneDigits, pickableMatches } from "./counterView";
 
 const product = (over: Partial<Product>): Product => ({
   id: "p",
@@ -65,6 +65,21 @@ describe("catalog search and quantities", () => {
     ["chai", false],
   ])("term %j matches Kulfi / ABC-KUL: %s", (term, hit) => {
     expect(matchesSearch(product({}), term)).toBe(hit);
+  });
+
+  it("offers the keyboard the shown products, then the shown services, that match and are not sold out", () => {
+    const kulfi = product({});
+    const kulfiFamily = product({ id: "p2", name: "Kulfi family pack", sku: "", current_qty: 1 });
+    const sold = product({ id: "p3", name: "Kulfi stick", sku: "", current_qty: 0 });
+    const wrap = { id: "s1", name: "Kulfi wrap", sku: "", price: 5, icon: "", description: "" } as Service;
+    const ids = (text: string, products: Product[] | null, inCart = new Map<string, number>()) =>
+      pickableMatches(text, { products, services: [wrap] }, inCart).map((m) => `${m.kind}:${m.record.id}`);
+    expect(ids("  KULFI ", [kulfi, kulfiFamily, sold])).toEqual(["product:p", "product:p2", "service:s1"]);
+    // The family pack's last one is in the cart already.
+    expect(ids("kulfi", [kulfi, kulfiFamily], new Map([["p2", 1]]))).toEqual(["product:p", "service:s1"]);
+    // A hidden products section offers none of its records; no text offers nothing.
+    expect(ids("kulfi", null)).toEqual(["service:s1"]);
+    expect(ids("", [kulfi])).toEqual([]);
   });
 });
 

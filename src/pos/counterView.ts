@@ -1,6 +1,7 @@
 // What the counter shows of its records, apart from the screen: stock states, search matching
 // and customer suggestions.
-import type { Customer, Product, Service } from "../store/types";
+import { stockStatus } from "../sales/stock";
+import type { Customer, ItemKind, Product, Service } from "../store/types";
 
 export type CatalogRecord = Product | Service;
 export type ViewMode = "grid" | "list";
@@ -11,6 +12,36 @@ export function matchesSearch(record: CatalogRecord, term: string): boolean {
   const name = String(record.name ?? "").toLowerCase();
   const sku = String(record.sku ?? "").toLowerCase();
   return name.includes(term) || sku.includes(term);
+}
+
+/** One catalog record the keyboard can pick, with the kind of line it makes. */
+export interface PickableMatch {
+  record: CatalogRecord;
+  kind: ItemKind;
+}
+
+/**
+ * What Enter and the arrow keys in the search choose from: the shown products, then the shown
+ * services, that match the typed text (not yet the applied term) and are not out of stock.
+ */
+export function pickableMatches(
+  text: string,
+  sections: { products: readonly Product[] | null; services: readonly Service[] | null },
+  inCart: ReadonlyMap<string, number>,
+): PickableMatch[] {
+  const term = text.trim().toLowerCase();
+  if (!term) return [];
+  const out: PickableMatch[] = [];
+  const take = (records: readonly CatalogRecord[] | null, kind: ItemKind) => {
+    for (const record of records ?? []) {
+      if (matchesSearch(record, term) && !stockStatus(record, inCart.get(record.id) ?? 0).isOut) {
+        out.push({ record, kind });
+      }
+    }
+  };
+  take(sections.products, "product");
+  take(sections.services, "service");
+  return out;
 }
 
 /** Up to five stored customers whose name or phone contains what has been typed. */

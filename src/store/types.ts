@@ -91,6 +91,8 @@ export interface Service {
   hsn?: string;
   /** GST unit quantity code ("NOS", "KGS", …). */
   unit?: string;
+  /** The code on the item's label (EAN-13, EAN-8, UPC-A or any code the shop uses); absent when none. */
+  barcode?: string;
 }
 
 export interface Product extends Service {

@@ -194,13 +194,15 @@ describe("payment on the invoice", () => {
   });
 
   it.each([
-    [0, "Balance ₹0.00"],
-    [-80, "Balance ₹-80.00"],
-    [20, "Balance ₹20.00"],
+    [0, null],
+    [-18.75, "Change ₹18.75"],
+    [20, "Due ₹20.00"],
   ])("thermal: a paid sale with balance %d prints the received line and %s", (balance, line) => {
     const text = textOf(thermal(sale({ payment_mode: "UPI", received: 250 - balance, balance })));
     expect(text).toContain(`Received (UPI) ₹${(250 - balance).toFixed(2)}`);
-    expect(text).toContain(line);
+    if (line) expect(text).toContain(line);
+    else expect(text).not.toMatch(/Change|Due/);
+    expect(text).not.toMatch(/Balance|₹-/);
     expect(text).not.toContain("PAY LATER");
   });
 

@@ -4,6 +4,7 @@ import type { ReceiptConfig, TaxSettings, Transaction } from "../../store/types"
 import type { PaperId } from "./format";
 import { buildSheetDocument, invoiceSheet } from "./sheet";
 import { buildThermalInvoice } from "./thermal";
+import type { UpiQr } from "./upiQr";
 
 /** What the print preview needs: its title and the document for each paper. */
 export interface PrintJob {
@@ -17,6 +18,8 @@ export interface DocumentSettings {
   /** `logo_url` of the app settings. */
   logo: string | null | undefined;
   tax: Pick<TaxSettings, "label"> | null;
+  /** The sale's UPI payment QR, when the shop prints one on its invoices. */
+  upiQr?: UpiQr | null;
 }
 
 export function invoicePrintJob(sale: Transaction, settings: DocumentSettings): PrintJob | null {
@@ -27,8 +30,13 @@ export function invoicePrintJob(sale: Transaction, settings: DocumentSettings): 
     title: `Invoice — ${sale.invoice_number}`,
     buildHtml: (paper) =>
       paper === "thermal"
-        ? buildThermalInvoice(sale, receipt, settings.logo)
-        : buildSheetDocument(invoiceSheet(sale, tax), receipt, paper, settings.logo),
+        ? buildThermalInvoice(sale, receipt, settings.logo, settings.upiQr)
+        : buildSheetDocument(
+            { ...invoiceSheet(sale, tax), upi_qr: settings.upiQr },
+            receipt,
+            paper,
+            settings.logo,
+          ),
   };
 }
 

@@ -35,6 +35,7 @@ import {
   supplierLines,
   supplyLines,
 } from "./gstSheet";
+import { type UpiQr, upiQrBlock } from "./upiQr";
 import { amountInWords, currencyWord } from "./words";
 
 export type SheetPaper = "A4" | "A5";
@@ -62,6 +63,8 @@ export interface SheetDocument {
   currency: string;
   notes?: string;
   footer_text?: string;
+  /** The UPI payment QR, printed under the totals when the shop prints it. */
+  upi_qr?: UpiQr | null;
   /** A sale whose lines carry their own GST: its parties, supply, tax columns and summary. */
   gst?: SheetGst;
   /** The label of the total; "TOTAL" with a payment, else "ESTIMATED TOTAL". */
@@ -95,6 +98,9 @@ body{font-family:Arial,Helvetica,sans-serif;font-size:${p.font};line-height:1.35
 .banner{display:inline-block;margin-top:4px;padding:2px 8px;border-radius:3px;color:#fff;font-weight:800;font-size:0.85em;letter-spacing:0.5px}
 .banner.red{background:#b91c1c}
 .banner.blue{background:#1d4ed8}
+.qr{margin-top:3mm;text-align:right}
+.qr img{display:inline-block;width:32mm;height:auto}
+.qr .cap{font-size:0.85em}
 .parties{display:flex;justify-content:space-between;gap:6mm;border-bottom:1px solid #999;padding-bottom:3mm;margin-bottom:3mm}
 .parties .cap{font-size:0.75em;text-transform:uppercase;letter-spacing:1px;color:#555}
 .parties .left{flex:1;min-width:0;overflow-wrap:anywhere}
@@ -232,6 +238,7 @@ export function buildSheetDocument(
     `<table class="totals">${totals}</table>`,
     `<div class="words"><span class="b">In Words: </span>${escapeHtml(amountInWords(finiteOr(doc.total, 0), currencyWord(doc.currency)))}</div>`,
     anyCustom ? '<div class="custom">* custom price applied</div>' : "",
+    upiQrBlock(doc.upi_qr, sym),
     doc.notes ? `<div class="note"><span class="b">Note: </span>${escapeHtml(doc.notes)}</div>` : "",
     `<div class="foot"><div class="text">${escapeHtml(footerText)}</div>${gst ? gstSignature(receipt) : signatureBlock(receipt)}</div>`,
   ].join("");

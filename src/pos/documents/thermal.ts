@@ -32,6 +32,7 @@ import {
   rollSupplierLines,
   rollSupplyRows,
 } from "./gstRoll";
+import { type UpiQr, upiQrBlock } from "./upiQr";
 import { amountInWords, currencyWord } from "./words";
 
 /** The page margin of every roll; the content takes what is left and never spills. */
@@ -241,10 +242,19 @@ export function thermalInfoTable(rows: string[]): string {
   return `<table class="kv">${rows.join("")}</table>`;
 }
 
+/** What is left between received and total: the change handed back, or what is still due. */
+export function changeRow(balance: unknown, sym: string): string {
+  const b = finiteOr(balance, 0);
+  if (b < 0) return thermalRow('<span class="b">Change</span>', docMoney(-b, sym), "b num");
+  if (b > 0) return thermalRow('<span class="b">Due</span>', docMoney(b, sym), "b num");
+  return "";
+}
+
 export function buildThermalInvoice(
   sale: Transaction,
   receipt: ReceiptConfig,
   logo: string | null | undefined,
+  upiQr?: UpiQr | null,
 ): string {
   const sym = sale.currency_symbol;
   const gst = printsGstLayout(sale);
@@ -263,11 +273,7 @@ export function buildThermalInvoice(
         docMoney(sale.balance, sym),
         "b num",
       )}</table>`
-    : `<table class="kv">${thermalRow(`Received (${escapeHtml(sale.payment_mode)})`, docMoney(sale.received, sym), "num")}${thermalRow(
-        '<span class="b">Balance</span>',
-        docMoney(sale.balance, sym),
-        "b num",
-      )}</table>`;
+    : `<table class="kv">${thermalRow(`Received (${escapeHtml(sale.payment_mode)})`, docMoney(sale.received, sym), "num")}${changeRow(sale.balance, sym)}</table>`;
 
   const body = [
     gst
@@ -299,6 +305,7 @@ export function buildThermalInvoice(
     thermalWords(sale.total, sale.currency),
     '<hr class="dash">',
     payment,
+    upiQrBlock(upiQr, sym),
     sale.notes ? `<hr class="dash"><div class="note">Note: ${escapeHtml(sale.notes)}</div>` : "",
     gst ? rollGstSignature(receipt) : thermalSignature(receipt),
     thermalFooter(receipt),

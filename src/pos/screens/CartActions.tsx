@@ -13,6 +13,8 @@ export interface CartActionsProps {
   onCheckout: () => void;
   onBooking: () => void;
   onDiscard: () => void;
+  /** Empties the cart and its draft. */
+  onClear: () => void;
 }
 
 /** Pinned to the bottom when the panel has to scroll: what the buttons will do stays in view. */
@@ -24,6 +26,7 @@ export function CartActions({
   onCheckout,
   onBooking,
   onDiscard,
+  onClear,
 }: CartActionsProps) {
   const editing = cart.editingSale !== null;
   const empty = cart.lines.length === 0;
@@ -55,6 +58,11 @@ export function CartActions({
       ) : null}
 
       <div className={styles.actions}>
+        {empty || banner ? null : (
+          <Button variant="ghost" className={styles.clearButton} title="Empty the cart" onClick={onClear}>
+            Clear cart
+          </Button>
+        )}
         <Button
           className={styles.bookingButton}
           disabled={empty || editing}

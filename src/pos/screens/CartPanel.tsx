@@ -1,5 +1,6 @@
 import { ShoppingCart } from "lucide-react";
 import { useState } from "react";
+import type { UpiPayment } from "../../lib/upi";
 import type { Booking, Customer, TaxSettings } from "../../store/types";
 import type { CartState, CartTotals } from "../cart";
 import { CartActions } from "./CartActions";
@@ -27,6 +28,9 @@ export interface CartPanelProps {
   onCheckout: () => void;
   onBooking: () => void;
   onDiscard: () => void;
+  onClear: () => void;
+  /** The total as a UPI payment to the shop, for the QR at checkout; null when the shop has no UPI ID. */
+  upiPayment: UpiPayment | null;
 }
 
 export function CartPanel(props: CartPanelProps) {
@@ -77,7 +81,7 @@ export function CartPanel(props: CartPanelProps) {
           allowManualNumber={props.allowManualNumber}
           nextInvoiceNumber={props.nextInvoiceNumber}
         />
-        <CartPayment cart={cart} onCart={onCart} totals={totals} sym={sym} />
+        <CartPayment cart={cart} onCart={onCart} totals={totals} sym={sym} upiPayment={props.upiPayment} />
 
         <textarea
           className={`${styles.input} ${styles.narration}`}
@@ -96,6 +100,7 @@ export function CartPanel(props: CartPanelProps) {
           onCheckout={props.onCheckout}
           onBooking={props.onBooking}
           onDiscard={props.onDiscard}
+          onClear={props.onClear}
         />
       </div>
     </div>

@@ -2,9 +2,11 @@
 
 import { Clock, X } from "lucide-react";
 import { formatMoney } from "../../lib/money";
+import type { UpiPayment } from "../../lib/upi";
 import { IconButton } from "../../ui/IconButton";
 import { type CartState, type CartTotals, choosePayment, typedReceived } from "../cart";
 import styles from "./CartPanel.module.css";
+import { CheckoutUpiQr } from "./CheckoutUpiQr";
 
 export function CartDetailsRows({
   cart,
@@ -59,11 +61,14 @@ export function CartPayment({
   onCart,
   totals,
   sym,
+  upiPayment,
 }: {
   cart: CartState;
   onCart: (next: CartState) => void;
   totals: CartTotals;
   sym: string;
+  /** The cart's total as a UPI payment to the shop; null when the shop has no UPI ID. */
+  upiPayment: UpiPayment | null;
 }) {
   const money = (n: number) => formatMoney(n, sym);
   return (
@@ -118,6 +123,9 @@ export function CartPayment({
           ) : null}
         </div>
       )}
+      {upiPayment && !cart.payLater && cart.paymentMode === "UPI" ? (
+        <CheckoutUpiQr payment={upiPayment} sym={sym} />
+      ) : null}
     </>
   );
 }

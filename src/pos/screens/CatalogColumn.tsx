@@ -10,13 +10,13 @@ import {
   Search,
   Wrench,
 } from "lucide-react";
-import { useEffect, useState } from "react";
+import { type KeyboardEvent, type ReactNode, type Ref, type RefObject, useEffect, useState } from "react";
 import { Link } from "react-router";
 import { lowStockCount } from "../../sales/stock";
 import type { ItemKind, Product, Service } from "../../store/types";
 import { Button } from "../../ui/Button";
 import { IconButton } from "../../ui/IconButton";
-import { type CatalogRecord, matchesSearch, type ViewMode } from "../counterView";
+import { type CatalogRecord, matchesSearch, pickableMatches, type ViewMode } from "../counterView";
 import { CatalogSection } from "./CatalogSection";
 import styles from "./PosScreen.module.css";
 
@@ -40,6 +40,16 @@ export interface CatalogColumnProps {
   onHistory: () => void;
   onBookings: () => void;
   onRefresh: () => void;
+  /**
+   * The search's text on Enter, read as a barcode or SKU; with `onlyFound` (a match is
+   * highlighted) it is taken only when it names a product. True when it was taken.
+   */
+  onCode: (code: string, onlyFound: boolean) => boolean;
+  /** Set to what empties the search: a scan clears what the scanner typed into it, at once. */
+  clearSearch: RefObject<(() => void) | null>;
+  searchRef: Ref<HTMLInputElement>;
+  /** What the last scan did, shown under the search. */
+  notice?: ReactNode;
 }
 
 /** The counter's left column: search and view switch, the two catalog sections and the bottom bar. */
@@ -49,6 +59,14 @@ export function CatalogColumn(props: CatalogColumnProps) {
   const [search, setSearch] = useState("");
   const [term, setTerm] = useState("");
   const [viewMode, setViewMode] = useState<ViewMode>("grid");
+  const [active, setActive] = useState(0);
+
+  // Called from the key handler, so the search is empty before the scanner's next key arrives.
+  props.clearSearch.current = () => {
+    setSearch("");
+    setTerm("");
+    setActive(0);
+  };
 
   useEffect(() => {
     const t = setTimeout(() => setTerm(search.trim().toLowerCase()), SEARCH_DELAY_MS);
@@ -58,17 +76,56 @@ export function CatalogColumn(props: CatalogColumnProps) {
   const products = props.products.filter((p) => matchesSearch(p, term));
   const services = props.services.filter((s) => matchesSearch(s, term));
 
+  // Enter and the arrows work on what was typed, even before the search has caught up with it.
+  const picks = pickableMatches(
+    search,
+    { products: showProducts ? props.products : null, services: showServices ? props.services : null },
+    cartMap,
+  );
+  const activeIndex = picks.length === 0 ? -1 : Math.min(active, picks.length - 1);
+  const activeId = activeIndex >= 0 ? picks[activeIndex].record.id : null;
+
+  useEffect(() => {
+    if (!activeId) return;
+    document.querySelector('[data-active="true"]')?.scrollIntoView({ block: "nearest" });
+  }, [activeId]);
+
+  const onSearchKey = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === "ArrowDown" || e.key === "ArrowUp") {
+      if (picks.length === 0) return;
+      e.preventDefault();
+      const step = e.key === "ArrowDown" ? 1 : -1;
+      setActive((activeIndex + step + picks.length) % picks.length);
+    } else if (e.key === "Enter" && search.trim() !== "") {
+      e.preventDefault();
+      // A code typed or scanned into the search wins; else the highlighted match; else the
+      // text is a code that names nothing, and the counter says so.
+      const code = search.trim();
+      const taken = props.onCode(code, activeIndex >= 0);
+      if (!taken && activeIndex >= 0) onAdd(picks[activeIndex].record, picks[activeIndex].kind);
+      setSearch("");
+      setTerm("");
+      setActive(0);
+    }
+  };
+
   return (
     <div className={styles.catalogColumn}>
       <div className={styles.searchBar}>
         <label className={styles.searchField}>
           <Search size={18} aria-hidden="true" />
           <input
+            ref={props.searchRef}
             type="search"
             aria-label="Search by name or SKU"
-            placeholder="Search by name or SKU..."
+            placeholder="Search by name or SKU...  ( / )"
+            autoComplete="off"
             value={search}
-            onChange={(e) => setSearch(e.target.value)}
+            onChange={(e) => {
+              setSearch(e.target.value);
+              setActive(0);
+            }}
+            onKeyDown={onSearchKey}
           />
         </label>
         <fieldset className={styles.viewSwitch} aria-label="View">
@@ -86,7 +143,10 @@ export function CatalogColumn(props: CatalogColumnProps) {
           />
         </fieldset>
       </div>
-      <p className={styles.hint}>Click to add · Right-click for custom qty</p>
+      {props.notice}
+      <p className={styles.hint}>
+        Click to add · Right-click for custom qty · Enter adds the highlighted match · ? for shortcuts
+      </p>
 
       <div className={styles.catalogScroll}>
         {!showProducts && !showServices ? (
@@ -113,6 +173,7 @@ export function CatalogColumn(props: CatalogColumnProps) {
                 kind="product"
                 onAdd={onAdd}
                 onOpenQty={onOpenQty}
+                activeId={activeId}
                 accentColor="primary"
               />
             ) : null}
@@ -129,6 +190,7 @@ export function CatalogColumn(props: CatalogColumnProps) {
                 kind="service"
                 onAdd={onAdd}
                 onOpenQty={onOpenQty}
+                activeId={activeId}
                 accentColor="accent"
               />
             ) : null}

@@ -16,6 +16,8 @@ interface CardProps {
   viewMode: ViewMode;
   onAdd: (record: CatalogRecord) => void;
   onOpenQty: (record: CatalogRecord) => void;
+  /** The card Enter in the search would add. */
+  active?: boolean;
 }
 
 function StockBadge({ status, withWord, unit }: { status: StockStatus; withWord: boolean; unit?: string }) {
@@ -25,7 +27,7 @@ function StockBadge({ status, withWord, unit }: { status: StockStatus; withWord:
   return <Badge tone={status.isLow ? "warning" : "success"}>{withWord ? `${text} left` : text}</Badge>;
 }
 
-export function CatalogCard({ product, cartQty, sym, viewMode, onAdd, onOpenQty }: CardProps) {
+export function CatalogCard({ product, cartQty, sym, viewMode, onAdd, onOpenQty, active }: CardProps) {
   const status = stockStatus(product, cartQty);
   const out = status.tracked && status.isOut;
   const price = formatMoney(finiteOr(product.price, 0), sym);
@@ -37,6 +39,7 @@ export function CatalogCard({ product, cartQty, sym, viewMode, onAdd, onOpenQty 
     viewMode === "grid" ? styles.card : styles.row,
     cartQty > 0 ? styles.inCart : "",
     out ? styles.out : "",
+    active ? styles.active : "",
   ]
     .filter(Boolean)
     .join(" ");
@@ -47,6 +50,7 @@ export function CatalogCard({ product, cartQty, sym, viewMode, onAdd, onOpenQty 
       // aria-disabled rather than disabled: a disabled button swallows the right-click, and the
       // host's context menu would then show over the counter.
       aria-disabled={out || undefined}
+      data-active={active || undefined}
       title={out ? "Out of stock" : "Click to add · Right-click for custom qty"}
       aria-label={out ? `${product.name} — out of stock` : `Add ${product.name} to cart, ${price}`}
       onClick={() => {
@@ -113,6 +117,8 @@ export interface CatalogSectionProps {
   kind: ItemKind;
   onAdd: (record: CatalogRecord, kind: ItemKind) => void;
   onOpenQty: (record: CatalogRecord, kind: ItemKind) => void;
+  /** The id of the record Enter in the search would add. */
+  activeId?: string | null;
   accentColor: "primary" | "accent";
 }
 
@@ -128,6 +134,7 @@ export function CatalogSection({
   kind,
   onAdd,
   onOpenQty,
+  activeId,
   accentColor,
 }: CatalogSectionProps) {
   const count = items.length < total ? `${items.length} / ${total}` : String(items.length);
@@ -159,6 +166,7 @@ export function CatalogSection({
               viewMode={viewMode}
               onAdd={(r) => onAdd(r, kind)}
               onOpenQty={(r) => onOpenQty(r, kind)}
+              active={activeId === item.id}
             />
           ))}
         </div>

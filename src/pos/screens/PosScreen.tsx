@@ -1,19 +1,19 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Link } from "react-router";
 import { tell } from "../../host/dialogs";
 import { currencySymbol } from "../../lib/money";
-import { peekInvoiceNumber } from "../../store/settings";
+import { peekInvoiceNumber, rollWidthOf } from "../../store/settings";
 import type { ItemKind, Transaction } from "../../store/types";
 import { useMediaQuery } from "../../ui/useMediaQuery";
 import {
   addQuantityToCart,
   addToCart,
   type CartState,
-  cartTaxSettings,
-  computeCartTotals,
-  initialCartState,
+  choosePayment,
   loadSaleForEdit,
   resetCart,
+  setLineQuantity,
+  stepLineQuantity,
 } from "../cart";
 import type { CatalogRecord } from "../counterView";
 import { creditNotePrintJob } from "../documents/creditNote";
@@ -21,20 +21,28 @@ import { deliveryNoteJob } from "../documents/delivery";
 import { printInvoice as openInvoicePreview, type PrintJob } from "../documents/invoice";
 import { shopDetailsUnset } from "../documents/shopDetails";
 import { exportTransactionsCsv, exportTransactionsXlsx } from "../history";
+import { invoiceUpiQr, shopUpiPayment } from "../upiPayment";
 import { CartPanel } from "./CartPanel";
 import { CartSheet } from "./CartSheet";
 import { CatalogColumn } from "./CatalogColumn";
 import { type ScreenData, useScreenData } from "./counterData";
 import { InvoiceSavedDialog } from "./InvoiceSavedDialog";
+import { KeyboardShortcutsDialog } from "./KeyboardShortcutsDialog";
+import { LineQuantityDialog } from "./LineQuantityDialog";
 import styles from "./PosScreen.module.css";
 import { PrintPreviewDialog, type PrintPreviewDialogProps } from "./PrintPreviewDialog";
 import { QuantityDialog } from "./QuantityDialog";
 import { SalesRecords } from "./SalesRecords";
+import { ScanNoticeLine } from "./ScanNoticeLine";
 import { useBookingFlow } from "./useBookingFlow";
+import { useCounterCart } from "./useCounterCart";
 import { useCounterCheckout } from "./useCounterCheckout";
+import { useCounterKeys } from "./useCounterKeys";
+import { useScanToCart } from "./useScanToCart";
 
 const NARROW_QUERY = "(max-width: 767px)";
 const PRINT_LATER_HINT = "Close to print later — open the bookings or history list anytime to reprint.";
+const PAYMENT_CYCLE = { Cash: "UPI", UPI: "Later", Later: "Cash" } as const;
 
 export default function PosScreen() {
   const [data, refreshScreenData] = useScreenData();
@@ -43,38 +51,38 @@ export default function PosScreen() {
 
 /** The counter once its records are read: the catalog column, the cart and their dialogs. */
 function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
-  const [cart, setCart] = useState<CartState>(initialCartState);
+  const { cart, setCart, cartTax, totals, cartMap, cartNow } = useCounterCart(data.tax);
   const [qty, setQty] = useState<{ record: CatalogRecord; kind: ItemKind; text: string } | null>(null);
+  const [lineQty, setLineQty] = useState<string | null>(null);
+  const [shortcutsOpen, setShortcutsOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [preview, setPreview] = useState<Omit<PrintPreviewDialogProps, "onClose"> | null>(null);
   const [historyOpen, setHistoryOpen] = useState(false);
+  const clearSearch = useRef<(() => void) | null>(null);
+  const searchRef = useRef<HTMLInputElement>(null);
   const narrow = useMediaQuery(NARROW_QUERY);
+  // The search is where the next sale starts: focused on open and once a sale is done with.
+  const focusSearch = useCallback(() => setTimeout(() => searchRef.current?.focus(), 0), []);
+  useEffect(() => searchRef.current?.focus(), []);
 
   const sym = currencySymbol(data.app.currency_symbol);
-  const cartTax = useMemo(() => cartTaxSettings(cart, data.tax), [cart, data.tax]);
-  const totals = useMemo(() => computeCartTotals(cart, cartTax), [cart, cartTax]);
-  const cartMap = useMemo(() => {
-    const m = new Map<string, number>();
-    for (const line of cart.lines) m.set(line.id, line.quantity);
-    return m;
-  }, [cart.lines]);
   const nextInvoiceNumber = useMemo(
     () => (data.invoice.allow_manual ? peekInvoiceNumber(data.invoice) : ""),
     [data.invoice],
   );
+  const upiPayment = shopUpiPayment(data.receipt, totals.total, data.receipt.shop_name);
 
   const sale = useCounterCheckout(cart, setCart, data, () => {
     setSheetOpen(false);
     refresh();
   });
   const { setError: setCheckoutError, run: runCheckout } = sale;
-
   const onCart = useCallback(
     (next: CartState) => {
       setCheckoutError("");
       setCart(next);
     },
-    [setCheckoutError],
+    [setCheckoutError, setCart],
   );
 
   const receipt = data.receipt;
@@ -84,29 +92,45 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
         ...job,
         defaultFormat: "thermal",
         closeHint: PRINT_LATER_HINT,
+        rollWidthMm: rollWidthOf(receipt),
         notice: shopDetailsUnset(receipt) ? <ShopDetailsNotice /> : undefined,
       }),
     [receipt],
   );
-
   const printInvoice = useCallback(
-    (sold: Transaction) => {
-      const settings = { receipt: data.receipt, tax: data.tax, logo: data.app.logo_url };
+    async (sold: Transaction) => {
+      const upiQr = await invoiceUpiQr(sold, data.receipt);
+      const settings = { receipt: data.receipt, tax: data.tax, logo: data.app.logo_url, upiQr };
       openInvoicePreview(sold, settings, openPreview);
     },
     [data, openPreview],
   );
 
-  useEffect(() => {
-    const onKeyDown = (e: KeyboardEvent) => {
-      if (e.key === "F2") {
-        e.preventDefault();
-        void runCheckout();
-      }
-    };
-    window.addEventListener("keydown", onKeyDown);
-    return () => window.removeEventListener("keydown", onKeyDown);
-  }, [runCheckout]);
+  const catalog = {
+    products: data.app.show_products !== false ? data.products : [],
+    services: data.app.show_services !== false ? data.services : [],
+  };
+  const scanner = useScanToCart(catalog, setCart, cartNow);
+  const lastLine = () => cartNow().lines.at(-1);
+  useCounterKeys({
+    searchRef,
+    checkout: () => void runCheckout(),
+    cyclePayment: () => {
+      const c = cartNow();
+      onCart(choosePayment(c, PAYMENT_CYCLE[c.payLater ? "Later" : c.paymentMode]));
+    },
+    stepLastLine: (delta) => {
+      const line = lastLine();
+      if (line) onCart(stepLineQuantity(cartNow(), line.id, delta));
+    },
+    quantityOfLastLine: () => setLineQty(lastLine()?.id ?? null),
+    showShortcuts: () => setShortcutsOpen(true),
+    scan: (code) => {
+      clearSearch.current?.();
+      setCheckoutError("");
+      scanner.scan(code);
+    },
+  });
 
   const bookings = useBookingFlow({ cart, setCart, totals, data, sym, refresh, openPreview });
 
@@ -114,7 +138,6 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
     setCheckoutError("");
     setCart((c) => addToCart(c, record, kind));
   };
-  const openQty = (record: CatalogRecord, kind: ItemKind) => setQty({ record, kind, text: "1" });
   const confirmQty = () => {
     if (!qty) return;
     const result = addQuantityToCart(cart, qty.record, qty.kind, qty.text);
@@ -127,6 +150,7 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
       setQty(null);
     }
   };
+  const editedLine = lineQty ? cart.lines.find((l) => l.id === lineQty) : undefined;
 
   const panel = (
     <CartPanel
@@ -142,9 +166,14 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
       bookings={data.bookings}
       busy={sale.busy}
       error={sale.error}
+      upiPayment={upiPayment}
       onCheckout={() => void runCheckout()}
       onBooking={bookings.onBooking}
       onDiscard={() => onCart(resetCart())}
+      onClear={() => {
+        onCart(resetCart());
+        focusSearch();
+      }}
     />
   );
 
@@ -161,13 +190,22 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
         bookingsCount={data.bookings.length}
         success={sale.success}
         onAdd={addRecord}
-        onOpenQty={openQty}
+        onOpenQty={(record, kind) => setQty({ record, kind, text: "1" })}
         onHistory={() => {
           refresh();
           setHistoryOpen(true);
         }}
         onBookings={bookings.openList}
         onRefresh={refresh}
+        clearSearch={clearSearch}
+        onCode={(code, onlyFound) => {
+          setCheckoutError("");
+          return scanner.scan(code, onlyFound);
+        }}
+        searchRef={searchRef}
+        notice={
+          scanner.notice ? <ScanNoticeLine notice={scanner.notice} onDismiss={scanner.dismiss} /> : null
+        }
       />
 
       {narrow ? (
@@ -184,7 +222,7 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
         historyOpen={historyOpen}
         onCloseHistory={() => setHistoryOpen(false)}
         editingId={cart.editingSale?.id ?? null}
-        onPrint={printInvoice}
+        onPrint={(sold) => void printInvoice(sold)}
         onDeliveryNote={(sold) => {
           const job = deliveryNoteJob(sold, { receipt: data.receipt, logo: data.app.logo_url });
           if (job) openPreview(job);
@@ -219,20 +257,43 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
           onClose={() => setQty(null)}
         />
       ) : null}
+      {editedLine ? (
+        <LineQuantityDialog
+          line={editedLine}
+          onSet={(text) => {
+            onCart(setLineQuantity(cart, editedLine.id, text));
+            setLineQty(null);
+            return null;
+          }}
+          onClose={() => setLineQty(null)}
+        />
+      ) : null}
+      {shortcutsOpen ? <KeyboardShortcutsDialog onClose={() => setShortcutsOpen(false)} /> : null}
 
       {sale.saved ? (
         <InvoiceSavedDialog
           invoiceNumber={sale.saved.invoice_number}
-          onSkip={() => sale.setSaved(null)}
+          onSkip={() => {
+            sale.setSaved(null);
+            focusSearch();
+          }}
           onPrint={() => {
             const sold = sale.saved;
             sale.setSaved(null);
-            if (sold) printInvoice(sold);
+            if (sold) void printInvoice(sold);
           }}
         />
       ) : null}
 
-      {preview ? <PrintPreviewDialog {...preview} onClose={() => setPreview(null)} /> : null}
+      {preview ? (
+        <PrintPreviewDialog
+          {...preview}
+          onClose={() => {
+            setPreview(null);
+            focusSearch();
+          }}
+        />
+      ) : null}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { FileText, Printer, ScrollText, X } from "lucide-react";
-import { type ReactNode, useMemo, useState } from "react";
+import { type ReactNode, useMemo, useRef, useState } from "react";
 import { getReceiptConfig, rollWidthOf } from "../../store/settings";
 import type { RollWidthMm } from "../../store/types";
 import { Button } from "../../ui/Button";
@@ -44,6 +44,7 @@ export function PrintPreviewDialog({
 }: PrintPreviewDialogProps) {
   const [paper, setPaper] = useState<PaperId>(defaultFormat);
   const [blocked, setBlocked] = useState(false);
+  const closeRef = useRef<HTMLButtonElement>(null);
   const [roll] = useState<RollWidthMm>(() => rollWidthMm ?? rollWidthOf(getReceiptConfig()));
   const format = paperFormat(paper, roll);
   const html = useMemo(() => buildHtml(paper), [buildHtml, paper]);
@@ -76,14 +77,20 @@ export function PrintPreviewDialog({
             }
           />
           <div className={styles.buttons}>
-            <Button onClick={onClose}>Close (Print Later)</Button>
+            <Button ref={closeRef} onClick={onClose}>
+              Close (Print Later)
+            </Button>
             <Button
               variant="primary"
+              data-autofocus
               icon={<Printer size={16} aria-hidden="true" />}
               onClick={async () => {
                 setBlocked(false);
                 // Neither the frame nor a new window could print: say so rather than look done.
-                setBlocked((await printHtml(html, format)) === "blocked");
+                const outcome = await printHtml(html, format);
+                setBlocked(outcome === "blocked");
+                // Printed: the next key (Enter) closes the preview and the counter is ready again.
+                if (outcome !== "blocked") closeRef.current?.focus();
               }}
             >
               Print Now
