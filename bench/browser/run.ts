@@ -23,6 +23,8 @@ const PORT = Number(process.env.KS_PORT ?? 4209);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const CHECKOUTS = 20;
+// Where to leave a screenshot of each counter as it opened (none when unset).
+const SHOTS = process.env.KS_BENCH_SHOTS;
 // The last sale is stored the evening before the bench's day, so the current month has sales.
 const UNTIL = Date.now() - 12 * 3_600_000;
 
@@ -36,7 +38,10 @@ function parseSize(text: string): number {
 }
 const sizeName = (n: number) => (n % 1000 === 0 ? `${n / 1000}k` : String(n));
 
+// Service workers are kept out: a profile seeded under an earlier build would be served that
+// build from its cache instead of the one under test.
 const CONTEXT = {
+  serviceWorkers: "block" as const,
   timezoneId: "Asia/Kolkata",
   viewport: { width: 1280, height: 800 },
   executablePath: CHROMIUM,
@@ -126,6 +131,7 @@ async function webFigures(sales: number, runs: number, scratch: string): Promise
     await inProfile(profile, async (context) => {
       const page = await context.newPage();
       const started = await startApp(page, `${ORIGIN}/pos`, sales);
+      if (SHOTS) await page.screenshot({ path: join(SHOTS, `web-${name}-${r}.png`) });
       starts.push(started.ms);
       peaks.push(started.peakMb);
       if (r > 0) return;

@@ -28,16 +28,20 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 // Rows handed over in one commit: a few megabytes of text.
 const BATCH_CHARS = 8 * 1024 * 1024;
 
-/** A tag of everything the seeded rows depend on: this folder and the store's code. */
+/** A tag of everything the seeded rows depend on: the shop, the seeding and the store's code. */
+let tag: string | null = null;
 function codeTag(): string {
+  if (tag) return tag;
   const h = createHash("sha256");
-  for (const dir of ["bench/browser", "src/store", "src/host", "src/accounting", "desktop"]) {
+  for (const f of ["bench/browser/shop.ts", "bench/browser/seeded.ts"]) h.update(readFileSync(join(ROOT, f)));
+  for (const dir of ["src/store", "src/host", "desktop"]) {
     for (const f of readdirSync(join(ROOT, dir)).sort()) {
       if (/\.(ts|mjs)$/.test(f) && !f.includes(".test."))
         h.update(f).update(readFileSync(join(ROOT, dir, f)));
     }
   }
-  return h.digest("hex").slice(0, 12);
+  tag = h.digest("hex").slice(0, 12);
+  return tag;
 }
 
 export function cacheRoot(): string {
