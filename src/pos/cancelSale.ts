@@ -6,10 +6,12 @@
 
 import { now, nowIso } from "../lib/clock";
 import { localDateIso } from "../lib/dates";
+import { creditNotesView } from "../purchases/records";
 import { isCancelledSale, itemKind } from "../sales/sale";
 import { atomically, CommitAbandoned } from "../store/durability";
 import { deductStock, getTransactions, replaceTransaction } from "../store/records";
 import type { Transaction } from "../store/types";
+import { CANCEL_HAS_RETURNS } from "./returns";
 
 export const CANCEL_NOT_STORED =
   "The sale was NOT cancelled: the device storage is full or unavailable. Nothing was changed; free some space and try again.";
@@ -39,6 +41,8 @@ export async function cancelSale(saleId: string): Promise<CancelOutcome> {
   const sale = getTransactions().find((t) => t.id === saleId);
   if (!sale) return { ok: false, reason: CANCEL_NOT_FOUND };
   if (isCancelledSale(sale)) return { ok: false, reason: CANCEL_ALREADY };
+  if (creditNotesView().some((n) => n.invoice_id === sale.id))
+    return { ok: false, reason: CANCEL_HAS_RETURNS };
 
   // The books load only when needed, as at checkout.
   const { unpostCancelledSale } = await import("../accounting/postings");
