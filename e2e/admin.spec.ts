@@ -5,7 +5,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { DEFAULT_ADMIN_PASSWORD } from "../src/admin/buildSettings";
-import { storeKeys } from "./fixtures";
+import { storeKeys, takeRecoveryCode } from "./fixtures";
 
 // The settings panel as a shop owner uses it: the first login with the default password, the
 // forced change, settings that reach the next invoice, and a backup taken out as a file and
@@ -51,6 +51,7 @@ async function firstLogin(page: Page, password = "counter-99", base = "") {
   await dialog.getByPlaceholder("Confirm password").fill(password);
   await dialog.getByRole("button", { name: "Set Password & Continue" }).click();
   await expect(dialog).toBeHidden();
+  return takeRecoveryCode(page);
 }
 
 async function sellChai(page: Page) {
@@ -100,6 +101,8 @@ test.describe("admin access", () => {
     await dialog.getByPlaceholder("Confirm password").fill("123456");
     await dialog.getByRole("button", { name: "Set Password & Continue" }).click();
     await expect(dialog).toBeHidden();
+    await page.screenshot({ path: `${SHOTS}/recovery-code.png` });
+    await takeRecoveryCode(page);
     await expect(page.getByRole("heading", { name: "Settings", level: 2 })).toBeVisible();
 
     // The stored record holds a hash, not the password.
@@ -154,13 +157,13 @@ test.describe("admin access", () => {
 test.describe("backups", () => {
   test.use({ viewport: { width: 1280, height: 860 } });
 
-  test("closing the counter takes a snapshot; restoring it brings the default login back, which must be replaced again", async ({
+  test("closing the counter takes a snapshot; restoring it keeps the admin login set since", async ({
     page,
   }) => {
     await seed(page, { ks_pos_products: PRODUCTS });
     await page.goto("/pos");
     await expect(page.getByRole("button", { name: /^Add Masala Chai to cart/ })).toBeVisible();
-    // Leaving the page closes the app: the snapshot holds the store as it was, default login included.
+    // Leaving the page closes the app: the snapshot holds the store as it was, before the login was set.
     await firstLogin(page);
     await page.getByRole("tab", { name: "Backup" }).click();
     const rows = page.getByRole("list", { name: "Stored backups" }).getByRole("listitem");
@@ -180,10 +183,16 @@ test.describe("backups", () => {
       page.getByRole("list", { name: "Copies kept before a restore" }).getByRole("listitem"),
     ).toHaveCount(1);
 
-    // The session stays open, but the panel asks for a new password the next time it opens.
+    // A backup never sets the login: the password set after the snapshot still opens the panel,
+    // and the default one does not.
     await page.reload();
-    await expect(page.getByRole("dialog", { name: "Set a Secure Password" })).toBeVisible();
-    await expect(page.getByRole("button", { name: "Login" })).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "Settings", level: 2 })).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "Set a Secure Password" })).toHaveCount(0);
+    await page.getByRole("button", { name: "Logout" }).click();
+    await login(page, "admin", DEFAULT_ADMIN_PASSWORD);
+    await expect(page.getByText("Invalid username or password")).toBeVisible();
+    await login(page, "admin", "counter-99");
+    await expect(page.getByRole("heading", { name: "Settings", level: 2 })).toBeVisible();
   });
 
   test("a backup file downloaded in the browser brings every sale back into a wiped store", async ({
@@ -252,11 +261,11 @@ test.describe("backups", () => {
     await page.goto("/pos");
     await page.getByRole("button", { name: /^History \(3\)/ }).click();
     const history = page.getByRole("dialog", { name: "Transaction History" });
-    await expect(history.getByText(/-INV-000[123]/)).toHaveCount(3);
+    await expect(history.getByText(/^INV\/\d\d-\d\d\/0000[123]$/)).toHaveCount(3);
     await page.keyboard.press("Escape");
     // The next sale does not take a number a restored sale already has.
     await sellChai(page);
-    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("-INV-0004");
+    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText(/INV\/\d\d-\d\d\/00004/);
   });
 });
 

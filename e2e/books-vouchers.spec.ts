@@ -213,6 +213,8 @@ test.describe("vouchers register", () => {
     await expect(
       deleted.getByRole("table", { name: "Deleted vouchers list" }).locator("tbody tr"),
     ).toHaveText(["PMT-20261223-0001Payment2026-12-23₹0.6023/12/2026 10:00"]);
+    await deleted.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/vouchers-deleted.png` });
     await openSection(page, "Trial Balance");
     await expect(trialBalanceLine(page, "Cash A/c")).toHaveText(["₹550.00", ""]);
     await expect(page.getByRole("button", { name: "Purchase A/c", exact: true })).toHaveCount(0);
@@ -604,8 +606,8 @@ test.describe("cancelling a sale", () => {
 
     await page.getByRole("button", { name: /^History/ }).click();
     const history = page.getByRole("dialog", { name: "Transaction History" });
-    await history.getByRole("button", { name: /INV-/ }).first().click();
-    const details = page.getByRole("dialog", { name: /INV-/ });
+    await history.getByRole("button", { name: /INV\// }).first().click();
+    const details = page.getByRole("dialog", { name: /INV\// });
     const number = (await details.getByRole("heading").first().innerText()).trim();
 
     // Asked first; keeping the sale changes nothing.
@@ -643,7 +645,7 @@ test.describe("cancelling a sale", () => {
     expect(sale.cancelled_at).toBeTruthy();
 
     // Still listed, marked; the takings summary leaves it out.
-    await expect(history.getByRole("button", { name: /INV-/ }).first()).toContainText("Cancelled");
+    await expect(history.getByRole("button", { name: /INV\// }).first()).toContainText("Cancelled");
     await history.getByRole("button", { name: "Summary" }).click();
     await expect(history.getByText("₹20.00")).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/cancel-sale-summary.png` });

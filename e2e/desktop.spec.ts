@@ -128,7 +128,7 @@ test.describe("desktop host", () => {
     await expect(again.getByRole("button", { name: /^History \(1\)/ })).toBeVisible();
     await again.goto(`${host.url}accounts`);
     await openSection(again, "Day Book");
-    await expect(again.getByText(/INV-0001/).first()).toBeVisible();
+    await expect(again.getByText(/INV\/\d\d-\d\d\/00001/).first()).toBeVisible();
     await fresh.close();
   });
 
@@ -186,7 +186,7 @@ test.describe("desktop host", () => {
     await back.getByRole("textbox", { name: "Customer name" }).fill("Bala");
     await back.keyboard.press("F2");
     const saved = back.getByRole("dialog", { name: "Invoice Saved" });
-    await expect(saved).toContainText(/INV-0002/);
+    await expect(saved).toContainText(/INV\/\d\d-\d\d\/00002/);
   });
 
   test("a damaged data file is kept as found, and the app starts, saying so", async ({ page }) => {

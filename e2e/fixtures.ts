@@ -239,6 +239,20 @@ export async function answerAppDialog(page: Page, button: string): Promise<strin
   return text;
 }
 
+/**
+ * After the first password of a device is set, its recovery code is shown once: reads it and
+ * closes the dialog, giving the code back.
+ */
+export async function takeRecoveryCode(page: Page): Promise<string> {
+  const dialog = page.getByRole("dialog", { name: "Your Recovery Code" });
+  await expect(dialog).toBeVisible();
+  const code = (await dialog.getByTestId("recovery-code").textContent()) ?? "";
+  expect(code).toMatch(/^([A-Z2-9]{4}-){4}[A-Z2-9]{4}$/);
+  await dialog.getByRole("button", { name: "I have written it down" }).click();
+  await expect(dialog).toBeHidden();
+  return code;
+}
+
 /** Logs in to Settings for the first time with the built-in password and sets a new one. */
 export async function firstAdminLogin(page: Page, newPassword = "counter-99"): Promise<void> {
   const { DEFAULT_ADMIN_PASSWORD } = await import("../src/admin/buildSettings");
@@ -251,4 +265,5 @@ export async function firstAdminLogin(page: Page, newPassword = "counter-99"): P
   await dialog.getByPlaceholder("Confirm password").fill(newPassword);
   await dialog.getByRole("button", { name: "Set Password & Continue" }).click();
   await expect(dialog).toBeHidden();
+  await takeRecoveryCode(page);
 }

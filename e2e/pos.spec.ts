@@ -139,10 +139,10 @@ test.describe("the counter on a wide screen", () => {
 
     await page.keyboard.press("F2");
     const saved = page.getByRole("dialog", { name: "Invoice Saved" });
-    await expect(saved).toContainText("20250401-INV-0001");
+    await expect(saved).toContainText("INV/25-26/00001");
     await expect(saved).toContainText("Print receipt now?");
     await page.screenshot({ path: `${SHOTS}/invoice-saved.png`, animations: "disabled" });
-    await expect(page.getByText("Invoice 20250401-INV-0001 saved", { exact: true })).toBeVisible();
+    await expect(page.getByText("Invoice INV/25-26/00001 saved", { exact: true })).toBeVisible();
     await expect(lines).toContainText("Cart is empty");
     await saved.getByRole("button", { name: "Skip (Print Later)" }).click();
     await expect(saved).toBeHidden();
@@ -153,7 +153,7 @@ test.describe("the counter on a wide screen", () => {
     const store = await readStore(page);
     const [sale] = store.ks_pos_transactions as Record<string, unknown>[];
     expect(sale).toMatchObject({
-      invoice_number: "20250401-INV-0001",
+      invoice_number: "INV/25-26/00001",
       date: "01/04/2025",
       subtotal: 115,
       tax_enabled: true,
@@ -184,7 +184,7 @@ test.describe("the counter on a wide screen", () => {
 
     const vouchers = store.ks_acc_vouchers as { type: string; number: string; entries: unknown[] }[];
     const salesVoucher = vouchers.find((v) => v.type === "sales");
-    expect(salesVoucher?.number).toBe("POS-20250401-INV-0001");
+    expect(salesVoucher?.number).toBe("POS-INV/25-26/00001");
     expect(salesVoucher?.entries).toEqual(
       expect.arrayContaining([
         expect.objectContaining({ ledger_id: "led-upi-bank", type: "debit", amount: 135.7 }),
@@ -201,7 +201,7 @@ test.describe("the counter on a wide screen", () => {
     expect(store.ks_pos_customers).toEqual(
       expect.arrayContaining([expect.objectContaining({ name: "Asha Verma", phone: "9876543210" })]),
     );
-    expect(store.ks_pos_serial_20250401).toBe(1);
+    expect(store["ks_pos_series_invoice_2025-26"]).toBe(1);
   });
 });
 
@@ -259,7 +259,7 @@ test.describe("printing a saved sale", () => {
     await page.getByRole("button", { name: /Save & Print/ }).click();
     await page.getByRole("button", { name: "Preview & Print" }).click();
 
-    const preview = page.getByRole("dialog", { name: "Invoice — 20250401-INV-0001" });
+    const preview = page.getByRole("dialog", { name: "Invoice — INV/25-26/00001" });
     await expect(preview).toContainText(
       "Preview is approximate — actual output respects your printer driver.",
     );
@@ -353,13 +353,13 @@ test.describe("a sale the store cannot hold", () => {
     );
     await expect(page.getByRole("button", { name: /Save & Print/ })).toBeEnabled();
 
-    // Room is made: the same cart goes through with the first number of the day.
+    // Room is made: the same cart goes through with the first number of the year.
     await setStoreFull(page, false);
     await page.keyboard.press("F2");
-    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("20250401-INV-0001");
+    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("INV/25-26/00001");
     const store = await readStore(page);
     expect((store.ks_pos_transactions as unknown[]).length).toBe(1);
-    expect(store.ks_pos_serial_20250401).toBe(1);
+    expect(store["ks_pos_series_invoice_2025-26"]).toBe(1);
   });
 });
 
@@ -511,10 +511,10 @@ test.describe("the cart panel", () => {
       for (let i = 0; i < 2; i++)
         window.dispatchEvent(new KeyboardEvent("keydown", { key: "F2", cancelable: true }));
     });
-    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("20250401-INV-0001");
+    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("INV/25-26/00001");
     const store = await readStore(page);
     expect(store.ks_pos_transactions).toHaveLength(1);
-    expect(store.ks_pos_serial_20250401).toBe(1);
+    expect(store["ks_pos_series_invoice_2025-26"]).toBe(1);
   });
 
   test("payment: change or due beside the received amount, Later shows what is owed", async ({ page }) => {
@@ -639,7 +639,7 @@ test.describe("checkout while the books' code is still loading", () => {
     await expect(checkoutButton).toBeDisabled();
     await page.keyboard.press("F2");
     release();
-    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("20250401-INV-0001");
+    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("INV/25-26/00001");
     const store = await readStore(page);
     expect(store.ks_pos_transactions).toHaveLength(1);
     expect(store.ks_acc_vouchers).toHaveLength(1);
@@ -705,10 +705,10 @@ test.describe("the counter on a narrow screen", () => {
     await sheet.getByPlaceholder("Phone *").fill("9000000002");
     await sheet.getByPlaceholder("Name *").fill("Nisha");
     await sheet.getByRole("button", { name: /Save & Print/ }).click();
-    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("20250401-INV-0001");
+    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toContainText("INV/25-26/00001");
     await page.getByRole("button", { name: "Skip (Print Later)" }).click();
     await expect(bar).toContainText("Cart empty");
-    const line = page.getByText("Invoice 20250401-INV-0001 saved", { exact: true });
+    const line = page.getByText("Invoice INV/25-26/00001 saved", { exact: true });
     await expect(line).toBeVisible();
     await expect(line).toBeHidden({ timeout: 4000 });
   });

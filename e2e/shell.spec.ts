@@ -308,7 +308,7 @@ test.describe("installable and offline", () => {
     await page.getByPlaceholder("Name *").fill("Asha Verma");
     await page.keyboard.press("F2");
     const saved = page.getByRole("dialog", { name: "Invoice Saved" });
-    await expect(saved).toContainText(/-INV-0001/);
+    await expect(saved).toContainText(/INV\/\d\d-\d\d\/00001/);
     await saved.getByRole("button", { name: "Skip (Print Later)" }).click();
     await expect(page.getByRole("button", { name: /^History \(1\)/ })).toBeVisible();
 

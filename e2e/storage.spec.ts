@@ -6,7 +6,7 @@ import { type Browser, chromium, expect, type Page, test } from "@playwright/tes
 import { DEFAULT_ADMIN_PASSWORD } from "../src/admin/buildSettings";
 import { MemoryStore, swapStoresForTest } from "../src/store/kv";
 import { sealValue } from "../src/store/protected";
-import { readStore, seedStoreOnce, sellOneChai, storedRows } from "./fixtures";
+import { readStore, seedStoreOnce, sellOneChai, storedRows, takeRecoveryCode } from "./fixtures";
 
 // A small shop as an earlier build left it: plain JSON values in the key-value storage.
 const PRODUCTS = [
@@ -65,6 +65,7 @@ async function logIn(page: Page): Promise<void> {
   await change.getByPlaceholder("New password (min 6 chars)").fill("counter-99");
   await change.getByPlaceholder("Confirm password").fill("counter-99");
   await change.getByRole("button", { name: "Set Password & Continue" }).click();
+  await takeRecoveryCode(page);
 }
 
 const history = (page: Page) => page.getByRole("button", { name: /^History \(\d+\)/ });
@@ -227,6 +228,7 @@ test.describe("the room on the device", () => {
     await change.getByPlaceholder("New password (min 6 chars)").fill("counter-99");
     await change.getByPlaceholder("Confirm password").fill("counter-99");
     await change.getByRole("button", { name: "Set Password & Continue" }).click();
+    await takeRecoveryCode(page);
     await page.getByRole("tab", { name: "Backup" }).click();
     await expect(page.getByTestId("storage-meter")).toContainText("Storage: 50.0 MB used · 60.0 MB free");
     await page.screenshot({ path: test.info().outputPath("storage-meter.png") });

@@ -12,6 +12,7 @@ import { ForcedChangeDialog } from "./ForcedChangeDialog";
 import { LoginCard } from "./LoginCard";
 import { MessagingTab } from "./MessagingTab";
 import { ReceiptTab } from "./ReceiptTab";
+import { RecoveryCodeDialog } from "./RecoveryCodeDialog";
 import { SecurityTab } from "./SecurityTab";
 import { saveDurably } from "./saving";
 import { TaxTab } from "./TaxTab";
@@ -39,7 +40,7 @@ function loadCopies(): Copies {
     app: getAppSettings(),
     receipt: getReceiptConfig(),
     invoice: getInvoiceConfig(),
-    username: getCredentials().username,
+    username: getCredentials()?.username ?? "",
   };
 }
 
@@ -51,6 +52,8 @@ export function AdminPanel() {
   const [tab, setTab] = useState<TabId>("receipt");
   const [note, setNote] = useState<Message | null>(null);
   const [busy, setBusy] = useState(false);
+  // A recovery code just made, shown once over the panel.
+  const [recoveryCode, setRecoveryCode] = useState<string | null>(null);
 
   const reload = useCallback(() => setCopies(loadCopies()), []);
 
@@ -78,7 +81,15 @@ export function AdminPanel() {
   };
 
   if (access === "checking") return <Spinner fill text="Loading admin panel..." />;
-  if (access === "login") return <LoginCard onLoggedIn={() => void enter()} />;
+  if (access === "login")
+    return (
+      <LoginCard
+        onLoggedIn={(code) => {
+          setRecoveryCode(code);
+          void enter();
+        }}
+      />
+    );
   if (!copies) return <Spinner fill />;
 
   return (
@@ -171,11 +182,15 @@ export function AdminPanel() {
 
       {access === "forced" ? (
         <ForcedChangeDialog
-          onDone={(username) => {
+          onDone={(username, code) => {
             setCopies({ ...copies, username });
             setAccess("open");
+            setRecoveryCode(code);
           }}
         />
+      ) : null}
+      {recoveryCode && access === "open" ? (
+        <RecoveryCodeDialog code={recoveryCode} onClose={() => setRecoveryCode(null)} />
       ) : null}
     </div>
   );

@@ -3,11 +3,16 @@ import { useState } from "react";
 import { Button, Dialog, Field, Input, MessageLine } from "../ui";
 import styles from "./Admin.module.css";
 import { PasswordInput } from "./controls";
-import { checkNewCredentials, saveCredentials } from "./credentials";
+import { checkNewCredentials, setCredentials } from "./credentials";
 import { saveDurably } from "./saving";
 
 /** Over the panel while the default credentials are in force; it has no cancel. */
-export function ForcedChangeDialog({ onDone }: { onDone: (username: string) => void }) {
+export function ForcedChangeDialog({
+  onDone,
+}: {
+  /** With the recovery code made for these first credentials, or null when the device has one. */
+  onDone: (username: string, recoveryCode: string | null) => void;
+}) {
   const [username, setUsername] = useState("admin");
   const [password, setPassword] = useState("");
   const [confirm, setConfirm] = useState("");
@@ -22,9 +27,14 @@ export function ForcedChangeDialog({ onDone }: { onDone: (username: string) => v
     }
     setBusy(true);
     const name = username.trim();
-    const outcome = await saveDurably(() => saveCredentials(name, password));
+    let code: string | null = null;
+    const outcome = await saveDurably(async () => {
+      const set = await setCredentials(name, password);
+      if (set.ok) code = set.recoveryCode;
+      return set.ok;
+    });
     setBusy(false);
-    if (outcome.ok) onDone(name);
+    if (outcome.ok) onDone(name, code);
     else setError(outcome.reason);
   };
 

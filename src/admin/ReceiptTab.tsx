@@ -1,13 +1,13 @@
 // The Receipt tab: business and currency, the printed documents, invoice numbering and the
 // sections shown at the counter. Each section stores its own working copy on its own Save.
-import { Building2, Eye, Hash, ReceiptText } from "lucide-react";
-import { now } from "../lib/clock";
-import { formatInvoiceNumber, saveInvoiceConfig, saveReceiptConfig } from "../store/settings";
+import { Building2, Eye, ReceiptText } from "lucide-react";
+import { saveReceiptConfig } from "../store/settings";
 import type { AppSettings, InvoiceConfig, ReceiptConfig } from "../store/types";
 import { Button, Field, Input } from "../ui";
 import styles from "./Admin.module.css";
 import { CounterSection } from "./CounterSection";
 import { Card, ImagePicker, Switch } from "./controls";
+import { NumberingSection } from "./NumberingSection";
 import { saveAppCopy } from "./saving";
 
 export const LOGO_MAX_BYTES = 300_000;
@@ -149,74 +149,6 @@ function ReceiptSection({ receipt, setReceipt, save, busy }: ReceiptTabProps) {
           onClick={() => void save(() => saveReceiptConfig(receipt) !== null, "Receipt config saved")}
         >
           Save Receipt Config
-        </Button>
-      </div>
-    </Card>
-  );
-}
-
-function NumberingSection({ invoice, setInvoice, save, busy }: ReceiptTabProps) {
-  const set = (patch: Partial<InvoiceConfig>) => setInvoice({ ...invoice, ...patch });
-  return (
-    <Card title="Invoice Numbering" icon={Hash}>
-      <p className={styles.text}>
-        Customize the auto-generated invoice number format. Tokens:{" "}
-        <code>{"{YYYY} {YY} {MM} {DD} {SEQ} {SEQ:4}"}</code> (the number in {"{SEQ:4}"} is the zero-pad
-        width).
-      </p>
-      <Field
-        label="Format Template"
-        hint={
-          <>
-            Preview: <strong>{formatInvoiceNumber(invoice.template, 1, now())}</strong>
-          </>
-        }
-      >
-        <Input
-          value={invoice.template}
-          placeholder="{YYYY}{MM}{DD}-INV-{SEQ:4}"
-          onChange={(e) => set({ template: e.target.value })}
-        />
-      </Field>
-      <div className={styles.stack}>
-        <span className={styles.label}>Sequence Reset</span>
-        <div className={styles.segmented}>
-          <Button
-            size="sm"
-            variant={invoice.scope === "daily" ? "primary" : "secondary"}
-            aria-pressed={invoice.scope === "daily"}
-            onClick={() => set({ scope: "daily" })}
-          >
-            Daily reset
-          </Button>
-          <Button
-            size="sm"
-            variant={invoice.scope === "continuous" ? "primary" : "secondary"}
-            aria-pressed={invoice.scope === "continuous"}
-            onClick={() => set({ scope: "continuous" })}
-          >
-            Continuous
-          </Button>
-        </div>
-        <span className={styles.hint}>
-          {invoice.scope === "continuous"
-            ? "A single counter keeps incrementing across days."
-            : "The sequence restarts at 1 each day."}
-        </span>
-      </div>
-      <Switch
-        label="Allow manual invoice number at billing"
-        hint="Lets the cashier override the auto number on each sale."
-        checked={invoice.allow_manual}
-        onChange={(allow_manual) => set({ allow_manual })}
-      />
-      <div className={styles.actions}>
-        <Button
-          variant="primary"
-          busy={busy}
-          onClick={() => void save(() => saveInvoiceConfig(invoice) !== null, "Invoice numbering saved")}
-        >
-          Save Numbering
         </Button>
       </div>
     </Card>

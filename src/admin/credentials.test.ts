@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ADMIN_AUTH_KEY, ADMIN_SESSION_KEY, ADMIN_TOKEN_KEY } from "../store/keys";
+import { ADMIN_AUTH_KEY, ADMIN_RECOVERY_KEY, ADMIN_SESSION_KEY, ADMIN_TOKEN_KEY } from "../store/keys";
 import { MemoryStore, swapStoresForTest } from "../store/kv";
 import { clearOpenMemo, readJson, writeValue } from "../store/protected";
+import { LOCK_MS } from "./attempts";
 import { DEFAULT_ADMIN_PASSWORD } from "./buildSettings";
 import {
+  accessState,
   adminLogin,
   adminLogout,
   checkChangedCredentials,
@@ -11,8 +13,13 @@ import {
   getCredentials,
   hasDefaultCredentials,
   isAdminLoggedIn,
+  LOST_LOGIN_MESSAGE,
+  logIn,
+  recoverAccess,
   STAY_LOGGED_IN_MS,
   saveCredentials,
+  setCredentials,
+  WRONG_LOGIN_MESSAGE,
 } from "./credentials";
 import { constantTimeEqual, hashPassword, isPasswordHash, verifyPassword } from "./password";
 
@@ -72,8 +79,8 @@ describe("password hashing", () => {
 
 describe("admin login", () => {
   it("a fresh installation logs in with admin and the default password, which counts as default", async () => {
-    expect(getCredentials().username).toBe("admin");
-    expect(isPasswordHash(getCredentials().password)).toBe(true);
+    expect(getCredentials()?.username).toBe("admin");
+    expect(isPasswordHash(getCredentials()?.password ?? "")).toBe(true);
     expect(await hasDefaultCredentials()).toBe(true);
     expect(await adminLogin("Admin", DEFAULT_ADMIN_PASSWORD)).toBe(false);
     expect(await adminLogin("admin ", DEFAULT_ADMIN_PASSWORD)).toBe(false);
@@ -118,13 +125,72 @@ describe("admin login", () => {
   });
 
   it.each([
-    ["not JSON", "}{"],
-    ["no password", JSON.stringify({ username: "x" })],
-    ["a list", "[]"],
-  ])("an unreadable record (%s) counts as the default credentials", async (_, text) => {
-    writeValue(ADMIN_AUTH_KEY, text);
-    expect(getCredentials().username).toBe("admin");
-    expect(await hasDefaultCredentials()).toBe(true);
+    ["not JSON", () => writeValue(ADMIN_AUTH_KEY, "}{")],
+    ["without a password", () => writeValue(ADMIN_AUTH_KEY, JSON.stringify({ username: "x" }))],
+    ["a list", () => writeValue(ADMIN_AUTH_KEY, "[]")],
+    ["sealed by another installation", () => store.setItem(ADMIN_AUTH_KEY, "U2FsdGVkX1+cut-short")],
+    ["removed", () => store.removeItem(ADMIN_AUTH_KEY)],
+    [
+      "plain text again after it was hashed",
+      () =>
+        writeValue(ADMIN_AUTH_KEY, JSON.stringify({ username: "admin", password: DEFAULT_ADMIN_PASSWORD })),
+    ],
+  ])(
+    "a login record %s after credentials were set lets no password in",
+    async (_, spoil) => {
+      const set = await setCredentials("owner", "s3cret!");
+      if (!set.ok || !set.recoveryCode) throw new Error("setup");
+      spoil();
+      clearOpenMemo();
+      expect(accessState()).toBe("lost");
+      expect(getCredentials()).toBeNull();
+      expect(await hasDefaultCredentials()).toBe(false);
+      for (const [u, p] of [
+        ["admin", DEFAULT_ADMIN_PASSWORD],
+        ["owner", "s3cret!"],
+        ["", ""],
+      ])
+        expect(await logIn(u, p)).toEqual({ ok: false, reason: LOST_LOGIN_MESSAGE, lost: true });
+      expect(isAdminLoggedIn()).toBe(false);
+
+      expect(await recoverAccess("WRONG-CODE", "owner", "n3w-pass")).toMatchObject({ ok: false });
+      const typed = set.recoveryCode.toLowerCase().replaceAll("-", " ");
+      const recovered = await recoverAccess(typed, "owner", "n3w-pass");
+      if (!recovered.ok) throw new Error(recovered.reason);
+      expect(recovered.recoveryCode).not.toBe(set.recoveryCode);
+      expect(isAdminLoggedIn()).toBe(true);
+      adminLogout();
+      expect(accessState()).toBe("set");
+      expect(await adminLogin("owner", "n3w-pass")).toBe(true);
+      // The code is used up: the old one no longer works, the new one does.
+      expect(await recoverAccess(set.recoveryCode, "x", "whatever1")).toMatchObject({ ok: false });
+      expect(await recoverAccess(recovered.recoveryCode ?? "", "owner", "third-pass")).toMatchObject({
+        ok: true,
+      });
+      // A dozen password hashes of about 100 ms each: more than the default time on a busy machine.
+    },
+    30_000,
+  );
+
+  it("credentials set before recovery codes existed get one at the next login", async () => {
+    await saveCredentials("owner", "s3cret!");
+    expect(readJson(ADMIN_RECOVERY_KEY)).toBeUndefined();
+    const first = await logIn("owner", "s3cret!");
+    expect(first).toMatchObject({
+      ok: true,
+      recoveryCode: expect.stringMatching(/^([A-Z2-9]{4}-){4}[A-Z2-9]{4}$/),
+    });
+    expect(await logIn("owner", "s3cret!")).toEqual({ ok: true, recoveryCode: null });
+    store.removeItem(ADMIN_AUTH_KEY);
+    clearOpenMemo();
+    expect(await adminLogin("admin", DEFAULT_ADMIN_PASSWORD)).toBe(false);
+  });
+
+  it("the first credentials set on a device come with a recovery code, later changes keep it", async () => {
+    const first = await setCredentials("owner", "s3cret!");
+    expect(first).toMatchObject({ ok: true, recoveryCode: expect.any(String) });
+    expect(JSON.stringify(readJson(ADMIN_RECOVERY_KEY))).not.toContain(first.ok ? first.recoveryCode : "");
+    expect(await setCredentials("owner", "other-pass")).toEqual({ ok: true, recoveryCode: null });
   });
 
   it("a failed write of the credentials reports false and keeps the old ones", async () => {
@@ -135,6 +201,47 @@ describe("admin login", () => {
     store.failWith = null;
     expect(await adminLogin("owner", "first-pass")).toBe(true);
     expect(await adminLogin("owner", "second-pass")).toBe(false);
+  });
+});
+
+describe("wrong passwords", () => {
+  const wrong = () => logIn("admin", "0000");
+
+  it("make each next try wait longer, lock the login after ten, and a reload keeps the count", async () => {
+    for (let i = 0; i < 4; i++) expect(await wrong()).toEqual({ ok: false, reason: WRONG_LOGIN_MESSAGE });
+    expect(await wrong()).toEqual({
+      ok: false,
+      reason: `${WRONG_LOGIN_MESSAGE}. Too many wrong passwords. Try again in 1 second.`,
+    });
+    // While it waits, not even the right password is checked.
+    expect(await logIn("admin", DEFAULT_ADMIN_PASSWORD)).toMatchObject({
+      ok: false,
+      reason: /Try again in 1 second/,
+    });
+    const waits: number[] = [];
+    let at = T0.getTime();
+    for (let failures = 6; failures <= 10; failures++) {
+      at += 60_000;
+      vi.setSystemTime(at);
+      const r = await wrong();
+      if (r.ok) throw new Error("let in");
+      waits.push(Number(/in (\d+) (second|minute)/.exec(r.reason)?.[1]));
+    }
+    expect(waits).toEqual([2, 4, 8, 16, 15]);
+    expect((await wrong()).ok).toBe(false);
+
+    // A new window after a reload: the stored count still holds the lock.
+    session.clear();
+    clearOpenMemo();
+    vi.setSystemTime(at + LOCK_MS - 1000);
+    expect(await logIn("admin", DEFAULT_ADMIN_PASSWORD)).toMatchObject({
+      ok: false,
+      reason: /Try again in 1 second/,
+    });
+    vi.setSystemTime(at + LOCK_MS);
+    expect(await adminLogin("admin", DEFAULT_ADMIN_PASSWORD)).toBe(true);
+    // The right password clears the count.
+    expect(await wrong()).toEqual({ ok: false, reason: WRONG_LOGIN_MESSAGE });
   });
 });
 

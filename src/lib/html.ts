@@ -1,4 +1,5 @@
 // Printed documents are built as strings from escaped parts only.
+import { stripDirectionControls } from "./texts";
 
 const HTML_ESCAPES: Record<string, string> = {
   "&": "&amp;",
@@ -8,16 +9,11 @@ const HTML_ESCAPES: Record<string, string> = {
   "'": "&#39;",
 };
 
-// Direction overrides, embeddings and isolates typed into a name would reorder what is printed
-// around it ("RTL 999.00 exe.png"); a printed text never needs them.
-const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
-
 /** Escapes a text for HTML, dropping direction controls; a missing value gives an empty text. */
 export function escapeHtml(value: unknown): string {
   if (value === null || value === undefined) return "";
-  return String(value)
-    .replace(BIDI_CONTROLS, "")
-    .replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+  // Records stored before typing was cleaned may still hold direction controls.
+  return stripDirectionControls(String(value)).replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
 }
 
 const SAFE_IMAGE_PREFIXES = ["data:image/", "http://", "https://", ".", "/"];

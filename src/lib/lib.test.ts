@@ -4,7 +4,7 @@ import { newId } from "./ids";
 import { currencySymbol, formatMoney, moneyText, roundMoney, roundQty, setIndianGrouping } from "./money";
 import { readNumber } from "./numbers";
 import { plainQty, qtyText, shortQtyText } from "./quantity";
-import { asSentence, counted, plural, zeroPad } from "./texts";
+import { asSentence, counted, hasDirectionControls, plural, stripDirectionControls, zeroPad } from "./texts";
 
 describe("rounding on the decimal value, halves away from zero", () => {
   it.each([
@@ -163,6 +163,21 @@ describe("quantity and count texts", () => {
     [12, 4, "0012"],
     ["5", 3, "005"],
   ])("%j padded to %i digits reads %j", (n, width, text) => expect(zeroPad(n, width)).toBe(text));
+});
+
+describe("direction controls", () => {
+  it.each([
+    ["\u202Eevil.exe", "evil.exe"],
+    ["Asha\u202A\u202B\u202C\u202D Rao", "Asha Rao"],
+    ["\u2066\u2067\u2068x\u2069", "x"],
+    ["a\u200Eb\u200Fc\u061Cd", "abcd"],
+    ["अमित شاہ Asha", "अमित شاہ Asha"],
+    ["zero\u200Bwidth space stays", "zero\u200Bwidth space stays"],
+  ])("%j is cleaned to %j", (typed, clean) => {
+    expect(stripDirectionControls(typed)).toBe(clean);
+    expect(hasDirectionControls(typed)).toBe(typed !== clean);
+    expect(hasDirectionControls(clean)).toBe(false);
+  });
 });
 
 describe("a reason told as one sentence", () => {

@@ -25,6 +25,21 @@ export function zeroPad(n: number | string, width = 2): string {
   return String(n).padStart(width, "0");
 }
 
+// Direction overrides, embeddings, isolates and marks (U+202A–U+202E, U+2066–U+2069, U+200E,
+// U+200F, U+061C). Typed into a name they reorder what is shown and printed around it
+// ("RTL 999.00 exe.png"); no text of the shop needs them.
+const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/g;
+const HAS_DIRECTION_CONTROL = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/;
+
+export function hasDirectionControls(text: string): boolean {
+  return HAS_DIRECTION_CONTROL.test(text);
+}
+
+/** The text without Unicode direction controls. */
+export function stripDirectionControls(text: string): string {
+  return text.replace(DIRECTION_CONTROLS, "");
+}
+
 /** A reason as one sentence: a capital first and one full stop at the end, however it came. */
 export function asSentence(reason: string): string {
   const text = reason.trim().replace(/[.\s]+$/, "");

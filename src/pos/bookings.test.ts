@@ -128,7 +128,7 @@ describe("saveCartAsBooking", () => {
     expect(r.state).toEqual({ ...state, bookingId: r.booking.id });
     expect(getBookings()).toEqual([r.booking]);
     expect(getTransactions()).toEqual([]);
-    expect(peekInvoiceNumber()).toBe("20250401-INV-0001");
+    expect(peekInvoiceNumber()).toBe("INV/25-26/00001");
   });
 
   it("saves over the booking in the cart: one booking, same number, renewed time, dropped fields removed", () => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getVouchers } from "../accounting/records";
+import { TAX_SETTINGS_KEY } from "../store/keys";
 import { type KeyValueStore, MemoryStore, swapStoresForTest } from "../store/kv";
+import { writeValue } from "../store/protected";
 import {
   addBooking,
   addProduct,
@@ -10,7 +12,12 @@ import {
   getProducts,
   getTransactions,
 } from "../store/records";
-import { peekInvoiceNumber, saveAppSettings, saveInvoiceConfig } from "../store/settings";
+import {
+  DEFAULT_TAX_SETTINGS,
+  peekInvoiceNumber,
+  saveAppSettings,
+  saveInvoiceConfig,
+} from "../store/settings";
 import type { Product, Service, TaxSettings } from "../store/types";
 import { addToCart, type CartState, initialCartState, loadSaleForEdit, setLineQuantity } from "./cart";
 import {
@@ -67,6 +74,10 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
+
+function saveTaxSettingsForTest(patch: Partial<TaxSettings>): void {
+  writeValue(TAX_SETTINGS_KEY, JSON.stringify({ ...DEFAULT_TAX_SETTINGS, ...patch }));
+}
 
 function cart(over: Partial<CartState> = {}): CartState {
   let s = initialCartState();
@@ -126,7 +137,7 @@ describe("a new sale", () => {
       "created_at",
     ]);
     expect(sale).toMatchObject({
-      invoice_number: "20250401-INV-0001",
+      invoice_number: "INV/25-26/00001",
       date: "01/04/2025",
       time: "10:30:00",
       subtotal: 270,
@@ -144,24 +155,82 @@ describe("a new sale", () => {
     expect(getTransactions()[0]).toEqual(sale);
     expect(stockOf(chai.id)).toBe(8);
     expect(getVouchers().map((v) => [v.number, v.source_ref])).toEqual([
-      ["POS-20250401-INV-0001-COGS", `${sale.id}:cogs`],
-      ["POS-20250401-INV-0001", sale.id],
+      ["POS-INV/25-26/00001-COGS", `${sale.id}:cogs`],
+      ["POS-INV/25-26/00001", sale.id],
     ]);
     expect(getCustomers().map((c) => [c.name.trim(), c.phone, c.address.trim()])).toEqual([
       ["Asha", "9876543210", "MG Road"],
     ]);
     expect(getBookings()).toEqual([]);
     expect(result.state).toEqual(initialCartState());
-    expect(peekInvoiceNumber()).toBe("20250401-INV-0002");
+    expect(peekInvoiceNumber()).toBe("INV/25-26/00002");
   });
 
   it("uses a typed invoice number only when manual numbering is allowed, and then takes no serial", async () => {
     const ignored = await checkout(cart({ manualInvoiceNumber: "X-1" }), CTX);
-    expect(ignored.status === "saved" && ignored.transaction.invoice_number).toBe("20250401-INV-0001");
+    expect(ignored.status === "saved" && ignored.transaction.invoice_number).toBe("INV/25-26/00001");
     saveInvoiceConfig({ allow_manual: true });
     const typed = await checkout(cart({ manualInvoiceNumber: "  X-1 " }), CTX);
     expect(typed.status === "saved" && typed.transaction.invoice_number).toBe("X-1");
-    expect(peekInvoiceNumber()).toBe("20250401-INV-0002");
+    expect(peekInvoiceNumber()).toBe("INV/25-26/00002");
+  });
+
+  describe("a number typed by hand", () => {
+    beforeEach(() => {
+      saveInvoiceConfig({ allow_manual: true });
+    });
+
+    const refusedKeepingCart = async (state: CartState, reason: RegExp) => {
+      const before = getTransactions();
+      const stockBefore = stockOf(chai.id);
+      const r = await checkout(state, CTX);
+      expect(r).toEqual({ status: "invalid", message: expect.stringMatching(reason), state });
+      expect(getTransactions()).toEqual(before);
+      expect(stockOf(chai.id)).toBe(stockBefore);
+    };
+
+    it("is refused when another sale of the fiscal year carries it, keeping the cart", async () => {
+      const first = await checkout(cart(), CTX);
+      if (first.status !== "saved") throw new Error("setup");
+      await refusedKeepingCart(cart({ manualInvoiceNumber: " INV/25-26/00001 " }), /already used/);
+      const typed = await checkout(cart({ manualInvoiceNumber: "SHOP-1" }), CTX);
+      expect(typed.status).toBe("saved");
+      await refusedKeepingCart(cart({ manualInvoiceNumber: "SHOP-1" }), /"SHOP-1" is already used/);
+      // The counter does not hand out a number typed earlier either.
+      const typedAhead = await checkout(cart({ manualInvoiceNumber: "INV/25-26/00002" }), CTX);
+      expect(typedAhead.status).toBe("saved");
+      const next = await checkout(cart(), CTX);
+      expect(next.status === "saved" && next.transaction.invoice_number).toBe("INV/25-26/00003");
+    });
+
+    it.each([
+      ["20250401-INV-00017", /at most 16 characters/],
+      ["INV 17", /only letters, digits/],
+    ])("%s is refused while GST is on and taken while it is off", async (number, reason) => {
+      saveTaxSettingsForTest({ enabled: true });
+      await refusedKeepingCart(cart({ manualInvoiceNumber: number }), reason);
+      saveTaxSettingsForTest({ enabled: false, registration: "regular" });
+      await refusedKeepingCart(cart({ manualInvoiceNumber: number }), reason);
+      saveTaxSettingsForTest({ enabled: false, registration: "none" });
+      const r = await checkout(cart({ manualInvoiceNumber: number }), CTX);
+      expect(r.status === "saved" && r.transaction.invoice_number).toBe(number);
+    });
+
+    it("on an edited sale: its own number stays, another sale's is refused", async () => {
+      const first = await checkout(cart({ manualInvoiceNumber: "OLD NUMBER 1" }), CTX);
+      const second = await checkout(cart(), CTX);
+      if (first.status !== "saved" || second.status !== "saved") throw new Error("setup");
+      saveTaxSettingsForTest({ enabled: true });
+      const own = loadSaleForEdit(initialCartState(), first.transaction);
+      expect((await checkout(setLineQuantity(own, chai.id, "1"), CTX)).status).toBe("saved");
+      const edited = getTransactions().find((t) => t.id === first.transaction.id);
+      if (!edited) throw new Error("edited sale");
+      const taken = {
+        ...loadSaleForEdit(initialCartState(), edited),
+        manualInvoiceNumber: "INV/25-26/00001",
+      };
+      await refusedKeepingCart(taken, /already used/);
+    });
   });
 
   it("records the currency read at checkout, INR when blank", async () => {
@@ -191,7 +260,7 @@ describe("refusals", () => {
       state: { customerError: message, customerExpanded: true },
     });
     expect(getTransactions()).toEqual([]);
-    expect(peekInvoiceNumber()).toBe("20250401-INV-0001");
+    expect(peekInvoiceNumber()).toBe("INV/25-26/00001");
   });
 
   it("needs no customer while the customer section is hidden, and then stores no customer", async () => {
@@ -224,7 +293,7 @@ describe("refusals", () => {
     expect(r).toMatchObject({ status: "invalid", message: NEGATIVE_TOTAL_MESSAGE });
     expect(getTransactions()).toEqual([]);
     expect(stockOf(chai.id)).toBe(10);
-    expect(peekInvoiceNumber()).toBe("20250401-INV-0001");
+    expect(peekInvoiceNumber()).toBe("INV/25-26/00001");
   });
 });
 
@@ -244,7 +313,7 @@ describe("when the device storage is full", () => {
     const r = await checkout(state, CTX);
     expect(r).toEqual({ status: "not-saved", message: SALE_NOT_SAVED_MESSAGE, state });
     expect(getTransactions()).toEqual([]);
-    expect(peekInvoiceNumber()).toBe("20250401-INV-0001");
+    expect(peekInvoiceNumber()).toBe("INV/25-26/00001");
     expect(store.getItem("ks_pos_products")).toBe(productsBefore);
     expect(getVouchers()).toEqual([]);
     expect(getCustomers()).toEqual([]);
@@ -252,14 +321,14 @@ describe("when the device storage is full", () => {
 
     store.quotaBytes = Number.POSITIVE_INFINITY;
     const retry = await checkout(r.status === "not-saved" ? r.state : state, CTX);
-    expect(retry.status === "saved" && retry.transaction.invoice_number).toBe("20250401-INV-0001");
+    expect(retry.status === "saved" && retry.transaction.invoice_number).toBe("INV/25-26/00001");
   });
 
   it("refuses the sale when the invoice counter cannot be stored, so no number is handed out twice", async () => {
     const serialFails: KeyValueStore = {
       getItem: (k) => store.getItem(k),
       setItem: (k, v) => {
-        if (k.startsWith("ks_pos_serial_")) throw new DOMException("full", "QuotaExceededError");
+        if (/^ks_pos_seri(al|es)_/.test(k)) throw new DOMException("full", "QuotaExceededError");
         store.setItem(k, v);
       },
       removeItem: (k) => store.removeItem(k),
@@ -309,7 +378,7 @@ describe("editing a saved sale", () => {
     expect(sale).toMatchObject({
       id: first.transaction.id,
       created_at: first.transaction.created_at,
-      invoice_number: "20250401-INV-0001",
+      invoice_number: "INV/25-26/00001",
       date: "01/04/2025",
       time: "10:30:00",
       edited_at: "2025-04-02T06:00:00.000Z",
@@ -323,7 +392,7 @@ describe("editing a saved sale", () => {
     expect(stockOf(chai.id)).toBe(3); // 10 − 2 (second sale) − 5 (edited first sale)
     expect(getVouchers().filter((v) => v.source_ref === sale.id)).toHaveLength(1);
     expect(getVouchers().find((v) => v.source_ref === sale.id)?.entries[0].amount).toBe(570);
-    expect(peekInvoiceNumber()).toBe("20250402-INV-0002");
+    expect(peekInvoiceNumber()).toBe("INV/25-26/00003");
   });
 
   it("gives no stock back for a product deleted since, and never deletes a booking", async () => {

@@ -17,12 +17,20 @@ import { now, nowIso } from "../lib/clock";
 import { localDateDmy, localTimeHms } from "../lib/dates";
 import { currencySymbol, roundMoney } from "../lib/money";
 import { readNumber } from "../lib/numbers";
+import { creditNotesView } from "../purchases/records";
 import { itemKind } from "../sales/sale";
 import { atomically, CommitAbandoned, describeCommit } from "../store/durability";
+import { gstNumberRulesApply, manualInvoiceNumberProblem } from "../store/numbering";
 import { addTransaction, deductStock, deleteBooking, replaceTransaction } from "../store/records";
-import { getAppSettings, getInvoiceConfig, takeInvoiceNumberChecked } from "../store/settings";
+import {
+  getAppSettings,
+  getInvoiceConfig,
+  getTaxSettings,
+  takeInvoiceNumberChecked,
+} from "../store/settings";
 import type { AppSettings, TaxSettings, Transaction, TransactionItem } from "../store/types";
 import { type CartState, cartTaxSettings, computeCartTotals, receivedAmount, resetCart } from "./cart";
+import { editBelowReturns } from "./returns";
 import { saleCustomerProblem, settleSaleCustomer } from "./saleCustomer";
 import { customerGst, customerGstMessage, SALE_GST_KEYS, saleGstFields } from "./saleGst";
 
@@ -150,6 +158,12 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
   const symbol = currencySymbol(ctx.appSettings?.currency_symbol);
   const manual = getInvoiceConfig().allow_manual === true ? state.manualInvoiceNumber.trim() : "";
   const kept: CartState = { ...state, customerError: "" };
+  const editing = state.editingSale;
+  // A number typed by hand (other than the one the edited sale already carries) is checked first.
+  if (manual !== "" && manual !== editing?.invoice_number) {
+    const problem = manualInvoiceNumberProblem(manual, gstNumberRulesApply(getTaxSettings()), at);
+    if (problem) return { status: "invalid", message: problem, state: kept };
+  }
   const notSaved: CheckoutResult = { status: "not-saved", message: SALE_NOT_SAVED_MESSAGE, state: kept };
   const fields = assembleSale(kept, tax, currency, symbol);
   // The books have no posting for a negative sale, so it is never stored.
@@ -166,7 +180,13 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
     };
   }
 
-  const editing = state.editingSale;
+  if (editing) {
+    const kept = editBelowReturns(
+      state.lines,
+      creditNotesView().filter((n) => n.invoice_id === editing.id),
+    );
+    if (kept) return { status: "invalid", message: kept, state };
+  }
   let books: Books;
   try {
     books = await loadBooks();

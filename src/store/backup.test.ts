@@ -7,7 +7,7 @@ import {
   saveVouchers,
 } from "../accounting/records";
 import { cr, dr, voucher } from "../accounting/testBooks";
-import { hasDefaultCredentials, saveCredentials } from "../admin/credentials";
+import { adminLogin, hasDefaultCredentials, saveCredentials } from "../admin/credentials";
 import { EMAIL, saveChannel } from "../admin/messaging";
 import {
   backupFileText,
@@ -207,7 +207,7 @@ describe("snapshots", () => {
 });
 
 describe("restoring a snapshot", () => {
-  it("brings every record back; bookings made since survive and default credentials force a change", async () => {
+  it("brings every record back; bookings made since and the admin login survive", async () => {
     openShop();
     await createBackup();
     const sales = getTransactions();
@@ -232,7 +232,8 @@ describe("restoring a snapshot", () => {
     expect(getAppSettings().header_title).toBe("Chai Corner");
     expect(getVouchers()).toHaveLength(2);
     expect(getBookings().map((b) => b.name)).toEqual(["Evening order"]);
-    expect(await hasDefaultCredentials()).toBe(true);
+    expect(await hasDefaultCredentials()).toBe(false);
+    expect(await adminLogin("owner", "secret-99")).toBe(true);
 
     // The data it replaced was kept as a safety copy, apart from the ten: the restore can be undone.
     expect(listBackups().map((e) => e.key)).toEqual([backupKey(T0.getTime())]);
@@ -362,8 +363,9 @@ describe("the backup file", () => {
     expect(await restoreBackupFile(read.value.file)).toEqual({ ok: true });
     expect(getTransactions()).toEqual(sales);
     expect(getBookings().map((b) => b.name)).toEqual(["Evening order"]);
-    expect(sales.map((s) => s.invoice_number)).toEqual(["20250401-INV-0002", "20250401-INV-0001"]);
-    expect(takeInvoiceNumber()).toBe("20250401-INV-0003");
+    expect(sales.map((s) => s.invoice_number)).toEqual(["INV/25-26/00002", "INV/25-26/00001"]);
+    // The file carries no numbering: the restored sales show which one the shop uses.
+    expect(takeInvoiceNumber()).toBe("INV/25-26/00003");
   });
 
   const good = () => JSON.parse(backupFileText(buildBackupFile(T0.toISOString())));
@@ -444,6 +446,29 @@ describe("the backup file", () => {
     for (const [key] of lists) expect(writeRecordList(key, [])).toBe(true);
     expect(await restoreBackup(snapshot.key)).toEqual({ ok: true });
     for (const [key, , records] of lists) expect(readJson(key)).toEqual(records);
+  });
+
+  it.each([
+    ["a stored snapshot", "snapshot"],
+    ["a backup file", "file"],
+  ])("%s carrying admin credentials does not set them", async (_, form) => {
+    openShop();
+    await saveCredentials("owner", "secret-99");
+    const crafted = { username: "admin", password: "1111" };
+    let result: unknown;
+    if (form === "file") {
+      const file = { ...JSON.parse(backupFileText()), credentials: crafted };
+      const read = readBackupFile(JSON.stringify(file));
+      if (!read.ok) throw new Error(read.reason);
+      result = await restoreBackupFile(read.value.file);
+    } else {
+      const doc = { timestamp: T0.toISOString(), credentials: crafted, app_settings: { header_title: "X" } };
+      result = await restoreBackup(putSnapshot(T0.getTime() - 5000, doc));
+    }
+    expect(result).toEqual({ ok: true });
+    expect(await adminLogin("admin", "1111")).toBe(false);
+    expect(await adminLogin("owner", "secret-99")).toBe(true);
+    expect(backupFileText()).not.toContain("credentials");
   });
 
   it("a file restore refused by the store changes nothing", async () => {

@@ -2,7 +2,6 @@
 // the readable backup file. A restore from either replaces the records all at once or not at
 // all, and says why when it is refused.
 
-import { getCredentials } from "../admin/credentials";
 import { nowIso, nowMs } from "../lib/clock";
 import {
   BACKUP_FILE_SCHEMA,
@@ -24,7 +23,6 @@ import {
   ACC_LEDGERS_KEY,
   ACC_SETTINGS_KEY,
   ACC_VOUCHERS_KEY,
-  ADMIN_AUTH_KEY,
   APP_SETTINGS_KEY,
   BOOKINGS_KEY,
   backupKey,
@@ -57,14 +55,7 @@ import {
   writeValue,
 } from "./protected";
 import { getBookings, getCustomers, getProducts, getServices, getTransactions } from "./records";
-import {
-  getAppSettings,
-  getInvoiceConfig,
-  getReceiptConfig,
-  getTaxSettings,
-  peekInvoiceNumber,
-  takeInvoiceNumberChecked,
-} from "./settings";
+import { getAppSettings, getInvoiceConfig, getReceiptConfig, getTaxSettings } from "./settings";
 
 export const MAX_SNAPSHOTS = 10;
 
@@ -130,7 +121,6 @@ const SNAPSHOT_KEYS = [
   RECEIPT_CONFIG_KEY,
   TAX_SETTINGS_KEY,
   INVOICE_CONFIG_KEY,
-  ADMIN_AUTH_KEY,
   ACC_GROUPS_KEY,
   ACC_LEDGERS_KEY,
   ACC_VOUCHERS_KEY,
@@ -163,7 +153,6 @@ export function buildSnapshot(timestamp: string = nowIso()): StoredSnapshot {
     receipt_config: getReceiptConfig(),
     tax_settings: getTaxSettings(),
     invoice_config: getInvoiceConfig(),
-    credentials: getCredentials(),
     ...theBooks().read(),
     ...laterLists(),
   };
@@ -293,24 +282,13 @@ function writeSections(doc: Sections): void {
   if (doc.receipt_config) put(RECEIPT_CONFIG_KEY, doc.receipt_config);
   if (doc.tax_settings) put(TAX_SETTINGS_KEY, doc.tax_settings);
   if (doc.invoice_config) put(INVOICE_CONFIG_KEY, doc.invoice_config);
-  if (doc.credentials) put(ADMIN_AUTH_KEY, doc.credentials);
+  // The admin login is never set from a backup: a file anyone can edit must not open the settings.
   must(theBooks().write(doc));
   for (const name of LATER_LIST_SECTIONS) {
     const records = doc[name];
     const { key, accounting } = LATER_LIST_KEYS[name];
     if (records) must(writeRecordList(key, records, accounting));
   }
-}
-
-/**
- * A restored sale may carry a number the counter would hand out next (a file restored into an
- * emptied store starts the day's counter at 0): the counter is moved past every restored number.
- */
-function keepInvoiceNumbersAhead(sales: readonly unknown[] | undefined): void {
-  if (!sales?.length) return;
-  const taken = new Set(sales.map((s) => (s as { invoice_number?: unknown }).invoice_number));
-  for (let guard = 0; guard <= sales.length && taken.has(peekInvoiceNumber()); guard++)
-    must(takeInvoiceNumberChecked().stored);
 }
 
 /**
@@ -324,8 +302,8 @@ async function restoreDocument(doc: Sections): Promise<BackupResult> {
       throw new GroupAbandoned(
         "there is no room to keep a copy of the current data first. Delete an older backup and try again.",
       );
+    // No counter needs moving: the next number of every series is above the numbers stored.
     writeSections(doc);
-    keepInvoiceNumbersAhead(doc.pos_transactions);
   });
   return result.ok ? { ok: true } : { ok: false, reason: `Restore refused: ${result.reason}` };
 }

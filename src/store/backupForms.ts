@@ -1,6 +1,6 @@
 // The two forms of a backup and the rules for reading one back. A stored snapshot lives sealed
 // inside the store; a backup file is the same records as plain, indented JSON with a schema tag,
-// plus the bookings, without the invoice numbering and the admin credentials.
+// plus the bookings, without the invoice numbering. Neither form sets the admin credentials.
 //
 // Nothing is written from a backup until every section it carries has been checked: a damaged
 // or foreign document is refused as a whole with a reason the user can read.
@@ -21,7 +21,8 @@ export interface StoredSnapshot {
   receipt_config: object;
   tax_settings: object;
   invoice_config: object;
-  credentials: object;
+  /** Written by older builds only; never restored. */
+  credentials?: object;
   acc_groups: object[];
   acc_ledgers: object[];
   acc_vouchers: object[];

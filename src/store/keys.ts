@@ -41,6 +41,10 @@ export const DELETED_VOUCHERS_KEY = "ks_acc_deleted_vouchers";
 export const ADMIN_AUTH_KEY = "ks_admin_auth";
 export const ADMIN_TOKEN_KEY = "ks_admin_token";
 export const ADMIN_SESSION_KEY = "ks_admin_session";
+/** The hash of the recovery code; its presence says the admin login was set on this device. */
+export const ADMIN_RECOVERY_KEY = "ks_admin_recovery";
+/** Wrong admin passwords in a row and the time until which the login waits. */
+export const ADMIN_ATTEMPTS_KEY = "ks_admin_attempts";
 
 // Messaging settings
 export const MSG_EMAIL_KEY = "ks_msg_email";

@@ -17,9 +17,26 @@ import {
   SERIES_SERIAL_PREFIX,
   TRANSACTIONS_KEY,
 } from "./keys";
+import {
+  fiscalYearOfDay,
+  fiscalYearStart,
+  formatInvoiceNumber,
+  hasSequenceToken,
+  validateDocumentNumber,
+} from "./numberRules";
 import { isUnreadable, readRecordListView, readValue, valueStamp, writeValue } from "./protected";
-import { getInvoiceConfig } from "./settings";
+import { getInvoiceConfig, isInvoiceConfigStored, saveInvoiceConfig } from "./settings";
 import type { InvoiceConfig, InvoiceScope } from "./types";
+
+export {
+  fiscalYearStart,
+  fiscalYearToken,
+  formatInvoiceNumber,
+  gstNumberRulesApply,
+  MAX_DOCUMENT_NUMBER_LENGTH,
+  templateCheck,
+  validateDocumentNumber,
+} from "./numberRules";
 
 export type SeriesId = "invoice" | "credit_note" | "receipt" | "debit_note" | "day_close";
 
@@ -31,23 +48,16 @@ export const SERIES_IDS: readonly SeriesId[] = [
   "day_close",
 ];
 
-/** The template every new installation starts its invoices with: 15 characters, GST-compliant. */
-export const NEW_INSTALLATION_INVOICE_TEMPLATE = "INV/{FY}/{SEQ:5}";
-
 interface SeriesRule {
   /** Where the series' documents are stored, and the field holding each one's number. */
   listKey: string;
   field: string;
   /** The template of the series other than invoices (those follow the invoice settings). */
-  template: string;
+  template?: string;
 }
 
 const SERIES: Record<SeriesId, SeriesRule> = {
-  invoice: {
-    listKey: TRANSACTIONS_KEY,
-    field: "invoice_number",
-    template: NEW_INSTALLATION_INVOICE_TEMPLATE,
-  },
+  invoice: { listKey: TRANSACTIONS_KEY, field: "invoice_number" },
   credit_note: { listKey: CREDIT_NOTES_KEY, field: "number", template: "CN/{FY}/{SEQ:5}" },
   receipt: { listKey: PAYMENTS_KEY, field: "number", template: "RCP/{FY}/{SEQ:5}" },
   debit_note: { listKey: DEBIT_NOTES_KEY, field: "number", template: "DN/{FY}/{SEQ:5}" },
@@ -60,45 +70,7 @@ export function seriesConfig(series: SeriesId): { template: string; scope: Invoi
     const config: InvoiceConfig = getInvoiceConfig();
     return { template: config.template, scope: config.scope };
   }
-  return { template: SERIES[series].template, scope: "fiscal" };
-}
-
-// ---- fiscal years and formatting ------------------------------------------------------------
-
-/** The calendar year in which the fiscal year holding `at` (local date) began on 1 April. */
-export function fiscalYearStart(at: Date): number {
-  return at.getMonth() >= 3 ? at.getFullYear() : at.getFullYear() - 1;
-}
-
-/** The fiscal year as numbers write it: "25-26" for 1 April 2025 to 31 March 2026. */
-export function fiscalYearToken(at: Date): string {
-  const start = fiscalYearStart(at);
-  return `${zeroPad(start % 100)}-${zeroPad((start + 1) % 100)}`;
-}
-
-/** The fiscal year start of a YYYY-MM-DD day. */
-function fiscalYearOfDay(day: string): number {
-  const year = Number(day.slice(0, 4));
-  return Number(day.slice(5, 7)) >= 4 ? year : year - 1;
-}
-
-// Padding beyond this many digits is taken as a typing slip: a width of millions would
-// freeze the settings preview and every checkout.
-const MAX_SEQ_WIDTH = 64;
-
-/** The number a template gives for a sequence number and a date (local time). */
-export function formatInvoiceNumber(template: string, n: number, date: Date): string {
-  if (!template) return "";
-  const year = zeroPad(date.getFullYear(), 4);
-  const seq = String(n);
-  return template
-    .replaceAll("{YYYY}", year)
-    .replaceAll("{YY}", year.slice(-2))
-    .replaceAll("{MM}", zeroPad(date.getMonth() + 1))
-    .replaceAll("{DD}", zeroPad(date.getDate()))
-    .replaceAll("{FY}", fiscalYearToken(date))
-    .replaceAll("{SEQ}", zeroPad(seq, 4))
-    .replace(/\{SEQ:(\d+)\}/g, (_, width: string) => zeroPad(seq, Math.min(Number(width), MAX_SEQ_WIDTH)));
+  return { template: SERIES[series].template ?? "", scope: "fiscal" };
 }
 
 // ---- counters -------------------------------------------------------------------------------
@@ -253,8 +225,13 @@ function nextSequence(series: SeriesId, at: Date): { key: string; template: stri
   const { template, scope } = seriesConfig(series);
   const key = seriesCounterKey(series, scope, at);
   let next = Math.max(readCounter(key), highestStored(series, template, scope, at)) + 1;
-  // A number of another shape stored with the same text (a manual one) is stepped over too.
-  while (isSeriesNumberUsed(series, formatInvoiceNumber(template, next, at), at)) next++;
+  // A number of another shape stored with the same text (a manual one) is stepped over too;
+  // a template without a sequence gives one number only, and is refused by the settings.
+  while (
+    hasSequenceToken(template) &&
+    isSeriesNumberUsed(series, formatInvoiceNumber(template, next, at), at)
+  )
+    next++;
   return { key, template, next };
 }
 
@@ -268,7 +245,9 @@ export function takeSeriesNumber(
   at: Date = timeNow(),
 ): { number: string; stored: boolean } {
   const { key, template, next } = nextSequence(series, at);
-  const stored = writeValue(key, String(next));
+  // A new installation keeps the numbering it started with from its first invoice on.
+  const pinned = series !== "invoice" || isInvoiceConfigStored() || saveInvoiceConfig({}) !== null;
+  const stored = writeValue(key, String(next)) && pinned;
   return { number: formatInvoiceNumber(template, next, at), stored };
 }
 
@@ -316,22 +295,18 @@ export function giveBackInvoiceNumber(taken: string): boolean {
 
 // ---- numbers typed by hand --------------------------------------------------------------------
 
-/** The longest document number GST invoices may carry, and the characters they may use. */
-export const MAX_DOCUMENT_NUMBER_LENGTH = 16;
-const DOCUMENT_NUMBER_CHARS = /^[A-Za-z0-9/-]*$/;
-
 /**
- * What is wrong with a document number, or null when it is fine. While GST is on a number must
- * have at most 16 characters, only letters, digits, "-" and "/"; while it is off only a blank
- * number is refused.
+ * Why a number typed by hand for a sale dated `at` cannot be used, or null when it can: it must
+ * follow the GST rules while they apply, and no other invoice of the fiscal year may carry it.
  */
-export function validateDocumentNumber(number: string, gstOn: boolean): string | null {
-  const text = number.trim();
-  if (text === "") return "Enter a number.";
-  if (!gstOn) return null;
-  if (text.length > MAX_DOCUMENT_NUMBER_LENGTH)
-    return `A GST invoice number may have at most ${MAX_DOCUMENT_NUMBER_LENGTH} characters; "${text}" has ${text.length}.`;
-  if (!DOCUMENT_NUMBER_CHARS.test(text))
-    return `A GST invoice number may use only letters, digits, "-" and "/"; "${text}" has other characters.`;
+export function manualInvoiceNumberProblem(
+  number: string,
+  gstOn: boolean,
+  at: Date = timeNow(),
+): string | null {
+  const problem = validateDocumentNumber(number, gstOn);
+  if (problem) return problem;
+  if (isSeriesNumberUsed("invoice", number, at))
+    return `Invoice number "${number.trim()}" is already used by another sale of this fiscal year. Type another number, or clear the field to take the next one.`;
   return null;
 }

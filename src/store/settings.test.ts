@@ -19,6 +19,7 @@ import {
   getReceiptConfig,
   getTaxSettings,
   giveBackInvoiceNumber,
+  NEW_INSTALLATION_INVOICE_CONFIG,
   nextBookingNumber,
   peekInvoiceNumber,
   rollWidthOf,
@@ -74,6 +75,11 @@ describe("formatInvoiceNumber", () => {
 });
 
 describe("invoice numbering", () => {
+  // A shop numbering the way it always has: the daily template, stored.
+  beforeEach(() => {
+    saveInvoiceConfig(DEFAULT_INVOICE_CONFIG);
+  });
+
   it("takes the first number of the day and stores the counter", () => {
     expect(takeInvoiceNumber()).toBe("20250401-INV-0001");
     expect(readValue("ks_pos_serial_20250401")).toBe("1");
@@ -209,7 +215,7 @@ describe("booking numbers", () => {
 describe("settings records", () => {
   it("read as the defaults when never stored", () => {
     expect(getTaxSettings()).toEqual({ enabled: false, rate: 18, label: "GST", inclusive: false });
-    expect(getInvoiceConfig()).toEqual(DEFAULT_INVOICE_CONFIG);
+    expect(getInvoiceConfig()).toEqual(NEW_INSTALLATION_INVOICE_CONFIG);
     expect(getReceiptConfig()).toEqual(DEFAULT_RECEIPT_CONFIG);
     const app = getAppSettings();
     expect(app).toEqual(DEFAULT_APP_SETTINGS);

@@ -9,11 +9,14 @@ import {
   APP_SETTINGS_KEY,
   bookingSerialKey,
   INVOICE_CONFIG_KEY,
+  INVOICE_SERIAL_CONTINUOUS_KEY,
+  INVOICE_SERIAL_DAILY_PREFIX,
   RECEIPT_CONFIG_KEY,
   TAX_SETTINGS_KEY,
+  TRANSACTIONS_KEY,
 } from "./keys";
-import { readJson, readValue, writeValue } from "./protected";
-import { isFlag, isText, recordRestorer } from "./restore";
+import { readJson, readRecordListView, readValue, storedKeys, writeValue } from "./protected";
+import { isFlag, isPlainObject, isText, recordRestorer } from "./restore";
 import type { AppSettings, InvoiceConfig, ReceiptConfig, RollWidthMm, TaxSettings } from "./types";
 
 // The default record carries the time the app started until it is first saved.
@@ -51,9 +54,20 @@ export const DEFAULT_RECEIPT_CONFIG: Readonly<ReceiptConfig> = Object.freeze({
   signature_image: "",
 });
 
+/** The numbering of shops that numbered invoices before a stored numbering was kept for them. */
 export const DEFAULT_INVOICE_CONFIG: Readonly<InvoiceConfig> = Object.freeze({
   template: "{YYYY}{MM}{DD}-INV-{SEQ:4}",
   scope: "daily",
+  allow_manual: false,
+});
+
+/**
+ * The numbering a new installation starts with: "INV/25-26/00001" has 15 characters of letters,
+ * digits and "/", as GST invoices need, and the series starts again every 1 April.
+ */
+export const NEW_INSTALLATION_INVOICE_CONFIG: Readonly<InvoiceConfig> = Object.freeze({
+  template: "INV/{FY}/{SEQ:5}",
+  scope: "fiscal",
   allow_manual: false,
 });
 
@@ -88,6 +102,7 @@ const restoreReceiptConfig = recordRestorer<ReceiptConfig>(DEFAULT_RECEIPT_CONFI
 });
 
 const restoreInvoiceConfig = recordRestorer<InvoiceConfig>(DEFAULT_INVOICE_CONFIG);
+const restoreNewInvoiceConfig = recordRestorer<InvoiceConfig>(NEW_INSTALLATION_INVOICE_CONFIG);
 const restoreTaxSettings = recordRestorer<TaxSettings>(DEFAULT_TAX_SETTINGS, {
   registration: (v) => v === "none" || v === "regular" || v === "composition",
   state_code: isText,
@@ -106,8 +121,34 @@ export function getReceiptConfig(): ReceiptConfig {
   return restoreReceiptConfig(readJson(RECEIPT_CONFIG_KEY));
 }
 
+/**
+ * True when this installation numbered its invoices the way shops did before a numbering was
+ * stored for them: it then keeps numbering so. A counter of that numbering tells, or a newest
+ * sale whose number the new installation's template did not make (a backup file, which carries
+ * no numbering, restored into an emptied store keeps the numbering its sales show).
+ */
+function numberedBefore(): boolean {
+  const [newest] = readRecordListView(TRANSACTIONS_KEY, asStored);
+  if (newest) return !NEW_INSTALLATION_NUMBER.test(String(newest.invoice_number ?? ""));
+  return storedKeys().some(
+    (k) => k === INVOICE_SERIAL_CONTINUOUS_KEY || k.startsWith(INVOICE_SERIAL_DAILY_PREFIX),
+  );
+}
+
+const NEW_INSTALLATION_NUMBER = /^INV\/\d{2}-\d{2}\/\d{5,}$/;
+const asStored = (record: Record<string, unknown>) => record;
+
+/** True once the invoice numbering is stored (a new installation stores it at its first sale). */
+export function isInvoiceConfigStored(): boolean {
+  return isPlainObject(readJson(INVOICE_CONFIG_KEY));
+}
+
 export function getInvoiceConfig(): InvoiceConfig {
-  const config = restoreInvoiceConfig(readJson(INVOICE_CONFIG_KEY));
+  const stored = readJson(INVOICE_CONFIG_KEY);
+  const config =
+    isPlainObject(stored) || numberedBefore()
+      ? restoreInvoiceConfig(stored)
+      : restoreNewInvoiceConfig(stored);
   return config.scope === "continuous" || config.scope === "fiscal" ? config : { ...config, scope: "daily" };
 }
 
