@@ -2,8 +2,7 @@ import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
-import { DEFAULT_ADMIN_PASSWORD } from "../src/admin/buildSettings";
-import { pdfTextOf, readStore, type Seed, seedValues, VIEWPORTS } from "./fixtures";
+import { firstAdminLogin, pdfTextOf, readStore, type Seed, seedValues, VIEWPORTS } from "./fixtures";
 
 // The counter at a shop's speed: a barcode scanner, a sale billed from the keyboard with its
 // keys counted, the cart kept over a reload, and the UPI QR a customer's phone reads.
@@ -376,11 +375,11 @@ test.describe("sending the invoice", () => {
     const download = page.waitForEvent("download");
     await saved.getByRole("button", { name: "Share" }).click();
     const file = await download;
-    expect(file.suggestedFilename()).toBe("invoice-20250401-INV-0001.pdf");
+    expect(file.suggestedFilename()).toBe("invoice-INV-25-26-00001.pdf");
     const path = `${SHOTS}/${file.suggestedFilename()}`;
     await file.saveAs(path);
     const text = await pdfTextOf(path);
-    expect(text).toContain("Invoice 20250401-INV-0001");
+    expect(text).toContain("Invoice INV/25-26/00001");
     expect(text).toContain("Maggi Noodles");
     expect(text).toMatch(/TOTAL\s+Rs\.14\.00/);
 
@@ -388,7 +387,7 @@ test.describe("sending the invoice", () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
       .toEqual([
-        `https://wa.me/919876543210?text=${encodeURIComponent("Invoice 20250401-INV-0001 from Lakshmi Stores: total ₹14.00. Thank you!")}`,
+        `https://wa.me/919876543210?text=${encodeURIComponent("Invoice INV/25-26/00001 from Lakshmi Stores: total ₹14.00. Thank you!")}`,
       ]);
   });
 
@@ -414,14 +413,7 @@ test.describe("the counter's settings", () => {
     }) => {
       await seedValues(page, {});
       await page.setViewportSize(viewport);
-      await page.goto("/admin");
-      await page.getByLabel("Username").fill("admin");
-      await page.getByLabel("Password", { exact: true }).fill(DEFAULT_ADMIN_PASSWORD);
-      await page.getByRole("button", { name: "Login" }).click();
-      const dialog = page.getByRole("dialog", { name: "Set a Secure Password" });
-      await dialog.getByPlaceholder("New password (min 6 chars)").fill("counter-99");
-      await dialog.getByPlaceholder("Confirm password").fill("counter-99");
-      await dialog.getByRole("button", { name: "Set Password & Continue" }).click();
+      await firstAdminLogin(page);
 
       const upi = page.getByLabel("Shop's UPI ID");
       await upi.fill("lakshmi stores@okhdfc");
@@ -485,7 +477,7 @@ test.describe("the counter's settings", () => {
     // The printed code reads back, as a phone would read it off the roll.
     const src = (await qr.getAttribute("src")) ?? "";
     expect(decodeQr(Buffer.from(src.replace(/^data:image\/png;base64,/, ""), "base64"))).toBe(
-      "upi://pay?pa=lakshmistores@okhdfcbank&pn=Lakshmi%20Stores&am=123456.50&cu=INR&tn=Invoice%2020250401-INV-0001",
+      "upi://pay?pa=lakshmistores@okhdfcbank&pn=Lakshmi%20Stores&am=123456.50&cu=INR&tn=Invoice%20INV%2F25-26%2F00001",
     );
     await preview.getByRole("button", { name: "A4 (210×297mm)" }).click();
     await expect(frame.getByRole("img", { name: "UPI QR" })).toBeVisible();
