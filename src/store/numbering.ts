@@ -68,9 +68,19 @@ const SERIES: Record<SeriesId, SeriesRule> = {
 export function seriesConfig(series: SeriesId): { template: string; scope: InvoiceScope } {
   if (series === "invoice") {
     const config: InvoiceConfig = getInvoiceConfig();
-    return { template: config.template, scope: config.scope };
+    return { template: numberingTemplate(config.template), scope: config.scope };
   }
   return { template: SERIES[series].template ?? "", scope: "fiscal" };
+}
+
+/**
+ * The template numbers are made with: a stored template without a sequence (the settings refuse
+ * one now; an older build saved it) would give every invoice the same number, so the sequence
+ * is put after it ("INV" numbers INV-0001, INV-0002, …; a blank template 0001, …).
+ */
+export function numberingTemplate(template: string): string {
+  if (hasSequenceToken(template)) return template;
+  return template.trim() === "" ? "{SEQ}" : `${template}-{SEQ}`;
 }
 
 // ---- counters -------------------------------------------------------------------------------
@@ -284,9 +294,10 @@ export function takeInvoiceNumberChecked(): { number: string; stored: boolean } 
 /** The number `takeInvoiceNumber` would give now, for a configuration being edited; stores nothing. */
 export function peekInvoiceNumber(config: InvoiceConfig = getInvoiceConfig()): string {
   const at = timeNow();
+  const template = numberingTemplate(config.template);
   const key = seriesCounterKey("invoice", config.scope, at);
-  const next = Math.max(readCounter(key), highestStored("invoice", config.template, config.scope, at)) + 1;
-  return formatInvoiceNumber(config.template, next, at);
+  const next = Math.max(readCounter(key), highestStored("invoice", template, config.scope, at)) + 1;
+  return formatInvoiceNumber(template, next, at);
 }
 
 export function giveBackInvoiceNumber(taken: string): boolean {
