@@ -24,7 +24,7 @@ import {
   hasSequenceToken,
   validateDocumentNumber,
 } from "./numberRules";
-import { isUnreadable, readRecordListView, readValue, valueStamp, writeValue } from "./protected";
+import { isUnreadable, readJson, readValue, valueStamp, writeValue } from "./protected";
 import { getInvoiceConfig, isInvoiceConfigStored, saveInvoiceConfig } from "./settings";
 import type { InvoiceConfig, InvoiceScope } from "./types";
 
@@ -143,15 +143,16 @@ function addRecords(index: SeriesIndex, field: string, records: readonly unknown
   }
 }
 
-const asStored = (record: Record<string, unknown>) => record;
-
 function indexOf(series: SeriesId): SeriesIndex {
   const { listKey, field } = SERIES[series];
   const stamp = valueStamp(listKey);
   const known = indexes.get(series);
   if (known && known.stamp === stamp) return known;
   const index: SeriesIndex = { stamp, years: new Map(), highest: new Map() };
-  addRecords(index, field, readRecordListView(listKey, asStored));
+  // Read as stored, every record the list holds (also one its screens cannot use), and without
+  // handing the cache another reader: the list stays restored the way its own screens read it.
+  const records = readJson(listKey);
+  addRecords(index, field, Array.isArray(records) ? records : []);
   indexes.set(series, index);
   return index;
 }
