@@ -195,6 +195,55 @@ test.describe("backups", () => {
     await expect(page.getByRole("heading", { name: "Settings", level: 2 })).toBeVisible();
   });
 
+  test("restoring a snapshot older than the data warns first with both dates and counts, and the copy kept undoes it", async ({
+    page,
+  }) => {
+    await seed(page, { ks_pos_products: PRODUCTS });
+    await page.goto("/pos");
+    await sellChai(page);
+    await page.keyboard.press("Escape");
+    await firstLogin(page);
+    await page.getByRole("tab", { name: "Backup" }).click();
+    await page.getByRole("button", { name: "Create Backup" }).click();
+    await expect(page.getByText("Backup created")).toBeVisible();
+    await page.goto("/pos");
+    await sellChai(page);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("button", { name: /^History \(2\)/ })).toBeVisible();
+
+    await page.goto("/admin");
+    await page.getByRole("tab", { name: "Backup" }).click();
+    const rows = page.getByRole("list", { name: "Stored backups" }).getByRole("listitem");
+    // The one made by hand is the older: the close after the second sale took the newer one.
+    await rows.last().getByRole("button", { name: "Restore" }).click();
+    const ask = page.getByRole("dialog", { name: "Restore Backup" });
+    await expect(ask.getByTestId("restore-older")).toContainText(
+      "This backup is older than the data in the app",
+    );
+    await expect(ask).toContainText(
+      /Backup holds\s*1 sale, 1 voucher, 1 product; newest sale \d{2} \w{3} \d{4}/,
+    );
+    await expect(ask).toContainText(/The app now holds\s*2 sales, 2 vouchers, 1 product/);
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: `${SHOTS}/restore-older-ask.png` });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: `${SHOTS}/restore-older-ask-390.png` });
+    await page.setViewportSize({ width: 1280, height: 860 });
+    await ask.getByRole("button", { name: "Restore" }).click();
+    await expect(page.getByText("Restored successfully")).toBeVisible();
+
+    const copies = page.getByRole("list", { name: "Copies kept before a restore" }).getByRole("listitem");
+    await expect(copies).toHaveCount(1);
+    await copies.first().getByRole("button", { name: "Restore", exact: true }).click();
+    await page
+      .getByRole("dialog", { name: "Restore Backup" })
+      .getByRole("button", { name: "Restore" })
+      .click();
+    await expect(page.getByText("Restored successfully")).toBeVisible();
+    await page.goto("/pos");
+    await expect(page.getByRole("button", { name: /^History \(2\)/ })).toBeVisible();
+  });
+
   test("a backup file downloaded in the browser brings every sale back into a wiped store", async ({
     page,
   }, info) => {

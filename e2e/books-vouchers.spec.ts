@@ -213,6 +213,8 @@ test.describe("vouchers register", () => {
     await expect(
       deleted.getByRole("table", { name: "Deleted vouchers list" }).locator("tbody tr"),
     ).toHaveText(["PMT-20261223-0001Payment2026-12-23₹0.6023/12/2026 10:00"]);
+    await deleted.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/vouchers-deleted.png` });
     await openSection(page, "Trial Balance");
     await expect(trialBalanceLine(page, "Cash A/c")).toHaveText(["₹550.00", ""]);
     await expect(page.getByRole("button", { name: "Purchase A/c", exact: true })).toHaveCount(0);

@@ -131,5 +131,9 @@ test("a closed year keeps its figures when one of its sales is cancelled later; 
     encoding: "utf8",
   });
   expect(bal).toContain('"Assets:Current Assets:Cash-in-Hand:Cash A/c","₹20.00"');
+  await page.screenshot({ path: `${SHOTS}/closed-year-trial-balance.png`, fullPage: true });
+  await page.setViewportSize(VIEWPORTS.phone);
+  await expect(page.getByRole("button", { name: "Journal (plain text)" })).toBeInViewport();
+  await page.screenshot({ path: `${SHOTS}/closed-year-trial-balance-phone.png`, fullPage: true });
   expect(errors).toEqual([]);
 });

@@ -74,10 +74,12 @@ function seedShop(page: Page) {
   });
 }
 
-function countCommands(page: Page, name: string): { count: number } {
+/** Counts the requests of a command, only those whose body holds `holding` when it is given. */
+function countCommands(page: Page, name: string, holding?: string): { count: number } {
   const seen = { count: 0 };
   page.on("requestfinished", (r) => {
-    if (r.url().endsWith(`/__kestrelle/${name}`)) seen.count++;
+    if (r.url().endsWith(`/__kestrelle/${name}`) && (!holding || r.postData()?.includes(holding)))
+      seen.count++;
   });
   return seen;
 }
@@ -105,7 +107,8 @@ test.describe("desktop host", () => {
     await seedShop(page);
     await page.goto(`${host.url}pos`);
     await expect(page.getByTestId("header-title")).toHaveText("Desk Dhaba");
-    const commits = countCommands(page, "db_commit");
+    // The cart's draft is stored in commits of its own; the sale's rows come in one.
+    const commits = countCommands(page, "db_commit", "ks_pos_transactions#");
     const before = commits.count;
     await page.getByRole("button", { name: /^Add Masala Chai to cart/ }).click();
     const phone = page.getByRole("textbox", { name: "Customer phone" });
@@ -375,5 +378,62 @@ test.describe("desktop host", () => {
     } finally {
       await small.close();
     }
+  });
+
+  test.describe("the answer to a sale's commit is lost", () => {
+    /** Rings up one chai with F2; the commit's answer is handled by `lose`. */
+    async function ringUp(page: Page, lose: (route: import("@playwright/test").Route) => Promise<void>) {
+      await seedShop(page);
+      await page.goto(`${host.url}pos`);
+      await expect(page.getByTestId("header-title")).toHaveText("Desk Dhaba");
+      let lost = false;
+      // Only the sale's own commit (the cart's draft is stored in commits of its own).
+      await page.route("**/__kestrelle/db_commit", async (route) => {
+        if (lost || !route.request().postData()?.includes("ks_pos_transactions#")) return route.continue();
+        lost = true;
+        await lose(route);
+      });
+      await page.getByRole("button", { name: /^Add Masala Chai to cart/ }).click();
+      await page.keyboard.press("F2");
+    }
+
+    test("a sale that reached the data file is told saved and the cart is cleared, never NOT saved", async ({
+      page,
+    }) => {
+      await ringUp(page, async (route) => {
+        // The commit reaches the host and lands; the answer never reaches the page.
+        await route.fetch();
+        await route.abort("connectionreset");
+      });
+      await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toBeVisible();
+      const notice = page.getByRole("region", { name: "Storage notices" });
+      await expect(notice).toContainText(/Sale \S+ was saved: the desktop host had stored it/);
+      await expect(page.getByText(/NOT saved/)).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath("lost-answer-saved.png") });
+      await page.getByRole("button", { name: "Skip (Print Later)" }).click();
+      await expect(page.getByRole("button", { name: /^History \(1\)/ })).toBeVisible();
+      await expect(page.getByRole("region", { name: "Cart lines" })).toContainText("Cart is empty");
+    });
+
+    test("a sale that never reached the host is told NOT saved, the cart kept; the host restarted meanwhile is asked all the same", async ({
+      page,
+    }) => {
+      const port = new URL(host.url).port;
+      await ringUp(page, async (route) => {
+        // The host is killed before the commit reaches it, and started again with a new token.
+        await killHost(host);
+        host = await startHost(dataDir, port);
+        await route.abort("connectionreset");
+      });
+      const notice = page.getByRole("region", { name: "Storage notices" });
+      await expect(notice).toContainText(/was NOT saved: it did not reach the data file/);
+      await expect(page.getByText(/^Sale NOT saved/).first()).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath("lost-answer-not-saved.png") });
+      await expect(page.getByRole("button", { name: /^History \(0\)/ })).toBeVisible();
+      await expect(page.getByRole("region", { name: "Cart lines" })).toContainText("Masala Chai");
+      // Rung up again, it is saved once.
+      await page.keyboard.press("F2");
+      await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toBeVisible();
+    });
   });
 });

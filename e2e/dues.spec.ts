@@ -204,6 +204,90 @@ test.describe("a day with walk-ins and a credit customer", () => {
   });
 });
 
+test.describe("an older credit customer", () => {
+  test.use({ viewport: VIEWPORTS.wide });
+
+  test("a due from before customers had ledgers is taken from the directory against the shared ledger", async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(TODAY);
+    await seedValues(page, {
+      ...SEED,
+      ks_pos_customers: [
+        { id: "c-ravi", name: "Ravi Kumar", phone: "9988776655", address: "" },
+        { id: "c-ravi-old", name: "ravi kumar", phone: "+91 99887 76655", address: "" },
+      ],
+      ks_pos_transactions: [
+        {
+          id: "t-old",
+          created_at: "2025-03-20T06:00:00.000Z",
+          invoice_number: "20250320-INV-0001",
+          date: "20/03/2025",
+          time: "11:30:00",
+          items: [
+            {
+              id: "p-chai",
+              name: "Masala Chai",
+              sku: "",
+              price: 150,
+              icon: "☕",
+              description: "",
+              quantity: 1,
+              kind: "product",
+            },
+          ],
+          subtotal: 150,
+          tax_enabled: false,
+          tax_rate: 0,
+          tax_amount: 0,
+          total: 150,
+          received: 0,
+          balance: 150,
+          total_qty: 1,
+          payment_mode: "Pay Later",
+          pay_later: true,
+          customer: { name: "Ravi Kumar", phone: "9988776655", address: "" },
+          currency: "INR",
+          currency_symbol: "₹",
+        },
+      ],
+    });
+    await page.goto("/accounts");
+    await page
+      .getByRole("navigation", { name: "Accounts sections" })
+      .getByRole("button", { name: "Customers" })
+      .click();
+    // The two records of one phone are shown once.
+    const rows = page.getByRole("table", { name: "Customers" }).locator("tbody tr");
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText("₹150.00");
+    await rows.first().getByRole("button", { name: "Receive Payment" }).click();
+    const dialog = page.getByRole("dialog", { name: "Receive Payment" });
+    await expect(dialog).toContainText("Due ₹150.00");
+    // Another customer can be picked by name from what is typed.
+    await dialog.getByLabel("Customer phone").fill("");
+    await dialog.getByLabel("Customer name").fill("ravi");
+    await dialog.getByRole("list", { name: "Matching customers" }).getByRole("button").first().click();
+    await expect(dialog).toContainText("Due ₹150.00");
+    await dialog.getByLabel("Amount received in ₹").fill("150");
+    await dialog.getByRole("button", { name: "Save Payment" }).click();
+    await page.getByRole("dialog", { name: "Payment Saved" }).getByRole("button", { name: "Done" }).click();
+    await expect(rows.first()).toContainText("₹0.00");
+    const store = await readStore(page);
+    expect(store.ks_pos_payments).toEqual([
+      expect.objectContaining({
+        amount: 150,
+        ledger_id: "led-debtors-default",
+        customer_phone: "9988776655",
+      }),
+    ]);
+    // Nothing already in the books was moved: the old sale has no ledger of its own.
+    expect(
+      (store.ks_pos_transactions as { receivable_ledger_id?: string }[])[0].receivable_ledger_id,
+    ).toBeUndefined();
+  });
+});
+
 test.describe("on a phone", () => {
   test.use({ viewport: VIEWPORTS.phone, hasTouch: true });
 

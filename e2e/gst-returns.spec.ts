@@ -320,6 +320,7 @@ test.describe("GST returns on a phone", () => {
     await openGstTab(page);
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBeLessThanOrEqual(390);
+    await page.screenshot({ path: `${SHOTS}/gst-tab-390-top.png` });
     const button = page
       .getByRole("list", { name: "GSTR-1 sections" })
       .getByRole("button", { name: "hsn CSV" });

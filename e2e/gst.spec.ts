@@ -228,6 +228,40 @@ test.describe("GST billing", () => {
       expect(text).toMatch(re);
     }
     expect(text).not.toContain("IGST");
+    await page.getByRole("button", { name: "Close (Print Later)" }).click();
+
+    // The sale's details show its tax split; an edit that gives the customer a Karnataka state
+    // turns it into an IGST sale, and the books follow.
+    await page.getByRole("button", { name: /^History/ }).click();
+    await page.getByRole("button", { name: /INV\/25-26\/00001/ }).click();
+    const details = page.getByRole("dialog", { name: /INV\/25-26\/00001/ });
+    await expect(details).toContainText("CGST₹31.00");
+    await expect(details).toContainText("SGST₹31.00");
+    await expect(details).toContainText("1.250 kg");
+    await expect(details).toContainText("Place of supply: Maharashtra (27)");
+    await page.screenshot({ path: `${SHOTS}/gst-sale-details.png` });
+    await details.getByRole("button", { name: "Edit" }).click();
+    await page.getByRole("combobox", { name: "Customer state" }).selectOption("29");
+    await expect(page.locator("dl")).toContainText("IGST₹62.00");
+    await page.getByRole("button", { name: /Update Invoice/ }).click();
+    await page.getByRole("button", { name: "Skip (Print Later)" }).click();
+    const store = await readStore(page);
+    const [sale] = store.ks_pos_transactions as Record<string, unknown>[];
+    expect(sale).toMatchObject({
+      tax_regime: "inter",
+      place_of_supply: "29",
+      igst_total: 62,
+      cgst_total: 0,
+      total: 512,
+    });
+    const vouchers = store.ks_acc_vouchers as {
+      type: string;
+      entries: { ledger_id: string; amount: number }[];
+    }[];
+    const sales = vouchers.filter((v) => v.type === "sales");
+    expect(sales).toHaveLength(1);
+    expect(sales[0].entries.map((e) => e.ledger_id)).toContain("led-output-igst");
+    expect(sales[0].entries.map((e) => e.ledger_id)).not.toContain("led-output-cgst");
   });
 
   for (const width of [58, 80]) {

@@ -166,6 +166,64 @@ test.describe("the shop's database in the browser", () => {
     expect(sales).toHaveLength(2);
   });
 
+  test("a damaged version record and a sales block copied in are found at start, sales go on, and the loss is told until noted", async ({
+    page,
+  }) => {
+    await seedShop(page);
+    await page.goto("/pos");
+    await sellOneChai(page, "Asha Rao");
+    await expect(history(page)).toHaveText(/History \(2\)/);
+    // Off the app's pages, the database is damaged as a faulty disk or a careless tool would.
+    await page.route("**/blank", (r) => r.fulfill({ contentType: "text/html", body: "<html></html>" }));
+    await page.goto("/blank");
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open("kestrelle-store");
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const tx = db.transaction(["rows", "meta"], "readwrite");
+      const rows = tx.objectStore("rows");
+      const keys = await new Promise<IDBValidKey[]>((r) => {
+        const q = rows.getAllKeys();
+        q.onsuccess = () => r(q.result);
+      });
+      const block = String(keys.find((k) => /^ks_pos_transactions#-?\d+$/.test(String(k))));
+      const value = await new Promise<unknown>((r) => {
+        const q = rows.get(block);
+        q.onsuccess = () => r(q.result);
+      });
+      rows.put(value, "ks_pos_transactions#999999999");
+      tx.objectStore("meta").put("zzz", "version");
+      await new Promise((r) => {
+        tx.oncomplete = r;
+      });
+      db.close();
+    });
+
+    await page.goto("/pos");
+    const notice = page.getByRole("region", { name: "Storage notices" });
+    await expect(notice).toContainText('version record (it held "zzz"');
+    await expect(notice).toContainText("stored sales were not part of the list");
+    await expect(history(page)).toHaveText(/History \(2\)/);
+    await page.screenshot({ path: test.info().outputPath("found-at-start.png") });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: test.info().outputPath("found-at-start-390.png"), fullPage: true });
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await sellOneChai(page, "Ravi Kumar");
+    await expect(history(page)).toHaveText(/History \(3\)/);
+
+    // Told again at the next start, until the user notes it.
+    await page.reload();
+    await expect(notice).toContainText("stored sales were not part of the list");
+    await expect(notice).not.toContainText("version record");
+    await notice.getByRole("button", { name: "Noted, do not show again" }).click();
+    await expect(notice).toHaveCount(0);
+    await page.reload();
+    await expect(history(page)).toHaveText(/History \(3\)/);
+    await expect(page.getByRole("region", { name: "Storage notices" })).toHaveCount(0);
+  });
+
   test("a second tab of the shop does not write: it says so, refuses a sale, and takes over when the first closes", async ({
     context,
   }) => {
@@ -304,16 +362,17 @@ test.describe("backup snapshots of a large shop", () => {
       .getByRole("button", { name: "Restore" })
       .click();
     await expect(page.getByText("Restored successfully")).toBeVisible();
-    await expect(rows).toHaveCount(listed + 1);
+    // The copy of what it replaced is kept apart from the snapshots.
+    await expect(rows).toHaveCount(listed);
+    const copies = page.getByRole("list", { name: "Copies kept before a restore" }).getByRole("listitem");
+    await expect(copies).toHaveCount(1);
     // Read for the restore, let go of after it.
     expect(await heapMb()).toBeLessThan(60);
+    // A snapshot that does not open is refused as it is read, before anything is asked.
     await rows.last().getByRole("button", { name: "Restore" }).click();
-    await page
-      .getByRole("dialog", { name: "Restore Backup" })
-      .getByRole("button", { name: "Restore" })
-      .click();
     await expect(page.getByText(/damaged or was sealed by another installation/)).toBeVisible();
-    await expect(rows).toHaveCount(listed + 1);
+    await expect(page.getByRole("dialog", { name: "Restore Backup" })).toHaveCount(0);
+    await expect(rows).toHaveCount(listed);
     expect(errors).toEqual([]);
   });
 });

@@ -35,6 +35,10 @@ function hledgerBalances(text: string): Map<string, number> {
   try {
     out = execFileSync("hledger", ["-f", file, "bal", "--flat", "-N", "-O", "csv"], { encoding: "utf8" });
   } catch (failure) {
+    if ((failure as { code?: string }).code === "ENOENT")
+      throw new Error(
+        "hledger is not installed: run `node scripts/system-tools.mjs` (Debian package hledger).",
+      );
     throw new Error(
       `hledger refused the journal:\n${(failure as { stderr?: string }).stderr ?? failure}\n${text}`,
     );

@@ -22,7 +22,7 @@ export interface DirectoryRow {
   total_spent: number;
   /** What the customer still owes; below 0 an advance. */
   total_due: number;
-  /** True when the customer has an account of dues (their own ledger): a due of 0 is then shown as such. */
+  /** True when the customer has an account of dues (their own ledger, or payments taken): a due of 0 is then shown as such. */
   has_account: boolean;
   /** The newest `created_at` of the invoices; null without any. */
   last_visit: string | null;
@@ -75,7 +75,7 @@ export function customerDirectory(
       invoice_count: invoices.length,
       total_spent: roundMoney(spent),
       total_due: booked ? roundMoney(booked.due) : roundMoney(open),
-      has_account: (booked?.ledger_ids.length ?? 0) > 0,
+      has_account: (booked?.ledger_ids.length ?? 0) > 0 || booked?.paid_before === true,
       last_visit: invoices[0]?.created_at ?? null,
     });
   }

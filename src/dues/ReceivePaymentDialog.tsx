@@ -4,6 +4,7 @@
 import { IndianRupee, Printer } from "lucide-react";
 import { useMemo, useState } from "react";
 import { currencySymbol, formatMoney } from "../lib/money";
+import { customerSuggestions } from "../pos/counterView";
 import type { PaperId } from "../pos/documents/format";
 import { buildSheetPaymentReceipt, buildThermalPaymentReceipt } from "../pos/documents/payment";
 import {
@@ -62,6 +63,11 @@ export default function ReceivePaymentDialog(props: ReceivePaymentDialogProps) {
     [normal],
   );
   const due = useMemo(() => (normal ? currentDue(normal).due : 0), [normal]);
+  // Until a known customer is chosen, the customers whose name or phone holds what is typed.
+  const matches = useMemo(
+    () => (known ? [] : customerSuggestions(getCustomers(), name, phone.replace(/\D/g, ""))),
+    [known, name, phone],
+  );
   const shownName = name.trim() || known?.name || "";
   const typed = readPaymentAmount(amount, sym);
   const warning = typed.ok ? advanceWarning(typed.amount, due, sym) : "";
@@ -180,6 +186,26 @@ export default function ReceivePaymentDialog(props: ReceivePaymentDialogProps) {
             />
           </Field>
         </div>
+        {matches.length > 0 ? (
+          <ul className={styles.list} aria-label="Matching customers">
+            {matches.map((c) => (
+              <li key={c.id}>
+                <Button
+                  size="sm"
+                  className={styles.listItem}
+                  onClick={() => {
+                    setPhone(c.phone);
+                    setName(c.name);
+                    setError("");
+                  }}
+                >
+                  <span>{c.name}</span>
+                  <span className={styles.muted}>{c.phone}</span>
+                </Button>
+              </li>
+            ))}
+          </ul>
+        ) : null}
         <p className={styles.who} aria-live="polite">
           <span className={styles.name}>{normal ? shownName || "New customer" : "No customer chosen"}</span>
           <span className={`${styles.due} ${due > 0 ? styles.owing : due < 0 ? styles.advance : ""}`}>

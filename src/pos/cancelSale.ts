@@ -6,10 +6,12 @@
 
 import { now, nowIso } from "../lib/clock";
 import { localDateIso } from "../lib/dates";
+import { creditNotesView } from "../purchases/records";
 import { isCancelledSale, itemKind } from "../sales/sale";
 import { atomically, CommitAbandoned } from "../store/durability";
 import { deductStock, getTransactions, replaceTransaction } from "../store/records";
 import type { Transaction } from "../store/types";
+import { CANCEL_HAS_RETURNS } from "./returns";
 
 export const CANCEL_NOT_STORED =
   "The sale was NOT cancelled: the device storage is full or unavailable. Nothing was changed; free some space and try again.";
@@ -18,9 +20,28 @@ export const CANCEL_ALREADY = "This sale is already cancelled.";
 
 export type CancelOutcome = { ok: true; sale: Transaction } | { ok: false; reason: string };
 
-/** The question asked before a sale is cancelled. */
-export function cancelSaleQuestion(sale: Pick<Transaction, "invoice_number">): string {
-  return `Cancel ${sale.invoice_number}? Its products go back to stock, its vouchers leave the books, and it no longer counts in takings or statistics. The invoice keeps its number and stays in the history, marked cancelled. This cannot be undone.`;
+/**
+ * The question asked before a sale is cancelled. A sale of a closed fiscal year (its label
+ * given) keeps its vouchers there: the question says the reversal is posted today instead.
+ */
+export function cancelSaleQuestion(
+  sale: Pick<Transaction, "invoice_number">,
+  closedYear?: string | null,
+): string {
+  const books = closedYear
+    ? `its year (${closedYear}) is closed, so its vouchers stay there and reversing vouchers are posted today`
+    : "its vouchers leave the books";
+  return `Cancel ${sale.invoice_number}? Its products go back to stock, ${books}, and it no longer counts in takings or statistics. The invoice keeps its number and stays in the history, marked cancelled. This cannot be undone.`;
+}
+
+/** The label of the closed fiscal year the sale's day lies in, or null. The books load on demand. */
+export async function closedYearOfSale(sale: Transaction): Promise<string | null> {
+  const [{ closedYearOf, fiscalYearLabel }, { saleVoucherDate }] = await Promise.all([
+    import("../accounting/fiscalYear"),
+    import("../accounting/postings"),
+  ]);
+  const closure = closedYearOf(saleVoucherDate(sale));
+  return closure ? fiscalYearLabel(closure.from, closure.to) : null;
 }
 
 /** The product lines of a sale as stock changes: what the sale took out. */
@@ -39,6 +60,8 @@ export async function cancelSale(saleId: string): Promise<CancelOutcome> {
   const sale = getTransactions().find((t) => t.id === saleId);
   if (!sale) return { ok: false, reason: CANCEL_NOT_FOUND };
   if (isCancelledSale(sale)) return { ok: false, reason: CANCEL_ALREADY };
+  if (creditNotesView().some((n) => n.invoice_id === sale.id))
+    return { ok: false, reason: CANCEL_HAS_RETURNS };
 
   // The books load only when needed, as at checkout.
   const { unpostCancelledSale } = await import("../accounting/postings");

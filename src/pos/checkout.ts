@@ -17,6 +17,7 @@ import { now, nowIso } from "../lib/clock";
 import { localDateDmy, localTimeHms } from "../lib/dates";
 import { currencySymbol, roundMoney } from "../lib/money";
 import { readNumber } from "../lib/numbers";
+import { creditNotesView } from "../purchases/records";
 import { itemKind } from "../sales/sale";
 import { atomically, CommitAbandoned, describeCommit } from "../store/durability";
 import { gstNumberRulesApply, manualInvoiceNumberProblem } from "../store/numbering";
@@ -29,6 +30,7 @@ import {
 } from "../store/settings";
 import type { AppSettings, TaxSettings, Transaction, TransactionItem } from "../store/types";
 import { type CartState, cartTaxSettings, computeCartTotals, receivedAmount, resetCart } from "./cart";
+import { editBelowReturns } from "./returns";
 import { saleCustomerProblem, settleSaleCustomer } from "./saleCustomer";
 import { customerGst, customerGstMessage, SALE_GST_KEYS, saleGstFields } from "./saleGst";
 
@@ -178,6 +180,13 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
     };
   }
 
+  if (editing) {
+    const kept = editBelowReturns(
+      state.lines,
+      creditNotesView().filter((n) => n.invoice_id === editing.id),
+    );
+    if (kept) return { status: "invalid", message: kept, state };
+  }
   let books: Books;
   try {
     books = await loadBooks();

@@ -6,9 +6,18 @@ import { getCreditNotes } from "../purchases/records";
 import type { CreditNote } from "../purchases/types";
 import { getTransactions } from "../store/records";
 import type { Transaction } from "../store/types";
-import { addStockProduct, freshShop, productNow, sell } from "../testing/shop";
+import { addStockProduct, freshShop, NO_TAX, productNow, sell } from "../testing/shop";
+import { cancelSale } from "./cancelSale";
+import { initialCartState, loadSaleForEdit } from "./cart";
+import { checkout } from "./checkout";
 import { recordReturn } from "./returnSale";
-import { defaultRefundMode, priceReturn, returnableLines, saleLineAmounts } from "./returns";
+import {
+  CANCEL_HAS_RETURNS,
+  defaultRefundMode,
+  priceReturn,
+  returnableLines,
+  saleLineAmounts,
+} from "./returns";
 
 vi.mock("../store/mirror", () => ({ scheduleMirror: vi.fn(), flushMirror: vi.fn(async () => {}) }));
 
@@ -150,5 +159,30 @@ describe("storing a return from the counter", () => {
       reason: "Rice: all 2 sold were returned already.",
     });
     expect(getCreditNotes()).toHaveLength(1);
+  });
+});
+
+describe("a sale with goods taken back", () => {
+  it("cannot be cancelled, nor edited below what came back", async () => {
+    const rice = addStockProduct("Rice", 80, { current_qty: 10, cost_price: 50 });
+    const sale = await sell([[rice, 3]]);
+    const r = await recordReturn(sale.id, { [rice.id]: 2 }, "Cash");
+    if (!r.ok) throw new Error(r.reason);
+    expect(await cancelSale(sale.id)).toEqual({ ok: false, reason: CANCEL_HAS_RETURNS });
+    const stored = getTransactions()[0];
+    const edit = (quantity: number) =>
+      checkout(
+        {
+          ...loadSaleForEdit(initialCartState(), stored),
+          lines: [{ ...stored.items[0], quantity }],
+        },
+        { tax: NO_TAX, receiptLoaded: true, appSettings: null },
+      );
+    expect(await edit(1)).toMatchObject({
+      status: "invalid",
+      message: "2 of Rice were returned on a credit note: the invoice must keep at least that many.",
+    });
+    expect(productNow(rice.id).current_qty).toBe(9);
+    expect((await edit(2)).status).toBe("saved");
   });
 });

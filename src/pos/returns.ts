@@ -305,3 +305,24 @@ export function returnedSummary(notes: readonly CreditNote[], format: (n: number
   if (notes.length === 0) return "";
   return `Returned: ${notes.map((n) => `${n.number} (${format(n.total)})`).join(", ")}`;
 }
+
+/**
+ * Why an edit of a sale may not keep these lines: goods already taken back on its credit notes
+ * must stay on the invoice (at least as many of each line as came back). Null when it may.
+ */
+export function editBelowReturns(
+  lines: readonly Pick<TransactionItem, "id" | "name" | "quantity">[],
+  notes: readonly CreditNote[],
+): string | null {
+  for (const [id, back] of returnedQuantities(notes)) {
+    const kept = lines.filter((l) => l.id === id).reduce((s, l) => s + finiteOr(l.quantity, 0), 0);
+    if (roundQty(kept) < back) {
+      const name = notes.flatMap((n) => n.items).find((it) => it.id === id)?.name ?? "an item";
+      return `${qtyText(back)} of ${name} were returned on a credit note: the invoice must keep at least that many.`;
+    }
+  }
+  return null;
+}
+
+export const CANCEL_HAS_RETURNS =
+  "Goods of this sale were returned on a credit note, so it cannot be cancelled. Return the remaining items instead.";

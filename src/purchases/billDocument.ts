@@ -13,6 +13,8 @@ h1{font-size:16pt;margin:0 0 2mm}
 .cap{font-size:8pt;text-transform:uppercase;color:#555}
 table.items th{border-bottom:1.5px solid #000;text-align:left;padding:1.5mm 1mm;font-size:9pt}
 table.items td{border-bottom:1px solid #ccc;padding:1.5mm 1mm}
+table.items th.r{text-align:right}
+table.items th.c{text-align:center}
 table.totals{width:auto;margin:5mm 0 0 auto}
 table.totals td{padding:1mm 2mm}
 .grand td{border-top:1.5px solid #000;font-weight:700;font-size:12pt}

@@ -12,7 +12,7 @@ import type { Product } from "../store/types";
 import { addStockProduct, addSupplier, freshShop, productNow, sell, setTax } from "../testing/shop";
 import { recordPurchaseReturn } from "./debitNotes";
 import { returnedFromBill, saveBill } from "./purchasing";
-import { getCreditNotes, getPurchaseBills } from "./records";
+import { getCreditNotes, getDebitNotes, getPurchaseBills } from "./records";
 import { ledgerDebitBalance } from "./stockReport";
 
 vi.mock("../store/mirror", () => ({ scheduleMirror: vi.fn(), flushMirror: vi.fn(async () => {}) }));
@@ -123,7 +123,7 @@ describe("books of random buying, selling and returning", () => {
   it("keep Stock-in-Hand on the stock's value, gross profit on sales less their cost, every voucher balanced", async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.array(op, { minLength: 1, maxLength: 14 }),
+        fc.array(op, { minLength: 4, maxLength: 16 }),
         fc.boolean(),
         async (ops, registered) => {
           freshShop();
@@ -195,6 +195,11 @@ describe("books of random buying, selling and returning", () => {
             notes.reduce(
               (s, n) =>
                 s + n.items.reduce((c, it) => c + roundMoney((it.cost_at_sale ?? 0) * it.quantity), 0),
+              0,
+            ) -
+            // Goods sent back for more (or less) than their book value: that much less (or more) cost.
+            getDebitNotes().reduce(
+              (s, n) => s + n.lines.reduce((c, l) => c + l.stock_value - (l.stock_taken ?? l.stock_value), 0),
               0,
             );
           expect(tradingAccount().gross_profit).toBeCloseTo(revenue - costSold, 2);

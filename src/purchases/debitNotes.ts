@@ -9,10 +9,12 @@ import { now, nowIso } from "../lib/clock";
 import { localDateIso } from "../lib/dates";
 import { newId } from "../lib/ids";
 import { roundMoney, roundQty } from "../lib/money";
+import { finiteOr } from "../lib/numbers";
 import { qtyText } from "../lib/quantity";
 import { atomically, CommitAbandoned } from "../store/durability";
 import { takeSeriesNumber } from "../store/numbering";
 import { getProducts, saveProducts } from "../store/records";
+import type { Product } from "../store/types";
 import { shareOf } from "./amounts";
 import { lineStockValue } from "./bills";
 import { returnedFromBill } from "./purchasing";
@@ -54,14 +56,35 @@ export type DebitDraft =
     }
   | { ok: false; reason: string };
 
-/** The debit note's lines for the picked quantities (by product id), or why not. */
+/**
+ * What leaves Stock-in-Hand when goods worth `value` at the bill's cost go back while `held`
+ * (quantity and average cost) is on hand: the bill's cost, unless that is more than the stock is
+ * worth with some left (the average has fallen since: the rest stays at cost 0), or the goods
+ * are the last of the stock (it leaves with all its value). The difference is the supplier's
+ * refund above or below the goods' book value.
+ */
+export function stockTaken(value: number, qty: number, held: { qty: number; cost: number }): number {
+  const worth = roundMoney(held.qty * held.cost);
+  const left = roundQty(held.qty - qty);
+  if (left > 0) return Math.min(value, Math.max(0, worth));
+  return left === 0 ? worth : value;
+}
+
+/**
+ * The debit note's lines for the picked quantities (by product id), or why not. `products` give
+ * the stock on hand the goods leave from.
+ */
 export function priceDebitNote(
   bill: PurchaseBill,
   picks: Readonly<Record<string, number>>,
   returned: ReadonlyMap<string, number>,
+  products: readonly Product[] = [],
 ): DebitDraft {
   const lines: DebitNoteLine[] = [];
   const moves: StockMove[] = [];
+  const held = new Map(
+    products.map((p) => [p.id, { qty: finiteOr(p.current_qty, 0), cost: finiteOr(p.cost_price, 0) }]),
+  );
   for (const l of bill.lines) {
     const asked = picks[l.product_id];
     if (asked === undefined || asked === 0) continue;
@@ -87,8 +110,18 @@ export function priceDebitNote(
       igst: part(l.igst),
       stock_value: part(lineStockValue(l, bill.tax_claimed)),
     };
+    const stock = held.get(l.product_id);
+    if (l.tracked && stock) {
+      const taken = stockTaken(line.stock_value, qty, stock);
+      if (taken !== line.stock_value) line.stock_taken = taken;
+      moves.push({ product_id: l.product_id, quantity: -qty, value: -taken });
+      const left = roundQty(stock.qty - qty);
+      held.set(l.product_id, {
+        qty: left,
+        cost: left > 0 ? (stock.qty * stock.cost - taken) / left : stock.cost,
+      });
+    } else if (l.tracked) moves.push({ product_id: l.product_id, quantity: -qty, value: -line.stock_value });
     lines.push(line);
-    if (l.tracked) moves.push({ product_id: l.product_id, quantity: -qty, value: -line.stock_value });
   }
   if (lines.length === 0) return { ok: false, reason: DEBIT_NOTHING_PICKED };
   const sum = (f: (x: DebitNoteLine) => number) => roundMoney(lines.reduce((s, x) => s + f(x), 0));
@@ -109,10 +142,16 @@ export function debitNotePosting(
 ): NewVoucher {
   const tracked = new Set(bill.lines.filter((l) => l.tracked).map((l) => l.product_id));
   const entries: VoucherEntry[] = [];
-  const stock = note.lines.filter((l) => tracked.has(l.product_id)).reduce((s, l) => s + l.stock_value, 0);
+  const goods = note.lines.filter((l) => tracked.has(l.product_id));
+  const stock = goods.reduce((s, l) => s + (l.stock_taken ?? l.stock_value), 0);
+  // Refunded above (or below) what the goods are worth in stock now: less (or more) cost of goods.
+  const variance = roundMoney(
+    goods.reduce((s, l) => s + l.stock_value - (l.stock_taken ?? l.stock_value), 0),
+  );
   const other = note.lines.filter((l) => !tracked.has(l.product_id)).reduce((s, l) => s + l.stock_value, 0);
   const credits: VoucherEntry[] = [];
   push(credits, L.stock, "credit", stock);
+  push(credits, L.cogs, "credit", variance);
   push(credits, L.purchase, "credit", other);
   if (bill.tax_claimed) {
     push(
@@ -162,7 +201,7 @@ export async function recordPurchaseReturn(
 ): Promise<DebitOutcome> {
   const bill = getPurchaseBills().find((b) => b.id === billId);
   if (!bill) return { ok: false, reason: "This bill is no longer stored; nothing was changed." };
-  const priced = priceDebitNote(bill, picks, returnedFromBill(bill.id));
+  const priced = priceDebitNote(bill, picks, returnedFromBill(bill.id), getProducts());
   if (!priced.ok) return priced;
   const at = now();
   const refuse = (): never => {

@@ -10,6 +10,7 @@ import {
   freshShop,
   productNow,
   setTax as saveTaxSettings,
+  sell,
 } from "../testing/shop";
 import type { BillDraft } from "./bills";
 import { recordPurchaseReturn } from "./debitNotes";
@@ -237,6 +238,23 @@ function closeFiscalYearOf(from: string, to: string): boolean {
   });
   return saved !== null;
 }
+
+describe("returning goods whose average cost fell since the bill", () => {
+  it("takes out no more than the stock is worth and books the rest against the cost of goods", async () => {
+    const oil = addStockProduct("Oil", 5);
+    const first = await saveBill(draft([[oil.id, "3", "2.03"]]));
+    if (!first.ok) throw new Error(first.reason);
+    await sell([[productNow(oil.id), 2]]);
+    await saveBill(draft([[oil.id, "2", "1.01"]], { bill_number: "S-102" }));
+    // On hand: 3 worth 4.05; the first bill's 2 cost 4.06.
+    const r = await recordPurchaseReturn(first.bill.id, { [oil.id]: 2 });
+    if (!r.ok) throw new Error(r.reason);
+    expect(r.note.lines[0]).toMatchObject({ stock_value: 4.06, stock_taken: 4.05 });
+    const v = getVouchers().find((x) => x.source_ref === `purchase-return:${r.note.id}`);
+    expect(entriesOf(v)).toEqual({ [supplier]: "Dr 4.06", [L.stock]: "Cr 4.05", [L.cogs]: "Cr 0.01" });
+    expect(productNow(oil.id)).toMatchObject({ current_qty: 1, cost_price: 0 });
+  });
+});
 
 describe("closed years", () => {
   it("refuses a bill dated in a closed year, and any change to a bill whose voucher lies in one", async () => {

@@ -64,7 +64,9 @@ const debit: DebitNote = {
   bill_number: "S-77",
   supplier_id: "led-s",
   supplier_name: "Acme",
-  lines: [{ product_id: "p", name: "Oil", quantity: 1, unit_cost: 50, stock_value: 50, ...line }],
+  lines: [
+    { product_id: "p", name: "Oil", quantity: 1, unit_cost: 50, stock_value: 50, stock_taken: 48.5, ...line },
+  ],
   taxable_total: 50,
   tax_total: 9,
   total: 59,

@@ -71,14 +71,17 @@ export function restorePurchaseBill(stored: unknown): PurchaseBill {
   return bill;
 }
 
-const restoreDebitLine = recordRestorer<DebitNoteLine>({
-  product_id: "",
-  name: "",
-  quantity: 0,
-  unit_cost: 0,
-  stock_value: 0,
-  ...TAX_DEFAULTS,
-});
+const restoreDebitLine = recordRestorer<DebitNoteLine>(
+  {
+    product_id: "",
+    name: "",
+    quantity: 0,
+    unit_cost: 0,
+    stock_value: 0,
+    ...TAX_DEFAULTS,
+  },
+  { stock_taken: isFiniteNumber },
+);
 
 const restoreDebitFields = recordRestorer<DebitNote>({
   id: "",

@@ -62,8 +62,13 @@ export interface DebitNoteLine extends LineTax {
   name: string;
   quantity: number;
   unit_cost: number;
-  /** The stock value that left with the goods (their cost on the bill). */
+  /** The goods' cost on the bill: what the supplier owes back for them, before tax. */
   stock_value: number;
+  /**
+   * What left Stock-in-Hand, when it differs from `stock_value` (the average fell since the bill,
+   * or the goods were the last in stock); the difference goes to Cost of Goods Sold.
+   */
+  stock_taken?: number;
 }
 
 export interface DebitNote {

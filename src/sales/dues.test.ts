@@ -63,7 +63,13 @@ describe("customerDues", () => {
         { invoice_id: "s1", total: 7, refund_mode: "Cash" }, // money handed back: the due stays
       ],
     });
-    expect(dues.get("9876500001")).toEqual({ due: 90, own: 70, shared: 20, ledger_ids: ["led-anil"] });
+    expect(dues.get("9876500001")).toEqual({
+      due: 90,
+      own: 70,
+      shared: 20,
+      ledger_ids: ["led-anil"],
+      paid_before: true,
+    });
   });
 
   it("a walk-in's unpaid balance belongs to nobody; a part-paid sale owes its balance", () => {

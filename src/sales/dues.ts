@@ -35,6 +35,8 @@ export interface CustomerDue {
   shared: number;
   /** The customer's own ledgers that exist in the books. */
   ledger_ids: string[];
+  /** True once any payment has been taken from them. */
+  paid_before?: boolean;
 }
 
 export interface DuesInput {
@@ -119,6 +121,7 @@ export function customerDues(input: DuesInput): Map<string, CustomerDue> {
   for (const p of input.payments) {
     const key = customerKey({ phone: p.customer_phone, name: p.customer_name });
     if (key === "") continue;
+    entry(key).paid_before = true;
     for (const part of paymentParts(p))
       if (part.ledger_id === SHARED_DEBTORS_LEDGER_ID) entry(key).shared -= part.amount;
   }

@@ -8,105 +8,61 @@
 // record list is split into blocks (blocks.ts) under "<key>#<ordinal>", each a JSON array.
 // Every value is sealed in the envelope, except the plain installation identifier.
 
-import { type CommitOutcome, type DurableStore, isLazyKey, type Row } from "../host/durable";
+import type { CommitOutcome, DurableStore, Row } from "../host/durable";
+import { isLazyKey } from "../host/durable";
 import { newId } from "../lib/ids";
-import { layoutRowKey, layoutText } from "./blockCheck";
 import {
   appendRecords,
   type BlockedList,
   EMPTY_LIST,
   prependRecords,
-  recordsBetween,
   relayList,
   replaceRecord,
 } from "./blocks";
-import { backupKeysOldestFirst, isBackupKey, STORE_KEY_PREFIX } from "./keys";
 import {
-  askUntilKnown,
-  CHECKING_TEXT,
-  forgetPending,
-  NOT_LANDED_REASON,
-  outcomeText,
-  rememberPending,
-} from "./outcome";
+  ASIDE_PREFIX,
+  BLOCKED_FAILURE,
+  type CacheCodec,
+  type Entry,
+  listIndex,
+  refusalText,
+  rowsOf,
+  STALE_REASON,
+  withHeld,
+} from "./cacheEntries";
+import { damaged, entries, live } from "./cacheState";
+import { backupKeysOldestFirst, isBackupKey, STORE_KEY_PREFIX } from "./keys";
+import { askUntilKnown, CHECKING_TEXT, forgetPending, outcomeText, rememberPending } from "./outcome";
 
-export const BLOCK_SEPARATOR = "#";
-/** Rows kept aside: damaged values moved out of the way, and the old copies a migration retired. */
-export const ASIDE_PREFIX = "ks__aside/";
+export {
+  ASIDE_PREFIX,
+  BLOCK_SEPARATOR,
+  BLOCKED_FAILURE,
+  blockRowKey,
+  type CacheCodec,
+  parseBlockRowKey,
+  refusalText,
+  STALE_REASON,
+} from "./cacheEntries";
+export {
+  cacheKeys,
+  cacheLength,
+  cacheListView,
+  cacheReadList,
+  cacheReadRestored,
+  cacheReadText,
+  cacheReadTextAsync,
+  cacheStamp,
+  isDamagedKey,
+} from "./cacheRead";
 
 export type Durability = { ok: true } | { ok: false; reason: string };
 
-type Restorer = (record: Record<string, unknown>) => object;
-// A "sealed" entry is a value kept as stored and opened only when read; a "stored" one is held
-// by the durable store alone and read from it when asked for (backup snapshots: large and seldom
-// read, so neither start-up nor memory pays for them).
-type Entry =
-  | { kind: "text"; text: string }
-  | { kind: "sealed"; raw: string }
-  | { kind: "stored"; chars: number }
-  | { kind: "list"; list: BlockedList; restoredBy: Restorer | null; held?: number };
-
-// Records of a list its reader cannot use (the restorer gave nothing back for them): kept in the
-// list exactly as stored, never handed to a reader, and written back in their place whenever
-// the list is written, so a later write never drops them. `held` counts them in a list.
-const unusable = new WeakSet<object>();
-
-const visible = (records: readonly object[], held: number | undefined): object[] =>
-  held ? records.filter((r) => !unusable.has(r)) : records.slice();
-
-/** `next` with the unusable records of `old` put back, each after the record it followed. */
-function withHeld(old: readonly object[], next: readonly object[]): object[] {
-  const inNext = new Set(next);
-  const after = new Map<object | null, object[]>();
-  let last: object | null = null;
-  for (const r of old) {
-    if (unusable.has(r)) after.set(last, [...(after.get(last) ?? []), r]);
-    else if (inNext.has(r)) last = r;
-  }
-  const out: object[] = [...(after.get(null) ?? [])];
-  for (const r of next) {
-    out.push(r);
-    const followers = after.get(r);
-    if (followers) out.push(...followers);
-  }
-  return out;
-}
-
-/** The list's own index of the reader's `index`th record (the reader does not see unusable ones). */
-function listIndex(records: readonly object[], index: number, held: number | undefined): number {
-  if (!held) return index;
-  for (let i = 0, seen = 0; i < records.length; i++) {
-    if (unusable.has(records[i])) continue;
-    if (seen++ === index) return i;
-  }
-  return -1;
-}
-
-export interface CacheCodec {
-  /** Seals the plain text of a row. */
-  seal(plain: string): Promise<string>;
-  /** Opens a sealed row on the spot; null when it does not open. */
-  openNow(raw: string): string | null;
-  /** Opens a sealed row off the main thread's cipher; null when it does not open. */
-  open(raw: string): Promise<string | null>;
-  /** Whether a key's rows are stored plain. */
-  isPlain(key: string): boolean;
-}
-
-export const STALE_REASON =
-  "Another window of Kestrelle saved changes to this shop's data. This window's copy is out of date: reload it before going on.";
-export const BLOCKED_FAILURE = "This window cannot save: ";
-
-let store: DurableStore | null = null;
-let codec: CacheCodec | null = null;
 let listKeys: ReadonlySet<string> = new Set();
 let version = 0;
-const entries = new Map<string, Entry>();
 // The durable state of every key changed since its last commit, and the set of such keys.
 const baseline = new Map<string, Entry | undefined>();
 const dirty = new Set<string>();
-// Rows that did not open or parse at load: kept as they are; moved aside when their key is written.
-const damaged = new Map<string, string>();
 let writeSeq = 0;
 let durableSeq = 0;
 let pumping = false;
@@ -129,29 +85,11 @@ export type CacheEvent =
 
 /** True once the app's store is open: reads and writes then go through the cache. */
 export function cacheOpen(): boolean {
-  return store !== null;
+  return live.store !== null;
 }
 
 export function isListKey(key: string): boolean {
   return listKeys.has(key);
-}
-
-/** The row key of one block of a list. */
-export function blockRowKey(key: string, ord: number): string {
-  return `${key}${BLOCK_SEPARATOR}${ord}`;
-}
-
-/** A list key and ordinal from a row key, or null when the row is not a block. */
-export function parseBlockRowKey(
-  rowKey: string,
-  lists: ReadonlySet<string>,
-): { key: string; ord: number } | null {
-  const at = rowKey.lastIndexOf(BLOCK_SEPARATOR);
-  if (at < 0) return null;
-  const key = rowKey.slice(0, at);
-  const ordText = rowKey.slice(at + 1);
-  if (!lists.has(key) || !/^-?\d+$/.test(ordText)) return null;
-  return { key, ord: Number(ordText) };
 }
 
 export interface OpenedContent {
@@ -174,8 +112,8 @@ export function openCache(
 ): void {
   resetCache();
   generation++;
-  store = durable;
-  codec = rowCodec;
+  live.store = durable;
+  live.codec = rowCodec;
   listKeys = lists;
   version = content.version;
   for (const [key, text] of content.texts) entries.set(key, { kind: "text", text });
@@ -187,8 +125,8 @@ export function openCache(
 
 /** Closes the cache (tests): the store is forgotten and the module falls back to direct mode. */
 export function resetCache(): void {
-  store = null;
-  codec = null;
+  live.store = null;
+  live.codec = null;
   entries.clear();
   baseline.clear();
   dirty.clear();
@@ -218,124 +156,6 @@ export function setReadOnly(reason: string | null): void {
 
 export function readOnlyReason(): string | null {
   return readOnly;
-}
-
-// ---- reading ------------------------------------------------------------------------------
-
-/** The plain text of a key; null for a value held by the durable store alone (see `cacheReadTextAsync`). */
-export function cacheReadText(key: string): string | null {
-  const e = entries.get(key);
-  if (!e || e.kind === "stored") return null;
-  if (e.kind === "sealed") return codec ? codec.openNow(e.raw) : null;
-  return e.kind === "text" ? e.text : JSON.stringify(e.list.records);
-}
-
-/**
- * The plain text of a key, reading a value held by the durable store alone from it. Null when
- * the key holds nothing or its value does not open; rejects when the store cannot be read.
- */
-export async function cacheReadTextAsync(key: string): Promise<string | null> {
-  for (;;) {
-    const e = entries.get(key);
-    if (!e) return null;
-    if (e.kind === "text") return e.text;
-    if (e.kind === "list") return JSON.stringify(e.list.records);
-    const c = codec as CacheCodec;
-    if (e.kind === "sealed") return c.open(e.raw);
-    const durable = store as DurableStore;
-    const raw = await durable.readRow(key);
-    // Changed while it was read (written, removed, or a commit of it failed): read it again.
-    if (entries.get(key) !== e) continue;
-    return raw === null ? null : c.isPlain(key) ? raw : c.open(raw);
-  }
-}
-
-function parsedList(text: string | null): object[] | undefined {
-  if (text === null) return undefined;
-  try {
-    const v = JSON.parse(text);
-    return Array.isArray(v) ? v : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The records of a list key (a copy of the array; the records are the cache's own). */
-export function cacheReadList(key: string): object[] | undefined {
-  const e = entries.get(key);
-  if (!e) return undefined;
-  if (e.kind === "list") return e.list.records.slice();
-  return parsedList(cacheReadText(key));
-}
-
-/**
- * The records of a list, each passed through `restore` once: the restored records replace the
- * loaded ones in the cache, so later reads (and the identity of records in later writes) use them.
- */
-export function cacheReadRestored<T>(key: string, restore: (r: Record<string, unknown>) => T): T[] {
-  const e = entries.get(key);
-  if (!e) return [];
-  if (e.kind !== "list") {
-    const out: T[] = [];
-    for (const r of parsedList(cacheReadText(key)) ?? [])
-      if (r !== null && typeof r === "object" && !Array.isArray(r))
-        out.push(restore(r as Record<string, unknown>));
-    return out;
-  }
-  const fn = restore as unknown as Restorer;
-  if (e.restoredBy !== fn) {
-    let held = 0;
-    const records = e.list.records.map((r) => {
-      const restored = unusable.has(r) ? null : fn(r as Record<string, unknown>);
-      if (restored !== null && typeof restored === "object") return restored;
-      unusable.add(r);
-      held++;
-      return r;
-    });
-    entries.set(key, { kind: "list", list: { records, blocks: e.list.blocks }, restoredBy: fn, held });
-    return visible(records, held) as T[];
-  }
-  return visible(e.list.records, e.held) as T[];
-}
-
-/**
- * The records of a list, restored as `cacheReadRestored` restores them, without a copy: for a
- * reader that only looks. Undefined when the key holds no list in blocks (the caller reads it
- * the ordinary way then).
- */
-export function cacheListView<T>(
-  key: string,
-  restore: (r: Record<string, unknown>) => T,
-): readonly T[] | undefined {
-  const e = entries.get(key);
-  if (e?.kind !== "list") return undefined;
-  if (e.restoredBy !== (restore as unknown as Restorer)) cacheReadRestored(key, restore);
-  const now = entries.get(key) as { list: BlockedList; held?: number };
-  return (now.held ? visible(now.list.records, now.held) : now.list.records) as readonly T[];
-}
-
-/** About how many characters the key's value takes (its stored text when kept sealed). */
-export function cacheLength(key: string): number {
-  const e = entries.get(key);
-  if (!e) return 0;
-  if (e.kind === "sealed") return e.raw.length;
-  if (e.kind === "stored") return e.chars;
-  return e.kind === "text" ? e.text.length : JSON.stringify(e.list.records).length;
-}
-
-/** Something that changes whenever the key's value changes in the cache (compare with ===). */
-export function cacheStamp(key: string): unknown {
-  return entries.get(key) ?? null;
-}
-
-export function cacheKeys(): string[] {
-  return [...entries.keys()];
-}
-
-export function isDamagedKey(key: string): boolean {
-  if (damaged.has(key)) return true;
-  for (const rowKey of damaged.keys()) if (rowKey.startsWith(key + BLOCK_SEPARATOR)) return true;
-  return false;
 }
 
 // ---- writing ------------------------------------------------------------------------------
@@ -452,58 +272,6 @@ function setEntry(key: string, e: Entry | undefined): void {
   else entries.set(key, e);
 }
 
-async function rowsOf(
-  key: string,
-  base: Entry | undefined,
-  now: Entry | undefined,
-  puts: Row[],
-  deletes: string[],
-) {
-  const c = codec as CacheCodec;
-  const seal = (plain: string) => (c.isPlain(key) ? Promise.resolve(plain) : c.seal(plain));
-  const baseBlocks = new Map<number, number>();
-  const baseEmptyList = base?.kind === "list" && base.list.blocks.length === 0;
-  if (base?.kind === "list") for (const b of base.list.blocks) baseBlocks.set(b.ord, b.rev);
-  if (
-    (base &&
-      base.kind !== "list" &&
-      now?.kind !== "text" &&
-      now?.kind !== "sealed" &&
-      now?.kind !== "stored") ||
-    (baseEmptyList && now?.kind !== "list")
-  )
-    deletes.push(key);
-  if (now?.kind === "text") {
-    if (base?.kind !== "text" || base.text !== now.text) puts.push([key, await seal(now.text)]);
-  } else if (now?.kind === "sealed") {
-    if (base?.kind !== "sealed" || base.raw !== now.raw) puts.push([key, now.raw]);
-  } else if (now?.kind === "list") {
-    // An empty list is one row of "[]" under the key itself, so it reads back as empty, not absent.
-    if (now.list.blocks.length === 0) {
-      if (!baseEmptyList) puts.push([key, await seal("[]")]);
-    } else if (baseEmptyList) deletes.push(key);
-    const jobs: Promise<Row>[] = [];
-    let at = 0;
-    for (const block of now.list.blocks) {
-      const start = at;
-      at += block.size;
-      const rev = baseBlocks.get(block.ord);
-      baseBlocks.delete(block.ord);
-      if (rev === block.rev) continue;
-      const rowKey = blockRowKey(key, block.ord);
-      const records = recordsBetween(now.list, start, at);
-      jobs.push(seal(JSON.stringify(records)).then((v) => [rowKey, v] as Row));
-    }
-    puts.push(...(await Promise.all(jobs)));
-  }
-  for (const ord of baseBlocks.keys()) deletes.push(blockRowKey(key, ord));
-  // The list's layout goes with its blocks, so a block lost or copied in shows at the next start.
-  const nowLayout = now?.kind === "list" ? layoutText(now.list) : null;
-  const baseLayout = base?.kind === "list" ? layoutText(base.list) : null;
-  if (nowLayout !== null && nowLayout !== baseLayout) puts.push([layoutRowKey(key), await seal(nowLayout)]);
-  else if (nowLayout === null && baseLayout !== null) deletes.push(layoutRowKey(key));
-}
-
 /** Answers the waiters up to a write; how many were waiting. */
 function settle(upTo: number, outcome: Durability): number {
   let n = 0;
@@ -524,14 +292,6 @@ function rollBack(reason: string): void {
   durableSeq = writeSeq;
   const told = settle(writeSeq, { ok: false, reason }) > 0;
   emit({ type: "rolled-back", reason, told });
-}
-
-export function refusalText(outcome: Exclude<CommitOutcome, { ok: true }>): string {
-  if (outcome.reason === "stale") return STALE_REASON;
-  if (outcome.reason === "unknown") return NOT_LANDED_REASON;
-  if (outcome.reason === "full")
-    return "The device storage is full: nothing of this change was saved. Free space on this device and try again.";
-  return `The change could not be saved: the device storage did not accept it${outcome.message ? ` (${outcome.message})` : ""}.`;
 }
 
 /** Stored snapshot rows not touched by the commit at hand, oldest first. */
@@ -561,7 +321,7 @@ async function learnOutcome(
 }
 
 async function commitOnce(): Promise<void> {
-  const durable = store as DurableStore;
+  const durable = live.store as DurableStore;
   const upTo = writeSeq;
   const id = newId();
   const label = nextLabel;
@@ -572,7 +332,8 @@ async function commitOnce(): Promise<void> {
   const reclaimed: string[] = [];
   let outcome: CommitOutcome;
   try {
-    for (const [key, now, base] of snapshot) await rowsOf(key, base, now, puts, deletes);
+    for (const [key, now, base] of snapshot)
+      await rowsOf(live.codec as CacheCodec, key, base, now, puts, deletes);
     const putKeys = new Set(puts.map(([k]) => k));
     for (let i = deletes.length - 1; i >= 0; i--) if (putKeys.has(deletes[i])) deletes.splice(i, 1);
     // A damaged row is never written over: the same commit keeps its text under an aside key.
@@ -597,7 +358,7 @@ async function commitOnce(): Promise<void> {
   } catch (e) {
     outcome = { ok: false, reason: "failed", message: e instanceof Error ? e.message : String(e) };
   }
-  if (store !== durable) return; // closed meanwhile (tests)
+  if (live.store !== durable) return; // closed meanwhile (tests)
   if (!outcome.ok) {
     console.error("[storage] Commit failed:", outcome.reason, outcome.message ?? "");
     if (outcome.reason === "stale") setReadOnly(STALE_REASON);
@@ -631,8 +392,8 @@ function scheduleCommit(): void {
   pumping = true;
   void Promise.resolve().then(async () => {
     try {
-      while (store && dirty.size > 0 && durableSeq < writeSeq) await commitOnce();
-      if (store && dirty.size === 0) {
+      while (live.store && dirty.size > 0 && durableSeq < writeSeq) await commitOnce();
+      if (live.store && dirty.size === 0) {
         durableSeq = writeSeq;
         settle(durableSeq, { ok: true });
       }
@@ -703,7 +464,7 @@ export function cacheState(): { version: number; pending: number; keys: number }
 }
 
 export function currentDurableStore(): DurableStore | null {
-  return store;
+  return live.store;
 }
 
 export { STORE_KEY_PREFIX };

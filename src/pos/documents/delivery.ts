@@ -1,7 +1,8 @@
 // The delivery note (roll) and delivery challan (A4/A5): what is delivered, with no prices.
 
 import { escapeHtml } from "../../lib/html";
-import { qtyText } from "../../lib/quantity";
+import { finiteOr } from "../../lib/numbers";
+import { qtyText, qtyWithUnit } from "../../lib/quantity";
 import type { ReceiptConfig, Transaction, TransactionItem } from "../../store/types";
 import { formatDeliveryDate, htmlDocument, logoSource, shopContactLines } from "./format";
 import type { DocumentSettings, PrintJob } from "./invoice";
@@ -51,7 +52,7 @@ export function buildThermalDeliveryNote(
   const lines = items(sale)
     .map(
       (i) =>
-        `<tr><td class="name">${nameCell(i, "desc")}</td><td class="r num">${qtyText(i.quantity)}</td></tr>`,
+        `<tr><td class="name">${nameCell(i, "desc")}</td><td class="r num">${escapeHtml(qtyWithUnit(finiteOr(i.quantity, 0), i.unit))}</td></tr>`,
     )
     .join("");
   const body = [
@@ -109,7 +110,7 @@ export function buildDeliveryChallan(
       (i, n) =>
         `<tr><td class="c">${n + 1}</td><td class="name">${nameCell(i, "desc")}</td><td class="mono">${
           i.sku ? escapeHtml(i.sku) : "—"
-        }</td><td class="c num b">${qtyText(i.quantity)}</td></tr>`,
+        }</td><td class="c num b">${escapeHtml(qtyWithUnit(finiteOr(i.quantity, 0), i.unit))}</td></tr>`,
     )
     .join("");
   const table = `<table class="items"><thead><tr><th style="width:7%;text-align:center">#</th><th style="width:55%">Item</th><th style="width:24%">SKU</th><th style="width:14%;text-align:center">Qty</th></tr></thead><tbody>${rows}</tbody></table>`;

@@ -3,7 +3,7 @@
 import { escapeHtml, safeImageSource } from "../../lib/html";
 import { roundMoney } from "../../lib/money";
 import { finiteOr } from "../../lib/numbers";
-import { qtyText } from "../../lib/quantity";
+import { qtyWithUnit } from "../../lib/quantity";
 import { isCancelledSale, isPayLaterSale, isWalkIn, itemKind, WALK_IN } from "../../sales/sale";
 import type {
   CustomerRef,
@@ -134,7 +134,7 @@ function itemRows(items: TransactionItem[], sym: string): string {
       const star = item.price_overridden === true ? '<span class="star" title="custom price">*</span>' : "";
       return `<tr><td class="c">${i + 1}</td><td class="name">${escapeHtml(item.icon)} ${escapeHtml(item.name)}${tag}${desc}</td><td class="mono">${
         item.sku ? escapeHtml(item.sku) : "—"
-      }</td><td class="c num">${qtyText(item.quantity)}</td><td class="r num">${docMoney(item.price, sym)}${star}</td><td class="r num b">${docMoney(
+      }</td><td class="c num">${escapeHtml(qtyWithUnit(finiteOr(item.quantity, 0), item.unit))}</td><td class="r num">${docMoney(item.price, sym)}${star}</td><td class="r num b">${docMoney(
         lineTotal(item),
         sym,
       )}</td></tr>`;

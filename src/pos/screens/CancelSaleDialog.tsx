@@ -1,7 +1,7 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { Transaction } from "../../store/types";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
-import { cancelSale, cancelSaleQuestion } from "../cancelSale";
+import { cancelSale, cancelSaleQuestion, closedYearOfSale } from "../cancelSale";
 import styles from "./History.module.css";
 
 /**
@@ -19,6 +19,18 @@ export function CancelSaleDialog({
 }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
+  const [closedYear, setClosedYear] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    closedYearOfSale(sale).then(
+      (label) => live && setClosedYear(label),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [sale]);
 
   const confirm = async () => {
     if (busy) return;
@@ -34,7 +46,7 @@ export function CancelSaleDialog({
       title="Cancel sale?"
       message={
         <>
-          {cancelSaleQuestion(sale)}
+          {cancelSaleQuestion(sale, closedYear)}
           {error ? (
             <span className={styles.cancelError} role="alert">
               {error}

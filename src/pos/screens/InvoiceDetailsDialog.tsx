@@ -9,7 +9,7 @@ import { Badge } from "../../ui/Badge";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/Dialog";
 import { formatDateTime, formatDeliveryDate, lineTotal } from "../documents/format";
-import { isLineTaxedSale, saleTaxRows } from "../documents/gstDoc";
+import { isLineTaxedSale, placeText, saleTaxRows } from "../documents/gstDoc";
 import { paymentLines } from "../history";
 import styles from "./History.module.css";
 
@@ -149,6 +149,10 @@ export function InvoiceDetailsDialog({
           <p className={styles.customerName}>{customer.name || "—"}</p>
           {customer.phone ? <p>{customer.phone}</p> : null}
           {customer.address ? <p>{customer.address}</p> : null}
+          {customer.gstin ? <p>GSTIN: {customer.gstin}</p> : null}
+          {sale.place_of_supply && isLineTaxedSale(sale) && sale.tax_regime !== "none" ? (
+            <p>Place of supply: {placeText(sale.place_of_supply)}</p>
+          ) : null}
         </section>
       ) : null}
 

@@ -1,0 +1,264 @@
+// The named commands the desktop host answers: the data file's (db_*), the old whole-store
+// copy's (save_db, load_db, retire_mirror), and the host's own (folders, files, links). Each
+// takes the request's arguments and answers a result, or throws a Refusal; the server around
+// them (server.mjs) checks who asks and carries the answers.
+import { randomBytes } from "node:crypto";
+import { readFile, rename, stat } from "node:fs/promises";
+import { backupTarget, checkBackupFolder, openableFolder, writeAtomically } from "./files.mjs";
+import { fileStamp, Refusal } from "./refusal.mjs";
+import { readChanges } from "./store.mjs";
+
+/** The file in the data folder that holds the durable copy of the store. */
+export const MIRROR_FILE = "kestrelle-mirror.json";
+// A commit too large for one request comes in parts first (db_stage), held in memory under a
+// stage id until the commit that names it; parts left waiting this long are dropped.
+const STAGE_IDLE_MS = 10 * 60_000;
+const MAX_STAGES = 8;
+// The meta entry that keeps the backup folder the app last named.
+const BACKUP_FOLDER_META = "backup_folder";
+export const OPENABLE_SCHEMES = ["http:", "https:", "mailto:", "tel:"];
+
+/** A command's result already written out as JSON. */
+export class Serialized {
+  /** @param {string} text */
+  constructor(text) {
+    this.text = text;
+  }
+}
+
+/** @param {unknown} value @param {string} name @param {boolean} [allowEmpty] */
+function text(value, name, allowEmpty = false) {
+  if (typeof value !== "string" || (!allowEmpty && value.trim() === "")) {
+    throw new Refusal(400, `The ${name} must be a ${allowEmpty ? "" : "non-empty "}text.`);
+  }
+  return value;
+}
+
+/**
+ * The old whole-store copy must be a JSON object of texts. One that is not (cut short, edited,
+ * garbage) is renamed aside, never read as empty and never written over. Answers the new name,
+ * or null when the copy is sound or there is none.
+ * @param {string} mirrorPath
+ */
+export async function setAsideDamagedMirror(mirrorPath) {
+  let text;
+  try {
+    text = await readFile(mirrorPath, "utf8");
+  } catch (e) {
+    if (/** @type {NodeJS.ErrnoException} */ (e).code === "ENOENT") return null;
+    throw e;
+  }
+  try {
+    const parsed = JSON.parse(text);
+    if (
+      parsed !== null &&
+      typeof parsed === "object" &&
+      !Array.isArray(parsed) &&
+      Object.values(parsed).every((v) => typeof v === "string")
+    ) {
+      return null;
+    }
+  } catch {
+    // damaged: set aside below
+  }
+  const aside = await freeName(`${mirrorPath}.damaged-${fileStamp()}`);
+  await rename(mirrorPath, aside);
+  console.warn(`[store] ${mirrorPath} could not be read; kept as ${aside}.`);
+  return aside;
+}
+
+/** `name`, or `name-2`, `name-3`… when it is taken. @param {string} name */
+async function freeName(name) {
+  const taken = (/** @type {string} */ p) =>
+    stat(p).then(
+      () => true,
+      () => false,
+    );
+  let candidate = name;
+  for (let n = 2; await taken(candidate); n++) candidate = `${name}-${n}`;
+  return candidate;
+}
+
+/**
+ * The commands of one running host.
+ * @param {{ store: ReturnType<typeof import("./store.mjs").openStore>, dataDir: string, mirrorPath: string, mirrorAside: string | null | undefined, opener: (target: string) => Promise<void> }} host
+ */
+export function hostCommands({ store, dataDir, mirrorPath, mirrorAside, opener }) {
+  let saving = Promise.resolve();
+  /** @type {Map<string, { puts: [string, string][], deletes: string[], touched: number }>} */
+  const stages = new Map();
+  const lostStage = () =>
+    new Refusal(
+      409,
+      "The first parts of this commit are no longer held (the host restarted, or they waited too long): nothing was saved. Try again.",
+      { reason: "failed" },
+    );
+
+  // A window reads the whole file page after page at start-up: the next page is read and
+  // written out while the window is still taking in the one before. Any commit drops it.
+  /** @typedef {{ key: string, text: string, next: string | null }} Page */
+  /** @type {Page | null} */
+  let ahead = null;
+  /** @type {NodeJS.Immediate | null} */
+  let aheadTimer = null;
+  const pageKey = (/** @type {Record<string, unknown>} */ args) =>
+    JSON.stringify([args.after ?? null, args.limit ?? null, args.lazy ?? null]);
+  /** @param {Record<string, unknown>} args @returns {Page} */
+  const readPage = (args) => {
+    const page = store.load(args);
+    return { key: pageKey(args), text: JSON.stringify(page), next: page.next };
+  };
+  const dropAhead = () => {
+    if (aheadTimer) clearImmediate(aheadTimer);
+    aheadTimer = null;
+    ahead = null;
+  };
+  /** @param {Page} page @param {Record<string, unknown>} asked */
+  const readAhead = (page, asked) => {
+    if (page.next === null) return;
+    const args = { after: page.next, limit: asked.limit, lazy: asked.lazy };
+    aheadTimer = setImmediate(() => {
+      aheadTimer = null;
+      try {
+        ahead = readPage(args);
+      } catch {
+        ahead = null;
+      }
+    });
+  };
+
+  /** The backup folder the app last named (kept in the store, so it outlives a restart). */
+  const backupFolder = () => {
+    const v = store.readMeta(BACKUP_FOLDER_META);
+    return typeof v === "string" && v !== "" ? v : null;
+  };
+
+  /** @type {Record<string, (args: Record<string, unknown>) => Promise<unknown>>} */
+  return {
+    async get_data_path() {
+      return dataDir;
+    },
+    async db_load(args) {
+      const ready = ahead !== null && ahead.key === pageKey(args) ? ahead : null;
+      dropAhead();
+      const page = ready ?? readPage(args);
+      readAhead(page, args);
+      return new Serialized(page.text);
+    },
+    // One row's value, read when the window asks for it (a backup snapshot left out of db_load).
+    async db_read(args) {
+      return { value: store.read(args) };
+    },
+    // One part of a large commit: nothing is written to the file until db_commit names its stage.
+    async db_stage(args) {
+      const now = Date.now();
+      for (const [id, held] of stages) if (now - held.touched > STAGE_IDLE_MS) stages.delete(id);
+      const { puts, deletes } = readChanges(args);
+      let id = args.stage ?? null;
+      if (id === null) {
+        if (stages.size >= MAX_STAGES) {
+          throw new Refusal(
+            429,
+            "Too many large commits are being sent at once: nothing was saved. Try again.",
+            {
+              reason: "failed",
+            },
+          );
+        }
+        id = randomBytes(16).toString("hex");
+        stages.set(id, { puts: [], deletes: [], touched: now });
+      }
+      const held = typeof id === "string" ? stages.get(id) : undefined;
+      if (!held) throw lostStage();
+      for (const p of puts) held.puts.push(p);
+      for (const k of deletes) held.deletes.push(k);
+      held.touched = now;
+      return { stage: id };
+    },
+    async db_commit(args) {
+      dropAhead();
+      if (args.stage === undefined || args.stage === null) return store.commit(args);
+      const held = typeof args.stage === "string" ? stages.get(args.stage) : undefined;
+      if (!held) return { ok: false, reason: "failed", message: lostStage().message };
+      // Whatever its outcome, the stage is used up: a stale commit must be made again on new data.
+      stages.delete(/** @type {string} */ (args.stage));
+      const own = readChanges(args);
+      return store.commit({
+        base: args.base,
+        id: args.id,
+        puts: held.puts.concat(own.puts),
+        deletes: held.deletes.concat(own.deletes),
+      });
+    },
+    // Whether a commit whose answer the window lost (a host killed, a cut connection) landed.
+    async db_outcome(args) {
+      return store.outcome(args);
+    },
+    async db_info() {
+      const info = store.info();
+      return { ...info, damaged: mirrorAside ? [...info.damaged, mirrorAside] : info.damaged };
+    },
+    // Kept for the first start of a new build (migration) and for older builds still open.
+    async save_db(args) {
+      const data = text(args.data, "data", true);
+      // One save at a time, in the order they came.
+      const run = saving.then(() => writeAtomically(mirrorPath, data, 0o600));
+      saving = run.catch(() => {});
+      await run;
+      return null;
+    },
+    async load_db() {
+      await saving;
+      try {
+        return await readFile(mirrorPath, "utf8");
+      } catch (e) {
+        if (/** @type {NodeJS.ErrnoException} */ (e).code === "ENOENT") return null;
+        throw e;
+      }
+    },
+    // The old copy, once moved into the database, is kept beside it under a new name.
+    async retire_mirror() {
+      await saving;
+      const kept = await freeName(`${mirrorPath}.migrated-${fileStamp()}`);
+      try {
+        await rename(mirrorPath, kept);
+      } catch (e) {
+        if (/** @type {NodeJS.ErrnoException} */ (e).code === "ENOENT") return { ok: true, kept_as: null };
+        throw e;
+      }
+      return { ok: true, kept_as: kept };
+    },
+    async set_backup_folder(args) {
+      const folder = await checkBackupFolder(args.path, dataDir);
+      store.writeMeta(BACKUP_FOLDER_META, folder);
+      const exists = folder === null ? false : (await stat(folder).catch(() => null))?.isDirectory() === true;
+      return { path: folder, exists };
+    },
+    async write_file(args) {
+      const content = text(args.content, "content", true);
+      const target = await backupTarget(args.path, backupFolder(), dataDir);
+      await writeAtomically(target, content, 0o600);
+      return null;
+    },
+    async open_folder(args) {
+      const folder = backupFolder();
+      const target = await openableFolder(args.path, folder === null ? [dataDir] : [dataDir, folder]);
+      await opener(target);
+      return null;
+    },
+    async open_url(args) {
+      const raw = text(args.url, "url");
+      let url;
+      try {
+        url = new URL(raw);
+      } catch {
+        throw new Refusal(400, `Not a link: ${raw}`);
+      }
+      if (!OPENABLE_SCHEMES.includes(url.protocol)) {
+        throw new Refusal(400, "Only http, https, mailto and tel links can be opened.");
+      }
+      await opener(url.href);
+      return null;
+    },
+  };
+}

@@ -1,0 +1,122 @@
+// Reading the cache: every read is synchronous from memory, but for the values the durable store
+// alone holds (backup snapshots), which are read from it when asked for.
+import type { DurableStore } from "../host/durable";
+import type { BlockedList } from "./blocks";
+import { BLOCK_SEPARATOR, type CacheCodec, type Restorer, unusable, visible } from "./cacheEntries";
+import { damaged, entries, live } from "./cacheState";
+
+/** The plain text of a key; null for a value held by the durable store alone (see `cacheReadTextAsync`). */
+export function cacheReadText(key: string): string | null {
+  const e = entries.get(key);
+  if (!e || e.kind === "stored") return null;
+  if (e.kind === "sealed") return live.codec ? live.codec.openNow(e.raw) : null;
+  return e.kind === "text" ? e.text : JSON.stringify(e.list.records);
+}
+
+/**
+ * The plain text of a key, reading a value held by the durable store alone from it. Null when
+ * the key holds nothing or its value does not open; rejects when the store cannot be read.
+ */
+export async function cacheReadTextAsync(key: string): Promise<string | null> {
+  for (;;) {
+    const e = entries.get(key);
+    if (!e) return null;
+    if (e.kind === "text") return e.text;
+    if (e.kind === "list") return JSON.stringify(e.list.records);
+    const c = live.codec as CacheCodec;
+    if (e.kind === "sealed") return c.open(e.raw);
+    const durable = live.store as DurableStore;
+    const raw = await durable.readRow(key);
+    // Changed while it was read (written, removed, or a commit of it failed): read it again.
+    if (entries.get(key) !== e) continue;
+    return raw === null ? null : c.isPlain(key) ? raw : c.open(raw);
+  }
+}
+
+function parsedList(text: string | null): object[] | undefined {
+  if (text === null) return undefined;
+  try {
+    const v = JSON.parse(text);
+    return Array.isArray(v) ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The records of a list key (a copy of the array; the records are the cache's own). */
+export function cacheReadList(key: string): object[] | undefined {
+  const e = entries.get(key);
+  if (!e) return undefined;
+  if (e.kind === "list") return e.list.records.slice();
+  return parsedList(cacheReadText(key));
+}
+
+/**
+ * The records of a list, each passed through `restore` once: the restored records replace the
+ * loaded ones in the cache, so later reads (and the identity of records in later writes) use them.
+ */
+export function cacheReadRestored<T>(key: string, restore: (r: Record<string, unknown>) => T): T[] {
+  const e = entries.get(key);
+  if (!e) return [];
+  if (e.kind !== "list") {
+    const out: T[] = [];
+    for (const r of parsedList(cacheReadText(key)) ?? [])
+      if (r !== null && typeof r === "object" && !Array.isArray(r))
+        out.push(restore(r as Record<string, unknown>));
+    return out;
+  }
+  const fn = restore as unknown as Restorer;
+  if (e.restoredBy !== fn) {
+    let held = 0;
+    const records = e.list.records.map((r) => {
+      const restored = unusable.has(r) ? null : fn(r as Record<string, unknown>);
+      if (restored !== null && typeof restored === "object") return restored;
+      unusable.add(r);
+      held++;
+      return r;
+    });
+    entries.set(key, { kind: "list", list: { records, blocks: e.list.blocks }, restoredBy: fn, held });
+    return visible(records, held) as T[];
+  }
+  return visible(e.list.records, e.held) as T[];
+}
+
+/**
+ * The records of a list, restored as `cacheReadRestored` restores them, without a copy: for a
+ * reader that only looks. Undefined when the key holds no list in blocks (the caller reads it
+ * the ordinary way then).
+ */
+export function cacheListView<T>(
+  key: string,
+  restore: (r: Record<string, unknown>) => T,
+): readonly T[] | undefined {
+  const e = entries.get(key);
+  if (e?.kind !== "list") return undefined;
+  if (e.restoredBy !== (restore as unknown as Restorer)) cacheReadRestored(key, restore);
+  const now = entries.get(key) as { list: BlockedList; held?: number };
+  return (now.held ? visible(now.list.records, now.held) : now.list.records) as readonly T[];
+}
+
+/** About how many characters the key's value takes (its stored text when kept sealed). */
+export function cacheLength(key: string): number {
+  const e = entries.get(key);
+  if (!e) return 0;
+  if (e.kind === "sealed") return e.raw.length;
+  if (e.kind === "stored") return e.chars;
+  return e.kind === "text" ? e.text.length : JSON.stringify(e.list.records).length;
+}
+
+/** Something that changes whenever the key's value changes in the cache (compare with ===). */
+export function cacheStamp(key: string): unknown {
+  return entries.get(key) ?? null;
+}
+
+export function cacheKeys(): string[] {
+  return [...entries.keys()];
+}
+
+export function isDamagedKey(key: string): boolean {
+  if (damaged.has(key)) return true;
+  for (const rowKey of damaged.keys()) if (rowKey.startsWith(key + BLOCK_SEPARATOR)) return true;
+  return false;
+}
