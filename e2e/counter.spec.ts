@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
-import { readStore, type Seed, seedValues, VIEWPORTS } from "./fixtures";
+import { firstAdminLogin, pdfTextOf, readStore, type Seed, seedValues, VIEWPORTS } from "./fixtures";
 
 // The counter at a shop's speed: a barcode scanner, a sale billed from the keyboard with its
 // keys counted, the cart kept over a reload, and the UPI QR a customer's phone reads.
@@ -345,5 +345,142 @@ test.describe("the UPI QR", () => {
     // Cash hides it.
     await page.getByRole("button", { name: "Cash", exact: true }).click();
     await expect(qr).toBeHidden();
+  });
+});
+
+test.describe("sending the invoice", () => {
+  test.use({ viewport: VIEWPORTS.wide });
+
+  test("Share saves the invoice PDF where no share sheet takes files; WhatsApp opens the customer's chat", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { opened: string[]; open: (url: string) => unknown };
+      w.opened = [];
+      w.open = (url: string) => {
+        w.opened.push(url);
+        return {};
+      };
+    });
+    await open(page);
+    await scan(page, "8901058851298");
+    await page.getByRole("button", { name: /^Customer/ }).click();
+    await page.getByRole("textbox", { name: "Customer phone" }).fill("9876543210");
+    await page.getByRole("textbox", { name: "Customer name" }).fill("Asha Rao");
+    await page.keyboard.press("F2");
+    const saved = page.getByRole("dialog", { name: "Invoice Saved" });
+    await expect(saved).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/invoice-saved-share.png` });
+
+    const download = page.waitForEvent("download");
+    await saved.getByRole("button", { name: "Share" }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe("invoice-INV-25-26-00001.pdf");
+    const path = `${SHOTS}/${file.suggestedFilename()}`;
+    await file.saveAs(path);
+    const text = await pdfTextOf(path);
+    expect(text).toContain("Invoice INV/25-26/00001");
+    expect(text).toContain("Maggi Noodles");
+    expect(text).toMatch(/TOTAL\s+Rs\.14\.00/);
+
+    await saved.getByRole("button", { name: "WhatsApp" }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .toEqual([
+        `https://wa.me/919876543210?text=${encodeURIComponent("Invoice INV/25-26/00001 from Lakshmi Stores: total ₹14.00. Thank you!")}`,
+      ]);
+  });
+
+  test("a share with no PDF writer says why, and a walk-in has no WhatsApp", async ({ page }) => {
+    await open(page);
+    // The PDF writer's code cannot be fetched (an offline copy that never had it).
+    await page.route(/jspdf/i, (route) => route.abort());
+    await scan(page, "8901234567890");
+    await page.keyboard.press("F2");
+    const saved = page.getByRole("dialog", { name: "Invoice Saved" });
+    await expect(saved.getByRole("button", { name: "WhatsApp" })).toBeDisabled();
+    await saved.getByRole("button", { name: "Share" }).click();
+    await expect(page.getByRole("dialog", { name: "Share" })).toContainText(
+      "the app's PDF writer did not load",
+    );
+  });
+});
+
+test.describe("the counter's settings", () => {
+  for (const viewport of [VIEWPORTS.wide, VIEWPORTS.phone]) {
+    test(`refuse a UPI ID of the wrong form and save a good one with the roll width (${viewport.width} px)`, async ({
+      page,
+    }) => {
+      await seedValues(page, {});
+      await page.setViewportSize(viewport);
+      await firstAdminLogin(page);
+
+      const upi = page.getByLabel("Shop's UPI ID");
+      await upi.fill("lakshmi stores@okhdfc");
+      await page.getByLabel("Thermal roll width").selectOption("80");
+      await page.getByRole("button", { name: "Save Counter Settings" }).click();
+      await expect(page.getByText("This is not a UPI ID")).toBeVisible();
+      await expect(upi).toHaveValue("lakshmi stores@okhdfc");
+      await upi.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/settings-upi-refused-${viewport.width}.png` });
+      let store = await readStore(page);
+      expect((store.ks_pos_receipt_config as Record<string, unknown> | undefined)?.upi_id).toBeUndefined();
+
+      await upi.fill("lakshmistores@okhdfcbank");
+      await page.getByLabel("UPI payee name").fill("Lakshmi Stores");
+      await page.getByRole("switch", { name: "Print the UPI QR on invoices" }).click();
+      await page.getByRole("switch", { name: "Indian grouping of amounts (₹1,23,456.50)" }).click();
+      await page.getByRole("button", { name: "Save Counter Settings" }).click();
+      await expect(page.getByText("Counter settings saved")).toBeVisible();
+      store = await readStore(page);
+      expect(store.ks_pos_receipt_config).toMatchObject({
+        upi_id: "lakshmistores@okhdfcbank",
+        upi_payee: "Lakshmi Stores",
+        roll_width_mm: 80,
+        print_upi_qr: true,
+      });
+      expect(store.ks_ticket_settings).toMatchObject({ indian_grouping: true });
+    });
+  }
+
+  test("Indian grouping shows on the counter and on the paper; a UPI sale's invoice prints its QR", async ({
+    page,
+  }) => {
+    await open(page, {
+      ...SEED,
+      ks_ticket_settings: { indian_grouping: true },
+      ks_pos_products: [
+        {
+          id: "p-tv",
+          name: "LED TV 55 inch",
+          sku: "TV-55",
+          barcode: "8907654321012",
+          price: 123456.5,
+          icon: "📺",
+          description: "",
+          track_stock: false,
+        },
+      ],
+      ks_pos_receipt_config: { ...(SEED.ks_pos_receipt_config as object), print_upi_qr: true },
+    });
+    await scan(page, "8907654321012");
+    await expect(page.getByTestId("cart-total")).toHaveText("₹1,23,456.50");
+    await page.getByRole("button", { name: "UPI", exact: true }).click();
+    await page.keyboard.press("F2");
+    await page.getByRole("button", { name: "Preview & Print" }).click();
+    const preview = page.getByRole("dialog", { name: /^Invoice — / });
+    const frame = preview.frameLocator("iframe[srcdoc]");
+    await expect(frame.locator("body")).toContainText(/TOTAL\s*₹1,23,456\.50/);
+    const qr = frame.getByRole("img", { name: "UPI QR" });
+    await expect(qr).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/preview-upi-qr.png` });
+    // The printed code reads back, as a phone would read it off the roll.
+    const src = (await qr.getAttribute("src")) ?? "";
+    expect(decodeQr(Buffer.from(src.replace(/^data:image\/png;base64,/, ""), "base64"))).toBe(
+      "upi://pay?pa=lakshmistores@okhdfcbank&pn=Lakshmi%20Stores&am=123456.50&cu=INR&tn=Invoice%20INV%2F25-26%2F00001",
+    );
+    await preview.getByRole("button", { name: "A4 (210×297mm)" }).click();
+    await expect(frame.getByRole("img", { name: "UPI QR" })).toBeVisible();
+    await expect(frame.locator("body")).toContainText("Scan to pay ₹1,23,456.50 by UPI");
   });
 });

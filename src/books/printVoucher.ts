@@ -1,7 +1,8 @@
 // printSingleVoucher: the A4 print of one voucher, handed to the print path (never saved).
 import type { Ledger, Voucher } from "../accounting/types";
-import { newPdf, printPdf } from "../host/exports";
+import { newPdf } from "../host/exports";
 import { drawPdfLayout, pdfMeasure } from "../host/pdfTable";
+import { printPdf } from "../host/print";
 import { ledgerNames } from "./register";
 import { singleVoucherLayout } from "./voucherPrint";
 

@@ -10,6 +10,7 @@ import {
   recentPeriods,
   returnDate,
 } from "./period";
+import { rateFromTax } from "./supplies";
 
 describe("tax periods", () => {
   it.each<[ReturnPeriod, string, string, string, string]>([
@@ -81,5 +82,18 @@ describe("tax periods", () => {
       null,
     ]);
     expect(returnDate("2026-05-04")).toBe("04-May-2026");
+  });
+});
+
+describe("the rate of a returned line whose invoice line is gone", () => {
+  it.each([
+    [100, 18, 18],
+    [0.5, 0.03, 5], // tax rounded to the paisa: 6 % exactly, 5 % the nearest slab
+    [333.33, 40, 12],
+    [1000, 2.5, 0.25],
+    [100, 0, 0],
+    [0, 5, 0],
+  ])("value %s with tax %s is at %s %%", (taxable, tax, rate) => {
+    expect(rateFromTax(taxable, tax)).toBe(rate);
   });
 });

@@ -3,6 +3,7 @@
 // per-line tax (no `gst_rate` on their lines) read as untaxed. Cancelled sales carry no values:
 // they count only among the documents issued. Pure.
 import { isoFromDmy, localDayOfTimestamp } from "../lib/dates";
+import { GST_SLABS } from "../lib/gst";
 import { roundMoney, roundQty } from "../lib/money";
 import type { Transaction, TransactionItem } from "../store/types";
 import type { GstCreditNote } from "./creditNotes";
@@ -134,9 +135,14 @@ export function saleSupply(sale: Transaction, shopState: string): Supply | null 
   };
 }
 
-/** A line's rate from its own tax, to the slab, when the invoice line it came from is not found. */
-function rateFromTax(taxable: number, tax: number): number {
-  return taxable > 0 ? roundMoney((tax / taxable) * 100) : 0;
+/**
+ * A line's rate from its own tax when the invoice line it came from is not found: the slab
+ * nearest to tax ÷ value (the tax was rounded to the paisa, so the quotient is near, not exact).
+ */
+export function rateFromTax(taxable: number, tax: number): number {
+  if (!(taxable > 0) || !(tax > 0)) return 0;
+  const exact = (tax / taxable) * 100;
+  return GST_SLABS.reduce((best, slab) => (Math.abs(slab - exact) < Math.abs(best - exact) ? slab : best), 0);
 }
 
 /** One credit note as a supply, read against the invoice it was issued for (when still stored). */

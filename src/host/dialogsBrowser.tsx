@@ -33,7 +33,8 @@ export function AppDialogs() {
       message={n.message}
       confirmLabel="OK"
       cancelLabel={null}
-      danger={n.tone === "error"}
+      // A message is read and closed: its one button is never shown as a destructive action.
+      danger={false}
       onConfirm={() => top.answer()}
       onCancel={() => top.answer()}
     />

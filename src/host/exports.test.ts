@@ -5,7 +5,8 @@ import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { foldForPdf } from "../lib/pdfText";
-import { buildXlsx, newPdf, printPdf, saveDialogOptions, saveFile } from "./exports";
+import { buildXlsx, newPdf, saveDialogOptions, saveFile } from "./exports";
+import { printPdf } from "./print";
 
 describe("save dialog options", () => {
   it.each([

@@ -1,6 +1,6 @@
 // The host side of exports: the save dialog with its download fallback, CSV and workbook
-// files, PDF saving and printing. The text rules they write with (CSV cells, sheet and file
-// names, PDF text folding, file-name stamps) are pure and live in src/lib.
+// files, PDF saving; printing has its own seam (print.ts). The text rules they write with (CSV
+// cells, sheet and file names, PDF text folding, file-name stamps) are pure and live in src/lib.
 import type { jsPDF } from "jspdf";
 import { csvText } from "../lib/csv";
 import { safeFileName } from "../lib/fileNames";
@@ -18,7 +18,6 @@ const DIALOG_TYPES: Record<string, string> = {
   json: "application/json",
 };
 
-const PRINT_FRAME_LIFETIME_MS = 60_000;
 // Long enough for the browser to have read the bytes of a download.
 const DOWNLOAD_URL_LIFETIME_MS = 60_000;
 
@@ -108,42 +107,4 @@ export async function newPdf(orientation: "portrait" | "landscape" = "portrait")
 
 export async function savePdf(name: string, doc: jsPDF): Promise<void> {
   await saveFile(name, doc.output("blob"));
-}
-
-/**
- * Opens a finished PDF for printing: the viewer shows the print dialog as it opens. When the
- * host refuses a new window, the PDF is printed from an off-screen frame removed after 60 s.
- */
-export function printPdf(doc: jsPDF): void {
-  doc.autoPrint();
-  const url = URL.createObjectURL(doc.output("blob"));
-  const win = globalThis.open?.(url, "_blank");
-  if (win) {
-    setTimeout(() => URL.revokeObjectURL(url), PRINT_FRAME_LIFETIME_MS);
-    return;
-  }
-  const frame = document.createElement("iframe");
-  frame.setAttribute("aria-hidden", "true");
-  frame.tabIndex = -1;
-  Object.assign(frame.style, {
-    position: "fixed",
-    left: "-10000px",
-    top: "0",
-    width: "0",
-    height: "0",
-    border: "0",
-  });
-  frame.onload = () => {
-    try {
-      frame.contentWindow?.print();
-    } catch {
-      // the viewer opened the print dialog itself, or printing is not allowed here
-    }
-  };
-  frame.src = url;
-  document.body.appendChild(frame);
-  setTimeout(() => {
-    frame.remove();
-    URL.revokeObjectURL(url);
-  }, PRINT_FRAME_LIFETIME_MS);
 }

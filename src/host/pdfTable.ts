@@ -4,7 +4,8 @@ import type { jsPDF } from "jspdf";
 import type { TextMeasure } from "../lib/pdfFit";
 import type { PdfLayout, PdfTableReport } from "../lib/pdfTable";
 import { layoutPdfTable } from "../lib/pdfTableLayout";
-import { downloadBlob, newPdf, printPdf, savePdf } from "./exports";
+import { downloadBlob, newPdf, savePdf } from "./exports";
+import { printPdf } from "./print";
 
 /** The writer's own Helvetica widths, in millimetres. */
 export function pdfMeasure(doc: jsPDF): TextMeasure {

@@ -197,7 +197,7 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
       message: notSavedMessage("the books could not be loaded. Reload the page and try again."),
     };
   }
-  const [{ seedDefaultsIfNeeded, getLedgers, addLedger }, { postPOSTransaction }] = books;
+  const [{ seedDefaultsIfNeeded, getLedgers, addLedger, updateLedger }, { postPOSTransaction }] = books;
   const refuse = (): never => {
     throw new CommitAbandoned(SALE_NOT_SAVED_MESSAGE);
   };
@@ -207,7 +207,7 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
   const committed = await atomically((): Transaction => {
     seedDefaultsIfNeeded();
     const account = settleSaleCustomer(
-      { getLedgers, addLedger },
+      { getLedgers, addLedger, updateLedger },
       { name: state.customerName, phone: state.customerPhone, address: state.customerAddress },
       due,
       editing,

@@ -280,6 +280,18 @@ describe("a walk-in and the namesake", () => {
     expect(getTransactions()).toHaveLength(1);
   });
 
+  it("a new name on the same phone renames the customer and their ledger", async () => {
+    await sell(10, credit("Anil Shah", "9876500001"));
+    await sell(5, { customerName: "Anil K Shah", customerPhone: "9876500001" });
+    expect(getLedgers().some((l) => l.name === "Anil K Shah (9876500001)")).toBe(true);
+    await sell(20, credit("Anil Kumar Shah", "09876500001"));
+    const [anil] = getCustomers();
+    expect(anil.name).toBe("Anil Kumar Shah");
+    expect(getLedgers().find((l) => l.id === anil.ledger_id)?.name).toBe("Anil Kumar Shah (9876500001)");
+    expect(getLedgers().filter((l) => l.name.includes("9876500001"))).toHaveLength(1);
+    expect(directoryDue("9876500001")).toBe(30);
+  });
+
   it("a part-paid cash sale is a due too: it needs the customer", async () => {
     const cart = setLinePrice(addToCart(initialCartState(), item, "product"), item.id, "420");
     const r = await checkout({ ...cart, received: "400" }, CTX);

@@ -13,6 +13,7 @@ import { checkout } from "./checkout";
 import { recordReturn } from "./returnSale";
 import {
   CANCEL_HAS_RETURNS,
+  creditNotePostings,
   defaultRefundMode,
   priceReturn,
   returnableLines,
@@ -184,5 +185,48 @@ describe("a sale with goods taken back", () => {
     });
     expect(productNow(rice.id).current_qty).toBe(9);
     expect((await edit(2)).status).toBe("saved");
+  });
+});
+
+describe("a return from a sale with GST on each line", () => {
+  const gstSale = oldSale({
+    items: [
+      line("a", 118, 2, { gst_rate: 18, taxable_value: 200, cgst: 18, sgst: 18, igst: 0 }),
+      line("b", 105, 1, { gst_rate: 5, taxable_value: 100, cgst: 2.5, sgst: 2.5, igst: 0 }),
+    ],
+    subtotal: 300,
+    tax_amount: 41,
+    total: 341,
+    discount_amount: undefined,
+  });
+
+  it("gives back each line's own taxable value and CGST/SGST, posted to the output tax ledgers", () => {
+    const r = priceReturn(gstSale, { a: 1, b: 1 }, [], []);
+    if (!r.ok) throw new Error(r.reason);
+    expect(r.items.map((it) => [it.taxable_value, it.cgst, it.sgst, it.tax])).toEqual([
+      [100, 9, 9, 18],
+      [100, 2.5, 2.5, 5],
+    ]);
+    expect(r).toMatchObject({ subtotal: 200, tax_amount: 23, total: 223 });
+    const [ret] = creditNotePostings(
+      {
+        id: "n",
+        number: "CN/25-26/00002",
+        date: "2025-06-10",
+        invoice_number: "INV-7",
+        customer: gstSale.customer,
+        items: r.items,
+        refund_mode: "UPI",
+        total: r.total,
+      },
+      gstSale,
+      r.moves,
+    );
+    expect(entriesOf(ret as Voucher)).toEqual({
+      [L.sales_return]: "Dr 200",
+      [L.output_cgst]: "Dr 11.5",
+      [L.output_sgst]: "Dr 11.5",
+      [L.upi_bank]: "Cr 223",
+    });
   });
 });

@@ -5,6 +5,7 @@
 import type { Ledger } from "../accounting/types";
 import {
   customerLedgerFor,
+  customerLedgerName,
   newCustomerLedgerFields,
   normalisePhone,
   PHONE_IMPLAUSIBLE_MESSAGE,
@@ -49,6 +50,7 @@ export function saleCustomerProblem(
 export interface LedgerBooks {
   getLedgers(): Ledger[];
   addLedger(fields: Omit<Ledger, "id" | "is_default" | "created_at">): Ledger | null;
+  updateLedger(id: string, patch: Partial<Ledger>): boolean;
 }
 
 /**
@@ -71,6 +73,16 @@ export function settleSaleCustomer(
       ...gst,
       ...(ledger ? { ledger_id: ledger } : {}),
     }).stored;
+  // A new name on the same phone renames the customer's ledger with them.
+  const rename = (ledger: string | null): boolean => {
+    if (ledger === null || typed.name.trim() === "") return true;
+    const named = customerLedgerName(typed.name, phone);
+    const current = books.getLedgers().find((l) => l.id === ledger);
+    return !current || current.name === named || books.updateLedger(ledger, { name: named });
+  };
+  const known = getCustomers().find((c) => phoneKey(c.phone) === phone);
+  let ledger = customerLedgerFor(known, books.getLedgers());
+  if (!rename(ledger)) return null;
   if (!due) return remember() ? {} : null;
 
   if (editing && isPayLaterOrDue(editing) && phoneKey(editing.customer?.phone) === phone) {
@@ -78,8 +90,6 @@ export function settleSaleCustomer(
     if (!kept) return remember() ? {} : null;
     if (books.getLedgers().some((l) => l.id === kept)) return remember() ? { ledger: kept } : null;
   }
-  const known = getCustomers().find((c) => phoneKey(c.phone) === phone);
-  let ledger = customerLedgerFor(known, books.getLedgers());
   if (ledger === null) {
     const name = typed.name.trim() || known?.name || "";
     const made = books.addLedger(newCustomerLedgerFields(name, phone, typed.address || known?.address || ""));

@@ -3,11 +3,12 @@
 import { Plus, ShoppingCart, Wallet } from "lucide-react";
 import { useState } from "react";
 import { readBooks } from "../accounting/records";
+import { printHtml } from "../host/print";
 import { now } from "../lib/clock";
 import { localDateIso } from "../lib/dates";
 import { formatMoney } from "../lib/money";
 import { counted, matchesSearch, searchKey } from "../lib/texts";
-import { printHtml } from "../pos/documents/print";
+import { paperFormat } from "../pos/documents/format";
 import { getProducts } from "../store/records";
 import { getReceiptConfig, getTaxSettings } from "../store/settings";
 import { Button, MasterFrame, useMaster } from "../ui";
@@ -96,7 +97,7 @@ export default function PurchasesSection({ symbol }: { symbol: string }) {
       { gstin: supplier?.gstin, phone: supplier?.party_phone },
       symbol,
     );
-    void printHtml(html, "A4");
+    void printHtml(html, paperFormat("A4"));
   };
 
   return (

@@ -13,7 +13,7 @@
 // - Unregistered and composition shops charge no tax: every line's rate is 0.
 import { roundDecimal, roundMoney } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
-import type { GstRegistration, TaxRegime, TaxSettings, TransactionItem } from "../store/types";
+import type { GstRegistration, TaxRegime, TaxSettings, Transaction, TransactionItem } from "../store/types";
 
 export interface TaxBasis {
   registration: GstRegistration;
@@ -195,7 +195,7 @@ export function computeSaleTax(
 /** The tax basis a stored sale was made with, for editing it without re-pricing it by today's settings. */
 export function taxBasisOfSale(
   sale: Pick<
-    import("../store/types").Transaction,
+    Transaction,
     "gst_registration" | "tax_enabled" | "tax_rate" | "tax_inclusive" | "round_off" | "shop_state"
   >,
   customerState: string,

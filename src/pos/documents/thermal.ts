@@ -88,9 +88,6 @@ hr.thick{border-top:2px solid #000;margin:3px 0 2px}
 .foot{font-size:${small(0.84)};text-align:center;overflow-wrap:anywhere}`;
 }
 
-/** The 62 mm style sheet, for builders that do not yet pass the shop's width. */
-export const THERMAL_CSS = thermalCss(DEFAULT_ROLL_WIDTH_MM);
-
 /**
  * CSS cannot give a page the height of its content, so once laid out the roll's page is set to
  * the content's height plus the margins. Where scripts do not run, pages of 200 mm remain.
@@ -98,8 +95,6 @@ export const THERMAL_CSS = thermalCss(DEFAULT_ROLL_WIDTH_MM);
 export function fitRollScript(width: RollWidthMm = DEFAULT_ROLL_WIDTH_MM): string {
   return `<script data-fit-roll>(function(){var h=Math.ceil(document.body.getBoundingClientRect().height*25.4/96)+7;var s=document.createElement("style");s.textContent="@page{size:${width}mm "+Math.max(h,40)+"mm;margin:${ROLL_MARGIN_MM}mm}";document.head.appendChild(s);})();</script>`;
 }
-
-export const FIT_ROLL_SCRIPT = fitRollScript(DEFAULT_ROLL_WIDTH_MM);
 
 const FIT_SCRIPT_PATTERN = /<script data-fit-roll>[\s\S]*?<\/script>/g;
 

@@ -1,4 +1,4 @@
-import { AlertTriangle, Receipt, X } from "lucide-react";
+import { AlertTriangle, Receipt, Trash2, X } from "lucide-react";
 import type { Booking } from "../../store/types";
 import { Button } from "../../ui/Button";
 import { IconButton } from "../../ui/IconButton";
@@ -59,9 +59,7 @@ export function CartActions({
 
       <div className={styles.actions}>
         {empty || banner ? null : (
-          <Button variant="ghost" className={styles.clearButton} title="Empty the cart" onClick={onClear}>
-            Clear cart
-          </Button>
+          <IconButton icon={Trash2} label="Clear cart" className={styles.clearButton} onClick={onClear} />
         )}
         <Button
           className={styles.bookingButton}

@@ -31,6 +31,8 @@ export interface InvoiceDetailsDialogProps {
   onClose: () => void;
   /** The sale's dues (paid, part-paid, "Receive Payment"), under its figures. */
   dues?: ReactNode;
+  /** Share and WhatsApp for the invoice. */
+  share?: ReactNode;
 }
 
 export function InvoiceDetailsDialog({
@@ -44,6 +46,7 @@ export function InvoiceDetailsDialog({
   returned,
   onClose,
   dues,
+  share,
 }: InvoiceDetailsDialogProps) {
   const cancelled = isCancelledSale(sale);
   const money = (n: unknown) => formatMoney(finiteOr(n, 0), sym);
@@ -85,6 +88,7 @@ export function InvoiceDetailsDialog({
             <Button variant="primary" icon={<Printer size={16} aria-hidden="true" />} onClick={onPrint}>
               Preview &amp; Print
             </Button>
+            {share}
             {sale.delivery_date ? (
               <Button
                 icon={<Truck size={16} aria-hidden="true" />}

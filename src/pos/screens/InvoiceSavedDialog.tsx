@@ -1,4 +1,5 @@
 import { CheckCircle2, Printer } from "lucide-react";
+import type { ReactNode } from "react";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/Dialog";
 import styles from "./PosScreen.module.css";
@@ -7,10 +8,12 @@ export interface InvoiceSavedDialogProps {
   invoiceNumber: string;
   onSkip: () => void;
   onPrint: () => void;
+  /** Share and WhatsApp for the saved invoice. */
+  share?: ReactNode;
 }
 
 /** Shown once a sale is stored: print now, or later from the history. */
-export function InvoiceSavedDialog({ invoiceNumber, onSkip, onPrint }: InvoiceSavedDialogProps) {
+export function InvoiceSavedDialog({ invoiceNumber, onSkip, onPrint, share }: InvoiceSavedDialogProps) {
   return (
     <Dialog
       title="Invoice Saved"
@@ -19,6 +22,7 @@ export function InvoiceSavedDialog({ invoiceNumber, onSkip, onPrint }: InvoiceSa
       footer={
         <>
           <Button onClick={onSkip}>Skip (Print Later)</Button>
+          {share}
           <Button
             variant="primary"
             data-autofocus

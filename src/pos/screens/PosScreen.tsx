@@ -34,11 +34,13 @@ import { PrintPreviewDialog, type PrintPreviewDialogProps } from "./PrintPreview
 import { QuantityDialog } from "./QuantityDialog";
 import { SalesRecords } from "./SalesRecords";
 import { ScanNoticeLine } from "./ScanNoticeLine";
+import { ShareButtons } from "./ShareButtons";
 import { useBookingFlow } from "./useBookingFlow";
 import { useCounterCart } from "./useCounterCart";
 import { useCounterCheckout } from "./useCounterCheckout";
 import { useCounterKeys } from "./useCounterKeys";
 import { useScanToCart } from "./useScanToCart";
+import { useShareInvoice } from "./useShareInvoice";
 
 const NARROW_QUERY = "(max-width: 767px)";
 const PRINT_LATER_HINT = "Close to print later — open the bookings or history list anytime to reprint.";
@@ -132,6 +134,7 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
     },
   });
 
+  const sharing = useShareInvoice(data.receipt);
   const bookings = useBookingFlow({ cart, setCart, totals, data, sym, refresh, openPreview });
 
   const addRecord = (record: CatalogRecord, kind: ItemKind) => {
@@ -235,6 +238,7 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
         onExportCsv={() => exportTransactionsCsv(data.transactions)}
         onExportXlsx={() => exportTransactionsXlsx(data.transactions)}
         onRefresh={refresh}
+        shareActions={sharing}
         onPrintCreditNote={(note) => {
           const job = creditNotePrintJob(note, {
             receipt: data.receipt,
@@ -273,6 +277,7 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
       {sale.saved ? (
         <InvoiceSavedDialog
           invoiceNumber={sale.saved.invoice_number}
+          share={<ShareButtons sale={sale.saved} actions={sharing} />}
           onSkip={() => {
             sale.setSaved(null);
             focusSearch();

@@ -1,5 +1,6 @@
 import { FileText, Printer, ScrollText, X } from "lucide-react";
 import { type ReactNode, useMemo, useRef, useState } from "react";
+import { printHtml } from "../../host/print";
 import { getReceiptConfig, rollWidthOf } from "../../store/settings";
 import type { RollWidthMm } from "../../store/types";
 import { Button } from "../../ui/Button";
@@ -7,7 +8,6 @@ import { Dialog } from "../../ui/Dialog";
 import { IconButton } from "../../ui/IconButton";
 import { MessageLine } from "../../ui/MessageLine";
 import { type PaperId, paperFormat, paperFormats } from "../documents/format";
-import { printHtml } from "../documents/print";
 import { forPreview } from "../documents/thermal";
 import styles from "./PrintPreviewDialog.module.css";
 

@@ -12,6 +12,7 @@ import { CancelSaleDialog } from "./CancelSaleDialog";
 import { HistoryDialog, type HistoryView } from "./HistoryDialog";
 import { InvoiceDetailsDialog } from "./InvoiceDetailsDialog";
 import { ReturnItemsDialog } from "./ReturnItemsDialog";
+import { type ShareActions, ShareButtons } from "./ShareButtons";
 
 const CloseDayDialog = lazy(() => import("../../dues/CloseDayDialog"));
 
@@ -30,6 +31,8 @@ export interface SalesRecordsProps {
   onRefresh: () => void;
   /** Opens the print preview of a credit note just issued. */
   onPrintCreditNote: (note: CreditNote) => void;
+  /** Share and WhatsApp for an invoice. */
+  shareActions?: ShareActions;
 }
 
 /** The sales history, one sale's details, the cancelling of a sale and the return of its items. */
@@ -95,6 +98,9 @@ export function SalesRecords(props: SalesRecordsProps) {
           onReturnItems={isCancelledSale(details) ? undefined : () => setReturning(details)}
           returned={returnedOf(details)}
           onClose={() => setDetails(null)}
+          share={
+            props.shareActions ? <ShareButtons sale={details} actions={props.shareActions} /> : undefined
+          }
           dues={
             <SaleDuesLine
               sale={details}

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FRAME_LIFETIME_MS, PRINT_DELAY_MS, printHtml } from "./print";
+import { FRAME_LIFETIME_MS, PRINT_DELAY_MS, printHtmlInFrame } from "./printBrowser";
+
+const PAPERS = {
+  thermal: { widthMm: 62, heightMm: 200 },
+  A5: { widthMm: 148, heightMm: 210 },
+  A4: { widthMm: 210, heightMm: 297 },
+};
+const printHtml = (html: string, paper: keyof typeof PAPERS, win: Window) =>
+  printHtmlInFrame(html, PAPERS[paper], win);
 
 /** Just enough of a browser window to watch the print frame. */
 function fakeWindow(opts: { printThrows?: boolean; popup?: boolean } = {}) {

@@ -1,9 +1,8 @@
-// Printing a generated document: an off-screen frame sized to the paper, printed through the
-// host's print facility; when the host refuses, the document opens in a new window instead.
+// The browser side of printing (the web app and the desktop host's window alike): a document
+// in an off-screen frame sized to the paper, printed through the browser's print facility, or a
+// new window when the frame cannot print; a finished PDF in the browser's viewer.
 
-import { type PaperFormat, type PaperId, paperFormat } from "./format";
-
-export type PrintOutcome = "printed" | "window" | "blocked";
+import type { PaperSize, PrintablePdf, PrintOutcome, PrintSide } from "./print";
 
 /** A frame is removed after this long even when the host never says printing finished. */
 export const FRAME_LIFETIME_MS = 60_000;
@@ -30,12 +29,11 @@ function openInWindow(win: Window, html: string): boolean {
  * Prints the document. Resolves "printed" once the print request was made, "window" when the
  * document was opened in a new window instead, "blocked" when neither was possible.
  */
-export function printHtml(
+export function printHtmlInFrame(
   html: string,
-  paper: PaperId | PaperFormat,
+  format: PaperSize,
   win: Window = window,
 ): Promise<PrintOutcome> {
-  const format = typeof paper === "string" ? paperFormat(paper) : paper;
   const doc = win.document;
   discard(currentFrame);
 
@@ -87,3 +85,46 @@ export function printHtml(
     }, PRINT_DELAY_MS);
   });
 }
+
+/**
+ * Opens a finished PDF for printing: the viewer shows the print dialog as it opens. When the
+ * host refuses a new window, the PDF is printed from an off-screen frame removed after 60 s.
+ */
+export function printPdfInViewer(doc: PrintablePdf): void {
+  doc.autoPrint();
+  const url = URL.createObjectURL(doc.output("blob"));
+  const win = globalThis.open?.(url, "_blank");
+  if (win) {
+    setTimeout(() => URL.revokeObjectURL(url), FRAME_LIFETIME_MS);
+    return;
+  }
+  const frame = document.createElement("iframe");
+  frame.setAttribute("aria-hidden", "true");
+  frame.tabIndex = -1;
+  Object.assign(frame.style, {
+    position: "fixed",
+    left: "-10000px",
+    top: "0",
+    width: "0",
+    height: "0",
+    border: "0",
+  });
+  frame.onload = () => {
+    try {
+      frame.contentWindow?.print();
+    } catch {
+      // the viewer opened the print dialog itself, or printing is not allowed here
+    }
+  };
+  frame.src = url;
+  document.body.appendChild(frame);
+  setTimeout(() => {
+    frame.remove();
+    URL.revokeObjectURL(url);
+  }, FRAME_LIFETIME_MS);
+}
+
+export const browserPrintSide: PrintSide = {
+  html: (html, paper) => printHtmlInFrame(html, paper),
+  pdf: printPdfInViewer,
+};
