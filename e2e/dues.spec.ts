@@ -165,6 +165,15 @@ test.describe("a day with walk-ins and a credit customer", () => {
     await expect(close).toContainText("DC/25-26/00001");
     const pdf = await downloadOf(page, FILES, () => close.getByRole("button", { name: "PDF" }).click());
     expect(await pdfTextOf(pdf.path)).toMatch(/Expected cash in drawer\s+Rs\.175\.00/);
+    // The closed day is kept: back in the form it is listed, and opens as it was closed.
+    await close.getByRole("button", { name: "Back" }).click();
+    await close
+      .getByRole("list", { name: "Closed days" })
+      .getByRole("button", { name: /DC\/25-26\/00001/ })
+      .click();
+    await expect(close.getByRole("table", { name: "Day close figures" })).toContainText(
+      /Counted cash\s*₹170\.00/,
+    );
     store = await readStore(page);
     expect(store.ks_pos_day_closes).toEqual([
       expect.objectContaining({

@@ -66,7 +66,7 @@ async function login(page: Page) {
   await takeRecoveryCode(page);
 }
 
-async function turnGstOn(page: Page) {
+async function turnGstOn(page: Page, inclusive = false) {
   await login(page);
   await page.getByRole("tab", { name: "Tax" }).click();
   await page.getByLabel("Registration", { exact: true }).selectOption({ label: "Regular (GST)" });
@@ -78,6 +78,7 @@ async function turnGstOn(page: Page) {
   await expect(page.getByLabel("GSTIN", { exact: true })).toHaveValue("27AAPFU0939F1ZW");
   expect((await readStore(page)).ks_tax_settings).toBeUndefined();
   await page.getByLabel("GSTIN", { exact: true }).fill(SHOP_GSTIN.toLowerCase());
+  if (inclusive) await page.getByRole("switch", { name: "Prices include GST" }).click();
   await page.getByRole("button", { name: "Save Tax Settings" }).click();
   await expect(page.getByRole("status")).toHaveText("Tax settings saved");
   await page.screenshot({ path: `${SHOTS}/tax-tab-wide.png`, fullPage: true });
@@ -87,6 +88,7 @@ async function turnGstOn(page: Page) {
     state_code: "27",
     gstin: SHOP_GSTIN,
     rate: 18,
+    inclusive,
   });
 }
 
@@ -262,6 +264,30 @@ test.describe("GST billing", () => {
     expect(sales).toHaveLength(1);
     expect(sales[0].entries.map((e) => e.ledger_id)).toContain("led-output-igst");
     expect(sales[0].entries.map((e) => e.ledger_id)).not.toContain("led-output-cgst");
+  });
+
+  test("prices that include GST: the bill totals the shelf prices and shows the tax inside them", async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(TODAY);
+    await seedValues(page, SEED);
+    await turnGstOn(page, true);
+    await page.goto("/pos");
+    await fillMixedCart(page, { phone: "9876543210", name: "Asha" });
+    await page.getByRole("button", { name: "Remove Mixer Repair from cart" }).click();
+    // Rice 100 at 5 %: each half 100 × 2.5 / 105 = 2.38, taxable 95.24. Two soaps 100 at 12 %:
+    // each half 100 × 6 / 112 = 5.36, taxable 89.28. The customer pays 200.00.
+    await expect(page.locator("dl")).toContainText("CGST · SGST₹7.74 · ₹7.74");
+    await expect(page.getByTestId("cart-total")).toHaveText("₹200.00");
+    await page.keyboard.press("F2");
+    await page.getByRole("button", { name: "Preview & Print" }).click();
+    await page.getByRole("button", { name: "A4 (210×297mm)" }).click();
+    const text = await printed(page, await previewHtml(page), "A4", "inclusive-a4");
+    expect(text).toMatch(/1006\s+1\.250 kg\s+₹80\.00\s+₹95\.24\s+CGST 2\.5%\s+₹100\.00/);
+    expect(text).toMatch(/Taxable Value\s+₹184\.52/);
+    expect(text).toMatch(/TOTAL\s+₹200\.00/);
+    const [sale] = (await readStore(page)).ks_pos_transactions as Record<string, unknown>[];
+    expect(sale).toMatchObject({ tax_inclusive: true, subtotal: 184.52, tax_amount: 15.48, total: 200 });
   });
 
   for (const width of [58, 80]) {

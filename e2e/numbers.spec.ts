@@ -59,7 +59,7 @@ async function sellChai(page: Page): Promise<string> {
   const saved = page.getByRole("dialog", { name: "Invoice Saved" });
   await expect(saved).toBeVisible();
   const text =
-    (await saved.innerText()).match(/\d{8}-INV-\d{4}|INV\/\d\d-\d\d\/\d{5}|\d{6}-\d{3}/)?.[0] ?? "";
+    (await saved.innerText()).match(/\d{8}-INV-\d{4}|[A-Z]+\/\d\d-\d\d\/\d{4,5}|\d{6}-\d{3}/)?.[0] ?? "";
   await page.keyboard.press("Escape");
   await expect(saved).toBeHidden();
   return text;
@@ -152,6 +152,51 @@ test.describe("invoice numbers", () => {
   });
 });
 
+test.describe("invoice numbering settings", () => {
+  for (const [name, viewport] of [
+    ["wide", VIEWPORTS.wide],
+    ["phone", VIEWPORTS.phone],
+  ] as const) {
+    test(`while GST is on a template making 17 characters is refused, the fiscal one is saved (${name})`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await page.clock.setFixedTime(MARCH_3);
+      await seedValues(page, {
+        ks_pos_products: [CHAI],
+        ks_tax_settings: { enabled: true, rate: 5, label: "GST", inclusive: true },
+      });
+      await firstLogin(page);
+      const template = page.getByLabel("Format Template");
+      // A new installation starts on the fiscal-year template.
+      await expect(template).toHaveValue("INV/{FY}/{SEQ:5}");
+      await expect(page.getByTestId("invoice-number-preview")).toHaveText("INV/25-26/00001");
+      await expect(page.getByRole("button", { name: "Fiscal year" })).toHaveAttribute("aria-pressed", "true");
+
+      await template.fill("{YYYY}{MM}{DD}-INV-{SEQ:4}");
+      await expect(page.getByText('at most 16 characters; "20260303-INV-0001" has 17.')).toBeVisible();
+      await page.getByRole("button", { name: "Save Numbering" }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/numbering-refused-${name}.png` });
+      await page.getByRole("button", { name: "Save Numbering" }).click();
+      await expect(page.getByText("Invoice numbering saved")).toHaveCount(0);
+      await page.reload();
+      await expect(page.getByLabel("Format Template")).toHaveValue("INV/{FY}/{SEQ:5}");
+      if (name === "phone") return;
+
+      // Nothing was stored: the counter still numbers the fiscal way.
+      await page.getByRole("link", { name: "Back" }).click();
+      expect(await sellChai(page)).toBe("INV/25-26/00001");
+      await page.goto("/admin");
+      await page.getByLabel("Format Template").fill("KC/{FY}/{SEQ:4}");
+      await expect(page.getByTestId("invoice-number-preview")).toHaveText("KC/25-26/0001");
+      await page.getByRole("button", { name: "Save Numbering" }).click();
+      await expect(page.getByText("Invoice numbering saved")).toBeVisible();
+      await page.getByRole("link", { name: "Back" }).click();
+      expect(await sellChai(page)).toBe("KC/25-26/0002");
+    });
+  }
+});
+
 test.describe("admin access", () => {
   test("a damaged login record lets no password in; the recovery code sets new credentials", async ({
     page,
@@ -181,6 +226,11 @@ test.describe("admin access", () => {
 
     await recover.getByLabel("Recovery code").fill(code.toLowerCase());
     await recover.getByRole("button", { name: "Set New Credentials" }).click();
+    await expect(page.getByRole("dialog", { name: "Your Recovery Code" })).toBeVisible();
+    await page.setViewportSize(VIEWPORTS.phone);
+    await page.waitForTimeout(300); // the dialog fades in: the picture is taken once it stands
+    await page.screenshot({ path: `${SHOTS}/recovery-code-phone.png` });
+    await page.setViewportSize(VIEWPORTS.wide);
     const next = await takeRecoveryCode(page);
     expect(next).not.toBe(code);
     await expect(page.getByRole("heading", { name: "Settings", level: 2 })).toBeVisible();

@@ -166,7 +166,17 @@ export const POS_LINKED_TITLE = "POS-linked voucher";
  * action that exists: cancelling the sale in the counter's sales history removes its vouchers.
  */
 export function posLinkedMessage(voucher: Pick<Voucher, "number" | "source_ref">): string {
-  if ((voucher.source_ref ?? "").startsWith("opening:")) {
+  const ref = voucher.source_ref ?? "";
+  if (ref.startsWith("purchase:")) {
+    return `${voucher.number} was posted from a supplier's bill. To change or remove it, open the bill in Accounts → Purchases and choose Edit or Delete: stock and books follow.`;
+  }
+  if (ref.startsWith("purchase-return:") || ref.startsWith("return:")) {
+    const note = ref.startsWith("return:")
+      ? "credit note (goods a customer returned)"
+      : "debit note (goods returned to a supplier)";
+    return `${voucher.number} was posted from a ${note}. The note stays as it was issued, so its voucher cannot be deleted here.`;
+  }
+  if (ref.startsWith("opening:")) {
     return `${voucher.number} was auto-posted from a product's opening stock. It cannot be deleted here; use Edit to correct its amounts.`;
   }
   return `${voucher.number} was auto-posted from a POS sale. To remove it, cancel the sale: on the counter (/pos) open History, open the invoice and choose "Cancel sale" — the voucher will disappear automatically.`;

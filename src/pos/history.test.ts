@@ -89,12 +89,13 @@ describe("exports", () => {
       .replace(/^\uFEFF/, "")
       .split("\r\n");
     expect(text[0]).toBe(
-      "Invoice #,Date,Time,Customer Name,Phone,Address,Items,Subtotal,Discount,Discount Reason,Tax,Total,Received,Balance,Payment Mode,Pay Later,Delivery Date,Edited,Notes,Cancelled",
+      "Invoice #,Date,Time,Customer Name,Phone,Address,Items,Subtotal,Discount,Discount Reason,Tax,Total,Received,Balance,Payment Mode,Pay Later,Delivery Date,Edited,Notes,Cancelled,Customer GSTIN,Place of Supply,CGST,SGST,IGST,Round Off",
     );
+    // A sale from before lines carried their tax leaves the GST columns blank.
     expect(text[1]).toBe(
-      'INV-1,01/04/2025,10:30:00,Asha,98,"MG Road, Blr",4,180,0,,32.4,212.4,212.4,0,Cash,No,05/04/2025,Yes,n,No',
+      'INV-1,01/04/2025,10:30:00,Asha,98,"MG Road, Blr",4,180,0,,32.4,212.4,212.4,0,Cash,No,05/04/2025,Yes,n,No,,,,,,',
     );
-    expect(text[2]).toMatch(/,No,,No,,Yes$/);
+    expect(text[2]).toMatch(/,No,,No,,Yes,,,,,,$/);
   });
 
   it("gives one Transactions row per sale and one Line Items row per line", () => {
@@ -117,6 +118,12 @@ describe("exports", () => {
         "Pay Later",
         "Notes",
         "Cancelled",
+        "Customer GSTIN",
+        "Place of Supply",
+        "CGST",
+        "SGST",
+        "IGST",
+        "Round Off",
       ],
       [
         "INV-1",
@@ -134,12 +141,52 @@ describe("exports", () => {
         "No",
         "",
         "No",
+        "",
+        "",
+        "",
+        "",
+        "",
+        "",
       ],
     ]);
     expect(lines.name).toBe("Line Items");
     expect(lines.rows.slice(1)).toEqual([
-      ["INV-1", "01/04/2025", "Tea", "product", "T1", 3, 10.005, 30.02],
-      ["INV-1", "01/04/2025", "Wash", "product", "", 1, 50, 50],
+      ["INV-1", "01/04/2025", "Tea", "product", "T1", 3, 10.005, 30.02, "", "", "", "", "", "", ""],
+      ["INV-1", "01/04/2025", "Wash", "product", "", 1, 50, 50, "", "", "", "", "", "", ""],
     ]);
+  });
+
+  it("carries a GST sale's GSTIN, place of supply and taxes, and each line's code, unit, rate and tax", () => {
+    const gst = sale({
+      tax_regime: "inter",
+      customer_gstin: "29AAGCB7383J1Z4",
+      place_of_supply: "29",
+      cgst_total: 0,
+      sgst_total: 0,
+      igst_total: 32.4,
+      items: [
+        {
+          id: "r",
+          name: "Rice",
+          sku: "",
+          price: 90,
+          icon: "",
+          description: "",
+          quantity: 2,
+          kind: "product",
+          hsn: "1006",
+          unit: "KGS",
+          gst_rate: 18,
+          taxable_value: 180,
+          cgst: 0,
+          sgst: 0,
+          igst: 32.4,
+        },
+      ],
+    });
+    expect(transactionsCsvRows([gst])[1].slice(-6)).toEqual(["29AAGCB7383J1Z4", "29", 0, 0, 32.4, 0]);
+    const [tx, lines] = transactionsXlsxSheets([gst]);
+    expect(tx.rows[1].slice(-6)).toEqual(["29AAGCB7383J1Z4", "29", 0, 0, 32.4, 0]);
+    expect(lines.rows[1].slice(-7)).toEqual(["1006", "KGS", 18, 180, 0, 0, 32.4]);
   });
 });

@@ -5,7 +5,7 @@ import { dateStamp } from "../lib/fileNames";
 import { roundMoney } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
 import { isCancelledSale, isPayLaterSale, itemKind, liveSales } from "../sales/sale";
-import type { Transaction } from "../store/types";
+import type { Transaction, TransactionItem } from "../store/types";
 import { formatDeliveryDate, lineTotal } from "./documents/format";
 
 export interface SummaryRow {
@@ -81,6 +81,7 @@ export function transactionsCsvRows(sales: readonly Transaction[]): (string | nu
       "Edited",
       "Notes",
       "Cancelled",
+      ...GST_SALE_HEADS,
     ],
     ...sales.map((s) => [
       s.invoice_number ?? "",
@@ -103,8 +104,32 @@ export function transactionsCsvRows(sales: readonly Transaction[]): (string | nu
       yesNo(Boolean(s.edited_at)),
       s.notes ?? "",
       yesNo(isCancelledSale(s)),
+      ...gstSaleCells(s),
     ]),
   ];
+}
+
+// The GST columns come last, so a sheet read by its old columns reads as before. A sale made
+// before lines carried their own tax leaves them blank.
+const GST_SALE_HEADS = ["Customer GSTIN", "Place of Supply", "CGST", "SGST", "IGST", "Round Off"];
+const GST_LINE_HEADS = ["HSN/SAC", "Unit", "GST %", "Taxable Value", "CGST", "SGST", "IGST"];
+
+function gstSaleCells(s: Transaction): (string | number)[] {
+  if (s.tax_regime === undefined) return GST_SALE_HEADS.map(() => "");
+  return [
+    s.customer_gstin ?? "",
+    s.place_of_supply ?? "",
+    finiteOr(s.cgst_total, 0),
+    finiteOr(s.sgst_total, 0),
+    finiteOr(s.igst_total, 0),
+    finiteOr(s.round_off, 0),
+  ];
+}
+
+function gstLineCells(l: TransactionItem): (string | number)[] {
+  const charged = typeof l.gst_rate === "number";
+  const n = (x: unknown) => (charged ? finiteOr(x, 0) : "");
+  return [l.hsn ?? "", l.unit ?? "", n(l.gst_rate), n(l.taxable_value), n(l.cgst), n(l.sgst), n(l.igst)];
 }
 
 export function transactionsXlsxSheets(
@@ -127,6 +152,7 @@ export function transactionsXlsxSheets(
       "Pay Later",
       "Notes",
       "Cancelled",
+      ...GST_SALE_HEADS,
     ],
     ...sales.map((s) => [
       s.invoice_number ?? "",
@@ -144,10 +170,11 @@ export function transactionsXlsxSheets(
       yesNo(s.pay_later === true),
       s.notes ?? "",
       yesNo(isCancelledSale(s)),
+      ...gstSaleCells(s),
     ]),
   ];
   const lines = [
-    ["Invoice #", "Date", "Item", "Kind", "SKU", "Qty", "Unit Price", "Amount"],
+    ["Invoice #", "Date", "Item", "Kind", "SKU", "Qty", "Unit Price", "Amount", ...GST_LINE_HEADS],
     ...sales.flatMap((s) =>
       (Array.isArray(s.items) ? s.items : []).map((l) => [
         s.invoice_number ?? "",
@@ -158,6 +185,7 @@ export function transactionsXlsxSheets(
         finiteOr(l.quantity, 0),
         finiteOr(l.price, 0),
         lineTotal(l),
+        ...gstLineCells(l),
       ]),
     ),
   ];

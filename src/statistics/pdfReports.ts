@@ -160,7 +160,14 @@ export function drawBillingReport(doc: PdfCanvas, r: StatisticsReport, t: PdfTex
       pen.y += 4.5;
     }
     if (s.tax_enabled === true) {
-      pen.text(`  Tax (${finiteOr(s.tax_rate, 0)}%)`, 16);
+      // A sale whose lines carry their own rates names its taxes, never one rate for a mixed cart.
+      const label =
+        s.tax_regime === "inter"
+          ? "IGST"
+          : s.tax_regime === "intra"
+            ? "CGST + SGST"
+            : `Tax (${finiteOr(s.tax_rate, 0)}%)`;
+      pen.text(`  ${label}`, 16);
       pen.text(pen.money(finiteOr(s.tax_amount, 0)), RIGHT, "right");
       pen.y += 4.5;
     }

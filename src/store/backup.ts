@@ -46,8 +46,8 @@ import {
   TRANSACTIONS_KEY,
 } from "./keys";
 import {
+  readJson,
   readMessagingValueAsync,
-  readRecordList,
   removeValue,
   storedKeys,
   storedLength,
@@ -55,6 +55,7 @@ import {
   writeValue,
 } from "./protected";
 import { getBookings, getCustomers, getProducts, getServices, getTransactions } from "./records";
+import { restoreList } from "./restore";
 import { getAppSettings, getInvoiceConfig, getReceiptConfig, getTaxSettings } from "./settings";
 
 export const MAX_SNAPSHOTS = 10;
@@ -103,7 +104,9 @@ const asStored = (record: Record<string, unknown>) => record;
 
 function laterLists(): Record<LaterListSection, object[]> {
   const out = {} as Record<LaterListSection, object[]>;
-  for (const name of LATER_LIST_SECTIONS) out[name] = readRecordList(LATER_LIST_KEYS[name].key, asStored);
+  // Read as stored, so the cache keeps each list restored the way its own screens read it.
+  for (const name of LATER_LIST_SECTIONS)
+    out[name] = restoreList(readJson(LATER_LIST_KEYS[name].key), asStored);
   return out;
 }
 

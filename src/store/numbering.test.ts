@@ -200,6 +200,16 @@ describe("a new installation", () => {
   });
 });
 
+describe("a stored template without a sequence", () => {
+  it.each([
+    ["INV", ["INV-0001", "INV-0002"]],
+    ["", ["0001", "0002"]],
+  ])("%j still numbers every invoice apart", (template, expected) => {
+    saveInvoiceConfig({ template, scope: "continuous" });
+    expect([sellNext().invoice_number, sellNext().invoice_number]).toEqual(expected);
+  });
+});
+
 describe("the other series", () => {
   it.each([
     ["credit_note", "CN/25-26/00001"],

@@ -24,7 +24,7 @@ import {
   hasSequenceToken,
   validateDocumentNumber,
 } from "./numberRules";
-import { isUnreadable, readRecordListView, readValue, valueStamp, writeValue } from "./protected";
+import { isUnreadable, readJson, readValue, valueStamp, writeValue } from "./protected";
 import { getInvoiceConfig, isInvoiceConfigStored, saveInvoiceConfig } from "./settings";
 import type { InvoiceConfig, InvoiceScope } from "./types";
 
@@ -68,9 +68,19 @@ const SERIES: Record<SeriesId, SeriesRule> = {
 export function seriesConfig(series: SeriesId): { template: string; scope: InvoiceScope } {
   if (series === "invoice") {
     const config: InvoiceConfig = getInvoiceConfig();
-    return { template: config.template, scope: config.scope };
+    return { template: numberingTemplate(config.template), scope: config.scope };
   }
   return { template: SERIES[series].template ?? "", scope: "fiscal" };
+}
+
+/**
+ * The template numbers are made with: a stored template without a sequence (the settings refuse
+ * one now; an older build saved it) would give every invoice the same number, so the sequence
+ * is put after it ("INV" numbers INV-0001, INV-0002, …; a blank template 0001, …).
+ */
+export function numberingTemplate(template: string): string {
+  if (hasSequenceToken(template)) return template;
+  return template.trim() === "" ? "{SEQ}" : `${template}-{SEQ}`;
 }
 
 // ---- counters -------------------------------------------------------------------------------
@@ -133,15 +143,16 @@ function addRecords(index: SeriesIndex, field: string, records: readonly unknown
   }
 }
 
-const asStored = (record: Record<string, unknown>) => record;
-
 function indexOf(series: SeriesId): SeriesIndex {
   const { listKey, field } = SERIES[series];
   const stamp = valueStamp(listKey);
   const known = indexes.get(series);
   if (known && known.stamp === stamp) return known;
   const index: SeriesIndex = { stamp, years: new Map(), highest: new Map() };
-  addRecords(index, field, readRecordListView(listKey, asStored));
+  // Read as stored, every record the list holds (also one its screens cannot use), and without
+  // handing the cache another reader: the list stays restored the way its own screens read it.
+  const records = readJson(listKey);
+  addRecords(index, field, Array.isArray(records) ? records : []);
   indexes.set(series, index);
   return index;
 }
@@ -284,9 +295,10 @@ export function takeInvoiceNumberChecked(): { number: string; stored: boolean } 
 /** The number `takeInvoiceNumber` would give now, for a configuration being edited; stores nothing. */
 export function peekInvoiceNumber(config: InvoiceConfig = getInvoiceConfig()): string {
   const at = timeNow();
+  const template = numberingTemplate(config.template);
   const key = seriesCounterKey("invoice", config.scope, at);
-  const next = Math.max(readCounter(key), highestStored("invoice", config.template, config.scope, at)) + 1;
-  return formatInvoiceNumber(config.template, next, at);
+  const next = Math.max(readCounter(key), highestStored("invoice", template, config.scope, at)) + 1;
+  return formatInvoiceNumber(template, next, at);
 }
 
 export function giveBackInvoiceNumber(taken: string): boolean {

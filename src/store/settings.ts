@@ -15,7 +15,7 @@ import {
   TAX_SETTINGS_KEY,
   TRANSACTIONS_KEY,
 } from "./keys";
-import { readJson, readRecordListView, readValue, storedKeys, writeValue } from "./protected";
+import { readJson, readValue, storedKeys, valueStamp, writeValue } from "./protected";
 import { isFlag, isPlainObject, isText, recordRestorer } from "./restore";
 import type { AppSettings, InvoiceConfig, ReceiptConfig, RollWidthMm, TaxSettings } from "./types";
 
@@ -128,15 +128,23 @@ export function getReceiptConfig(): ReceiptConfig {
  * no numbering, restored into an emptied store keeps the numbering its sales show).
  */
 function numberedBefore(): boolean {
-  const [newest] = readRecordListView(TRANSACTIONS_KEY, asStored);
-  if (newest) return !NEW_INSTALLATION_NUMBER.test(String(newest.invoice_number ?? ""));
-  return storedKeys().some(
-    (k) => k === INVOICE_SERIAL_CONTINUOUS_KEY || k.startsWith(INVOICE_SERIAL_DAILY_PREFIX),
-  );
+  const stamp = valueStamp(TRANSACTIONS_KEY);
+  if (numberedMemo && numberedMemo.stamp === stamp) return numberedMemo.before;
+  // Read as stored: the cache keeps the sales restored the way the screens read them.
+  const sales = readJson(TRANSACTIONS_KEY);
+  const newest = Array.isArray(sales) ? (sales[0] as { invoice_number?: unknown } | undefined) : undefined;
+  const before = newest
+    ? !NEW_INSTALLATION_NUMBER.test(String(newest?.invoice_number ?? ""))
+    : storedKeys().some(
+        (k) => k === INVOICE_SERIAL_CONTINUOUS_KEY || k.startsWith(INVOICE_SERIAL_DAILY_PREFIX),
+      );
+  numberedMemo = { stamp, before };
+  return before;
 }
 
+// Kept while the sales stay the same value, so a screen reading the settings does not read them again.
+let numberedMemo: { stamp: unknown; before: boolean } | null = null;
 const NEW_INSTALLATION_NUMBER = /^INV\/\d{2}-\d{2}\/\d{5,}$/;
-const asStored = (record: Record<string, unknown>) => record;
 
 /** True once the invoice numbering is stored (a new installation stores it at its first sale). */
 export function isInvoiceConfigStored(): boolean {
