@@ -17,7 +17,14 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
 import { checkouts, heapAfterGcMb, longestTaskMs, median, startApp, watchLongTasks } from "./page";
-import { cacheRoot, seedBrowserProfile, seedDesktopFolder, seededRows, sizeFolder } from "./seeded";
+import {
+  cacheRoot,
+  dropStaleSets,
+  seedBrowserProfile,
+  seedDesktopFolder,
+  seededRows,
+  sizeFolder,
+} from "./seeded";
 
 const PORT = Number(process.env.KS_PORT ?? 4209);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -188,12 +195,12 @@ async function desktopStartup(
         });
         host.once("exit", () => reject(new Error(`the desktop host stopped: ${out}`)));
       });
-      const context = await browser.newContext({
-        timezoneId: CONTEXT.timezoneId,
-        viewport: CONTEXT.viewport,
-      });
+      const { serviceWorkers, timezoneId, viewport } = CONTEXT;
+      const context = await browser.newContext({ serviceWorkers, timezoneId, viewport });
       try {
-        times.push((await startApp(await context.newPage(), url, sales)).ms);
+        const page = await context.newPage();
+        times.push((await startApp(page, url, sales)).ms);
+        if (SHOTS) await page.screenshot({ path: join(SHOTS, `desktop-${sizeName(sales)}-${r}.png`) });
       } finally {
         await context.close();
       }
@@ -214,6 +221,7 @@ async function main(): Promise<void> {
     .map(parseSize)
     .sort((a, b) => a - b);
   const runs = Math.max(1, Number(values.runs) || 1);
+  dropStaleSets();
   const scratch = mkdtempSync(join(cacheRoot(), "scratch-"));
   const preview = await servePreview();
   const desktop: Map<number, number> = new Map();

@@ -50,6 +50,15 @@ export function cacheRoot(): string {
   return dir;
 }
 
+/** Drops the seeded sets of earlier code: each is hundreds of megabytes at 100,000 sales. */
+export function dropStaleSets(): void {
+  const current = codeTag();
+  for (const name of readdirSync(cacheRoot())) {
+    const m = /^([0-9a-f]{12})-\d+$/.exec(name);
+    if (m && m[1] !== current) rmSync(join(cacheRoot(), name), { recursive: true, force: true });
+  }
+}
+
 export function sizeFolder(sales: number): string {
   const dir = join(cacheRoot(), `${codeTag()}-${sales}`);
   mkdirSync(dir, { recursive: true });

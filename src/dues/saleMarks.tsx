@@ -22,12 +22,16 @@ export interface SaleMarks {
 
 const NONE: SaleMarks = { settlement: () => undefined, closes: [] };
 
-/** The marks of the given sales; recomputed when `version` changes (after a payment or a close). */
-export function useSaleMarks(sales: readonly Transaction[], version: number): SaleMarks {
+/**
+ * The marks of the given sales; recomputed when `version` changes (after a payment or a close)
+ * and whenever they become `shown` again; none are worked out while they are not shown.
+ */
+export function useSaleMarks(sales: readonly Transaction[], version: number, shown = true): SaleMarks {
   const [marks, setMarks] = useState<SaleMarks>(NONE);
   useEffect(() => {
     let live = true;
     void version;
+    if (!shown) return;
     import("../accounting/records").then(({ getVouchers, getLedgers }) => {
       if (!live) return;
       const map = settlementsOf({
@@ -43,7 +47,7 @@ export function useSaleMarks(sales: readonly Transaction[], version: number): Sa
     return () => {
       live = false;
     };
-  }, [sales, version]);
+  }, [sales, version, shown]);
   return marks;
 }
 

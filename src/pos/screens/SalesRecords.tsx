@@ -44,7 +44,9 @@ export function SalesRecords(props: SalesRecordsProps) {
   const [closingDay, setClosingDay] = useState(false);
   // Bumped after a payment or a close, so the marks are worked out again.
   const [version, setVersion] = useState(0);
-  const marks = useSaleMarks(sales, version);
+  // Worked out only while the history or a sale's details are shown: at the counter, a sale
+  // rung up does not go through every sale and voucher of the books.
+  const marks = useSaleMarks(sales, version, props.historyOpen || details !== null);
   const [returning, setReturning] = useState<Transaction | null>(null);
   // Read again whenever the sales are (the counter refreshes them after every change).
   // biome-ignore lint/correctness/useExhaustiveDependencies: `sales` is the signal to read again
