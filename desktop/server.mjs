@@ -72,6 +72,52 @@ function sameSecret(a, b) {
 const REGISTER_SW_TAG = /<script\b[^>]*\bsrc="\/registerSW\.js"[^>]*>\s*<\/script>/g;
 
 /**
+ * The whole body as text. A body over the limit is read to its end and dropped, so the
+ * sender gets the 413 answer rather than a cut connection.
+ * @param {import("node:http").IncomingMessage} req @param {number} maxBody
+ */
+function readBody(req, maxBody) {
+  return new Promise((done, fail) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    const declared = Number(req.headers["content-length"]);
+    if (Number.isFinite(declared) && declared > maxBody + MAX_DISCARD_BYTES) {
+      fail(tooLarge(maxBody));
+      return;
+    }
+    req.on("data", (chunk) => {
+      size += chunk.length;
+      if (size > maxBody + MAX_DISCARD_BYTES) {
+        req.destroy();
+        return;
+      }
+      if (size <= maxBody) chunks.push(chunk);
+      else chunks.length = 0;
+    });
+    req.on("end", () => {
+      if (size > maxBody) fail(tooLarge(maxBody));
+      else done(Buffer.concat(chunks).toString("utf8"));
+    });
+    req.on("error", fail);
+    // A page closed in the middle of its upload: nothing is saved from half a body.
+    req.on("close", () => {
+      if (!req.complete) fail(new Refusal(400, "The request was cut off."));
+    });
+  });
+}
+
+/** @param {number} maxBody */
+const tooLarge = (maxBody) =>
+  new Refusal(
+    413,
+    `The data is too large for the desktop host (over ${Math.floor(maxBody / 1048576)} MB): nothing was saved.`,
+    {
+      reason: "too_large",
+    },
+  );
+
+/**
  * Starts the host. Resolves once it listens.
  * @param {HostOptions} options
  */
@@ -119,51 +165,6 @@ export async function startHost(options) {
     res.end(JSON.stringify(body));
   }
 
-  /**
-   * The whole body as text. A body over the limit is read to its end and dropped, so the
-   * sender gets the 413 answer rather than a cut connection.
-   * @param {import("node:http").IncomingMessage} req
-   */
-  function readBody(req) {
-    return new Promise((done, fail) => {
-      /** @type {Buffer[]} */
-      const chunks = [];
-      let size = 0;
-      const declared = Number(req.headers["content-length"]);
-      if (Number.isFinite(declared) && declared > maxBody + MAX_DISCARD_BYTES) {
-        fail(tooLarge());
-        return;
-      }
-      req.on("data", (chunk) => {
-        size += chunk.length;
-        if (size > maxBody + MAX_DISCARD_BYTES) {
-          req.destroy();
-          return;
-        }
-        if (size <= maxBody) chunks.push(chunk);
-        else chunks.length = 0;
-      });
-      req.on("end", () => {
-        if (size > maxBody) fail(tooLarge());
-        else done(Buffer.concat(chunks).toString("utf8"));
-      });
-      req.on("error", fail);
-      // A page closed in the middle of its upload: nothing is saved from half a body.
-      req.on("close", () => {
-        if (!req.complete) fail(new Refusal(400, "The request was cut off."));
-      });
-    });
-  }
-
-  const tooLarge = () =>
-    new Refusal(
-      413,
-      `The data is too large for the desktop host (over ${Math.floor(maxBody / 1048576)} MB): nothing was saved.`,
-      {
-        reason: "too_large",
-      },
-    );
-
   /** @param {import("node:http").IncomingMessage} req @param {import("node:http").ServerResponse} res @param {string} name */
   async function answerCommand(req, res, name) {
     if (req.method !== "POST") throw new Refusal(405, "Commands are POST requests.");
@@ -177,7 +178,7 @@ export async function startHost(options) {
     }
     const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
     if (!command) throw new Refusal(404, `Unknown command: ${name}`);
-    const body = await readBody(req);
+    const body = await readBody(req, maxBody);
     let args = {};
     if (body.trim() !== "") {
       try {

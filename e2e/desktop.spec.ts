@@ -394,6 +394,7 @@ test.describe("desktop host", () => {
         await lose(route);
       });
       await page.getByRole("button", { name: /^Add Masala Chai to cart/ }).click();
+      await expect(page.getByRole("region", { name: "Cart lines" })).toContainText("Masala Chai");
       await page.keyboard.press("F2");
     }
 

@@ -1,7 +1,7 @@
 // How a backup compares with the data in the app, so restoring an older backup over newer data
 // is never done unawares: both dates and both counts, said before anything is replaced. Pure:
 // the data in the app is counted by the caller with `factsOf` over what it reads.
-import type { BackupSummary } from "./backupForms";
+import { type BackupSummary, summarize } from "./backupForms";
 
 export interface DataFacts extends BackupSummary {
   /** When the newest sale was made (ISO time), or null without sales. */
@@ -17,19 +17,8 @@ function newestOf(sales: readonly unknown[] | undefined): string | null {
   return newest;
 }
 
-export function factsOf(doc: {
-  timestamp: string;
-  pos_transactions?: unknown[];
-  acc_vouchers?: unknown[];
-  pos_products?: unknown[];
-}): DataFacts {
-  return {
-    timestamp: doc.timestamp,
-    sales: doc.pos_transactions?.length ?? 0,
-    vouchers: doc.acc_vouchers?.length ?? 0,
-    products: doc.pos_products?.length ?? 0,
-    newestSale: newestOf(doc.pos_transactions),
-  };
+export function factsOf(doc: Parameters<typeof summarize>[0]): DataFacts {
+  return { ...summarize(doc), newestSale: newestOf(doc.pos_transactions) };
 }
 
 /** True when restoring `backup` would take the app back: it lacks newer sales or holds fewer records. */

@@ -34,7 +34,18 @@ export function layoutOf(list: BlockedList): Layout {
   return { count, blocks };
 }
 
-export const layoutText = (list: BlockedList): string => JSON.stringify(layoutOf(list));
+// A list's layout text is worked out once per list value: the base of the next commit is the
+// list this commit wrote, so a sale at 100,000 records lays out one list, not two.
+const texts = new WeakMap<BlockedList, string>();
+
+export function layoutText(list: BlockedList): string {
+  let text = texts.get(list);
+  if (text === undefined) {
+    text = JSON.stringify(layoutOf(list));
+    texts.set(list, text);
+  }
+  return text;
+}
 
 export function readLayout(text: string): Layout | null {
   try {

@@ -11,28 +11,23 @@
 import type { CommitOutcome, DurableStore, Row } from "../host/durable";
 import { isLazyKey } from "../host/durable";
 import { newId } from "../lib/ids";
-import {
-  appendRecords,
-  type BlockedList,
-  EMPTY_LIST,
-  prependRecords,
-  relayList,
-  replaceRecord,
-} from "./blocks";
+import { appendRecords, EMPTY_LIST, prependRecords, relayList, replaceRecord } from "./blocks";
 import {
   ASIDE_PREFIX,
   BLOCKED_FAILURE,
   type CacheCodec,
   type Entry,
   listIndex,
+  type OpenedContent,
   refusalText,
   rowsOf,
   STALE_REASON,
   withHeld,
 } from "./cacheEntries";
-import { damaged, entries, live } from "./cacheState";
+import { emit, setReadOnly } from "./cacheEvents";
+import { bumpGeneration, clearChanges, damaged, entries, live, noteChange } from "./cacheState";
 import { backupKeysOldestFirst, isBackupKey, STORE_KEY_PREFIX } from "./keys";
-import { askUntilKnown, CHECKING_TEXT, forgetPending, outcomeText, rememberPending } from "./outcome";
+import { learnOutcome } from "./outcome";
 
 export {
   ASIDE_PREFIX,
@@ -40,10 +35,12 @@ export {
   BLOCKED_FAILURE,
   blockRowKey,
   type CacheCodec,
+  type OpenedContent,
   parseBlockRowKey,
   refusalText,
   STALE_REASON,
 } from "./cacheEntries";
+export { type CacheEvent, onCacheEvent, readOnlyReason, setReadOnly } from "./cacheEvents";
 export {
   cacheKeys,
   cacheLength,
@@ -55,6 +52,7 @@ export {
   cacheStamp,
   isDamagedKey,
 } from "./cacheRead";
+export { cacheChangeCount, cacheGeneration } from "./cacheState";
 
 export type Durability = { ok: true } | { ok: false; reason: string };
 
@@ -66,22 +64,10 @@ const dirty = new Set<string>();
 let writeSeq = 0;
 let durableSeq = 0;
 let pumping = false;
-let readOnly: string | null = null;
 let groupBefore: Map<string, Entry | undefined> | null = null;
 // What the next commit holds, in words, when an atomic group named it (told if its answer is lost).
 let nextLabel: string | null = null;
 const waiters: { seq: number; resolve: (d: Durability) => void }[] = [];
-const listeners = new Set<(event: CacheEvent) => void>();
-
-/**
- * `told`: a screen was waiting on the change and tells the user itself. "checking": the answer
- * to a commit was lost and the store is being asked whether it landed; "checked": it is known.
- */
-export type CacheEvent =
-  | { type: "rolled-back"; reason: string; told: boolean }
-  | { type: "read-only"; reason: string }
-  | { type: "checking"; id: string; text: string }
-  | { type: "checked"; id: string; text: string; landed: boolean };
 
 /** True once the app's store is open: reads and writes then go through the cache. */
 export function cacheOpen(): boolean {
@@ -92,17 +78,6 @@ export function isListKey(key: string): boolean {
   return listKeys.has(key);
 }
 
-export interface OpenedContent {
-  version: number;
-  texts: [string, string][];
-  /** Values kept sealed until read. */
-  sealed?: [string, string][];
-  /** Values left in the durable store until read: key and stored length. */
-  stored?: [string, number][];
-  lists: [string, BlockedList][];
-  damaged: Row[];
-}
-
 /** Puts loaded content into the cache and makes it the app's store. */
 export function openCache(
   durable: DurableStore,
@@ -111,7 +86,7 @@ export function openCache(
   content: OpenedContent,
 ): void {
   resetCache();
-  generation++;
+  bumpGeneration();
   live.store = durable;
   live.codec = rowCodec;
   listKeys = lists;
@@ -131,55 +106,19 @@ export function resetCache(): void {
   baseline.clear();
   dirty.clear();
   damaged.clear();
-  changes.clear();
-  readOnly = null;
+  clearChanges();
+  live.readOnly = null;
   groupBefore = null;
   writeSeq = 0;
   durableSeq = 0;
   for (const w of waiters.splice(0)) w.resolve({ ok: true });
 }
 
-export function onCacheEvent(listener: (event: CacheEvent) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-function emit(event: CacheEvent): void {
-  for (const l of listeners) l(event);
-}
-
-/** Refuses every later write with the reason (another tab holds the store, or this copy is stale). */
-export function setReadOnly(reason: string | null): void {
-  readOnly = reason;
-  if (reason) emit({ type: "read-only", reason });
-}
-
-export function readOnlyReason(): string | null {
-  return readOnly;
-}
-
 // ---- writing ------------------------------------------------------------------------------
-
-// Writes per key since the store opened (a snapshot is taken on close only after a change), and
-// how many times a store was opened in this run.
-const changes = new Map<string, number>();
-let generation = 0;
-
-/** Changes each time a store is opened: counts of `cacheChangeCount` belong to one opening. */
-export function cacheGeneration(): number {
-  return generation;
-}
-
-/** How many writes the keys have had since the store opened. */
-export function cacheChangeCount(keys: Iterable<string>): number {
-  let n = 0;
-  for (const key of keys) n += changes.get(key) ?? 0;
-  return n;
-}
 
 function touch(key: string): void {
   const current = entries.get(key);
-  changes.set(key, (changes.get(key) ?? 0) + 1);
+  noteChange(key);
   if (groupBefore && !groupBefore.has(key)) groupBefore.set(key, current);
   if (!baseline.has(key)) baseline.set(key, current);
   dirty.add(key);
@@ -192,7 +131,7 @@ function accepted(): boolean {
 }
 
 export function cacheWriteText(key: string, text: string): boolean {
-  if (readOnly) return false;
+  if (live.readOnly) return false;
   const e = entries.get(key);
   if (e?.kind === "text" && e.text === text) return accepted();
   touch(key);
@@ -202,14 +141,14 @@ export function cacheWriteText(key: string, text: string): boolean {
 
 /** A value kept as it is stored (sealed), opened only when read. */
 export function cacheWriteSealed(key: string, raw: string): boolean {
-  if (readOnly) return false;
+  if (live.readOnly) return false;
   touch(key);
   entries.set(key, { kind: "sealed", raw });
   return accepted();
 }
 
 export function cacheWriteList(key: string, records: readonly object[]): boolean {
-  if (readOnly) return false;
+  if (live.readOnly) return false;
   const old = entries.get(key);
   const before = old?.kind === "list" ? old.list : EMPTY_LIST;
   const restoredBy = old?.kind === "list" ? old.restoredBy : null;
@@ -238,7 +177,7 @@ export function cacheListChange(
   key: string,
   change: { at: "head" | "end"; records: readonly object[] } | { at: "index"; index: number; record: object },
 ): boolean {
-  if (readOnly) return false;
+  if (live.readOnly) return false;
   const old = entries.get(key);
   if (old?.kind !== "list") return false;
   const restore = old.restoredBy;
@@ -258,7 +197,7 @@ export function cacheListChange(
 }
 
 export function cacheRemove(key: string): boolean {
-  if (readOnly) return false;
+  if (live.readOnly) return false;
   if (!entries.has(key)) return true;
   touch(key);
   entries.delete(key);
@@ -299,27 +238,6 @@ function snapshotsToReclaim(inCommit: ReadonlySet<string>): string[] {
   return backupKeysOldestFirst(entries.keys()).filter((k) => !inCommit.has(k) && !dirty.has(k));
 }
 
-/**
- * The answer to a commit was lost: asks the store until it says whether the commit landed,
- * telling the user meanwhile, and answers the commit's real outcome.
- */
-async function learnOutcome(
-  durable: DurableStore,
-  id: string,
-  label: string | null,
-  base: number,
-): Promise<CommitOutcome> {
-  rememberPending({ id, label, base, at: Date.now() });
-  emit({ type: "checking", id, text: CHECKING_TEXT });
-  const landing = await askUntilKnown(durable, id);
-  forgetPending(id);
-  emit({ type: "checked", id, text: outcomeText(label, landing.landed), landed: landing.landed });
-  if (landing.landed) return { ok: true, version: landing.version };
-  // Not landed, and another writer moved the store on meanwhile: this window's copy is stale.
-  if (landing.current > base) return { ok: false, reason: "stale", version: landing.current };
-  return { ok: false, reason: "unknown" };
-}
-
 async function commitOnce(): Promise<void> {
   const durable = live.store as DurableStore;
   const upTo = writeSeq;
@@ -354,7 +272,7 @@ async function commitOnce(): Promise<void> {
       outcome = await durable.commit({ base: version, puts, deletes, id });
     }
     if (!outcome.ok && outcome.reason === "unknown")
-      outcome = await learnOutcome(durable, id, label, version);
+      outcome = await learnOutcome(durable, id, label, version, emit);
   } catch (e) {
     outcome = { ok: false, reason: "failed", message: e instanceof Error ? e.message : String(e) };
   }
@@ -428,7 +346,7 @@ export class CommitAbandoned extends Error {}
 export async function cacheAtomically<T>(
   fn: () => T,
 ): Promise<{ ok: true; value: T } | { ok: false; reason: string }> {
-  if (readOnly) return { ok: false, reason: BLOCKED_FAILURE + readOnly };
+  if (live.readOnly) return { ok: false, reason: BLOCKED_FAILURE + live.readOnly };
   if (groupBefore) return { ok: true, value: fn() }; // nested: part of the outer group
   const before = new Map<string, Entry | undefined>();
   groupBefore = before;

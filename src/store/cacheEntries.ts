@@ -56,6 +56,17 @@ export function listIndex(records: readonly object[], index: number, held: numbe
   return -1;
 }
 
+export interface OpenedContent {
+  version: number;
+  texts: [string, string][];
+  /** Values kept sealed until read. */
+  sealed?: [string, string][];
+  /** Values left in the durable store until read: key and stored length. */
+  stored?: [string, number][];
+  lists: [string, BlockedList][];
+  damaged: Row[];
+}
+
 export interface CacheCodec {
   /** Seals the plain text of a row. */
   seal(plain: string): Promise<string>;

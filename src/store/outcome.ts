@@ -3,7 +3,7 @@
 // landed. While it is asked, the commit is remembered in the browser's own key-value storage
 // (outside the shop's keys, so it is neither mirrored nor moved into the store), so that a
 // window reloaded or opened anew still learns and tells what became of it.
-import type { CommitLanding, DurableStore } from "../host/durable";
+import type { CommitLanding, CommitOutcome, DurableStore } from "../host/durable";
 import { persistentStore } from "./kv";
 
 /** Not a "ks" key: the shop's data never carries it. */
@@ -96,4 +96,31 @@ export async function settlePendingAtStart(durable: DurableStore): Promise<strin
   } catch {
     return `${pending.label ?? "The change made when the connection to the desktop host was lost"} could not be checked yet: it is checked again at the next start. Do not enter it again before then.`;
   }
+}
+
+/** What the user is told while a lost answer is asked about, and once it is known. */
+export type OutcomeEvent =
+  | { type: "checking"; id: string; text: string }
+  | { type: "checked"; id: string; text: string; landed: boolean };
+
+/**
+ * The answer to a commit was lost: asks the store until it says whether the commit landed,
+ * telling the user meanwhile, and answers the commit's real outcome.
+ */
+export async function learnOutcome(
+  durable: DurableStore,
+  id: string,
+  label: string | null,
+  base: number,
+  tell: (event: OutcomeEvent) => void,
+): Promise<CommitOutcome> {
+  rememberPending({ id, label, base, at: Date.now() });
+  tell({ type: "checking", id, text: CHECKING_TEXT });
+  const landing = await askUntilKnown(durable, id);
+  forgetPending(id);
+  tell({ type: "checked", id, text: outcomeText(label, landing.landed), landed: landing.landed });
+  if (landing.landed) return { ok: true, version: landing.version };
+  // Not landed, and another writer moved the store on meanwhile: this window's copy is stale.
+  if (landing.current > base) return { ok: false, reason: "stale", version: landing.current };
+  return { ok: false, reason: "unknown" };
 }

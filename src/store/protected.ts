@@ -31,12 +31,14 @@ import {
   isListKey,
   readOnlyReason,
 } from "./cache";
+import { noteTouched } from "./directGroup";
 import { backupKeysOldestFirst, isBackupKey } from "./keys";
 import { persistentStore } from "./kv";
 import { scheduleMirror } from "./mirror";
 import { restoreList } from "./restore";
 import { memoForget, noteText, openValue, readStoredText, sealValue, textOfKey } from "./sealing";
 
+export { runDirectGroup } from "./directGroup";
 export {
   clearOpenMemo,
   ENVELOPE_MARKER,
@@ -380,35 +382,5 @@ export function storedKeys(): string[] {
     return persistentStore().keys();
   } catch {
     return [];
-  }
-}
-
-// A group of direct writes that must land together: the texts the keys held before it.
-let directGroup: Map<string, string | null> | null = null;
-
-function noteTouched(key: string): void {
-  if (directGroup && !directGroup.has(key)) directGroup.set(key, readStoredText(key));
-}
-
-/** Direct mode: runs `fn`; when it throws, every key it wrote gets its old text back. */
-export function runDirectGroup<T>(fn: () => T): T {
-  if (directGroup) return fn();
-  const before = new Map<string, string | null>();
-  directGroup = before;
-  try {
-    return fn();
-  } catch (e) {
-    const store = persistentStore();
-    for (const [key, text] of before) {
-      try {
-        if (text === null) store.removeItem(key);
-        else store.setItem(key, text);
-      } catch (failure) {
-        console.error("[storage] Could not take back a write for key:", key, failure);
-      }
-    }
-    throw e;
-  } finally {
-    directGroup = null;
   }
 }
