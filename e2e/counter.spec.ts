@@ -239,6 +239,39 @@ test.describe("billing from the keyboard", () => {
   });
 });
 
+test.describe("customer suggestions from the keyboard", () => {
+  test.use({ viewport: VIEWPORTS.wide });
+
+  test("arrows move through the suggestions, Enter takes one, Escape closes them", async ({ page }) => {
+    await open(page, {
+      ...SEED,
+      ks_pos_customers: [
+        { id: "c1", name: "Asha Rao", phone: "9876543210", address: "4th Block" },
+        { id: "c2", name: "Ravi Kumar", phone: "9876501234", address: "12 MG Road" },
+      ],
+    });
+    await page.getByRole("button", { name: /^Customer/ }).click();
+    const phone = page.getByRole("textbox", { name: "Customer phone" });
+    await phone.click();
+    await page.keyboard.type("98765");
+    const list = page.getByRole("list", { name: "Customer suggestions" });
+    await expect(list.getByRole("button")).toHaveCount(2);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await expect(list.locator('[aria-current="true"]')).toContainText("Ravi Kumar");
+    await page.keyboard.press("Enter");
+    await expect(list).toBeHidden();
+    await expect(phone).toHaveValue("9876501234");
+    await expect(page.getByRole("textbox", { name: "Customer name" })).toHaveValue("Ravi Kumar");
+    await expect(page.getByRole("textbox", { name: "Customer address" })).toHaveValue("12 MG Road");
+
+    await phone.fill("9876");
+    await expect(list).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(list).toBeHidden();
+  });
+});
+
 test.describe("the barcode scanner", () => {
   test.use({ viewport: VIEWPORTS.wide });
 

@@ -435,6 +435,31 @@ test.describe("a power cut", () => {
     });
   }
 
+  test("the browser killed with a cart at the counter: the cart is there on the next start", async ({
+    baseURL,
+  }) => {
+    let page = await launch(4313);
+    await seedShop(page);
+    await page.goto(`${baseURL}/pos`);
+    const add = page.getByRole("button", { name: /^Add Samosa Plate to cart/ });
+    await add.click();
+    await add.click();
+    await page.getByLabel("Narration").fill("Extra chutney");
+    await expect(page.getByTestId("cart-total")).not.toHaveText("₹0.00");
+    const total = await page.getByTestId("cart-total").textContent();
+    // The draft goes to the database with the store's next commit, a moment after the change.
+    await page.waitForTimeout(1500);
+    await cut();
+    browser = null;
+
+    page = await launch(4314);
+    await page.goto(`${baseURL}/pos`);
+    const lines = page.getByRole("region", { name: "Cart lines" });
+    await expect(lines).toContainText("Samosa Plate");
+    await expect(page.getByTestId("cart-total")).toHaveText(total ?? "");
+    await expect(page.getByLabel("Narration")).toHaveValue("Extra chutney");
+  });
+
   test("the browser killed right after Invoice Saved: the sale and its voucher are there on the next start", async ({
     baseURL,
   }) => {

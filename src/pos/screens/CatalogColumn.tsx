@@ -118,7 +118,7 @@ export function CatalogColumn(props: CatalogColumnProps) {
             ref={props.searchRef}
             type="search"
             aria-label="Search by name or SKU"
-            placeholder="Search by name or SKU...  ( / )"
+            placeholder="Search by name or SKU..."
             autoComplete="off"
             value={search}
             onChange={(e) => {
@@ -144,9 +144,7 @@ export function CatalogColumn(props: CatalogColumnProps) {
         </fieldset>
       </div>
       {props.notice}
-      <p className={styles.hint}>
-        Click to add · Right-click for custom qty · Enter adds the highlighted match · ? for shortcuts
-      </p>
+      <p className={styles.hint}>Click to add · Right-click for custom qty</p>
 
       <div className={styles.catalogScroll}>
         {!showProducts && !showServices ? (

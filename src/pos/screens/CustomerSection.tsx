@@ -1,5 +1,5 @@
 import { AlertTriangle, ChevronDown, ChevronUp } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { ReceivePaymentButton } from "../../dues/ReceivePaymentButton";
 import { CURRENT_GST_STATES } from "../../lib/gst";
 import { normalisePhone } from "../../sales/customers";
@@ -21,6 +21,7 @@ export interface CustomerSectionProps {
 /** The customer's phone, name and address, with suggestions from the stored customers. */
 export function CustomerSection({ cart, onCart, customers, tax }: CustomerSectionProps) {
   const [suggestOpen, setSuggestOpen] = useState(false);
+  const [active, setActive] = useState(-1);
   const ref = useRef<HTMLDivElement>(null);
   const set = (patch: Partial<CartState>) => onCart({ ...cart, ...patch });
 
@@ -38,6 +39,34 @@ export function CustomerSection({ cart, onCart, customers, tax }: CustomerSectio
   const expanded = cart.customerExpanded;
   const error = cart.customerError;
   const suggestions = suggestOpen ? customerSuggestions(customers, name, phone) : [];
+  const pick = (c: Customer) => {
+    setSuggestOpen(false);
+    setActive(-1);
+    set({
+      customerName: c.name ?? "",
+      customerPhone: c.phone ?? "",
+      customerAddress: c.address ?? "",
+      customerGstin: c.gstin ?? "",
+      customerState: c.state ?? "",
+      customerError: "",
+    });
+  };
+  // The arrow keys move through the suggestions, Enter takes the highlighted one, Escape closes them.
+  const onPhoneKey = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (suggestions.length === 0) return;
+    if (e.key === "ArrowDown" || e.key === "ArrowUp") {
+      e.preventDefault();
+      const step = e.key === "ArrowDown" ? 1 : -1;
+      setActive((a) => (a + step + suggestions.length) % suggestions.length);
+    } else if (e.key === "Enter" && active >= 0 && active < suggestions.length) {
+      e.preventDefault();
+      pick(suggestions[active]);
+    } else if (e.key === "Escape") {
+      e.stopPropagation();
+      setSuggestOpen(false);
+      setActive(-1);
+    }
+  };
 
   return (
     <div className={styles.customer} ref={ref}>
@@ -79,29 +108,22 @@ export function CustomerSection({ cart, onCart, customers, tax }: CustomerSectio
                 placeholder="Phone *"
                 value={phone}
                 onFocus={() => setSuggestOpen(true)}
+                onKeyDown={onPhoneKey}
                 onChange={(e) => {
                   setSuggestOpen(true);
+                  setActive(-1);
                   set({ customerPhone: phoneDigits(e.target.value), customerError: "" });
                 }}
               />
               {suggestions.length > 0 ? (
                 <ul className={styles.suggestions} aria-label="Customer suggestions">
-                  {suggestions.map((c) => (
+                  {suggestions.map((c, i) => (
                     <li key={c.id}>
                       <button
                         type="button"
-                        className={styles.suggestion}
-                        onClick={() => {
-                          setSuggestOpen(false);
-                          set({
-                            customerName: c.name ?? "",
-                            customerPhone: c.phone ?? "",
-                            customerAddress: c.address ?? "",
-                            customerGstin: c.gstin ?? "",
-                            customerState: c.state ?? "",
-                            customerError: "",
-                          });
-                        }}
+                        className={`${styles.suggestion} ${i === active ? styles.suggestionActive : ""}`}
+                        aria-current={i === active || undefined}
+                        onClick={() => pick(c)}
                       >
                         <span className={styles.suggestionPhone}>{c.phone}</span>
                         <span className={styles.suggestionName}>{c.name}</span>
