@@ -7,6 +7,8 @@
 //   checkout.ms_at_100k   one checkout (number, sale, stock, vouchers, customer) to the durable commit
 //   checkout.growth       that time over the same checkout's time with 1,000 sales stored
 //   checkout.rows_at_100k rows the checkout's commit writes at 100,000 sales
+//   checkout.first_ms_at_100k  the first checkout after the start (nothing gathered yet)
+//   checkout.first_over_rest_at_100k  that time over the median of the later ones
 
 import { performance } from "node:perf_hooks";
 import { connectBooks } from "../src/accounting/backupBooks";
@@ -156,9 +158,10 @@ const ctx = {
 };
 
 /** The median time of a checkout to its durable commit, and the rows its commit wrote. */
-async function checkouts(store: MemoryDurableStore): Promise<{ ms: number; rows: number }> {
+async function checkouts(store: MemoryDurableStore): Promise<{ ms: number; rows: number; firstMs: number }> {
   const times: number[] = [];
   const rows: number[] = [];
+  let firstMs = 0;
   const commit = store.commit.bind(store);
   store.commit = async (request) => {
     rows.push(request.puts.length + request.deletes.length);
@@ -169,11 +172,12 @@ async function checkouts(store: MemoryDurableStore): Promise<{ ms: number; rows:
     const r = await checkout(cart(), ctx);
     const ms = performance.now() - t;
     if (r.status !== "saved") throw new Error(`checkout ${r.status}`);
+    if (i === 0) firstMs = ms;
     if (i >= WARMUP) times.push(ms);
   }
   times.sort((a, b) => a - b);
   rows.sort((a, b) => a - b);
-  return { ms: times[Math.floor(times.length / 2)], rows: rows[rows.length - 1] };
+  return { ms: times[Math.floor(times.length / 2)], rows: rows[rows.length - 1], firstMs };
 }
 
 async function opened(
@@ -227,6 +231,8 @@ export default async function run(report: Report): Promise<void> {
     report("checkout.ms_at_100k", atBig.ms);
     report("checkout.growth", atBig.ms / atSmall.ms);
     report("checkout.rows_at_100k", atBig.rows);
+    report("checkout.first_ms_at_100k", atBig.firstMs);
+    report("checkout.first_over_rest_at_100k", atBig.firstMs / atBig.ms);
   } finally {
     resetCache();
     console.info = quiet;

@@ -307,6 +307,32 @@ describe("postPOSTransaction", () => {
     );
   });
 
+  it.each([
+    ["the references were not gathered since the start", false],
+    ["the references were gathered by an earlier edit", true],
+  ])("a new sale posted without a look-up is replaced by its edit, once (%s)", (_, gathered) => {
+    const older = (price: number) =>
+      sale({ id: "sale-0", items: [line("product", price, 1, 25)], total: price });
+    postPOSTransaction(older(40));
+    // The same vouchers stored again, as a start finds them: nothing is known about them.
+    if (!gathered) saveVouchers(getVouchers());
+    expect(postPOSTransaction(sale({ items: [line("product", 100, 1, 60)], total: 100 }), true)).toBe(true);
+    expect(postPOSTransaction(sale({ items: [line("product", 120, 1, 70)], total: 120 }))).toBe(true);
+    expect(postPOSTransaction(older(45))).toBe(true);
+    const refs = getVouchers().map((v) => v.source_ref);
+    expect(refs.sort()).toEqual(["sale-0", "sale-0:cogs", "sale-1", "sale-1:cogs"]);
+    expect([salesVoucher(), cogsVoucher()].map(shape)).toEqual([
+      [
+        ["Dr", L.cash, 120],
+        ["Cr", L.sales, 120],
+      ],
+      [
+        ["Dr", L.cogs, 70],
+        ["Cr", L.stock, 70],
+      ],
+    ]);
+  });
+
   it("reports a refused write and leaves the earlier posting in place", () => {
     const s = sale({ items: [line("product", 100, 1, 60)], total: 100 });
     expect(postPOSTransaction(s)).toBe(true);

@@ -151,10 +151,15 @@ export function salePostings(sale: Transaction): NewVoucher[] {
  * Replaces the vouchers of the given source references by the new ones, in one write of the
  * vouchers and one of the serials. True when stored.
  */
-function replacePostings(sourceRefs: readonly string[], postings: readonly NewVoucher[]): boolean {
-  const refs = posRefsOf();
-  // A new sale has no postings yet: its vouchers go in at the head, without a walk over the books.
-  const replacing = sourceRefs.some((r) => refs.has(r));
+function replacePostings(
+  sourceRefs: readonly string[],
+  postings: readonly NewVoucher[],
+  fresh = false,
+): boolean {
+  // A sale stored just now under a new id has no postings: nothing is looked up, so the first
+  // sale after a start costs what the others cost (no pass over every voucher to learn that).
+  const refs = fresh ? currentPosRefs() : posRefsOf();
+  const replacing = !fresh && sourceRefs.some((r) => refs?.has(r));
   if (postings.length === 0 && !replacing) return true;
   const settings = getAccountingSettings();
   let kept: Voucher[] | null = null;
@@ -173,6 +178,8 @@ function replacePostings(sourceRefs: readonly string[], postings: readonly NewVo
   if (kept) {
     if (!saveVouchers([...added, ...kept])) return false;
   } else if (!addVouchersAtHead(added)) return false;
+  // Known references follow the write; unknown ones are gathered when first needed.
+  if (!refs) return true;
   for (const r of sourceRefs) refs.delete(r);
   for (const v of added) if (v.source === "pos" && typeof v.source_ref === "string") refs.add(v.source_ref);
   posRefs = { stamp: valueStamp(ACC_VOUCHERS_KEY), refs };
@@ -183,9 +190,16 @@ function replacePostings(sourceRefs: readonly string[], postings: readonly NewVo
 // the very same value (the store's stamp says so), and carried over a write made here.
 let posRefs: { stamp: unknown; refs: Set<string> } | null = null;
 
-function posRefsOf(): Set<string> {
+/** The references gathered for the vouchers as they are stored now, or null when not gathered. */
+function currentPosRefs(): Set<string> | null {
   const stamp = valueStamp(ACC_VOUCHERS_KEY);
-  if (posRefs && stamp !== null && posRefs.stamp === stamp) return posRefs.refs;
+  return posRefs && stamp !== null && posRefs.stamp === stamp ? posRefs.refs : null;
+}
+
+function posRefsOf(): Set<string> {
+  const known = currentPosRefs();
+  if (known) return known;
+  const stamp = valueStamp(ACC_VOUCHERS_KEY);
   const refs = new Set<string>();
   for (const v of getVouchers())
     if (v.source === "pos" && typeof v.source_ref === "string") refs.add(v.source_ref);
@@ -193,9 +207,12 @@ function posRefsOf(): Set<string> {
   return refs;
 }
 
-/** Posts a saved sale into the books, replacing its earlier postings. True when stored. */
-export function postPOSTransaction(sale: Transaction): boolean {
-  return replacePostings([sale.id, `${sale.id}:cogs`], salePostings(sale));
+/**
+ * Posts a saved sale into the books, replacing its earlier postings. `fresh`: the sale was stored
+ * just now under a new id, so it has none to replace. True when stored.
+ */
+export function postPOSTransaction(sale: Transaction, fresh = false): boolean {
+  return replacePostings([sale.id, `${sale.id}:cogs`], salePostings(sale), fresh);
 }
 
 export interface OpeningStock {

@@ -250,7 +250,7 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
     }
     let posted: boolean;
     try {
-      posted = postPOSTransaction(sale) !== false;
+      posted = postPOSTransaction(sale, !editing) !== false;
       if (!posted)
         console.error("Accounting auto-post failed:", new Error("the vouchers could not be stored"));
     } catch (err) {

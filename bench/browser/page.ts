@@ -1,0 +1,96 @@
+// What is measured in the page: start-up to a usable counter (the history tab showing every sale
+// and the catalog's add buttons), the JS heap (sampled during start-up, and after a full garbage
+// collection), the longest task the page ran, and checkouts from F2 to "Invoice Saved".
+import { performance } from "node:perf_hooks";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+
+const START_TIMEOUT_MS = 10 * 60_000;
+const MB = 1024 * 1024;
+
+/** Installs, before any script of the app runs, an observer that keeps the longest task. */
+export async function watchLongTasks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __benchLongest: number };
+    w.__benchLongest = 0;
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__benchLongest = Math.max(w.__benchLongest, e.duration);
+      }).observe({ type: "longtask", buffered: true });
+    } catch {
+      // No long-task timing in this browser: the figure stays 0 and is reported as missing.
+    }
+  });
+}
+
+export const longestTaskMs = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __benchLongest?: number }).__benchLongest ?? 0);
+
+/** "History (100000)", with or without digit grouping. */
+function historyLabel(sales: number): RegExp {
+  return new RegExp(`History \\(${String(sales).split("").join("[,\u00a0]?")}\\)`);
+}
+
+export interface Started {
+  ms: number;
+  peakMb: number;
+  cdp: CDPSession;
+}
+
+/** Opens the app at `url` and waits for a usable counter holding `sales` sales. */
+export async function startApp(page: Page, url: string, sales: number, cpuSlowdown = 1): Promise<Started> {
+  const cdp = await page.context().newCDPSession(page);
+  if (cpuSlowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  let peak = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      try {
+        const h = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+        peak = Math.max(peak, h.usedSize);
+      } catch {
+        // Between documents the session has no heap to report.
+      }
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
+  const t = performance.now();
+  await page.goto(url, { waitUntil: "commit", timeout: START_TIMEOUT_MS });
+  await page.getByText(historyLabel(sales)).first().waitFor({ timeout: START_TIMEOUT_MS });
+  await addButton(page).waitFor({ timeout: START_TIMEOUT_MS });
+  const ms = performance.now() - t;
+  sampling = false;
+  await sampler;
+  if (cpuSlowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  return { ms, peakMb: peak / MB, cdp };
+}
+
+/** The JS heap after a full garbage collection, in MB. */
+export async function heapAfterGcMb(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const h = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  return h.usedSize / MB;
+}
+
+const addButton = (page: Page) => page.getByRole("button", { name: /^Add .+ to cart/ }).first();
+
+/** Rings up `count` sales of one item; the time of each from F2 to the "Invoice Saved" dialog. */
+export async function checkouts(page: Page, count: number): Promise<number[]> {
+  const saved = page.getByRole("dialog", { name: "Invoice Saved" });
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    await addButton(page).click();
+    const t = performance.now();
+    await page.keyboard.press("F2");
+    await saved.waitFor({ timeout: 120_000 });
+    times.push(performance.now() - t);
+    await saved.getByRole("button", { name: "Skip (Print Later)" }).click();
+    await saved.waitFor({ state: "hidden" });
+  }
+  return times;
+}
+
+export const median = (values: readonly number[]): number => {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
