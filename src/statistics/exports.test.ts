@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { line, sale } from "../testing/salesFixtures";
 import { exportStatistics, type FileKind, type StatisticsFile, statisticsFileName } from "./exports";
 import { statisticsReport } from "./figures";
 import { drawBillingReport, drawCustomerLedger, type PdfCanvas } from "./pdfReports";
-import { line, sale } from "./testSales";
 
 const helpers = vi.hoisted(() => ({
   newPdf: vi.fn(),
