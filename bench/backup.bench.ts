@@ -17,8 +17,8 @@ import { PRODUCTS_KEY, TRANSACTIONS_KEY } from "../src/store/keys";
 import { MemoryStore, swapStoresForTest } from "../src/store/kv";
 import { writeRecordList } from "../src/store/protected";
 import type { Transaction } from "../src/store/types";
+import { benchLedgers, benchVouchers } from "../src/testing/benchFixtures";
 import type { Report } from "./run";
-import { benchLedgers, benchVouchers } from "./statements.bench";
 
 // The books travel in every backup, as the app connects them at start.
 connectBooks();

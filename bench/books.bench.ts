@@ -7,7 +7,7 @@ import { computeLedgerStatement } from "../src/accounting/statements";
 import { customerDirectory } from "../src/books/customersDirectory";
 import { holdStatementBooks, statementBooks } from "../src/statements/books";
 import type { Customer, Transaction } from "../src/store/types";
-import { storeBooks } from "./statements.bench";
+import { storeBooks } from "../src/testing/benchFixtures";
 import { medianMs } from "./timing";
 
 function directoryInput(customerCount: number, saleCount: number) {

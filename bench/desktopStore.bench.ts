@@ -13,10 +13,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { startHost } from "../desktop/server.mjs";
-import { makeDist } from "../desktop/testing";
 import { httpTransport } from "../src/host/desktop";
 import { type DesktopStore, desktopStore } from "../src/host/durableDesktop";
 import type { StoredRow } from "../src/host/types";
+import { makeDist } from "../src/testing/desktopFixtures";
 import type { Report } from "./run";
 
 const BIG = 100_000;

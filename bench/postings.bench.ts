@@ -4,7 +4,8 @@
 import { postPOSTransaction } from "../src/accounting/postings";
 import { getVouchers } from "../src/accounting/records";
 import type { Transaction } from "../src/store/types";
-import { pairedRatio, storeBooks, uncachedVoucherRead } from "./statements.bench";
+import { storeBooks } from "../src/testing/benchFixtures";
+import { pairedRatio, uncachedVoucherRead } from "./timing";
 
 const sale: Transaction = {
   id: "bench-sale",

@@ -4,8 +4,8 @@
 //   accounting.restore.vs_parse_20k  that time divided by JSON.parse of the vouchers text
 import { restoreLedger, restoreVoucher } from "../src/accounting/restore";
 import { restoreList } from "../src/store/restore";
+import { benchLedgers, benchVouchers } from "../src/testing/benchFixtures";
 import type { Report } from "./run";
-import { benchLedgers, benchVouchers } from "./statements.bench";
 import { medianMs } from "./timing";
 
 export default async function run(report: Report): Promise<void> {

@@ -4,8 +4,8 @@
 // block of 100 lines and the next ones as the list scrolls.
 import { buildDayBook } from "../src/books/dayBook";
 import { buildRegisterRows, filterRegister, ledgerNames } from "../src/books/register";
+import { benchLedgers, benchVouchers } from "../src/testing/benchFixtures";
 import type { Report } from "./run";
-import { benchLedgers, benchVouchers } from "./statements.bench";
 import { medianMs } from "./timing";
 
 export default async function run(report: Report): Promise<void> {

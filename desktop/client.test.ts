@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { descriptorIn, httpTransport } from "../src/host/desktop";
 import { type DesktopStore, desktopStore } from "../src/host/durableDesktop";
 import type { CommandTransport } from "../src/host/types";
+import { makeDist } from "../src/testing/desktopFixtures";
 import { MIRROR_FILE, type RunningHost, startHost } from "./server.mjs";
-import { makeDist } from "./testing";
 
 let root: string;
 let host: RunningHost;

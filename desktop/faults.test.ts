@@ -4,8 +4,15 @@ import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  client,
+  type HostProcess,
+  killHard,
+  makeDist,
+  runHostToExit,
+  spawnHost,
+} from "../src/testing/desktopFixtures";
 import { DB_FILE, openStore } from "./store.mjs";
-import { client, type HostProcess, killHard, makeDist, runHostToExit, spawnHost } from "./testing";
 
 let root: string;
 let dist: string;

@@ -13,9 +13,9 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { client, makeDist } from "../src/testing/desktopFixtures";
 import { type RunningHost, startHost } from "./server.mjs";
 import { DB_FILE } from "./store.mjs";
-import { client, makeDist } from "./testing";
 
 let root: string;
 let dist: string;

@@ -10,8 +10,8 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { client, makeDist } from "../src/testing/desktopFixtures";
 import { MIRROR_FILE, type RunningHost, startHost, writeAtomically } from "./server.mjs";
-import { client, makeDist } from "./testing";
 
 const SECRET = "TOP-SECRET-OUTSIDE-THE-APP";
 

@@ -350,9 +350,15 @@ test.describe("backups in the desktop host", () => {
     });
   }
 
-  test.afterEach(() => {
-    host?.kill("SIGTERM");
+  // The host writes its last checkpoint while it stops: its folder is removed only once it is gone.
+  test.afterEach(async () => {
+    const running = host;
     host = null;
+    if (running && running.exitCode === null && running.signalCode === null) {
+      const exited = new Promise<void>((done) => running.once("exit", () => done()));
+      running.kill("SIGTERM");
+      await exited;
+    }
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 

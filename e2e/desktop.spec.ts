@@ -421,12 +421,17 @@ test.describe("desktop host", () => {
     }) => {
       const port = new URL(host.url).port;
       await ringUp(page, async (route) => {
-        // The host is killed before the commit reaches it, and started again with a new token.
+        // The host is killed before the commit reaches it.
         await killHost(host);
-        host = await startHost(dataDir, port);
         await route.abort("connectionreset");
       });
       const notice = page.getByRole("region", { name: "Storage notices" });
+      // While the host is away the page says it is checking, and says nothing is lost or saved.
+      await expect(notice).toContainText("Checking whether it was saved — do not enter it again.");
+      await expect(page.getByText(/NOT saved/)).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath("lost-answer-checking.png") });
+      // Started again with a new launch token: the page still gets its answer.
+      host = await startHost(dataDir, port);
       await expect(notice).toContainText(/was NOT saved: it did not reach the data file/);
       await expect(page.getByText(/^Sale NOT saved/).first()).toBeVisible();
       await page.screenshot({ path: test.info().outputPath("lost-answer-not-saved.png") });

@@ -306,6 +306,28 @@ test.describe("GST billing", () => {
     });
   }
 
+  test("a registered customer at the counter on a phone", async ({ page }) => {
+    await page.clock.setFixedTime(TODAY);
+    await seedValues(page, SEED);
+    await turnGstOn(page);
+    await page.setViewportSize(VIEWPORTS.phone);
+    await page.goto("/pos");
+    await card(page, "Neem Soap").click();
+    await card(page, "Mixer Repair").click();
+    await page.getByRole("button", { name: /View Cart/ }).click();
+    const sheet = page.getByRole("dialog", { name: "Cart" });
+    await sheet.getByRole("button", { name: /^Customer/ }).click();
+    await sheet.getByPlaceholder("Phone *").fill("9900990099");
+    await sheet.getByPlaceholder("Name *").fill("Bengaluru Stores");
+    await sheet.getByRole("textbox", { name: "Customer GSTIN" }).fill(CUSTOMER_GSTIN);
+    // 50 at 12 % and 250 at 18 %: IGST 6 + 45.
+    await expect(sheet.locator("dl")).toContainText("IGST₹51.00");
+    await page.screenshot({ path: `${SHOTS}/counter-gst-phone.png`, animations: "disabled" });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await sheet.getByRole("button", { name: /Save & Print/ }).click();
+    await expect(page.getByRole("dialog", { name: "Invoice Saved" })).toBeVisible();
+  });
+
   test("the Tax tab on a phone", async ({ page }) => {
     await page.setViewportSize(VIEWPORTS.phone);
     await seedValues(page, SEED);

@@ -4,6 +4,7 @@ import { atomically } from "../store/durability";
 import { DELETED_VOUCHERS_KEY } from "../store/keys";
 import { readJson } from "../store/protected";
 import type { Transaction } from "../store/types";
+import { cr, dr, freshStore } from "../testing/booksFixtures";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
 import { closeFiscalYear } from "./fiscalYear";
 import { PL_BROUGHT_FORWARD_ID } from "./periodRule";
@@ -26,7 +27,6 @@ import {
   computeTradingAccount,
   computeTrialBalance,
 } from "./statements";
-import { cr, dr, freshStore } from "./testBooks";
 import type { NewVoucher } from "./types";
 
 vi.mock("../store/mirror", () => ({ scheduleMirror: vi.fn(), flushMirror: vi.fn(async () => {}) }));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { atomically } from "../store/durability";
 import type { Transaction } from "../store/types";
+import { cr, dr, freshStore } from "../testing/booksFixtures";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
 import { closedYearOf, closeFiscalYear, undoLastClosure } from "./fiscalYear";
 import { postPOSTransaction } from "./postings";
@@ -14,7 +15,6 @@ import {
   updateVoucher,
 } from "./records";
 import { computeProfitAndLoss } from "./statements";
-import { cr, dr, freshStore } from "./testBooks";
 import type { Voucher } from "./types";
 
 vi.mock("../store/mirror", () => ({ scheduleMirror: vi.fn(), flushMirror: vi.fn(async () => {}) }));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { books, cr, dr, ledger, voucher } from "../testing/booksFixtures";
 import { customerOfNarration, drilldownLabel, ledgerDrilldown, MANUAL_OTHER } from "./drilldown";
 import { computeLedgerStatement } from "./statements";
-import { books, cr, dr, ledger, voucher } from "./testBooks";
 
 describe("customerOfNarration", () => {
   it.each([

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ACC_SETTINGS_KEY } from "../store/keys";
 import type { MemoryStore } from "../store/kv";
+import { cr, dr, freshStore, voucher } from "../testing/booksFixtures";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
 import { closeFiscalYear, currentFiscalYear, undoLastClosure } from "./fiscalYear";
 import {
@@ -15,7 +16,6 @@ import {
   storeAccountingSettings,
 } from "./records";
 import { computeProfitAndLoss, computeTrialBalance } from "./statements";
-import { cr, dr, freshStore, voucher } from "./testBooks";
 import type { AccountingSettings, Voucher } from "./types";
 import { validateVoucherEntries } from "./voucherRule";
 

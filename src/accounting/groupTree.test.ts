@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { AT, books, cr, dr, freshStore, group, ledger, voucher } from "../testing/booksFixtures";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
 import {
   CYCLE_REASON,
@@ -20,7 +21,6 @@ import {
   updateGroup,
 } from "./records";
 import { computeTrialBalance } from "./statements";
-import { AT, books, cr, dr, freshStore, group, ledger, voucher } from "./testBooks";
 
 // Assets ─ Fixed ─ Plant ─ Machines; Assets ─ Current; Other (top level)
 const TREE = [

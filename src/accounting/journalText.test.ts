@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Transaction } from "../store/types";
+import { cr, dr, freshStore } from "../testing/booksFixtures";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
 import { closeFiscalYear } from "./fiscalYear";
 import {
@@ -19,7 +20,6 @@ import { PL_BROUGHT_FORWARD_ID } from "./periodRule";
 import { postPOSTransaction } from "./postings";
 import { addGroup, addLedger, addVoucher, readBooks, seedDefaultsIfNeeded, updateLedger } from "./records";
 import { computeTrialBalance } from "./statements";
-import { cr, dr, freshStore } from "./testBooks";
 import type { Books, Period } from "./types";
 
 vi.mock("../store/mirror", () => ({ scheduleMirror: vi.fn(), flushMirror: vi.fn(async () => {}) }));

@@ -5,6 +5,7 @@ import { localDateDmy } from "../lib/dates";
 import { ACC_SETTINGS_KEY } from "../store/keys";
 import type { MemoryStore } from "../store/kv";
 import type { Transaction, TransactionItem } from "../store/types";
+import { cr, dr, freshStore, voucher } from "../testing/booksFixtures";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
 import { postOpeningStock, postPOSTransaction } from "./postings";
 import {
@@ -15,7 +16,6 @@ import {
   saveVouchers,
   seedDefaultsIfNeeded,
 } from "./records";
-import { cr, dr, freshStore, voucher } from "./testBooks";
 import type { Voucher } from "./types";
 
 let store: MemoryStore;

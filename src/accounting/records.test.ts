@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_SETTINGS_KEY } from "../store/keys";
 import type { MemoryStore } from "../store/kv";
 import { quotaError } from "../store/kv";
+import { cr, dr, freshStore, voucher } from "../testing/booksFixtures";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
 import {
   addGroup,
@@ -23,7 +24,6 @@ import {
   seedDefaultsIfNeeded,
   updateVoucher,
 } from "./records";
-import { cr, dr, freshStore, voucher } from "./testBooks";
 
 let store: MemoryStore;
 beforeEach(() => {

@@ -188,16 +188,6 @@ export function takeVoucherNumber(settings: AccountingSettings, type: VoucherTyp
   return formatVoucherNumber(type, serial, date);
 }
 
-/**
- * Uses up the next serial of the type and returns its number (SAL-20250401-0001, the date being
- * the voucher's); null when the serial could not be stored, as it would then be handed out again.
- */
-export function generateVoucherNumber(type: VoucherType, date?: string): string | null {
-  const settings = getAccountingSettings();
-  const number = takeVoucherNumber(settings, type, date);
-  return storeAccountingSettings(settings) ? number : null;
-}
-
 /** The number the next voucher of the type, dated `date`, would get; stores nothing. */
 export function peekNextVoucherNumber(type: VoucherType, date?: string): string {
   return formatVoucherNumber(type, serialOf(getAccountingSettings().last_serials[type]) + 1, date);

@@ -10,12 +10,12 @@ import {
 } from "../statements/books";
 import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_SETTINGS_KEY, ACC_VOUCHERS_KEY } from "../store/keys";
 import type { MemoryStore } from "../store/kv";
+import { AT, cr, dr, freshStore, group, ledger, voucher } from "../testing/booksFixtures";
 import { defaultGroups, defaultLedgers, DEFAULT_LEDGER_IDS as L } from "./chart";
 import { ledgerDrilldown } from "./drilldown";
 import { getLedgers, getVouchers } from "./records";
 import { restoreClosure, restoreEntry, restoreGroup, restoreLedger, restoreVoucher } from "./restore";
 import { filterVouchersInPeriod } from "./statements";
-import { AT, cr, dr, freshStore, group, ledger, voucher } from "./testBooks";
 import type { Voucher } from "./types";
 
 type Stored = Record<string, unknown>;

@@ -7,6 +7,7 @@ import {
   readTrialBalance as trialBalance,
 } from "../statements/books";
 import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_VOUCHERS_KEY } from "../store/keys";
+import { books, cr, dr, freshStore, group, ledger, voucher } from "../testing/booksFixtures";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
 import { getVouchers } from "./records";
 import {
@@ -18,7 +19,6 @@ import {
   computeTrialBalance,
   filterVouchersInPeriod,
 } from "./statements";
-import { books, cr, dr, freshStore, group, ledger, voucher } from "./testBooks";
 import type { Period, VoucherEntry } from "./types";
 import { validateVoucherEntries } from "./voucherRule";
 

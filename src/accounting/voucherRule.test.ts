@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { cr, dr } from "../testing/booksFixtures";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
-import { cr, dr } from "./testBooks";
 import type { VoucherEntry } from "./types";
 import { validateVoucherEntries } from "./voucherRule";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { computeLedgerBalances } from "../accounting/statements";
-import { books, cr, dr, group, ledger, voucher } from "../accounting/testBooks";
 import type { Group } from "../accounting/types";
+import { books, cr, dr, group, ledger, voucher } from "../testing/booksFixtures";
 import { chartRows, type GroupFilter, groupFacts, groupTreeLines, NO_FILTER } from "./groupsMaster";
 
 // assets > current > {cash, bank}; income (P&L) > {sales}; liabilities.

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { DEFAULT_LEDGER_IDS as L } from "../accounting/chart";
 import { computeLedgerStatement } from "../accounting/statements";
-import { books, cr, dr, ledger, voucher } from "../accounting/testBooks";
 import type { LedgerStatement } from "../accounting/types";
+import { books, cr, dr, ledger, voucher } from "../testing/booksFixtures";
 import {
   balanceSide,
   closingText,

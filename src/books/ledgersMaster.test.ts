@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { computeLedgerBalances } from "../accounting/statements";
-import { books, cr, dr, group, ledger, voucher } from "../accounting/testBooks";
+import { books, cr, dr, group, ledger, voucher } from "../testing/booksFixtures";
 import {
   closingOf,
   ledgerExportRows,

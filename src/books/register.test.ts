@@ -1,11 +1,11 @@
 import { jsPDF } from "jspdf";
 import { describe, expect, it } from "vitest";
 import { defaultLedgers, DEFAULT_LEDGER_IDS as L } from "../accounting/chart";
-import { AT, cr, dr, voucher } from "../accounting/testBooks";
 import type { Voucher } from "../accounting/types";
 import { pdfMeasure } from "../host/pdfTable";
 import type { PdfOp } from "../lib/pdfTable";
 import { layoutPdfTable } from "../lib/pdfTableLayout";
+import { AT, cr, dr, voucher } from "../testing/booksFixtures";
 import { buildDayBook, dayBookPdfReport, dayBookSheets, dayBookSummary } from "./dayBook";
 import {
   buildRegisterRows,

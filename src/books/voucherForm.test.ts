@@ -11,9 +11,9 @@ import {
   STORAGE_FAILED_REASON,
   seedDefaultsIfNeeded,
 } from "../accounting/records";
-import { AT, freshStore, group, ledger, voucher } from "../accounting/testBooks";
 import type { VoucherType } from "../accounting/types";
 import type { MemoryStore } from "../store/kv";
+import { AT, freshStore, group, ledger, voucher } from "../testing/booksFixtures";
 import {
   autoBalance,
   contraLedgers,

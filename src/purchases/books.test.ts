@@ -205,7 +205,22 @@ describe("books of random buying, selling and returning", () => {
           expect(tradingAccount().gross_profit).toBeCloseTo(revenue - costSold, 2);
         },
       ),
-      { numRuns: 40 },
+      {
+        numRuns: 40,
+        // One known road through every kind of document runs first, so the check below never
+        // rests on the luck of the draw.
+        examples: [
+          [
+            [
+              { kind: "buy", p: 0, qty: 20, cost: 50, rate: 5 },
+              { kind: "sell", p: 0, share: 0.5, price: 80 },
+              { kind: "return", pick: 0, share: 0.5 },
+              { kind: "send back", pick: 0, share: 0.5 },
+            ],
+            true,
+          ],
+        ],
+      },
     );
     // The runs reached every kind of document, not only the bills.
     expect([...seen].sort()).toEqual(["return", "sell", "send back"]);

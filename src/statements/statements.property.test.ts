@@ -16,9 +16,9 @@ import {
   saveVouchers,
   seedDefaultsIfNeeded,
 } from "../accounting/records";
-import { freshStore } from "../accounting/testBooks";
 import type { Group, Ledger, Nature, Period, Voucher, VoucherEntry } from "../accounting/types";
 import { addDaysIso } from "../lib/dates";
+import { freshStore } from "../testing/booksFixtures";
 import {
   readBalanceSheet as balanceSheet,
   readLedgerStatement as ledgerStatement,

@@ -1,7 +1,6 @@
 import { jsPDF } from "jspdf";
 import { describe, expect, it } from "vitest";
 import { computeProfitAndLoss, computeTradingAccount, computeTrialBalance } from "../accounting/statements";
-import { books, cr, dr, group, ledger, voucher } from "../accounting/testBooks";
 import type {
   BalanceSheet,
   GroupBlock,
@@ -13,6 +12,7 @@ import { pdfMeasure } from "../host/pdfTable";
 import type { TextMeasure } from "../lib/pdfFit";
 import type { PdfOp, PdfTableReport } from "../lib/pdfTable";
 import { layoutPdfTable } from "../lib/pdfTableLayout";
+import { books, cr, dr, group, ledger, voucher } from "../testing/booksFixtures";
 import {
   isBalanced,
   marginText,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { line, sale } from "../testing/salesFixtures";
 import { exportStatistics, type FileKind, type StatisticsFile, statisticsFileName } from "./exports";
 import { statisticsReport } from "./figures";
 import { drawBillingReport, drawCustomerLedger, type PdfCanvas } from "./pdfReports";
-import { line, sale } from "./testSales";
 
 const helpers = vi.hoisted(() => ({
   newPdf: vi.fn(),
@@ -81,31 +81,23 @@ describe("statistics files", () => {
       total: 118,
     });
     const untaxed = sale("2026-12-23T08:00:00+05:30");
-    // A 5 % + 18 % cart with its own line tax names its taxes instead of the settings' 18 %.
-    const perLine = (regime: "intra" | "inter", at: string) =>
-      sale(at, {
-        items: [line("Rice", 100, 1), line("Repair", 100, 1)],
-        tax_enabled: true,
-        tax_rate: 18,
-        tax_amount: 23,
-        total: 223,
-        tax_regime: regime,
-      });
+    // A 5 % + 18 % cart with its own line tax shows both rates instead of the settings' 18 %.
+    const perLine = sale("2026-12-23T07:00:00+05:30", {
+      items: [
+        { ...line("Rice", 100, 1), gst_rate: 5 },
+        { ...line("Repair", 100, 1), gst_rate: 18 },
+      ],
+      tax_enabled: true,
+      tax_rate: 18,
+      tax_amount: 23,
+      total: 223,
+      tax_regime: "intra",
+    });
     const withTax = recorder();
-    drawBillingReport(
-      withTax.canvas,
-      report([
-        taxed,
-        untaxed,
-        perLine("intra", "2026-12-23T07:00:00+05:30"),
-        perLine("inter", "2026-12-23T06:00:00+05:30"),
-      ]),
-      texts,
-    );
-    expect(withTax.texts.filter((t) => /^ {2}(Tax \(|CGST|IGST)/.test(t.text)).map((t) => t.text)).toEqual([
+    drawBillingReport(withTax.canvas, report([taxed, untaxed, perLine]), texts);
+    expect(withTax.texts.filter((t) => t.text.startsWith("  Tax (")).map((t) => t.text)).toEqual([
       "  Tax (18%)",
-      "  CGST + SGST",
-      "  IGST",
+      "  Tax (5% + 18%)",
     ]);
     const without = recorder();
     drawBillingReport(without.canvas, report([untaxed]), texts);

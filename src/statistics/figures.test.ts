@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { roundMoney } from "../lib/money";
+import { line, sale } from "../testing/salesFixtures";
 import { linePaise, type PeriodKey, statisticsReport } from "./figures";
-import { line, sale } from "./testSales";
 import { entryMatches, paymentSplit, revenueShare, saleMatches, searchNeedle, sortedRows } from "./views";
 
 // Unit tests run in Asia/Kolkata: local midnight is 18:30 UTC of the day before.

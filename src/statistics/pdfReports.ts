@@ -160,13 +160,8 @@ export function drawBillingReport(doc: PdfCanvas, r: StatisticsReport, t: PdfTex
       pen.y += 4.5;
     }
     if (s.tax_enabled === true) {
-      // A sale whose lines carry their own rates names its taxes, never one rate for a mixed cart.
-      const label =
-        s.tax_regime === "inter"
-          ? "IGST"
-          : s.tax_regime === "intra"
-            ? "CGST + SGST"
-            : `Tax (${finiteOr(s.tax_rate, 0)}%)`;
+      // A sale whose lines carry their own rates shows them all, never one rate for a mixed cart.
+      const label = `Tax (${saleRatesText(s)})`;
       pen.text(`  ${label}`, 16);
       pen.text(pen.money(finiteOr(s.tax_amount, 0)), RIGHT, "right");
       pen.y += 4.5;
@@ -268,4 +263,11 @@ export function drawCustomerLedger(doc: PdfCanvas, r: StatisticsReport, t: PdfTe
     }
     pen.y += 6;
   }
+}
+
+/** The rates a sale was taxed at ("18%", "5% + 18%"); older sales, the one rate they stored. */
+function saleRatesText(s: Transaction): string {
+  if (s.tax_regime === undefined) return `${finiteOr(s.tax_rate, 0)}%`;
+  const rates = [...new Set(saleItems(s).map((l) => finiteOr(l.gst_rate, 0)))].sort((a, b) => a - b);
+  return rates.length > 0 ? rates.map((r) => `${r}%`).join(" + ") : `${finiteOr(s.tax_rate, 0)}%`;
 }

@@ -6,9 +6,9 @@ import {
   saveAccountingSettings,
   saveVouchers,
 } from "../accounting/records";
-import { cr, dr, voucher } from "../accounting/testBooks";
 import { adminLogin, hasDefaultCredentials, saveCredentials } from "../admin/credentials";
 import { EMAIL, saveChannel } from "../admin/messaging";
+import { cr, dr, voucher } from "../testing/booksFixtures";
 import {
   backupFileText,
   buildBackupFile,

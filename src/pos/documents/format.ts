@@ -47,14 +47,6 @@ export function lineTotal(item: { price?: unknown; quantity?: unknown }): number
   return roundMoney(finiteOr(item.price, 0) * finiteOr(item.quantity, 0));
 }
 
-export function formatDate(d: Date): string {
-  return localDateDmy(d);
-}
-
-export function formatTime(d: Date): string {
-  return localTimeHms(d);
-}
-
 /** An ISO-8601 time as local DD/MM/YYYY HH:MM; an unreadable text gives "". */
 export function formatDateTime(iso: unknown): string {
   if (typeof iso !== "string" || iso === "") return "";

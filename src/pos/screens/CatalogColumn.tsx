@@ -52,31 +52,28 @@ export interface CatalogColumnProps {
   notice?: ReactNode;
 }
 
-/** The counter's left column: search and view switch, the two catalog sections and the bottom bar. */
-export function CatalogColumn(props: CatalogColumnProps) {
-  const { showProducts, showServices, cartMap, sym, historyCount, bookingsCount, success } = props;
-  const { onAdd, onOpenQty, onHistory, onBookings, onRefresh } = props;
+/**
+ * The search's text and the term applied 150 ms after it; Enter and the arrows, which work on
+ * what was typed even before the search has caught up with it.
+ */
+function useCatalogSearch(props: CatalogColumnProps) {
+  const { showProducts, showServices, cartMap, onAdd } = props;
   const [search, setSearch] = useState("");
   const [term, setTerm] = useState("");
-  const [viewMode, setViewMode] = useState<ViewMode>("grid");
   const [active, setActive] = useState(0);
-
-  // Called from the key handler, so the search is empty before the scanner's next key arrives.
-  props.clearSearch.current = () => {
+  const clear = () => {
     setSearch("");
     setTerm("");
     setActive(0);
   };
+  // Called from the key handler, so the search is empty before the scanner's next key arrives.
+  props.clearSearch.current = clear;
 
   useEffect(() => {
     const t = setTimeout(() => setTerm(search.trim().toLowerCase()), SEARCH_DELAY_MS);
     return () => clearTimeout(t);
   }, [search]);
 
-  const products = props.products.filter((p) => matchesSearch(p, term));
-  const services = props.services.filter((s) => matchesSearch(s, term));
-
-  // Enter and the arrows work on what was typed, even before the search has caught up with it.
   const picks = pickableMatches(
     search,
     { products: showProducts ? props.products : null, services: showServices ? props.services : null },
@@ -100,14 +97,26 @@ export function CatalogColumn(props: CatalogColumnProps) {
       e.preventDefault();
       // A code typed or scanned into the search wins; else the highlighted match; else the
       // text is a code that names nothing, and the counter says so.
-      const code = search.trim();
-      const taken = props.onCode(code, activeIndex >= 0);
+      const taken = props.onCode(search.trim(), activeIndex >= 0);
       if (!taken && activeIndex >= 0) onAdd(picks[activeIndex].record, picks[activeIndex].kind);
-      setSearch("");
-      setTerm("");
-      setActive(0);
+      clear();
     }
   };
+  const onSearchText = (text: string) => {
+    setSearch(text);
+    setActive(0);
+  };
+  return { search, term, onSearchText, onSearchKey, activeId };
+}
+
+/** The counter's left column: search and view switch, the two catalog sections and the bottom bar. */
+export function CatalogColumn(props: CatalogColumnProps) {
+  const { showProducts, showServices, cartMap, sym, historyCount, bookingsCount, success } = props;
+  const { onAdd, onOpenQty, onHistory, onBookings, onRefresh } = props;
+  const [viewMode, setViewMode] = useState<ViewMode>("grid");
+  const { search, term, onSearchText, onSearchKey, activeId } = useCatalogSearch(props);
+  const products = props.products.filter((p) => matchesSearch(p, term));
+  const services = props.services.filter((s) => matchesSearch(s, term));
 
   return (
     <div className={styles.catalogColumn}>
@@ -121,10 +130,7 @@ export function CatalogColumn(props: CatalogColumnProps) {
             placeholder="Search by name or SKU..."
             autoComplete="off"
             value={search}
-            onChange={(e) => {
-              setSearch(e.target.value);
-              setActive(0);
-            }}
+            onChange={(e) => onSearchText(e.target.value)}
             onKeyDown={onSearchKey}
           />
         </label>

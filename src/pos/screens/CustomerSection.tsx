@@ -1,7 +1,7 @@
 import { AlertTriangle, ChevronDown, ChevronUp } from "lucide-react";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { ReceivePaymentButton } from "../../dues/ReceivePaymentButton";
-import { CURRENT_GST_STATES } from "../../lib/gst";
+import { CURRENT_GST_STATES, gstinState, stateName } from "../../lib/gst";
 import { normalisePhone } from "../../sales/customers";
 import { gstRegistrationOf } from "../../sales/lineTax";
 import { WALK_IN } from "../../sales/sale";
@@ -166,6 +166,8 @@ export function CustomerSection({ cart, onCart, customers, tax }: CustomerSectio
 
 /** A business customer's GSTIN and state: the state decides CGST/SGST or IGST. */
 function CustomerGstFields({ cart, set }: { cart: CartState; set: (patch: Partial<CartState>) => void }) {
+  // Left unchosen, the state is the one the GSTIN starts with, else the shop's own.
+  const fromGstin = stateName(gstinState(cart.customerGstin));
   return (
     <div className={styles.customerPair}>
       <input
@@ -185,7 +187,7 @@ function CustomerGstFields({ cart, set }: { cart: CartState; set: (patch: Partia
         value={cart.customerState}
         onChange={(e) => set({ customerState: e.target.value, customerError: "" })}
       >
-        <option value="">Shop's state</option>
+        <option value="">{fromGstin ? `${fromGstin} (from GSTIN)` : "Shop's state"}</option>
         {CURRENT_GST_STATES.map((st) => (
           <option key={st.code} value={st.code}>
             {st.code} · {st.name}

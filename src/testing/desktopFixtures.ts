@@ -1,5 +1,6 @@
-// Shared by the host's unit tests: a small built app to serve, and requests sent to a running
-// host exactly as written (no path normalisation, headers as given).
+// Fixtures of the desktop host's tests: a small built app to serve, the host program started and
+// stopped, and requests sent to a running host exactly as written (no path normalisation,
+// headers as given).
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
@@ -85,7 +86,7 @@ export interface HostProcess {
   output: () => string;
 }
 
-const HOST_PROGRAM = fileURLToPath(new URL("./main.mjs", import.meta.url));
+const HOST_PROGRAM = fileURLToPath(new URL("../../desktop/main.mjs", import.meta.url));
 
 function launch(dataDir: string, distDir: string) {
   const child = spawn(

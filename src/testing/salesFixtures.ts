@@ -1,4 +1,4 @@
-// A small sale builder for the statistics tests: only the fields a case cares about.
+// Sale fixtures for the statistics tests: a builder that takes only the fields a case cares about.
 import type { Transaction, TransactionItem } from "../store/types";
 
 let serial = 0;

@@ -1,8 +1,9 @@
 // Test fixtures: small books written the way a reader thinks of them ("Dr Cash 100").
+
+import { defaultGroups, defaultLedgers } from "../accounting/chart";
+import type { Books, Group, Ledger, Voucher, VoucherEntry, VoucherType } from "../accounting/types";
 import { MemoryStore, swapStoresForTest } from "../store/kv";
 import { clearOpenMemo } from "../store/protected";
-import { defaultGroups, defaultLedgers } from "./chart";
-import type { Books, Group, Ledger, Voucher, VoucherEntry, VoucherType } from "./types";
 
 export const AT = "2025-01-01T00:00:00.000Z";
 
