@@ -46,7 +46,8 @@ export interface TaxedLine {
 
 export type SupplyKind = "b2b" | "b2cl" | "b2cs";
 
-export interface Supply {
+/** What an invoice and a credit note both carry into the returns. */
+interface SupplyDocument {
   number: string;
   /** The shop's local date, YYYY-MM-DD. */
   day: string;
@@ -57,21 +58,15 @@ export interface Supply {
   customerName: string;
   customerGstin: string;
   lines: TaxedLine[];
+}
+
+export interface Supply extends SupplyDocument {
   cancelled: boolean;
 }
 
-export interface NoteSupply {
-  number: string;
-  day: string;
-  value: number;
-  placeOfSupply: string;
-  interState: boolean;
-  /** The kind of the invoice it was issued against. */
-  kind: SupplyKind;
-  customerName: string;
-  customerGstin: string;
+/** A credit note; its `kind` is that of the invoice it was issued against. */
+export interface NoteSupply extends SupplyDocument {
   invoiceNumber: string;
-  lines: TaxedLine[];
 }
 
 /**
