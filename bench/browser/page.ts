@@ -94,3 +94,27 @@ export const median = (values: readonly number[]): number => {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 };
+
+/**
+ * From the counter, Settings through the header (no page leave) with the first login's forced
+ * password change, then the time from a click on the Backup tab to its storage line.
+ */
+export async function backupTabMs(page: Page, defaultPassword: string): Promise<number> {
+  await page.getByRole("link", { name: "Settings" }).click();
+  await page.getByLabel("Username").fill("admin");
+  await page.getByLabel("Password", { exact: true }).fill(defaultPassword);
+  await page.getByRole("button", { name: "Login" }).click();
+  const change = page.getByRole("dialog", { name: "Set a Secure Password" });
+  await change.getByPlaceholder("New password (min 6 chars)").fill("counter-99");
+  await change.getByPlaceholder("Confirm password").fill("counter-99");
+  await change.getByRole("button", { name: "Set Password & Continue" }).click();
+  const code = page.getByRole("dialog", { name: "Your Recovery Code" });
+  await code.getByRole("button", { name: "I have written it down" }).click();
+  await code.waitFor({ state: "hidden" });
+  const tab = page.getByRole("tab", { name: "Backup" });
+  await tab.waitFor();
+  const t = performance.now();
+  await tab.click();
+  await page.getByTestId("storage-meter").getByText(/used/).waitFor({ timeout: 120_000 });
+  return performance.now() - t;
+}

@@ -9,6 +9,7 @@
 //   browser.checkout_ms_at_<size>     median of 20 checkouts, F2 to "Invoice Saved"
 //   browser.longest_task_ms_<size>    the longest task of the page over start-up and the checkouts
 //   browser.startup_ms_<size>_cpu4x   start-up with the CPU slowed 4× through CDP
+//   backup_tab.open_ms_<size>         Settings' Backup tab, from the click to its storage line
 //   desktop.page_startup_ms_<size>    the page served by the desktop host, to a usable counter
 //   desktop.page_startup_growth       that at the largest size over the smallest
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
@@ -16,7 +17,16 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
-import { checkouts, heapAfterGcMb, longestTaskMs, median, startApp, watchLongTasks } from "./page";
+import { DEFAULT_ADMIN_PASSWORD } from "../../src/admin/buildSettings";
+import {
+  backupTabMs,
+  checkouts,
+  heapAfterGcMb,
+  longestTaskMs,
+  median,
+  startApp,
+  watchLongTasks,
+} from "./page";
 import {
   cacheRoot,
   dropStaleSets,
@@ -147,6 +157,7 @@ async function webFigures(sales: number, runs: number, scratch: string): Promise
       figures.set(`browser.first_checkout_ms_at_${name}`, times[0]);
       figures.set(`browser.checkout_ms_at_${name}`, median(times));
       figures.set(`browser.longest_task_ms_${name}`, await longestTaskMs(page));
+      figures.set(`backup_tab.open_ms_${name}`, await backupTabMs(page, DEFAULT_ADMIN_PASSWORD));
     });
     rmSync(profile, { recursive: true, force: true });
   }
