@@ -12,6 +12,9 @@ import { Refusal } from "./refusal.mjs";
 import { appFiles } from "./serveApp.mjs";
 import { openStore } from "./store.mjs";
 
+/** How long a stopping host waits for answers in flight before it cuts the connections. */
+const CLOSE_GRACE_MS = 2000;
+
 export { MIRROR_FILE, OPENABLE_SCHEMES } from "./commands.mjs";
 export { writeAtomically } from "./files.mjs";
 
@@ -238,10 +241,16 @@ export async function startHost(options) {
     token,
     dataDir,
     url: `http://${LOOPBACK}:${port}/`,
-    /** Stops listening; answers in flight are finished first, then the store is closed. */
+    /**
+     * Stops listening; answers in flight are finished first, then the store is closed. A window
+     * that keeps its connection busy cannot hold the host open: after a short grace every
+     * connection is cut.
+     */
     close: () =>
       new Promise((done) => {
+        const cut = setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS);
         server.close(() => {
+          clearTimeout(cut);
           store.close();
           done(undefined);
         });

@@ -7,6 +7,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -322,5 +323,19 @@ describe("a body over the limit", () => {
     } finally {
       await small.close();
     }
+  });
+});
+
+describe("stopping", () => {
+  it("is not held open by a window whose request never finishes", async () => {
+    const busy = await startHost({ distDir: join(root, "dist"), dataDir: join(root, "busy") });
+    // Half a request: the connection stays busy until the host gives up on it.
+    const socket = connect(busy.port, "127.0.0.1");
+    await new Promise<void>((done) => socket.once("connect", () => done()));
+    socket.write(`POST /__kestrelle/db_load HTTP/1.1\r\nHost: 127.0.0.1:${busy.port}\r\n`);
+    const cut = new Promise<void>((done) => socket.once("close", () => done()));
+    await busy.close();
+    await cut;
+    socket.destroy();
   });
 });

@@ -10,12 +10,12 @@ import { now } from "../lib/clock";
 import { isIsoDate, isoDayOf, localDateIso, localDayOfTimestamp } from "../lib/dates";
 import { roundMoney, roundQty } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
-import { receivableLedgerOf } from "../sales/customers";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
 import { valueStamp } from "../store/protected";
 import type { Transaction } from "../store/types";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
 import { assertOpenDates, closureCovering, datesOf, firstOpenDate } from "./closedYears";
+import { receivableLedgerOf } from "./receivables";
 import {
   addVouchersAtHead,
   deleteVouchersBySource,

@@ -3,19 +3,16 @@
 // one commit: the payment with its number, its receipt voucher (Dr Cash or UPI, Cr the debtor
 // ledgers) and, when the customer had no ledger yet, their new ledger. It lands whole or not at all.
 import { DEFAULT_LEDGER_IDS } from "../accounting/chart";
+import { SHARED_DEBTORS_LEDGER_ID } from "../accounting/receivables";
 import { addLedger, addVoucher, getLedgers, getVouchers, seedDefaultsIfNeeded } from "../accounting/records";
 import type { VoucherEntry } from "../accounting/types";
 import { now } from "../lib/clock";
 import { localDateIso } from "../lib/dates";
 import { newId } from "../lib/ids";
 import { formatMoney, roundMoney } from "../lib/money";
+import { normalisePhone } from "../lib/phone";
 import { creditNotesView } from "../purchases/records";
-import {
-  customerLedgerName,
-  newCustomerLedgerFields,
-  normalisePhone,
-  SHARED_DEBTORS_LEDGER_ID,
-} from "../sales/customers";
+import { customerLedgerName, newCustomerLedgerFields } from "../sales/customers";
 import { type CustomerDue, customerDues } from "../sales/dues";
 import { MAX_PRICE, priceLimitMessage } from "../sales/limits";
 import { liveSales } from "../sales/sale";

@@ -8,6 +8,7 @@
 // The books are dated the day of the return, so a return of a sale from a closed year posts in
 // the open one.
 import { DEFAULT_LEDGER_IDS as L } from "../accounting/chart";
+import { receivableLedgerOf } from "../accounting/receivables";
 import type { NewVoucher, VoucherEntry } from "../accounting/types";
 import { now, nowIso } from "../lib/clock";
 import { localDateIso } from "../lib/dates";
@@ -19,7 +20,6 @@ import { shareOf, splitInProportion } from "../purchases/amounts";
 import type { StockMove } from "../purchases/stock";
 import { OUTPUT_TAX_LEDGERS } from "../purchases/taxLedgers";
 import type { CreditNote, CreditNoteItem, RefundMode } from "../purchases/types";
-import { receivableLedgerOf } from "../sales/customers";
 import { isCancelledSale, isPayLaterSale, itemKind } from "../sales/sale";
 import type { Product, Transaction, TransactionItem } from "../store/types";
 

@@ -3,13 +3,12 @@
 // and a phone, and its due goes to the customer's own ledger, made with their first such sale.
 // Runs inside the sale's commit.
 import type { Ledger } from "../accounting/types";
+import { normalisePhone, phoneKey } from "../lib/phone";
 import {
   customerLedgerFor,
   customerLedgerName,
   newCustomerLedgerFields,
-  normalisePhone,
   PHONE_IMPLAUSIBLE_MESSAGE,
-  phoneKey,
 } from "../sales/customers";
 import { isPayLaterSale } from "../sales/sale";
 import { getCustomers, rememberCustomer } from "../store/records";

@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
-import {
-  customerLedgerFor,
-  customerLedgerName,
-  normalisePhone,
-  receivableLedgerOf,
-  SHARED_DEBTORS_LEDGER_ID,
-} from "./customers";
+import { receivableLedgerOf, SHARED_DEBTORS_LEDGER_ID } from "../accounting/receivables";
+import { normalisePhone } from "../lib/phone";
+import { customerLedgerFor, customerLedgerName } from "./customers";
 
 describe("normalisePhone", () => {
   it.each([

@@ -2,10 +2,12 @@
 // (credit sales less payments and any receipt written against it by hand) plus, for sales made
 // before they had a ledger, what those sales left on the shared debtor ledger less the payments
 // taken against it for them. Which invoice a payment settled is worked out oldest first. Pure.
+
+import { SHARED_DEBTORS_LEDGER_ID } from "../accounting/receivables";
 import type { Ledger, Voucher } from "../accounting/types";
 import { roundMoney } from "../lib/money";
+import { phoneKey } from "../lib/phone";
 import type { Customer, CustomerPayment, Transaction } from "../store/types";
-import { phoneKey, SHARED_DEBTORS_LEDGER_ID } from "./customers";
 
 const text = (x: unknown): string => (typeof x === "string" ? x : "");
 const amount = (x: unknown): number => (typeof x === "number" && Number.isFinite(x) ? x : 0);

@@ -11,7 +11,7 @@
 import { nowIso } from "../lib/clock";
 import { newId } from "../lib/ids";
 import { roundQty } from "../lib/money";
-import { normalisePhone, phoneKey } from "../sales/customers";
+import { normalisePhone, phoneKey } from "../lib/phone";
 import { BOOKINGS_KEY, CUSTOMERS_KEY, PRODUCTS_KEY, SERVICES_KEY, TRANSACTIONS_KEY } from "./keys";
 import { trackSeriesWrite } from "./numbering";
 import { changeRecordList, readRecordList, readRecordListView, writeRecordList } from "./protected";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { buildBillDocument } from "../../purchases/billDocument";
 import type { CreditNote, PurchaseBill } from "../../purchases/types";
 import { DEFAULT_RECEIPT_CONFIG } from "../../store/settings";
 import { buildThermalCreditNote, creditNotePrintJob } from "./creditNote";
+import { buildBillDocument } from "./purchaseBill";
 
 const note: CreditNote = {
   id: "cn-1",

@@ -1,13 +1,13 @@
 import { AlertTriangle, ChevronDown, ChevronUp } from "lucide-react";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
-import { ReceivePaymentButton } from "../../dues/ReceivePaymentButton";
 import { CURRENT_GST_STATES, gstinState, stateName } from "../../lib/gst";
-import { normalisePhone } from "../../sales/customers";
+import { normalisePhone } from "../../lib/phone";
 import { gstRegistrationOf } from "../../sales/lineTax";
 import { WALK_IN } from "../../sales/sale";
 import type { Customer, TaxSettings } from "../../store/types";
 import type { CartState } from "../cart";
 import { customerSuggestions, phoneDigits } from "../counterView";
+import { ReceivePaymentButton } from "../dues/ReceivePaymentButton";
 import styles from "./CartPanel.module.css";
 
 export interface CustomerSectionProps {

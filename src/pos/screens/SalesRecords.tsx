@@ -1,12 +1,12 @@
 import { CalendarCheck } from "lucide-react";
 import { lazy, Suspense, useMemo, useState } from "react";
-import { SaleDuesLine, SaleMarkBadges, useSaleMarks } from "../../dues/saleMarks";
 import { formatMoney } from "../../lib/money";
 import { creditNotesByInvoice, creditNotesView } from "../../purchases/records";
 import type { CreditNote } from "../../purchases/types";
 import { isCancelledSale } from "../../sales/sale";
 import type { Transaction } from "../../store/types";
 import { Button } from "../../ui/Button";
+import { SaleDuesLine, SaleMarkBadges, useSaleMarks } from "../dues/saleMarks";
 import { returnedSummary } from "../returns";
 import { CancelSaleDialog } from "./CancelSaleDialog";
 import { HistoryDialog, type HistoryView } from "./HistoryDialog";
@@ -14,7 +14,7 @@ import { InvoiceDetailsDialog } from "./InvoiceDetailsDialog";
 import { ReturnItemsDialog } from "./ReturnItemsDialog";
 import { type ShareActions, ShareButtons } from "./ShareButtons";
 
-const CloseDayDialog = lazy(() => import("../../dues/CloseDayDialog"));
+const CloseDayDialog = lazy(() => import("../dues/CloseDayDialog"));
 
 export interface SalesRecordsProps {
   sales: Transaction[];

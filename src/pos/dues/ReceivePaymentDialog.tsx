@@ -3,23 +3,23 @@
 // form and nothing is stored. Once saved, the receipt can be printed on the roll or on A5.
 import { IndianRupee, Printer } from "lucide-react";
 import { useMemo, useState } from "react";
-import { currencySymbol, formatMoney } from "../lib/money";
-import { customerSuggestions } from "../pos/counterView";
-import type { PaperId } from "../pos/documents/format";
-import { buildSheetPaymentReceipt, buildThermalPaymentReceipt } from "../pos/documents/payment";
+import { currencySymbol, formatMoney } from "../../lib/money";
+import { normalisePhone } from "../../lib/phone";
+import { getCustomers } from "../../store/records";
+import { getAppSettings, getReceiptConfig } from "../../store/settings";
+import type { CustomerPayment, PaymentMethod } from "../../store/types";
+import { Button, Dialog, Field, Input, MessageLine } from "../../ui";
+import { customerSuggestions } from "../counterView";
+import type { PaperId } from "../documents/format";
+import { buildSheetPaymentReceipt, buildThermalPaymentReceipt } from "../documents/payment";
 import {
   advanceWarning,
   currentDue,
   PAYMENT_NO_CUSTOMER,
   readPaymentAmount,
   receivePayment,
-} from "../pos/receivePayment";
-import { PrintPreviewDialog } from "../pos/screens/PrintPreviewDialog";
-import { normalisePhone } from "../sales/customers";
-import { getCustomers } from "../store/records";
-import { getAppSettings, getReceiptConfig } from "../store/settings";
-import type { CustomerPayment, PaymentMethod } from "../store/types";
-import { Button, Dialog, Field, Input, MessageLine } from "../ui";
+} from "../receivePayment";
+import { PrintPreviewDialog } from "../screens/PrintPreviewDialog";
 import styles from "./Dues.module.css";
 
 export interface ReceivePaymentDialogProps {

@@ -3,11 +3,15 @@
 // printed, on the roll or as PDF, exactly as they were closed.
 import { CalendarCheck, FileText, Printer } from "lucide-react";
 import { useMemo, useState } from "react";
-import { downloadPdfTable } from "../host/pdfTable";
-import { now } from "../lib/clock";
-import { localDateIso } from "../lib/dates";
-import { fileNamePart, generationStamp } from "../lib/fileNames";
-import { currencySymbol, formatMoney } from "../lib/money";
+import { downloadPdfTable } from "../../host/pdfTable";
+import { now } from "../../lib/clock";
+import { localDateIso } from "../../lib/dates";
+import { fileNamePart, generationStamp } from "../../lib/fileNames";
+import { currencySymbol, formatMoney } from "../../lib/money";
+import { getDayCloses } from "../../store/payments";
+import { getAppSettings, getReceiptConfig } from "../../store/settings";
+import type { DayClose } from "../../store/types";
+import { Button, Dialog, Field, Input, MessageLine } from "../../ui";
 import {
   CLOSE_DAY_FUTURE,
   COUNTED_MESSAGE,
@@ -15,14 +19,10 @@ import {
   FLOAT_MESSAGE,
   previewClose,
   readCash,
-} from "../pos/closeDay";
-import { buildThermalDayClose, dayCloseLines, dayClosePdf, differenceText } from "../pos/documents/dayClose";
-import { formatDateTime, formatDeliveryDate } from "../pos/documents/format";
-import { PrintPreviewDialog } from "../pos/screens/PrintPreviewDialog";
-import { getDayCloses } from "../store/payments";
-import { getAppSettings, getReceiptConfig } from "../store/settings";
-import type { DayClose } from "../store/types";
-import { Button, Dialog, Field, Input, MessageLine } from "../ui";
+} from "../closeDay";
+import { buildThermalDayClose, dayCloseLines, dayClosePdf, differenceText } from "../documents/dayClose";
+import { formatDateTime, formatDeliveryDate } from "../documents/format";
+import { PrintPreviewDialog } from "../screens/PrintPreviewDialog";
 import styles from "./Dues.module.css";
 
 function Figures({

@@ -2,14 +2,23 @@
 // them; search, add and edit, their statement, Pay Supplier, and the list as CSV.
 import { FileDown, Pencil, Plus, ScrollText, Wallet } from "lucide-react";
 import { useState } from "react";
-import { addLedger, getLedgers, readBooks, updateLedger } from "../accounting/records";
-import { useExport } from "../books/useExport";
-import { downloadCsv } from "../host/exports";
-import { dateStamp } from "../lib/fileNames";
-import { CURRENT_GST_STATES, normaliseGstin, stateLabel, stateName, validateGstin } from "../lib/gst";
-import { formatMoney } from "../lib/money";
-import { readNumber } from "../lib/numbers";
-import { counted, matchesSearch, searchKey } from "../lib/texts";
+import { addLedger, getLedgers, readBooks, updateLedger } from "../../accounting/records";
+import { downloadCsv } from "../../host/exports";
+import { dateStamp } from "../../lib/fileNames";
+import { CURRENT_GST_STATES, normaliseGstin, stateLabel, stateName, validateGstin } from "../../lib/gst";
+import { formatMoney } from "../../lib/money";
+import { readNumber } from "../../lib/numbers";
+import { counted, matchesSearch, searchKey } from "../../lib/texts";
+import {
+  creditBalances,
+  newSupplierDraft,
+  type SupplierDraft,
+  type SupplierLedger,
+  supplierDraft,
+  supplierExportRows,
+  supplierFields,
+  supplierLedgers,
+} from "../../purchases/suppliers";
 import {
   Button,
   Field,
@@ -20,21 +29,12 @@ import {
   Select,
   TextArea,
   useMaster,
-} from "../ui";
-import table from "../ui/DataTable.module.css";
+} from "../../ui";
+import table from "../../ui/DataTable.module.css";
+import { useExport } from "../useExport";
 import { PaySupplierDialog } from "./PaySupplierDialog";
 import styles from "./Purchases.module.css";
 import { SupplierStatementDialog } from "./SupplierStatementDialog";
-import {
-  creditBalances,
-  newSupplierDraft,
-  type SupplierDraft,
-  type SupplierLedger,
-  supplierDraft,
-  supplierExportRows,
-  supplierFields,
-  supplierLedgers,
-} from "./suppliers";
 
 const NOT_STORED = "The supplier could not be stored: the device storage is full or unavailable.";
 

@@ -1,12 +1,12 @@
 // "Pay Supplier": amount, mode and date; posts Dr the supplier, Cr Cash or UPI / Bank.
 import { useState } from "react";
-import { now } from "../lib/clock";
-import { localDateIso } from "../lib/dates";
-import { formatMoney } from "../lib/money";
-import { Field, FormDialog, Input, Select } from "../ui";
+import { now } from "../../lib/clock";
+import { localDateIso } from "../../lib/dates";
+import { formatMoney } from "../../lib/money";
+import { paySupplier, type SupplierPaymentDraft } from "../../purchases/payments";
+import type { SupplierLedger } from "../../purchases/suppliers";
+import { Field, FormDialog, Input, Select } from "../../ui";
 import styles from "./Purchases.module.css";
-import { paySupplier, type SupplierPaymentDraft } from "./payments";
-import type { SupplierLedger } from "./suppliers";
 
 export function PaySupplierDialog({
   suppliers,

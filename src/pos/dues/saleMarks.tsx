@@ -3,15 +3,15 @@
 // made once its day had been closed. The books are loaded when the history first needs them.
 
 import { useEffect, useState } from "react";
-import { formatMoney } from "../lib/money";
-import { creditNotesView } from "../purchases/records";
-import { isAfterClose } from "../sales/dayClose";
-import { type SaleSettlement, settlementsOf } from "../sales/dues";
-import { liveSales } from "../sales/sale";
-import { getDayCloses, getPayments } from "../store/payments";
-import { getCustomers } from "../store/records";
-import type { DayClose, Transaction } from "../store/types";
-import { Badge } from "../ui";
+import { formatMoney } from "../../lib/money";
+import { creditNotesView } from "../../purchases/records";
+import { isAfterClose } from "../../sales/dayClose";
+import { type SaleSettlement, settlementsOf } from "../../sales/dues";
+import { liveSales } from "../../sales/sale";
+import { getDayCloses, getPayments } from "../../store/payments";
+import { getCustomers } from "../../store/records";
+import type { DayClose, Transaction } from "../../store/types";
+import { Badge } from "../../ui";
 import styles from "./Dues.module.css";
 import { ReceivePaymentButton } from "./ReceivePaymentButton";
 
@@ -32,7 +32,7 @@ export function useSaleMarks(sales: readonly Transaction[], version: number, sho
     let live = true;
     void version;
     if (!shown) return;
-    import("../accounting/records").then(({ getVouchers, getLedgers }) => {
+    import("../../accounting/records").then(({ getVouchers, getLedgers }) => {
       if (!live) return;
       const map = settlementsOf({
         customers: getCustomers(),

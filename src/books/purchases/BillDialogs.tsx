@@ -2,15 +2,15 @@
 // return-to-supplier form that issues a debit note.
 import { Pencil, Printer, Trash2, Undo2 } from "lucide-react";
 import { useState } from "react";
-import { formatMoney } from "../lib/money";
-import { readNumber } from "../lib/numbers";
-import { qtyText } from "../lib/quantity";
-import { Button, Dialog, Field, FormDialog, Input } from "../ui";
-import { PAID_MODE_LABELS } from "./bills";
-import { billReturnable, recordPurchaseReturn } from "./debitNotes";
+import { formatMoney } from "../../lib/money";
+import { readNumber } from "../../lib/numbers";
+import { qtyText } from "../../lib/quantity";
+import { PAID_MODE_LABELS } from "../../purchases/bills";
+import { billReturnable, recordPurchaseReturn } from "../../purchases/debitNotes";
+import { returnedFromBill } from "../../purchases/purchasing";
+import type { DebitNote, PurchaseBill } from "../../purchases/types";
+import { Button, Dialog, Field, FormDialog, Input } from "../../ui";
 import styles from "./Purchases.module.css";
-import { returnedFromBill } from "./purchasing";
-import type { DebitNote, PurchaseBill } from "./types";
 
 export function BillDetailsDialog({
   bill,

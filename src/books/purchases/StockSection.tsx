@@ -2,18 +2,18 @@
 // the Stock-in-Hand ledger, the products low on stock, and CSV, Excel and PDF.
 import { Boxes, FileDown, FileSpreadsheet, FileText } from "lucide-react";
 import { useState } from "react";
-import frame from "../books/Section.module.css";
-import { useExport } from "../books/useExport";
-import { downloadCsv, downloadXlsx } from "../host/exports";
-import { downloadPdfTable } from "../host/pdfTable";
-import { dateStamp, generationStamp } from "../lib/fileNames";
-import { formatMoney } from "../lib/money";
-import { qtyText } from "../lib/quantity";
-import { Badge, Button, type Message, MessageLine } from "../ui";
-import table from "../ui/DataTable.module.css";
+import { downloadCsv, downloadXlsx } from "../../host/exports";
+import { downloadPdfTable } from "../../host/pdfTable";
+import { dateStamp, generationStamp } from "../../lib/fileNames";
+import { formatMoney } from "../../lib/money";
+import { qtyText } from "../../lib/quantity";
+import { readStockReport } from "../../purchases/stockData";
+import { costText, stockCheckText, stockExportRows, stockPdf } from "../../purchases/stockReport";
+import { Badge, Button, type Message, MessageLine } from "../../ui";
+import table from "../../ui/DataTable.module.css";
+import frame from "../Section.module.css";
+import { useExport } from "../useExport";
 import styles from "./Purchases.module.css";
-import { readStockReport } from "./stockData";
-import { costText, stockCheckText, stockExportRows, stockPdf } from "./stockReport";
 
 export default function StockSection({ symbol }: { symbol: string }) {
   const [report] = useState(readStockReport);

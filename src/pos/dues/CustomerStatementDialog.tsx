@@ -3,23 +3,23 @@
 
 import { FileDown, FileText, ScrollText } from "lucide-react";
 import { useMemo, useState } from "react";
-import { getLedgers, getVouchers } from "../accounting/records";
-import { CSV_MEDIA_TYPE, downloadBlob } from "../host/exports";
-import { downloadPdfTable } from "../host/pdfTable";
-import { now } from "../lib/clock";
-import { csvText } from "../lib/csv";
-import { localDateIso } from "../lib/dates";
-import { generationStamp } from "../lib/fileNames";
-import { formatMoney } from "../lib/money";
-import { formatDeliveryDate } from "../pos/documents/format";
-import { creditNotesView } from "../purchases/records";
-import { customerDues } from "../sales/dues";
-import { liveSales } from "../sales/sale";
-import { customerStatement, statementCsvRows } from "../sales/statement";
-import { statementFileName, statementPdf } from "../sales/statementFiles";
-import { getPayments } from "../store/payments";
-import { getCustomers, getTransactions } from "../store/records";
-import { Button, Dialog, Field, Input, MessageLine } from "../ui";
+import { getLedgers, getVouchers } from "../../accounting/records";
+import { CSV_MEDIA_TYPE, downloadBlob } from "../../host/exports";
+import { downloadPdfTable } from "../../host/pdfTable";
+import { now } from "../../lib/clock";
+import { csvText } from "../../lib/csv";
+import { localDateIso } from "../../lib/dates";
+import { generationStamp } from "../../lib/fileNames";
+import { formatMoney } from "../../lib/money";
+import { creditNotesView } from "../../purchases/records";
+import { customerDues } from "../../sales/dues";
+import { liveSales } from "../../sales/sale";
+import { customerStatement, statementCsvRows } from "../../sales/statement";
+import { statementFileName, statementPdf } from "../../sales/statementFiles";
+import { getPayments } from "../../store/payments";
+import { getCustomers, getTransactions } from "../../store/records";
+import { Button, Dialog, Field, Input, MessageLine } from "../../ui";
+import { formatDeliveryDate } from "../documents/format";
 import styles from "./Dues.module.css";
 
 export interface CustomerStatementDialogProps {

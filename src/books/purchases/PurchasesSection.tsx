@@ -2,27 +2,27 @@
 // the supplier), New Bill, Pay Supplier, and the debit notes issued.
 import { Plus, ShoppingCart, Wallet } from "lucide-react";
 import { useState } from "react";
-import { readBooks } from "../accounting/records";
-import { printHtml } from "../host/print";
-import { now } from "../lib/clock";
-import { localDateIso } from "../lib/dates";
-import { formatMoney } from "../lib/money";
-import { counted, matchesSearch, searchKey } from "../lib/texts";
-import { paperFormat } from "../pos/documents/format";
-import { getProducts } from "../store/records";
-import { getReceiptConfig, getTaxSettings } from "../store/settings";
-import { Button, MasterFrame, useMaster } from "../ui";
-import table from "../ui/DataTable.module.css";
+import { readBooks } from "../../accounting/records";
+import { printHtml } from "../../host/print";
+import { now } from "../../lib/clock";
+import { localDateIso } from "../../lib/dates";
+import { formatMoney } from "../../lib/money";
+import { counted, matchesSearch, searchKey } from "../../lib/texts";
+import { paperFormat } from "../../pos/documents/format";
+import { buildBillDocument } from "../../pos/documents/purchaseBill";
+import { type BillDraft, billDraftOf } from "../../purchases/bills";
+import { billTaxContext, deleteBill, saveBill } from "../../purchases/purchasing";
+import { getDebitNotes, getPurchaseBills } from "../../purchases/records";
+import { creditBalances, supplierLedgers } from "../../purchases/suppliers";
+import type { PurchaseBill } from "../../purchases/types";
+import { getProducts } from "../../store/records";
+import { getReceiptConfig, getTaxSettings } from "../../store/settings";
+import { Button, MasterFrame, useMaster } from "../../ui";
+import table from "../../ui/DataTable.module.css";
 import { BillDetailsDialog, PurchaseReturnDialog } from "./BillDialogs";
 import { BillForm } from "./BillForm";
-import { buildBillDocument } from "./billDocument";
-import { type BillDraft, billDraftOf } from "./bills";
 import { PaySupplierDialog } from "./PaySupplierDialog";
 import styles from "./Purchases.module.css";
-import { billTaxContext, deleteBill, saveBill } from "./purchasing";
-import { getDebitNotes, getPurchaseBills } from "./records";
-import { creditBalances, supplierLedgers } from "./suppliers";
-import type { PurchaseBill } from "./types";
 
 function readPurchases() {
   const books = readBooks();

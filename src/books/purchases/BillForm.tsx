@@ -3,11 +3,9 @@
 // A refused save keeps everything typed and says why.
 import { Trash2 } from "lucide-react";
 import { type KeyboardEvent, useState } from "react";
-import { GST_SLABS, isGstSlab } from "../lib/gst";
-import { formatMoney, roundQty } from "../lib/money";
-import { readNumber } from "../lib/numbers";
-import type { Product } from "../store/types";
-import { Field, FormDialog, IconButton, Input, Select, TextArea } from "../ui";
+import { GST_SLABS, isGstSlab } from "../../lib/gst";
+import { formatMoney, roundQty } from "../../lib/money";
+import { readNumber } from "../../lib/numbers";
 import {
   type BillDraft,
   type BillLineDraft,
@@ -15,10 +13,12 @@ import {
   findProducts,
   newBillLine,
   PAID_MODE_LABELS,
-} from "./bills";
+} from "../../purchases/bills";
+import type { SupplierLedger } from "../../purchases/suppliers";
+import type { PaidMode } from "../../purchases/types";
+import type { Product } from "../../store/types";
+import { Field, FormDialog, IconButton, Input, Select, TextArea } from "../../ui";
 import styles from "./Purchases.module.css";
-import type { SupplierLedger } from "./suppliers";
-import type { PaidMode } from "./types";
 
 export function BillForm({
   draft,

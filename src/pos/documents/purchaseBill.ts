@@ -1,10 +1,10 @@
 // The supplier's bill as the shop keeps it on file, printed on A4: the supplier, their number
 // and date, the lines with GST, the totals and what was paid. Built from escaped parts only.
-import { escapeHtml } from "../lib/html";
-import { qtyText } from "../lib/quantity";
-import { docMoney, htmlDocument } from "../pos/documents/format";
-import { PAID_MODE_LABELS } from "./bills";
-import type { PurchaseBill } from "./types";
+import { escapeHtml } from "../../lib/html";
+import { qtyText } from "../../lib/quantity";
+import { PAID_MODE_LABELS } from "../../purchases/bills";
+import type { PurchaseBill } from "../../purchases/types";
+import { docMoney, htmlDocument } from "./format";
 
 const CSS = `@page{size:A4;margin:14mm 16mm}
 body{font-family:Helvetica,Arial,sans-serif;font-size:10.5pt}

@@ -1,15 +1,15 @@
 // A supplier's statement: every voucher with them and the running balance, as PDF or CSV.
 import { FileDown, FileText } from "lucide-react";
 import { useMemo, useState } from "react";
-import { readBooks } from "../accounting/records";
-import { computeLedgerStatement } from "../accounting/statements";
-import { balanceSide, closingText, statementPdf, statementSheet } from "../books/ledgerStatementExport";
-import { useExport } from "../books/useExport";
-import { downloadCsv } from "../host/exports";
-import { downloadPdfTable } from "../host/pdfTable";
-import { fileNamePart } from "../lib/fileNames";
-import { formatMoney } from "../lib/money";
-import { Button, Dialog, type Message, MessageLine } from "../ui";
+import { readBooks } from "../../accounting/records";
+import { computeLedgerStatement } from "../../accounting/statements";
+import { downloadCsv } from "../../host/exports";
+import { downloadPdfTable } from "../../host/pdfTable";
+import { fileNamePart } from "../../lib/fileNames";
+import { formatMoney } from "../../lib/money";
+import { Button, Dialog, type Message, MessageLine } from "../../ui";
+import { balanceSide, closingText, statementPdf, statementSheet } from "../ledgerStatementExport";
+import { useExport } from "../useExport";
 import styles from "./Purchases.module.css";
 
 const ALL_TIME = "All time";

@@ -2,8 +2,8 @@
 // loaded only when first opened, so the counter stays light.
 import { IndianRupee } from "lucide-react";
 import { lazy, Suspense, useState } from "react";
-import type { CustomerPayment } from "../store/types";
-import { Button, type ButtonSize } from "../ui";
+import type { CustomerPayment } from "../../store/types";
+import { Button, type ButtonSize } from "../../ui";
 
 const ReceivePaymentDialog = lazy(() => import("./ReceivePaymentDialog"));
 
