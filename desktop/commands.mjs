@@ -6,16 +6,16 @@ import { randomBytes } from "node:crypto";
 import { readFile, rename, stat } from "node:fs/promises";
 import { backupTarget, checkBackupFolder, openableFolder, writeAtomically } from "./files.mjs";
 import { fileStamp, Refusal } from "./refusal.mjs";
-import { readChanges } from "./store.mjs";
+import { readChanges } from "./storeCommits.mjs";
 
 /** The file in the data folder that holds the durable copy of the store. */
 export const MIRROR_FILE = "kestrelle-mirror.json";
-// A commit too large for one request comes in parts first (db_stage), held in memory under a
-// stage id until the commit that names it; parts left waiting this long are dropped.
+// Parts of a large commit left waiting this long are dropped.
 const STAGE_IDLE_MS = 10 * 60_000;
 const MAX_STAGES = 8;
 // The meta entry that keeps the backup folder the app last named.
 const BACKUP_FOLDER_META = "backup_folder";
+/** @typedef {ReturnType<typeof import("./store.mjs").openStore>} Store */
 export const OPENABLE_SCHEMES = ["http:", "https:", "mailto:", "tel:"];
 
 /** A command's result already written out as JSON. */
@@ -79,23 +79,10 @@ async function freeName(name) {
   return candidate;
 }
 
-/**
- * The commands of one running host.
- * @param {{ store: ReturnType<typeof import("./store.mjs").openStore>, dataDir: string, mirrorPath: string, mirrorAside: string | null | undefined, opener: (target: string) => Promise<void> }} host
- */
-export function hostCommands({ store, dataDir, mirrorPath, mirrorAside, opener }) {
-  let saving = Promise.resolve();
-  /** @type {Map<string, { puts: [string, string][], deletes: string[], touched: number }>} */
-  const stages = new Map();
-  const lostStage = () =>
-    new Refusal(
-      409,
-      "The first parts of this commit are no longer held (the host restarted, or they waited too long): nothing was saved. Try again.",
-      { reason: "failed" },
-    );
-
-  // A window reads the whole file page after page at start-up: the next page is read and
-  // written out while the window is still taking in the one before. Any commit drops it.
+// A window reads the whole file page after page at start-up: the next page is read and written
+// out while the window is still taking in the one before. Any commit drops it.
+/** @param {Store} store */
+function pagesAhead(store) {
   /** @typedef {{ key: string, text: string, next: string | null }} Page */
   /** @type {Page | null} */
   let ahead = null;
@@ -108,7 +95,7 @@ export function hostCommands({ store, dataDir, mirrorPath, mirrorAside, opener }
     const page = store.load(args);
     return { key: pageKey(args), text: JSON.stringify(page), next: page.next };
   };
-  const dropAhead = () => {
+  const drop = () => {
     if (aheadTimer) clearImmediate(aheadTimer);
     aheadTimer = null;
     ahead = null;
@@ -126,31 +113,34 @@ export function hostCommands({ store, dataDir, mirrorPath, mirrorAside, opener }
       }
     });
   };
-
-  /** The backup folder the app last named (kept in the store, so it outlives a restart). */
-  const backupFolder = () => {
-    const v = store.readMeta(BACKUP_FOLDER_META);
-    return typeof v === "string" && v !== "" ? v : null;
-  };
-
-  /** @type {Record<string, (args: Record<string, unknown>) => Promise<unknown>>} */
   return {
-    async get_data_path() {
-      return dataDir;
-    },
-    async db_load(args) {
+    drop,
+    /** The page asked for, as JSON text, then the one after it read ahead. @param {Record<string, unknown>} args */
+    load(args) {
       const ready = ahead !== null && ahead.key === pageKey(args) ? ahead : null;
-      dropAhead();
+      drop();
       const page = ready ?? readPage(args);
       readAhead(page, args);
-      return new Serialized(page.text);
+      return page.text;
     },
-    // One row's value, read when the window asks for it (a backup snapshot left out of db_load).
-    async db_read(args) {
-      return { value: store.read(args) };
-    },
-    // One part of a large commit: nothing is written to the file until db_commit names its stage.
-    async db_stage(args) {
+  };
+}
+
+// A commit too large for one request comes in parts first (db_stage), held in memory under a
+// stage id until the commit that names it.
+/** @param {Store} store */
+function stagedCommits(store) {
+  /** @type {Map<string, { puts: [string, string][], deletes: string[], touched: number }>} */
+  const stages = new Map();
+  const lostStage = () =>
+    new Refusal(
+      409,
+      "The first parts of this commit are no longer held (the host restarted, or they waited too long): nothing was saved. Try again.",
+      { reason: "failed" },
+    );
+  return {
+    /** One part of a large commit: nothing is written to the file until a commit names its stage. @param {Record<string, unknown>} args */
+    stage(args) {
       const now = Date.now();
       for (const [id, held] of stages) if (now - held.touched > STAGE_IDLE_MS) stages.delete(id);
       const { puts, deletes } = readChanges(args);
@@ -175,8 +165,8 @@ export function hostCommands({ store, dataDir, mirrorPath, mirrorAside, opener }
       held.touched = now;
       return { stage: id };
     },
-    async db_commit(args) {
-      dropAhead();
+    /** A commit, with the parts of its stage first when it names one. @param {Record<string, unknown>} args */
+    commit(args) {
       if (args.stage === undefined || args.stage === null) return store.commit(args);
       const held = typeof args.stage === "string" ? stages.get(args.stage) : undefined;
       if (!held) return { ok: false, reason: "failed", message: lostStage().message };
@@ -190,15 +180,18 @@ export function hostCommands({ store, dataDir, mirrorPath, mirrorAside, opener }
         deletes: held.deletes.concat(own.deletes),
       });
     },
-    // Whether a commit whose answer the window lost (a host killed, a cut connection) landed.
-    async db_outcome(args) {
-      return store.outcome(args);
-    },
-    async db_info() {
-      const info = store.info();
-      return { ...info, damaged: mirrorAside ? [...info.damaged, mirrorAside] : info.damaged };
-    },
-    // Kept for the first start of a new build (migration) and for older builds still open.
+  };
+}
+
+/**
+ * The old whole-store copy's commands, kept for the first start of a new build (migration) and
+ * for older builds still open.
+ * @param {string} mirrorPath
+ * @returns {Record<string, (args: Record<string, unknown>) => Promise<unknown>>}
+ */
+function mirrorCommands(mirrorPath) {
+  let saving = Promise.resolve();
+  return {
     async save_db(args) {
       const data = text(args.data, "data", true);
       // One save at a time, in the order they came.
@@ -228,6 +221,21 @@ export function hostCommands({ store, dataDir, mirrorPath, mirrorAside, opener }
       }
       return { ok: true, kept_as: kept };
     },
+  };
+}
+
+/**
+ * The host's own commands: the backup folder, files written into it, folders and links opened.
+ * @param {Store} store @param {string} dataDir @param {(target: string) => Promise<void>} opener
+ * @returns {Record<string, (args: Record<string, unknown>) => Promise<unknown>>}
+ */
+function folderCommands(store, dataDir, opener) {
+  /** The backup folder the app last named (kept in the store, so it outlives a restart). */
+  const backupFolder = () => {
+    const v = store.readMeta(BACKUP_FOLDER_META);
+    return typeof v === "string" && v !== "" ? v : null;
+  };
+  return {
     async set_backup_folder(args) {
       const folder = await checkBackupFolder(args.path, dataDir);
       store.writeMeta(BACKUP_FOLDER_META, folder);
@@ -260,5 +268,44 @@ export function hostCommands({ store, dataDir, mirrorPath, mirrorAside, opener }
       await opener(url.href);
       return null;
     },
+  };
+}
+
+/**
+ * The commands of one running host.
+ * @param {{ store: Store, dataDir: string, mirrorPath: string, mirrorAside: string | null | undefined, opener: (target: string) => Promise<void> }} host
+ */
+export function hostCommands({ store, dataDir, mirrorPath, mirrorAside, opener }) {
+  const pages = pagesAhead(store);
+  const staged = stagedCommits(store);
+  /** @type {Record<string, (args: Record<string, unknown>) => Promise<unknown>>} */
+  return {
+    async get_data_path() {
+      return dataDir;
+    },
+    async db_load(args) {
+      return new Serialized(pages.load(args));
+    },
+    // One row's value, read when the window asks for it (a backup snapshot left out of db_load).
+    async db_read(args) {
+      return { value: store.read(args) };
+    },
+    async db_stage(args) {
+      return staged.stage(args);
+    },
+    async db_commit(args) {
+      pages.drop();
+      return staged.commit(args);
+    },
+    // Whether a commit whose answer the window lost (a host killed, a cut connection) landed.
+    async db_outcome(args) {
+      return store.outcome(args);
+    },
+    async db_info() {
+      const info = store.info();
+      return { ...info, damaged: mirrorAside ? [...info.damaged, mirrorAside] : info.damaged };
+    },
+    ...mirrorCommands(mirrorPath),
+    ...folderCommands(store, dataDir, opener),
   };
 }

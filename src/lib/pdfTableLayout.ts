@@ -49,27 +49,52 @@ interface Block {
   keepWithNext: boolean;
 }
 
-/** Lays a report out on A4 pages. */
-export function layoutPdfTable(report: PdfTableReport, measure: TextMeasure): PdfLayout {
-  const orientation = report.orientation ?? "portrait";
+interface PageFrame {
+  orientation: "portrait" | "landscape";
+  pageWidth: number;
+  pageHeight: number;
+  left: number;
+  right: number;
+  contentWidth: number;
+  /** Rows end here; the page number sits below. */
+  bottom: number;
+}
+
+function pageFrame(orientation: "portrait" | "landscape"): PageFrame {
   const pageWidth = orientation === "landscape" ? A4.height : A4.width;
   const pageHeight = orientation === "landscape" ? A4.width : A4.height;
   const left = PDF_MARGIN;
   const right = pageWidth - PDF_MARGIN;
-  const contentWidth = right - left;
-  const bottom = pageHeight - FOOT_SPACE;
-  const bodyLine = lineHeight(BODY_PT);
+  return {
+    orientation,
+    pageWidth,
+    pageHeight,
+    left,
+    right,
+    contentWidth: right - left,
+    bottom: pageHeight - FOOT_SPACE,
+  };
+}
 
+/** Each column's width (its share of the content width) and where it starts. */
+function columnSpans(report: PdfTableReport, frame: PageFrame): { widths: number[]; starts: number[] } {
   const shares = report.columns.map((c) => (Number.isFinite(c.width) && c.width > 0 ? c.width : 1));
   const shareTotal = shares.reduce((a, b) => a + b, 0) || 1;
-  const widths = shares.map((s) => (s / shareTotal) * contentWidth);
+  const widths = shares.map((s) => (s / shareTotal) * frame.contentWidth);
   const starts: number[] = [];
   widths.reduce((x, w) => {
     starts.push(x);
     return x + w;
-  }, left);
+  }, frame.left);
+  return { widths, starts };
+}
+
+/** Measures rows into blocks: each cell's lines and where they are drawn. */
+function blockMaker(report: PdfTableReport, frame: PageFrame, measure: TextMeasure) {
+  const bodyLine = lineHeight(BODY_PT);
+  const { widths, starts } = columnSpans(report, frame);
   // A row taller than a page is cut so that it still fits under the repeated header.
-  const maxLines = Math.max(1, Math.floor((bottom - PDF_MARGIN - 3 * bodyLine) / bodyLine) - 1);
+  const maxLines = Math.max(1, Math.floor((frame.bottom - PDF_MARGIN - 3 * bodyLine) / bodyLine) - 1);
 
   const fitCell = (text: string, width: number, overflow: "wrap" | "cut", bold: boolean): string[] => {
     if (overflow === "cut") return [cutToWidth(text.replace(/\s+/g, " "), width, measure, BODY_PT, bold)];
@@ -112,11 +137,11 @@ export function layoutPdfTable(report: PdfTableReport, measure: TextMeasure): Pd
     if ("span" in row) {
       const indent = Math.max(0, row.indent ?? 0);
       const bold = row.bold === true;
-      const width = Math.max(1, contentWidth - 2 * PAD_X - indent);
+      const width = Math.max(1, frame.contentWidth - 2 * PAD_X - indent);
       const lines = fitCell(cellText(row.span), width, row.overflow ?? "wrap", bold);
       return {
         height: lines.length * bodyLine + 2 * PAD_Y,
-        cells: [{ lines, x: left + PAD_X + indent, align: "left" }],
+        cells: [{ lines, x: frame.left + PAD_X + indent, align: "left" }],
         bold,
         shade: row.shade === true,
         fill: row.fill,
@@ -128,25 +153,54 @@ export function layoutPdfTable(report: PdfTableReport, measure: TextMeasure): Pd
     return cellsBlock(styled.cells, styled);
   };
 
-  const header = cellsBlock(
-    report.columns.map((c) => c.header),
-    { shade: true },
-    true,
-  );
+  return { cellsBlock, rowBlock };
+}
 
-  const pages: PdfOp[][] = [];
-  let ops: PdfOp[] = [];
-  let y = 0;
+/** Draws blocks down the pages, opening a new page (with the header band) when asked. */
+class PageWriter {
+  readonly pages: PdfOp[][] = [];
+  private ops: PdfOp[] = [];
+  /** The top of the next block on the current page. */
+  y = 0;
 
-  const drawBlock = (block: Block, band: number) => {
+  constructor(
+    private readonly report: PdfTableReport,
+    private readonly frame: PageFrame,
+    private readonly measure: TextMeasure,
+    readonly header: Block,
+  ) {}
+
+  /** Room left on the current page. */
+  get room(): number {
+    return this.frame.bottom - this.y;
+  }
+
+  rule(): void {
+    const { left, right } = this.frame;
+    this.ops.push({ op: "line", x1: left, y1: this.y, x2: right, y2: this.y, grey: 0 });
+  }
+
+  drawBlock(block: Block, band: number): void {
+    const { left, contentWidth } = this.frame;
+    const y = this.y;
     if (block.fill)
-      ops.push({ op: "rect", x: left, y, w: contentWidth, h: block.height, grey: band, fill: block.fill });
-    else if (block.shade) ops.push({ op: "rect", x: left, y, w: contentWidth, h: block.height, grey: band });
+      this.ops.push({
+        op: "rect",
+        x: left,
+        y,
+        w: contentWidth,
+        h: block.height,
+        grey: band,
+        fill: block.fill,
+      });
+    else if (block.shade)
+      this.ops.push({ op: "rect", x: left, y, w: contentWidth, h: block.height, grey: band });
     const baseline = y + PAD_Y + BODY_PT * PT_MM;
+    const bodyLine = lineHeight(BODY_PT);
     for (const cell of block.cells) {
       cell.lines.forEach((text, i) => {
         if (!text) return;
-        ops.push({
+        this.ops.push({
           op: "text",
           text,
           x: cell.x,
@@ -158,57 +212,50 @@ export function layoutPdfTable(report: PdfTableReport, measure: TextMeasure): Pd
         });
       });
     }
-    y += block.height;
-  };
-
-  const startPage = (first: boolean) => {
-    ops = [];
-    pages.push(ops);
-    y = PDF_MARGIN;
-    if (first) {
-      const titleLines = wrapToWidth(foldForPdf(report.title), contentWidth, measure, TITLE_PT, true);
-      y = 18;
-      for (const line of titleLines) {
-        ops.push({
-          op: "text",
-          text: line,
-          x: pageWidth / 2,
-          y,
-          size: TITLE_PT,
-          bold: true,
-          align: "center",
-          grey: 0,
-        });
-        y += lineHeight(TITLE_PT);
-      }
-      y += 1;
-      for (const sub of report.subtitles ?? []) {
-        for (const line of wrapToWidth(foldForPdf(sub), contentWidth, measure, SUBTITLE_PT, false)) {
-          ops.push({
-            op: "text",
-            text: line,
-            x: pageWidth / 2,
-            y,
-            size: SUBTITLE_PT,
-            bold: false,
-            align: "center",
-            grey: GREY_TEXT,
-          });
-          y += lineHeight(SUBTITLE_PT);
-        }
-      }
-      y += 2;
-    }
-    drawBlock(header, HEADER_BAND);
-  };
-
-  const blocks = report.rows.map(rowBlock);
-  if (blocks.length === 0 && report.emptyText) {
-    blocks.push({ ...rowBlock({ span: report.emptyText, muted: true }) });
+    this.y += block.height;
   }
-  const totals = report.totals ? cellsBlock(report.totals, { fill: report.totalsFill }, true) : null;
 
-  startPage(true);
+  startPage(first: boolean): void {
+    this.ops = [];
+    this.pages.push(this.ops);
+    this.y = PDF_MARGIN;
+    if (first) this.drawTitles();
+    this.drawBlock(this.header, HEADER_BAND);
+  }
+
+  private drawTitles(): void {
+    this.y = 18;
+    this.drawCentred(this.report.title, TITLE_PT, true, 0);
+    this.y += 1;
+    for (const sub of this.report.subtitles ?? []) this.drawCentred(sub, SUBTITLE_PT, false, GREY_TEXT);
+    this.y += 2;
+  }
+
+  private drawCentred(text: string, size: number, bold: boolean, grey: number): void {
+    const { contentWidth, pageWidth } = this.frame;
+    for (const line of wrapToWidth(foldForPdf(text), contentWidth, this.measure, size, bold)) {
+      this.ops.push({
+        op: "text",
+        text: line,
+        x: pageWidth / 2,
+        y: this.y,
+        size,
+        bold,
+        align: "center",
+        grey,
+      });
+      this.y += lineHeight(size);
+    }
+  }
+}
+
+/** Rows in order, each on a fresh page when it (or the rows it stays with) would not fit. */
+function flowRows(
+  writer: PageWriter,
+  blocks: readonly Block[],
+  totals: Block | null,
+  frame: PageFrame,
+): void {
   blocks.forEach((block, i) => {
     // The height of this row together with the rows it must stay with.
     let chain = block.height;
@@ -216,31 +263,57 @@ export function layoutPdfTable(report: PdfTableReport, measure: TextMeasure): Pd
     for (; blocks[j]?.keepWithNext && blocks[j + 1]; j++) chain += blocks[j + 1].height;
     // The totals line does not stand alone at the top of a page.
     if (totals && j === blocks.length - 1) chain += totals.height + 1;
-    const room = bottom - y;
-    const fresh = bottom - PDF_MARGIN - header.height;
-    if (block.height > room || (chain > room && chain <= fresh)) startPage(false);
-    drawBlock(block, ROW_BAND);
+    const room = writer.room;
+    const fresh = frame.bottom - PDF_MARGIN - writer.header.height;
+    if (block.height > room || (chain > room && chain <= fresh)) writer.startPage(false);
+    writer.drawBlock(block, ROW_BAND);
   });
-  if (totals) {
-    if (totals.height + 1 > bottom - y) startPage(false);
-    const ruled = !totals.fill;
-    if (ruled) ops.push({ op: "line", x1: left, y1: y, x2: right, y2: y, grey: 0 });
-    drawBlock(totals, ROW_BAND);
-    if (ruled) ops.push({ op: "line", x1: left, y1: y, x2: right, y2: y, grey: 0 });
-  }
+}
 
+function drawTotals(writer: PageWriter, totals: Block): void {
+  if (totals.height + 1 > writer.room) writer.startPage(false);
+  const ruled = !totals.fill;
+  if (ruled) writer.rule();
+  writer.drawBlock(totals, ROW_BAND);
+  if (ruled) writer.rule();
+}
+
+function numberPages(pages: PdfOp[][], frame: PageFrame): void {
   const count = pages.length;
   pages.forEach((page, i) => {
     page.push({
       op: "text",
       text: `Page ${i + 1} of ${count}`,
-      x: pageWidth / 2,
-      y: pageHeight - 8,
+      x: frame.pageWidth / 2,
+      y: frame.pageHeight - 8,
       size: FOOT_PT,
       bold: false,
       align: "center",
       grey: GREY_TEXT,
     });
   });
-  return { orientation, pageWidth, pageHeight, pages };
+}
+
+/** Lays a report out on A4 pages. */
+export function layoutPdfTable(report: PdfTableReport, measure: TextMeasure): PdfLayout {
+  const frame = pageFrame(report.orientation ?? "portrait");
+  const { cellsBlock, rowBlock } = blockMaker(report, frame, measure);
+  const header = cellsBlock(
+    report.columns.map((c) => c.header),
+    { shade: true },
+    true,
+  );
+  const blocks = report.rows.map(rowBlock);
+  if (blocks.length === 0 && report.emptyText) {
+    blocks.push({ ...rowBlock({ span: report.emptyText, muted: true }) });
+  }
+  const totals = report.totals ? cellsBlock(report.totals, { fill: report.totalsFill }, true) : null;
+
+  const writer = new PageWriter(report, frame, measure, header);
+  writer.startPage(true);
+  flowRows(writer, blocks, totals, frame);
+  if (totals) drawTotals(writer, totals);
+  numberPages(writer.pages, frame);
+  const { orientation, pageWidth, pageHeight } = frame;
+  return { orientation, pageWidth, pageHeight, pages: writer.pages };
 }

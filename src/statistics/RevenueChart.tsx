@@ -4,7 +4,7 @@
 // Home and End move between bars, so the chart is one tab stop however many bars it has.
 import { type KeyboardEvent, useLayoutEffect, useRef, useState } from "react";
 import { formatMoney } from "../lib/money";
-import { CHART_HEIGHT_PX, type ChartBar } from "./figures";
+import { CHART_HEIGHT_PX, type ChartBar } from "./chartBars";
 import styles from "./Statistics.module.css";
 
 const TOP = 6;
