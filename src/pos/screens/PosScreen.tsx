@@ -1,20 +1,16 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { currencySymbol } from "../../lib/money";
-import { peekInvoiceNumber } from "../../store/settings";
 import type { ItemKind } from "../../store/types";
 import { useMediaQuery } from "../../ui/useMediaQuery";
-import { addToCart, type CartState, loadSaleForEdit, resetCart } from "../cart";
+import { addToCart, type CartState, loadSaleForEdit } from "../cart";
 import type { CatalogRecord } from "../counterView";
-import { shopUpiPayment } from "../upiPayment";
-import { CartPanel } from "./CartPanel";
-import { CartSheet } from "./CartSheet";
 import { CatalogColumn } from "./CatalogColumn";
+import { CounterCart } from "./CounterCart";
 import { CounterRecords } from "./CounterRecords";
 import { type ScreenData, useScreenData } from "./counterData";
-import { InvoiceSavedDialog } from "./InvoiceSavedDialog";
 import styles from "./PosScreen.module.css";
+import { SavedSalePrompt } from "./SavedSalePrompt";
 import { ScanNoticeLine } from "./ScanNoticeLine";
-import { ShareButtons } from "./ShareButtons";
 import { useBookingFlow } from "./useBookingFlow";
 import { useCounterCart } from "./useCounterCart";
 import { useCounterCheckout } from "./useCounterCheckout";
@@ -38,11 +34,6 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
   const narrow = useMediaQuery(NARROW_QUERY);
 
   const sym = currencySymbol(data.app.currency_symbol);
-  const nextInvoiceNumber = useMemo(
-    () => (data.invoice.allow_manual ? peekInvoiceNumber(data.invoice) : ""),
-    [data.invoice],
-  );
-  const upiPayment = shopUpiPayment(data.receipt, totals.total, data.receipt.shop_name);
 
   const sale = useCounterCheckout(cart, setCart, data, () => {
     setSheetOpen(false);
@@ -81,30 +72,6 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
     setCheckoutError("");
     setCart((c) => addToCart(c, record, kind));
   };
-  const panel = (
-    <CartPanel
-      cart={cart}
-      onCart={onCart}
-      totals={totals}
-      sym={sym}
-      tax={cartTax ?? data.tax}
-      showCustomer={data.app.show_customer_details !== false}
-      allowManualNumber={data.invoice.allow_manual === true}
-      nextInvoiceNumber={nextInvoiceNumber}
-      customers={data.customers}
-      bookings={data.bookings}
-      busy={sale.busy}
-      error={sale.error}
-      upiPayment={upiPayment}
-      onCheckout={() => void runCheckout()}
-      onBooking={bookings.onBooking}
-      onDiscard={() => onCart(resetCart())}
-      onClear={() => {
-        onCart(resetCart());
-        focusSearch();
-      }}
-    />
-  );
 
   return (
     <div className={styles.screen}>
@@ -136,13 +103,21 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
         }
       />
 
-      {narrow ? (
-        <CartSheet cart={cart} totals={totals} sym={sym} open={sheetOpen} onOpen={setSheetOpen}>
-          {panel}
-        </CartSheet>
-      ) : (
-        <aside className={styles.cartColumn}>{panel}</aside>
-      )}
+      <CounterCart
+        data={data}
+        cart={cart}
+        onCart={onCart}
+        totals={totals}
+        cartTax={cartTax}
+        sym={sym}
+        sale={sale}
+        runCheckout={() => void runCheckout()}
+        onBooking={bookings.onBooking}
+        focusSearch={focusSearch}
+        narrow={narrow}
+        sheetOpen={sheetOpen}
+        onSheetOpen={setSheetOpen}
+      />
 
       <CounterRecords
         data={data}
@@ -166,21 +141,7 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
       {quantities.dialogs}
       {input.shortcutsDialog}
 
-      {sale.saved ? (
-        <InvoiceSavedDialog
-          invoiceNumber={sale.saved.invoice_number}
-          share={<ShareButtons sale={sale.saved} actions={sharing} />}
-          onSkip={() => {
-            sale.setSaved(null);
-            focusSearch();
-          }}
-          onPrint={() => {
-            const sold = sale.saved;
-            sale.setSaved(null);
-            if (sold) void printInvoice(sold);
-          }}
-        />
-      ) : null}
+      <SavedSalePrompt sale={sale} sharing={sharing} printInvoice={printInvoice} onSkipped={focusSearch} />
 
       {printing.dialog}
     </div>
