@@ -1,24 +1,40 @@
 // The supplier's bill form: supplier, their bill number and date, product lines found by name or
-// SKU (a scanner types the SKU and Enter), quantity, unit cost and GST rate, and what was paid.
+// SKU, quantity, unit cost and GST rate, and what was paid.
 // A refused save keeps everything typed and says why.
-import { Trash2 } from "lucide-react";
-import { type KeyboardEvent, useState } from "react";
-import { GST_SLABS, isGstSlab } from "../../lib/gst";
+import { isGstSlab } from "../../lib/gst";
 import { formatMoney, roundQty } from "../../lib/money";
 import { readNumber } from "../../lib/numbers";
 import {
   type BillDraft,
   type BillLineDraft,
   draftTotals,
-  findProducts,
   newBillLine,
   PAID_MODE_LABELS,
 } from "../../purchases/bills";
 import type { SupplierLedger } from "../../purchases/suppliers";
 import type { PaidMode } from "../../purchases/types";
 import type { Product } from "../../store/types";
-import { Field, FormDialog, IconButton, Input, Select, TextArea } from "../../ui";
+import { Field, FormDialog, Input, Select, TextArea } from "../../ui";
+import { BillLinesTable } from "./BillLinesTable";
+import { ProductFinder } from "./ProductFinder";
 import styles from "./Purchases.module.css";
+
+type DraftTotals = ReturnType<typeof draftTotals>;
+
+function BillTotals({ totals, symbol }: { totals: DraftTotals; symbol: string }) {
+  return (
+    <dl className={styles.totals}>
+      <dt>Taxable value</dt>
+      <dd>{formatMoney(totals.taxable, symbol)}</dd>
+      <dt>GST</dt>
+      <dd>{formatMoney(totals.tax, symbol)}</dd>
+      <dt className={styles.grand}>Bill total</dt>
+      <dd className={styles.grand} data-testid="bill-total">
+        {formatMoney(totals.total, symbol)}
+      </dd>
+    </dl>
+  );
+}
 
 export function BillForm({
   draft,
@@ -41,8 +57,6 @@ export function BillForm({
   onCancel: () => void;
   onSave: () => void;
 }) {
-  const [find, setFind] = useState("");
-  const found = findProducts(products, find);
   const set =
     (key: "supplier_id" | "bill_number" | "bill_date" | "paid_amount" | "notes") =>
     (e: { currentTarget: { value: string } }) =>
@@ -57,17 +71,7 @@ export function BillForm({
       const q = readNumber(draft.lines[at].quantity);
       setLine(at, { quantity: String(q === null ? 1 : roundQty(q + 1)) });
     } else onDraft({ ...draft, lines: [...draft.lines, newBillLine(p, isGstSlab)] });
-    setFind("");
   };
-  const onFindKey = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key !== "Enter") return;
-    // Enter here adds a product; it never submits the bill.
-    e.preventDefault();
-    const pick = found.exact ?? (found.matches.length === 1 ? found.matches[0] : null);
-    if (pick) add(pick);
-  };
-  const totals = draftTotals(draft, interStateOf(draft.supplier_id));
-  const nameOf = (id: string) => products.find((p) => p.id === id)?.name ?? "(no longer in the catalog)";
 
   return (
     <FormDialog
@@ -94,115 +98,15 @@ export function BillForm({
           <Input type="date" value={draft.bill_date} onChange={set("bill_date")} />
         </Field>
       </div>
-      <div className={styles.search}>
-        <Field label="Add product" hint="Type a name or SKU, or scan the barcode">
-          <Input
-            type="search"
-            value={find}
-            placeholder="Search by name or SKU…"
-            onChange={(e) => setFind(e.currentTarget.value)}
-            onKeyDown={onFindKey}
-          />
-        </Field>
-        {found.matches.length > 0 ? (
-          <ul className={styles.suggestions} aria-label="Matching products">
-            {found.matches.map((p) => (
-              <li key={p.id}>
-                <button type="button" onClick={() => add(p)}>
-                  <span>{p.name}</span>
-                  <span className={styles.muted}>{p.sku}</span>
-                </button>
-              </li>
-            ))}
-          </ul>
-        ) : null}
-      </div>
-      <div className={styles.linesWrap}>
-        <table className={styles.lines} aria-label="Bill lines">
-          <thead>
-            <tr>
-              <th>Product</th>
-              <th>Qty</th>
-              <th>Unit cost</th>
-              <th>GST %</th>
-              <th className={styles.num}>Amount</th>
-              <th aria-label="Remove" />
-            </tr>
-          </thead>
-          <tbody>
-            {draft.lines.length === 0 ? (
-              <tr>
-                <td colSpan={6} className={styles.muted}>
-                  No products yet.
-                </td>
-              </tr>
-            ) : (
-              draft.lines.map((l, i) => {
-                const name = nameOf(l.product_id);
-                return (
-                  <tr key={l.product_id}>
-                    <td>{name}</td>
-                    <td>
-                      <Input
-                        className={styles.tiny}
-                        inputMode="decimal"
-                        aria-label={`Quantity of ${name}`}
-                        value={l.quantity}
-                        onChange={(e) => setLine(i, { quantity: e.currentTarget.value })}
-                      />
-                    </td>
-                    <td>
-                      <Input
-                        className={styles.small}
-                        inputMode="decimal"
-                        aria-label={`Unit cost of ${name}`}
-                        value={l.unit_cost}
-                        onChange={(e) => setLine(i, { unit_cost: e.currentTarget.value })}
-                      />
-                    </td>
-                    <td>
-                      <Select
-                        className={styles.tiny}
-                        aria-label={`GST rate of ${name}`}
-                        value={l.gst_rate}
-                        onChange={(e) => setLine(i, { gst_rate: e.currentTarget.value })}
-                      >
-                        {GST_SLABS.map((r) => (
-                          <option key={r} value={String(r)}>
-                            {r}
-                          </option>
-                        ))}
-                      </Select>
-                    </td>
-                    <td className={styles.num}>
-                      {formatMoney((readNumber(l.quantity) ?? 0) * (readNumber(l.unit_cost) ?? 0), symbol)}
-                    </td>
-                    <td>
-                      <IconButton
-                        icon={Trash2}
-                        size="sm"
-                        tone="danger"
-                        label={`Remove ${name}`}
-                        onClick={() => onDraft({ ...draft, lines: draft.lines.filter((_, j) => j !== i) })}
-                      />
-                    </td>
-                  </tr>
-                );
-              })
-            )}
-          </tbody>
-        </table>
-      </div>
-      <dl className={styles.totals}>
-        <dt>Taxable value</dt>
-        <dd>{formatMoney(totals.taxable, symbol)}</dd>
-        <dt>GST</dt>
-        <dd>{formatMoney(totals.tax, symbol)}</dd>
-        <dt className={styles.grand}>Bill total</dt>
-        <dd className={styles.grand} data-testid="bill-total">
-          {formatMoney(totals.total, symbol)}
-        </dd>
-      </dl>
+      <ProductFinder products={products} onPick={add} />
+      <BillLinesTable
+        lines={draft.lines}
+        products={products}
+        symbol={symbol}
+        onLine={setLine}
+        onRemove={(i) => onDraft({ ...draft, lines: draft.lines.filter((_, j) => j !== i) })}
+      />
+      <BillTotals totals={draftTotals(draft, interStateOf(draft.supplier_id))} symbol={symbol} />
       <div className={styles.row}>
         <Field label="Paid now">
           <Select

@@ -1,11 +1,11 @@
 // The Suppliers section: each supplier's ledger with phone, GSTIN, state and what the shop owes
 // them; search, add and edit, their statement, Pay Supplier, and the list as CSV.
-import { FileDown, Pencil, Plus, ScrollText, Wallet } from "lucide-react";
+import { FileDown, Plus, Wallet } from "lucide-react";
 import { useState } from "react";
 import { addLedger, getLedgers, readBooks, updateLedger } from "../../accounting/records";
 import { downloadCsv } from "../../host/exports";
 import { dateStamp } from "../../lib/fileNames";
-import { CURRENT_GST_STATES, normaliseGstin, stateLabel, stateName, validateGstin } from "../../lib/gst";
+import { normaliseGstin, stateName, validateGstin } from "../../lib/gst";
 import { formatMoney } from "../../lib/money";
 import { readNumber } from "../../lib/numbers";
 import { counted, matchesSearch, searchKey } from "../../lib/texts";
@@ -13,28 +13,17 @@ import {
   creditBalances,
   newSupplierDraft,
   type SupplierDraft,
-  type SupplierLedger,
   supplierDraft,
   supplierExportRows,
   supplierFields,
   supplierLedgers,
 } from "../../purchases/suppliers";
-import {
-  Button,
-  Field,
-  FormDialog,
-  IconButton,
-  Input,
-  MasterFrame,
-  Select,
-  TextArea,
-  useMaster,
-} from "../../ui";
-import table from "../../ui/DataTable.module.css";
+import { Button, MasterFrame, useMaster } from "../../ui";
 import { useExport } from "../useExport";
 import { PaySupplierDialog } from "./PaySupplierDialog";
-import styles from "./Purchases.module.css";
+import { SupplierForm } from "./SupplierForm";
 import { SupplierStatementDialog } from "./SupplierStatementDialog";
+import { SuppliersTable } from "./SuppliersTable";
 
 const NOT_STORED = "The supplier could not be stored: the device storage is full or unavailable.";
 
@@ -148,137 +137,15 @@ export default function SuppliersMaster({ symbol }: { symbol: string }) {
         </>
       }
     >
-      {shown.length === 0 ? (
-        <p className={table.empty}>
-          {suppliers.length === 0
-            ? "No suppliers yet. Add the first with New Supplier."
-            : "No suppliers match."}
-        </p>
-      ) : (
-        <div className={table.wrap}>
-          <table className={table.table} aria-label="Suppliers">
-            <thead>
-              <tr>
-                <th>Supplier</th>
-                <th className={styles.wideOnly}>Phone</th>
-                <th className={styles.wideOnly}>GSTIN</th>
-                <th className={styles.wideOnly}>State</th>
-                <th className={table.num}>Balance (owed)</th>
-                <th className={table.actions} aria-label="Actions" />
-              </tr>
-            </thead>
-            <tbody>
-              {shown.map((s) => (
-                <SupplierRow
-                  key={s.id}
-                  supplier={s}
-                  balance={balances.get(s.id) ?? 0}
-                  symbol={symbol}
-                  onEdit={() => m.openForm(supplierDraft(s))}
-                  onStatement={() => setStatementOf(s.id)}
-                  onPay={() => setPaying(s.id)}
-                />
-              ))}
-            </tbody>
-          </table>
-        </div>
-      )}
+      <SuppliersTable
+        suppliers={suppliers}
+        shown={shown}
+        balances={balances}
+        symbol={symbol}
+        onEdit={(s) => m.openForm(supplierDraft(s))}
+        onStatement={(s) => setStatementOf(s.id)}
+        onPay={(s) => setPaying(s.id)}
+      />
     </MasterFrame>
-  );
-}
-
-function SupplierRow({
-  supplier: s,
-  balance,
-  symbol,
-  onEdit,
-  onStatement,
-  onPay,
-}: {
-  supplier: SupplierLedger;
-  balance: number;
-  symbol: string;
-  onEdit: () => void;
-  onStatement: () => void;
-  onPay: () => void;
-}) {
-  return (
-    <tr>
-      <td>{s.name}</td>
-      <td className={`${table.mono} ${styles.wideOnly}`}>{s.party_phone || "—"}</td>
-      <td className={`${table.mono} ${styles.wideOnly}`}>{s.gstin || "—"}</td>
-      <td className={styles.wideOnly}>{s.state ? stateLabel(s.state) : "—"}</td>
-      <td className={`${table.num} ${balance > 0 ? table.cr : ""}`}>{formatMoney(balance, symbol)}</td>
-      <td className={table.actions}>
-        <span className={table.rowActions}>
-          <IconButton icon={ScrollText} size="sm" label={`Statement of ${s.name}`} onClick={onStatement} />
-          <IconButton icon={Wallet} size="sm" label={`Pay ${s.name}`} onClick={onPay} />
-          <IconButton icon={Pencil} size="sm" label={`Edit ${s.name}`} onClick={onEdit} />
-        </span>
-      </td>
-    </tr>
-  );
-}
-
-function SupplierForm({
-  draft,
-  error,
-  onDraft,
-  onCancel,
-  onSave,
-}: {
-  draft: SupplierDraft;
-  error: string | null;
-  onDraft: (d: SupplierDraft) => void;
-  onCancel: () => void;
-  onSave: () => void;
-}) {
-  const set = (key: keyof SupplierDraft) => (e: { currentTarget: { value: string } }) =>
-    onDraft({ ...draft, [key]: e.currentTarget.value });
-  return (
-    <FormDialog
-      title={draft.id === undefined ? "New Supplier" : "Edit Supplier"}
-      formClassName={styles.form}
-      onCancel={onCancel}
-      onSave={onSave}
-    >
-      <Field label="Name *">
-        <Input data-autofocus value={draft.name} placeholder="e.g. Sharma Wholesale" onChange={set("name")} />
-      </Field>
-      <div className={styles.row}>
-        <Field label="Phone">
-          <Input type="tel" value={draft.phone} onChange={set("phone")} />
-        </Field>
-        <Field label="GSTIN">
-          <Input value={draft.gstin} placeholder="27ABCDE1234F1Z5" onChange={set("gstin")} />
-        </Field>
-      </div>
-      <div className={styles.row}>
-        <Field label="State">
-          <Select value={draft.state} onChange={set("state")}>
-            <option value="">—</option>
-            {CURRENT_GST_STATES.map((st) => (
-              <option key={st.code} value={st.code}>
-                {`${st.code} ${st.name}`}
-              </option>
-            ))}
-          </Select>
-        </Field>
-        <Field label="Opening balance (you owe)">
-          <Input inputMode="decimal" value={draft.opening_balance} onChange={set("opening_balance")} />
-        </Field>
-      </div>
-      <Field label="Address">
-        <Input value={draft.address} onChange={set("address")} />
-      </Field>
-      <Field label="Notes">
-        <TextArea rows={2} value={draft.notes} onChange={set("notes")} />
-      </Field>
-      {error ? (
-        <p className={styles.error} role="alert">
-          {error}
-        </p>
-      ) : null}
-    </FormDialog>
   );
 }
