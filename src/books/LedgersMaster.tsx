@@ -1,36 +1,27 @@
 // The Ledgers section: every ledger with its group, opening balance, totals and closing balance;
 // search and group filter, the ledger form, delete after a question, and CSV, Excel and Print.
-import { BookOpen, Pencil, Plus, Trash2 } from "lucide-react";
+import { Plus } from "lucide-react";
 import { useState } from "react";
 import { currentFiscalYear } from "../accounting/fiscalYear";
 import { addLedger, deleteLedger, getGroups, getLedgers, updateLedger } from "../accounting/records";
 import type { Ledger } from "../accounting/types";
 import { tell } from "../host/dialogs";
-import { downloadCsv, downloadXlsx } from "../host/exports";
-import { printPdfTable } from "../host/pdfTable";
-import { dateStamp, generationStamp } from "../lib/fileNames";
-import { formatMoney } from "../lib/money";
 import { readLedgerBalances } from "../statements/books";
-import { Badge, Button, IconButton, MasterFrame, Select, useMaster } from "../ui";
-import table from "../ui/DataTable.module.css";
+import { Button, MasterFrame, Select, useMaster } from "../ui";
 import { LedgerForm } from "./LedgerForm";
+import { LedgersList } from "./LedgersList";
 import { ListExports } from "./ListExports";
 import {
-  closingOf,
   type LedgerDraft,
-  type LedgerRow,
   ledgerDraft,
-  ledgerExportRows,
   ledgerFields,
   ledgerHeading,
   ledgerRows,
-  ledgersPdf,
   newLedgerDraft,
-  openingText,
   shownLedgers,
 } from "./ledgersMaster";
 import styles from "./Masters.module.css";
-import { useExport } from "./useExport";
+import { useLedgerExports } from "./useLedgerExports";
 
 const NOT_STORED = "The change could not be stored: the device storage is full or unavailable.";
 
@@ -42,22 +33,12 @@ function readLedgers() {
   };
 }
 
-function Closing({ row, symbol }: { row: LedgerRow; symbol: string }) {
-  const closing = closingOf(row);
-  if (!closing) return <>—</>;
-  return (
-    <span className={closing.side === "Dr" ? table.dr : table.cr}>
-      {formatMoney(closing.amount, symbol)} {closing.side}
-    </span>
-  );
-}
-
 export default function LedgersMaster({ symbol }: { symbol: string }) {
   const m = useMaster<ReturnType<typeof readLedgers>, LedgerDraft, Ledger>(readLedgers);
   const { groups, rows } = m.data;
   const [groupId, setGroupId] = useState("");
-  const exporter = useExport(m.setFlash);
   const shown = shownLedgers(rows, m.search, groupId);
+  const exports = useLedgerExports(shown, symbol, m.setFlash);
 
   const save = () => {
     const draft = m.draft;
@@ -83,35 +64,6 @@ export default function LedgersMaster({ symbol }: { symbol: string }) {
     void tell({ title: "Ledger not deleted", message: result.reason ?? "", tone: "error" });
   };
 
-  const csv = () =>
-    exporter.run("csv", () => downloadCsv(`ledgers-${dateStamp()}.csv`, ledgerExportRows(shown)));
-  const excel = () =>
-    exporter.run("excel", () =>
-      downloadXlsx(`ledgers-${dateStamp()}.xlsx`, [{ name: "Ledgers", rows: ledgerExportRows(shown) }]),
-    );
-  const print = () =>
-    exporter.run("print", () => printPdfTable(ledgersPdf(shown, symbol, generationStamp())));
-
-  const actions = (r: LedgerRow) => (
-    <span className={styles.hoverActions}>
-      <IconButton
-        icon={Pencil}
-        size="sm"
-        label={`Edit ${r.ledger.name}`}
-        onClick={() => m.openForm(ledgerDraft(r.ledger))}
-      />
-      {r.ledger.is_default ? null : (
-        <IconButton
-          icon={Trash2}
-          size="sm"
-          tone="danger"
-          label={`Delete ${r.ledger.name}`}
-          onClick={() => m.askDelete(r.ledger)}
-        />
-      )}
-    </span>
-  );
-
   return (
     <MasterFrame
       title="Ledgers"
@@ -121,7 +73,12 @@ export default function LedgersMaster({ symbol }: { symbol: string }) {
       actions={
         <>
           {shown.length > 0 ? (
-            <ListExports busy={exporter.busy} onCsv={csv} onExcel={excel} onPrint={print} />
+            <ListExports
+              busy={exports.busy}
+              onCsv={exports.csv}
+              onExcel={exports.excel}
+              onPrint={exports.print}
+            />
           ) : null}
           <Button
             variant="primary"
@@ -171,77 +128,12 @@ export default function LedgersMaster({ symbol }: { symbol: string }) {
           : null
       }
     >
-      {shown.length === 0 ? (
-        <div className={styles.card}>
-          <p className={styles.empty}>No ledgers match.</p>
-        </div>
-      ) : (
-        <>
-          <div className={`${table.wrap} ${styles.ledgerTable}`}>
-            <table className={table.table} aria-label="Ledgers">
-              <thead>
-                <tr>
-                  <th>Ledger</th>
-                  <th>Group</th>
-                  <th className={table.num}>Opening</th>
-                  <th className={table.num}>Debit Total</th>
-                  <th className={table.num}>Credit Total</th>
-                  <th className={table.num}>Closing</th>
-                  <th className={table.actions} aria-label="Actions" />
-                </tr>
-              </thead>
-              <tbody>
-                {shown.map((r) => (
-                  <tr key={r.ledger.id}>
-                    <td>
-                      <span className={styles.nameCell}>
-                        <BookOpen size={14} aria-hidden="true" />
-                        {r.ledger.name}
-                        {r.ledger.is_default ? <Badge>DEF</Badge> : null}
-                      </span>
-                    </td>
-                    <td className={r.group ? undefined : table.muted}>{r.group?.name ?? "—"}</td>
-                    <td className={table.num}>{openingText(r, symbol)}</td>
-                    <td className={table.num}>{formatMoney(r.debit, symbol)}</td>
-                    <td className={table.num}>{formatMoney(r.credit, symbol)}</td>
-                    <td className={table.num}>
-                      <Closing row={r} symbol={symbol} />
-                    </td>
-                    <td className={table.actions}>{actions(r)}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
-          <ul className={styles.ledgerCards} aria-label="Ledger cards">
-            {shown.map((r) => (
-              <li key={r.ledger.id} className={styles.ledgerCard}>
-                <div className={styles.cardHead}>
-                  <span className={`${styles.nameCell} ${styles.cardName}`}>
-                    <BookOpen size={14} aria-hidden="true" />
-                    {r.ledger.name}
-                    {r.ledger.is_default ? <Badge>DEF</Badge> : null}
-                  </span>
-                  {actions(r)}
-                </div>
-                <span className={styles.cardGroup}>{r.group?.name ?? "—"}</span>
-                <dl className={styles.cardFacts}>
-                  <dt>Opening</dt>
-                  <dd>{openingText(r, symbol)}</dd>
-                  <dt>Debit</dt>
-                  <dd>{formatMoney(r.debit, symbol)}</dd>
-                  <dt>Credit</dt>
-                  <dd>{formatMoney(r.credit, symbol)}</dd>
-                  <dt>Closing</dt>
-                  <dd>
-                    <Closing row={r} symbol={symbol} />
-                  </dd>
-                </dl>
-              </li>
-            ))}
-          </ul>
-        </>
-      )}
+      <LedgersList
+        shown={shown}
+        symbol={symbol}
+        onEdit={(ledger) => m.openForm(ledgerDraft(ledger))}
+        onDelete={m.askDelete}
+      />
     </MasterFrame>
   );
 }
