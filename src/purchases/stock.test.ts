@@ -24,6 +24,17 @@ describe("a stock move at cost", () => {
     ["a return at a cost other than the average moves the average of what stays", 20, 50, 5, 350, 25, 54],
     ["goods out at the bill's cost leave the rest averaged", 20, 50, -10, -600, 10, 40],
     ["taking out the last of the stock keeps the cost", 4, 50, -4, -220, 0, 50],
+    // 14 × 84.4375 is worth 1182.125, posted as 1182.13: what stays is at cost 0, not at the
+    // returned goods' cost, or the stock would be worth thousands the books never had.
+    [
+      "taking out the stock's whole worth, rounded to the paisa, leaves the rest at cost 0",
+      14,
+      84.4375,
+      -3,
+      -1182.13,
+      11,
+      0,
+    ],
   ])("%s", (_name, qty, cost, moveQty, value, qtyAfter, costAfter) => {
     const after = movedProduct(product(qty, cost), { quantity: moveQty, value });
     expect(after.current_qty).toBe(qtyAfter);

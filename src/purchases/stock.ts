@@ -24,6 +24,7 @@ export interface StockMove {
 // Six decimals keep the average exact enough that quantity × cost stays on the posted value,
 // without the noise of a binary division in the stored figure.
 const COST_PLACES = 6;
+const ONE_PAISA = 0.01;
 
 /** The product after one move; an untracked product is returned as it is. */
 export function movedProduct(product: Product, move: Pick<StockMove, "quantity" | "value">): Product {
@@ -36,6 +37,8 @@ export function movedProduct(product: Product, move: Pick<StockMove, "quantity" 
   if (qty > 0 && after > 0) nextCost = (qty * cost + move.value) / after;
   else if (move.quantity > 0) nextCost = unit;
   else nextCost = cost;
+  // A move that takes out all the stock's value, to within a paisa of rounding, leaves what stays at cost 0.
+  if (qty > 0 && after > 0 && Math.abs(qty * cost + move.value) < ONE_PAISA) nextCost = 0;
   // An average below zero could only come from a return worth more than the stock held.
   if (!(nextCost >= 0)) nextCost = Math.max(unit, 0);
   return { ...product, current_qty: after, cost_price: roundDecimal(nextCost, COST_PLACES) };
