@@ -1,17 +1,22 @@
-import { FileDown, FileSpreadsheet, Printer } from "lucide-react";
+import { FileDown, FileSpreadsheet, FileText, Printer } from "lucide-react";
 import { Button } from "../ui";
 
-/** The CSV, Excel and Print buttons of a master's list; `busy` names the export running. */
+/**
+ * The file buttons of a list: CSV, Excel, then PDF and Print where a list offers them;
+ * `busy` names the export running.
+ */
 export function ListExports({
   busy,
   onCsv,
   onExcel,
+  onPdf,
   onPrint,
 }: {
   busy: string | null;
   onCsv: () => void;
   onExcel: () => void;
-  onPrint: () => void;
+  onPdf?: () => void;
+  onPrint?: () => void;
 }) {
   return (
     <>
@@ -25,9 +30,16 @@ export function ListExports({
       >
         Excel
       </Button>
-      <Button icon={<Printer size={16} aria-hidden="true" />} onClick={onPrint} busy={busy === "print"}>
-        Print
-      </Button>
+      {onPdf && (
+        <Button icon={<FileText size={16} aria-hidden="true" />} onClick={onPdf} busy={busy === "pdf"}>
+          PDF
+        </Button>
+      )}
+      {onPrint && (
+        <Button icon={<Printer size={16} aria-hidden="true" />} onClick={onPrint} busy={busy === "print"}>
+          Print
+        </Button>
+      )}
     </>
   );
 }

@@ -1,6 +1,6 @@
 // The Stock section: every tracked product's quantity, cost and value, the total set against
 // the Stock-in-Hand ledger, the products low on stock, and CSV, Excel and PDF.
-import { Boxes, FileDown, FileSpreadsheet, FileText } from "lucide-react";
+import { Boxes } from "lucide-react";
 import { useState } from "react";
 import { downloadCsv, downloadXlsx } from "../../host/exports";
 import { downloadPdfTable } from "../../host/pdfTable";
@@ -9,8 +9,9 @@ import { formatMoney } from "../../lib/money";
 import { qtyText } from "../../lib/quantity";
 import { readStockReport } from "../../purchases/stockData";
 import { costText, stockCheckText, stockExportRows, stockPdf } from "../../purchases/stockReport";
-import { Badge, Button, type Message, MessageLine } from "../../ui";
+import { Badge, type Message, MessageLine } from "../../ui";
 import table from "../../ui/DataTable.module.css";
+import { ListExports } from "../ListExports";
 import frame from "../Section.module.css";
 import { useExport } from "../useExport";
 import styles from "./Purchases.module.css";
@@ -38,27 +39,7 @@ export default function StockSection({ symbol }: { symbol: string }) {
           <p className={frame.sub}>Tracked products at their average cost</p>
         </div>
         <div className={frame.toolbar}>
-          <Button
-            icon={<FileDown size={16} aria-hidden="true" />}
-            onClick={csv}
-            busy={exporter.busy === "csv"}
-          >
-            CSV
-          </Button>
-          <Button
-            icon={<FileSpreadsheet size={16} aria-hidden="true" />}
-            onClick={excel}
-            busy={exporter.busy === "excel"}
-          >
-            Excel
-          </Button>
-          <Button
-            icon={<FileText size={16} aria-hidden="true" />}
-            onClick={pdf}
-            busy={exporter.busy === "pdf"}
-          >
-            PDF
-          </Button>
+          <ListExports busy={exporter.busy} onCsv={csv} onExcel={excel} onPdf={pdf} />
         </div>
       </header>
       <MessageLine message={message} />
