@@ -5,7 +5,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { DEFAULT_ADMIN_PASSWORD } from "../src/admin/buildSettings";
-import { storeKeys, takeRecoveryCode } from "./fixtures";
+import { closeSnapshotsArmed, storeKeys, takeRecoveryCode } from "./fixtures";
 
 // The settings panel as a shop owner uses it: the first login with the default password, the
 // forced change, settings that reach the next invoice, and a backup taken out as a file and
@@ -163,6 +163,7 @@ test.describe("backups", () => {
     await seed(page, { ks_pos_products: PRODUCTS });
     await page.goto("/pos");
     await expect(page.getByRole("button", { name: /^Add Masala Chai to cart/ })).toBeVisible();
+    await closeSnapshotsArmed(page);
     // Leaving the page closes the app: the snapshot holds the store as it was, before the login was set.
     await firstLogin(page);
     await page.getByRole("tab", { name: "Backup" }).click();
@@ -210,6 +211,7 @@ test.describe("backups", () => {
     await sellChai(page);
     await page.keyboard.press("Escape");
     await expect(page.getByRole("button", { name: /^History \(2\)/ })).toBeVisible();
+    await closeSnapshotsArmed(page);
 
     await page.goto("/admin");
     await page.getByRole("tab", { name: "Backup" }).click();
@@ -281,6 +283,7 @@ test.describe("backups", () => {
     await page.goto("/pos");
     await expect(page.getByRole("button", { name: /^History/ })).toBeVisible();
     await expect(page.getByRole("button", { name: /^History \(3\)/ })).toHaveCount(0);
+    await closeSnapshotsArmed(page);
 
     await firstLogin(page);
     await page.getByRole("tab", { name: "Backup" }).click();

@@ -267,3 +267,8 @@ export async function firstAdminLogin(page: Page, newPassword = "counter-99"): P
   await expect(dialog).toBeHidden();
   await takeRecoveryCode(page);
 }
+
+/** Waits until a close of this page takes its stored snapshot (the scheduler loads after the counter). */
+export async function closeSnapshotsArmed(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName("kestrelle:auto-backup-started").length > 0);
+}

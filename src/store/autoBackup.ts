@@ -17,6 +17,8 @@ import { flushMirror, scheduleMirror } from "./mirror";
 import { getAppSettings, saveAppSettings } from "./settings";
 
 export const AUTO_BACKUP_TICK_MS = 60_000;
+/** The user-timing mark set once the scheduler listens for the window's close. */
+export const AUTO_BACKUP_STARTED = "kestrelle:auto-backup-started";
 
 export type AutoBackupOutcome =
   { written: true; path: string } | { written: false; skipped: string } | { written: false; failed: string };
@@ -190,6 +192,8 @@ export function startAutoBackup(): () => void {
   g.addEventListener?.("beforeunload", onClose);
   g.addEventListener?.("pagehide", onClose);
   g.addEventListener?.("pageshow", onShow);
+  // From here a close takes its snapshot; the mark lets a test or a profile see when that began.
+  globalThis.performance?.mark?.(AUTO_BACKUP_STARTED);
   void catchUpCloseBackup().then(tick);
   const timer = setInterval(() => void tick(), AUTO_BACKUP_TICK_MS);
   const stop = () => {
