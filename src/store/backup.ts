@@ -256,9 +256,10 @@ type Sections = Partial<StoredSnapshot & BackupFile> & { ticket_settings?: objec
 /** A backup read and checked, ready to be restored (`restoreRead`). */
 export type ReadBackup = Sections;
 
-/** Writes one record whole, or gives up the group. */
+/** Writes one record whole, or gives up the group. A list goes in as records, not as one text. */
 function put(key: string, value: unknown): void {
-  if (!writeValue(key, JSON.stringify(value))) throw new GroupAbandoned(NOT_WRITTEN);
+  const written = Array.isArray(value) ? writeRecordList(key, value) : writeValue(key, JSON.stringify(value));
+  if (!written) throw new GroupAbandoned(NOT_WRITTEN);
 }
 
 function must(written: unknown): void {
