@@ -14,6 +14,7 @@ import {
 } from "./blockCheck";
 import { type BlockedList, fromLoadedBlocks, layOut } from "./blocks";
 import { ASIDE_PREFIX, blockRowKey, type CacheCodec, type OpenedContent, parseBlockRowKey } from "./cache";
+import { rowStamp } from "./cacheEntries";
 import { openTextAsync, sealTextAsync } from "./envelopeAsync";
 import {
   ACC_GROUPS_KEY,
@@ -121,6 +122,9 @@ export async function decodeRows(
   const blocks = new Map<string, LoadedPart[]>();
   const unreadable = new Map<string, Set<number>>();
   const layouts = new Map<string, Layout | null>();
+  // Each row's stored length, and the stamp of each block that opened whole (snapshots refer to it).
+  const rowChars: [string, number][] = [];
+  const stamps: [string, string][] = [];
 
   const open = async (raw: string): Promise<string | null> => {
     const plain = await openTextAsync(raw, passphrases, ENVELOPE_MARKER);
@@ -136,6 +140,7 @@ export async function decodeRows(
   await Promise.all(
     rows.map(async (row) => {
       const [key, raw] = row;
+      if (typeof raw === "string") rowChars.push([key, raw.length]);
       if (key.startsWith(ASIDE_PREFIX)) return void aside.push(key);
       if (PLAIN_KEYS.has(key)) return void texts.push([key, raw]);
       if (isBackupKey(key)) return void sealed.push([key, raw]);
@@ -159,6 +164,7 @@ export async function decodeRows(
       }
       if (!block) return void texts.push([key, plain]);
       // Entries of the wrong type inside a block are dropped; the rest of the block is read.
+      stamps.push([key, rowStamp(raw)]);
       addPart(block.key, {
         ord: block.ord,
         records: (records as unknown[]).filter(isRecordObject) as object[],
@@ -192,7 +198,20 @@ export async function decodeRows(
       repairs.push([layoutRowKey(key), text]);
   }
   const stored = lazy.filter(([key]) => isBackupKey(key));
-  return { version, texts, sealed, stored, lists, damaged, aside, findings, foreign, repairs };
+  return {
+    version,
+    texts,
+    sealed,
+    stored,
+    lists,
+    damaged,
+    aside,
+    findings,
+    foreign,
+    repairs,
+    rowChars,
+    stamps,
+  };
 }
 
 /** The rows of one value as a fresh store holds it: a list in blocks, anything else one row. */
