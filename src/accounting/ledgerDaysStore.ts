@@ -173,7 +173,8 @@ function storeMonths(changed: Map<string, MonthTotals>, before: readonly string[
     ok = writeAccountingValue(key, encodeMonth(m)) && ok;
     months.add(month);
   }
-  if (months.size !== before.length || before.some((m) => !months.has(m))) ok = writeIndex(months) && ok;
+  const moved = months.size !== before.length || before.some((m) => !months.has(m));
+  if (moved || readIndex() === null) ok = writeIndex(months) && ok;
   return ok;
 }
 
@@ -205,8 +206,7 @@ export function storeTotals(counted: DayTotals): StoredCount {
     if (was !== undefined || next.size > 0) differing.push(month);
     changed.set(month, next);
   }
-  let ok = storeMonths(changed, before);
-  if (!readIndex()) ok = writeIndex([...counted.keys()].filter((m) => (counted.get(m)?.size ?? 0) > 0)) && ok;
+  const ok = storeMonths(changed, before);
   // Totals the store refused stay out of trust; counting again at once would be refused again.
   if (ok) markSynced();
   else fallOutOfStep(false);
@@ -223,10 +223,12 @@ function readStoredDayTotalsLoose(months: readonly string[]): Map<string, MonthT
 /** Adds and takes away vouchers in the stored totals; false when a write was refused. */
 function applyChange(removed: readonly Voucher[], added: readonly Voucher[]): boolean {
   const before = readIndex() ?? [];
+  const listed = new Set(before);
   const work: DayTotals = new Map();
   const take = (v: Voucher) => {
     const [month] = monthAndDay(v.date);
-    if (!work.has(month)) work.set(month, copyMonth(readMonth(month) ?? undefined));
+    if (!work.has(month))
+      work.set(month, copyMonth(listed.has(month) ? (readMonth(month) ?? undefined) : undefined));
   };
   for (const v of removed) take(v);
   for (const v of added) take(v);
@@ -241,10 +243,10 @@ function applyChange(removed: readonly Voucher[], added: readonly Voucher[]): bo
  * the recount. Never throws: totals that could not be stored are dropped from trust.
  */
 function follow(change: () => { removed: readonly Voucher[]; added: readonly Voucher[] }): void {
+  const followed = followedBefore;
+  followedBefore = false;
   try {
-    const trusted = followedBefore && readIndex() !== null && readStoredDayTotals() !== null;
-    followedBefore = false;
-    if (trusted) {
+    if (followed) {
       const { removed, added } = change();
       if (applyChange(removed, added)) markSynced();
       else fallOutOfStep();
@@ -265,14 +267,21 @@ function follow(change: () => { removed: readonly Voucher[]; added: readonly Vou
 // Whether the totals followed the list just before the write being followed.
 let followedBefore = false;
 
+/** The totals follow the list: stored and in step, or none stored for a list still empty. */
+function following(): boolean {
+  if (!inStep()) return false;
+  if (readIndex() === null) return readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher).length === 0;
+  return readStoredDayTotals() !== null;
+}
+
 /** Call just before vouchers are put at the head of the list. */
 export function beforeVouchersAdded(): void {
-  followedBefore = inStep();
+  followedBefore = following();
 }
 
 /** Call just before the whole list is written: the list as it was, to compare with after. */
 export function beforeVoucherWrite(): readonly Voucher[] {
-  followedBefore = inStep();
+  followedBefore = following();
   return followedBefore ? (readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher) as readonly Voucher[]) : [];
 }
 
