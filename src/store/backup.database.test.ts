@@ -7,18 +7,16 @@ import { MemoryDurableStore } from "../host/durableMemory";
 import { openAppStore } from "./appStore";
 import { startAutoBackup } from "./autoBackup";
 import {
-  backupFileText,
   buildSnapshot,
   createBackup,
   deleteBackup,
   listBackups,
   listSafetyCopies,
-  readBackupFile,
   readSnapshot,
   restoreBackup,
-  restoreBackupFile,
   snapshotRoom,
 } from "./backup";
+import { backupFileText, readBackupFile, restoreBackupFile } from "./backupFile";
 import { resetCache } from "./cache";
 import { whenDurable } from "./durability";
 import { backupKey, safetyKey } from "./keys";

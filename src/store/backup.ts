@@ -1,20 +1,16 @@
-// Backup snapshots kept inside the store (at most ten, one more on every close of the app) and
-// the readable backup file. A restore from either replaces the records all at once or not at
-// all, and says why when it is refused.
+// Backup snapshots kept inside the store (at most ten, one more on every close of the app), and
+// the restore that both they and the readable backup file (backupFile.ts) go through: it replaces
+// the records all at once or not at all, and says why when it is refused.
 
 import { nowIso, nowMs } from "../lib/clock";
 import {
-  BACKUP_FILE_SCHEMA,
   type BackupFile,
-  type BackupSummary,
   backupLabel,
   type Checked,
   LATER_LIST_SECTIONS,
   type LaterListSection,
-  parseBackupFile,
   parseSnapshot,
   type StoredSnapshot,
-  summarize,
 } from "./backupForms";
 import { allOrNothing, GroupAbandoned } from "./backupGroup";
 import { cacheChangeCount, cacheGeneration, cacheOpen } from "./cache";
@@ -54,7 +50,7 @@ import {
   writeRecordList,
   writeValue,
 } from "./protected";
-import { getBookings, getCustomers, getProducts, getServices, getTransactions } from "./records";
+import { getCustomers, getProducts, getServices, getTransactions } from "./records";
 import { restoreList } from "./restore";
 import { getAppSettings, getInvoiceConfig, getReceiptConfig, getTaxSettings } from "./settings";
 
@@ -343,44 +339,4 @@ export async function restoreBackup(key: string): Promise<BackupResult> {
   const read = await readSnapshot(key);
   if (!read.ok) return { ok: false, reason: `Restore refused: ${read.reason} Nothing was changed.` };
   return restoreDocument(read.value);
-}
-
-// ---- the backup file ------------------------------------------------------------------------------
-
-/** The readable file form, built from the same reads as a snapshot. */
-export function buildBackupFile(timestamp: string = nowIso()): BackupFile {
-  const s = buildSnapshot(timestamp);
-  return {
-    timestamp: s.timestamp,
-    schema: BACKUP_FILE_SCHEMA,
-    app_settings: s.app_settings,
-    pos_products: s.pos_products,
-    pos_services: s.pos_services,
-    pos_transactions: s.pos_transactions,
-    pos_bookings: getBookings(),
-    customers: s.customers,
-    receipt_config: s.receipt_config,
-    tax_settings: s.tax_settings,
-    acc_groups: s.acc_groups,
-    acc_ledgers: s.acc_ledgers,
-    acc_vouchers: s.acc_vouchers,
-    acc_settings: s.acc_settings,
-    ...laterLists(),
-  };
-}
-
-/** The file's text: UTF-8 JSON indented with two spaces. */
-export function backupFileText(file: BackupFile = buildBackupFile()): string {
-  return JSON.stringify(file, null, 2);
-}
-
-/** A chosen file, checked whole, with what it holds; nothing is written. */
-export function readBackupFile(content: string): Checked<{ file: BackupFile; summary: BackupSummary }> {
-  const parsed = parseBackupFile(content);
-  return parsed.ok ? { ok: true, value: { file: parsed.value, summary: summarize(parsed.value) } } : parsed;
-}
-
-/** Restores a checked backup file: its records and bookings at once, or nothing. */
-export function restoreBackupFile(file: BackupFile): Promise<BackupResult> {
-  return restoreDocument(file);
 }
