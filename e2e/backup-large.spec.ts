@@ -126,8 +126,10 @@ test("reading a large file shows how far it is, and Cancel stops it with nothing
   await expect
     .poll(async () => Number(await bar.getAttribute("aria-valuenow")), { timeout: 30_000 })
     .toBeGreaterThan(0);
+  await bar.scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/large-reading.png` });
   await page.setViewportSize({ width: 390, height: 844 });
+  await bar.scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/large-reading-390.png` });
   await page.getByTestId("progress").getByRole("button", { name: "Cancel" }).click();
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
