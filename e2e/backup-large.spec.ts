@@ -1,9 +1,9 @@
 // The backup file of a large store, in a page whose JS heap is capped at 512 MB as a low-end
 // device's is: "Download Backup File" and a restore from that very file both finish, and the
 // page never crashes. The store is put into IndexedDB the way the browser bench seeds it (the
-// app's own rows, sealed, in blocks). The size is KS_LARGE_SALES sales (25,000 by default: about
-// 70 MB of sealed rows, the most that keeps this test near a minute here; the figures at 100,000
-// sales are the bench's).
+// app's own rows, sealed, in blocks). The size is KS_LARGE_SALES sales (50,000 by default: about
+// 140 MB of sealed rows and a 160 MB file, the most that keeps this test near half a minute here;
+// the figures at 100,000 sales are the bench's).
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,7 +11,7 @@ import { type BrowserContext, chromium, expect, type Page, test } from "@playwri
 import { seedBrowserProfile, seededRows } from "../bench/browser/seeded";
 import { firstAdminLogin } from "./fixtures";
 
-const SALES = Number(process.env.KS_LARGE_SALES ?? 25_000);
+const SALES = Number(process.env.KS_LARGE_SALES ?? 50_000);
 const SHOTS = process.env.KS_SHOTS ?? "/tmp/kb-backup-large-shots";
 // The last sale is stored the evening before, so the current month has sales.
 const UNTIL = Date.now() - 12 * 3_600_000;
