@@ -4,9 +4,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { descriptorIn, httpTransport } from "../src/host/desktop";
+import type { DurableStore } from "../src/host/durable";
 import { type DesktopStore, desktopStore } from "../src/host/durableDesktop";
 import type { CommandTransport } from "../src/host/types";
 import { makeDist } from "../src/testing/desktopFixtures";
+import { durableContract } from "../src/testing/durableContract";
 import { MIRROR_FILE, type RunningHost, startHost } from "./server.mjs";
 
 let root: string;
@@ -198,5 +200,16 @@ describe("the data file through the bridge", () => {
     expect(damaged).toEqual([expect.stringMatching(/kestrelle-mirror\.json\.damaged-\d{14}$/)]);
     expect(await file.loadMirror()).toBeNull();
     expect(readdirSync(join(root, "data"))).toContain(damaged[0].split("/").pop());
+  });
+});
+
+describe("the seam's promises", () => {
+  durableContract({
+    fresh: async () => {
+      await host?.close();
+      await start();
+      return file as unknown as DurableStore;
+    },
+    manyRows: 4500,
   });
 });

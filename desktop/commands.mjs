@@ -89,7 +89,7 @@ function pagesAhead(store) {
   /** @type {NodeJS.Immediate | null} */
   let aheadTimer = null;
   const pageKey = (/** @type {Record<string, unknown>} */ args) =>
-    JSON.stringify([args.after ?? null, args.limit ?? null, args.lazy ?? null]);
+    JSON.stringify([args.after ?? null, args.limit ?? null, args.lazy ?? null, args.count ?? null]);
   /** @param {Record<string, unknown>} args @returns {Page} */
   const readPage = (args) => {
     const page = store.load(args);
@@ -300,6 +300,10 @@ export function hostCommands({ store, dataDir, mirrorPath, mirrorAside, opener }
     // Whether a commit whose answer the window lost (a host killed, a cut connection) landed.
     async db_outcome(args) {
       return store.outcome(args);
+    },
+    // The change sequence: the commits after a version, each with the keys it touched.
+    async db_changes(args) {
+      return store.changesSince(args);
     },
     async db_info() {
       const info = store.info();

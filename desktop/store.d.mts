@@ -24,10 +24,17 @@ export class FolderInUse extends Error {
 export interface DesktopStore {
   path: string;
   damaged: string[];
-  load(args: { after?: unknown; limit?: unknown }): {
+  load(args: { after?: unknown; limit?: unknown; lazy?: unknown; count?: unknown }): {
     version: number;
     rows: [string, string][];
     next: string | null;
+    lazy?: [string, number][];
+    /** With the first page: how many rows the whole load reads. */
+    total?: number;
+  };
+  changesSince(args: { since?: unknown }): {
+    current: number;
+    changes: { version: number; puts: string[]; deletes: string[] }[];
   };
   commit(args: { base?: unknown; puts?: unknown; deletes?: unknown; id?: unknown }): CommitOutcome;
   outcome(args: {

@@ -193,6 +193,7 @@ export function openStore(dataDir, options = {}) {
     },
 
     outcome: commits.outcome,
+    changesSince: commits.changesSince,
 
     info() {
       return fileInfo(dataDir, path, damaged, carried, loss);

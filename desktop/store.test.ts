@@ -10,6 +10,7 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Refusal } from "./refusal.mjs";
 import { DB_FILE, type DesktopStore, FolderInUse, openStore, PAGE_CHARS } from "./store.mjs";
@@ -382,6 +383,37 @@ describe("outcomes", () => {
     expect(s.outcome({ id: "c-2" })).toEqual({ landed: false, current: 2 });
     expect(refusalOf(() => s.outcome({}))).toMatchObject({ status: 400 });
     expect(refusalOf(() => s.commit({ base: 2, id: 7, puts: [] }))).toMatchObject({ status: 400 });
+  });
+});
+
+describe("the change sequence", () => {
+  it("a file made before it was kept opens as it was; commits from then on are numbered with their keys", () => {
+    const old = new Database(join(dir, DB_FILE));
+    old.exec(`CREATE TABLE rows (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+      CREATE TABLE meta (name TEXT PRIMARY KEY, value);
+      CREATE TABLE commits (id TEXT PRIMARY KEY, version INTEGER NOT NULL) WITHOUT ROWID;
+      INSERT INTO meta VALUES ('version', 4), ('schema', 1);
+      INSERT INTO rows VALUES ('a', 'U2FsdGVkX1a'), ('b', 'U2FsdGVkX1b');`);
+    old.close();
+    const s = store();
+    expect(s.load({})).toEqual({
+      version: 4,
+      rows: [
+        ["a", "U2FsdGVkX1a"],
+        ["b", "U2FsdGVkX1b"],
+      ],
+      next: null,
+    });
+    expect(s.changesSince({ since: 0 })).toEqual({ current: 4, changes: [] });
+    expect(s.commit({ base: 4, puts: [["c", "U2FsdGVkX1c"]], deletes: ["a"] })).toEqual({
+      ok: true,
+      version: 5,
+    });
+    expect(s.changesSince({ since: 4 })).toEqual({
+      current: 5,
+      changes: [{ version: 5, puts: ["c"], deletes: ["a"] }],
+    });
+    expect(refusalOf(() => s.changesSince({ since: "0" }))).toMatchObject({ status: 400 });
   });
 });
 

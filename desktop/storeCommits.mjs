@@ -9,6 +9,9 @@ import { codeOf } from "./storeFile.mjs";
 
 // Commit ids remembered, so a window that lost the answer to a commit can ask whether it landed.
 const REMEMBERED_COMMITS = 500;
+// The change sequence: each commit's number with the keys it put and deleted (as JSON lists,
+// never the values), the latest this many kept.
+export const KEPT_CHANGES = 20_000;
 
 /** @param {unknown} value @param {string} what */
 function refuseShape(value, what) {
@@ -83,6 +86,11 @@ export function commitWriter(db, { readVersion, writeVersion, put }) {
   const rememberCommit = db.prepare("INSERT OR REPLACE INTO commits (id, version) VALUES (?, ?)");
   const forgetCommits = db.prepare("DELETE FROM commits WHERE version <= ?");
   const committedAs = db.prepare("SELECT version FROM commits WHERE id = ?").pluck();
+  const noteChange = db.prepare("INSERT OR REPLACE INTO changes (version, puts, deletes) VALUES (?, ?, ?)");
+  const forgetChanges = db.prepare("DELETE FROM changes WHERE version <= ?");
+  const changesAfter = db.prepare(
+    "SELECT version, puts, deletes FROM changes WHERE version > ? ORDER BY version",
+  );
 
   const write = db.transaction(
     (
@@ -96,6 +104,8 @@ export function commitWriter(db, { readVersion, writeVersion, put }) {
       for (const [key, value] of puts) put.run(key, value);
       for (const key of deletes) remove.run(key);
       writeVersion.run(current + 1);
+      noteChange.run(current + 1, JSON.stringify(puts.map((p) => p[0])), JSON.stringify(deletes));
+      if (current + 1 > KEPT_CHANGES) forgetChanges.run(current + 1 - KEPT_CHANGES);
       if (id !== null) {
         rememberCommit.run(id, current + 1);
         forgetCommits.run(current + 1 - REMEMBERED_COMMITS);
@@ -131,6 +141,29 @@ export function commitWriter(db, { readVersion, writeVersion, put }) {
         };
       }
       return { ok: true, version: result.version };
+    },
+
+    /**
+     * The commits kept after a version, oldest first, with the version the file holds now.
+     * @param {{ since?: unknown }} args
+     * @returns {{ current: number, changes: { version: number, puts: string[], deletes: string[] }[] }}
+     */
+    changesSince(args) {
+      const since = args.since;
+      if (typeof since !== "number" || !Number.isSafeInteger(since) || since < 0)
+        throw new Refusal(400, "The version to read changes after must be a whole number.");
+      return db.transaction(() => {
+        const current = /** @type {number} */ (readVersion.get());
+        const rows = /** @type {{ version: number, puts: string, deletes: string }[]} */ (
+          changesAfter.all(since)
+        );
+        const changes = rows.map((r) => ({
+          version: r.version,
+          puts: JSON.parse(r.puts),
+          deletes: JSON.parse(r.deletes),
+        }));
+        return { current, changes };
+      })();
     },
 
     /**

@@ -143,7 +143,8 @@ export function prepareWorking(db) {
   db.transaction(() => {
     db.exec(`CREATE TABLE IF NOT EXISTS rows (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value);
-      CREATE TABLE IF NOT EXISTS commits (id TEXT PRIMARY KEY, version INTEGER NOT NULL) WITHOUT ROWID`);
+      CREATE TABLE IF NOT EXISTS commits (id TEXT PRIMARY KEY, version INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS changes (version INTEGER PRIMARY KEY, puts TEXT NOT NULL, deletes TEXT NOT NULL)`);
     const seed = db.prepare("INSERT OR IGNORE INTO meta (name, value) VALUES (?, ?)");
     seed.run("version", 0);
     seed.run("schema", SCHEMA);

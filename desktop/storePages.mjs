@@ -1,5 +1,5 @@
 // Reading the data file: the rows page after page in key order, each page with the version it
-// belongs to, and one row's value by its key.
+// belongs to (the first one, when asked, also with how many rows there are), and one row's value by its key.
 import { Refusal } from "./refusal.mjs";
 
 export const DEFAULT_PAGE_ROWS = 2000;
@@ -12,7 +12,7 @@ export const PAGE_CHARS = 4_000_000;
 /**
  * The request of a page, checked: where it starts, how many rows at most, and the key prefix of
  * the rows to leave out. A request not in this form is refused (400).
- * @param {{ after?: unknown, limit?: unknown, lazy?: unknown }} args
+ * @param {{ after?: unknown, limit?: unknown, lazy?: unknown, count?: unknown }} args
  */
 function readPageRequest(args) {
   const after = args.after ?? null;
@@ -27,7 +27,7 @@ function readPageRequest(args) {
   if (lazy !== null && (typeof lazy !== "string" || lazy === "")) {
     throw new Refusal(400, "The rows to leave out must be named by a key prefix.");
   }
-  return { after, limit: Math.min(limit, MAX_PAGE_ROWS), lazy };
+  return { after, limit: Math.min(limit, MAX_PAGE_ROWS), lazy, count: args.count === true };
 }
 
 /** The first key past every key that starts with `prefix`. @param {string} prefix */
@@ -77,6 +77,9 @@ export function pageReader(db, readVersion) {
     .prepare("SELECT key, octet_length(value) FROM rows WHERE key >= ? AND key < ? ORDER BY key")
     .raw();
   const readOne = db.prepare("SELECT value FROM rows WHERE key = ?").pluck();
+  // How many rows a whole load reads (for the window's progress), with the first page.
+  const countAll = db.prepare("SELECT count(*) FROM rows").pluck();
+  const countBut = db.prepare("SELECT count(*) FROM rows WHERE NOT (key >= ? AND key < ?)").pluck();
 
   /** @param {string | null} after @param {number} limit @param {string | null} lazy @param {string | null} end */
   const cursorOf = (after, limit, lazy, end) =>
@@ -89,7 +92,12 @@ export function pageReader(db, readVersion) {
         : nextPageBut.iterate(after, lazy, end, limit + 1);
 
   const load = db.transaction(
-    (/** @type {string | null} */ after, /** @type {number} */ limit, /** @type {string | null} */ lazy) => {
+    (
+      /** @type {string | null} */ after,
+      /** @type {number} */ limit,
+      /** @type {string | null} */ lazy,
+      /** @type {boolean} */ count,
+    ) => {
       const version = /** @type {number} */ (readVersion.get());
       const end = lazy === null ? null : pastPrefix(lazy);
       const cursor = /** @type {Iterable<[string, string]>} */ (cursorOf(after, limit, lazy, end));
@@ -99,23 +107,29 @@ export function pageReader(db, readVersion) {
         lazy !== null && end !== null && after === null
           ? /** @type {[string, number][]} */ (lengthsIn.all(lazy, end))
           : undefined;
-      return { version, rows, more, lengths };
+      const total =
+        after === null && count
+          ? /** @type {number} */ (lazy !== null && end !== null ? countBut.get(lazy, end) : countAll.get())
+          : undefined;
+      return { version, rows, more, lengths, total };
     },
   );
 
   return {
     /**
-     * One page of rows in key order, strictly after `after`, with the version they belong to.
-     * @param {{ after?: unknown, limit?: unknown, lazy?: unknown }} args
+     * One page of rows in key order, strictly after `after`, with the version they belong to;
+     * the first page, when `count` asks, also with how many rows the whole read gives.
+     * @param {{ after?: unknown, limit?: unknown, lazy?: unknown, count?: unknown }} args
      */
     load(args) {
-      const { after, limit, lazy } = readPageRequest(args);
-      const { version, rows, more, lengths } = load.deferred(after, limit, lazy);
+      const { after, limit, lazy, count } = readPageRequest(args);
+      const { version, rows, more, lengths, total } = load.deferred(after, limit, lazy, count);
       return {
         version,
         rows,
         next: more ? rows[rows.length - 1][0] : null,
         ...(lengths ? { lazy: lengths } : {}),
+        ...(total !== undefined ? { total } : {}),
       };
     },
 

@@ -145,16 +145,20 @@ test.describe("store and hydration", () => {
         });
         return req;
       };
+      // Only the line of how far the store's read has come may show before the store is open.
       new MutationObserver(() => {
         const root = document.getElementById("root");
-        if (root && root.childNodes.length > 0 && w.__firstContentAt === undefined) {
-          w.__firstContentAt = performance.now();
-        }
+        const screen = [...(root?.children ?? [])].some(
+          (c) => c.getAttribute("data-testid") !== "store-opening",
+        );
+        if (screen && w.__firstContentAt === undefined) w.__firstContentAt = performance.now();
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto("/pos");
     await page.waitForTimeout(1500);
-    expect(await page.locator("#root").innerHTML()).toBe("");
+    await expect(page.getByTestId("store-opening")).toBeVisible();
+    expect(await page.locator("#root > :not([data-testid=store-opening])").count()).toBe(0);
+    expect(await page.getByTestId("store-opening").innerText()).toMatch(/^Opening the shop's data…/);
     await expect(page.getByTestId("header-title")).toBeVisible({ timeout: 10_000 });
     const t = await page.evaluate(() => {
       const w = window as unknown as { __mirrorReadAt?: number; __firstContentAt?: number };

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
@@ -398,8 +398,12 @@ test.describe("a power cut", () => {
     rmSync(profile, { recursive: true, force: true });
   });
 
-  async function launch(port: number): Promise<Page> {
+  // The debugging port is the one Chromium picks (written into the profile), so a test never
+  // collides with a server that holds a fixed port.
+  async function launch(): Promise<Page> {
     const exe = process.env.CHROMIUM_PATH || "chromium";
+    const portFile = join(profile, "DevToolsActivePort");
+    rmSync(portFile, { force: true });
     proc = spawn(
       exe,
       [
@@ -408,13 +412,14 @@ test.describe("a power cut", () => {
         "--disable-gpu",
         "--no-first-run",
         `--user-data-dir=${profile}`,
-        `--remote-debugging-port=${port}`,
+        "--remote-debugging-port=0",
         "about:blank",
       ],
       { detached: true, stdio: "ignore" },
     );
     for (let i = 0; i < 100; i++) {
       try {
+        const port = Number(readFileSync(portFile, "utf8").split("\n")[0]);
         browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
         break;
       } catch {
@@ -438,7 +443,7 @@ test.describe("a power cut", () => {
   test("the browser killed with a cart at the counter: the cart is there on the next start", async ({
     baseURL,
   }) => {
-    let page = await launch(4313);
+    let page = await launch();
     await seedShop(page);
     await page.goto(`${baseURL}/pos`);
     const add = page.getByRole("button", { name: /^Add Samosa Plate to cart/ });
@@ -452,7 +457,7 @@ test.describe("a power cut", () => {
     await cut();
     browser = null;
 
-    page = await launch(4314);
+    page = await launch();
     await page.goto(`${baseURL}/pos`);
     const lines = page.getByRole("region", { name: "Cart lines" });
     await expect(lines).toContainText("Samosa Plate");
@@ -463,7 +468,7 @@ test.describe("a power cut", () => {
   test("the browser killed right after Invoice Saved: the sale and its voucher are there on the next start", async ({
     baseURL,
   }) => {
-    let page = await launch(4311);
+    let page = await launch();
     await seedShop(page);
     await page.goto(`${baseURL}/pos`);
     await expect(history(page)).toHaveText(/History \(1\)/);
@@ -477,7 +482,7 @@ test.describe("a power cut", () => {
     await cut();
     browser = null;
 
-    page = await launch(4312);
+    page = await launch();
     await page.goto(`${baseURL}/pos`);
     await expect(history(page)).toHaveText(/History \(2\)/);
     await expect(page.getByRole("button", { name: /^Add Samosa Plate to cart/ })).toContainText("49 left");

@@ -30,7 +30,78 @@ export interface LoadedRows {
   repaired?: string[];
 }
 
+/** A read of every row but the lazy ones, page by page: the same as `LoadedRows` without the rows. */
+export type LoadedPages = Omit<LoadedRows, "rows">;
+
+/**
+ * What a paged read hands its rows to. `start` comes before the first page, with the number of
+ * rows stored when the store can tell, and again whenever the read starts over (another window
+ * committed between two pages): what was gathered since the last `start` is then to be dropped.
+ * Each `page` is awaited before the next one is read, so only one page of sealed text is held.
+ */
+export interface PageVisitor {
+  start(total: number | null): void;
+  page(rows: Row[]): Promise<void> | void;
+}
+
+/** Rows a paged read asks for at a time (blocks of records: some tens of kilobytes each). */
+export const LOAD_PAGE_ROWS = 128;
+/** A read that starts over this many times gives up: another window keeps writing. */
+export const LOAD_ATTEMPTS = 5;
+
+/** Every row but the lazy ones gathered from a paged read (for callers that want them all at once). */
+export async function collectRows(
+  loadPages: (visit: PageVisitor) => Promise<LoadedPages>,
+): Promise<LoadedRows> {
+  let rows: Row[] = [];
+  const loaded = await loadPages({
+    start: () => {
+      rows = [];
+    },
+    page: (page) => {
+      for (const row of page) rows.push(row);
+    },
+  });
+  return { ...loaded, rows };
+}
+
+/** One landed commit in the store's change sequence: its number and the keys it wrote and deleted. */
+export interface Change {
+  version: number;
+  puts: string[];
+  deletes: string[];
+}
+
+/** The commits after a version, as far as the store still keeps them. */
+export interface ChangeLog {
+  /** The store's version now. */
+  current: number;
+  /** Every commit kept after the version asked for, in order. */
+  changes: Change[];
+  /**
+   * Whether `changes` holds every commit between the version asked for and `current`: false when
+   * older commits were not kept (a store of an earlier build, or the log's oldest entries let go),
+   * and the one who asked must then take the whole store instead.
+   */
+  complete: boolean;
+}
+
+/** How many of the latest commits the change sequence keeps (key lists only, never values). */
+export const KEPT_CHANGES = 20_000;
+
+/** The change log of `changes` (kept in order, oldest first) after `since`, the store at `current`. */
+export function changeLogAfter(changes: readonly Change[], since: number, current: number): ChangeLog {
+  const after = changes.filter((c) => c.version > since && c.version <= current);
+  // Commits are numbered one after another: every one is there when the count and the first agree.
+  const complete =
+    since <= current &&
+    after.length === current - since &&
+    (after.length === 0 || after[0].version === since + 1);
+  return { current, changes: after, complete };
+}
+
 export interface CommitRequest {
+  /** The version the writer last saw; the commit, when it lands, gets the next number. */
   base: number;
   puts: Row[];
   deletes: string[];
@@ -62,6 +133,13 @@ export interface DurableStore {
   readonly kind: "indexeddb" | "desktop" | "memory";
   /** Every row but the lazy ones, with the version they belong to. Rejects when the store cannot be read. */
   load(): Promise<LoadedRows>;
+  /**
+   * The same rows handed to `visit` a page at a time, all of one version (the read starts over
+   * when the store changes meanwhile). Rejects when the store cannot be read.
+   */
+  loadPages(visit: PageVisitor): Promise<LoadedPages>;
+  /** The commits that landed after `version`, as far as they are kept (see `ChangeLog`). */
+  changesSince(version: number): Promise<ChangeLog>;
   /** The stored value of one row (lazy or not), null when there is none. Rejects when it cannot be read. */
   readRow(key: string): Promise<string | null>;
   /** One atomic commit; answers a refusal instead of rejecting. */

@@ -3,7 +3,8 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Row } from "./durable";
+import { durableContract } from "../testing/durableContract";
+import { LOAD_PAGE_ROWS, type Row } from "./durable";
 import { IndexedDbStore, STORE_DB_NAME } from "./durableBrowser";
 
 beforeEach(() => {
@@ -108,3 +109,33 @@ describe("a store of the earlier build", () => {
     expect((await s.load()).rows).toHaveLength(3);
   });
 });
+
+describe("a store made before commits were kept in a change sequence", () => {
+  it("opens as it was, says its older commits are not known, and numbers the commits made from then on", async () => {
+    const db = await raw(2, (d) => {
+      d.createObjectStore("rows");
+      d.createObjectStore("meta");
+      d.createObjectStore("head").createIndex("one", "is", { unique: true });
+    });
+    for (const [k, v] of rows(0, 2)) await put(db, "rows", k, v);
+    await put(db, "meta", "version", 4);
+    await put(db, "head", "v:4", { is: 1 });
+    db.close();
+
+    const s = new IndexedDbStore();
+    expect(await s.load()).toMatchObject({ version: 4, rows: rows(0, 2) });
+    expect(await s.changesSince(0)).toEqual({ current: 4, changes: [], complete: false });
+    expect(await s.changesSince(4)).toEqual({ current: 4, changes: [], complete: true });
+    expect(await s.commit({ base: 4, puts: rows(2, 1), deletes: [rows(0, 1)[0][0]] })).toEqual({
+      ok: true,
+      version: 5,
+    });
+    expect(await s.changesSince(4)).toEqual({
+      current: 5,
+      changes: [{ version: 5, puts: [rows(2, 1)[0][0]], deletes: [rows(0, 1)[0][0]] }],
+      complete: true,
+    });
+  });
+});
+
+durableContract({ fresh: async () => new IndexedDbStore(), manyRows: LOAD_PAGE_ROWS * 2 + 5 });

@@ -7,22 +7,34 @@
 // Rows under the lazy prefix (snapshots) are not read at load: their lengths are kept in "meta" under
 // "size:<key>", written with them in the same transaction.
 import {
+  type Change,
+  type ChangeLog,
   type CommitOutcome,
   type CommitRequest,
+  changeLogAfter,
+  collectRows,
   type DurableStore,
   isLazyKey,
+  KEPT_CHANGES,
   LAZY_END,
   LAZY_PREFIX,
+  LOAD_ATTEMPTS,
+  LOAD_PAGE_ROWS,
+  type LoadedPages,
   type LoadedRows,
+  type PageVisitor,
   type Row,
   type StoreInfo,
 } from "./durable";
 
 export const STORE_DB_NAME = "kestrelle-store";
-const DB_VERSION = 2;
+const DB_VERSION = 3;
 const ROWS = "rows";
 const META = "meta";
 const HEAD = "head";
+// The change sequence: under each commit's number, the keys it put and deleted (never values).
+// A store of an earlier build gets it empty on opening; start-up never reads it.
+const CHANGES = "changes";
 // Every record of "head" carries { is: 1 } under a unique index: only one can exist, so a record
 // put under another version's key than the head's fails the transaction.
 const HEAD_INDEX = "one";
@@ -42,6 +54,19 @@ function partCount(value: string): number | null {
   if (!value.startsWith(PART_MARK)) return null;
   const n = Number(value.slice(1));
   return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+const isKeyList = (v: unknown): v is string[] => Array.isArray(v) && v.every((k) => typeof k === "string");
+
+function isChange(v: unknown): v is Change {
+  const c = v as Change | null;
+  return (
+    !!c &&
+    typeof c === "object" &&
+    Number.isSafeInteger(c.version) &&
+    isKeyList(c.puts) &&
+    isKeyList(c.deletes)
+  );
 }
 
 function factory(): IDBFactory | undefined {
@@ -75,6 +100,7 @@ function openDb(name: string): Promise<IDBDatabase> {
       const tx = req.transaction as IDBTransaction;
       if (!db.objectStoreNames.contains(ROWS)) db.createObjectStore(ROWS);
       if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
+      if (!db.objectStoreNames.contains(CHANGES)) db.createObjectStore(CHANGES);
       if (db.objectStoreNames.contains(HEAD)) return;
       const head = db.createObjectStore(HEAD);
       head.createIndex(HEAD_INDEX, "is", { unique: true });
@@ -163,26 +189,69 @@ export class IndexedDbStore implements DurableStore {
   }
 
   async load(): Promise<LoadedRows> {
+    return collectRows((visit) => this.loadPages(visit));
+  }
+
+  async loadPages(visit: PageVisitor): Promise<LoadedPages> {
     const db = await this.database();
+    for (let attempt = 0; attempt < LOAD_ATTEMPTS; attempt++) {
+      const first = await this.readHead(db);
+      visit.start(first.total);
+      this.chunked.clear();
+      let same = true;
+      // Everything before the lazy rows and everything after them, a page at a time.
+      for (const [low, high] of [
+        ["", LAZY_PREFIX],
+        [LAZY_END, null],
+      ] as const) {
+        let after: string | null = null;
+        while (same) {
+          const page = await this.readPage(db, after ?? low, after !== null, high);
+          if (page.head !== first.head) {
+            same = false;
+            break;
+          }
+          const rows = await this.wholeRows(db, page.keys, page.values);
+          if (rows.length > 0) await visit.page(rows);
+          if (page.keys.length < LOAD_PAGE_ROWS) break;
+          after = String(page.keys[page.keys.length - 1]);
+        }
+      }
+      if (!same) continue;
+      const { version, lazy, unsized, repaired } = first;
+      if (unsized.length === 0) return { version, lazy, repaired };
+      // Rows stored by an earlier build carry no length: measured once, one at a time.
+      const measured = await this.measure(db, unsized);
+      const all = lazy.concat(measured).sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+      return { version, lazy: all, repaired };
+    }
+    throw new Error("The browser database kept changing while it was read: another window is writing to it.");
+  }
+
+  /** The version, the lazy rows' keys and lengths, and how many rows there are to read. */
+  private readHead(db: IDBDatabase): Promise<{
+    head: number | null;
+    version: number;
+    lazy: [string, number][];
+    unsized: string[];
+    repaired: string[];
+    total: number;
+  }> {
     return new Promise((resolve, reject) => {
       const tx = db.transaction([ROWS, META, HEAD], "readonly");
       const rows = tx.objectStore(ROWS);
       const meta = tx.objectStore(META);
       const headReq = tx.objectStore(HEAD).getAllKeys();
-      // Everything before the lazy rows and everything after them, values and all; of the lazy
-      // rows, their keys only.
-      const before = IDBKeyRange.upperBound(LAZY_PREFIX, true);
-      const after = IDBKeyRange.lowerBound(LAZY_END);
-      const keysReqs = [rows.getAllKeys(before), rows.getAllKeys(after)];
-      const valuesReqs = [rows.getAll(before), rows.getAll(after)];
+      const countReqs = [
+        rows.count(IDBKeyRange.upperBound(LAZY_PREFIX, true)),
+        rows.count(IDBKeyRange.lowerBound(LAZY_END)),
+      ];
       const lazyKeysReq = rows.getAllKeys(IDBKeyRange.bound(LAZY_PREFIX, LAZY_END, false, true));
       const sizeRange = IDBKeyRange.bound(SIZE_MARK + LAZY_PREFIX, SIZE_MARK + LAZY_END, false, true);
       const sizeKeysReq = meta.getAllKeys(sizeRange);
       const sizesReq = meta.getAll(sizeRange);
       const versionReq = meta.get(VERSION_KEY);
       tx.oncomplete = () => {
-        const keys = keysReqs.flatMap((r) => r.result);
-        const values = valuesReqs.flatMap((r) => r.result);
         const sizes = new Map<string, unknown>();
         const sizeKeys = sizeKeysReq.result;
         for (let i = 0; i < sizeKeys.length; i++)
@@ -196,37 +265,12 @@ export class IndexedDbStore implements DurableStore {
           if (typeof size === "number") lazy.push([key, size]);
           else unsized.push(key);
         }
-        const out: Row[] = [];
-        const parts = new Map<string, string[]>();
-        this.chunked.clear();
-        for (let i = 0; i < keys.length; i++) {
-          const key = String(keys[i]);
-          const at = key.indexOf(PART_MARK);
-          if (at >= 0 && typeof values[i] === "string") {
-            const whole = key.slice(0, at);
-            const list = parts.get(whole) ?? [];
-            list[Number(key.slice(at + 1))] = values[i];
-            parts.set(whole, list);
-            continue;
-          }
-          // A row that is not a text pair is kept for the loader to set aside.
-          out.push([key, typeof values[i] === "string" ? values[i] : JSON.stringify(values[i] ?? null)]);
-        }
-        for (const row of out) {
-          const count = partCount(row[1]);
-          if (count === null) continue;
-          const list = parts.get(row[0]) ?? [];
-          // A value whose parts are not all there is handed on as it is, its parts left alone:
-          // the loader sets it aside.
-          if (list.length !== count || !list.every((x) => typeof x === "string")) continue;
-          row[1] = list.join("");
-          this.chunked.add(row[0]);
-        }
+        const total = countReqs[0].result + countReqs[1].result;
         // The version record and the head agree in a sound store; a version record that does not
         // read (or disagrees) is repaired from the head, which every commit checks.
         const recorded = safeVersion(versionReq.result);
         const head = highestNamed(headReq.result, "v:");
-        const anything = out.length + lazy.length + unsized.length > 0;
+        const anything = total + lazy.length + unsized.length > 0;
         const version = head ?? recorded ?? (anything ? 1 : 0);
         const repaired =
           versionReq.result !== undefined && recorded !== version
@@ -234,17 +278,58 @@ export class IndexedDbStore implements DurableStore {
                 `the store's version record (it held ${JSON.stringify(versionReq.result)}; it was set back to ${version} from the data)`,
               ]
             : [];
-        const loaded: LoadedRows = { version, rows: out, lazy, repaired };
-        if (unsized.length === 0) return resolve(loaded);
-        // Rows stored by an earlier build carry no length: measured once, one at a time.
-        this.measure(db, unsized).then((measured) => {
-          loaded.lazy = lazy.concat(measured).sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
-          resolve(loaded);
-        }, reject);
+        resolve({ head, version, lazy, unsized, repaired, total });
       };
       tx.onerror = () => reject(tx.error ?? new Error("The browser database could not be read."));
       tx.onabort = () => reject(tx.error ?? new Error("The browser database could not be read."));
     });
+  }
+
+  /** Up to a page of rows from `from` (past it when `past`) to `to` (the end when null), with the head of that moment. */
+  private readPage(
+    db: IDBDatabase,
+    from: string,
+    past: boolean,
+    to: string | null,
+  ): Promise<{ head: number | null; keys: IDBValidKey[]; values: unknown[] }> {
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction([ROWS, HEAD], "readonly");
+      const rows = tx.objectStore(ROWS);
+      const range =
+        to === null ? IDBKeyRange.lowerBound(from, past) : IDBKeyRange.bound(from, to, past, true);
+      const headReq = tx.objectStore(HEAD).getAllKeys();
+      const keysReq = rows.getAllKeys(range, LOAD_PAGE_ROWS);
+      const valuesReq = rows.getAll(range, LOAD_PAGE_ROWS);
+      tx.oncomplete = () =>
+        resolve({ head: highestNamed(headReq.result, "v:"), keys: keysReq.result, values: valuesReq.result });
+      tx.onerror = () => reject(tx.error ?? new Error("The browser database could not be read."));
+      tx.onabort = () => reject(tx.error ?? new Error("The browser database could not be read."));
+    });
+  }
+
+  /** A page's rows as text pairs: parts left out, a value stored in parts read whole. */
+  private async wholeRows(db: IDBDatabase, keys: IDBValidKey[], values: unknown[]): Promise<Row[]> {
+    const out: Row[] = [];
+    for (let i = 0; i < keys.length; i++) {
+      const key = String(keys[i]);
+      const value = values[i];
+      if (key.includes(PART_MARK) && typeof value === "string") continue;
+      // A row that is not a text pair is kept for the loader to set aside.
+      if (typeof value !== "string") {
+        out.push([key, JSON.stringify(value ?? null)]);
+        continue;
+      }
+      if (partCount(value) === null) {
+        out.push([key, value]);
+        continue;
+      }
+      // A value whose parts are not all there is handed on as it is, its parts left alone: the
+      // loader sets it aside.
+      const whole = (await this.readFrom(db, key)) ?? value;
+      if (whole !== value) this.chunked.add(key);
+      out.push([key, whole]);
+    }
+    return out;
   }
 
   private async measure(db: IDBDatabase, keys: string[]): Promise<[string, number][]> {
@@ -295,7 +380,7 @@ export class IndexedDbStore implements DurableStore {
     return new Promise((resolve) => {
       let tx: IDBTransaction;
       try {
-        tx = db.transaction([ROWS, META, HEAD], "readwrite", { durability: "strict" });
+        tx = db.transaction([ROWS, META, HEAD, CHANGES], "readwrite", { durability: "strict" });
       } catch (e) {
         resolve({ ok: false, reason: "failed", message: e instanceof Error ? e.message : String(e) });
         return;
@@ -364,6 +449,10 @@ export class IndexedDbStore implements DurableStore {
           rows.put(`${PART_MARK}${count}`, key);
         }
         meta.put(next, VERSION_KEY);
+        const change: Change = { version: next, puts: puts.map(([k]) => k), deletes: [...deletes] };
+        const changes = tx.objectStore(CHANGES);
+        changes.put(change, next);
+        if (next > KEPT_CHANGES) changes.delete(IDBKeyRange.upperBound(next - KEPT_CHANGES));
         (tx as IDBTransaction & { commit?: () => void }).commit?.();
       } catch (e) {
         // A request refused on the spot: the transaction goes down whole, and onabort answers.
@@ -374,6 +463,22 @@ export class IndexedDbStore implements DurableStore {
           // already aborted
         }
       }
+    });
+  }
+
+  async changesSince(version: number): Promise<ChangeLog> {
+    const db = await this.database();
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction([HEAD, CHANGES], "readonly");
+      const headReq = tx.objectStore(HEAD).getAllKeys();
+      const changesReq = tx.objectStore(CHANGES).getAll(IDBKeyRange.lowerBound(version, true));
+      tx.oncomplete = () => {
+        const current = highestNamed(headReq.result, "v:") ?? 0;
+        const changes = (changesReq.result as unknown[]).filter(isChange);
+        resolve(changeLogAfter(changes, version, current));
+      };
+      tx.onerror = () => reject(tx.error ?? new Error("The browser database could not be read."));
+      tx.onabort = () => reject(tx.error ?? new Error("The browser database could not be read."));
     });
   }
 

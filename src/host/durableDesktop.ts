@@ -1,6 +1,16 @@
 // The desktop host's side of the durable store seam: its SQLite data file, reached through the
 // host's db_* commands.
-import { type CommitLanding, LAZY_PREFIX } from "./durable";
+import {
+  type Change,
+  type ChangeLog,
+  type CommitLanding,
+  changeLogAfter,
+  collectRows,
+  LAZY_PREFIX,
+  LOAD_ATTEMPTS,
+  type LoadedPages,
+  type PageVisitor,
+} from "./durable";
 import {
   type CommandTransport,
   type DbPage,
@@ -18,6 +28,10 @@ export interface DesktopStore {
   readonly kind: "desktop";
   /** Every row but the snapshots (their keys and lengths only), with the version they belong to. Rejects when the file cannot be read. */
   load(): Promise<DesktopRows>;
+  /** The same rows a page at a time (see the durable store seam). */
+  loadPages(visit: PageVisitor): Promise<LoadedPages>;
+  /** The commits after a version, each with the keys it touched, as far as the file keeps them. */
+  changesSince(version: number): Promise<ChangeLog>;
   /** One row's stored value, null when there is none. Rejects when the file cannot be read. */
   readRow(key: string): Promise<string | null>;
   /** One transaction, answered once it is on the disk; a refusal is an answer, never a rejection. */
@@ -31,10 +45,8 @@ export interface DesktopStore {
   retireMirror(): Promise<string | null>;
 }
 
-// Rows per page of db_load: a few megabytes of sealed values per request.
+// Rows per page of db_load: the host also ends a page at a few megabytes of sealed values.
 const LOAD_PAGE_ROWS = 2000;
-// A commit landing between two pages restarts the load; past this many, the other writer wins.
-const LOAD_ATTEMPTS = 5;
 
 // A commit larger than this (in characters of keys and values) is sent in parts, so no request
 // comes near the host's body limit; the parts land in the file only with the commit itself.
@@ -68,30 +80,53 @@ export function commitParts({ puts, deletes }: CommitPart, limit: number): Commi
 export function desktopStore(command: CommandTransport, options: { partChars?: number } = {}): DesktopStore {
   const partChars = options.partChars ?? COMMIT_PART_CHARS;
 
-  async function loadOnce(): Promise<DesktopRows | null> {
-    const rows: StoredRow[] = [];
+  /** One read of every page; false when the file changed between two pages. */
+  async function loadOnce(visit: PageVisitor): Promise<LoadedPages | false> {
     let after: string | null = null;
     let version: number | null = null;
     let lazy: [string, number][] = [];
     do {
-      const page = (await command("db_load", { after, limit: LOAD_PAGE_ROWS, lazy: LAZY_PREFIX })) as DbPage;
-      if (version !== null && page.version !== version) return null;
-      if (version === null && Array.isArray(page.lazy)) lazy = page.lazy;
+      const page = (await command("db_load", {
+        after,
+        limit: LOAD_PAGE_ROWS,
+        lazy: LAZY_PREFIX,
+        ...(after === null ? { count: true } : {}),
+      })) as DbPage;
+      if (version !== null && page.version !== version) return false;
+      if (version === null) {
+        if (Array.isArray(page.lazy)) lazy = page.lazy;
+        visit.start(typeof page.total === "number" ? page.total : null);
+      }
       version = page.version;
-      for (const row of page.rows) rows.push(row);
+      if (page.rows.length > 0) await visit.page(page.rows);
       after = page.next;
     } while (after !== null);
-    return { version: version ?? 0, rows, lazy };
+    return { version: version ?? 0, lazy };
+  }
+
+  async function loadPages(visit: PageVisitor): Promise<LoadedPages> {
+    for (let attempt = 0; attempt < LOAD_ATTEMPTS; attempt++) {
+      const loaded = await loadOnce(visit);
+      if (loaded) return loaded;
+    }
+    throw new Error("The data file kept changing while it was read: another window is writing to it.");
   }
 
   return {
     kind: "desktop",
+    loadPages,
     async load() {
-      for (let attempt = 0; attempt < LOAD_ATTEMPTS; attempt++) {
-        const loaded = await loadOnce();
-        if (loaded) return loaded;
-      }
-      throw new Error("The data file kept changing while it was read: another window is writing to it.");
+      const { version, rows, lazy } = await collectRows(loadPages);
+      return { version, rows, lazy: lazy ?? [] };
+    },
+    async changesSince(version) {
+      const r = (await command("db_changes", { since: version })) as {
+        current?: unknown;
+        changes?: unknown;
+      } | null;
+      if (typeof r?.current !== "number" || !Array.isArray(r.changes))
+        throw new Error("The desktop host gave no answer about its changes.");
+      return changeLogAfter(r.changes as Change[], version, r.current);
     },
     async readRow(key) {
       const r = (await command("db_read", { key })) as { value?: unknown } | null;

@@ -1,11 +1,20 @@
 // The in-memory side of the durable store seam, for tests and benchmarks.
 import {
+  type Change,
+  type ChangeLog,
   type CommitLanding,
   type CommitOutcome,
   type CommitRequest,
+  changeLogAfter,
+  collectRows,
   type DurableStore,
   isLazyKey,
+  KEPT_CHANGES,
+  LOAD_ATTEMPTS,
+  LOAD_PAGE_ROWS,
+  type LoadedPages,
   type LoadedRows,
+  type PageVisitor,
   type Row,
   type StoreInfo,
 } from "./durable";
@@ -64,14 +73,48 @@ export class MemoryDurableStore implements DurableStore {
   /** Lazy rows read back so far (tests check that start-up reads none). */
   rowReads = 0;
 
+  /** The change sequence: the keys of each landed commit, oldest first. */
+  changes: Change[] = [];
+  /** Rows per page of a paged read (tests make it small). */
+  pageRows = LOAD_PAGE_ROWS;
+  /** Called between two pages of a paged read (tests commit there, as another window would). */
+  betweenPages: (() => Promise<void> | void) | null = null;
+
   async load(): Promise<LoadedRows> {
-    const rows: Row[] = [];
-    const lazy: [string, number][] = [];
-    for (const [k, v] of this.rows) {
-      if (isLazyKey(k)) lazy.push([k, v.length]);
-      else rows.push([k, v]);
+    return collectRows((visit) => this.loadPages(visit));
+  }
+
+  async loadPages(visit: PageVisitor): Promise<LoadedPages> {
+    for (let attempt = 0; attempt < LOAD_ATTEMPTS; attempt++) {
+      const version = this.version;
+      const keys: string[] = [];
+      const lazy: [string, number][] = [];
+      for (const [k, v] of this.rows) {
+        if (isLazyKey(k)) lazy.push([k, v.length]);
+        else keys.push(k);
+      }
+      visit.start(keys.length);
+      let changed = false;
+      for (let at = 0; at < keys.length && !changed; at += this.pageRows) {
+        if (at > 0) await this.betweenPages?.();
+        await Promise.resolve();
+        if (this.version !== version) changed = true;
+        else
+          await visit.page(
+            keys.slice(at, at + this.pageRows).flatMap((k): Row[] => {
+              const v = this.rows.get(k);
+              return v === undefined ? [] : [[k, v]];
+            }),
+          );
+      }
+      if (!changed) return { version, lazy };
     }
-    return { version: this.version, rows, lazy };
+    throw new Error("The store kept changing while it was read.");
+  }
+
+  async changesSince(version: number): Promise<ChangeLog> {
+    await Promise.resolve();
+    return changeLogAfter(this.changes, version, this.version);
   }
 
   async readRow(key: string): Promise<string | null> {
@@ -108,6 +151,8 @@ export class MemoryDurableStore implements DurableStore {
     for (const [key, value] of puts) this.rows.set(key, value);
     this.version += 1;
     this.commits += 1;
+    this.changes.push({ version: this.version, puts: puts.map(([k]) => k), deletes: [...deletes] });
+    if (this.changes.length > KEPT_CHANGES) this.changes.splice(0, this.changes.length - KEPT_CHANGES);
     if (id !== undefined) this.landed.set(id, this.version);
     if (lost) return { ok: false, reason: "unknown", message: "Failed to fetch" };
     return { ok: true, version: this.version };

@@ -18,6 +18,7 @@ export type DesktopCommand =
   | "db_commit"
   | "db_info"
   | "db_outcome"
+  | "db_changes"
   | "retire_mirror"
   | "save_db"
   | "load_db";
@@ -32,6 +33,8 @@ export interface DbPage {
   next: string | null;
   /** With the first page, when rows were left out: their keys and the lengths of their values. */
   lazy?: [key: string, chars: number][];
+  /** With the first page: how many rows the whole load reads. */
+  total?: number;
 }
 
 /** The desktop data file: every row, with the commit version they belong to. */

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { openAppStore, storeStart } from "../store/appStore";
 import { type HydrationRun, once, startHydration } from "./hydration";
 import { StoreNotice } from "./StoreNotice";
+import { StoreOpening } from "./StoreOpening";
 
 // The auto-backup scheduler starts with the app, once the store is open; its code (which
 // reads every record) loads apart from the counter's.
@@ -18,8 +19,9 @@ const launchHydration = once(() => {
 });
 
 /**
- * Renders nothing until the store is open: the durable store loaded into the cache (or the older
- * store moved into it), so no screen can read an empty store and write over the shop's data.
+ * Renders no screen until the store is open: the durable store loaded into the cache (or the
+ * older store moved into it), so no screen can read an empty store and write over the shop's
+ * data. Meanwhile only the line of how far the read has come shows.
  */
 export function HydrationGate({
   children,
@@ -46,7 +48,7 @@ export function HydrationGate({
     };
   }, [ready, run, onSettled]);
 
-  if (!ready) return null;
+  if (!ready) return <StoreOpening />;
   return (
     <>
       {children}

@@ -22,7 +22,8 @@ import { roomWarning, storageRoom } from "./meter";
 import { type MigrationReport, membersOfCopyText, migrateCopy, type OldCopy } from "./migration";
 import { hydrateFromMirror } from "./mirror";
 import { settlePendingAtStart } from "./outcome";
-import { decodeRows, LIST_KEYS, rowCodec } from "./rows";
+import { LIST_KEYS, rowCodec } from "./rows";
+import { readStore } from "./startRead";
 
 export const WRITER_LOCK = "kestrelle-store-writer";
 
@@ -216,9 +217,9 @@ async function openStore(durable: DurableStore | null): Promise<StoreStart> {
   const notices: string[] = [];
   const writer = await takeWriterLock();
   const persisted = durable.kind === "indexeddb" ? await askPersistence() : null;
-  let loaded: Awaited<ReturnType<DurableStore["load"]>>;
+  let read: Awaited<ReturnType<typeof readStore>>;
   try {
-    loaded = await durable.load();
+    read = await readStore(durable);
   } catch (e) {
     console.error("[storage] The durable store could not be read:", e);
     return openDirect(
@@ -227,7 +228,7 @@ async function openStore(durable: DurableStore | null): Promise<StoreStart> {
   }
 
   let migrated: MigrationReport | null = null;
-  if (loaded.rows.length === 0 && writer) {
+  if (read.read === 0 && writer) {
     const fromBrowser = keyValueCopy(persistentStore());
     const mirror = fromBrowser ? { copy: null, unreadable: false } : await mirrorCopy(durable);
     const copy = fromBrowser ?? mirror.copy;
@@ -237,8 +238,8 @@ async function openStore(durable: DurableStore | null): Promise<StoreStart> {
       );
     if (copy) {
       try {
-        migrated = await migrateCopy(durable, copy, loaded.version);
-        loaded = await durable.load();
+        migrated = await migrateCopy(durable, copy, read.loaded.version);
+        read = await readStore(durable);
       } catch (e) {
         console.error("[storage] Moving the data into the database failed:", e);
         return openDirect(
@@ -248,7 +249,7 @@ async function openStore(durable: DurableStore | null): Promise<StoreStart> {
     }
   }
 
-  const decoded = await decodeRows(loaded.version, loaded.rows, loaded.lazy);
+  const { loaded, decoded } = read;
   openCache(durable, rowCodec, LIST_KEYS, decoded);
   const foreign = new Set(decoded.foreign);
   const damaged = decoded.damaged.filter(([k]) => !foreign.has(k)).map(([k]) => describeRowKey(k));

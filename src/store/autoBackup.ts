@@ -10,7 +10,8 @@ import {
   writeFile,
 } from "../host/bridge";
 import { now, nowIso, nowMs } from "../lib/clock";
-import { backupFileText, changedSinceSnapshot, createBackup, listBackups } from "./backup";
+import { changedSinceSnapshot, createBackup, listBackups } from "./backup";
+import { backupFileText } from "./backupFile";
 import { backupFileName, backupFilePath } from "./backupForms";
 import { persistentStore } from "./kv";
 import { flushMirror, scheduleMirror } from "./mirror";

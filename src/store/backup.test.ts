@@ -10,17 +10,14 @@ import { adminLogin, hasDefaultCredentials, saveCredentials } from "../admin/cre
 import { EMAIL, saveChannel } from "../admin/messaging";
 import { cr, dr, voucher } from "../testing/booksFixtures";
 import {
-  backupFileText,
-  buildBackupFile,
   createBackup,
   deleteBackup,
   listBackups,
   listSafetyCopies,
-  readBackupFile,
   restoreBackup,
-  restoreBackupFile,
   snapshotRoom,
 } from "./backup";
+import { backupFileText, buildBackupFile, readBackupFile, restoreBackupFile } from "./backupFile";
 import {
   BOOKINGS_KEY,
   backupKey,

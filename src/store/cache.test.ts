@@ -288,13 +288,10 @@ describe("start-up", () => {
     kv.setItem(TRANSACTIONS_KEY, JSON.stringify([{ id: "t1", invoice_number: "A-1", total: 40 }]));
     const store = new MemoryDurableStore();
     const load = store.load.bind(store);
-    let loads = 0;
+    // The read-back after the move (start-up itself reads in pages) loses a row.
     store.load = async () => {
       const loaded = await load();
-      // the read-back after the move loses a row
-      return ++loads === 2
-        ? { ...loaded, rows: loaded.rows.filter(([k]) => !k.startsWith(TRANSACTIONS_KEY)) }
-        : loaded;
+      return { ...loaded, rows: loaded.rows.filter(([k]) => !k.startsWith(TRANSACTIONS_KEY)) };
     };
     const start = await openAppStore(store);
     expect(start.mode).toBe("direct");

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { connectBooks } from "../accounting/backupBooks";
-import { backupFileText, readBackupFile, restoreBackupFile } from "./backup";
+import { backupFileText, readBackupFile, restoreBackupFile } from "./backupFile";
 import { CREDIT_NOTES_KEY, INVOICE_CONFIG_KEY, TRANSACTIONS_KEY } from "./keys";
 import { MemoryStore, swapStoresForTest } from "./kv";
 import {

@@ -14,6 +14,7 @@ import {
 } from "./blockCheck";
 import { type BlockedList, fromLoadedBlocks, layOut } from "./blocks";
 import { ASIDE_PREFIX, blockRowKey, type CacheCodec, type OpenedContent, parseBlockRowKey } from "./cache";
+import { rowStamp } from "./cacheEntries";
 import { openTextAsync, sealTextAsync } from "./envelopeAsync";
 import {
   ACC_GROUPS_KEY,
@@ -101,98 +102,183 @@ function salvagedRecords(raw: string, passphrases: readonly string[]): object[] 
   return records.length > 0 ? records : null;
 }
 
+/** A block row as its opening left it: the plain text, or null when it does not open. */
+type Opened = string | null | undefined;
+
 /**
- * Opens every row of a loaded store. A value that an earlier build left as plain JSON is taken as
- * it is (the next write seals it); anything else that does not open is damaged. The blocks of
- * each list are checked against the layout stored with them: a block not in it is set aside as
- * damaged, and what is missing or short is named in `findings`.
+ * Opens the rows of a store as they are read, a page at a time, and keeps only what the cache
+ * needs of them: a page's sealed text is let go once the page is decoded. A value that an
+ * earlier build left as plain JSON is taken as it is (the next write seals it); anything else
+ * that does not open is damaged. Between rows it calls `step`, which gives the page its turn
+ * once a slice of time is used up, so a large store opens without freezing the window.
+ * Once every page is in, `finish` checks the blocks of each list against the layout stored with
+ * them: a block not in it is set aside as damaged, and what is missing or short is named in
+ * `findings`.
  */
+export class RowDecoder {
+  private readonly passphrases: readonly string[];
+  private texts: [string, string][] = [];
+  private sealed: [string, string][] = [];
+  private damaged: Row[] = [];
+  private aside: string[] = [];
+  private blocks = new Map<string, LoadedPart[]>();
+  private unreadable = new Map<string, Set<number>>();
+  private layouts = new Map<string, Layout | null>();
+  // Each row's stored length, and the stamp of each block that opened whole (snapshots refer to it).
+  private rowChars: [string, number][] = [];
+  private stamps: [string, string][] = [];
+
+  /** `deviceId`: the stored value of the device's id row (the installation's passphrase comes from it). */
+  constructor(
+    deviceId: string | null,
+    private readonly step: () => Promise<void> = async () => {},
+  ) {
+    this.passphrases = openingPassphrases(installationPassphraseFor(deviceId));
+  }
+
+  /** Forgets every row taken so far (the read started over). */
+  reset(): void {
+    this.texts = [];
+    this.sealed = [];
+    this.damaged = [];
+    this.aside = [];
+    this.blocks = new Map();
+    this.unreadable = new Map();
+    this.layouts = new Map();
+    this.rowChars = [];
+    this.stamps = [];
+  }
+
+  /** Opens and takes one page of rows. */
+  async add(rows: readonly Row[]): Promise<void> {
+    // A few rows are unsealed at once (off the page's thread where WebCrypto is there), then
+    // parsed one by one, each followed by a step.
+    for (let at = 0; at < rows.length; at += OPEN_AHEAD) {
+      const some = rows.slice(at, at + OPEN_AHEAD);
+      const opened = await Promise.all(some.map((row) => this.open(row)));
+      for (let i = 0; i < some.length; i++) {
+        this.take(some[i], opened[i]);
+        await this.step();
+      }
+    }
+  }
+
+  private async open([key, raw]: Row): Promise<Opened> {
+    if (key.startsWith(ASIDE_PREFIX) || PLAIN_KEYS.has(key) || isBackupKey(key)) return undefined;
+    if (typeof raw !== "string" || raw === "") return null;
+    const plain = await openTextAsync(raw, this.passphrases, ENVELOPE_MARKER);
+    if (plain !== null) return plain;
+    return parses(raw) !== undefined ? raw : null;
+  }
+
+  private addPart(key: string, part: LoadedPart): void {
+    const parts = this.blocks.get(key) ?? [];
+    parts.push(part);
+    this.blocks.set(key, parts);
+  }
+
+  private take(row: Row, plain: Opened): void {
+    const [key, raw] = row;
+    if (typeof raw === "string") this.rowChars.push([key, raw.length]);
+    if (key.startsWith(ASIDE_PREFIX)) return void this.aside.push(key);
+    if (PLAIN_KEYS.has(key)) return void this.texts.push([key, raw]);
+    if (isBackupKey(key)) return void this.sealed.push([key, raw]);
+    const block = parseBlockRowKey(key, LIST_KEYS);
+    const laidOut = layoutListKey(key, LIST_KEYS);
+    const text = plain ?? null;
+    const records = block && text !== null ? parses(text) : undefined;
+    if (laidOut) {
+      const layout = text === null ? null : readLayout(text);
+      if (!layout) this.damaged.push(row);
+      return void this.layouts.set(laidOut, layout);
+    }
+    if (text === null || (block && !Array.isArray(records))) {
+      this.damaged.push(row);
+      if (!block) return;
+      const set = this.unreadable.get(block.key) ?? new Set<number>();
+      this.unreadable.set(block.key, set.add(block.ord));
+      const readable = salvagedRecords(raw, this.passphrases);
+      if (readable) this.addPart(block.key, { ord: block.ord, records: readable, salvaged: true });
+      return;
+    }
+    if (!block) return void this.texts.push([key, text]);
+    // Entries of the wrong type inside a block are dropped; the rest of the block is read.
+    this.stamps.push([key, rowStamp(raw)]);
+    this.addPart(block.key, {
+      ord: block.ord,
+      records: (records as unknown[]).filter(isRecordObject) as object[],
+    });
+  }
+
+  /**
+   * What the rows taken make, once every page is in. `rawOf` reads the stored value of a row
+   * again: only blocks found foreign to their list need it (they are set aside as stored).
+   */
+  async finish(
+    version: number,
+    lazy: readonly [string, number][],
+    rawOf: (key: string) => Promise<string | null>,
+  ): Promise<DecodedRows> {
+    const { texts, sealed, damaged, aside } = this;
+    const lists: [string, BlockedList][] = [];
+    const findings: string[] = [];
+    const foreign: string[] = [];
+    const repairs: [string, string][] = [];
+    for (const key of new Set([...this.blocks.keys(), ...this.layouts.keys()])) {
+      const parts = this.blocks.get(key) ?? [];
+      const layout = this.layouts.get(key) ?? null;
+      const checked = checkBlocks(layout, parts, this.unreadable.get(key) ?? new Set(), listName(key));
+      for (const ord of checked.foreign) {
+        const rowKey = blockRowKey(key, ord);
+        const raw = await rawOf(rowKey);
+        if (raw !== null) {
+          damaged.push([rowKey, raw]);
+          foreign.push(rowKey);
+        }
+      }
+      findings.push(...checked.findings);
+      const list = fromLoadedBlocks(checked.use);
+      if (parts.length > 0) lists.push([key, list]);
+      for (const part of checked.use)
+        if (part.salvaged) repairs.push([blockRowKey(key, part.ord), JSON.stringify(part.records)]);
+      const text = layoutText(list);
+      const stale = layout !== null && JSON.stringify(layout) !== text;
+      if ((parts.length > 0 && !layout) || checked.findings.length > 0 || stale)
+        repairs.push([layoutRowKey(key), text]);
+      await this.step();
+    }
+    const stored = lazy.filter(([key]) => isBackupKey(key));
+    const { rowChars, stamps } = this;
+    return {
+      version,
+      texts,
+      sealed,
+      stored,
+      lists,
+      damaged,
+      aside,
+      findings,
+      foreign,
+      repairs,
+      rowChars,
+      stamps,
+    };
+  }
+}
+
+// Rows unsealed at once while a page is decoded.
+const OPEN_AHEAD = 8;
+
+/** Opens every row of a loaded store at once (see `RowDecoder`). */
 export async function decodeRows(
   version: number,
   rows: readonly Row[],
   lazy: readonly [string, number][] = [],
 ): Promise<DecodedRows> {
-  const install = installationPassphraseFor(rows.find(([k]) => k === DEVICE_ID_KEY)?.[1] ?? null);
-  const passphrases = openingPassphrases(install);
-  const texts: [string, string][] = [];
-  const sealed: [string, string][] = [];
-  const damaged: Row[] = [];
-  const aside: string[] = [];
-  const blocks = new Map<string, LoadedPart[]>();
-  const unreadable = new Map<string, Set<number>>();
-  const layouts = new Map<string, Layout | null>();
-
-  const open = async (raw: string): Promise<string | null> => {
-    const plain = await openTextAsync(raw, passphrases, ENVELOPE_MARKER);
-    if (plain !== null) return plain;
-    return parses(raw) !== undefined ? raw : null;
-  };
-  const addPart = (key: string, part: LoadedPart) => {
-    const parts = blocks.get(key) ?? [];
-    parts.push(part);
-    blocks.set(key, parts);
-  };
-
-  await Promise.all(
-    rows.map(async (row) => {
-      const [key, raw] = row;
-      if (key.startsWith(ASIDE_PREFIX)) return void aside.push(key);
-      if (PLAIN_KEYS.has(key)) return void texts.push([key, raw]);
-      if (isBackupKey(key)) return void sealed.push([key, raw]);
-      const block = parseBlockRowKey(key, LIST_KEYS);
-      const laidOut = layoutListKey(key, LIST_KEYS);
-      const plain = typeof raw === "string" && raw !== "" ? await open(raw) : null;
-      const records = block && plain !== null ? parses(plain) : undefined;
-      if (laidOut) {
-        const layout = plain === null ? null : readLayout(plain);
-        if (!layout) damaged.push(row);
-        return void layouts.set(laidOut, layout);
-      }
-      if (plain === null || (block && !Array.isArray(records))) {
-        damaged.push(row);
-        if (!block) return;
-        const set = unreadable.get(block.key) ?? new Set<number>();
-        unreadable.set(block.key, set.add(block.ord));
-        const readable = salvagedRecords(raw, passphrases);
-        if (readable) addPart(block.key, { ord: block.ord, records: readable, salvaged: true });
-        return;
-      }
-      if (!block) return void texts.push([key, plain]);
-      // Entries of the wrong type inside a block are dropped; the rest of the block is read.
-      addPart(block.key, {
-        ord: block.ord,
-        records: (records as unknown[]).filter(isRecordObject) as object[],
-      });
-    }),
-  );
-  const lists: [string, BlockedList][] = [];
-  const findings: string[] = [];
-  const foreign: string[] = [];
-  const repairs: [string, string][] = [];
-  for (const key of new Set([...blocks.keys(), ...layouts.keys()])) {
-    const parts = blocks.get(key) ?? [];
-    const layout = layouts.get(key) ?? null;
-    const checked = checkBlocks(layout, parts, unreadable.get(key) ?? new Set(), listName(key));
-    for (const ord of checked.foreign) {
-      const rowKey = blockRowKey(key, ord);
-      const raw = rows.find(([k]) => k === rowKey);
-      if (raw) {
-        damaged.push(raw);
-        foreign.push(rowKey);
-      }
-    }
-    findings.push(...checked.findings);
-    const list = fromLoadedBlocks(checked.use);
-    if (parts.length > 0) lists.push([key, list]);
-    for (const part of checked.use)
-      if (part.salvaged) repairs.push([blockRowKey(key, part.ord), JSON.stringify(part.records)]);
-    const text = layoutText(list);
-    const stale = layout !== null && JSON.stringify(layout) !== text;
-    if ((parts.length > 0 && !layout) || checked.findings.length > 0 || stale)
-      repairs.push([layoutRowKey(key), text]);
-  }
-  const stored = lazy.filter(([key]) => isBackupKey(key));
-  return { version, texts, sealed, stored, lists, damaged, aside, findings, foreign, repairs };
+  const decoder = new RowDecoder(rows.find(([k]) => k === DEVICE_ID_KEY)?.[1] ?? null);
+  await decoder.add(rows);
+  const byKey = new Map(rows);
+  return decoder.finish(version, lazy, async (key) => byKey.get(key) ?? null);
 }
 
 /** The rows of one value as a fresh store holds it: a list in blocks, anything else one row. */

@@ -1,0 +1,102 @@
+// What every side of the durable store seam must do alike (the browser's, the desktop host's, the
+// in-memory one): the change sequence, and the read in pages. Each side's test file runs these
+// against a store of its own.
+import { describe, expect, it } from "vitest";
+import type { DurableStore, Row } from "../host/durable";
+
+export interface ContractSide {
+  /** A new, empty store. */
+  fresh(): Promise<DurableStore>;
+  /** Rows enough for the side's read to take several pages. */
+  manyRows: number;
+}
+
+const numbered = (prefix: string, n: number): Row[] =>
+  Array.from({ length: n }, (_, i) => [`${prefix}${String(i).padStart(6, "0")}`, `U2FsdGVkX1${i}`]);
+
+export function durableContract(side: ContractSide): void {
+  describe("the change sequence", () => {
+    it("numbers every commit that lands and keeps the keys it put and deleted; a refused one leaves no trace", async () => {
+      const s = await side.fresh();
+      expect(await s.changesSince(0)).toEqual({ current: 0, changes: [], complete: true });
+      expect(
+        await s.commit({
+          base: 0,
+          puts: [
+            ["ks_a", "1"],
+            ["ks_b", "2"],
+          ],
+          deletes: [],
+        }),
+      ).toMatchObject({
+        ok: true,
+        version: 1,
+      });
+      expect(await s.commit({ base: 1, puts: [["ks_c", "3"]], deletes: ["ks_a"] })).toMatchObject({
+        ok: true,
+        version: 2,
+      });
+      expect(await s.commit({ base: 1, puts: [["ks_d", "4"]], deletes: [] })).toMatchObject({ ok: false });
+      const first = { version: 1, puts: ["ks_a", "ks_b"], deletes: [] };
+      const second = { version: 2, puts: ["ks_c"], deletes: ["ks_a"] };
+      expect(await s.changesSince(0)).toEqual({ current: 2, changes: [first, second], complete: true });
+      expect(await s.changesSince(1)).toEqual({ current: 2, changes: [second], complete: true });
+      expect(await s.changesSince(2)).toEqual({ current: 2, changes: [], complete: true });
+      // A version the store never reached is no checkpoint of this store.
+      expect((await s.changesSince(7)).complete).toBe(false);
+    });
+
+    it("is not loaded at start-up: the rows read are the data's alone", async () => {
+      const s = await side.fresh();
+      await s.commit({ base: 0, puts: [["ks_a", "1"]], deletes: [] });
+      await s.commit({ base: 1, puts: [["ks_b", "2"]], deletes: ["ks_a"] });
+      expect(await s.load()).toMatchObject({ version: 2, rows: [["ks_b", "2"]] });
+    });
+  });
+
+  describe("the read in pages", () => {
+    it("hands every row once, in pages, after telling how many rows there are", async () => {
+      const s = await side.fresh();
+      const rows = numbered("ks_sale#", side.manyRows);
+      await s.commit({ base: 0, puts: rows, deletes: [] });
+      const starts: (number | null)[] = [];
+      const pages: Row[][] = [];
+      const loaded = await s.loadPages({
+        start: (total) => void starts.push(total),
+        page: (page) => void pages.push(page),
+      });
+      expect(loaded.version).toBe(1);
+      expect(starts).toEqual([side.manyRows]);
+      expect(pages.length).toBeGreaterThan(1);
+      expect(pages.flat()).toEqual(rows);
+    });
+
+    it("starts over when another window commits between two pages, and ends with the rows of the new version", async () => {
+      const s = await side.fresh();
+      const rows = numbered("ks_sale#", side.manyRows);
+      await s.commit({ base: 0, puts: rows, deletes: [] });
+      let starts = 0;
+      let gathered: Row[] = [];
+      let written = false;
+      const loaded = await s.loadPages({
+        start: () => {
+          starts++;
+          gathered = [];
+        },
+        page: async (page) => {
+          gathered.push(...page);
+          if (written) return;
+          written = true;
+          expect(
+            await s.commit({ base: 1, puts: [["ks_zz_late", "9"]], deletes: [rows[0][0]] }),
+          ).toMatchObject({
+            ok: true,
+          });
+        },
+      });
+      expect(starts).toBe(2);
+      expect(loaded.version).toBe(2);
+      expect(gathered).toEqual([...rows.slice(1), ["ks_zz_late", "9"]]);
+    });
+  });
+}
