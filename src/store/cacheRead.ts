@@ -2,8 +2,9 @@
 // alone holds (backup snapshots), which are read from it when asked for.
 import type { DurableStore } from "../host/durable";
 import type { BlockedList } from "./blocks";
+import { listChars } from "./cacheBlocks";
 import { BLOCK_SEPARATOR, type CacheCodec, type Restorer, unusable, visible } from "./cacheEntries";
-import { damaged, entries, live } from "./cacheState";
+import { damaged, entries, live, rowChars } from "./cacheState";
 
 /** The plain text of a key; null for a value held by the durable store alone (see `cacheReadTextAsync`). */
 export function cacheReadText(key: string): string | null {
@@ -97,13 +98,14 @@ export function cacheListView<T>(
   return (now.held ? visible(now.list.records, now.held) : now.list.records) as readonly T[];
 }
 
-/** About how many characters the key's value takes (its stored text when kept sealed). */
+/** About how many characters the key's value takes in the durable store (its stored rows' lengths). */
 export function cacheLength(key: string): number {
   const e = entries.get(key);
   if (!e) return 0;
   if (e.kind === "sealed") return e.raw.length;
   if (e.kind === "stored") return e.chars;
-  return e.kind === "text" ? e.text.length : JSON.stringify(e.list.records).length;
+  if (e.kind === "list") return listChars(key);
+  return rowChars.get(key) ?? e.text.length;
 }
 
 /** Something that changes whenever the key's value changes in the cache (compare with ===). */
