@@ -237,6 +237,22 @@ describe("snapshots going free what only they held", () => {
     expect([...disk.rows.keys()].filter((k) => k.startsWith("ks_snapshot_"))).toEqual([]);
   });
 
+  it("what is left of a snapshot an earlier build removed goes at the next snapshot", async () => {
+    const gone = await snapshot();
+    addTransaction(sale("INV-A"));
+    expect(await whenDurable()).toEqual({ ok: true });
+    expect(keptRows()).toHaveLength(1);
+    disk.rows.delete(gone);
+    await open(new MemoryDurableStore(disk.rows, disk.version + 1));
+    const kept = await snapshot();
+    expect([...disk.rows.keys()].filter((k) => k.startsWith("ks_snapshot_"))).toEqual([
+      kept.replace("ks_backup_", "ks_snapshot_"),
+    ]);
+    expect(keptRows()).toEqual([]);
+    expect(await restoreBackup(kept)).toEqual({ ok: true });
+    expect(numbers()[0]).toBe("INV-A");
+  });
+
   it("a full store gives up the oldest snapshot with what only it held before refusing a sale", async () => {
     await snapshot();
     addTransaction(sale("INV-A"));
