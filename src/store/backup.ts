@@ -221,8 +221,7 @@ function takeSnapshot(at: number = nowMs()): boolean {
   while (existing.includes(backupKey(ms))) ms++;
   // A manifest whose snapshot is gone (removed by an earlier build) goes, with what only it held.
   const keys = new Set(storedKeys());
-  for (const key of keys)
-    if (isManifestKey(key) && !keys.has(snapshotKeyOfManifest(key))) removeValue(key);
+  for (const key of keys) if (isManifestKey(key) && !keys.has(snapshotKeyOfManifest(key))) removeValue(key);
   for (const old of existing.slice(0, Math.max(0, existing.length - (MAX_SNAPSHOTS - 1))))
     removeSnapshot(old);
   // Sealed like every value; a full store gives up older snapshots to make room for it.

@@ -291,6 +291,37 @@ describe("what cannot be read is said, never used", () => {
   });
 });
 
+describe("a live block damaged on disk", () => {
+  it("is reported by the snapshot that refers to it, and a snapshot taken after keeps what was read of it", async () => {
+    const before = await snapshot();
+    const blocks = [...disk.rows.keys()]
+      .filter((k) => k.startsWith(`${TRANSACTIONS_KEY}#`))
+      .sort((a, b) => Number(a.split("#")[1]) - Number(b.split("#")[1]));
+    const middle = blocks[1];
+    const raw = disk.rows.get(middle) as string;
+    disk.rows.set(middle, raw.slice(0, Math.floor(raw.length * 0.6)));
+    await open(new MemoryDurableStore(disk.rows, disk.version + 1));
+    const shown = numbers().length;
+    expect(shown).toBeLessThan(2 * BLOCK_SIZE + 10);
+    expect(shown).toBeGreaterThan(BLOCK_SIZE + 10);
+
+    const r = await restoreBackup(before);
+    expect(r.ok ? "" : r.reason).toContain(
+      "This backup is damaged: block 2 of 3 of its sales is no longer stored.",
+    );
+    expect(numbers()).toHaveLength(shown);
+
+    const after = await snapshot();
+    // The block as read back is no stored row's: the snapshot keeps a copy of its own.
+    expect(keptRows().filter((k) => k.startsWith(`ks_backup_block_${middle}~c`))).toHaveLength(1);
+    addTransaction(sale("INV-NEW"));
+    expect(await whenDurable()).toEqual({ ok: true });
+    expect(await restoreBackup(after)).toEqual({ ok: true });
+    expect(numbers()).toHaveLength(shown);
+    expect(numbers()[0]).toBe(`INV-${2 * BLOCK_SIZE + 10}`);
+  });
+});
+
 describe("a snapshot of the whole-document form", () => {
   it("made as earlier builds made it, still restores and lists beside the new ones", async () => {
     const old = backupKey(T0 + 1000);
