@@ -13,6 +13,7 @@
 import { cacheChangeCount, cacheGeneration, cacheOpen } from "../store/cache";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
 import {
+  listRecordCount,
   readAccountingValue,
   readRecordListView,
   removeValue,
@@ -146,7 +147,7 @@ export function readDayTotals(): DayTotals | null {
   if (readIndex())
     fallOutOfStep(); // a month row does not read
   // No totals yet and no vouchers: nothing to count.
-  else if (readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher).length === 0) return new Map();
+  else if (listRecordCount(ACC_VOUCHERS_KEY) === 0) return new Map();
   return null;
 }
 
@@ -252,12 +253,13 @@ function follow(change: () => { removed: readonly Voucher[]; added: readonly Vou
       else fallOutOfStep();
       return;
     }
-    const list = readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher) as readonly (Voucher | null)[];
-    if (list.length <= COUNT_AT_ONCE_MAX) {
-      storeCountedTotals(list.filter((v): v is Voucher => v !== null));
+    // A long list is left to the recount, and its length is learnt without restoring it.
+    if (listRecordCount(ACC_VOUCHERS_KEY) > COUNT_AT_ONCE_MAX) {
+      fallOutOfStep();
       return;
     }
-    fallOutOfStep();
+    const list = readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher) as readonly (Voucher | null)[];
+    storeCountedTotals(list.filter((v): v is Voucher => v !== null));
   } catch (failure) {
     console.error("[accounting-storage] The day totals could not follow the vouchers:", failure);
     fallOutOfStep();
@@ -270,7 +272,9 @@ let followedBefore = false;
 /** The totals follow the list: stored and in step, or none stored for a list still empty. */
 function following(): boolean {
   if (!inStep()) return false;
-  if (readIndex() === null) return readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher).length === 0;
+  // Whether there are vouchers at all is told by the list's blocks: the first sale after a start
+  // does not restore every voucher to learn it.
+  if (readIndex() === null) return listRecordCount(ACC_VOUCHERS_KEY) === 0;
   return readStoredDayTotals() !== null;
 }
 
