@@ -20,7 +20,13 @@ import {
   sameMonth,
   toUnits,
 } from "./ledgerDays";
-import { listDifference, readDayTotals, readStoredDayTotals, resetDayTotalsMemo } from "./ledgerDaysStore";
+import {
+  listDifference,
+  readDayTotals,
+  readStoredDayTotals,
+  resetDayTotalsMemo,
+  setRecountRequest,
+} from "./ledgerDaysStore";
 import { postPOSTransaction } from "./postings";
 import {
   addVoucher,
@@ -296,7 +302,12 @@ describe("day totals kept with the voucher writes", () => {
     // Another writer (an older build, a repair) puts a list in place without the totals.
     const behind = voucherOf("2025-06-01", [dr(L.cash, 99), cr(L.sales, 99)]);
     store.setItem("ks_acc_vouchers", sealValue(JSON.stringify([behind])));
+    const recount = vi.fn();
+    setRecountRequest(recount);
     expect(readDayTotals()).toBeNull();
+    // The app is asked to count them again (in idle time) rather than trust them.
+    expect(recount).toHaveBeenCalled();
+    setRecountRequest(null);
     expect(computeTrialBalance(balanceBooks(), {}).debit_total).toBe(99);
     hand("2025-06-02", 1);
     expectTotalsFollowVouchers();

@@ -9,11 +9,10 @@
 // belongs to the list it stores it beside.
 import { cacheChangeCount, cacheGeneration, cacheOpen } from "../store/cache";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
-import { readRecordListView, valueStamp } from "../store/protected";
+import { readAccountingValue, readJson, valueStamp } from "../store/protected";
 import { addVoucher, type DayTotals, OTHER_MONTH } from "./ledgerDays";
 import { setRecountRequest, storeTotals } from "./ledgerDaysStore";
 import { restoreVoucher } from "./restore";
-import type { Voucher } from "./types";
 
 /** Vouchers counted in one slice. */
 export const CHECK_SLICE = 4000;
@@ -46,15 +45,16 @@ export async function checkDayTotals(
 ): Promise<CheckOutcome> {
   for (let attempt = 0; attempt < MAX_TRIES; attempt++) {
     const token = listToken();
-    // The records are the store's own and never change in place: a slice of the array is enough.
-    const list = (
-      readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher) as readonly (Voucher | null)[]
-    ).slice();
+    // The list as held (the records never change in place), each record read as the books read
+    // it slice by slice: restoring the whole list at once would hold the page at 200,000 vouchers.
+    const held = readJson(ACC_VOUCHERS_KEY, readAccountingValue);
+    const list: readonly unknown[] = Array.isArray(held) ? held : [];
     const counted: DayTotals = new Map();
     for (let start = 0; start < list.length; start += CHECK_SLICE) {
       const end = Math.min(list.length, start + CHECK_SLICE);
       for (let i = start; i < end; i++) {
-        const v = list[i];
+        const r = list[i];
+        const v = r !== null && typeof r === "object" ? restoreVoucher(r as Record<string, unknown>) : null;
         if (v) addVoucher(counted, v, 1);
       }
       await pause();

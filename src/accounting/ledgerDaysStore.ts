@@ -13,7 +13,9 @@
 import { cacheChangeCount, cacheGeneration, cacheOpen } from "../store/cache";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
 import {
+  listRecordCount,
   readAccountingValue,
+  readJson,
   readRecordListView,
   removeValue,
   valueStamp,
@@ -108,7 +110,9 @@ let onOutOfStep: (() => void) | null = null;
 
 /** Something that changes whenever the voucher list is written (not when it is merely read). */
 function listToken(): unknown {
-  return cacheOpen() ? cacheChangeCount([ACC_VOUCHERS_KEY]) : valueStamp(ACC_VOUCHERS_KEY);
+  return cacheOpen()
+    ? `${cacheGeneration()}:${cacheChangeCount([ACC_VOUCHERS_KEY])}`
+    : valueStamp(ACC_VOUCHERS_KEY);
 }
 
 function markSynced(): void {
@@ -121,13 +125,29 @@ function inStep(): boolean {
   // (ledgerDaysCheck.ts) counts them again from the vouchers.
   if (cacheOpen() && syncedGeneration !== cacheGeneration()) markSynced();
   if (synced === UNKNOWN) markSynced();
-  return synced !== OUT_OF_STEP && synced === listToken();
+  if (synced === OUT_OF_STEP) return false;
+  if (synced === listToken()) return true;
+  // The list was written behind the totals (not through the voucher writes): count them again.
+  fallOutOfStep();
+  return false;
 }
 
 /** The totals no longer follow the list; `recount` asks for them to be counted again later. */
 function fallOutOfStep(recount = true): void {
   synced = OUT_OF_STEP;
   if (recount) onOutOfStep?.();
+}
+
+let emptyMemo: { token: unknown; empty: boolean } | null = null;
+
+/** Whether the voucher list holds no record, without restoring it (a long list is not read through). */
+function listIsEmpty(): boolean {
+  const token = listToken();
+  if (emptyMemo && emptyMemo.token === token) return emptyMemo.empty;
+  const held = readJson(ACC_VOUCHERS_KEY, readAccountingValue);
+  const empty = !Array.isArray(held) || held.length === 0;
+  emptyMemo = { token, empty };
+  return empty;
 }
 
 /** Who counts the totals again, later, when they fall out of step with a long list (the app). */
@@ -146,7 +166,7 @@ export function readDayTotals(): DayTotals | null {
   if (readIndex())
     fallOutOfStep(); // a month row does not read
   // No totals yet and no vouchers: nothing to count.
-  else if (readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher).length === 0) return new Map();
+  else if (listIsEmpty()) return new Map();
   return null;
 }
 
@@ -252,12 +272,13 @@ function follow(change: () => { removed: readonly Voucher[]; added: readonly Vou
       else fallOutOfStep();
       return;
     }
-    const list = readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher) as readonly (Voucher | null)[];
-    if (list.length <= COUNT_AT_ONCE_MAX) {
-      storeCountedTotals(list.filter((v): v is Voucher => v !== null));
+    // A long list is left to the recount, and its length is learnt without restoring it.
+    if (listRecordCount(ACC_VOUCHERS_KEY) > COUNT_AT_ONCE_MAX) {
+      fallOutOfStep();
       return;
     }
-    fallOutOfStep();
+    const list = readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher) as readonly (Voucher | null)[];
+    storeCountedTotals(list.filter((v): v is Voucher => v !== null));
   } catch (failure) {
     console.error("[accounting-storage] The day totals could not follow the vouchers:", failure);
     fallOutOfStep();
@@ -270,7 +291,7 @@ let followedBefore = false;
 /** The totals follow the list: stored and in step, or none stored for a list still empty. */
 function following(): boolean {
   if (!inStep()) return false;
-  if (readIndex() === null) return readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher).length === 0;
+  if (readIndex() === null) return listIsEmpty();
   return readStoredDayTotals() !== null;
 }
 
@@ -336,4 +357,5 @@ export function resetDayTotalsMemo(): void {
   synced = UNKNOWN;
   syncedGeneration = -1;
   followedBefore = false;
+  emptyMemo = null;
 }

@@ -58,6 +58,7 @@ export { type CacheEvent, onCacheEvent, readOnlyReason, setReadOnly } from "./ca
 export {
   cacheKeys,
   cacheLength,
+  cacheListCount,
   cacheListView,
   cacheReadList,
   cacheReadRestored,
@@ -292,7 +293,8 @@ async function commitOnce(): Promise<void> {
     const sealBlock = (plain: string) => codec.seal(plain);
     const sealedCopies = new Map<string, string>();
     const leaving = new Set<string>();
-    const removesManifest = snapshot.some(([key, now]) => isManifestKey(key) && now === undefined);
+    // Kept blocks no manifest refers to are looked for whenever a manifest comes or goes.
+    const removesManifest = snapshot.some(([key]) => isManifestKey(key));
     const keep = () =>
       keepForSnapshots(
         out.replaced,

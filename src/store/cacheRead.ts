@@ -1,7 +1,7 @@
 // Reading the cache: every read is synchronous from memory, but for the values the durable store
 // alone holds (backup snapshots), which are read from it when asked for.
 import type { DurableStore } from "../host/durable";
-import type { BlockedList } from "./blocks";
+import { type Block, type BlockedList, recordCount, recordsBetween } from "./blocks";
 import { listChars } from "./cacheBlocks";
 import { BLOCK_SEPARATOR, type CacheCodec, type Restorer, unusable, visible } from "./cacheEntries";
 import { damaged, entries, live, rowChars } from "./cacheState";
@@ -96,6 +96,26 @@ export function cacheListView<T>(
   if (e.restoredBy !== (restore as unknown as Restorer)) cacheReadRestored(key, restore);
   const now = entries.get(key) as { list: BlockedList; held?: number };
   return (now.held ? visible(now.list.records, now.held) : now.list.records) as readonly T[];
+}
+
+/**
+ * The blocks of a list and a reader of its records between two positions, for a reader that
+ * keeps something per block (a block's `rev` changes whenever its records do). Undefined when
+ * the key holds no list in blocks.
+ */
+export function cacheListBlocks(
+  key: string,
+): { blocks: readonly Block[]; between: (start: number, end: number) => object[] } | undefined {
+  const e = entries.get(key);
+  if (e?.kind !== "list") return undefined;
+  const list = e.list;
+  return { blocks: list.blocks, between: (start, end) => recordsBetween(list, start, end) };
+}
+
+/** How many records a list in blocks holds, none passed over; undefined when the key holds no list in blocks. */
+export function cacheListCount(key: string): number | undefined {
+  const e = entries.get(key);
+  return e?.kind === "list" ? recordCount(e.list) : undefined;
 }
 
 /** About how many characters the key's value takes in the durable store (its stored rows' lengths). */
