@@ -245,7 +245,7 @@ export class RowDecoder {
 }
 
 // Rows unsealed at once while a page is decoded.
-const OPEN_AHEAD = 8;
+const OPEN_AHEAD = 16;
 
 /** Opens every row of a loaded store at once (see `RowDecoder`). */
 export async function decodeRows(

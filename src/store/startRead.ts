@@ -32,7 +32,7 @@ export function onStartProgress(listener: () => void): () => void {
 }
 
 // The page gets its turn (a paint, a click) after about this much work of the start-up read.
-const START_STEP_MS = 30;
+export const START_STEP_MS = 30;
 
 /** Reads and opens every row of the durable store but the lazy ones; `read`: how many rows it read. */
 export async function readStore(
