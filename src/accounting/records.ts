@@ -35,6 +35,12 @@ import { assertOpenDates, datesOf } from "./closedYears";
 import { deletionTrace } from "./deletedVouchers";
 import { chartAfterReset, parentRefusal } from "./groupTree";
 import {
+  afterVoucherListWritten,
+  afterVouchersAdded,
+  beforeVouchersAdded,
+  beforeVoucherWrite,
+} from "./ledgerDaysStore";
+import {
   restoreClosure,
   restoreDeletedVoucher,
   restoreGroup,
@@ -125,8 +131,12 @@ export function saveLedgers(list: Ledger[]): boolean {
   return writeJson(ACC_LEDGERS_KEY, list);
 }
 
+/** Replaces the voucher list; the day totals follow in the same commit. */
 export function saveVouchers(list: Voucher[]): boolean {
-  return writeJson(ACC_VOUCHERS_KEY, list);
+  const before = beforeVoucherWrite();
+  if (!writeJson(ACC_VOUCHERS_KEY, list)) return false;
+  afterVoucherListWritten(before);
+  return true;
 }
 
 // ---- settings ---------------------------------------------------------------------------
@@ -230,12 +240,15 @@ export function addVoucher(fields: NewVoucher): Voucher | null {
  */
 export function addVouchersAtHead(vouchers: readonly Voucher[]): boolean {
   assertOpenDates(getAccountingSettings(), datesOf(vouchers));
-  return changeRecordList(
+  beforeVouchersAdded();
+  const stored = changeRecordList(
     ACC_VOUCHERS_KEY,
     restoreVoucher as (r: Record<string, unknown>) => Voucher,
     { at: "head", records: vouchers },
     true,
   );
+  if (stored) afterVouchersAdded(vouchers);
+  return stored;
 }
 
 /**

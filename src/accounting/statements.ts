@@ -4,6 +4,7 @@
 // (restore.ts); missing ledgers, groups and parents never fail a computation: they are skipped.
 // Balances are gathered in one pass over the vouchers with maps keyed by ledger id.
 import { roundMoney } from "../lib/money";
+import { eachLedgerDay, fromUnits, toUnits } from "./ledgerDays";
 import { byDateAscending, netSides, openingSides, periodTest } from "./ledgerMath";
 import {
   closingVoucherIds,
@@ -115,7 +116,7 @@ interface Gathered {
 }
 
 /**
- * One pass over the vouchers. "balances" gives each ledger its brought-forward opening (on its
+ * One pass over the vouchers, or over the day totals when the books carry them. "balances" gives each ledger its brought-forward opening (on its
  * side) plus the period's entries; "results" gives the period's entries alone, without the
  * closing journals of closed years, for the P&L and the trading account of any period (all time
  * still counts the master openings in full).
@@ -129,8 +130,6 @@ function gather(books: Books, period: Period | null | undefined, mode: "balances
   const placed: { ledgerIndex: number; group: Group }[] = [];
   const slot = new Map<string, number>();
   const opening: number[] = [];
-  const debit: number[] = [];
-  const credit: number[] = [];
   let earlierResult = 0;
   books.ledgers.forEach((ledger, ledgerIndex) => {
     const group = groupById.get(ledger.group_id);
@@ -139,29 +138,50 @@ function gather(books: Books, period: Period | null | undefined, mode: "balances
     const counts = masterOpeningCounts(frame, group.nature);
     if (!counts && mode === "balances") earlierResult += master.debit - master.credit;
     opening.push(counts ? master.debit - master.credit : 0);
-    debit.push(0);
-    credit.push(0);
     if (!slot.has(ledger.id)) slot.set(ledger.id, placed.length);
     placed.push({ ledgerIndex, group });
   });
 
-  for (const v of books.vouchers) {
-    if (closing?.has(v.id)) continue;
-    for (const e of v.entries) {
-      const i = slot.get(e.ledger_id);
-      if (i === undefined) continue;
-      const place = placeEntry(frame, placed[i].group.nature, v.date);
-      if (place === "outside") continue;
-      const signed = e.type === "debit" ? e.amount : -e.amount;
-      if (place === "period") {
-        if (e.type === "debit") debit[i] += e.amount;
-        else credit[i] += e.amount;
-      } else if (mode === "results") {
-        // Before the period: no part of the period's results.
-      } else if (place === "opening") opening[i] += signed;
-      else earlierResult += signed;
+  // Sums of the period's entries and of what they bring forward, per placed ledger: in rupees
+  // from the vouchers, in whole units from the day totals (turned into rupees once, at the end).
+  const zeros = () => placed.map(() => 0);
+  const sums = { debit: zeros(), credit: zeros(), opening: zeros(), earlier: 0 };
+  const count = (ledgerId: string, date: string, debitSum: number, creditSum: number) => {
+    const i = slot.get(ledgerId);
+    if (i === undefined) return;
+    const place = placeEntry(frame, placed[i].group.nature, date);
+    if (place === "outside") return;
+    if (place === "period") {
+      sums.debit[i] += debitSum;
+      sums.credit[i] += creditSum;
+    } else if (mode === "results") {
+      // Before the period: no part of the period's results.
+    } else if (place === "opening") sums.opening[i] += debitSum - creditSum;
+    else sums.earlier += debitSum - creditSum;
+  };
+  const units = books.totals !== undefined;
+  if (books.totals) {
+    eachLedgerDay(books.totals, count);
+    // A closed year's closing journal is in the totals: take it back out of the results.
+    if (closing)
+      for (const v of books.vouchers)
+        if (closing.has(v.id))
+          for (const e of v.entries)
+            if (e.type === "debit") count(e.ledger_id, v.date, -toUnits(e.amount), 0);
+            else count(e.ledger_id, v.date, 0, -toUnits(e.amount));
+  } else {
+    for (const v of books.vouchers) {
+      if (closing?.has(v.id)) continue;
+      for (const e of v.entries)
+        if (e.type === "debit") count(e.ledger_id, v.date, e.amount, 0);
+        else count(e.ledger_id, v.date, 0, e.amount);
     }
   }
+  const rupees = units ? fromUnits : (x: number) => x;
+  for (let i = 0; i < placed.length; i++) opening[i] += rupees(sums.opening[i]);
+  const debit = sums.debit.map(rupees);
+  const credit = sums.credit.map(rupees);
+  earlierResult += rupees(sums.earlier);
 
   const rows = placed.map(({ ledgerIndex, group }, i): BalanceRow => {
     const ledger = books.ledgers[ledgerIndex];

@@ -1,5 +1,6 @@
 // The double-entry records as stored, and the report values computed from them.
 // Stored records keep their snake_case fields exactly; report values are plain data for screens.
+import type { DayTotals } from "./ledgerDays";
 
 export type Nature = "asset" | "liability" | "income" | "expense" | "equity";
 export type EntrySide = "debit" | "credit";
@@ -133,6 +134,12 @@ export interface Books {
   vouchers: Voucher[];
   /** Where fiscal years start and which are closed; the default year when absent. */
   years?: YearSettings;
+  /**
+   * Every voucher's entries summed per ledger per day (ledgerDays.ts). When given, the balances
+   * read these instead of passing over `vouchers`, which then need hold only the closing
+   * journals of closed years (kept out of the results).
+   */
+  totals?: DayTotals;
 }
 
 export type Result = { ok: true } | { ok: false; reason: string };

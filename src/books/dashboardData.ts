@@ -2,9 +2,12 @@
 // fiscal-year action. The screen only lays these figures out.
 
 import { currentFiscalYear } from "../accounting/fiscalYear";
-import { getAccountingSettings, getGroups, getLedgers, getVouchers } from "../accounting/records";
+import { getAccountingSettings, getGroups, getLedgers } from "../accounting/records";
+import { restoreVoucher } from "../accounting/restore";
 import type { FiscalYearClosure, Voucher } from "../accounting/types";
 import { readBalanceSheet, readProfitAndLoss } from "../statements/books";
+import { ACC_VOUCHERS_KEY } from "../store/keys";
+import { readRecordListView } from "../store/protected";
 
 export const RECENT_VOUCHERS = 5;
 export const PAST_CLOSURES_SHOWN = 5;
@@ -35,7 +38,15 @@ export interface DashboardData {
 export function readDashboard(): DashboardData {
   const pl = readProfitAndLoss({});
   const bs = readBalanceSheet();
-  const vouchers = getVouchers();
+  // The figures come from the day totals; of the vouchers only the count and the newest are
+  // shown, read from the list as it is held (no copy of it).
+  const recent: Voucher[] = [];
+  let voucherCount = 0;
+  for (const v of readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher) as readonly (Voucher | null)[]) {
+    if (v === null) continue;
+    voucherCount++;
+    if (recent.length < RECENT_VOUCHERS) recent.push(v);
+  }
   const fy = currentFiscalYear();
   // The whole open year, not only up to today: the close box shows what the closing will book.
   const fyPl = readProfitAndLoss({ from: fy.from, to: fy.to });
@@ -52,8 +63,8 @@ export function readDashboard(): DashboardData {
     totalRight: bs.total_right,
     groupCount: getGroups().length,
     ledgerCount: getLedgers().length,
-    voucherCount: vouchers.length,
-    recent: vouchers.slice(0, RECENT_VOUCHERS),
+    voucherCount,
+    recent,
     fy: { from: fy.from, to: fy.to, label: fy.label },
     fyIncome: fyPl.income_total,
     fyExpense: fyPl.expense_total,

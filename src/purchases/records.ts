@@ -5,7 +5,6 @@
 //
 // Writes answer whether they were stored (true) or refused (false); readers never throw.
 import { CREDIT_NOTES_KEY, DEBIT_NOTES_KEY, PURCHASE_BILLS_KEY } from "../store/keys";
-import { trackSeriesWrite } from "../store/numbering";
 import { changeRecordList, readRecordList, readRecordListView, writeRecordList } from "../store/protected";
 import { type Check, isFiniteNumber, isFlag, isText, recordRestorer, restoreList } from "../store/restore";
 import type {
@@ -197,9 +196,7 @@ export function debitNotesView(): readonly DebitNote[] {
 }
 
 export function addDebitNoteRecord(note: DebitNote): boolean {
-  return trackSeriesWrite("debit_note", [note], () =>
-    changeRecordList(DEBIT_NOTES_KEY, restoreDebitNote, { at: "head", records: [note] }, true),
-  );
+  return changeRecordList(DEBIT_NOTES_KEY, restoreDebitNote, { at: "head", records: [note] }, true);
 }
 
 // ---- credit notes -----------------------------------------------------------------------
@@ -214,9 +211,7 @@ export function creditNotesView(): readonly CreditNote[] {
 }
 
 export function addCreditNoteRecord(note: CreditNote): boolean {
-  return trackSeriesWrite("credit_note", [note], () =>
-    changeRecordList(CREDIT_NOTES_KEY, restoreCreditNote, { at: "head", records: [note] }),
-  );
+  return changeRecordList(CREDIT_NOTES_KEY, restoreCreditNote, { at: "head", records: [note] });
 }
 
 /** The credit notes of each invoice, by the invoice's id. */

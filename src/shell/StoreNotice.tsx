@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { onDayTotalsRepaired, startDayTotalsCheck } from "../accounting/ledgerDaysCheck";
 import type { StoreStart } from "../store/appStore";
 import { backupLabel } from "../store/backupForms";
 import { onCacheEvent, readOnlyReason } from "../store/cache";
@@ -18,6 +19,14 @@ interface Note {
 }
 
 let nextId = 1;
+
+/** Gives the page back until it is idle (or a moment has passed where idle time is not told). */
+function idlePause(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 500 });
+    else setTimeout(resolve, 0);
+  });
+}
 
 const incidentDate = (iso: string) => {
   const d = new Date(iso);
@@ -71,6 +80,20 @@ export function StoreNotice({ start }: { start: StoreStart | null }) {
       }),
     [],
   );
+
+  // The window that writes checks the books' daily totals against the vouchers once it is open,
+  // a slice at a time when the page is idle, and tells here what it had to put right.
+  useEffect(() => {
+    if (!start?.writer || start.mode !== "store") return;
+    const told = onDayTotalsRepaired((text) =>
+      setNotes((list) => [...list, { id: nextId++, text, tone: "warning" }]),
+    );
+    const stop = startDayTotalsCheck(idlePause);
+    return () => {
+      stop();
+      told();
+    };
+  }, [start]);
 
   useEffect(() => {
     if (start && !start.writer) return;

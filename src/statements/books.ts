@@ -5,7 +5,10 @@
 // ledgers, vouchers and accounting settings are the very same texts under the same passphrase.
 // A section that shows figures holds them (`holdStatementBooks`) and lets them go when it closes;
 // the computations never change them.
-import { readBooks } from "../accounting/records";
+import { readDayTotals } from "../accounting/ledgerDaysStore";
+import { closingVoucherIds } from "../accounting/periodRule";
+import { getAccountingSettings, getGroups, getLedgers, readBooks } from "../accounting/records";
+import { restoreVoucher } from "../accounting/restore";
 import {
   computeBalanceSheet,
   computeLedgerBalances,
@@ -23,9 +26,10 @@ import type {
   ProfitAndLoss,
   TradingAccount,
   TrialBalance,
+  Voucher,
 } from "../accounting/types";
 import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_SETTINGS_KEY, ACC_VOUCHERS_KEY } from "../store/keys";
-import { installationPassphrase, valueStamp } from "../store/protected";
+import { installationPassphrase, readRecordListView, valueStamp } from "../store/protected";
 
 // The settings hold the fiscal years (where they start, which are closed), which the figures read.
 const KEYS = [ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_VOUCHERS_KEY, ACC_SETTINGS_KEY] as const;
@@ -71,24 +75,62 @@ export function holdStatementBooks(): () => void {
   };
 }
 
+// ---- balances from the day totals --------------------------------------------------------
+
+let closingKept: { stamp: unknown; ids: string; vouchers: Voucher[] } | null = null;
+
+/** The closing journals of closed years, looked up once for as long as the vouchers stay the same. */
+function closingJournals(ids: ReadonlySet<string>): Voucher[] {
+  if (ids.size === 0) return [];
+  const stamp = valueStamp(ACC_VOUCHERS_KEY);
+  const key = [...ids].sort().join(" ");
+  if (closingKept && closingKept.stamp === stamp && closingKept.ids === key) return closingKept.vouchers;
+  const found: Voucher[] = [];
+  const list = readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher) as readonly (Voucher | null)[];
+  for (const v of list) {
+    if (v && ids.has(v.id)) found.push(v);
+    if (found.length === ids.size) break;
+  }
+  closingKept = { stamp, ids: key, vouchers: found };
+  return found;
+}
+
+/**
+ * The books the balances are worked out from: the chart and the day totals, with the closing
+ * journals of closed years; the whole books (every voucher) while there are no totals to trust.
+ */
+export function balanceBooks(): Books {
+  const totals = readDayTotals();
+  if (!totals) return statementBooks();
+  const { fy_start_month, fy_start_day, current_fy_start, fy_history } = getAccountingSettings();
+  const years = { fy_start_month, fy_start_day, current_fy_start, fy_history };
+  return {
+    groups: getGroups(),
+    ledgers: getLedgers(),
+    vouchers: closingJournals(closingVoucherIds(years)),
+    years,
+    totals,
+  };
+}
+
 export function readTrialBalance(period?: Period | null): TrialBalance {
-  return computeTrialBalance(statementBooks(), period);
+  return computeTrialBalance(balanceBooks(), period);
 }
 
 export function readProfitAndLoss(period?: Period | null): ProfitAndLoss {
-  return computeProfitAndLoss(statementBooks(), period);
+  return computeProfitAndLoss(balanceBooks(), period);
 }
 
 export function readTradingAccount(period?: Period | null): TradingAccount {
-  return computeTradingAccount(statementBooks(), period);
+  return computeTradingAccount(balanceBooks(), period);
 }
 
 export function readBalanceSheet(asOf?: string | null): BalanceSheet {
-  return computeBalanceSheet(statementBooks(), asOf);
+  return computeBalanceSheet(balanceBooks(), asOf);
 }
 
 export function readLedgerBalances(period?: Period | null): BalanceRow[] {
-  return computeLedgerBalances(statementBooks(), period);
+  return computeLedgerBalances(balanceBooks(), period);
 }
 
 export function readLedgerStatement(ledgerId: string, period?: Period | null): LedgerStatement | null {

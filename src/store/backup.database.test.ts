@@ -157,14 +157,19 @@ describe("snapshots left on disk until asked for", () => {
     expect(listBackups().map((e) => e.key)).toEqual([backupKey(T0.getTime() + 60_000), first]);
     const room = snapshotRoom();
     expect(room.count).toBe(2);
+    // A snapshot's rows: its own under the snapshot prefix, and its manifest.
     expect(room.snapshotChars).toBe(
       [...fresh.rows]
-        .filter(([k]) => k.startsWith("ks_backup_"))
+        .filter(([k]) => k.startsWith("ks_backup_") || k.startsWith("ks_snapshot_"))
         .reduce((n, [k, v]) => n + k.length + v.length, 0),
     );
+    expect(room.totalChars).toBe(fresh.usedBytes());
     await laterChanges();
+    const kept = [...fresh.rows.keys()].filter((k) => k.startsWith("ks_backup_block_"));
+    expect(kept.length).toBeGreaterThan(0);
     expect(await restoreBackup(first)).toEqual({ ok: true });
-    expect(fresh.rowReads).toBe(1);
+    // Read from disk: the snapshot's own row and the blocks kept since; the rest is in memory.
+    expect(fresh.rowReads).toBe(1 + kept.length);
     expect(getTransactions().map((t) => t.invoice_number)).toEqual(["INV-2", "INV-1"]);
   });
 

@@ -13,7 +13,8 @@ import {
   type StoredSnapshot,
 } from "./backupForms";
 import { allOrNothing, GroupAbandoned } from "./backupGroup";
-import { cacheChangeCount, cacheGeneration, cacheOpen } from "./cache";
+import { cacheChangeCount, cacheGeneration, cacheOpen, cacheWhenDurable } from "./cache";
+import { storedRows } from "./cacheBlocks";
 import {
   ACC_GROUPS_KEY,
   ACC_LEDGERS_KEY,
@@ -30,6 +31,8 @@ import {
   DEBIT_NOTES_KEY,
   DELETED_VOUCHERS_KEY,
   INVOICE_CONFIG_KEY,
+  isBackupKey,
+  manifestKeyOf,
   PAYMENTS_KEY,
   PRODUCTS_KEY,
   PURCHASE_BILLS_KEY,
@@ -53,6 +56,8 @@ import {
 import { getCustomers, getProducts, getServices, getTransactions } from "./records";
 import { restoreList } from "./restore";
 import { getAppSettings, getInvoiceConfig, getReceiptConfig, getTaxSettings } from "./settings";
+import { readStub } from "./snapshotManifest";
+import { type ListSection, readSharedSnapshot, writeSharedSnapshot } from "./snapshotShare";
 
 export const MAX_SNAPSHOTS = 10;
 
@@ -159,6 +164,51 @@ export function buildSnapshot(timestamp: string = nowIso()): StoredSnapshot {
 
 const NOT_CREATED = "Backup not created: the device storage is full or unavailable.";
 
+/** The sections that are record lists, each with its key and its reader. */
+function listSections(): ListSection[] {
+  let bookLists: BookSections | null = null;
+  const fromBooks = (name: "acc_groups" | "acc_ledgers" | "acc_vouchers") => () => {
+    bookLists ??= theBooks().read();
+    return bookLists[name];
+  };
+  const out: ListSection[] = [
+    { section: "pos_products", key: PRODUCTS_KEY, read: getProducts },
+    { section: "pos_services", key: SERVICES_KEY, read: getServices },
+    { section: "pos_transactions", key: TRANSACTIONS_KEY, read: getTransactions },
+    { section: "customers", key: CUSTOMERS_KEY, read: getCustomers },
+    { section: "acc_groups", key: ACC_GROUPS_KEY, read: fromBooks("acc_groups") },
+    { section: "acc_ledgers", key: ACC_LEDGERS_KEY, read: fromBooks("acc_ledgers") },
+    { section: "acc_vouchers", key: ACC_VOUCHERS_KEY, read: fromBooks("acc_vouchers") },
+  ];
+  for (const name of LATER_LIST_SECTIONS) {
+    const { key } = LATER_LIST_KEYS[name];
+    out.push({ section: name, key, read: () => restoreList(readJson(key), asStored) as object[] });
+  }
+  return out;
+}
+
+/**
+ * Writes a snapshot of the records under `key`: in the app's store one that refers to the
+ * stored blocks (snapshotShare.ts), elsewhere the whole document. Inside a group; false when refused.
+ */
+function writeSnapshot(key: string, timestamp: string): boolean {
+  if (!cacheOpen()) return writeValue(key, JSON.stringify(buildSnapshot(timestamp)));
+  const values = {
+    app_settings: getAppSettings(),
+    receipt_config: getReceiptConfig(),
+    tax_settings: getTaxSettings(),
+    invoice_config: getInvoiceConfig(),
+    acc_settings: theBooks().read().acc_settings,
+  };
+  return writeSharedSnapshot(key, timestamp, values, listSections());
+}
+
+/** Removes a snapshot with its manifest (the blocks only it referred to go with the same commit). */
+function removeSnapshot(key: string): boolean {
+  const manifest = manifestKeyOf(key);
+  return removeValue(key) && (!storedKeys().includes(manifest) || removeValue(manifest));
+}
+
 /**
  * Writes a snapshot of the records as they are now, after removing the oldest ones so that ten
  * at most remain. Runs inside a group; false when the store refused it.
@@ -167,10 +217,10 @@ function takeSnapshot(at: number = nowMs()): boolean {
   let ms = at;
   const existing = snapshotKeys();
   while (existing.includes(backupKey(ms))) ms++;
-  const doc = JSON.stringify(buildSnapshot(new Date(ms).toISOString()));
-  for (const old of existing.slice(0, Math.max(0, existing.length - (MAX_SNAPSHOTS - 1)))) removeValue(old);
+  for (const old of existing.slice(0, Math.max(0, existing.length - (MAX_SNAPSHOTS - 1))))
+    removeSnapshot(old);
   // Sealed like every value; a full store gives up older snapshots to make room for it.
-  return writeValue(backupKey(ms), doc);
+  return writeSnapshot(backupKey(ms), new Date(ms).toISOString());
 }
 
 /**
@@ -178,6 +228,8 @@ function takeSnapshot(at: number = nowMs()): boolean {
  * cannot be stored, the older ones are all kept: a failed backup never costs an earlier backup.
  */
 export async function createBackup(at?: number): Promise<BackupResult> {
+  // Written so far lands first, so the snapshot can refer to stored blocks rather than copy them.
+  if (cacheOpen()) await cacheWhenDurable();
   const mark = { generation: cacheGeneration(), changes: cacheOpen() ? cacheChangeCount(SNAPSHOT_KEYS) : 0 };
   const result = await allOrNothing(() => {
     if (!takeSnapshot(at)) throw new GroupAbandoned(NOT_CREATED);
@@ -191,7 +243,7 @@ function takeSafetyCopy(at: number = nowMs()): boolean {
   let ms = at;
   const existing = new Set(safetyKeysOldestFirst(storedKeys()));
   while (existing.has(safetyKey(ms))) ms++;
-  return writeValue(safetyKey(ms), JSON.stringify(buildSnapshot(new Date(ms).toISOString())));
+  return writeSnapshot(safetyKey(ms), new Date(ms).toISOString());
 }
 
 export interface BackupEntry {
@@ -226,7 +278,7 @@ export function listSafetyCopies(): BackupEntry[] {
 
 /** Removes one snapshot and refreshes the durable copy. */
 export function deleteBackup(key: string): boolean {
-  return removeValue(key);
+  return removeSnapshot(key);
 }
 
 /** How much of the store the snapshots take, in characters of stored text. */
@@ -236,16 +288,28 @@ export interface SnapshotRoom {
   totalChars: number;
 }
 
+/**
+ * Told from the stored rows' lengths, never by turning a value into text. A snapshot's share is
+ * its own rows: its stub and manifest, and the blocks kept for the snapshots.
+ */
 export function snapshotRoom(): SnapshotRoom {
   const room: SnapshotRoom = { count: 0, snapshotChars: 0, totalChars: 0 };
-  const snapshots = new Set([...snapshotKeys(), ...safetyKeysOldestFirst(storedKeys())]);
-  for (const key of storedKeys()) {
-    const size = key.length + storedLength(key);
-    room.totalChars += size;
-    if (snapshots.has(key)) {
-      room.count++;
-      room.snapshotChars += size;
+  const keys = storedKeys();
+  const snapshots = new Set([...snapshotKeys(), ...safetyKeysOldestFirst(keys)]);
+  room.count = snapshots.size;
+  if (!cacheOpen()) {
+    for (const key of keys) {
+      const size = key.length + storedLength(key);
+      room.totalChars += size;
+      if (snapshots.has(key)) room.snapshotChars += size;
     }
+    return room;
+  }
+  const manifests = new Set([...snapshots].map(manifestKeyOf));
+  for (const [key, chars] of storedRows()) {
+    const size = key.length + chars;
+    room.totalChars += size;
+    if (isBackupKey(key) || manifests.has(key)) room.snapshotChars += size;
   }
   return room;
 }
@@ -256,9 +320,10 @@ type Sections = Partial<StoredSnapshot & BackupFile> & { ticket_settings?: objec
 /** A backup read and checked, ready to be restored (`restoreRead`). */
 export type ReadBackup = Sections;
 
-/** Writes one record whole, or gives up the group. */
+/** Writes one record whole (a list only where its records changed), or gives up the group. */
 function put(key: string, value: unknown): void {
-  if (!writeValue(key, JSON.stringify(value))) throw new GroupAbandoned(NOT_WRITTEN);
+  const written = Array.isArray(value) ? writeRecordList(key, value) : writeValue(key, JSON.stringify(value));
+  if (!written) throw new GroupAbandoned(NOT_WRITTEN);
 }
 
 function must(written: unknown): void {
@@ -296,6 +361,7 @@ function writeSections(doc: Sections): void {
  * copy nothing is restored.
  */
 async function restoreDocument(doc: Sections): Promise<BackupResult> {
+  if (cacheOpen()) await cacheWhenDurable();
   const result = await allOrNothing(() => {
     if (!takeSafetyCopy())
       throw new GroupAbandoned(
@@ -326,6 +392,9 @@ export async function readSnapshot(key: string): Promise<Checked<Sections>> {
       ok: false,
       reason: "This backup cannot be opened: it is damaged or was sealed by another installation.",
     };
+  // A snapshot of the shared form names its manifest; an older one is the whole document.
+  const stub = readStub(plain);
+  if (stub) return (await readSharedSnapshot(stub)) as Checked<Sections>;
   return parseSnapshot(plain) as Checked<Sections>;
 }
 

@@ -12,22 +12,35 @@ import type { CommitOutcome, DurableStore, Row } from "../host/durable";
 import { isLazyKey } from "../host/durable";
 import { newId } from "../lib/ids";
 import { appendRecords, EMPTY_LIST, prependRecords, relayList, replaceRecord } from "./blocks";
+import { noteLanded } from "./cacheBlocks";
 import {
   ASIDE_PREFIX,
   BLOCKED_FAILURE,
+  blockRowKey,
   type CacheCodec,
   type Entry,
   listIndex,
   type OpenedContent,
+  type RowsOut,
   refusalText,
   rowsOf,
   STALE_REASON,
   withHeld,
 } from "./cacheEntries";
 import { emit, setReadOnly } from "./cacheEvents";
-import { bumpGeneration, clearChanges, damaged, entries, live, noteChange } from "./cacheState";
-import { backupKeysOldestFirst, isBackupKey, STORE_KEY_PREFIX } from "./keys";
+import {
+  bumpGeneration,
+  clearChanges,
+  damaged,
+  entries,
+  live,
+  noteChange,
+  rowChars,
+  storedBlocks,
+} from "./cacheState";
+import { backupKeysOldestFirst, isBackupKey, isManifestKey, manifestKeyOf, STORE_KEY_PREFIX } from "./keys";
 import { learnOutcome } from "./outcome";
+import { keepForSnapshots } from "./snapshotHold";
 
 export {
   ASIDE_PREFIX,
@@ -38,6 +51,7 @@ export {
   type OpenedContent,
   parseBlockRowKey,
   refusalText,
+  rowStamp,
   STALE_REASON,
 } from "./cacheEntries";
 export { type CacheEvent, onCacheEvent, readOnlyReason, setReadOnly } from "./cacheEvents";
@@ -96,6 +110,16 @@ export function openCache(
   for (const [key, chars] of content.stored ?? []) entries.set(key, { kind: "stored", chars });
   for (const [key, list] of content.lists) entries.set(key, { kind: "list", list, restoredBy: null });
   for (const [rowKey, raw] of content.damaged) damaged.set(rowKey, raw);
+  for (const [rowKey, chars] of content.rowChars ?? []) rowChars.set(rowKey, chars);
+  for (const [rowKey, chars] of content.stored ?? []) rowChars.set(rowKey, chars);
+  // Each block as loaded is what its row holds: snapshots can refer to it by the row's stamp.
+  const stamps = new Map(content.stamps ?? []);
+  for (const [key, list] of content.lists)
+    for (const block of list.blocks) {
+      const rowKey = blockRowKey(key, block.ord);
+      const stamp = stamps.get(rowKey);
+      if (stamp !== undefined) storedBlocks.set(block, { stamp, chars: rowChars.get(rowKey) ?? 0 });
+    }
 }
 
 /** Closes the cache (tests): the store is forgotten and the module falls back to direct mode. */
@@ -103,6 +127,7 @@ export function resetCache(): void {
   live.store = null;
   live.codec = null;
   entries.clear();
+  rowChars.clear();
   baseline.clear();
   dirty.clear();
   damaged.clear();
@@ -240,18 +265,21 @@ function snapshotsToReclaim(inCommit: ReadonlySet<string>): string[] {
 
 async function commitOnce(): Promise<void> {
   const durable = live.store as DurableStore;
+  const codec = live.codec as CacheCodec;
   const upTo = writeSeq;
   const id = newId();
   const label = nextLabel;
   nextLabel = null;
   const snapshot = [...dirty].map((key) => [key, entries.get(key), baseline.get(key)] as const);
+  const inCommit = new Set(snapshot.map(([k]) => k));
   const puts: Row[] = [];
   const deletes: string[] = [];
   const reclaimed: string[] = [];
+  const out: RowsOut = { written: [], replaced: [] };
+  let kept = { puts: [] as Row[], deletes: [] as string[] };
   let outcome: CommitOutcome;
   try {
-    for (const [key, now, base] of snapshot)
-      await rowsOf(live.codec as CacheCodec, key, base, now, puts, deletes);
+    for (const [key, now, base] of snapshot) await rowsOf(codec, key, base, now, puts, deletes, out);
     const putKeys = new Set(puts.map(([k]) => k));
     for (let i = deletes.length - 1; i >= 0; i--) if (putKeys.has(deletes[i])) deletes.splice(i, 1);
     // A damaged row is never written over: the same commit keeps its text under an aside key.
@@ -259,17 +287,44 @@ async function commitOnce(): Promise<void> {
       const raw = damaged.get(rowKey);
       if (raw !== undefined) puts.push([`${ASIDE_PREFIX}${rowKey}@${version}`, raw]);
     }
+    // Blocks the snapshots refer to are kept when this commit writes over them; a snapshot
+    // removed takes along the kept blocks only it referred to.
+    const sealBlock = (plain: string) => codec.seal(plain);
+    const sealedCopies = new Map<string, string>();
+    const leaving = new Set<string>();
+    const removesManifest = snapshot.some(([key, now]) => isManifestKey(key) && now === undefined);
+    const keep = () =>
+      keepForSnapshots(
+        out.replaced,
+        leaving,
+        removesManifest || leaving.size > 0,
+        sealBlock,
+        sealedCopies,
+        inCommit,
+      );
+    kept = await keep();
+    const request = () => ({
+      base: version,
+      puts: puts.concat(kept.puts),
+      deletes: deletes.concat(reclaimed, kept.deletes),
+      id,
+    });
     outcome =
-      puts.length === 0 && deletes.length === 0
+      puts.length === 0 && deletes.length === 0 && kept.puts.length === 0 && kept.deletes.length === 0
         ? { ok: true, version }
-        : await durable.commit({ base: version, puts, deletes, id });
+        : await durable.commit(request());
     // A full store makes room by giving up backup snapshots, oldest first, in the same commit.
-    const reclaimable = outcome.ok ? [] : snapshotsToReclaim(new Set(snapshot.map(([k]) => k)));
+    const reclaimable = outcome.ok ? [] : snapshotsToReclaim(inCommit);
     while (!outcome.ok && outcome.reason === "full" && reclaimable.length > 0) {
       const oldest = reclaimable.shift() as string;
-      deletes.push(oldest);
       reclaimed.push(oldest);
-      outcome = await durable.commit({ base: version, puts, deletes, id });
+      const manifest = manifestKeyOf(oldest);
+      if (entries.has(manifest) && !inCommit.has(manifest)) {
+        reclaimed.push(manifest);
+        leaving.add(manifest);
+      }
+      kept = await keep();
+      outcome = await durable.commit(request());
     }
     if (!outcome.ok && outcome.reason === "unknown")
       outcome = await learnOutcome(durable, id, label, version, emit);
@@ -283,8 +338,11 @@ async function commitOnce(): Promise<void> {
     rollBack(refusalText(outcome));
     return;
   }
-  for (const key of reclaimed) if (!dirty.has(key)) entries.delete(key);
+  for (const key of reclaimed.concat(kept.deletes)) if (!dirty.has(key)) entries.delete(key);
   version = outcome.version;
+  noteLanded(puts.concat(kept.puts), deletes.concat(reclaimed, kept.deletes), out);
+  for (const [key] of kept.puts)
+    if (!entries.has(key)) entries.set(key, { kind: "stored", chars: rowChars.get(key) ?? 0 });
   for (const [rowKey] of puts) damaged.delete(rowKey);
   for (const [key, committed] of snapshot) {
     if (entries.get(key) === committed) {

@@ -3,7 +3,7 @@
 // the rows a change of one key makes, and the words for a refused commit. Pure.
 import type { CommitOutcome, Row } from "../host/durable";
 import { layoutRowKey, layoutText } from "./blockCheck";
-import { type BlockedList, recordsBetween } from "./blocks";
+import { type Block, type BlockedList, recordsBetween } from "./blocks";
 import { NOT_LANDED_REASON } from "./outcome";
 
 export const BLOCK_SEPARATOR = "#";
@@ -65,6 +65,36 @@ export interface OpenedContent {
   stored?: [string, number][];
   lists: [string, BlockedList][];
   damaged: Row[];
+  /** The stored length of every row loaded (sizes are told from these). */
+  rowChars?: [rowKey: string, chars: number][];
+  /** The stamp (rowStamp) of every block row that opened whole. */
+  stamps?: [rowKey: string, stamp: string][];
+}
+
+/**
+ * A short name of one stored row's text that differs for every write of it: a sealed value
+ * begins with a random salt, so its length, beginning and end are enough (and cost nothing at
+ * 100,000 records); a plain text is named by all of it.
+ */
+export function rowStamp(raw: string): string {
+  const probe = raw.startsWith("U2FsdGVk") ? `${raw.length}|${raw.slice(0, 64)}|${raw.slice(-64)}` : raw;
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < probe.length; i++) {
+    const c = probe.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+/** What the rows of one change were made from: the blocks put, and the stored blocks replaced. */
+export interface RowsOut {
+  written: [rowKey: string, block: Block][];
+  /** Stored blocks this change writes over or removes, with their records. */
+  replaced: { rowKey: string; block: Block; records: () => object[] }[];
 }
 
 export interface CacheCodec {
@@ -107,11 +137,27 @@ export async function rowsOf(
   now: Entry | undefined,
   puts: Row[],
   deletes: string[],
+  out?: RowsOut,
 ) {
   const seal = (plain: string) => (c.isPlain(key) ? Promise.resolve(plain) : c.seal(plain));
-  const baseBlocks = new Map<number, number>();
+  const baseBlocks = new Map<number, { block: Block; start: number }>();
   const baseEmptyList = base?.kind === "list" && base.list.blocks.length === 0;
-  if (base?.kind === "list") for (const b of base.list.blocks) baseBlocks.set(b.ord, b.rev);
+  if (base?.kind === "list") {
+    let start = 0;
+    for (const b of base.list.blocks) {
+      baseBlocks.set(b.ord, { block: b, start });
+      start += b.size;
+    }
+  }
+  const replaced = (ord: number, was: { block: Block; start: number }) => {
+    if (!out || base?.kind !== "list") return;
+    const list = base.list;
+    out.replaced.push({
+      rowKey: blockRowKey(key, ord),
+      block: was.block,
+      records: () => recordsBetween(list, was.start, was.start + was.block.size),
+    });
+  };
   if (
     (base &&
       base.kind !== "list" &&
@@ -135,16 +181,21 @@ export async function rowsOf(
     for (const block of now.list.blocks) {
       const start = at;
       at += block.size;
-      const rev = baseBlocks.get(block.ord);
+      const was = baseBlocks.get(block.ord);
       baseBlocks.delete(block.ord);
-      if (rev === block.rev) continue;
+      if (was?.block.rev === block.rev) continue;
+      if (was) replaced(block.ord, was);
       const rowKey = blockRowKey(key, block.ord);
+      out?.written.push([rowKey, block]);
       const records = recordsBetween(now.list, start, at);
       jobs.push(seal(JSON.stringify(records)).then((v) => [rowKey, v] as Row));
     }
     puts.push(...(await Promise.all(jobs)));
   }
-  for (const ord of baseBlocks.keys()) deletes.push(blockRowKey(key, ord));
+  for (const [ord, was] of baseBlocks) {
+    replaced(ord, was);
+    deletes.push(blockRowKey(key, ord));
+  }
   // The list's layout goes with its blocks, so a block lost or copied in shows at the next start.
   const nowLayout = now?.kind === "list" ? layoutText(now.list) : null;
   const baseLayout = base?.kind === "list" ? layoutText(base.list) : null;

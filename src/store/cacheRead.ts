@@ -1,9 +1,10 @@
 // Reading the cache: every read is synchronous from memory, but for the values the durable store
 // alone holds (backup snapshots), which are read from it when asked for.
 import type { DurableStore } from "../host/durable";
-import type { BlockedList } from "./blocks";
+import { type Block, type BlockedList, recordsBetween } from "./blocks";
+import { listChars } from "./cacheBlocks";
 import { BLOCK_SEPARATOR, type CacheCodec, type Restorer, unusable, visible } from "./cacheEntries";
-import { damaged, entries, live } from "./cacheState";
+import { damaged, entries, live, rowChars } from "./cacheState";
 
 /** The plain text of a key; null for a value held by the durable store alone (see `cacheReadTextAsync`). */
 export function cacheReadText(key: string): string | null {
@@ -128,13 +129,28 @@ export function cacheListView<T>(
   return (now.held ? visible(now.list.records, now.held) : now.list.records) as readonly T[];
 }
 
-/** About how many characters the key's value takes (its stored text when kept sealed). */
+/**
+ * The blocks of a list and a reader of its records between two positions, for a reader that
+ * keeps something per block (a block's `rev` changes whenever its records do). Undefined when
+ * the key holds no list in blocks.
+ */
+export function cacheListBlocks(
+  key: string,
+): { blocks: readonly Block[]; between: (start: number, end: number) => object[] } | undefined {
+  const e = entries.get(key);
+  if (e?.kind !== "list") return undefined;
+  const list = e.list;
+  return { blocks: list.blocks, between: (start, end) => recordsBetween(list, start, end) };
+}
+
+/** About how many characters the key's value takes in the durable store (its stored rows' lengths). */
 export function cacheLength(key: string): number {
   const e = entries.get(key);
   if (!e) return 0;
   if (e.kind === "sealed") return e.raw.length;
   if (e.kind === "stored") return e.chars;
-  return e.kind === "text" ? e.text.length : JSON.stringify(e.list.records).length;
+  if (e.kind === "list") return listChars(key);
+  return rowChars.get(key) ?? e.text.length;
 }
 
 /** Something that changes whenever the key's value changes in the cache (compare with ===). */

@@ -1,5 +1,6 @@
 // The cache's memory, shared by its readers (cacheRead.ts) and its writer and commits (cache.ts).
 import type { DurableStore } from "../host/durable";
+import type { Block } from "./blocks";
 import type { CacheCodec, Entry } from "./cacheEntries";
 
 /** The open store and its codec; both null while no store is open (direct mode). */
@@ -12,6 +13,19 @@ export const live: { store: DurableStore | null; codec: CacheCodec | null; readO
 export const entries = new Map<string, Entry>();
 // Rows that did not open or parse at load: kept as they are; moved aside when their key is written.
 export const damaged = new Map<string, string>();
+
+// The length of every row the durable store holds, as stored (sealed): known from the load and
+// from every commit, so sizes are told without turning any value into text.
+export const rowChars = new Map<string, number>();
+
+/** What the durable store holds for a block: the stamp of its row (rowStamp) and the row's length. */
+export interface StoredBlock {
+  stamp: string;
+  chars: number;
+}
+// Blocks whose records are exactly what their stored row holds (a block is a new object whenever
+// its records change, so a block found here is the stored content). Snapshots refer to these.
+export const storedBlocks = new WeakMap<Block, StoredBlock>();
 
 // Writes per key since the store opened (a snapshot is taken on close only after a change), and
 // how many times a store was opened in this run.

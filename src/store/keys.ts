@@ -103,6 +103,37 @@ export function safetyKeyTime(key: string): number | null {
   return /^\d+$/.test(suffix) ? Number(suffix) : null;
 }
 
+// A snapshot that shares the stored blocks (snapshotShare.ts) is three kinds of row: the snapshot
+// row itself under its `ks_backup_` key (a small stub naming its manifest), the manifest (the
+// values that are not lists, and for every list the blocks it is made of) under "ks_snapshot_"
+// and the same suffix, loaded with the other rows at start-up, and the blocks kept for snapshots
+// after the live list moved on, under "ks_backup_block_<block row>~<stamp>" (left unread at start).
+export const SNAPSHOT_MANIFEST_PREFIX = "ks_snapshot_";
+export const SNAPSHOT_BLOCK_PREFIX = `${BACKUP_KEY_PREFIX}block_`;
+
+/** The manifest's key of a snapshot (or safety copy) key. */
+export function manifestKeyOf(snapshotKey: string): string {
+  return `${SNAPSHOT_MANIFEST_PREFIX}${snapshotKey.slice(BACKUP_KEY_PREFIX.length)}`;
+}
+
+export function isManifestKey(key: string): boolean {
+  return key.startsWith(SNAPSHOT_MANIFEST_PREFIX);
+}
+
+/** The snapshot key a manifest belongs to. */
+export function snapshotKeyOfManifest(manifestKey: string): string {
+  return `${BACKUP_KEY_PREFIX}${manifestKey.slice(SNAPSHOT_MANIFEST_PREFIX.length)}`;
+}
+
+/** The row that keeps one stored block (its row key and stamp) for the snapshots that refer to it. */
+export function snapshotBlockKey(blockRowKey: string, stamp: string): string {
+  return `${SNAPSHOT_BLOCK_PREFIX}${blockRowKey}~${stamp}`;
+}
+
+export function isSnapshotBlockKey(key: string): boolean {
+  return key.startsWith(SNAPSHOT_BLOCK_PREFIX);
+}
+
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
@@ -112,7 +143,7 @@ const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
  */
 export function backupKeysOldestFirst(keys: Iterable<string>): string[] {
   const out: string[] = [];
-  for (const k of keys) if (isBackupKey(k) && !isSafetyKey(k)) out.push(k);
+  for (const k of keys) if (isBackupKey(k) && !isSafetyKey(k) && !isSnapshotBlockKey(k)) out.push(k);
   return out.sort(byText);
 }
 

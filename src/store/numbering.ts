@@ -2,8 +2,8 @@
 // A number is never handed out twice. The next one is above both the series' stored counter and
 // the highest number of that series actually stored, so a damaged, missing or lowered counter,
 // a restore into an emptied store or over newer data, or a manual number cannot bring an issued
-// number back. The stored numbers are read once into a small index, kept up to date as records
-// of the series are stored, so a sale does not scan the sales.
+// number back. The stored numbers are kept per block of each list (numberIndex.ts): a sale reads
+// only the blocks written since the last one, never the whole history.
 import { now as timeNow } from "../lib/clock";
 import { isoDayOf, localDateCompact, localDayOfTimestamp } from "../lib/dates";
 import { zeroPad } from "../lib/texts";
@@ -17,6 +17,7 @@ import {
   SERIES_SERIAL_PREFIX,
   TRANSACTIONS_KEY,
 } from "./keys";
+import { highestNumbered, indexListStep, type NumberPattern, recordsNumbered } from "./numberIndex";
 import {
   fiscalYearOfDay,
   fiscalYearStart,
@@ -24,7 +25,7 @@ import {
   hasSequenceToken,
   validateDocumentNumber,
 } from "./numberRules";
-import { isUnreadable, readJson, readValue, valueStamp, writeValue } from "./protected";
+import { isUnreadable, readValue, writeValue } from "./protected";
 import { getInvoiceConfig, isInvoiceConfigStored, saveInvoiceConfig } from "./settings";
 import type { InvoiceConfig, InvoiceScope } from "./types";
 
@@ -103,130 +104,77 @@ function readCounter(key: string): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
-// ---- the index of stored numbers ------------------------------------------------------------
-
-interface SeriesIndex {
-  /** The list's stamp the index was built from or brought up to date with. */
-  stamp: unknown;
-  /** Every stored number, with the fiscal years it was used in (null: the record has no date). */
-  years: Map<string, Set<number | null>>;
-  /** The highest sequence number matching a pattern, per pattern asked for so far. */
-  highest: Map<string, { re: RegExp; n: number }>;
-}
-
-const indexes = new Map<SeriesId, SeriesIndex>();
+// ---- the stored numbers -----------------------------------------------------------------------
 
 function recordYear(record: Record<string, unknown>): number | null {
   const day = isoDayOf(record.date) ?? localDayOfTimestamp(record.created_at);
   return day === null ? null : fiscalYearOfDay(day);
 }
 
-function addToIndex(index: SeriesIndex, number: string, year: number | null): void {
-  let years = index.years.get(number);
-  if (!years) {
-    years = new Set();
-    index.years.set(number, years);
-  }
-  years.add(year);
-  for (const entry of index.highest.values()) {
-    const n = sequenceIn(entry.re, number);
-    if (n > entry.n) entry.n = n;
-  }
-}
-
-function addRecords(index: SeriesIndex, field: string, records: readonly unknown[]): void {
-  for (const record of records) {
-    if (record === null || typeof record !== "object") continue;
-    const r = record as Record<string, unknown>;
-    const number = r[field];
-    if (typeof number === "string" && number !== "") addToIndex(index, number, recordYear(r));
-  }
-}
-
-function indexOf(series: SeriesId): SeriesIndex {
-  const { listKey, field } = SERIES[series];
-  const stamp = valueStamp(listKey);
-  const known = indexes.get(series);
-  if (known && known.stamp === stamp) return known;
-  const index: SeriesIndex = { stamp, years: new Map(), highest: new Map() };
-  // Read as stored, every record the list holds (also one its screens cannot use), and without
-  // handing the cache another reader: the list stays restored the way its own screens read it.
-  const records = readJson(listKey);
-  addRecords(index, field, Array.isArray(records) ? records : []);
-  indexes.set(series, index);
-  return index;
-}
-
-/**
- * Stores records of a series through `write` and keeps the index of numbers up to date, so the
- * next number does not read the list again. The writers of the series' lists call this; a write
- * made without it is noticed too (the list's stamp changes) and the index is read again once.
- */
-export function trackSeriesWrite<T>(series: SeriesId, records: readonly object[], write: () => T): T {
-  const { listKey, field } = SERIES[series];
-  const before = valueStamp(listKey);
-  const result = write();
-  const index = indexes.get(series);
-  if (index && index.stamp === before && result !== false && result !== null) {
-    addRecords(index, field, records);
-    index.stamp = valueStamp(listKey);
-  }
-  return result;
-}
-
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /**
  * The pattern of the numbers a template gives within the counter's period of `at`: the date
- * tokens that period fixes are filled in, the others match any digits.
+ * tokens that period fixes are filled in, the others match any digits. The prefix is the text
+ * before the first part that varies: every number of the pattern starts with it.
  */
-function periodPattern(template: string, scope: InvoiceScope, at: Date): RegExp | null {
+function periodPattern(template: string, scope: InvoiceScope, at: Date): NumberPattern | null {
   if (!/\{SEQ(:\d+)?\}/.test(template)) return null;
-  const source = template
-    .split(/(\{SEQ(?::\d+)?\}|\{YYYY\}|\{YY\}|\{MM\}|\{DD\}|\{FY\})/)
-    .map((part, i) => {
-      if (i % 2 === 0) return escapeRegExp(part);
-      if (part.startsWith("{SEQ")) return "(\\d+)";
-      const fixed = scope === "daily" || (scope === "fiscal" && part === "{FY}");
-      if (fixed) return escapeRegExp(formatInvoiceNumber(part, 0, at));
-      if (part === "{FY}") return "\\d{2}-\\d{2}";
-      return part === "{YYYY}" ? "\\d{4}" : "\\d{2}";
-    })
-    .join("");
-  return new RegExp(`^${source}$`);
-}
-
-function sequenceIn(re: RegExp, number: string): number {
-  const m = re.exec(number);
-  if (!m) return 0;
-  let highest = 0;
-  for (const g of m.slice(1)) {
-    const n = Number(g);
-    if (Number.isSafeInteger(n) && n > highest) highest = n;
-  }
-  return highest;
+  let source = "";
+  let prefix = "";
+  let varied = false;
+  template.split(/(\{SEQ(?::\d+)?\}|\{YYYY\}|\{YY\}|\{MM\}|\{DD\}|\{FY\})/).forEach((part, i) => {
+    let fixed: string | null = part;
+    if (i % 2 === 1) {
+      const fixedByPeriod =
+        !part.startsWith("{SEQ") && (scope === "daily" || (scope === "fiscal" && part === "{FY}"));
+      fixed = fixedByPeriod ? formatInvoiceNumber(part, 0, at) : null;
+    }
+    if (fixed !== null) {
+      source += escapeRegExp(fixed);
+      if (!varied) prefix += fixed;
+      return;
+    }
+    varied = true;
+    if (part.startsWith("{SEQ")) source += "(\\d+)";
+    else if (part === "{FY}") source += "\\d{2}-\\d{2}";
+    else source += part === "{YYYY}" ? "\\d{4}" : "\\d{2}";
+  });
+  return { re: new RegExp(`^${source}$`), prefix };
 }
 
 /** The highest sequence number among the stored numbers of a series that a template made in the period of `at`. */
 function highestStored(series: SeriesId, template: string, scope: InvoiceScope, at: Date): number {
-  const re = periodPattern(template, scope, at);
-  if (!re) return 0;
-  const index = indexOf(series);
-  let entry = index.highest.get(re.source);
-  if (!entry) {
-    entry = { re, n: 0 };
-    for (const number of index.years.keys()) entry.n = Math.max(entry.n, sequenceIn(re, number));
-    index.highest.set(re.source, entry);
-  }
-  return entry.n;
+  const pattern = periodPattern(template, scope, at);
+  if (!pattern) return 0;
+  const { listKey, field } = SERIES[series];
+  return highestNumbered(listKey, field, pattern);
 }
 
 /** True when `number` is already used by a stored document of the series in the fiscal year of `at`. */
 export function isSeriesNumberUsed(series: SeriesId, number: string, at: Date = timeNow()): boolean {
-  const years = indexOf(series).years.get(number.trim());
-  if (!years) return false;
+  const { listKey, field } = SERIES[series];
+  const year = fiscalYearStart(at);
   // A stored document without a readable date counts as used in every year.
-  return years.has(fiscalYearStart(at)) || years.has(null);
+  return recordsNumbered(listKey, field, number.trim()).some((r) => {
+    const used = recordYear(r);
+    return used === null || used === year;
+  });
+}
+
+/**
+ * Reads ahead, while `timeLeft` gives more than 0, what the next document of every series will
+ * be checked against, so the first one after a start does not read the whole history. True once
+ * all is read; later writes are taken in as they come (only the blocks they changed).
+ */
+export function prepareSeriesNumbers(timeLeft: () => number, at: Date = timeNow()): boolean {
+  for (const series of SERIES_IDS) {
+    const { template, scope } = seriesConfig(series);
+    const pattern = periodPattern(template, scope, at);
+    const { listKey, field } = SERIES[series];
+    if (!indexListStep(listKey, field, pattern ? [pattern] : [], timeLeft)) return false;
+  }
+  return true;
 }
 
 // ---- taking numbers -------------------------------------------------------------------------

@@ -1,7 +1,6 @@
 // Payments received from customers and the day's closes: each kind one list of records under
 // its key, in the order of adding. Readers never throw; writers say whether the store took it.
 import { DAY_CLOSES_KEY, PAYMENTS_KEY } from "./keys";
-import { trackSeriesWrite } from "./numbering";
 import { changeRecordList, readRecordList } from "./protected";
 import { isFiniteNumber, isPlainObject, isText, recordRestorer } from "./restore";
 import type { CustomerPayment, DayClose, PaymentPart } from "./types";
@@ -80,9 +79,7 @@ export function getPayments(): CustomerPayment[] {
 
 /** Adds a payment at the end of the list; false when the store refused it. */
 export function addPaymentRecord(payment: CustomerPayment): boolean {
-  return trackSeriesWrite("receipt", [payment], () =>
-    changeRecordList(PAYMENTS_KEY, restorePayment, { at: "end", records: [payment] }),
-  );
+  return changeRecordList(PAYMENTS_KEY, restorePayment, { at: "end", records: [payment] });
 }
 
 /** The days' closes, in the order they were made. */
@@ -91,7 +88,5 @@ export function getDayCloses(): DayClose[] {
 }
 
 export function addDayCloseRecord(close: DayClose): boolean {
-  return trackSeriesWrite("day_close", [close], () =>
-    changeRecordList(DAY_CLOSES_KEY, restoreDayClose, { at: "end", records: [close] }),
-  );
+  return changeRecordList(DAY_CLOSES_KEY, restoreDayClose, { at: "end", records: [close] });
 }

@@ -13,7 +13,6 @@ import { newId } from "../lib/ids";
 import { roundQty } from "../lib/money";
 import { normalisePhone, phoneKey } from "../lib/phone";
 import { BOOKINGS_KEY, CUSTOMERS_KEY, PRODUCTS_KEY, SERVICES_KEY, TRANSACTIONS_KEY } from "./keys";
-import { trackSeriesWrite } from "./numbering";
 import { changeRecordList, readRecordList, readRecordListView, writeRecordList } from "./protected";
 import { type Check, isFiniteNumber, isFlag, isText, recordRestorer, restoreList } from "./restore";
 import { restoreAtStart } from "./restoreAhead";
@@ -258,9 +257,7 @@ export function getTransactions(): Transaction[] {
 /** Stores a new sale at the head of the list with a new id and `created_at`; null when not stored. */
 export function addTransaction(fields: Omit<Transaction, "id" | "created_at">): Transaction | null {
   const record = { ...fields, id: newId(), created_at: nowIso() } as Transaction;
-  const stored = trackSeriesWrite("invoice", [record], () =>
-    changeRecordList(TRANSACTIONS_KEY, restoreTransaction, { at: "head", records: [record] }),
-  );
+  const stored = changeRecordList(TRANSACTIONS_KEY, restoreTransaction, { at: "head", records: [record] });
   return stored ? record : null;
 }
 
@@ -271,9 +268,7 @@ export function addTransaction(fields: Omit<Transaction, "id" | "created_at">): 
 export function replaceTransaction(id: string, record: Transaction): boolean {
   const index = readRecordListView(TRANSACTIONS_KEY, restoreTransaction).findIndex((t) => t.id === id);
   if (index < 0) return false;
-  return trackSeriesWrite("invoice", [record], () =>
-    changeRecordList(TRANSACTIONS_KEY, restoreTransaction, { at: "index", index, record }),
-  );
+  return changeRecordList(TRANSACTIONS_KEY, restoreTransaction, { at: "index", index, record });
 }
 
 // ---- bookings -----------------------------------------------------------------------------

@@ -14,6 +14,7 @@ import {
 } from "./blockCheck";
 import { type BlockedList, fromLoadedBlocks, layOut } from "./blocks";
 import { ASIDE_PREFIX, blockRowKey, type CacheCodec, type OpenedContent, parseBlockRowKey } from "./cache";
+import { rowStamp } from "./cacheEntries";
 import { openTextAsync, sealTextAsync } from "./envelopeAsync";
 import {
   ACC_GROUPS_KEY,
@@ -124,6 +125,9 @@ export class RowDecoder {
   private blocks = new Map<string, LoadedPart[]>();
   private unreadable = new Map<string, Set<number>>();
   private layouts = new Map<string, Layout | null>();
+  // Each row's stored length, and the stamp of each block that opened whole (snapshots refer to it).
+  private rowChars: [string, number][] = [];
+  private stamps: [string, string][] = [];
 
   private readonly opener: RowOpener;
 
@@ -154,6 +158,8 @@ export class RowDecoder {
     this.blocks = new Map();
     this.unreadable = new Map();
     this.layouts = new Map();
+    this.rowChars = [];
+    this.stamps = [];
   }
 
   /** Opens and takes one page of rows. */
@@ -202,6 +208,7 @@ export class RowDecoder {
 
   private take(row: Row, plain: Opened): void {
     const [key, raw] = row;
+    if (typeof raw === "string") this.rowChars.push([key, raw.length]);
     if (key.startsWith(ASIDE_PREFIX)) return void this.aside.push(key);
     if (PLAIN_KEYS.has(key)) return void this.texts.push([key, raw]);
     if (isBackupKey(key)) return void this.sealed.push([key, raw]);
@@ -225,6 +232,7 @@ export class RowDecoder {
     }
     if (!block) return void this.texts.push([key, text]);
     // Entries of the wrong type inside a block are dropped; the rest of the block is read.
+    this.stamps.push([key, rowStamp(raw)]);
     this.addPart(block.key, {
       ord: block.ord,
       records: (records as unknown[]).filter(isRecordObject) as object[],
@@ -269,7 +277,21 @@ export class RowDecoder {
       await this.step();
     }
     const stored = lazy.filter(([key]) => isBackupKey(key));
-    return { version, texts, sealed, stored, lists, damaged, aside, findings, foreign, repairs };
+    const { rowChars, stamps } = this;
+    return {
+      version,
+      texts,
+      sealed,
+      stored,
+      lists,
+      damaged,
+      aside,
+      findings,
+      foreign,
+      repairs,
+      rowChars,
+      stamps,
+    };
   }
 }
 

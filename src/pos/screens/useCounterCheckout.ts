@@ -3,7 +3,9 @@
 
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from "react";
 import { nowMs } from "../../lib/clock";
+import { prepareSeriesNumbers } from "../../store/numbering";
 import type { Transaction } from "../../store/types";
+import { useIdleSteps } from "../../ui/useIdleSteps";
 import { type CartState, resetCart } from "../cart";
 import { checkout } from "../checkout";
 import type { ScreenData } from "./counterData";
@@ -32,6 +34,9 @@ export function useCounterCheckout(
   const [saved, setSaved] = useState<Transaction | null>(null);
   const [success, setSuccess] = useState<{ text: string; at: number } | null>(null);
   const guard = useRef(false);
+  // The stored numbers the next sale's number is checked against are read while the counter
+  // waits, so the first sale after a start costs what the others cost.
+  useIdleSteps(prepareSeriesNumbers);
 
   useEffect(() => {
     if (!success) return;

@@ -1,0 +1,169 @@
+// The check of the day totals against the vouchers. At every start (and whenever the totals
+// fell out of step with a long voucher list) the vouchers are counted again, a slice at a time
+// with the page free between slices, and compared month by month with what is stored. A month
+// that differs is written anew from the count; the user is told in words when stored totals were
+// wrong (not when they were counted for the first time, after an update of the app).
+//
+// The count is taken over the list as it stood when the check began; if the list is written
+// while it runs (a sale at the counter), the check begins again, so what it stores always
+// belongs to the list it stores it beside.
+import { cacheChangeCount, cacheGeneration, cacheOpen } from "../store/cache";
+import { ACC_VOUCHERS_KEY } from "../store/keys";
+import { readAccountingValue, readJson, valueStamp } from "../store/protected";
+import { addVoucher, type DayTotals, OTHER_MONTH } from "./ledgerDays";
+import { setRecountRequest, storeTotals } from "./ledgerDaysStore";
+import { restoreVoucher } from "./restore";
+
+/** Vouchers counted in one slice. */
+export const CHECK_SLICE = 4000;
+const MAX_TRIES = 5;
+
+export interface CheckOutcome {
+  /** Months whose stored totals were wrong and were written anew ("2025-04"). */
+  repaired: string[];
+  /** True when there were no totals yet and they were counted for the first time. */
+  firstCount: boolean;
+  /** False when the totals could not be stored (they stay out of trust: statements read the vouchers). */
+  stored: boolean;
+  /** False when the list kept changing and the check gave up for now. */
+  finished: boolean;
+}
+
+function listToken(): unknown {
+  return cacheOpen()
+    ? `${cacheGeneration()}:${cacheChangeCount([ACC_VOUCHERS_KEY])}`
+    : valueStamp(ACC_VOUCHERS_KEY);
+}
+
+/**
+ * Counts the vouchers in slices (`pause` between them gives the page back) and stores every month
+ * that differs. `cancelled` is asked between slices; nothing is written once it says yes.
+ */
+export async function checkDayTotals(
+  pause: () => Promise<void>,
+  cancelled: () => boolean = () => false,
+): Promise<CheckOutcome> {
+  for (let attempt = 0; attempt < MAX_TRIES; attempt++) {
+    const token = listToken();
+    // The list as held (the records never change in place), each record read as the books read
+    // it slice by slice: restoring the whole list at once would hold the page at 200,000 vouchers.
+    const held = readJson(ACC_VOUCHERS_KEY, readAccountingValue);
+    const list: readonly unknown[] = Array.isArray(held) ? held : [];
+    const counted: DayTotals = new Map();
+    for (let start = 0; start < list.length; start += CHECK_SLICE) {
+      const end = Math.min(list.length, start + CHECK_SLICE);
+      for (let i = start; i < end; i++) {
+        const r = list[i];
+        const v = r !== null && typeof r === "object" ? restoreVoucher(r as Record<string, unknown>) : null;
+        if (v) addVoucher(counted, v, 1);
+      }
+      await pause();
+      if (cancelled()) return { repaired: [], firstCount: false, stored: false, finished: false };
+      if (listToken() !== token) break;
+    }
+    if (listToken() !== token) {
+      await pause();
+      continue;
+    }
+    const { ok, differing, hadTotals } = storeTotals(counted);
+    return { repaired: hadTotals ? differing : [], firstCount: !hadTotals, stored: ok, finished: true };
+  }
+  return { repaired: [], firstCount: false, stored: false, finished: false };
+}
+
+const MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
+
+/** "April 2025", or "vouchers without a date". */
+export function monthName(month: string): string {
+  if (month === OTHER_MONTH) return "vouchers without a date";
+  const m = /^(\d{4})-(\d{2})$/.exec(month);
+  if (!m) return month;
+  return `${MONTHS[Number(m[2]) - 1] ?? m[2]} ${m[1]}`;
+}
+
+/** What the user is told when stored totals were wrong; null when there is nothing to tell. */
+export function repairText(outcome: CheckOutcome): string | null {
+  const n = outcome.repaired.length;
+  if (n === 0) return null;
+  const shown = outcome.repaired.slice(0, 6).map(monthName);
+  const more = n > shown.length ? ` and ${n - shown.length} more` : "";
+  const which = `${shown.join(", ")}${more}`;
+  return `The books' daily totals for ${which} did not agree with the vouchers. They were counted again from the vouchers and now agree; no voucher was changed.`;
+}
+
+// ---- running it in the app ------------------------------------------------------------------
+
+type Listener = (text: string) => void;
+const listeners = new Set<Listener>();
+
+/** Tells `fn` what a check found that the user should know; returns the unsubscribe. */
+export function onDayTotalsRepaired(fn: Listener): () => void {
+  listeners.add(fn);
+  return () => {
+    listeners.delete(fn);
+  };
+}
+
+let running: Promise<CheckOutcome> | null = null;
+let again = false;
+let stopped = true;
+
+/** Runs one check unless one runs already (then one more follows it). */
+function runCheck(pause: () => Promise<void>): Promise<CheckOutcome> | null {
+  if (stopped) return null;
+  if (running) {
+    again = true;
+    return running;
+  }
+  running = checkDayTotals(pause, () => stopped)
+    .then((outcome) => {
+      const text = repairText(outcome);
+      if (text) {
+        console.warn(`[accounting-storage] ${text}`);
+        for (const fn of listeners) fn(text);
+      } else if (outcome.firstCount)
+        console.info("[accounting-storage] The books' daily totals were counted.");
+      return outcome;
+    })
+    .catch((failure) => {
+      console.error("[accounting-storage] The books' daily totals could not be checked:", failure);
+      return { repaired: [], firstCount: false, stored: false, finished: false };
+    })
+    .finally(() => {
+      running = null;
+      if (again && !stopped) {
+        again = false;
+        void runCheck(pause);
+      }
+    });
+  return running;
+}
+
+/**
+ * Starts the check once the store is open (the app's start), with `pause` giving the page back
+ * between slices; later falls out of step start it again. Returns the stop.
+ */
+export function startDayTotalsCheck(pause: () => Promise<void>): () => void {
+  stopped = false;
+  setRecountRequest(() => {
+    void runCheck(pause);
+  });
+  void runCheck(pause);
+  return () => {
+    stopped = true;
+    setRecountRequest(null);
+  };
+}

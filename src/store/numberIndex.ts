@@ -1,0 +1,184 @@
+// The stored numbers of a list of numbered documents (sales, credit notes, receipts, …), kept
+// per block of the list. A block's summary is made from its records once and kept for as long as
+// the block is unchanged (the cache gives every block a new `rev` whenever its records change),
+// so after any write — a new sale, an edited or cancelled one, a restore — only the blocks that
+// changed are read again, and the answers are always those a read of the whole list would give.
+// The summaries can be made ahead, a few blocks at a time (`indexListStep`), so the first
+// document after a start does not read every record of the list.
+//
+// Outside the cache (direct mode: tests, a host without a durable store) the list is one block,
+// known by its stored text.
+import { cacheOpen } from "./cache";
+import { cacheListBlocks } from "./cacheRead";
+import { readJson, valueStamp } from "./protected";
+
+/** The numbers a template makes in one period: the pattern, and the text every such number starts with. */
+export interface NumberPattern {
+  re: RegExp;
+  prefix: string;
+}
+
+interface BlockNumbers {
+  /** The block's numbers, sorted as texts, and beside each the record that carries it. */
+  numbers: string[];
+  records: Record<string, unknown>[];
+  /** The highest sequence number per pattern asked for so far. */
+  highest: Map<string, number>;
+}
+
+interface Segment {
+  id: unknown;
+  read: () => readonly unknown[];
+}
+
+interface ListNumbers {
+  /** The list's stamp `blocks` was gathered at. */
+  stamp: unknown;
+  /** Every block's summary, in list order; null while some block has none yet. */
+  blocks: BlockNumbers[] | null;
+  byId: Map<unknown, BlockNumbers>;
+}
+
+const lists = new Map<string, ListNumbers>();
+
+function segmentsOf(listKey: string): Segment[] {
+  const listed = cacheOpen() ? cacheListBlocks(listKey) : undefined;
+  if (!listed) {
+    const read = () => {
+      const records = readJson(listKey);
+      return Array.isArray(records) ? records : [];
+    };
+    return [{ id: valueStamp(listKey), read }];
+  }
+  const out: Segment[] = [];
+  let start = 0;
+  for (const b of listed.blocks) {
+    const from = start;
+    out.push({ id: b.rev, read: () => listed.between(from, from + b.size) });
+    start += b.size;
+  }
+  return out;
+}
+
+const byText = (a: [string, unknown], b: [string, unknown]) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0);
+
+function summarize(records: readonly unknown[], field: string): BlockNumbers {
+  const pairs: [string, Record<string, unknown>][] = [];
+  for (const record of records) {
+    if (record === null || typeof record !== "object") continue;
+    const r = record as Record<string, unknown>;
+    const number = r[field];
+    if (typeof number === "string" && number !== "") pairs.push([number, r]);
+  }
+  pairs.sort(byText);
+  return { numbers: pairs.map((p) => p[0]), records: pairs.map((p) => p[1]), highest: new Map() };
+}
+
+/** The first position whose number is not below `text`. */
+function lowerBound(numbers: readonly string[], text: string): number {
+  let lo = 0;
+  let hi = numbers.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (numbers[mid] < text) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The summaries of every block of the list, made where missing. With `timeLeft`, making them
+ * stops once it gives 0 or less, and the answer is null when some block is still without one.
+ */
+function blocksOf(listKey: string, field: string, timeLeft?: () => number): BlockNumbers[] | null {
+  const stamp = valueStamp(listKey);
+  const known = lists.get(listKey);
+  if (known?.blocks && known.stamp === stamp) return known.blocks;
+  const old = known?.byId ?? new Map<unknown, BlockNumbers>();
+  const byId = new Map<unknown, BlockNumbers>();
+  const blocks: BlockNumbers[] = [];
+  let complete = true;
+  for (const segment of segmentsOf(listKey)) {
+    let summary = old.get(segment.id);
+    if (!summary && complete && (!timeLeft || timeLeft() > 0)) summary = summarize(segment.read(), field);
+    if (!summary) {
+      complete = false;
+      continue;
+    }
+    byId.set(segment.id, summary);
+    blocks.push(summary);
+  }
+  lists.set(listKey, { stamp, blocks: complete ? blocks : null, byId });
+  return complete ? blocks : null;
+}
+
+/** The records of the list that carry exactly `number`. */
+export function recordsNumbered(listKey: string, field: string, number: string): Record<string, unknown>[] {
+  const out: Record<string, unknown>[] = [];
+  for (const b of blocksOf(listKey, field) ?? []) {
+    for (let i = lowerBound(b.numbers, number); i < b.numbers.length && b.numbers[i] === number; i++)
+      out.push(b.records[i]);
+  }
+  return out;
+}
+
+/** The highest sequence number a stored number of the pattern carries (0 when none does). */
+function highestInBlock(b: BlockNumbers, pattern: NumberPattern): number {
+  const known = b.highest.get(pattern.re.source);
+  if (known !== undefined) return known;
+  let highest = 0;
+  // Every number of the pattern starts with its prefix, and such numbers sit side by side.
+  for (let i = lowerBound(b.numbers, pattern.prefix); i < b.numbers.length; i++) {
+    const number = b.numbers[i];
+    if (!number.startsWith(pattern.prefix)) break;
+    const n = sequenceIn(pattern.re, number);
+    if (n > highest) highest = n;
+  }
+  b.highest.set(pattern.re.source, highest);
+  return highest;
+}
+
+function sequenceIn(re: RegExp, number: string): number {
+  const m = re.exec(number);
+  if (!m) return 0;
+  let highest = 0;
+  for (const g of m.slice(1)) {
+    const n = Number(g);
+    if (Number.isSafeInteger(n) && n > highest) highest = n;
+  }
+  return highest;
+}
+
+/** The highest sequence number among the list's stored numbers of the pattern. */
+export function highestNumbered(listKey: string, field: string, pattern: NumberPattern): number {
+  let highest = 0;
+  for (const b of blocksOf(listKey, field) ?? []) highest = Math.max(highest, highestInBlock(b, pattern));
+  return highest;
+}
+
+/**
+ * Makes summaries ahead while `timeLeft` gives more than 0, and the highest numbers of the
+ * patterns the next documents will be checked against. True once nothing is left to make.
+ */
+export function indexListStep(
+  listKey: string,
+  field: string,
+  patterns: readonly NumberPattern[],
+  timeLeft: () => number,
+): boolean {
+  const blocks = blocksOf(listKey, field, timeLeft);
+  if (!blocks) return false;
+  for (const b of blocks) {
+    for (const p of patterns) {
+      if (b.highest.has(p.re.source)) continue;
+      if (timeLeft() <= 0) return false;
+      highestInBlock(b, p);
+    }
+  }
+  return true;
+}
+
+/** Forgets every summary (tests that swap the store). */
+export function forgetNumberIndexes(): void {
+  lists.clear();
+}

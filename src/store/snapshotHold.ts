@@ -1,0 +1,76 @@
+// Which stored blocks the snapshots still need, worked out from the cache at each commit: a
+// commit that writes over (or removes) a block a snapshot refers to keeps that block's records
+// under its own row in the same commit, and a commit that removes a snapshot removes the kept
+// blocks no other snapshot refers to. The snapshots' manifests are loaded with the other rows,
+// so this needs no read from the durable store.
+import type { Row } from "../host/durable";
+import type { Entry, RowsOut } from "./cacheEntries";
+import { entries, live, storedBlocks } from "./cacheState";
+import { isManifestKey, isSnapshotBlockKey, snapshotBlockKey } from "./keys";
+import { manifestBlockKeys, readManifest } from "./snapshotManifest";
+
+const refsOfEntry = new WeakMap<Entry, readonly string[]>();
+
+function refsOf(e: Entry): readonly string[] {
+  let refs = refsOfEntry.get(e);
+  if (refs === undefined) {
+    const text =
+      e.kind === "text" ? e.text : e.kind === "sealed" ? (live.codec?.openNow(e.raw) ?? null) : null;
+    const manifest = readManifest(text);
+    refs = manifest ? manifestBlockKeys(manifest) : [];
+    refsOfEntry.set(e, refs);
+  }
+  return refs;
+}
+
+let last: { of: Entry[]; held: Set<string> } | null = null;
+
+/** The kept-block rows every manifest in the cache refers to, but those of `leaving`. */
+export function heldBlockKeys(leaving: ReadonlySet<string> = new Set()): ReadonlySet<string> {
+  const of: Entry[] = [];
+  for (const [key, e] of entries) if (isManifestKey(key) && !leaving.has(key)) of.push(e);
+  if (last && last.of.length === of.length && last.of.every((e, i) => e === of[i])) return last.held;
+  const held = new Set<string>();
+  for (const e of of) for (const ref of refsOf(e)) held.add(ref);
+  last = { of, held };
+  return held;
+}
+
+export interface Kept {
+  puts: Row[];
+  deletes: string[];
+}
+
+/**
+ * The rows a commit adds for the snapshots: a copy of each stored block it replaces that a
+ * snapshot refers to, and (when `sweep`) the removal of kept blocks none refers to any more.
+ * `sealed` remembers the copies already sealed, for a commit tried again.
+ */
+export async function keepForSnapshots(
+  replaced: RowsOut["replaced"],
+  leaving: ReadonlySet<string>,
+  sweep: boolean,
+  seal: (plain: string) => Promise<string>,
+  sealed: Map<string, string>,
+  inCommit: ReadonlySet<string>,
+): Promise<Kept> {
+  const held = heldBlockKeys(leaving);
+  const puts: Row[] = [];
+  const deletes: string[] = [];
+  for (const r of replaced) {
+    const stored = storedBlocks.get(r.block);
+    if (!stored) continue;
+    const key = snapshotBlockKey(r.rowKey, stored.stamp);
+    if (!held.has(key) || entries.has(key)) continue;
+    let raw = sealed.get(key);
+    if (raw === undefined) {
+      raw = await seal(JSON.stringify(r.records()));
+      sealed.set(key, raw);
+    }
+    puts.push([key, raw]);
+  }
+  if (sweep)
+    for (const key of entries.keys())
+      if (isSnapshotBlockKey(key) && !held.has(key) && !inCommit.has(key)) deletes.push(key);
+  return { puts, deletes };
+}
