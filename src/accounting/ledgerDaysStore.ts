@@ -13,6 +13,7 @@
 import { cacheChangeCount, cacheGeneration, cacheOpen } from "../store/cache";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
 import {
+  listRecordCount,
   readAccountingValue,
   readJson,
   readRecordListView,
@@ -271,12 +272,13 @@ function follow(change: () => { removed: readonly Voucher[]; added: readonly Vou
       else fallOutOfStep();
       return;
     }
-    const list = readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher) as readonly (Voucher | null)[];
-    if (list.length <= COUNT_AT_ONCE_MAX) {
-      storeCountedTotals(list.filter((v): v is Voucher => v !== null));
+    // A long list is left to the recount, and its length is learnt without restoring it.
+    if (listRecordCount(ACC_VOUCHERS_KEY) > COUNT_AT_ONCE_MAX) {
+      fallOutOfStep();
       return;
     }
-    fallOutOfStep();
+    const list = readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher) as readonly (Voucher | null)[];
+    storeCountedTotals(list.filter((v): v is Voucher => v !== null));
   } catch (failure) {
     console.error("[accounting-storage] The day totals could not follow the vouchers:", failure);
     fallOutOfStep();

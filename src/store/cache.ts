@@ -58,6 +58,7 @@ export { type CacheEvent, onCacheEvent, readOnlyReason, setReadOnly } from "./ca
 export {
   cacheKeys,
   cacheLength,
+  cacheListCount,
   cacheListView,
   cacheReadList,
   cacheReadRestored,

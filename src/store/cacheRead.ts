@@ -1,7 +1,7 @@
 // Reading the cache: every read is synchronous from memory, but for the values the durable store
 // alone holds (backup snapshots), which are read from it when asked for.
 import type { DurableStore } from "../host/durable";
-import { type Block, type BlockedList, recordsBetween } from "./blocks";
+import { type Block, type BlockedList, recordCount, recordsBetween } from "./blocks";
 import { listChars } from "./cacheBlocks";
 import { BLOCK_SEPARATOR, type CacheCodec, type Restorer, unusable, visible } from "./cacheEntries";
 import { damaged, entries, live, rowChars } from "./cacheState";
@@ -141,6 +141,12 @@ export function cacheListBlocks(
   if (e?.kind !== "list") return undefined;
   const list = e.list;
   return { blocks: list.blocks, between: (start, end) => recordsBetween(list, start, end) };
+}
+
+/** How many records a list in blocks holds, none passed over; undefined when the key holds no list in blocks. */
+export function cacheListCount(key: string): number | undefined {
+  const e = entries.get(key);
+  return e?.kind === "list" ? recordCount(e.list) : undefined;
 }
 
 /** About how many characters the key's value takes in the durable store (its stored rows' lengths). */
