@@ -293,7 +293,8 @@ async function commitOnce(): Promise<void> {
     const sealBlock = (plain: string) => codec.seal(plain);
     const sealedCopies = new Map<string, string>();
     const leaving = new Set<string>();
-    const removesManifest = snapshot.some(([key, now]) => isManifestKey(key) && now === undefined);
+    // Kept blocks no manifest refers to are looked for whenever a manifest comes or goes.
+    const removesManifest = snapshot.some(([key]) => isManifestKey(key));
     const keep = () =>
       keepForSnapshots(
         out.replaced,
