@@ -254,9 +254,9 @@ export async function takeRecoveryCode(page: Page): Promise<string> {
 }
 
 /** Logs in to Settings for the first time with the built-in password and sets a new one. */
-export async function firstAdminLogin(page: Page, at = "/admin", newPassword = "counter-99"): Promise<void> {
+export async function firstAdminLogin(page: Page, newPassword = "counter-99"): Promise<void> {
   const { DEFAULT_ADMIN_PASSWORD } = await import("../src/admin/buildSettings");
-  await page.goto(at);
+  await page.goto("/admin");
   await page.getByLabel("Username").fill("admin");
   await page.getByLabel("Password", { exact: true }).fill(DEFAULT_ADMIN_PASSWORD);
   await page.getByRole("button", { name: "Login" }).click();
