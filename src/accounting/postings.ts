@@ -12,6 +12,7 @@ import { roundMoney, roundQty } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
 import { recordsCarrying } from "../store/numberIndex";
+import { readAccountingValue, readJson } from "../store/protected";
 import type { Transaction } from "../store/types";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
 import { assertOpenDates, closureCovering, datesOf, firstOpenDate } from "./closedYears";
@@ -25,6 +26,7 @@ import {
   saveVouchers,
   storeAccountingSettings,
 } from "./records";
+import { restoreVoucher } from "./restore";
 import type { EntrySide, NewVoucher, Voucher, VoucherEntry } from "./types";
 import { validateVoucherEntries } from "./voucherRule";
 
@@ -162,14 +164,16 @@ function replacePostings(
   const settings = getAccountingSettings();
   let kept: Voucher[] | null = null;
   if (replacing) {
+    // The list as held (the store restores its records for readers only when they ask): the
+    // sale's old vouchers are taken out and the rest is written back unchanged, record by record.
     const old: Voucher[] = [];
     kept = [];
-    for (const v of getVouchers()) {
+    for (const v of heldVouchers()) {
       if (v.source === "pos" && sourceRefs.includes(v.source_ref as string)) old.push(v);
       else kept.push(v);
     }
     // Postings already in a closed year stay as they are: the change is refused whole.
-    assertOpenDates(settings, datesOf(old));
+    assertOpenDates(settings, datesOf(restoredAll(old)));
   }
   // A sale must never be lost: one whose day lies in a closed year is booked on the first open day.
   const dated = postings.map((p) => ({ ...p, date: firstOpenDate(settings, p.date) }));
@@ -178,6 +182,17 @@ function replacePostings(
   if (postings.length > 0 && !storeAccountingSettings(settings)) return false;
   if (kept) return saveVouchers([...added, ...kept]);
   return addVouchersAtHead(added);
+}
+
+function heldVouchers(): Voucher[] {
+  const held = readJson(ACC_VOUCHERS_KEY, readAccountingValue);
+  return Array.isArray(held) ? (held.filter((v) => v !== null && typeof v === "object") as Voucher[]) : [];
+}
+
+function restoredAll(vouchers: readonly Voucher[]): Voucher[] {
+  return vouchers
+    .map((v) => restoreVoucher(v as unknown as Record<string, unknown>))
+    .filter((v) => v !== null);
 }
 
 /**
