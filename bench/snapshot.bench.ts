@@ -8,6 +8,8 @@
 //   storage.bytes_100k_no_snapshot              the shop's rows without any snapshot
 //   storage.bytes_100k_with_10_snapshots        the same shop with ten snapshots, one after each sale
 //   storage.with_10_snapshots_over_none_100k    the ratio of those two
+//   snapshot.restore_ms_oldest_of_10_100k        restoring the oldest of the ten (nine sales back),
+//        its copy of the data first, until durable
 import { performance } from "node:perf_hooks";
 import { connectBooks } from "../src/accounting/backupBooks";
 import type { CommitRequest } from "../src/host/durable";
@@ -15,7 +17,7 @@ import { MemoryDurableStore } from "../src/host/durableMemory";
 import { addToCart, type CartState, initialCartState } from "../src/pos/cart";
 import { checkout } from "../src/pos/checkout";
 import { openAppStore } from "../src/store/appStore";
-import { createBackup, listBackups, MAX_SNAPSHOTS } from "../src/store/backup";
+import { createBackup, listBackups, MAX_SNAPSHOTS, restoreBackup } from "../src/store/backup";
 import { resetCache } from "../src/store/cache";
 import { whenDurable } from "../src/store/durability";
 import { isBackupKey, isManifestKey, isSnapshotBlockKey } from "../src/store/keys";
@@ -95,11 +97,18 @@ export default async function run(report: Report): Promise<void> {
       if (!isBackupKey(k) && !isManifestKey(k)) data += n;
     }
 
+    const oldest = listBackups().at(-1)?.key as string;
+    const r0 = performance.now();
+    const restored = await restoreBackup(oldest);
+    if (!restored.ok) throw new Error(restored.reason);
+    const restoreMs = performance.now() - r0;
+
     report("snapshot.bytes_written_after_one_sale_100k", written);
     report("snapshot.ms_after_one_sale_100k", snapshotMs);
     report("storage.bytes_100k_no_snapshot", data);
     report("storage.bytes_100k_with_10_snapshots", withSnapshots);
     report("storage.with_10_snapshots_over_none_100k", withSnapshots / data);
+    report("snapshot.restore_ms_oldest_of_10_100k", restoreMs);
   } finally {
     resetCache();
     console.info = quiet;

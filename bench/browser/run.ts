@@ -10,6 +10,8 @@
 //   browser.longest_task_ms_<size>    the longest task of the page over start-up and the checkouts
 //   browser.startup_ms_<size>_cpu4x   start-up with the CPU slowed 4× through CDP
 //   backup_tab.open_ms_<size>         Settings' Backup tab, from the click to its storage line
+//   backup_tab.create_ms_<size>       "Create Backup" there, from the click to "Backup created"
+//   backup.download_ms_<size>, restore.file_ms_<size> and their longest tasks: see backupFile.ts
 //   desktop.page_startup_ms_<size>    the page served by the desktop host, to a usable counter
 //   desktop.page_startup_growth       that at the largest size over the smallest
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
@@ -18,6 +20,8 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
 import { DEFAULT_ADMIN_PASSWORD } from "../../src/admin/buildSettings";
+import { backupFileFigures } from "./backupFile";
+import { createBackupMs } from "./backupTab";
 import {
   backupTabMs,
   checkouts,
@@ -159,6 +163,8 @@ async function webFigures(sales: number, runs: number, scratch: string): Promise
       figures.set(`browser.checkout_ms_at_${name}`, median(times));
       figures.set(`browser.longest_task_ms_${name}`, await longestTaskMs(page));
       figures.set(`backup_tab.open_ms_${name}`, await backupTabMs(page, DEFAULT_ADMIN_PASSWORD));
+      figures.set(`backup_tab.create_ms_${name}`, await createBackupMs(page));
+      for (const [k, v] of await backupFileFigures(page, name, scratch)) figures.set(k, v);
     });
     rmSync(profile, { recursive: true, force: true });
   }

@@ -204,17 +204,22 @@ export class IndexedDbStore implements DurableStore {
         ["", LAZY_PREFIX],
         [LAZY_END, null],
       ] as const) {
-        let after: string | null = null;
+        let next = this.readPage(db, low, false, high);
         while (same) {
-          const page = await this.readPage(db, after ?? low, after !== null, high);
+          const page = await next;
           if (page.head !== first.head) {
             same = false;
             break;
           }
+          const more = page.keys.length === LOAD_PAGE_ROWS;
+          // The next page is read while this one is opened.
+          if (more) {
+            next = this.readPage(db, String(page.keys[page.keys.length - 1]), true, high);
+            next.catch(() => {});
+          }
           const rows = await this.wholeRows(db, page.keys, page.values);
           if (rows.length > 0) await visit.page(rows);
-          if (page.keys.length < LOAD_PAGE_ROWS) break;
-          after = String(page.keys[page.keys.length - 1]);
+          if (!more) break;
         }
       }
       if (!same) continue;
