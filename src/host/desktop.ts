@@ -32,6 +32,7 @@ export async function writeInParts(
   path: string,
   blob: Blob,
   partBytes = FILE_PART_BYTES,
+  onBytes?: (done: number, total: number) => void,
 ): Promise<void> {
   const upload = uploadId();
   const decoder = new TextDecoder("utf-8");
@@ -42,6 +43,7 @@ export async function writeInParts(
     const bytes = await blob.slice(at, end).arrayBuffer();
     const content = decoder.decode(bytes, { stream: !last });
     await command("write_file", { path, upload, part, content, last });
+    onBytes?.(end, blob.size);
     part++;
     if (last) return;
   }
@@ -151,9 +153,9 @@ export function desktopHost(command: CommandTransport): Host {
         return { ok: false, reason: errorText(e) };
       }
     },
-    async writeBlob(path, blob) {
+    async writeBlob(path, blob, onBytes) {
       try {
-        await writeInParts(command, path, blob);
+        await writeInParts(command, path, blob, FILE_PART_BYTES, onBytes);
         return { ok: true, resolvedPath: path };
       } catch (e) {
         return { ok: false, reason: errorText(e) };
