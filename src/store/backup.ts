@@ -14,7 +14,6 @@ import {
 } from "./backupForms";
 import { allOrNothing, GroupAbandoned } from "./backupGroup";
 import { cacheChangeCount, cacheGeneration, cacheOpen, cacheWhenDurable } from "./cache";
-import { storedRows } from "./cacheBlocks";
 import {
   ACC_GROUPS_KEY,
   ACC_LEDGERS_KEY,
@@ -31,7 +30,6 @@ import {
   DEBIT_NOTES_KEY,
   DELETED_VOUCHERS_KEY,
   INVOICE_CONFIG_KEY,
-  isBackupKey,
   isManifestKey,
   manifestKeyOf,
   PAYMENTS_KEY,
@@ -51,7 +49,6 @@ import {
   readMessagingValueAsync,
   removeValue,
   storedKeys,
-  storedLength,
   writeRecordList,
   writeValue,
 } from "./protected";
@@ -286,38 +283,7 @@ export function deleteBackup(key: string): boolean {
   return removeSnapshot(key);
 }
 
-/** How much of the store the snapshots take, in characters of stored text. */
-export interface SnapshotRoom {
-  count: number;
-  snapshotChars: number;
-  totalChars: number;
-}
-
-/**
- * Told from the stored rows' lengths, never by turning a value into text. A snapshot's share is
- * its own rows: its stub and manifest, and the blocks kept for the snapshots.
- */
-export function snapshotRoom(): SnapshotRoom {
-  const room: SnapshotRoom = { count: 0, snapshotChars: 0, totalChars: 0 };
-  const keys = storedKeys();
-  const snapshots = new Set([...snapshotKeys(), ...safetyKeysOldestFirst(keys)]);
-  room.count = snapshots.size;
-  if (!cacheOpen()) {
-    for (const key of keys) {
-      const size = key.length + storedLength(key);
-      room.totalChars += size;
-      if (snapshots.has(key)) room.snapshotChars += size;
-    }
-    return room;
-  }
-  const manifests = new Set([...snapshots].map(manifestKeyOf));
-  for (const [key, chars] of storedRows()) {
-    const size = key.length + chars;
-    room.totalChars += size;
-    if (isBackupKey(key) || manifests.has(key)) room.snapshotChars += size;
-  }
-  return room;
-}
+export { type SnapshotRoom, snapshotRoom } from "./meter";
 
 // ---- restoring ----------------------------------------------------------------------------------
 
