@@ -54,6 +54,7 @@ import {
 } from "./protected";
 import { getCustomers, getProducts, getServices, getTransactions } from "./records";
 import { restoreList } from "./restore";
+import { withAppRecords } from "./restoreReuse";
 import { getAppSettings, getInvoiceConfig, getReceiptConfig, getTaxSettings } from "./settings";
 import { readStub } from "./snapshotManifest";
 import { type ListSection, readSharedSnapshot, writeSharedSnapshot } from "./snapshotShare";
@@ -326,13 +327,39 @@ function writeSections(doc: Sections): void {
   }
 }
 
+/** Each list section with the app's own records standing in for the equal ones (restoreReuse.ts). */
+async function withAppRecordsWhereSame(doc: Sections): Promise<Sections> {
+  const out: Sections = { ...doc };
+  const lists: [keyof Sections, string][] = [
+    ["pos_products", PRODUCTS_KEY],
+    ["pos_services", SERVICES_KEY],
+    ["pos_transactions", TRANSACTIONS_KEY],
+    ["pos_bookings", BOOKINGS_KEY],
+    ["customers", CUSTOMERS_KEY],
+    ["acc_groups", ACC_GROUPS_KEY],
+    ["acc_ledgers", ACC_LEDGERS_KEY],
+    ["acc_vouchers", ACC_VOUCHERS_KEY],
+    ...LATER_LIST_SECTIONS.map((name) => [name, LATER_LIST_KEYS[name].key] as [keyof Sections, string]),
+  ];
+  for (const [section, key] of lists) {
+    const records = doc[section];
+    if (Array.isArray(records))
+      (out as Record<string, unknown>)[section] = await withAppRecords(key, records);
+  }
+  return out;
+}
+
 /**
  * Writes a backup back. The data it replaces is kept first as a safety copy, apart from the ten
  * snapshots, so a restore can be undone however many snapshots follow; without room for that
  * copy nothing is restored.
  */
-async function restoreDocument(doc: Sections): Promise<BackupResult> {
-  if (cacheOpen()) await cacheWhenDurable();
+async function restoreDocument(read: Sections): Promise<BackupResult> {
+  let doc = read;
+  if (cacheOpen()) {
+    doc = await withAppRecordsWhereSame(read);
+    await cacheWhenDurable();
+  }
   const result = await allOrNothing(() => {
     if (!takeSafetyCopy())
       throw new GroupAbandoned(
