@@ -4,7 +4,13 @@
 // them (server.mjs) checks who asks and carries the answers.
 import { randomBytes } from "node:crypto";
 import { readFile, rename, stat } from "node:fs/promises";
-import { backupTarget, checkBackupFolder, openableFolder, writeAtomically } from "./files.mjs";
+import {
+  backupTarget,
+  checkBackupFolder,
+  openAtomically,
+  openableFolder,
+  writeAtomically,
+} from "./files.mjs";
 import { fileStamp, Refusal } from "./refusal.mjs";
 import { readChanges } from "./storeCommits.mjs";
 
@@ -13,6 +19,8 @@ export const MIRROR_FILE = "kestrelle-mirror.json";
 // Parts of a large commit left waiting this long are dropped.
 const STAGE_IDLE_MS = 10 * 60_000;
 const MAX_STAGES = 8;
+// A file sent in parts whose next part has not come for this long is given up.
+const UPLOAD_IDLE_MS = 10 * 60_000;
 // The meta entry that keeps the backup folder the app last named.
 const BACKUP_FOLDER_META = "backup_folder";
 /** @typedef {ReturnType<typeof import("./store.mjs").openStore>} Store */
@@ -225,11 +233,77 @@ function mirrorCommands(mirrorPath) {
 }
 
 /**
+ * A file too large for one request (a backup of years of sales) comes in parts: `write_file`
+ * with an `upload` id the page chose, the part's `part` number from 0, and `last` on the final
+ * one. The parts go into a temporary file; only the last puts the file in place, so a file cut
+ * off half-way (the page closed, the host stopped) never replaces the one before.
+ * @param {() => string | null} backupFolder @param {string} dataDir
+ */
+function filesInParts(backupFolder, dataDir) {
+  /** @type {Map<string, { path: unknown, next: number, touched: number, out: Awaited<ReturnType<typeof openAtomically>> }>} */
+  const open = new Map();
+  const lost = () =>
+    new Refusal(
+      409,
+      "The first parts of this file are no longer held (the host restarted, or they waited too long): nothing was written. Try again.",
+    );
+  return {
+    /** @param {Record<string, unknown>} args @param {string} content */
+    async part(args, content) {
+      const id = text(args.upload, "upload");
+      const part = args.part;
+      if (typeof part !== "number" || !Number.isInteger(part) || part < 0) {
+        throw new Refusal(400, "The part number must be a whole number from 0.");
+      }
+      const now = Date.now();
+      for (const [other, held] of open) {
+        if (now - held.touched > UPLOAD_IDLE_MS) {
+          open.delete(other);
+          await held.out.abandon();
+        }
+      }
+      let held = open.get(id);
+      if (part === 0) {
+        if (held) await held.out.abandon();
+        if (open.size >= MAX_STAGES)
+          throw new Refusal(429, "Too many files are being written at once: try again.");
+        const target = await backupTarget(args.path, backupFolder(), dataDir);
+        held = { path: args.path, next: 0, touched: now, out: await openAtomically(target, 0o600) };
+        open.set(id, held);
+      }
+      if (!held || held.next !== part || held.path !== args.path) {
+        // A part missed or sent twice: what is held cannot be trusted, the file starts again.
+        if (held) {
+          open.delete(id);
+          await held.out.abandon();
+        }
+        throw lost();
+      }
+      held.next++;
+      held.touched = now;
+      try {
+        await held.out.write(content);
+        if (args.last === true) {
+          open.delete(id);
+          await held.out.finish();
+        }
+      } catch (e) {
+        open.delete(id);
+        await held.out.abandon();
+        throw e;
+      }
+      return null;
+    },
+  };
+}
+
+/**
  * The host's own commands: the backup folder, files written into it, folders and links opened.
  * @param {Store} store @param {string} dataDir @param {(target: string) => Promise<void>} opener
  * @returns {Record<string, (args: Record<string, unknown>) => Promise<unknown>>}
  */
 function folderCommands(store, dataDir, opener) {
+  const uploads = filesInParts(() => backupFolder(), dataDir);
   /** The backup folder the app last named (kept in the store, so it outlives a restart). */
   const backupFolder = () => {
     const v = store.readMeta(BACKUP_FOLDER_META);
@@ -244,6 +318,7 @@ function folderCommands(store, dataDir, opener) {
     },
     async write_file(args) {
       const content = text(args.content, "content", true);
+      if (args.upload !== undefined) return uploads.part(args, content);
       const target = await backupTarget(args.path, backupFolder(), dataDir);
       await writeAtomically(target, content, 0o600);
       return null;

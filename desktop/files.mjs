@@ -30,40 +30,70 @@ async function realOrSelf(path) {
 }
 
 /**
- * Writes a file so that a crash never leaves half of it: a new temporary file beside it,
- * flushed to disk, then renamed over the old one. The rename replaces a link rather than
- * writing through it. The file is readable by the user only unless another mode is given.
+ * A file written so that a crash never leaves half of it: a new temporary file beside it takes
+ * the text in as many writes as it comes in, and only `finish` (flushed to disk, then renamed
+ * over the old one) puts it in place. The rename replaces a link rather than writing through it.
+ * The file is readable by the user only unless another mode is given.
+ * @param {string} file @param {number} [mode]
+ */
+export async function openAtomically(file, mode = 0o600) {
+  const tmp = `${file}.${process.pid}.${randomBytes(6).toString("hex")}.tmp`;
+  const handle = await open(tmp, "wx", mode);
+  let closed = false;
+  const abandon = async () => {
+    if (!closed) await handle.close().catch(() => {});
+    closed = true;
+    await rm(tmp, { force: true });
+  };
+  return {
+    /** @param {string} text */
+    async write(text) {
+      try {
+        await handle.writeFile(text, "utf8");
+      } catch (e) {
+        await abandon();
+        throw e;
+      }
+    },
+    abandon,
+    async finish() {
+      try {
+        await handle.sync();
+      } catch (e) {
+        await abandon();
+        throw e;
+      }
+      await handle.close();
+      closed = true;
+      try {
+        await rename(tmp, file);
+      } catch (e) {
+        await rm(tmp, { force: true });
+        throw e;
+      }
+      // Make the rename itself durable where the system allows syncing a folder.
+      try {
+        const folder = await open(dirname(file), "r");
+        try {
+          await folder.sync();
+        } finally {
+          await folder.close();
+        }
+      } catch {
+        // not supported here (Windows)
+      }
+    },
+  };
+}
+
+/**
+ * Writes a whole file at once, the same way (see `openAtomically`).
  * @param {string} file @param {string} text @param {number} [mode]
  */
 export async function writeAtomically(file, text, mode = 0o600) {
-  const tmp = `${file}.${process.pid}.${randomBytes(6).toString("hex")}.tmp`;
-  const handle = await open(tmp, "wx", mode);
-  try {
-    await handle.writeFile(text, "utf8");
-    await handle.sync();
-  } catch (e) {
-    await handle.close();
-    await rm(tmp, { force: true });
-    throw e;
-  }
-  await handle.close();
-  try {
-    await rename(tmp, file);
-  } catch (e) {
-    await rm(tmp, { force: true });
-    throw e;
-  }
-  // Make the rename itself durable where the system allows syncing a folder.
-  try {
-    const folder = await open(dirname(file), "r");
-    try {
-      await folder.sync();
-    } finally {
-      await folder.close();
-    }
-  } catch {
-    // not supported here (Windows)
-  }
+  const out = await openAtomically(file, mode);
+  await out.write(text);
+  await out.finish();
 }
 
 /** @param {unknown} value @param {string} what */

@@ -148,6 +148,44 @@ describe("write_file", () => {
     await call("set_backup_folder", { path: backups });
   });
 
+  it("takes a large file in parts, and puts it in place only with the last part", async () => {
+    const file = join(backups, "kestrelle-backup-parts.json");
+    writeFileSync(file, "the backup before");
+    const part = (n: number, content: string, more: Record<string, unknown> = {}) =>
+      call("write_file", { path: file, upload: "u-1", part: n, content, ...more });
+    expect(await part(0, '{"sales": [')).toMatchObject({ status: 200 });
+    expect(await part(1, "1, 2, ")).toMatchObject({ status: 200 });
+    // Until the last part comes, the file before stays as it was, and the parts wait aside.
+    expect(readFileSync(file, "utf8")).toBe("the backup before");
+    expect(await part(1, "1, 2, ")).toMatchObject({ status: 409 });
+    expect(await part(2, "3]}", { last: true })).toMatchObject({ status: 409 });
+    // A part out of order gave the upload up: it starts again from part 0.
+    expect(await part(0, '{"sales": [')).toMatchObject({ status: 200 });
+    expect(await part(1, "1, 2, ")).toMatchObject({ status: 200 });
+    expect(await part(2, "3]}", { last: true })).toMatchObject({ status: 200 });
+    expect(readFileSync(file, "utf8")).toBe('{"sales": [1, 2, 3]}');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(readdirSync(backups).filter((f) => f.endsWith(".tmp"))).toEqual([]);
+  });
+
+  it("refuses the first part of a file outside the backup folder, and any part of an upload it does not hold", async () => {
+    const outside = join(root, "escape-parts.txt");
+    expect(
+      await call("write_file", { path: outside, upload: "u-2", part: 0, content: "x", last: true }),
+    ).toMatchObject({ status: 403 });
+    expect(existsSync(outside)).toBe(false);
+    expect(
+      await call("write_file", {
+        path: join(backups, "late.json"),
+        upload: "u-3",
+        part: 4,
+        content: "x",
+        last: true,
+      }),
+    ).toMatchObject({ status: 409 });
+    expect(existsSync(join(backups, "late.json"))).toBe(false);
+  });
+
   it("the folder set is kept when the host starts again", async () => {
     await host.close();
     await start();

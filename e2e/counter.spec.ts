@@ -423,6 +423,11 @@ test.describe("sending the invoice", () => {
         `https://wa.me/919876543210?text=${encodeURIComponent("Invoice INV/25-26/00001 from Lakshmi Stores: total ₹14.00. Thank you!")}`,
       ]);
   });
+});
+
+test.describe("sending the invoice with no PDF writer", () => {
+  // An installed service worker would serve the writer from its cache, past the blocked route.
+  test.use({ viewport: VIEWPORTS.wide, serviceWorkers: "block" });
 
   test("a share with no PDF writer says why, and a walk-in has no WhatsApp", async ({ page }) => {
     await open(page);

@@ -13,6 +13,7 @@
 import { cacheChangeCount, cacheGeneration, cacheOpen } from "../store/cache";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
 import {
+  listRecordCount,
   readAccountingValue,
   readJson,
   readRecordListView,
@@ -271,12 +272,13 @@ function follow(change: () => { removed: readonly Voucher[]; added: readonly Vou
       else fallOutOfStep();
       return;
     }
-    const list = readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher) as readonly (Voucher | null)[];
-    if (list.length <= COUNT_AT_ONCE_MAX) {
-      storeCountedTotals(list.filter((v): v is Voucher => v !== null));
+    // A long list is left to the recount, and its length is learnt without restoring it.
+    if (listRecordCount(ACC_VOUCHERS_KEY) > COUNT_AT_ONCE_MAX) {
+      fallOutOfStep();
       return;
     }
-    fallOutOfStep();
+    const list = readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher) as readonly (Voucher | null)[];
+    storeCountedTotals(list.filter((v): v is Voucher => v !== null));
   } catch (failure) {
     console.error("[accounting-storage] The day totals could not follow the vouchers:", failure);
     fallOutOfStep();
@@ -298,10 +300,19 @@ export function beforeVouchersAdded(): void {
   followedBefore = following();
 }
 
+/**
+ * The voucher records as the store holds them, restored or not: the lists before and after a
+ * write are compared by identity, so none is restored for it (only what changed is).
+ */
+function heldVouchers(): readonly Voucher[] {
+  const held = readJson(ACC_VOUCHERS_KEY, readAccountingValue);
+  return Array.isArray(held) ? (held as Voucher[]) : [];
+}
+
 /** Call just before the whole list is written: the list as it was, to compare with after. */
 export function beforeVoucherWrite(): readonly Voucher[] {
   followedBefore = following();
-  return followedBefore ? (readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher) as readonly Voucher[]) : [];
+  return followedBefore ? heldVouchers() : [];
 }
 
 /** Vouchers were put at the head of the list (each as given; restored here as the list restores them). */
@@ -312,14 +323,15 @@ export function afterVouchersAdded(added: readonly Voucher[]): void {
 /** The whole list was written: `before` is what `beforeVoucherWrite` returned. */
 export function afterVoucherListWritten(before: readonly Voucher[]): void {
   follow(() => {
-    const after = readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher) as readonly Voucher[];
-    return listDifference(before, after);
+    const { removed, added } = listDifference(before, heldVouchers());
+    return { removed: restoreAll(removed), added: restoreAll(added) };
   });
 }
 
 function restoreAll(vouchers: readonly Voucher[]): Voucher[] {
   const out: Voucher[] = [];
   for (const v of vouchers) {
+    if (v === null || typeof v !== "object") continue;
     const r = restoreVoucher(v as unknown as Record<string, unknown>);
     if (r) out.push(r);
   }

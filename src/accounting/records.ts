@@ -29,6 +29,7 @@ import {
   writeAccountingValue,
   writeRecordList,
 } from "../store/protected";
+import { restoreAtStart } from "../store/restoreAhead";
 import { DEFAULT_ACCOUNTING_SETTINGS, DEFAULT_SERIALS, defaultGroups, defaultLedgers } from "./chart";
 import { assertOpenDates, datesOf } from "./closedYears";
 import { deletionTrace } from "./deletedVouchers";
@@ -103,6 +104,8 @@ export function getGroups(): Group[] {
 export function getLedgers(): Ledger[] {
   return readList(ACC_LEDGERS_KEY, restoreLedger);
 }
+
+restoreAtStart(ACC_VOUCHERS_KEY, restoreVoucher);
 
 /** Newest added first. */
 export function getVouchers(): Voucher[] {

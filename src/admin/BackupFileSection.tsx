@@ -1,13 +1,16 @@
 // The backup file of the Backup tab: saved to the auto-backup folder or downloaded, and restored
-// from a chosen file after showing it beside the data in the app.
+// from a chosen file after showing it beside the data in the app. A file of years of sales is
+// built and read in steps, with a bar that says how far it is and a Cancel while nothing has
+// been changed yet.
 import { Download, Upload } from "lucide-react";
 import { useId, useRef, useState } from "react";
 import { connectBooks } from "../accounting/backupBooks";
+import { Cancelled } from "../lib/steps";
 import { saveBackupFileNow } from "../store/autoBackup";
 import { type DataFacts, factsOf } from "../store/backupCompare";
-import { readBackupFile, restoreBackupFile } from "../store/backupFile";
+import { readBackupFileInSteps, restoreBackupFile, type StepProgress } from "../store/backupFile";
 import type { BackupFile } from "../store/backupForms";
-import { Button, ConfirmDialog } from "../ui";
+import { Button, ConfirmDialog, Progress } from "../ui";
 import styles from "./Admin.module.css";
 import type { BackupTabProps } from "./BackupTab";
 import { currentFacts, RestoreFacts, UNDO_NOTE } from "./backupTexts";
@@ -15,6 +18,33 @@ import { Card } from "./controls";
 
 // A backup taken or restored here carries the books too.
 connectBooks();
+
+/** The long work under way: building the file, reading a chosen one, or writing it back. */
+type Work =
+  | { kind: "saving"; progress: StepProgress; stop: AbortController; saved?: StepProgress }
+  | { kind: "reading"; progress: StepProgress; stop: AbortController }
+  | { kind: "restoring" };
+
+const share = ({ done, total }: StepProgress) => (total > 0 ? done / total : 0);
+
+function WorkProgress({ work, desktop }: { work: Work; desktop: boolean }) {
+  if (work.kind === "restoring") return <Progress label="Restoring the records…" value={null} />;
+  if (work.kind === "reading")
+    return (
+      <Progress label="Reading the file…" value={share(work.progress)} onCancel={() => work.stop.abort()} />
+    );
+  // Once built, the file is with the host (the desktop takes it in parts): no cancel from there.
+  if (work.saved) return <Progress label="Saving the file…" value={share(work.saved)} />;
+  const built = work.progress.total > 0 && work.progress.done >= work.progress.total;
+  if (built) return <Progress label={desktop ? "Saving the file…" : "Starting the download…"} value={null} />;
+  return (
+    <Progress
+      label="Preparing the backup file…"
+      value={share(work.progress)}
+      onCancel={() => work.stop.abort()}
+    />
+  );
+}
 
 export function FileSection({ reload, notify, desktop }: BackupTabProps & { desktop: boolean }) {
   const inputId = useId();
@@ -25,36 +55,57 @@ export function FileSection({ reload, notify, desktop }: BackupTabProps & { desk
     backup: DataFacts;
     now: DataFacts;
   } | null>(null);
-  const [working, setWorking] = useState(false);
+  const [work, setWork] = useState<Work | null>(null);
+  const progressOf = (kind: "saving" | "reading") => (progress: StepProgress) =>
+    setWork((w) => (w?.kind === kind ? { ...w, progress } : w));
 
   const saveFileNow = async () => {
-    setWorking(true);
-    const r = await saveBackupFileNow();
-    setWorking(false);
-    if (!r.ok) notify({ text: `The backup file was not saved: ${r.reason}`, tone: "error" });
-    else
-      notify({
-        text:
-          r.resolvedPath === "Downloaded"
-            ? `Backup file downloaded: ${r.name}`
-            : `Backup file saved: ${r.resolvedPath}`,
-        tone: "success",
+    const stop = new AbortController();
+    setWork({ kind: "saving", progress: { done: 0, total: 0 }, stop });
+    notify(null);
+    try {
+      const r = await saveBackupFileNow({
+        signal: stop.signal,
+        onProgress: progressOf("saving"),
+        onSaving: (saved) => setWork((w) => (w?.kind === "saving" ? { ...w, saved } : w)),
       });
+      if (!r.ok) notify({ text: `The backup file was not saved: ${r.reason}`, tone: "error" });
+      else
+        notify({
+          text:
+            r.resolvedPath === "Downloaded"
+              ? `Backup file downloaded: ${r.name}`
+              : `Backup file saved: ${r.resolvedPath}`,
+          tone: "success",
+        });
+    } catch (e) {
+      if (!(e instanceof Cancelled)) throw e;
+      notify({ text: "Cancelled: no backup file was saved.", tone: "info" });
+    } finally {
+      setWork(null);
+    }
   };
 
   const onFile = async (file: File | undefined) => {
     if (!file) return;
-    let content: string;
+    const stop = new AbortController();
+    setWork({ kind: "reading", progress: { done: 0, total: file.size }, stop });
+    notify(null);
+    let read: Awaited<ReturnType<typeof readBackupFileInSteps>>;
     try {
-      content = await file.text();
-    } catch {
-      notify({ text: "The chosen file could not be read.", tone: "error" });
+      read = await readBackupFileInSteps(file, { signal: stop.signal, onProgress: progressOf("reading") });
+    } catch (e) {
+      notify(
+        e instanceof Cancelled
+          ? { text: "Cancelled: nothing was changed.", tone: "info" }
+          : { text: "The chosen file could not be read.", tone: "error" },
+      );
       return;
+    } finally {
+      setWork(null);
     }
-    const read = readBackupFile(content);
     if (!read.ok) notify({ text: `${read.reason} Nothing was changed.`, tone: "error" });
     else {
-      notify(null);
       setChosen({
         file: read.value.file,
         name: file.name,
@@ -66,9 +117,9 @@ export function FileSection({ reload, notify, desktop }: BackupTabProps & { desk
 
   const restore = async () => {
     if (!chosen) return;
-    setWorking(true);
+    setWork({ kind: "restoring" });
     const r = await restoreBackupFile(chosen.file);
-    setWorking(false);
+    setWork(null);
     setChosen(null);
     reload();
     notify(r.ok ? { text: "Restored successfully", tone: "success" } : { text: r.reason, tone: "error" });
@@ -84,7 +135,8 @@ export function FileSection({ reload, notify, desktop }: BackupTabProps & { desk
       <div className={styles.actions}>
         <Button
           variant="secondary"
-          busy={working && !chosen}
+          busy={work?.kind === "saving"}
+          disabled={work !== null}
           icon={<Download size={16} aria-hidden="true" />}
           onClick={() => void saveFileNow()}
         >
@@ -92,6 +144,8 @@ export function FileSection({ reload, notify, desktop }: BackupTabProps & { desk
         </Button>
         <Button
           variant="secondary"
+          busy={work?.kind === "reading"}
+          disabled={work !== null}
           icon={<Upload size={16} aria-hidden="true" />}
           onClick={() => input.current?.click()}
         >
@@ -111,6 +165,7 @@ export function FileSection({ reload, notify, desktop }: BackupTabProps & { desk
           }}
         />
       </div>
+      {work && work.kind !== "restoring" ? <WorkProgress work={work} desktop={desktop} /> : null}
       {chosen ? (
         <ConfirmDialog
           title="Restore Backup File"
@@ -120,13 +175,18 @@ export function FileSection({ reload, notify, desktop }: BackupTabProps & { desk
               <p>{UNDO_NOTE}</p>
               <p className={styles.hint}>File: {chosen.name}</p>
               <RestoreFacts backup={chosen.backup} now={chosen.now} />
+              {work?.kind === "restoring" ? <WorkProgress work={work} desktop={desktop} /> : null}
             </>
           }
           confirmLabel="Restore"
+          cancelLabel={work?.kind === "restoring" ? null : "Cancel"}
           danger
-          busy={working}
+          busy={work?.kind === "restoring"}
           onConfirm={() => void restore()}
-          onCancel={() => setChosen(null)}
+          onCancel={() => {
+            // Once the records are being written, stopping would change nothing back.
+            if (work?.kind !== "restoring") setChosen(null);
+          }}
         />
       ) : null}
     </Card>

@@ -19,6 +19,14 @@ export function browserHost(): Host {
         return { ok: false, reason: errorText(e) };
       }
     },
+    async writeBlob(path, blob) {
+      try {
+        downloadBlob(lastPathSegment(path), blob);
+        return { ok: true, resolvedPath: "Downloaded" };
+      } catch (e) {
+        return { ok: false, reason: errorText(e) };
+      }
+    },
     async openUrl(url) {
       globalThis.location.assign(url);
     },

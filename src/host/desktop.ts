@@ -15,6 +15,40 @@ export interface DesktopDescriptor {
 
 // Browsers refuse keepalive bodies above 64 KiB in total; stay well under it.
 const KEEPALIVE_LIMIT = 60_000;
+// A file larger than one request goes to write_file in parts of this many bytes.
+const FILE_PART_BYTES = 4 << 20;
+
+function uploadId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/**
+ * Sends a Blob to write_file part by part (each part's text decoded on its own, a character cut
+ * between parts carried to the next), so no request and no text holds the whole file.
+ */
+export async function writeInParts(
+  command: CommandTransport,
+  path: string,
+  blob: Blob,
+  partBytes = FILE_PART_BYTES,
+  onBytes?: (done: number, total: number) => void,
+): Promise<void> {
+  const upload = uploadId();
+  const decoder = new TextDecoder("utf-8");
+  const bytesAt = (at: number) => blob.slice(at, Math.min(blob.size, at + partBytes)).arrayBuffer();
+  // The next part is read from the Blob while the host takes the one before.
+  let next = bytesAt(0);
+  for (let at = 0, part = 0; ; at += partBytes, part++) {
+    const end = Math.min(blob.size, at + partBytes);
+    const last = end >= blob.size;
+    const content = decoder.decode(await next, { stream: !last });
+    if (!last) next = bytesAt(end);
+    await command("write_file", { path, upload, part, content, last });
+    onBytes?.(end, blob.size);
+    if (last) return;
+  }
+}
 
 /** Reads the descriptor from the page, or null when the page was not served by the desktop host. */
 export function readDesktopDescriptor(): DesktopDescriptor | null {
@@ -115,6 +149,14 @@ export function desktopHost(command: CommandTransport): Host {
     async writeFile(path, content) {
       try {
         await command("write_file", { path, content });
+        return { ok: true, resolvedPath: path };
+      } catch (e) {
+        return { ok: false, reason: errorText(e) };
+      }
+    },
+    async writeBlob(path, blob, onBytes) {
+      try {
+        await writeInParts(command, path, blob, FILE_PART_BYTES, onBytes);
         return { ok: true, resolvedPath: path };
       } catch (e) {
         return { ok: false, reason: errorText(e) };

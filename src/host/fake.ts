@@ -21,6 +21,8 @@ export class FakeDesktop {
   /** The text last given to save_db, or null. */
   db: string | null = null;
   readonly files = new Map<string, string>();
+  /** Files being written in parts, by upload and path. */
+  readonly uploads = new Map<string, string[]>();
   readonly opened: string[] = [];
   dataPath = "/home/shop/.local/share/kestrelle";
   /** The backup folder last named by set_backup_folder. */
@@ -51,7 +53,20 @@ export class FakeDesktop {
           if (folderOf(path) !== withoutTrailingSeparators(this.backupFolder)) {
             throw new Error(`Files are written only into the backup folder ${this.backupFolder}.`);
           }
-          this.files.set(path, String(args?.content));
+          if (args?.upload === undefined) this.files.set(path, String(args?.content));
+          else {
+            // In parts, as the host takes a large file: in place only with the last one.
+            const key = `${String(args.upload)}\u0000${path}`;
+            const held = args.part === 0 ? [] : this.uploads.get(key);
+            if (!held || held.length !== args.part)
+              throw new Error("The first parts of this file are no longer held.");
+            held.push(String(args.content));
+            this.uploads.set(key, held);
+            if (args.last === true) {
+              this.uploads.delete(key);
+              this.files.set(path, held.join(""));
+            }
+          }
           return null;
         }
         case "open_folder": {

@@ -6,6 +6,7 @@ import { type DesktopStore, desktopDataFile, isDesktopHost } from "../host/bridg
 import type { DurableStore, StoreInfo } from "../host/durable";
 import { askPersistence, hasIndexedDb, IndexedDbStore } from "../host/durableBrowser";
 import { hasLocalDb, loadLocalMirror, retireLocalMirror } from "../host/localDb";
+import { stepper } from "../lib/steps";
 import {
   ASIDE_PREFIX,
   adoptVersion,
@@ -22,8 +23,9 @@ import { roomWarning, storageRoom } from "./meter";
 import { type MigrationReport, membersOfCopyText, migrateCopy, type OldCopy } from "./migration";
 import { hydrateFromMirror } from "./mirror";
 import { settlePendingAtStart } from "./outcome";
+import { restoreNamedLists } from "./restoreAhead";
 import { LIST_KEYS, rowCodec } from "./rows";
-import { readStore } from "./startRead";
+import { readStore, START_STEP_MS } from "./startRead";
 
 export const WRITER_LOCK = "kestrelle-store-writer";
 
@@ -251,6 +253,7 @@ async function openStore(durable: DurableStore | null): Promise<StoreStart> {
 
   const { loaded, decoded } = read;
   openCache(durable, rowCodec, LIST_KEYS, decoded);
+  await restoreNamedLists(stepper(START_STEP_MS));
   const foreign = new Set(decoded.foreign);
   const damaged = decoded.damaged.filter(([k]) => !foreign.has(k)).map(([k]) => describeRowKey(k));
   if (migrated?.unreadable.length) damaged.push(...migrated.unreadable.map((k) => describeRowKey(k)));

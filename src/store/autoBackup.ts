@@ -7,11 +7,12 @@ import {
   isMobileHost,
   setBackupFolder,
   type WriteFileResult,
-  writeFile,
+  writeBlobFile,
 } from "../host/bridge";
 import { now, nowIso, nowMs } from "../lib/clock";
+import { Cancelled } from "../lib/steps";
 import { changedSinceSnapshot, createBackup, listBackups } from "./backup";
-import { backupFileText } from "./backupFile";
+import { backupFileBlob, type SaveOptions, type StepOptions } from "./backupFile";
 import { backupFileName, backupFilePath } from "./backupForms";
 import { persistentStore } from "./kv";
 import { flushMirror, scheduleMirror } from "./mirror";
@@ -58,10 +59,32 @@ async function folderReady(folder: string): Promise<string | null> {
 }
 
 /**
- * Writes the backup file now, on request: into the saved backup folder on the desktop, to
- * Documents on mobile, as a download in a browser.
+ * The backup file built in steps (the page stays live, a progress bar can move), or why it
+ * could not be built. A cancel rejects with `Cancelled`: nothing was written then.
  */
-export async function saveBackupFileNow(): Promise<WriteFileResult & { name: string }> {
+async function builtFile(
+  options: StepOptions = {},
+): Promise<{ ok: true; blob: Blob } | { ok: false; reason: string }> {
+  try {
+    return { ok: true, blob: await backupFileBlob(undefined, options) };
+  } catch (e) {
+    if (e instanceof Cancelled) throw e;
+    return {
+      ok: false,
+      reason: `the backup could not be built (${e instanceof Error ? e.message : String(e)})`,
+    };
+  }
+}
+
+/**
+ * Writes the backup file now, on request: into the saved backup folder on the desktop, to
+ * Documents on mobile, as a download in a browser. `onProgress` counts the records written into
+ * it, `onSaving` the bytes the host has taken of it (the desktop takes it in parts); a cancel
+ * before it is handed to the host rejects with `Cancelled`.
+ */
+export async function saveBackupFileNow(
+  options: SaveOptions = {},
+): Promise<WriteFileResult & { name: string }> {
   const at = now();
   const name = backupFileName(1, at);
   const folder = getAppSettings().backup_path.trim();
@@ -71,17 +94,14 @@ export async function saveBackupFileNow(): Promise<WriteFileResult & { name: str
     const refused = await folderReady(folder);
     if (refused) return { ok: false, reason: refused, name };
   }
-  let text: string;
-  try {
-    text = backupFileText();
-  } catch (e) {
-    return {
-      ok: false,
-      reason: `the backup could not be built (${e instanceof Error ? e.message : String(e)})`,
-      name,
-    };
-  }
-  const result = await writeFile(isDesktopHost() ? backupFilePath(folder, name) : name, text);
+  const built = await builtFile(options);
+  if (!built.ok) return { ...built, name };
+  const saving = options.onSaving;
+  const result = await writeBlobFile(
+    isDesktopHost() ? backupFilePath(folder, name) : name,
+    built.blob,
+    saving ? (done, total) => saving({ done, total }) : undefined,
+  );
   return { ...result, name };
 }
 
@@ -101,13 +121,9 @@ export async function runAutoBackup(): Promise<AutoBackupOutcome> {
 
   const refused = await folderReady(folder);
   if (refused) return fail(at, refused);
-  let text: string;
-  try {
-    text = backupFileText();
-  } catch (e) {
-    return fail(at, `the backup could not be built (${e instanceof Error ? e.message : String(e)})`);
-  }
-  const result = await writeFile(backupFilePath(folder, backupFileName(interval, at)), text);
+  const built = await builtFile();
+  if (!built.ok) return fail(at, built.reason);
+  const result = await writeBlobFile(backupFilePath(folder, backupFileName(interval, at)), built.blob);
   if (!result.ok) return fail(at, result.reason);
   if (saveAppSettings({ last_auto_backup_at: nowIso() }) === null)
     return fail(at, `the file was written to ${result.resolvedPath}, but its time could not be stored`);

@@ -17,7 +17,13 @@ import {
   restoreBackup,
   snapshotRoom,
 } from "./backup";
-import { backupFileText, buildBackupFile, readBackupFile, restoreBackupFile } from "./backupFile";
+import {
+  backupFileText,
+  buildBackupFile,
+  readBackupFile,
+  readBackupFileInSteps,
+  restoreBackupFile,
+} from "./backupFile";
 import {
   BOOKINGS_KEY,
   backupKey,
@@ -399,12 +405,14 @@ describe("the backup file", () => {
       () => edited((f) => (f.pos_credit_notes = [{ id: "cn-1" }])),
       /credit notes .*entry 1 has no valid "number"/,
     ],
-  ])("refuses a file %s before anything is written", (_, content, reason) => {
+  ])("refuses a file %s before anything is written", async (_, content, reason) => {
     openShop();
     const text = content();
     const before = dump();
     const read = readBackupFile(text);
     expect(read).toMatchObject({ ok: false, reason: expect.stringMatching(reason) });
+    // Read in steps, piece by piece, the answer is the same.
+    expect(await readBackupFileInSteps(new Blob([text]), { pieceBytes: 64 })).toEqual(read);
     expect(dump()).toEqual(before);
   });
 

@@ -32,6 +32,7 @@ import {
   DELETED_VOUCHERS_KEY,
   INVOICE_CONFIG_KEY,
   isBackupKey,
+  isManifestKey,
   manifestKeyOf,
   PAYMENTS_KEY,
   PRODUCTS_KEY,
@@ -41,6 +42,7 @@ import {
   safetyKey,
   safetyKeysOldestFirst,
   safetyKeyTime,
+  snapshotKeyOfManifest,
   TAX_SETTINGS_KEY,
   TRANSACTIONS_KEY,
 } from "./keys";
@@ -217,6 +219,9 @@ function takeSnapshot(at: number = nowMs()): boolean {
   let ms = at;
   const existing = snapshotKeys();
   while (existing.includes(backupKey(ms))) ms++;
+  // A manifest whose snapshot is gone (removed by an earlier build) goes, with what only it held.
+  const keys = new Set(storedKeys());
+  for (const key of keys) if (isManifestKey(key) && !keys.has(snapshotKeyOfManifest(key))) removeValue(key);
   for (const old of existing.slice(0, Math.max(0, existing.length - (MAX_SNAPSHOTS - 1))))
     removeSnapshot(old);
   // Sealed like every value; a full store gives up older snapshots to make room for it.

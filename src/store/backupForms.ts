@@ -200,20 +200,38 @@ const FILE_SECTIONS: SectionName[] = [
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string };
 
+const damagedText = (section: Section) => `its ${section.label} are not in the expected form`;
+
+/** Whether a section is a list whose records are checked one by one (`recordProblem`). */
+export function isRecordList(name: string): name is SectionName {
+  return Object.hasOwn(SECTIONS, name) && SECTIONS[name as SectionName].record !== undefined;
+}
+
+/** What is wrong with the record at `index` of a list section, or null (see `isRecordList`). */
+export function recordProblem(name: SectionName, item: unknown, index: number): string | null {
+  const section = SECTIONS[name];
+  if (!section.record) return null;
+  if (!isPlainObject(item)) return `${damagedText(section)} (entry ${index + 1})`;
+  for (const [field, ok] of section.record)
+    if (!ok(item[field])) return `${damagedText(section)} (entry ${index + 1} has no valid "${field}")`;
+  return null;
+}
+
 function sectionProblem(name: SectionName, value: unknown): string | null {
   const section = SECTIONS[name];
-  const damaged = `its ${section.label} are not in the expected form`;
+  const damaged = damagedText(section);
   if (section.check) return section.check(value) ? null : damaged;
   if (!section.record) return isPlainObject(value) ? null : damaged;
   if (!Array.isArray(value)) return damaged;
   for (let i = 0; i < value.length; i++) {
-    const item = value[i];
-    if (!isPlainObject(item)) return `${damaged} (entry ${i + 1})`;
-    for (const [field, ok] of section.record)
-      if (!ok(item[field])) return `${damaged} (entry ${i + 1} has no valid "${field}")`;
+    const problem = recordProblem(name, value[i], i);
+    if (problem) return problem;
   }
   return null;
 }
+
+/** Problems already found in a document's list sections as it was read, by section. */
+export type KnownProblems = ReadonlyMap<SectionName, string | null>;
 
 /**
  * Checks every section a backup document carries. `required` sections must be present;
@@ -222,11 +240,12 @@ function sectionProblem(name: SectionName, value: unknown): string | null {
 export function checkSections(
   doc: Record<string, unknown>,
   required: readonly SectionName[] = [],
+  known: KnownProblems = new Map(),
 ): string | null {
   for (const name of required) if (!(name in doc)) return `it has no ${SECTIONS[name].label}`;
   for (const name of Object.keys(SECTIONS) as SectionName[]) {
     if (!(name in doc)) continue;
-    const problem = sectionProblem(name, doc[name]);
+    const problem = known.has(name) ? (known.get(name) ?? null) : sectionProblem(name, doc[name]);
     if (problem) return problem;
   }
   return null;
@@ -258,7 +277,8 @@ export function summarize(doc: {
   };
 }
 
-const NOT_A_BACKUP = "This file is not a Kestrelle backup";
+export const NOT_A_BACKUP = "This file is not a Kestrelle backup";
+export const NOT_JSON = `${NOT_A_BACKUP}: it is not readable JSON (it may be damaged or cut short).`;
 
 /** Reads a chosen backup file; every section is checked before the caller may write anything. */
 export function parseBackupFile(content: string): Checked<BackupFile> {
@@ -266,11 +286,16 @@ export function parseBackupFile(content: string): Checked<BackupFile> {
   try {
     doc = JSON.parse(content.charCodeAt(0) === 0xfeff ? content.slice(1) : content);
   } catch {
-    return {
-      ok: false,
-      reason: `${NOT_A_BACKUP}: it is not readable JSON (it may be damaged or cut short).`,
-    };
+    return { ok: false, reason: NOT_JSON };
   }
+  return checkBackupFile(doc);
+}
+
+/**
+ * Checks a parsed backup file: its form, its creation time, then every section it carries.
+ * `known` holds what was found in lists already checked record by record as they were read.
+ */
+export function checkBackupFile(doc: unknown, known?: KnownProblems): Checked<BackupFile> {
   if (!isPlainObject(doc)) return { ok: false, reason: `${NOT_A_BACKUP}.` };
   if (doc.schema !== BACKUP_FILE_SCHEMA) {
     const tag = typeof doc.schema === "string" ? ` (it is marked "${doc.schema.slice(0, 40)}")` : "";
@@ -278,7 +303,7 @@ export function parseBackupFile(content: string): Checked<BackupFile> {
   }
   if (!validTime(doc.timestamp))
     return { ok: false, reason: "This backup is damaged: it has no valid creation time." };
-  const problem = checkSections(doc, FILE_SECTIONS);
+  const problem = checkSections(doc, FILE_SECTIONS, known);
   if (problem) return { ok: false, reason: `This backup is damaged: ${problem}.` };
   return { ok: true, value: doc as unknown as BackupFile };
 }

@@ -12,11 +12,10 @@ import type { CommitOutcome, DurableStore, Row } from "../host/durable";
 import { isLazyKey } from "../host/durable";
 import { newId } from "../lib/ids";
 import { appendRecords, EMPTY_LIST, prependRecords, relayList, replaceRecord } from "./blocks";
-import { noteLanded } from "./cacheBlocks";
+import { noteLanded, noteLoaded } from "./cacheBlocks";
 import {
   ASIDE_PREFIX,
   BLOCKED_FAILURE,
-  blockRowKey,
   type CacheCodec,
   type Entry,
   listIndex,
@@ -28,19 +27,10 @@ import {
   withHeld,
 } from "./cacheEntries";
 import { emit, setReadOnly } from "./cacheEvents";
-import {
-  bumpGeneration,
-  clearChanges,
-  damaged,
-  entries,
-  live,
-  noteChange,
-  rowChars,
-  storedBlocks,
-} from "./cacheState";
-import { backupKeysOldestFirst, isBackupKey, isManifestKey, manifestKeyOf, STORE_KEY_PREFIX } from "./keys";
+import { bumpGeneration, clearChanges, damaged, entries, live, noteChange, rowChars } from "./cacheState";
+import { backupKeysOldestFirst, isBackupKey, isManifestKey, STORE_KEY_PREFIX } from "./keys";
 import { learnOutcome } from "./outcome";
-import { keepForSnapshots } from "./snapshotHold";
+import { SnapshotRows } from "./snapshotHold";
 
 export {
   ASIDE_PREFIX,
@@ -58,6 +48,7 @@ export { type CacheEvent, onCacheEvent, readOnlyReason, setReadOnly } from "./ca
 export {
   cacheKeys,
   cacheLength,
+  cacheListCount,
   cacheListView,
   cacheReadList,
   cacheReadRestored,
@@ -110,16 +101,7 @@ export function openCache(
   for (const [key, chars] of content.stored ?? []) entries.set(key, { kind: "stored", chars });
   for (const [key, list] of content.lists) entries.set(key, { kind: "list", list, restoredBy: null });
   for (const [rowKey, raw] of content.damaged) damaged.set(rowKey, raw);
-  for (const [rowKey, chars] of content.rowChars ?? []) rowChars.set(rowKey, chars);
-  for (const [rowKey, chars] of content.stored ?? []) rowChars.set(rowKey, chars);
-  // Each block as loaded is what its row holds: snapshots can refer to it by the row's stamp.
-  const stamps = new Map(content.stamps ?? []);
-  for (const [key, list] of content.lists)
-    for (const block of list.blocks) {
-      const rowKey = blockRowKey(key, block.ord);
-      const stamp = stamps.get(rowKey);
-      if (stamp !== undefined) storedBlocks.set(block, { stamp, chars: rowChars.get(rowKey) ?? 0 });
-    }
+  noteLoaded(content);
 }
 
 /** Closes the cache (tests): the store is forgotten and the module falls back to direct mode. */
@@ -274,9 +256,15 @@ async function commitOnce(): Promise<void> {
   const inCommit = new Set(snapshot.map(([k]) => k));
   const puts: Row[] = [];
   const deletes: string[] = [];
-  const reclaimed: string[] = [];
   const out: RowsOut = { written: [], replaced: [] };
-  let kept = { puts: [] as Row[], deletes: [] as string[] };
+  // Blocks the snapshots refer to are kept when this commit writes over them; a snapshot
+  // removed takes along the kept blocks only it referred to.
+  const extra = new SnapshotRows(
+    out.replaced,
+    snapshot.some(([key]) => isManifestKey(key)),
+    (plain) => codec.seal(plain),
+    inCommit,
+  );
   let outcome: CommitOutcome;
   try {
     for (const [key, now, base] of snapshot) await rowsOf(codec, key, base, now, puts, deletes, out);
@@ -287,43 +275,22 @@ async function commitOnce(): Promise<void> {
       const raw = damaged.get(rowKey);
       if (raw !== undefined) puts.push([`${ASIDE_PREFIX}${rowKey}@${version}`, raw]);
     }
-    // Blocks the snapshots refer to are kept when this commit writes over them; a snapshot
-    // removed takes along the kept blocks only it referred to.
-    const sealBlock = (plain: string) => codec.seal(plain);
-    const sealedCopies = new Map<string, string>();
-    const leaving = new Set<string>();
-    const removesManifest = snapshot.some(([key, now]) => isManifestKey(key) && now === undefined);
-    const keep = () =>
-      keepForSnapshots(
-        out.replaced,
-        leaving,
-        removesManifest || leaving.size > 0,
-        sealBlock,
-        sealedCopies,
-        inCommit,
-      );
-    kept = await keep();
+    await extra.plan();
     const request = () => ({
       base: version,
-      puts: puts.concat(kept.puts),
-      deletes: deletes.concat(reclaimed, kept.deletes),
+      puts: puts.concat(extra.puts),
+      deletes: deletes.concat(extra.deletes),
       id,
     });
     outcome =
-      puts.length === 0 && deletes.length === 0 && kept.puts.length === 0 && kept.deletes.length === 0
+      puts.length === 0 && deletes.length === 0 && extra.puts.length === 0 && extra.deletes.length === 0
         ? { ok: true, version }
         : await durable.commit(request());
     // A full store makes room by giving up backup snapshots, oldest first, in the same commit.
     const reclaimable = outcome.ok ? [] : snapshotsToReclaim(inCommit);
     while (!outcome.ok && outcome.reason === "full" && reclaimable.length > 0) {
-      const oldest = reclaimable.shift() as string;
-      reclaimed.push(oldest);
-      const manifest = manifestKeyOf(oldest);
-      if (entries.has(manifest) && !inCommit.has(manifest)) {
-        reclaimed.push(manifest);
-        leaving.add(manifest);
-      }
-      kept = await keep();
+      extra.reclaim(reclaimable.shift() as string);
+      await extra.plan();
       outcome = await durable.commit(request());
     }
     if (!outcome.ok && outcome.reason === "unknown")
@@ -338,11 +305,11 @@ async function commitOnce(): Promise<void> {
     rollBack(refusalText(outcome));
     return;
   }
-  for (const key of reclaimed.concat(kept.deletes)) if (!dirty.has(key)) entries.delete(key);
+  for (const key of extra.deletes) if (!dirty.has(key)) entries.delete(key);
   version = outcome.version;
-  noteLanded(puts.concat(kept.puts), deletes.concat(reclaimed, kept.deletes), out);
-  for (const [key] of kept.puts)
-    if (!entries.has(key)) entries.set(key, { kind: "stored", chars: rowChars.get(key) ?? 0 });
+  noteLanded(puts.concat(extra.puts), deletes.concat(extra.deletes), out);
+  for (const [key, raw] of extra.puts)
+    if (!entries.has(key)) entries.set(key, { kind: "stored", chars: raw.length });
   for (const [rowKey] of puts) damaged.delete(rowKey);
   for (const [key, committed] of snapshot) {
     if (entries.get(key) === committed) {

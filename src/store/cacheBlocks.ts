@@ -5,7 +5,7 @@
 import type { Row } from "../host/durable";
 import { layoutRowKey } from "./blockCheck";
 import { type Block, recordCount, recordsBetween } from "./blocks";
-import { blockRowKey, type RowsOut, rowStamp, unusable } from "./cacheEntries";
+import { blockRowKey, type OpenedContent, type RowsOut, rowStamp, unusable } from "./cacheEntries";
 import { entries, rowChars, storedBlocks } from "./cacheState";
 
 export interface LiveBlock {
@@ -82,4 +82,18 @@ export function noteLanded(puts: readonly Row[], deletes: readonly string[], out
     const raw = putNow.get(rowKey);
     if (raw !== undefined) storedBlocks.set(block, { stamp: rowStamp(raw), chars: raw.length });
   }
+}
+
+/** What the load tells of the stored rows: their lengths, and each loaded block's stamp. */
+export function noteLoaded(content: OpenedContent): void {
+  for (const [rowKey, chars] of content.rowChars ?? []) rowChars.set(rowKey, chars);
+  for (const [rowKey, chars] of content.stored ?? []) rowChars.set(rowKey, chars);
+  // Each block as loaded is what its row holds: snapshots can refer to it by the row's stamp.
+  const stamps = new Map(content.stamps ?? []);
+  for (const [key, list] of content.lists)
+    for (const block of list.blocks) {
+      const rowKey = blockRowKey(key, block.ord);
+      const stamp = stamps.get(rowKey);
+      if (stamp !== undefined) storedBlocks.set(block, { stamp, chars: rowChars.get(rowKey) ?? 0 });
+    }
 }

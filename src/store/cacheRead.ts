@@ -1,7 +1,7 @@
 // Reading the cache: every read is synchronous from memory, but for the values the durable store
 // alone holds (backup snapshots), which are read from it when asked for.
 import type { DurableStore } from "../host/durable";
-import { type Block, type BlockedList, recordsBetween } from "./blocks";
+import { type Block, type BlockedList, recordCount, recordsBetween } from "./blocks";
 import { listChars } from "./cacheBlocks";
 import { BLOCK_SEPARATOR, type CacheCodec, type Restorer, unusable, visible } from "./cacheEntries";
 import { damaged, entries, live, rowChars } from "./cacheState";
@@ -70,16 +70,47 @@ export function cacheReadRestored<T>(key: string, restore: (r: Record<string, un
   if (e.restoredBy !== fn) {
     let held = 0;
     const records = e.list.records.map((r) => {
-      const restored = unusable.has(r) ? null : fn(r as Record<string, unknown>);
-      if (restored !== null && typeof restored === "object") return restored;
-      unusable.add(r);
-      held++;
-      return r;
+      const restored = restoredRecord(r, fn);
+      if (unusable.has(restored)) held++;
+      return restored;
     });
     entries.set(key, { kind: "list", list: { records, blocks: e.list.blocks }, restoredBy: fn, held });
     return visible(records, held) as T[];
   }
   return visible(e.list.records, e.held) as T[];
+}
+
+/** A record as `fn` restores it; one it gives nothing back for is marked unusable and kept as it is. */
+function restoredRecord(r: object, fn: Restorer): object {
+  const restored = unusable.has(r) ? null : fn(r as Record<string, unknown>);
+  if (restored !== null && typeof restored === "object") return restored;
+  unusable.add(r);
+  return r;
+}
+
+/**
+ * Restores a list's records as `cacheReadRestored` does, a run of records at a time with `step`
+ * between runs, so a large list is ready for its first reader without one long task. A list
+ * changed meanwhile is left to its first reader.
+ */
+export async function cacheRestoreInSteps<T>(
+  key: string,
+  restore: (r: Record<string, unknown>) => T,
+  step: () => Promise<void>,
+): Promise<void> {
+  const e = entries.get(key);
+  const fn = restore as unknown as Restorer;
+  if (e?.kind !== "list" || e.restoredBy === fn) return;
+  const source = e.list.records;
+  const records: object[] = new Array(source.length);
+  let held = 0;
+  for (let i = 0; i < source.length; i++) {
+    records[i] = restoredRecord(source[i], fn);
+    if (unusable.has(records[i])) held++;
+    if (i % 256 === 255) await step();
+  }
+  if (entries.get(key) !== e) return;
+  entries.set(key, { kind: "list", list: { records, blocks: e.list.blocks }, restoredBy: fn, held });
 }
 
 /**
@@ -110,6 +141,12 @@ export function cacheListBlocks(
   if (e?.kind !== "list") return undefined;
   const list = e.list;
   return { blocks: list.blocks, between: (start, end) => recordsBetween(list, start, end) };
+}
+
+/** How many records a list in blocks holds, none passed over; undefined when the key holds no list in blocks. */
+export function cacheListCount(key: string): number | undefined {
+  const e = entries.get(key);
+  return e?.kind === "list" ? recordCount(e.list) : undefined;
 }
 
 /** About how many characters the key's value takes in the durable store (its stored rows' lengths). */

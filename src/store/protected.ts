@@ -16,6 +16,7 @@ import {
   cacheKeys,
   cacheLength,
   cacheListChange,
+  cacheListCount,
   cacheListView,
   cacheOpen,
   cacheReadList,
@@ -367,6 +368,17 @@ export function changeRecordList<T>(
   } else if (change.at === "head") list.unshift(...change.records);
   else list.push(...change.records);
   return writeRecordList(key, list, accounting);
+}
+
+/**
+ * How many records a list holds, found without reading them (in the cache, from its blocks);
+ * records no reader can use count too.
+ */
+export function listRecordCount(key: string): number {
+  const count = cacheOpen() ? cacheListCount(key) : undefined;
+  if (count !== undefined) return count;
+  const list = readJson(key);
+  return Array.isArray(list) ? list.length : 0;
 }
 
 /** How many characters a key's stored value takes; 0 when there is none. */

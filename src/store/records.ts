@@ -15,6 +15,7 @@ import { normalisePhone, phoneKey } from "../lib/phone";
 import { BOOKINGS_KEY, CUSTOMERS_KEY, PRODUCTS_KEY, SERVICES_KEY, TRANSACTIONS_KEY } from "./keys";
 import { changeRecordList, readRecordList, readRecordListView, writeRecordList } from "./protected";
 import { type Check, isFiniteNumber, isFlag, isText, recordRestorer, restoreList } from "./restore";
+import { restoreAtStart } from "./restoreAhead";
 import { giveBackBookingNumber, nextBookingNumber } from "./settings";
 import type { Booking, Customer, CustomerRef, Product, Service, Transaction, TransactionItem } from "./types";
 
@@ -246,6 +247,8 @@ export function deductStock(lines: readonly { id: string; quantity: number }[]):
 
 // ---- sales --------------------------------------------------------------------------------
 
+restoreAtStart(TRANSACTIONS_KEY, restoreTransaction);
+
 /** Saved sales, newest first. */
 export function getTransactions(): Transaction[] {
   return readRecordList(TRANSACTIONS_KEY, restoreTransaction);
@@ -321,6 +324,8 @@ export function deleteBooking(id: string): boolean {
 }
 
 // ---- customers ----------------------------------------------------------------------------
+
+restoreAtStart(CUSTOMERS_KEY, restoreCustomer);
 
 /** Customers in the order they were first seen. */
 export function getCustomers(): Customer[] {

@@ -36,6 +36,7 @@ import {
   TRANSACTIONS_KEY,
 } from "./keys";
 import { listName } from "./labels";
+import { openerHere, type RowOpener } from "./openers";
 import {
   ENVELOPE_MARKER,
   installationPassphraseFor,
@@ -128,12 +129,24 @@ export class RowDecoder {
   private rowChars: [string, number][] = [];
   private stamps: [string, string][] = [];
 
-  /** `deviceId`: the stored value of the device's id row (the installation's passphrase comes from it). */
+  private readonly opener: RowOpener;
+
+  /**
+   * `deviceId`: the stored value of the device's id row (the installation's passphrase comes from
+   * it); `openerFor`: how rows are unsealed (on the page's thread unless told otherwise).
+   */
   constructor(
     deviceId: string | null,
     private readonly step: () => Promise<void> = async () => {},
+    openerFor: (passphrases: readonly string[]) => RowOpener = (p) => openerHere(p, ENVELOPE_MARKER),
   ) {
     this.passphrases = openingPassphrases(installationPassphraseFor(deviceId));
+    this.opener = openerFor(this.passphrases);
+  }
+
+  /** Lets the opener go (a worker is stopped). */
+  close(): void {
+    this.opener.close();
   }
 
   /** Forgets every row taken so far (the read started over). */
@@ -151,24 +164,40 @@ export class RowDecoder {
 
   /** Opens and takes one page of rows. */
   async add(rows: readonly Row[]): Promise<void> {
-    // A few rows are unsealed at once (off the page's thread where WebCrypto is there), then
-    // parsed one by one, each followed by a step.
-    for (let at = 0; at < rows.length; at += OPEN_AHEAD) {
-      const some = rows.slice(at, at + OPEN_AHEAD);
-      const opened = await Promise.all(some.map((row) => this.open(row)));
-      for (let i = 0; i < some.length; i++) {
-        this.take(some[i], opened[i]);
+    // Runs of rows are unsealed while the run before them is parsed, row by row, each row
+    // followed by a step.
+    const runs: Promise<Opened[]>[] = [];
+    const ask = (k: number) => {
+      if (k * OPEN_AHEAD < rows.length && runs[k] === undefined)
+        runs[k] = this.openRun(rows.slice(k * OPEN_AHEAD, (k + 1) * OPEN_AHEAD));
+    };
+    for (let k = 0; k * OPEN_AHEAD < rows.length; k++) {
+      for (let j = k; j <= k + Math.min(this.opener.ahead, rows.length); j++) ask(j);
+      const opened = await runs[k];
+      const run = rows.slice(k * OPEN_AHEAD, (k + 1) * OPEN_AHEAD);
+      for (let i = 0; i < run.length; i++) {
+        this.take(run[i], opened[i]);
         await this.step();
       }
     }
   }
 
-  private async open([key, raw]: Row): Promise<Opened> {
-    if (key.startsWith(ASIDE_PREFIX) || PLAIN_KEYS.has(key) || isBackupKey(key)) return undefined;
-    if (typeof raw !== "string" || raw === "") return null;
-    const plain = await openTextAsync(raw, this.passphrases, ENVELOPE_MARKER);
-    if (plain !== null) return plain;
-    return parses(raw) !== undefined ? raw : null;
+  private async openRun(rows: readonly Row[]): Promise<Opened[]> {
+    const at: number[] = [];
+    const raws: string[] = [];
+    const out = rows.map(([key, raw], i): Opened => {
+      if (key.startsWith(ASIDE_PREFIX) || PLAIN_KEYS.has(key) || isBackupKey(key)) return undefined;
+      if (typeof raw !== "string" || raw === "") return null;
+      at.push(i);
+      raws.push(raw);
+      return null;
+    });
+    const plains = raws.length > 0 ? await this.opener.open(raws) : [];
+    at.forEach((i, j) => {
+      // A value an earlier build left as plain JSON is taken as it is.
+      out[i] = plains[j] ?? (parses(raws[j]) !== undefined ? raws[j] : null);
+    });
+    return out;
   }
 
   private addPart(key: string, part: LoadedPart): void {
@@ -267,7 +296,7 @@ export class RowDecoder {
 }
 
 // Rows unsealed at once while a page is decoded.
-const OPEN_AHEAD = 8;
+const OPEN_AHEAD = 16;
 
 /** Opens every row of a loaded store at once (see `RowDecoder`). */
 export async function decodeRows(

@@ -6,7 +6,7 @@
 import type { Row } from "../host/durable";
 import type { Entry, RowsOut } from "./cacheEntries";
 import { entries, live, storedBlocks } from "./cacheState";
-import { isManifestKey, isSnapshotBlockKey, snapshotBlockKey } from "./keys";
+import { isManifestKey, isSnapshotBlockKey, manifestKeyOf, snapshotBlockKey } from "./keys";
 import { manifestBlockKeys, readManifest } from "./snapshotManifest";
 
 const refsOfEntry = new WeakMap<Entry, readonly string[]>();
@@ -73,4 +73,53 @@ export async function keepForSnapshots(
     for (const key of entries.keys())
       if (isSnapshotBlockKey(key) && !held.has(key) && !inCommit.has(key)) deletes.push(key);
   return { puts, deletes };
+}
+
+/**
+ * The rows one commit adds and removes for the snapshots, worked out again each time the commit
+ * gives up a snapshot to make room on a full store.
+ */
+export class SnapshotRows {
+  private readonly leaving = new Set<string>();
+  private readonly sealed = new Map<string, string>();
+  private readonly reclaimed: string[] = [];
+  private kept: Kept = { puts: [], deletes: [] };
+
+  constructor(
+    private readonly replaced: RowsOut["replaced"],
+    /** Whether the commit writes or removes a manifest (kept blocks may then be left over). */
+    private readonly manifestsChange: boolean,
+    private readonly seal: (plain: string) => Promise<string>,
+    private readonly inCommit: ReadonlySet<string>,
+  ) {}
+
+  async plan(): Promise<void> {
+    const sweep = this.manifestsChange || this.leaving.size > 0;
+    this.kept = await keepForSnapshots(
+      this.replaced,
+      this.leaving,
+      sweep,
+      this.seal,
+      this.sealed,
+      this.inCommit,
+    );
+  }
+
+  /** Gives up a snapshot with its manifest (what only it held goes at the next `plan`). */
+  reclaim(snapshotKey: string): void {
+    this.reclaimed.push(snapshotKey);
+    const manifest = manifestKeyOf(snapshotKey);
+    if (entries.has(manifest) && !this.inCommit.has(manifest)) {
+      this.reclaimed.push(manifest);
+      this.leaving.add(manifest);
+    }
+  }
+
+  get puts(): Row[] {
+    return this.kept.puts;
+  }
+
+  get deletes(): string[] {
+    return this.reclaimed.concat(this.kept.deletes);
+  }
 }

@@ -237,6 +237,22 @@ describe("snapshots going free what only they held", () => {
     expect([...disk.rows.keys()].filter((k) => k.startsWith("ks_snapshot_"))).toEqual([]);
   });
 
+  it("what is left of a snapshot an earlier build removed goes at the next snapshot", async () => {
+    const gone = await snapshot();
+    addTransaction(sale("INV-A"));
+    expect(await whenDurable()).toEqual({ ok: true });
+    expect(keptRows()).toHaveLength(1);
+    disk.rows.delete(gone);
+    await open(new MemoryDurableStore(disk.rows, disk.version + 1));
+    const kept = await snapshot();
+    expect([...disk.rows.keys()].filter((k) => k.startsWith("ks_snapshot_"))).toEqual([
+      kept.replace("ks_backup_", "ks_snapshot_"),
+    ]);
+    expect(keptRows()).toEqual([]);
+    expect(await restoreBackup(kept)).toEqual({ ok: true });
+    expect(numbers()[0]).toBe("INV-A");
+  });
+
   it("a full store gives up the oldest snapshot with what only it held before refusing a sale", async () => {
     await snapshot();
     addTransaction(sale("INV-A"));
@@ -272,6 +288,37 @@ describe("what cannot be read is said, never used", () => {
     expect(r.ok).toBe(false);
     expect(r.ok ? "" : r.reason).toContain(`This backup is damaged: block 1 of 3 of its sales ${why}.`);
     expect(numbers()[0]).toBe("INV-NEW");
+  });
+});
+
+describe("a live block damaged on disk", () => {
+  it("is reported by the snapshot that refers to it, and a snapshot taken after keeps what was read of it", async () => {
+    const before = await snapshot();
+    const blocks = [...disk.rows.keys()]
+      .filter((k) => k.startsWith(`${TRANSACTIONS_KEY}#`))
+      .sort((a, b) => Number(a.split("#")[1]) - Number(b.split("#")[1]));
+    const middle = blocks[1];
+    const raw = disk.rows.get(middle) as string;
+    disk.rows.set(middle, raw.slice(0, Math.floor(raw.length * 0.6)));
+    await open(new MemoryDurableStore(disk.rows, disk.version + 1));
+    const shown = numbers().length;
+    expect(shown).toBeLessThan(2 * BLOCK_SIZE + 10);
+    expect(shown).toBeGreaterThan(BLOCK_SIZE + 10);
+
+    const r = await restoreBackup(before);
+    expect(r.ok ? "" : r.reason).toContain(
+      "This backup is damaged: block 2 of 3 of its sales is no longer stored.",
+    );
+    expect(numbers()).toHaveLength(shown);
+
+    const after = await snapshot();
+    // The block as read back is no stored row's: the snapshot keeps a copy of its own.
+    expect(keptRows().filter((k) => k.startsWith(`ks_backup_block_${middle}~c`))).toHaveLength(1);
+    addTransaction(sale("INV-NEW"));
+    expect(await whenDurable()).toEqual({ ok: true });
+    expect(await restoreBackup(after)).toEqual({ ok: true });
+    expect(numbers()).toHaveLength(shown);
+    expect(numbers()[0]).toBe(`INV-${2 * BLOCK_SIZE + 10}`);
   });
 });
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryDurableStore } from "../host/durableMemory";
 import { openAppStore } from "./appStore";
 import { ASIDE_PREFIX, resetCache } from "./cache";
-import { cacheReadText } from "./cacheRead";
+import { cacheReadRestored, cacheReadText, cacheRestoreInSteps } from "./cacheRead";
 import { whenDurable } from "./durability";
 import { THEME_KEY, TRANSACTIONS_KEY } from "./keys";
 import { MemoryStore, swapStoresForTest } from "./kv";
@@ -109,5 +109,41 @@ describe("start-up reads the store in pages", () => {
     expect([...store.rows].filter(([k]) => k.startsWith(ASIDE_PREFIX))).toEqual([
       [expect.stringContaining(last), cut],
     ]);
+  });
+});
+
+describe("the large lists are restored while the store opens", () => {
+  it("in runs with steps between; the first reader then finds them restored, records it cannot use held back", async () => {
+    await openAppStore(await closedShop(600, 50));
+    // A restorer of our own: it counts its calls and gives nothing back for one sale.
+    let calls = 0;
+    const restore = (r: Record<string, unknown>) => {
+      calls++;
+      return r.invoice_number === "INV-7" ? null : { ...r, restored: true };
+    };
+    let steps = 0;
+    await cacheRestoreInSteps(TRANSACTIONS_KEY, restore, async () => void steps++);
+    expect(calls).toBe(600);
+    expect(steps).toBeGreaterThanOrEqual(2);
+    const read = cacheReadRestored(TRANSACTIONS_KEY, restore) as Record<string, unknown>[];
+    expect(calls).toBe(600);
+    expect(read).toHaveLength(599);
+    expect(read.every((r) => r.restored === true)).toBe(true);
+    expect(read.map((r) => r.invoice_number)).not.toContain("INV-7");
+  });
+
+  it("leaves a list changed while it was restored to its first reader", async () => {
+    await openAppStore(await closedShop(600, 50));
+    const restore = (r: Record<string, unknown>) => ({ ...r, restored: true });
+    let wrote = false;
+    await cacheRestoreInSteps(TRANSACTIONS_KEY, restore, async () => {
+      if (wrote) return;
+      wrote = true;
+      addTransaction(sale(600));
+    });
+    const read = cacheReadRestored(TRANSACTIONS_KEY, restore) as Record<string, unknown>[];
+    expect(read).toHaveLength(601);
+    expect(read[0].invoice_number).toBe("INV-600");
+    expect(read.every((r) => r.restored === true)).toBe(true);
   });
 });

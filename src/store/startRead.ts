@@ -4,6 +4,8 @@
 import type { DurableStore, LoadedPages } from "../host/durable";
 import { stepper } from "../lib/steps";
 import { DEVICE_ID_KEY } from "./keys";
+import { openerHere, openerInWorker } from "./openers";
+import { ENVELOPE_MARKER } from "./protected";
 import { type DecodedRows, RowDecoder } from "./rows";
 
 /** How far the start-up read has come: rows read of the rows stored (null while not known). */
@@ -32,13 +34,28 @@ export function onStartProgress(listener: () => void): () => void {
 }
 
 // The page gets its turn (a paint, a click) after about this much work of the start-up read.
-const START_STEP_MS = 30;
+export const START_STEP_MS = 30;
 
 /** Reads and opens every row of the durable store but the lazy ones; `read`: how many rows it read. */
 export async function readStore(
   durable: DurableStore,
 ): Promise<{ loaded: LoadedPages; decoded: DecodedRows; read: number }> {
-  const decoder = new RowDecoder(await durable.readRow(DEVICE_ID_KEY), stepper(START_STEP_MS));
+  const decoder = new RowDecoder(
+    await durable.readRow(DEVICE_ID_KEY),
+    stepper(START_STEP_MS),
+    (passphrases) => openerInWorker(passphrases, ENVELOPE_MARKER) ?? openerHere(passphrases, ENVELOPE_MARKER),
+  );
+  try {
+    return await readWith(durable, decoder);
+  } finally {
+    decoder.close();
+  }
+}
+
+async function readWith(
+  durable: DurableStore,
+  decoder: RowDecoder,
+): Promise<{ loaded: LoadedPages; decoded: DecodedRows; read: number }> {
   let read = 0;
   const loaded = await durable.loadPages({
     start: (total) => {

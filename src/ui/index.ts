@@ -14,6 +14,7 @@
 // - Money: an amount as "₹1234.50", right-aligned, tabular figures.
 // - Field (+ Input, Select, TextArea): a label wired to one control, with hint and error text.
 // - MessageLine: a short note or error line in a tone, optionally clearing itself after a time.
+// - Progress: long work as it goes, "Reading the file… 40 %" over a bar, with a Cancel while safe.
 // - Spinner: a busy ring, inline or filling a loading screen, with an optional text.
 // - MasterFrame + useMaster: the frame and state machine of every master screen (list, search,
 //   add/edit form, delete question, flash note).
@@ -42,6 +43,8 @@ export type { Message, MessageLineProps, MessageTone } from "./MessageLine";
 export { MessageLine } from "./MessageLine";
 export type { MoneyProps } from "./Money";
 export { Money } from "./Money";
+export type { ProgressProps } from "./Progress";
+export { Progress, percentOf } from "./Progress";
 export type { SpinnerProps } from "./Spinner";
 export { Spinner } from "./Spinner";
 export type { Master, MasterEvent, MasterState } from "./useMaster";
