@@ -1,10 +1,11 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { failOnPageErrors, openSection, seedStoreOnce, sellOneChai } from "./fixtures";
+import { DEFAULT_ADMIN_PASSWORD } from "../src/admin/buildSettings";
+import { failOnPageErrors, openSection, seedStoreOnce, sellOneChai, takeRecoveryCode } from "./fixtures";
 
 // Each worker runs its own desktop host on a free port with its own data folder.
 const DIST = resolve(process.env.KS_DIST ?? "dist");
@@ -281,6 +282,45 @@ test.describe("desktop host", () => {
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(
       0,
     );
+  });
+
+  test("the Backup tab's storage line tells what the data file takes on the disk, not the browser's own storage", async ({
+    page,
+  }) => {
+    // A catalog of a few megabytes, so the file stands well apart from the browser's few kilobytes.
+    const many = Array.from({ length: 400 }, (_, i) => ({
+      ...PRODUCTS[0],
+      id: `p-${i}`,
+      name: `Item ${i}`,
+      description: `A long description of item ${i} `.repeat(200),
+    }));
+    await seedStoreOnce(page, { ks_pos_products: JSON.stringify(many) });
+    await page.goto(`${host.url}pos`);
+    await expect(page.getByRole("button", { name: /^Add Item 399 to cart/ })).toBeVisible();
+    // Through the header, so the page is not left (a page leave takes a snapshot into the file).
+    await page.getByRole("link", { name: "Settings" }).click();
+    await page.getByLabel("Username").fill("admin");
+    await page.getByLabel("Password", { exact: true }).fill(DEFAULT_ADMIN_PASSWORD);
+    await page.getByRole("button", { name: "Login" }).click();
+    const change = page.getByRole("dialog", { name: "Set a Secure Password" });
+    await change.getByPlaceholder("New password (min 6 chars)").fill("counter-99");
+    await change.getByPlaceholder("Confirm password").fill("counter-99");
+    await change.getByRole("button", { name: "Set Password & Continue" }).click();
+    await takeRecoveryCode(page);
+    await page.getByRole("tab", { name: "Backup" }).click();
+    const line = page.getByTestId("storage-meter");
+    await expect(line).toContainText("used");
+    const shown = /Storage: ([\d.]+) MB used · [\d.]+ [KMGT]?B free/.exec(await line.innerText());
+    expect(shown).not.toBeNull();
+    const onDisk = ["kestrelle.db", "kestrelle.db-wal"]
+      .map((f) => join(dataDir, f))
+      .reduce((sum, f) => sum + (existsSync(f) ? statSync(f).size : 0), 0);
+    expect(onDisk).toBeGreaterThan(2 * 1024 * 1024);
+    // The file may have been written once more since the line was read.
+    expect(
+      Math.abs(Number(shown?.[1]) - onDisk / (1024 * 1024)),
+      `the line says ${shown?.[1]} MB, the file takes ${onDisk} bytes`,
+    ).toBeLessThan(0.5);
   });
 
   test("the footer's helpline opens the telephone link through the host", async ({ page }) => {

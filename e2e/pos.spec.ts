@@ -623,6 +623,8 @@ test.describe("checkout while the books' code is still loading", () => {
   test("shows Processing…, refuses a second press, and finishes once", async ({ page }) => {
     await seed(page, { ...BASE_SEED, ks_ticket_settings: { show_customer_details: false } });
     await page.goto("/pos");
+    // The store opens first (its readers are scripts of their own).
+    await expect(card(page, "Notebook")).toBeVisible();
     // Every script fetched from now on (the books' code is fetched at the first checkout) arrives late.
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => {

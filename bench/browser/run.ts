@@ -5,7 +5,7 @@
 //   browser.startup_growth            startup at the largest size over startup at the smallest
 //   browser.heap_mb_<size>            JS heap after a full GC, counter open
 //   browser.heap_peak_mb_<size>       the highest JS heap sampled during start-up
-//   browser.first_checkout_ms_at_<size>  the first checkout after the start, F2 to "Invoice Saved"
+//   browser.first_checkout_ms_<size>  the first checkout after the start, F2 to "Invoice Saved"
 //   browser.checkout_ms_at_<size>     median of 20 checkouts, F2 to "Invoice Saved"
 //   browser.longest_task_ms_<size>    the longest task of the page over start-up and the checkouts
 //   browser.startup_ms_<size>_cpu4x   start-up with the CPU slowed 4× through CDP
@@ -109,8 +109,9 @@ async function stop(child: ChildProcess): Promise<void> {
 
 /** The seeded profile of a size, opened once by the app (as a shop's returning browser is). */
 async function webProfile(sales: number): Promise<string> {
-  const dir = join(sizeFolder(sales), "web-profile");
-  const ready = join(sizeFolder(sales), "web-ready");
+  // The browser keeps a database per origin, port included: one profile per port.
+  const dir = join(sizeFolder(sales), `web-profile-${PORT}`);
+  const ready = join(sizeFolder(sales), `web-ready-${PORT}`);
   if (existsSync(ready)) return dir;
   rmSync(dir, { recursive: true, force: true });
   note(`seeding the browser store with ${sales} sales`);
@@ -160,7 +161,7 @@ async function webFigures(sales: number, runs: number, scratch: string): Promise
       if (r > 0) return;
       figures.set(`browser.heap_mb_${name}`, await heapAfterGcMb(started.cdp));
       const times = await checkouts(page, CHECKOUTS);
-      figures.set(`browser.first_checkout_ms_at_${name}`, times[0]);
+      figures.set(`browser.first_checkout_ms_${name}`, times[0]);
       figures.set(`browser.checkout_ms_at_${name}`, median(times));
       figures.set(`browser.longest_task_ms_${name}`, await longestTaskMs(page));
       figures.set(`backup_tab.open_ms_${name}`, await backupTabMs(page, DEFAULT_ADMIN_PASSWORD));

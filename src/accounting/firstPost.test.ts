@@ -10,10 +10,12 @@ import { ACC_VOUCHERS_KEY } from "../store/keys";
 import { MemoryStore, swapStoresForTest } from "../store/kv";
 import { writeRecordList } from "../store/protected";
 import type { Transaction } from "../store/types";
+import { cr, dr } from "../testing/booksFixtures";
+import { DEFAULT_LEDGER_IDS as L } from "./chart";
 import { countVouchers, encodeMonth } from "./ledgerDays";
 import { readDayTotals, resetDayTotalsMemo, storeCountedTotals } from "./ledgerDaysStore";
 import { postPOSTransaction, salePostings } from "./postings";
-import { getAccountingSettings, getVouchers, makeVoucher, seedDefaultsIfNeeded } from "./records";
+import { addVoucher, getAccountingSettings, getVouchers, makeVoucher, seedDefaultsIfNeeded } from "./records";
 
 // Every voucher the store restores is counted.
 const restored = vi.hoisted(() => ({ count: 0 }));
@@ -105,5 +107,28 @@ describe("the first sale posted after a start", () => {
       for (const [month, m] of counted)
         expect(encodeMonth(totals?.get(month) ?? new Map())).toBe(encodeMonth(m));
     }
+  });
+
+  it("of an edited sale replaces that sale's vouchers, found in the blocks whatever wrote them", async () => {
+    await startedStore(true);
+    const edited = { ...sale(5), total: 30, subtotal: 30, received: 30 };
+    expect(postPOSTransaction(edited)).toBe(true);
+    // A hand voucher in between changes the list outside the postings.
+    expect(
+      addVoucher({
+        type: "journal",
+        date: "2026-01-06",
+        narration: "",
+        entries: [dr(L.cash, 5), cr(L.capital, 5)],
+        source: "manual",
+      }),
+    ).not.toBeNull();
+    expect(postPOSTransaction({ ...edited, total: 40, subtotal: 40, received: 40 })).toBe(true);
+    const vouchers = getVouchers();
+    expect(vouchers).toHaveLength(VOUCHERS + 1);
+    const ofSale = vouchers.filter((v) => v.source_ref === "sale-5");
+    expect(ofSale.map((v) => v.entries.find((e) => e.type === "debit")?.amount)).toEqual([40]);
+    expect(vouchers.filter((v) => v.source_ref === "sale-5:cogs")).toHaveLength(1);
+    expect(vouchers.filter((v) => v.source_ref === "sale-6")).toHaveLength(1);
   });
 });

@@ -11,7 +11,7 @@
 // not come through here (an older build, a migration, a test writing rows) is noticed, and the
 // statements then pass over the vouchers until the totals are counted again (ledgerDaysCheck.ts).
 import { cacheChangeCount, cacheGeneration, cacheOpen } from "../store/cache";
-import { ACC_VOUCHERS_KEY } from "../store/keys";
+import { ACC_VOUCHERS_KEY, LEDGER_DAYS_KEY } from "../store/keys";
 import {
   listRecordCount,
   readAccountingValue,
@@ -34,8 +34,7 @@ import {
 import { restoreVoucher } from "./restore";
 import type { Voucher } from "./types";
 
-/** The row naming the months that have totals. */
-export const LEDGER_DAYS_KEY = "ks_acc_ledger_days";
+export { LEDGER_DAYS_KEY };
 
 export function ledgerDaysMonthKey(month: string): string {
   return `${LEDGER_DAYS_KEY}_${month}`;
@@ -300,10 +299,19 @@ export function beforeVouchersAdded(): void {
   followedBefore = following();
 }
 
+/**
+ * The voucher records as the store holds them, restored or not: the lists before and after a
+ * write are compared by identity, so none is restored for it (only what changed is).
+ */
+function heldVouchers(): readonly Voucher[] {
+  const held = readJson(ACC_VOUCHERS_KEY, readAccountingValue);
+  return Array.isArray(held) ? (held as Voucher[]) : [];
+}
+
 /** Call just before the whole list is written: the list as it was, to compare with after. */
 export function beforeVoucherWrite(): readonly Voucher[] {
   followedBefore = following();
-  return followedBefore ? (readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher) as readonly Voucher[]) : [];
+  return followedBefore ? heldVouchers() : [];
 }
 
 /** Vouchers were put at the head of the list (each as given; restored here as the list restores them). */
@@ -314,14 +322,15 @@ export function afterVouchersAdded(added: readonly Voucher[]): void {
 /** The whole list was written: `before` is what `beforeVoucherWrite` returned. */
 export function afterVoucherListWritten(before: readonly Voucher[]): void {
   follow(() => {
-    const after = readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher) as readonly Voucher[];
-    return listDifference(before, after);
+    const { removed, added } = listDifference(before, heldVouchers());
+    return { removed: restoreAll(removed), added: restoreAll(added) };
   });
 }
 
 function restoreAll(vouchers: readonly Voucher[]): Voucher[] {
   const out: Voucher[] = [];
   for (const v of vouchers) {
+    if (v === null || typeof v !== "object") continue;
     const r = restoreVoucher(v as unknown as Record<string, unknown>);
     if (r) out.push(r);
   }

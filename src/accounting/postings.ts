@@ -11,7 +11,8 @@ import { isIsoDate, isoDayOf, localDateIso, localDayOfTimestamp } from "../lib/d
 import { roundMoney, roundQty } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
-import { valueStamp } from "../store/protected";
+import { recordsCarrying } from "../store/numberIndex";
+import { readAccountingValue, readJson } from "../store/protected";
 import type { Transaction } from "../store/types";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
 import { assertOpenDates, closureCovering, datesOf, firstOpenDate } from "./closedYears";
@@ -25,6 +26,7 @@ import {
   saveVouchers,
   storeAccountingSettings,
 } from "./records";
+import { restoreVoucher } from "./restore";
 import type { EntrySide, NewVoucher, Voucher, VoucherEntry } from "./types";
 import { validateVoucherEntries } from "./voucherRule";
 
@@ -156,55 +158,51 @@ function replacePostings(
   postings: readonly NewVoucher[],
   fresh = false,
 ): boolean {
-  // A sale stored just now under a new id has no postings: nothing is looked up, so the first
-  // sale after a start costs what the others cost (no pass over every voucher to learn that).
-  const refs = fresh ? currentPosRefs() : posRefsOf();
-  const replacing = !fresh && sourceRefs.some((r) => refs?.has(r));
+  // A sale stored just now under a new id has no postings: nothing is looked up.
+  const replacing = !fresh && hasPostings(sourceRefs);
   if (postings.length === 0 && !replacing) return true;
   const settings = getAccountingSettings();
   let kept: Voucher[] | null = null;
   if (replacing) {
-    const all = getVouchers();
-    const isOld = (v: Voucher) => v.source === "pos" && sourceRefs.includes(v.source_ref as string);
+    // The list as held (the store restores its records for readers only when they ask): the
+    // sale's old vouchers are taken out and the rest is written back unchanged, record by record.
+    const old: Voucher[] = [];
+    kept = [];
+    for (const v of heldVouchers()) {
+      if (v.source === "pos" && sourceRefs.includes(v.source_ref as string)) old.push(v);
+      else kept.push(v);
+    }
     // Postings already in a closed year stay as they are: the change is refused whole.
-    assertOpenDates(settings, datesOf(all.filter(isOld)));
-    kept = all.filter((v) => !isOld(v));
+    assertOpenDates(settings, datesOf(restoredAll(old)));
   }
   // A sale must never be lost: one whose day lies in a closed year is booked on the first open day.
   const dated = postings.map((p) => ({ ...p, date: firstOpenDate(settings, p.date) }));
   // Added one after another, so the last added comes first in the list.
   const added = dated.map((p) => makeVoucher(p, settings)).reverse();
   if (postings.length > 0 && !storeAccountingSettings(settings)) return false;
-  if (kept) {
-    if (!saveVouchers([...added, ...kept])) return false;
-  } else if (!addVouchersAtHead(added)) return false;
-  // Known references follow the write; unknown ones are gathered when first needed.
-  if (!refs) return true;
-  for (const r of sourceRefs) refs.delete(r);
-  for (const v of added) if (v.source === "pos" && typeof v.source_ref === "string") refs.add(v.source_ref);
-  posRefs = { stamp: valueStamp(ACC_VOUCHERS_KEY), refs };
-  return true;
+  if (kept) return saveVouchers([...added, ...kept]);
+  return addVouchersAtHead(added);
 }
 
-// The source references of the counter's vouchers, kept for as long as the stored vouchers are
-// the very same value (the store's stamp says so), and carried over a write made here.
-let posRefs: { stamp: unknown; refs: Set<string> } | null = null;
-
-/** The references gathered for the vouchers as they are stored now, or null when not gathered. */
-function currentPosRefs(): Set<string> | null {
-  const stamp = valueStamp(ACC_VOUCHERS_KEY);
-  return posRefs && stamp !== null && posRefs.stamp === stamp ? posRefs.refs : null;
+function heldVouchers(): Voucher[] {
+  const held = readJson(ACC_VOUCHERS_KEY, readAccountingValue);
+  return Array.isArray(held) ? (held.filter((v) => v !== null && typeof v === "object") as Voucher[]) : [];
 }
 
-function posRefsOf(): Set<string> {
-  const known = currentPosRefs();
-  if (known) return known;
-  const stamp = valueStamp(ACC_VOUCHERS_KEY);
-  const refs = new Set<string>();
-  for (const v of getVouchers())
-    if (v.source === "pos" && typeof v.source_ref === "string") refs.add(v.source_ref);
-  posRefs = { stamp, refs };
-  return refs;
+function restoredAll(vouchers: readonly Voucher[]): Voucher[] {
+  return vouchers
+    .map((v) => restoreVoucher(v as unknown as Record<string, unknown>))
+    .filter((v) => v !== null);
+}
+
+/**
+ * Whether the counter posted vouchers for any of the references: looked up in the voucher list's
+ * blocks, kept per block as they are written, so no edit gathers every voucher's reference.
+ */
+function hasPostings(sourceRefs: readonly string[]): boolean {
+  return sourceRefs.some((ref) =>
+    recordsCarrying(ACC_VOUCHERS_KEY, "source_ref", ref).some((v) => v.source === "pos"),
+  );
 }
 
 /**

@@ -21,7 +21,7 @@ connectBooks();
 
 /** The long work under way: building the file, reading a chosen one, or writing it back. */
 type Work =
-  | { kind: "saving"; progress: StepProgress; stop: AbortController }
+  | { kind: "saving"; progress: StepProgress; stop: AbortController; saved?: StepProgress }
   | { kind: "reading"; progress: StepProgress; stop: AbortController }
   | { kind: "restoring" };
 
@@ -33,8 +33,9 @@ function WorkProgress({ work, desktop }: { work: Work; desktop: boolean }) {
     return (
       <Progress label="Reading the file…" value={share(work.progress)} onCancel={() => work.stop.abort()} />
     );
-  const built = work.progress.total > 0 && work.progress.done >= work.progress.total;
   // Once built, the file is with the host (the desktop takes it in parts): no cancel from there.
+  if (work.saved) return <Progress label="Saving the file…" value={share(work.saved)} />;
+  const built = work.progress.total > 0 && work.progress.done >= work.progress.total;
   if (built) return <Progress label={desktop ? "Saving the file…" : "Starting the download…"} value={null} />;
   return (
     <Progress
@@ -63,7 +64,11 @@ export function FileSection({ reload, notify, desktop }: BackupTabProps & { desk
     setWork({ kind: "saving", progress: { done: 0, total: 0 }, stop });
     notify(null);
     try {
-      const r = await saveBackupFileNow({ signal: stop.signal, onProgress: progressOf("saving") });
+      const r = await saveBackupFileNow({
+        signal: stop.signal,
+        onProgress: progressOf("saving"),
+        onSaving: (saved) => setWork((w) => (w?.kind === "saving" ? { ...w, saved } : w)),
+      });
       if (!r.ok) notify({ text: `The backup file was not saved: ${r.reason}`, tone: "error" });
       else
         notify({
@@ -174,6 +179,7 @@ export function FileSection({ reload, notify, desktop }: BackupTabProps & { desk
             </>
           }
           confirmLabel="Restore"
+          cancelLabel={work?.kind === "restoring" ? null : "Cancel"}
           danger
           busy={work?.kind === "restoring"}
           onConfirm={() => void restore()}

@@ -88,10 +88,14 @@ export async function writeFile(path: string, content: string): Promise<WriteFil
  * Writes a file given as a Blob (a large backup) where the host can, as `writeFile` does, without
  * making one text of it where the host takes it in parts.
  */
-export async function writeBlobFile(path: string, blob: Blob): Promise<WriteFileResult> {
+export async function writeBlobFile(
+  path: string,
+  blob: Blob,
+  onBytes?: (done: number, total: number) => void,
+): Promise<WriteFileResult> {
   try {
     const host = currentHost();
-    if (host.writeBlob) return await host.writeBlob(path, blob);
+    if (host.writeBlob) return await host.writeBlob(path, blob, onBytes);
     return await host.writeFile(path, await blob.text());
   } catch (e) {
     return { ok: false, reason: errorText(e) };

@@ -32,17 +32,20 @@ export async function writeInParts(
   path: string,
   blob: Blob,
   partBytes = FILE_PART_BYTES,
+  onBytes?: (done: number, total: number) => void,
 ): Promise<void> {
   const upload = uploadId();
   const decoder = new TextDecoder("utf-8");
-  let part = 0;
-  for (let at = 0; ; at += partBytes) {
+  const bytesAt = (at: number) => blob.slice(at, Math.min(blob.size, at + partBytes)).arrayBuffer();
+  // The next part is read from the Blob while the host takes the one before.
+  let next = bytesAt(0);
+  for (let at = 0, part = 0; ; at += partBytes, part++) {
     const end = Math.min(blob.size, at + partBytes);
     const last = end >= blob.size;
-    const bytes = await blob.slice(at, end).arrayBuffer();
-    const content = decoder.decode(bytes, { stream: !last });
+    const content = decoder.decode(await next, { stream: !last });
+    if (!last) next = bytesAt(end);
     await command("write_file", { path, upload, part, content, last });
-    part++;
+    onBytes?.(end, blob.size);
     if (last) return;
   }
 }
@@ -151,9 +154,9 @@ export function desktopHost(command: CommandTransport): Host {
         return { ok: false, reason: errorText(e) };
       }
     },
-    async writeBlob(path, blob) {
+    async writeBlob(path, blob, onBytes) {
       try {
-        await writeInParts(command, path, blob);
+        await writeInParts(command, path, blob, FILE_PART_BYTES, onBytes);
         return { ok: true, resolvedPath: path };
       } catch (e) {
         return { ok: false, reason: errorText(e) };

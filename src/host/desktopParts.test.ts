@@ -11,13 +11,22 @@ describe("a file written to the desktop host in parts", () => {
       desk.backupFolder = "/home/shop/Backups";
       const text = `{"name": "ಕಾಫಿ ☕ 𝄞 Chai", "rows": [${"1, ".repeat(40)}2]}`;
       const path = "/home/shop/Backups/kestrelle-backup-2025-04-01.json";
+      const sent: number[] = [];
+      const blob = new Blob([text]);
       await writeInParts(
         desk.host.command as NonNullable<typeof desk.host.command>,
         path,
-        new Blob([text]),
+        blob,
         bytes,
+        (done, total) => {
+          expect(total).toBe(blob.size);
+          sent.push(done);
+        },
       );
       expect(desk.files.get(path)).toBe(text);
+      // Told after every part the host took, up to the whole file.
+      expect(sent.at(-1)).toBe(blob.size);
+      expect([...sent].sort((a, b) => a - b)).toEqual(sent);
       const parts = desk.callsOf("write_file");
       expect(parts).toHaveLength(Math.max(1, Math.ceil(new Blob([text]).size / bytes)));
       expect(parts.filter((c) => c.args?.last === true)).toHaveLength(1);

@@ -4,7 +4,7 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it } from "vitest";
 import { durableContract } from "../testing/durableContract";
-import { LOAD_PAGE_ROWS, type Row } from "./durable";
+import { LOAD_ATTEMPTS, LOAD_PAGE_ROWS, type Row } from "./durable";
 import { IndexedDbStore, STORE_DB_NAME } from "./durableBrowser";
 
 beforeEach(() => {
@@ -135,6 +135,35 @@ describe("a store made before commits were kept in a change sequence", () => {
       changes: [{ version: 5, puts: [rows(2, 1)[0][0]], deletes: [rows(0, 1)[0][0]] }],
       complete: true,
     });
+  });
+});
+
+describe("a read in pages while another window keeps writing", () => {
+  it("ends on its last try with every row of one version, read in one transaction", async () => {
+    const s = new IndexedDbStore();
+    const many = rows(0, LOAD_PAGE_ROWS * 2);
+    await s.commit({ base: 0, puts: many, deletes: [] });
+    let starts = 0;
+    let gathered: Row[] = [];
+    let version = 1;
+    const loaded = await s.loadPages({
+      start: () => {
+        starts++;
+        gathered = [];
+      },
+      // The other window commits at every page.
+      page: async (page) => {
+        gathered.push(...page);
+        const outcome = await s.commit({ base: version, puts: [[`ks_zz_${version}`, "x"]], deletes: [] });
+        if (outcome.ok) version = outcome.version;
+      },
+    });
+    expect(starts).toBe(LOAD_ATTEMPTS);
+    // What was read is one version whole: the rows of the commits made before the last try began.
+    const late = gathered.filter(([k]) => k.startsWith("ks_zz_"));
+    expect(gathered.length).toBe(many.length + late.length);
+    expect(late.length).toBe(loaded.version - 1);
+    expect(version).toBeGreaterThan(loaded.version);
   });
 });
 

@@ -26,106 +26,29 @@ import {
   type Row,
   type StoreInfo,
 } from "./durable";
+import {
+  CHANGES,
+  HEAD,
+  HEAD_RECORD,
+  hasIndexedDb,
+  headKey,
+  highestNamed,
+  isChange,
+  META,
+  openDb,
+  PART_CHARS,
+  PART_MARK,
+  partCount,
+  ROWS,
+  readHead,
+  readPage,
+  request,
+  STORE_DB_NAME,
+  sizeKey,
+  VERSION_KEY,
+} from "./durableBrowserDb";
 
-export const STORE_DB_NAME = "kestrelle-store";
-const DB_VERSION = 3;
-const ROWS = "rows";
-const META = "meta";
-const HEAD = "head";
-// The change sequence: under each commit's number, the keys it put and deleted (never values).
-// A store of an earlier build gets it empty on opening; start-up never reads it.
-const CHANGES = "changes";
-// Every record of "head" carries { is: 1 } under a unique index: only one can exist, so a record
-// put under another version's key than the head's fails the transaction.
-const HEAD_INDEX = "one";
-const HEAD_RECORD = { is: 1 };
-const headKey = (version: number) => `v:${version}`;
-const VERSION_KEY = "version";
-// Earlier builds added one marker per commit; they are read only to find a lost version.
-const COMMIT_MARK = "commit:";
-const SIZE_MARK = "size:";
-const sizeKey = (key: string) => `${SIZE_MARK}${key}`;
-// A value longer than this is stored in parts under "<key>\u0000<n>"; the key itself then holds
-// "\u0000<count>" (no sealed value or JSON text begins with that character).
-export const PART_CHARS = 16 * 1024 * 1024;
-const PART_MARK = "\u0000";
-
-function partCount(value: string): number | null {
-  if (!value.startsWith(PART_MARK)) return null;
-  const n = Number(value.slice(1));
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
-const isKeyList = (v: unknown): v is string[] => Array.isArray(v) && v.every((k) => typeof k === "string");
-
-function isChange(v: unknown): v is Change {
-  const c = v as Change | null;
-  return (
-    !!c &&
-    typeof c === "object" &&
-    Number.isSafeInteger(c.version) &&
-    isKeyList(c.puts) &&
-    isKeyList(c.deletes)
-  );
-}
-
-function factory(): IDBFactory | undefined {
-  return (globalThis as { indexedDB?: IDBFactory }).indexedDB;
-}
-
-export function hasIndexedDb(): boolean {
-  return factory() !== undefined;
-}
-
-/** The highest version named by keys "<mark><n>", or null. */
-function highestNamed(keys: readonly IDBValidKey[], mark: string): number | null {
-  let top: number | null = null;
-  for (const k of keys) {
-    const n = Number(String(k).slice(mark.length));
-    if (String(k).startsWith(mark) && Number.isSafeInteger(n) && n >= 0) top = Math.max(top ?? 0, n);
-  }
-  return top;
-}
-
-const safeVersion = (v: unknown): number | null =>
-  typeof v === "number" && Number.isSafeInteger(v) && v >= 0 ? v : null;
-
-function openDb(name: string): Promise<IDBDatabase> {
-  const idb = factory();
-  if (!idb) return Promise.reject(new Error("This browser offers no IndexedDB."));
-  return new Promise((resolve, reject) => {
-    const req = idb.open(name, DB_VERSION);
-    req.onupgradeneeded = (event) => {
-      const db = req.result;
-      const tx = req.transaction as IDBTransaction;
-      if (!db.objectStoreNames.contains(ROWS)) db.createObjectStore(ROWS);
-      if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
-      if (!db.objectStoreNames.contains(CHANGES)) db.createObjectStore(CHANGES);
-      if (db.objectStoreNames.contains(HEAD)) return;
-      const head = db.createObjectStore(HEAD);
-      head.createIndex(HEAD_INDEX, "is", { unique: true });
-      if (event.oldVersion === 0) return void head.put(HEAD_RECORD, headKey(0));
-      // A store of the earlier build: its head is the version it holds.
-      const meta = tx.objectStore(META);
-      const versionReq = meta.get(VERSION_KEY);
-      const marksReq = meta.getAllKeys(IDBKeyRange.bound(COMMIT_MARK, `${COMMIT_MARK}\uffff`));
-      marksReq.onsuccess = () => {
-        const v = safeVersion(versionReq.result) ?? highestNamed(marksReq.result, COMMIT_MARK) ?? 0;
-        head.put(HEAD_RECORD, headKey(v));
-      };
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("The browser database did not open."));
-    req.onblocked = () => reject(new Error("The browser database is held by an older window of Kestrelle."));
-  });
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("The browser database could not be read."));
-  });
-}
+export { hasIndexedDb, PART_CHARS, STORE_DB_NAME };
 
 const isQuotaName = (e: DOMException | null | undefined) =>
   !!e && (e.name === "QuotaExceededError" || e.name === "NS_ERROR_DOM_QUOTA_REACHED" || e.code === 22);
@@ -195,16 +118,31 @@ export class IndexedDbStore implements DurableStore {
   async loadPages(visit: PageVisitor): Promise<LoadedPages> {
     const db = await this.database();
     for (let attempt = 0; attempt < LOAD_ATTEMPTS; attempt++) {
-      const first = await this.readHead(db);
+      // The last try reads every row in one transaction: whatever another window writes
+      // meanwhile, it gets one version whole (and holds its sealed text at once to do so).
+      const first = await readHead(db, attempt === LOAD_ATTEMPTS - 1);
       visit.start(first.total);
       this.chunked.clear();
       let same = true;
+      if (first.whole) {
+        const { keys, values } = first.whole;
+        for (let at = 0; at < keys.length; at += LOAD_PAGE_ROWS) {
+          const rows = await this.wholeRows(
+            db,
+            keys.slice(at, at + LOAD_PAGE_ROWS),
+            values.slice(at, at + LOAD_PAGE_ROWS),
+          );
+          if (rows.length > 0) await visit.page(rows);
+        }
+      }
       // Everything before the lazy rows and everything after them, a page at a time.
-      for (const [low, high] of [
-        ["", LAZY_PREFIX],
-        [LAZY_END, null],
-      ] as const) {
-        let next = this.readPage(db, low, false, high);
+      for (const [low, high] of first.whole
+        ? []
+        : ([
+            ["", LAZY_PREFIX],
+            [LAZY_END, null],
+          ] as const)) {
+        let next = readPage(db, low, false, high);
         while (same) {
           const page = await next;
           if (page.head !== first.head) {
@@ -214,7 +152,7 @@ export class IndexedDbStore implements DurableStore {
           const more = page.keys.length === LOAD_PAGE_ROWS;
           // The next page is read while this one is opened.
           if (more) {
-            next = this.readPage(db, String(page.keys[page.keys.length - 1]), true, high);
+            next = readPage(db, String(page.keys[page.keys.length - 1]), true, high);
             next.catch(() => {});
           }
           const rows = await this.wholeRows(db, page.keys, page.values);
@@ -231,85 +169,6 @@ export class IndexedDbStore implements DurableStore {
       return { version, lazy: all, repaired };
     }
     throw new Error("The browser database kept changing while it was read: another window is writing to it.");
-  }
-
-  /** The version, the lazy rows' keys and lengths, and how many rows there are to read. */
-  private readHead(db: IDBDatabase): Promise<{
-    head: number | null;
-    version: number;
-    lazy: [string, number][];
-    unsized: string[];
-    repaired: string[];
-    total: number;
-  }> {
-    return new Promise((resolve, reject) => {
-      const tx = db.transaction([ROWS, META, HEAD], "readonly");
-      const rows = tx.objectStore(ROWS);
-      const meta = tx.objectStore(META);
-      const headReq = tx.objectStore(HEAD).getAllKeys();
-      const countReqs = [
-        rows.count(IDBKeyRange.upperBound(LAZY_PREFIX, true)),
-        rows.count(IDBKeyRange.lowerBound(LAZY_END)),
-      ];
-      const lazyKeysReq = rows.getAllKeys(IDBKeyRange.bound(LAZY_PREFIX, LAZY_END, false, true));
-      const sizeRange = IDBKeyRange.bound(SIZE_MARK + LAZY_PREFIX, SIZE_MARK + LAZY_END, false, true);
-      const sizeKeysReq = meta.getAllKeys(sizeRange);
-      const sizesReq = meta.getAll(sizeRange);
-      const versionReq = meta.get(VERSION_KEY);
-      tx.oncomplete = () => {
-        const sizes = new Map<string, unknown>();
-        const sizeKeys = sizeKeysReq.result;
-        for (let i = 0; i < sizeKeys.length; i++)
-          sizes.set(String(sizeKeys[i]).slice(SIZE_MARK.length), sizesReq.result[i]);
-        const lazy: [string, number][] = [];
-        const unsized: string[] = [];
-        for (const k of lazyKeysReq.result) {
-          const key = String(k);
-          if (key.includes(PART_MARK)) continue;
-          const size = sizes.get(key);
-          if (typeof size === "number") lazy.push([key, size]);
-          else unsized.push(key);
-        }
-        const total = countReqs[0].result + countReqs[1].result;
-        // The version record and the head agree in a sound store; a version record that does not
-        // read (or disagrees) is repaired from the head, which every commit checks.
-        const recorded = safeVersion(versionReq.result);
-        const head = highestNamed(headReq.result, "v:");
-        const anything = total + lazy.length + unsized.length > 0;
-        const version = head ?? recorded ?? (anything ? 1 : 0);
-        const repaired =
-          versionReq.result !== undefined && recorded !== version
-            ? [
-                `the store's version record (it held ${JSON.stringify(versionReq.result)}; it was set back to ${version} from the data)`,
-              ]
-            : [];
-        resolve({ head, version, lazy, unsized, repaired, total });
-      };
-      tx.onerror = () => reject(tx.error ?? new Error("The browser database could not be read."));
-      tx.onabort = () => reject(tx.error ?? new Error("The browser database could not be read."));
-    });
-  }
-
-  /** Up to a page of rows from `from` (past it when `past`) to `to` (the end when null), with the head of that moment. */
-  private readPage(
-    db: IDBDatabase,
-    from: string,
-    past: boolean,
-    to: string | null,
-  ): Promise<{ head: number | null; keys: IDBValidKey[]; values: unknown[] }> {
-    return new Promise((resolve, reject) => {
-      const tx = db.transaction([ROWS, HEAD], "readonly");
-      const rows = tx.objectStore(ROWS);
-      const range =
-        to === null ? IDBKeyRange.lowerBound(from, past) : IDBKeyRange.bound(from, to, past, true);
-      const headReq = tx.objectStore(HEAD).getAllKeys();
-      const keysReq = rows.getAllKeys(range, LOAD_PAGE_ROWS);
-      const valuesReq = rows.getAll(range, LOAD_PAGE_ROWS);
-      tx.oncomplete = () =>
-        resolve({ head: highestNamed(headReq.result, "v:"), keys: keysReq.result, values: valuesReq.result });
-      tx.onerror = () => reject(tx.error ?? new Error("The browser database could not be read."));
-      tx.onabort = () => reject(tx.error ?? new Error("The browser database could not be read."));
-    });
   }
 
   /** A page's rows as text pairs: parts left out, a value stored in parts read whole. */

@@ -111,7 +111,11 @@ export interface Host {
    * Writes a file given as a Blob without making one text of it, where the host can (a large
    * backup); never rejects. A host without it is handed the text instead.
    */
-  writeBlob?(path: string, blob: Blob): Promise<WriteFileResult>;
+  writeBlob?(
+    path: string,
+    blob: Blob,
+    onBytes?: (done: number, total: number) => void,
+  ): Promise<WriteFileResult>;
   /** Opens a link with the system's handler (or navigates the view). Rejects on failure. */
   openUrl(url: string): Promise<void>;
   /** Desktop only: the raw command channel, used by the durable mirror. */

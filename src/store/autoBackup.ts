@@ -12,7 +12,7 @@ import {
 import { now, nowIso, nowMs } from "../lib/clock";
 import { Cancelled } from "../lib/steps";
 import { changedSinceSnapshot, createBackup, listBackups } from "./backup";
-import { backupFileBlob, type StepOptions } from "./backupFile";
+import { backupFileBlob, type SaveOptions, type StepOptions } from "./backupFile";
 import { backupFileName, backupFilePath } from "./backupForms";
 import { persistentStore } from "./kv";
 import { flushMirror, scheduleMirror } from "./mirror";
@@ -79,10 +79,11 @@ async function builtFile(
 /**
  * Writes the backup file now, on request: into the saved backup folder on the desktop, to
  * Documents on mobile, as a download in a browser. `onProgress` counts the records written into
- * it; a cancel before it is handed to the host rejects with `Cancelled`.
+ * it, `onSaving` the bytes the host has taken of it (the desktop takes it in parts); a cancel
+ * before it is handed to the host rejects with `Cancelled`.
  */
 export async function saveBackupFileNow(
-  options: StepOptions = {},
+  options: SaveOptions = {},
 ): Promise<WriteFileResult & { name: string }> {
   const at = now();
   const name = backupFileName(1, at);
@@ -95,7 +96,12 @@ export async function saveBackupFileNow(
   }
   const built = await builtFile(options);
   if (!built.ok) return { ...built, name };
-  const result = await writeBlobFile(isDesktopHost() ? backupFilePath(folder, name) : name, built.blob);
+  const saving = options.onSaving;
+  const result = await writeBlobFile(
+    isDesktopHost() ? backupFilePath(folder, name) : name,
+    built.blob,
+    saving ? (done, total) => saving({ done, total }) : undefined,
+  );
   return { ...result, name };
 }
 

@@ -63,6 +63,12 @@ export interface StepOptions {
   signal?: AbortSignal;
 }
 
+/** A file built and then handed to the host: how far each of the two is. */
+export interface SaveOptions extends StepOptions {
+  /** Bytes the host has taken of the built file, where it takes it in parts. */
+  onSaving?: (progress: StepProgress) => void;
+}
+
 // A value as JSON.stringify writes it at a given depth of the two-space indented text. Its own
 // line breaks are the layout's only ones (a line break inside a text is written as \n).
 function indented(value: unknown, indent: string): string {

@@ -1,5 +1,6 @@
-// The stored numbers of a list of numbered documents (sales, credit notes, receipts, …), kept
-// per block of the list. A block's summary is made from its records once and kept for as long as
+// The stored numbers of a list of numbered documents (sales, credit notes, receipts, …), or any
+// other text field a record is looked up by (a voucher's source reference), kept per block of the
+// list. A block's summary is made from its records once and kept for as long as
 // the block is unchanged (the cache gives every block a new `rev` whenever its records change),
 // so after any write — a new sale, an edited or cancelled one, a restore — only the blocks that
 // changed are read again, and the answers are always those a read of the whole list would give.
@@ -112,8 +113,8 @@ function blocksOf(listKey: string, field: string, timeLeft?: () => number): Bloc
   return complete ? blocks : null;
 }
 
-/** The records of the list that carry exactly `number`. */
-export function recordsNumbered(listKey: string, field: string, number: string): Record<string, unknown>[] {
+/** The records of the list whose `field` holds exactly `number`, as the list stores them. */
+export function recordsCarrying(listKey: string, field: string, number: string): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = [];
   for (const b of blocksOf(listKey, field) ?? []) {
     for (let i = lowerBound(b.numbers, number); i < b.numbers.length && b.numbers[i] === number; i++)

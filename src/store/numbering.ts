@@ -17,7 +17,7 @@ import {
   SERIES_SERIAL_PREFIX,
   TRANSACTIONS_KEY,
 } from "./keys";
-import { highestNumbered, indexListStep, type NumberPattern, recordsNumbered } from "./numberIndex";
+import { highestNumbered, indexListStep, type NumberPattern, recordsCarrying } from "./numberIndex";
 import {
   fiscalYearOfDay,
   fiscalYearStart,
@@ -156,7 +156,7 @@ export function isSeriesNumberUsed(series: SeriesId, number: string, at: Date = 
   const { listKey, field } = SERIES[series];
   const year = fiscalYearStart(at);
   // A stored document without a readable date counts as used in every year.
-  return recordsNumbered(listKey, field, number.trim()).some((r) => {
+  return recordsCarrying(listKey, field, number.trim()).some((r) => {
     const used = recordYear(r);
     return used === null || used === year;
   });

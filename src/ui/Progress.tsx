@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import { Button } from "./Button";
 import styles from "./Progress.module.css";
 
@@ -21,8 +22,13 @@ export function percentOf(value: number): number {
 export function Progress({ label, value, onCancel, cancelLabel = "Cancel" }: ProgressProps) {
   const percent = value === null ? null : percentOf(value);
   const text = percent === null ? label : `${label} ${percent} %`;
+  const box = useRef<HTMLDivElement>(null);
+  // Long work started below the fold is brought into sight once, as it begins.
+  useEffect(() => {
+    box.current?.scrollIntoView?.({ block: "nearest" });
+  }, []);
   return (
-    <div className={styles.progress} data-testid="progress">
+    <div className={styles.progress} data-testid="progress" ref={box}>
       <div className={styles.label} aria-live="polite">
         {text}
       </div>
