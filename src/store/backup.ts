@@ -54,7 +54,7 @@ import {
 } from "./protected";
 import { getCustomers, getProducts, getServices, getTransactions } from "./records";
 import { restoreList } from "./restore";
-import { blocksReplacedBy, keepAhead, type Replaced, withAppRecords } from "./restoreReuse";
+import { blocksReplacedBy, keepAhead, type Replaced, withAppRecordsWhere } from "./restoreReuse";
 import { getAppSettings, getInvoiceConfig, getReceiptConfig, getTaxSettings } from "./settings";
 import { readStub } from "./snapshotManifest";
 import { type ListSection, readSharedSnapshot, writeSharedSnapshot } from "./snapshotShare";
@@ -328,7 +328,7 @@ function writeSections(doc: Sections): void {
 }
 
 /** The list sections a backup may carry, with the keys they are stored under. */
-const LIST_SECTION_KEYS: [keyof Sections, string][] = [
+const LIST_SECTION_KEYS: [section: string, key: string][] = [
   ["pos_products", PRODUCTS_KEY],
   ["pos_services", SERVICES_KEY],
   ["pos_transactions", TRANSACTIONS_KEY],
@@ -337,29 +337,8 @@ const LIST_SECTION_KEYS: [keyof Sections, string][] = [
   ["acc_groups", ACC_GROUPS_KEY],
   ["acc_ledgers", ACC_LEDGERS_KEY],
   ["acc_vouchers", ACC_VOUCHERS_KEY],
-  ...LATER_LIST_SECTIONS.map((name) => [name, LATER_LIST_KEYS[name].key] as [keyof Sections, string]),
+  ...LATER_LIST_SECTIONS.map((name) => [name, LATER_LIST_KEYS[name].key] as [string, string]),
 ];
-
-/** Each list section with the app's own records standing in for the equal ones (restoreReuse.ts). */
-async function withAppRecordsWhereSame(doc: Sections): Promise<Sections> {
-  const out: Sections = { ...doc };
-  for (const [section, key] of LIST_SECTION_KEYS) {
-    const records = doc[section];
-    if (Array.isArray(records))
-      (out as Record<string, unknown>)[section] = await withAppRecords(key, records);
-  }
-  return out;
-}
-
-/** The stored blocks a restore of `doc` writes over. */
-function replacedBy(doc: Sections): Replaced[] {
-  const lists: [string, object[]][] = [];
-  for (const [section, key] of LIST_SECTION_KEYS) {
-    const records = doc[section];
-    if (Array.isArray(records)) lists.push([key, records as object[]]);
-  }
-  return blocksReplacedBy(lists);
-}
 
 /**
  * Writes a backup back. The data it replaces is kept first as a safety copy, apart from the ten
@@ -369,9 +348,9 @@ function replacedBy(doc: Sections): Replaced[] {
 async function restoreDocument(read: Sections): Promise<BackupResult> {
   let doc = read;
   if (cacheOpen()) {
-    doc = await withAppRecordsWhereSame(read);
+    doc = (await withAppRecordsWhere(read, LIST_SECTION_KEYS)) as Sections;
     await cacheWhenDurable();
-    const replaced = replacedBy(doc);
+    const replaced = blocksReplacedBy(doc, LIST_SECTION_KEYS);
     if (replaced.length > KEEP_AHEAD_OVER) return restoreLarge(doc, replaced);
   }
   const result = await allOrNothing(() => {

@@ -52,13 +52,31 @@ export interface Replaced {
   block: LiveBlock;
 }
 
+/** The list sections of a backup, by section name, with the keys they are stored under. */
+export type ListSectionKeys = readonly (readonly [section: string, key: string])[];
+
+/** A backup document with `withAppRecords` applied to each list section it carries. */
+export async function withAppRecordsWhere(
+  doc: Record<string, unknown>,
+  sections: ListSectionKeys,
+): Promise<Record<string, unknown>> {
+  const out = { ...doc };
+  for (const [section, key] of sections) {
+    const records = doc[section];
+    if (Array.isArray(records)) out[section] = await withAppRecords(key, records);
+  }
+  return out;
+}
+
 /**
- * The stored blocks of the app's lists that a restore of these lists writes over: each holding a
+ * The stored blocks of the app's lists that restoring the document writes over: each holding a
  * record (by identity) that the restored list does not have.
  */
-export function blocksReplacedBy(lists: readonly [key: string, records: readonly object[]][]): Replaced[] {
+export function blocksReplacedBy(doc: Record<string, unknown>, sections: ListSectionKeys): Replaced[] {
   const out: Replaced[] = [];
-  for (const [key, records] of lists) {
+  for (const [section, key] of sections) {
+    const records = doc[section];
+    if (!Array.isArray(records)) continue;
     const kept = new Set(records);
     for (const block of liveBlocks(key) ?? []) {
       if (block.stamp === null) continue;
