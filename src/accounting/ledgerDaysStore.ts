@@ -333,7 +333,7 @@ export function afterVoucherListWritten(before: readonly Voucher[]): void {
     const after = heldVouchers();
     const { removed, added } = listDifference(before, after);
     // Most of the list is new (a restore): the list's own restored records, read once for all.
-    if (removed.length + added.length > after.length)
+    if (after.length > 0 && removed.length + added.length >= after.length)
       return {
         whole: (readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher) as readonly (Voucher | null)[]).filter(
           (v): v is Voucher => v !== null,
