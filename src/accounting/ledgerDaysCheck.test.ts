@@ -8,6 +8,7 @@ import { openAppStore } from "../store/appStore";
 import { resetCache } from "../store/cache";
 import { whenDurable } from "../store/durability";
 import { MemoryStore, swapStoresForTest } from "../store/kv";
+import { describeRowKey } from "../store/labels";
 import { writeAccountingValue } from "../store/protected";
 import { cr, dr } from "../testing/booksFixtures";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
@@ -194,5 +195,10 @@ describe("the start's check of the day totals", () => {
     ["other", "vouchers without a date"],
   ])("names the month %s as %s", (month, name) => {
     expect(monthName(month)).toBe(name);
+  });
+
+  it("names a row of the totals in words where a start tells what it could not read", () => {
+    expect(describeRowKey(ledgerDaysMonthKey("2025-04"))).toBe("the books' daily totals of 2025-04");
+    expect(describeRowKey(LEDGER_DAYS_KEY)).toBe("the list of months of the books' daily totals");
   });
 });

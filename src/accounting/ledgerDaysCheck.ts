@@ -136,6 +136,8 @@ function runCheck(pause: () => Promise<void>): Promise<CheckOutcome> | null {
         for (const fn of listeners) fn(text);
       } else if (outcome.firstCount)
         console.info("[accounting-storage] The books' daily totals were counted.");
+      else if (outcome.finished)
+        console.info("[accounting-storage] The books' daily totals were checked: they agree.");
       return outcome;
     })
     .catch((failure) => {

@@ -11,7 +11,7 @@
 // not come through here (an older build, a migration, a test writing rows) is noticed, and the
 // statements then pass over the vouchers until the totals are counted again (ledgerDaysCheck.ts).
 import { cacheChangeCount, cacheGeneration, cacheOpen } from "../store/cache";
-import { ACC_VOUCHERS_KEY } from "../store/keys";
+import { ACC_VOUCHERS_KEY, LEDGER_DAYS_KEY } from "../store/keys";
 import {
   listRecordCount,
   readAccountingValue,
@@ -34,8 +34,7 @@ import {
 import { restoreVoucher } from "./restore";
 import type { Voucher } from "./types";
 
-/** The row naming the months that have totals. */
-export const LEDGER_DAYS_KEY = "ks_acc_ledger_days";
+export { LEDGER_DAYS_KEY };
 
 export function ledgerDaysMonthKey(month: string): string {
   return `${LEDGER_DAYS_KEY}_${month}`;

@@ -36,15 +36,16 @@ export async function writeInParts(
 ): Promise<void> {
   const upload = uploadId();
   const decoder = new TextDecoder("utf-8");
-  let part = 0;
-  for (let at = 0; ; at += partBytes) {
+  const bytesAt = (at: number) => blob.slice(at, Math.min(blob.size, at + partBytes)).arrayBuffer();
+  // The next part is read from the Blob while the host takes the one before.
+  let next = bytesAt(0);
+  for (let at = 0, part = 0; ; at += partBytes, part++) {
     const end = Math.min(blob.size, at + partBytes);
     const last = end >= blob.size;
-    const bytes = await blob.slice(at, end).arrayBuffer();
-    const content = decoder.decode(bytes, { stream: !last });
+    const content = decoder.decode(await next, { stream: !last });
+    if (!last) next = bytesAt(end);
     await command("write_file", { path, upload, part, content, last });
     onBytes?.(end, blob.size);
-    part++;
     if (last) return;
   }
 }

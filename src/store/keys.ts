@@ -36,6 +36,8 @@ export const ACC_SETTINGS_KEY = "ks_acc_settings";
 export const DEBIT_NOTES_KEY = "ks_acc_debit_notes";
 export const PURCHASE_BILLS_KEY = "ks_acc_purchase_bills";
 export const DELETED_VOUCHERS_KEY = "ks_acc_deleted_vouchers";
+/** The books' day totals: this key names their months, "<key>_YYYY-MM" holds each month. */
+export const LEDGER_DAYS_KEY = "ks_acc_ledger_days";
 
 // Administration (the session flag lives in the per-session store, plain)
 export const ADMIN_AUTH_KEY = "ks_admin_auth";

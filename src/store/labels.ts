@@ -22,6 +22,7 @@ import {
   INVOICE_SERIAL_CONTINUOUS_KEY,
   INVOICE_SERIAL_DAILY_PREFIX,
   isBackupKey,
+  LEDGER_DAYS_KEY,
   PAYMENTS_KEY,
   PRODUCTS_KEY,
   PURCHASE_BILLS_KEY,
@@ -77,5 +78,8 @@ export function describeRowKey(rowKey: string): string {
   if (rowKey.startsWith(SERIES_SERIAL_PREFIX))
     return `a document counter (${rowKey.slice(SERIES_SERIAL_PREFIX.length).replaceAll("_", " ")})`;
   if (isBackupKey(rowKey)) return "a backup snapshot";
+  if (rowKey === LEDGER_DAYS_KEY) return "the list of months of the books' daily totals";
+  if (rowKey.startsWith(`${LEDGER_DAYS_KEY}_`))
+    return `the books' daily totals of ${rowKey.slice(LEDGER_DAYS_KEY.length + 1)}`;
   return rowKey;
 }

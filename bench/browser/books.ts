@@ -1,0 +1,164 @@
+// `node --import tsx bench/browser/books.ts [--size 100k]`: the books at scale in the system
+// Chromium, on the shop `npm run bench:browser` seeds (stored without day totals). Prints:
+//   books.first_count_ms_<size>      a start's check of the day totals, from the usable counter to its end
+//   books.check_longest_task_ms_<size>  the longest task of the page while the check ran
+//   browser.trial_balance_ms_<size>  the Trial Balance section, from its click to its totals row
+//   browser.trial_balance_all_ms_<size>  the same after "All" (every year)
+//   browser.dashboard_ms_<size>      the accounts dashboard, from the click to its figures
+// The first start on a shop stored without day totals counts them; the second only checks them.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { parseArgs } from "node:util";
+import { chromium, type Page } from "playwright-core";
+import { longestTaskMs, startApp, watchLongTasks } from "./page";
+import { seedBrowserProfile, seededRows } from "./seeded";
+
+const PORT = Number(process.env.KS_PORT ?? 4209);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const report = (name: string, value: number) => console.log(`${name}: ${Number(value.toFixed(3))}`);
+
+const { values } = parseArgs({ options: { size: { type: "string", default: "100k" } } });
+const sizeText = String(values.size);
+const sales = Number(sizeText.replace(/k$/i, "")) * (/k$/i.test(sizeText) ? 1000 : 1);
+
+const CONTEXT = {
+  serviceWorkers: "block" as const,
+  timezoneId: "Asia/Kolkata",
+  viewport: { width: 1280, height: 800 },
+  executablePath: CHROMIUM,
+  headless: true,
+  args: ["--no-sandbox"],
+};
+
+/** A profile of this origin holding the seeded shop (the rows `npm run bench:browser` seeds). */
+async function seedProfile(dir: string): Promise<void> {
+  const context = await chromium.launchPersistentContext(dir, CONTEXT);
+  try {
+    // The last sale the evening before, as the browser bench stores it.
+    await seedBrowserProfile(context, ORIGIN, seededRows(sales, Date.now() - 12 * 3_600_000));
+  } finally {
+    await context.close();
+  }
+}
+
+async function serve(): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    [
+      "node_modules/vite/bin/vite.js",
+      "preview",
+      "--port",
+      String(PORT),
+      "--strictPort",
+      "--host",
+      "127.0.0.1",
+    ],
+    { stdio: ["ignore", "ignore", "inherit"] },
+  );
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${ORIGIN}/`)).ok) return child;
+    } catch {
+      // not yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error("vite preview did not start");
+}
+
+/** Goes to a route inside the running app (no new start). */
+async function within(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, "", to);
+    dispatchEvent(new PopStateEvent("popstate"));
+  }, path);
+}
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
+  await work();
+  return performance.now() - t;
+}
+
+async function oneStart(profile: string, label: string, shots: string | undefined): Promise<void> {
+  const context = await chromium.launchPersistentContext(profile, CONTEXT);
+  try {
+    await watchLongTasks(context);
+    const page = await context.newPage();
+    let checked: (() => void) | null = null;
+    const done = new Promise<void>((r) => {
+      checked = r;
+    });
+    page.on("console", (m) => {
+      if (/\[accounting-storage\] The books' daily totals (were|for)/.test(m.text())) checked?.();
+    });
+    console.error(`[books] starting ${label}`);
+    page.on("console", (m) => console.error(`[page] ${m.text().slice(0, 200)}`));
+    const shooting = setInterval(() => {
+      if (shots) void page.screenshot({ path: join(shots, `books-${label}-starting.png`) }).catch(() => {});
+    }, 15_000);
+    await startApp(page, `${ORIGIN}/pos`, sales).finally(() => clearInterval(shooting));
+    console.error("[books] counter open");
+    report(`books.startup_longest_task_ms_${sizeText}`, await longestTaskMs(page));
+    // From here on, the longest task is the check's (and then the statements').
+    await page.evaluate(() => {
+      (window as unknown as { __benchLongest: number }).__benchLongest = 0;
+    });
+    const checkMs = await timed(() => done);
+    report(`books.${label}_ms_${sizeText}`, checkMs);
+    report(`books.check_longest_task_ms_${sizeText}`, await longestTaskMs(page));
+
+    await within(page, "/accounts");
+    await page.getByRole("heading", { name: "Accounts Dashboard" }).waitFor({ timeout: 120_000 });
+    const dash = await timed(() =>
+      page
+        .getByText(/Net (Profit|Loss)/)
+        .first()
+        .waitFor({ timeout: 120_000 }),
+    );
+    report(`browser.dashboard_ms_${sizeText}`, dash);
+    const nav = page.getByRole("navigation", { name: "Accounts sections" });
+    await page.evaluate(() => {
+      (window as unknown as { __benchLongest: number }).__benchLongest = 0;
+    });
+    const tb = await timed(async () => {
+      await nav.getByRole("button", { name: "Trial Balance", exact: true }).click();
+      await page.getByRole("row", { name: /^TOTALS/ }).waitFor({ timeout: 120_000 });
+    });
+    report(`browser.trial_balance_ms_${sizeText}`, tb);
+    if (shots) await page.screenshot({ path: join(shots, `books-${label}-tb.png`) });
+    const all = await timed(async () => {
+      const totals = await page.getByRole("row", { name: /^TOTALS/ }).textContent();
+      await page.getByRole("button", { name: "All", exact: true }).click();
+      await page.waitForFunction(
+        (was) => {
+          const row = [...document.querySelectorAll("tr")].find((r) => r.textContent?.startsWith("TOTALS"));
+          return row !== undefined && row.textContent !== was;
+        },
+        totals,
+        { timeout: 120_000 },
+      );
+    });
+    report(`browser.trial_balance_all_ms_${sizeText}`, all);
+    if (shots) await page.screenshot({ path: join(shots, `books-${label}-all.png`) });
+    report(`books.statements_longest_task_ms_${sizeText}`, await longestTaskMs(page));
+  } finally {
+    await context.close();
+  }
+}
+
+const scratch = mkdtempSync(join(tmpdir(), "ks-books-"));
+const server = await serve();
+try {
+  const profile = join(scratch, "profile");
+  await seedProfile(profile);
+  await oneStart(profile, "first_count", process.env.KS_BENCH_SHOTS);
+  await oneStart(profile, "check", process.env.KS_BENCH_SHOTS);
+} finally {
+  server.kill("SIGTERM");
+  rmSync(scratch, { recursive: true, force: true });
+}
