@@ -46,7 +46,10 @@ export async function backupFileFigures(
   figures.set(`restore.file_read_ms_${size}`, performance.now() - t);
   figures.set(`restore.file_read_longest_task_ms_${size}`, await longest(page));
   await ask.getByRole("button", { name: "Restore" }).click();
-  await page.getByText("Restored successfully").waitFor({ timeout: LONG_MS });
+  // A refusal is said in the message line: the figure is not taken then.
+  const refused = page.getByRole("alert").filter({ hasText: /Restore refused|not saved|could not/ });
+  await page.getByText("Restored successfully").or(refused).waitFor({ timeout: LONG_MS });
+  if (await refused.isVisible()) throw new Error(`the restore was refused: ${await refused.textContent()}`);
   figures.set(`restore.file_ms_${size}`, performance.now() - t);
   figures.set(`restore.file_longest_task_ms_${size}`, await longest(page));
   rmSync(file, { force: true });

@@ -1,11 +1,15 @@
-// `node --import tsx bench/browser/books.ts [--size 100k]`: the books at scale in the system
-// Chromium, on the shop `npm run bench:browser` seeds (stored without day totals). Prints:
-//   books.first_count_ms_<size>      a start's check of the day totals, from the usable counter to its end
-//   books.check_longest_task_ms_<size>  the longest task of the page while the check ran
+// `npm run bench:books [-- --size 100k]`: the books at scale in the system
+// Chromium, on the shop of `npm run bench:browser` (bench/browser/seeded.ts; its rows carry no day
+// totals), seeded into a scratch profile of this origin and started twice. Prints:
+//   books.startup_longest_task_ms_<size>  the longest task up to the usable counter (start-up's own)
+//   books.first_count_ms_<size>      the first start's count of the day totals (a shop stored without
+//                                    them), from the usable counter to its end; books.check_ms_<size>
+//                                    the same at the next start, which only checks them
+//   books.check_longest_task_ms_<size>  the longest task while the count or check ran (0: none over 50 ms)
+//   browser.dashboard_ms_<size>      the accounts dashboard, to its figures
 //   browser.trial_balance_ms_<size>  the Trial Balance section, from its click to its totals row
 //   browser.trial_balance_all_ms_<size>  the same after "All" (every year)
-//   browser.dashboard_ms_<size>      the accounts dashboard, from the click to its figures
-// The first start on a shop stored without day totals counts them; the second only checks them.
+//   books.statements_longest_task_ms_<size>  the longest task over those statements
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -97,11 +101,11 @@ async function oneStart(profile: string, label: string, shots: string | undefine
       if (/\[accounting-storage\] The books' daily totals (were|for)/.test(m.text())) checked?.();
     });
     console.error(`[books] starting ${label}`);
-    page.on("console", (m) => console.error(`[page] ${m.text().slice(0, 200)}`));
-    const shooting = setInterval(() => {
-      if (shots) void page.screenshot({ path: join(shots, `books-${label}-starting.png`) }).catch(() => {});
-    }, 15_000);
-    await startApp(page, `${ORIGIN}/pos`, sales).finally(() => clearInterval(shooting));
+    page.on("console", (m) => {
+      if (m.type() === "error" || m.text().includes("[accounting-storage]"))
+        console.error(`[page] ${m.text().slice(0, 200)}`);
+    });
+    await startApp(page, `${ORIGIN}/pos`, sales);
     console.error("[books] counter open");
     report(`books.startup_longest_task_ms_${sizeText}`, await longestTaskMs(page));
     // From here on, the longest task is the check's (and then the statements').

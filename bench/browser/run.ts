@@ -11,6 +11,8 @@
 //   browser.startup_ms_<size>_cpu4x   start-up with the CPU slowed 4× through CDP
 //   backup_tab.open_ms_<size>         Settings' Backup tab, from the click to its storage line
 //   backup_tab.create_ms_<size>       "Create Backup" there, from the click to "Backup created"
+//   backup_tab.restore_ms_<size>      restoring that snapshot, from "Restore" to "Restored successfully"
+//   backup_tab.longest_task_ms_<size> the longest task of the page over that snapshot and restore
 //   backup.download_ms_<size>, restore.file_ms_<size> and their longest tasks: see backupFile.ts
 //   desktop.page_startup_ms_<size>    the page served by the desktop host, to a usable counter
 //   desktop.page_startup_growth       that at the largest size over the smallest
@@ -21,7 +23,7 @@ import { parseArgs } from "node:util";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
 import { DEFAULT_ADMIN_PASSWORD } from "../../src/admin/buildSettings";
 import { backupFileFigures } from "./backupFile";
-import { createBackupMs } from "./backupTab";
+import { snapshotActionsMs } from "./backupTab";
 import {
   backupTabMs,
   checkouts,
@@ -163,7 +165,10 @@ async function webFigures(sales: number, runs: number, scratch: string): Promise
       figures.set(`browser.checkout_ms_at_${name}`, median(times));
       figures.set(`browser.longest_task_ms_${name}`, await longestTaskMs(page));
       figures.set(`backup_tab.open_ms_${name}`, await backupTabMs(page, DEFAULT_ADMIN_PASSWORD));
-      figures.set(`backup_tab.create_ms_${name}`, await createBackupMs(page));
+      const snap = await snapshotActionsMs(page);
+      figures.set(`backup_tab.create_ms_${name}`, snap.create);
+      figures.set(`backup_tab.restore_ms_${name}`, snap.restore);
+      figures.set(`backup_tab.longest_task_ms_${name}`, snap.longest);
       for (const [k, v] of await backupFileFigures(page, name, scratch)) figures.set(k, v);
     });
     rmSync(profile, { recursive: true, force: true });

@@ -4,7 +4,11 @@
 // every statement read from them equals the same statement worked out from the vouchers.
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryDurableStore } from "../host/durableMemory";
 import { balanceBooks } from "../statements/books";
+import { openAppStore } from "../store/appStore";
+import { resetCache } from "../store/cache";
+import { whenDurable } from "../store/durability";
 import { sealValue } from "../store/protected";
 import type { Transaction } from "../store/types";
 import { cr, dr, freshStore, voucher as voucherOf } from "../testing/booksFixtures";
@@ -27,11 +31,10 @@ import {
   resetDayTotalsMemo,
   setRecountRequest,
 } from "./ledgerDaysStore";
-import { postPOSTransaction } from "./postings";
+import { postPOSTransaction, unpostCancelledSale } from "./postings";
 import {
   addVoucher,
   deleteVoucher,
-  deleteVouchersBySource,
   getVouchers,
   readBooks,
   saveVouchers,
@@ -57,6 +60,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date("2026-02-10T10:00:00+05:30"));
 });
 afterEach(() => {
+  resetCache();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -182,6 +186,7 @@ type Op =
   | { kind: "delete"; pick: number }
   | { kind: "cancel"; n: number }
   | { kind: "restore"; pick: number }
+  | { kind: "restoreFile"; pick: number }
   | { kind: "close" }
   | { kind: "undo" };
 
@@ -203,6 +208,7 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ kind: fc.constant("delete" as const), pick: fc.nat() }),
   fc.record({ kind: fc.constant("cancel" as const), n: fc.integer({ min: 1, max: 6 }) }),
   fc.record({ kind: fc.constant("restore" as const), pick: fc.nat() }),
+  fc.record({ kind: fc.constant("restoreFile" as const), pick: fc.nat() }),
   { weight: 2, arbitrary: fc.constant({ kind: "close" as const }) },
   fc.constant({ kind: "undo" as const }),
 );
@@ -225,11 +231,16 @@ function run(op: Op, saved: Voucher[][]): void {
       if (picked) deleteVoucher(picked.id);
       break;
     case "cancel":
-      deleteVouchersBySource("pos", `sale-${op.n}`);
-      deleteVouchersBySource("pos", `sale-${op.n}:cogs`);
+      // Removed in an open year; in a closed one, reversals posted on the first open day.
+      unpostCancelledSale({ id: `sale-${op.n}`, invoice_number: `INV-${op.n}` }, "2026-02-10");
       break;
     case "restore":
+      // An earlier list of the same records (an undo, a snapshot of this run).
       if (saved.length > 0) saveVouchers(saved[op.pick % saved.length]);
+      break;
+    case "restoreFile":
+      // An earlier list read back from a backup file: every record a new object.
+      if (saved.length > 0) saveVouchers(JSON.parse(JSON.stringify(saved[op.pick % saved.length])));
       break;
     case "close":
       closeFiscalYear();
@@ -249,41 +260,55 @@ const periodArb: fc.Arbitrary<Period> = fc.oneof(
 );
 
 describe("day totals kept with the voucher writes", () => {
-  it("equal a count from the vouchers after any run of changes, and give the vouchers' statements", () => {
-    fc.assert(
-      fc.property(fc.array(opArb, { minLength: 1, maxLength: 25 }), periodArb, (ops, period) => {
-        freshStore();
-        resetDayTotalsMemo();
-        seedDefaultsIfNeeded();
-        const saved: Voucher[][] = [];
-        // A sale in the open year first, so a closing usually has a result to close.
-        for (const op of [{ kind: "sale", n: 6, total: 250, date: "2025-06-01" } as Op, ...ops]) {
-          try {
-            run(op, saved);
-          } catch (e) {
-            // A change dated in a closed year is refused before anything is written.
-            if (!(e instanceof Error) || e.name !== "ClosedYearError") throw e;
+  // Straight on a key-value store (every read parses afresh) and in the app's store (records kept
+  // as the same objects, so an edit or a delete is followed by the change alone).
+  it.each([
+    ["straight on a key-value store", false],
+    ["in the app's store", true],
+  ])(
+    "equal a count from the vouchers after any run of changes, and give the vouchers' statements (%s)",
+    async (_name, appStore) => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(opArb, { minLength: 1, maxLength: 25 }), periodArb, async (ops, period) => {
+          resetCache();
+          freshStore();
+          if (appStore) await openAppStore(new MemoryDurableStore());
+          resetDayTotalsMemo();
+          seedDefaultsIfNeeded();
+          const saved: Voucher[][] = [];
+          // A sale in the open year first, so a closing usually has a result to close.
+          for (const op of [{ kind: "sale", n: 6, total: 250, date: "2025-06-01" } as Op, ...ops]) {
+            try {
+              run(op, saved);
+            } catch (e) {
+              // A change dated in a closed year is refused before anything is written.
+              if (!(e instanceof Error) || e.name !== "ClosedYearError") throw e;
+            }
+            expectTotalsFollowVouchers();
           }
-          expectTotalsFollowVouchers();
-        }
-        const fromTotals = balanceBooks();
-        const fromVouchers = readBooks();
-        expect(fromTotals.totals).toBeDefined();
-        expect(computeTrialBalance(fromTotals, period)).toEqual(computeTrialBalance(fromVouchers, period));
-        expect(computeLedgerBalances(fromTotals, period)).toEqual(
-          computeLedgerBalances(fromVouchers, period),
-        );
-        expect(computeProfitAndLoss(fromTotals, period)).toEqual(computeProfitAndLoss(fromVouchers, period));
-        expect(computeTradingAccount(fromTotals, period)).toEqual(
-          computeTradingAccount(fromVouchers, period),
-        );
-        expect(computeBalanceSheet(fromTotals, period.to)).toEqual(
-          computeBalanceSheet(fromVouchers, period.to),
-        );
-      }),
-      { numRuns: 100 },
-    );
-  });
+          if (appStore) expect(await whenDurable()).toEqual({ ok: true });
+          const fromTotals = balanceBooks();
+          const fromVouchers = readBooks();
+          expect(fromTotals.totals).toBeDefined();
+          expect(computeTrialBalance(fromTotals, period)).toEqual(computeTrialBalance(fromVouchers, period));
+          expect(computeLedgerBalances(fromTotals, period)).toEqual(
+            computeLedgerBalances(fromVouchers, period),
+          );
+          expect(computeProfitAndLoss(fromTotals, period)).toEqual(
+            computeProfitAndLoss(fromVouchers, period),
+          );
+          expect(computeTradingAccount(fromTotals, period)).toEqual(
+            computeTradingAccount(fromVouchers, period),
+          );
+          expect(computeBalanceSheet(fromTotals, period.to)).toEqual(
+            computeBalanceSheet(fromVouchers, period.to),
+          );
+        }),
+        { numRuns: 80 },
+      );
+      resetCache();
+    },
+  );
 
   it("are not trusted after the vouchers were written behind them, and are counted again on the next write", () => {
     const store = freshStore();

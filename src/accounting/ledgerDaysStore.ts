@@ -261,13 +261,21 @@ function applyChange(removed: readonly Voucher[], added: readonly Voucher[]): bo
  * counts; without (none yet, or out of step) a short list is counted whole, a long one is left to
  * the recount. Never throws: totals that could not be stored are dropped from trust.
  */
-function follow(change: () => { removed: readonly Voucher[]; added: readonly Voucher[] }): void {
+/** What a write changed: vouchers that went and came, or (most of the list new) the whole list. */
+type Change = { removed: readonly Voucher[]; added: readonly Voucher[] } | { whole: readonly Voucher[] };
+
+function follow(change: () => Change): void {
   const followed = followedBefore;
   followedBefore = false;
   try {
     if (followed) {
-      const { removed, added } = change();
-      if (applyChange(removed, added)) markSynced();
+      const c = change();
+      if ("whole" in c) {
+        // A restore: counting the new list costs half of taking the old one away and adding it.
+        if (!storeCountedTotals(c.whole).ok) fallOutOfStep(false);
+        return;
+      }
+      if (applyChange(c.removed, c.added)) markSynced();
       else fallOutOfStep();
       return;
     }
@@ -322,7 +330,15 @@ export function afterVouchersAdded(added: readonly Voucher[]): void {
 /** The whole list was written: `before` is what `beforeVoucherWrite` returned. */
 export function afterVoucherListWritten(before: readonly Voucher[]): void {
   follow(() => {
-    const { removed, added } = listDifference(before, heldVouchers());
+    const after = heldVouchers();
+    const { removed, added } = listDifference(before, after);
+    // Most of the list is new (a restore): the list's own restored records, read once for all.
+    if (after.length > 0 && removed.length + added.length >= after.length)
+      return {
+        whole: (readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher) as readonly (Voucher | null)[]).filter(
+          (v): v is Voucher => v !== null,
+        ),
+      };
     return { removed: restoreAll(removed), added: restoreAll(added) };
   });
 }

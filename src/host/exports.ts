@@ -41,8 +41,11 @@ interface SaveDialogHost {
   }>;
 }
 
-/** Hands bytes to the host's ordinary download under a file name. */
-export function downloadBlob(name: string, blob: Blob): void {
+/**
+ * Hands bytes to the host's ordinary download under a file name. The link to the bytes is given
+ * up after `keepMs` (the browser holds the file once the download has begun).
+ */
+export function downloadBlob(name: string, blob: Blob, keepMs = DOWNLOAD_URL_LIFETIME_MS): void {
   const url = URL.createObjectURL(blob);
   const a = document.createElement("a");
   a.href = url;
@@ -52,7 +55,7 @@ export function downloadBlob(name: string, blob: Blob): void {
   document.body.appendChild(a);
   a.click();
   a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+  setTimeout(() => URL.revokeObjectURL(url), keepMs);
 }
 
 /**

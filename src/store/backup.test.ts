@@ -18,6 +18,7 @@ import {
   snapshotRoom,
 } from "./backup";
 import {
+  backupFileBlob,
   backupFileText,
   buildBackupFile,
   readBackupFile,
@@ -344,6 +345,21 @@ describe("the backup file", () => {
       "acc_deleted_vouchers",
     ]);
     expect(text).not.toMatch(/secret-99|smtp-pass-77|scrypt|"credentials"|"invoice_config"/);
+  });
+
+  it("built in pieces into a Blob, holds exactly the text of the whole file", async () => {
+    openShop();
+    addBooking({
+      name: 'Evening\norder "A"',
+      items: [],
+      customer: { name: "Ravi", phone: "", address: "" },
+      payment_mode: "Cash",
+      received: 0,
+      notes: "",
+    });
+    const whole = backupFileText();
+    expect(whole).toContain("Evening\\norder");
+    expect(await (await backupFileBlob()).text()).toBe(whole);
   });
 
   it("restored into an emptied store brings every sale back, and the next number is not one of them", async () => {

@@ -14,7 +14,6 @@ import {
 } from "./backupForms";
 import { allOrNothing, GroupAbandoned } from "./backupGroup";
 import { cacheChangeCount, cacheGeneration, cacheOpen, cacheWhenDurable } from "./cache";
-import { storedRows } from "./cacheBlocks";
 import {
   ACC_GROUPS_KEY,
   ACC_LEDGERS_KEY,
@@ -31,7 +30,6 @@ import {
   DEBIT_NOTES_KEY,
   DELETED_VOUCHERS_KEY,
   INVOICE_CONFIG_KEY,
-  isBackupKey,
   isManifestKey,
   manifestKeyOf,
   PAYMENTS_KEY,
@@ -51,12 +49,12 @@ import {
   readMessagingValueAsync,
   removeValue,
   storedKeys,
-  storedLength,
   writeRecordList,
   writeValue,
 } from "./protected";
 import { getCustomers, getProducts, getServices, getTransactions } from "./records";
 import { restoreList } from "./restore";
+import { withAppRecords } from "./restoreReuse";
 import { getAppSettings, getInvoiceConfig, getReceiptConfig, getTaxSettings } from "./settings";
 import { readStub } from "./snapshotManifest";
 import { type ListSection, readSharedSnapshot, writeSharedSnapshot } from "./snapshotShare";
@@ -286,38 +284,7 @@ export function deleteBackup(key: string): boolean {
   return removeSnapshot(key);
 }
 
-/** How much of the store the snapshots take, in characters of stored text. */
-export interface SnapshotRoom {
-  count: number;
-  snapshotChars: number;
-  totalChars: number;
-}
-
-/**
- * Told from the stored rows' lengths, never by turning a value into text. A snapshot's share is
- * its own rows: its stub and manifest, and the blocks kept for the snapshots.
- */
-export function snapshotRoom(): SnapshotRoom {
-  const room: SnapshotRoom = { count: 0, snapshotChars: 0, totalChars: 0 };
-  const keys = storedKeys();
-  const snapshots = new Set([...snapshotKeys(), ...safetyKeysOldestFirst(keys)]);
-  room.count = snapshots.size;
-  if (!cacheOpen()) {
-    for (const key of keys) {
-      const size = key.length + storedLength(key);
-      room.totalChars += size;
-      if (snapshots.has(key)) room.snapshotChars += size;
-    }
-    return room;
-  }
-  const manifests = new Set([...snapshots].map(manifestKeyOf));
-  for (const [key, chars] of storedRows()) {
-    const size = key.length + chars;
-    room.totalChars += size;
-    if (isBackupKey(key) || manifests.has(key)) room.snapshotChars += size;
-  }
-  return room;
-}
+export { type SnapshotRoom, snapshotRoom } from "./meter";
 
 // ---- restoring ----------------------------------------------------------------------------------
 
@@ -360,13 +327,39 @@ function writeSections(doc: Sections): void {
   }
 }
 
+/** Each list section with the app's own records standing in for the equal ones (restoreReuse.ts). */
+async function withAppRecordsWhereSame(doc: Sections): Promise<Sections> {
+  const out: Sections = { ...doc };
+  const lists: [keyof Sections, string][] = [
+    ["pos_products", PRODUCTS_KEY],
+    ["pos_services", SERVICES_KEY],
+    ["pos_transactions", TRANSACTIONS_KEY],
+    ["pos_bookings", BOOKINGS_KEY],
+    ["customers", CUSTOMERS_KEY],
+    ["acc_groups", ACC_GROUPS_KEY],
+    ["acc_ledgers", ACC_LEDGERS_KEY],
+    ["acc_vouchers", ACC_VOUCHERS_KEY],
+    ...LATER_LIST_SECTIONS.map((name) => [name, LATER_LIST_KEYS[name].key] as [keyof Sections, string]),
+  ];
+  for (const [section, key] of lists) {
+    const records = doc[section];
+    if (Array.isArray(records))
+      (out as Record<string, unknown>)[section] = await withAppRecords(key, records);
+  }
+  return out;
+}
+
 /**
  * Writes a backup back. The data it replaces is kept first as a safety copy, apart from the ten
  * snapshots, so a restore can be undone however many snapshots follow; without room for that
  * copy nothing is restored.
  */
-async function restoreDocument(doc: Sections): Promise<BackupResult> {
-  if (cacheOpen()) await cacheWhenDurable();
+async function restoreDocument(read: Sections): Promise<BackupResult> {
+  let doc = read;
+  if (cacheOpen()) {
+    doc = await withAppRecordsWhereSame(read);
+    await cacheWhenDurable();
+  }
   const result = await allOrNothing(() => {
     if (!takeSafetyCopy())
       throw new GroupAbandoned(

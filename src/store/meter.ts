@@ -1,8 +1,11 @@
 // How much room the shop's data takes on the device and how much is left, in the user's words,
-// with a warning well before the device is full.
+// with a warning well before the device is full, and the share the backup snapshots take.
 
 import type { StoreInfo } from "../host/durable";
-import { currentDurableStore } from "./cache";
+import { cacheOpen, currentDurableStore } from "./cache";
+import { storedRows } from "./cacheBlocks";
+import { backupKeysOldestFirst, isBackupKey, manifestKeyOf, safetyKeysOldestFirst } from "./keys";
+import { storedKeys, storedLength } from "./protected";
 
 /** Below this much free room for the data the user is warned (and never later than at 10 % left). */
 export const LOW_ROOM_BYTES = 200 * 1024 * 1024;
@@ -48,4 +51,37 @@ export function roomWarning(room: StorageRoom): string | null {
   const total = free + (room.usedBytes ?? 0);
   if (free >= LOW_ROOM_BYTES && free >= total * 0.1) return null;
   return `The device is running out of room for the shop's data: ${bytesText(free)} left. Free space on this device (or download a backup file and delete old snapshots) before sales are refused.`;
+}
+
+/** How much of the store the snapshots take, in characters of stored text. */
+export interface SnapshotRoom {
+  count: number;
+  snapshotChars: number;
+  totalChars: number;
+}
+
+/**
+ * Told from the stored rows' lengths, never by turning a value into text. A snapshot's share is
+ * its own rows: its stub and manifest, and the blocks kept for the snapshots.
+ */
+export function snapshotRoom(): SnapshotRoom {
+  const room: SnapshotRoom = { count: 0, snapshotChars: 0, totalChars: 0 };
+  const keys = storedKeys();
+  const snapshots = new Set([...backupKeysOldestFirst(keys), ...safetyKeysOldestFirst(keys)]);
+  room.count = snapshots.size;
+  if (!cacheOpen()) {
+    for (const key of keys) {
+      const size = key.length + storedLength(key);
+      room.totalChars += size;
+      if (snapshots.has(key)) room.snapshotChars += size;
+    }
+    return room;
+  }
+  const manifests = new Set([...snapshots].map(manifestKeyOf));
+  for (const [key, chars] of storedRows()) {
+    const size = key.length + chars;
+    room.totalChars += size;
+    if (isBackupKey(key) || manifests.has(key)) room.snapshotChars += size;
+  }
+  return room;
 }

@@ -9,31 +9,26 @@ import { entries, live, storedBlocks } from "./cacheState";
 import { isManifestKey, isSnapshotBlockKey, manifestKeyOf, snapshotBlockKey } from "./keys";
 import { manifestBlockKeys, readManifest } from "./snapshotManifest";
 
-const refsOfEntry = new WeakMap<Entry, readonly string[]>();
+const refsOfEntry = new WeakMap<Entry, ReadonlySet<string>>();
 
-function refsOf(e: Entry): readonly string[] {
+/** The kept-block rows one manifest refers to (read once per stored text of it). */
+function refsOf(e: Entry): ReadonlySet<string> {
   let refs = refsOfEntry.get(e);
   if (refs === undefined) {
     const text =
       e.kind === "text" ? e.text : e.kind === "sealed" ? (live.codec?.openNow(e.raw) ?? null) : null;
     const manifest = readManifest(text);
-    refs = manifest ? manifestBlockKeys(manifest) : [];
+    refs = new Set(manifest ? manifestBlockKeys(manifest) : []);
     refsOfEntry.set(e, refs);
   }
   return refs;
 }
 
-let last: { of: Entry[]; held: Set<string> } | null = null;
-
-/** The kept-block rows every manifest in the cache refers to, but those of `leaving`. */
-export function heldBlockKeys(leaving: ReadonlySet<string> = new Set()): ReadonlySet<string> {
-  const of: Entry[] = [];
-  for (const [key, e] of entries) if (isManifestKey(key) && !leaving.has(key)) of.push(e);
-  if (last && last.of.length === of.length && last.of.every((e, i) => e === of[i])) return last.held;
-  const held = new Set<string>();
-  for (const e of of) for (const ref of refsOf(e)) held.add(ref);
-  last = { of, held };
-  return held;
+/** Whether a kept-block row is referred to by a manifest in the cache, but those of `leaving`. */
+export function heldBy(leaving: ReadonlySet<string> = new Set()): (blockKey: string) => boolean {
+  const sets: ReadonlySet<string>[] = [];
+  for (const [key, e] of entries) if (isManifestKey(key) && !leaving.has(key)) sets.push(refsOf(e));
+  return (blockKey) => sets.some((refs) => refs.has(blockKey));
 }
 
 export interface Kept {
@@ -54,14 +49,14 @@ export async function keepForSnapshots(
   sealed: Map<string, string>,
   inCommit: ReadonlySet<string>,
 ): Promise<Kept> {
-  const held = heldBlockKeys(leaving);
+  const held = heldBy(leaving);
   const puts: Row[] = [];
   const deletes: string[] = [];
   for (const r of replaced) {
     const stored = storedBlocks.get(r.block);
     if (!stored) continue;
     const key = snapshotBlockKey(r.rowKey, stored.stamp);
-    if (!held.has(key) || entries.has(key)) continue;
+    if (!held(key) || entries.has(key)) continue;
     let raw = sealed.get(key);
     if (raw === undefined) {
       raw = await seal(JSON.stringify(r.records()));
@@ -71,7 +66,7 @@ export async function keepForSnapshots(
   }
   if (sweep)
     for (const key of entries.keys())
-      if (isSnapshotBlockKey(key) && !held.has(key) && !inCommit.has(key)) deletes.push(key);
+      if (isSnapshotBlockKey(key) && !held(key) && !inCommit.has(key)) deletes.push(key);
   return { puts, deletes };
 }
 

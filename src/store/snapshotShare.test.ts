@@ -16,6 +16,7 @@ import {
   restoreBackup,
   snapshotRoom,
 } from "./backup";
+import { backupFileText, readBackupFile, restoreBackupFile } from "./backupFile";
 import { BLOCK_SIZE } from "./blocks";
 import { resetCache } from "./cache";
 import { whenDurable } from "./durability";
@@ -195,6 +196,34 @@ describe("a block written over later still gives the snapshot's records back", (
     expect(await restoreBackup(safety.key)).toEqual({ ok: true });
     expect(numbers()[0]).toBe("INV-NEW");
     expect(numbers()).toHaveLength(2 * BLOCK_SIZE + 11);
+  });
+});
+
+describe("a restore writes what differs", () => {
+  it("a backup file of the same shop a sale ago rewrites only the blocks that differ, and keeps only those for its safety copy", async () => {
+    const read = readBackupFile(backupFileText());
+    if (!read.ok) throw new Error(read.reason);
+    const edited = getTransactions()[BLOCK_SIZE + 5];
+    const file = {
+      ...read.value.file,
+      pos_transactions: read.value.file.pos_transactions.map((t) =>
+        (t as Transaction).id === edited.id ? { ...t, total: 999 } : t,
+      ),
+    };
+    addTransaction(sale("INV-NEW"));
+    expect(await whenDurable()).toEqual({ ok: true });
+    commits.length = 0;
+    expect(await restoreBackupFile(file)).toEqual({ ok: true });
+    const restore = commits.at(-1) as { puts: Row[] };
+    const salesBlocks = restore.puts.map(([k]) => k).filter((k) => k.startsWith(`${TRANSACTIONS_KEY}#`));
+    // The head block (the new sale gone) and the middle one (the edited sale); the last is as it was.
+    expect(salesBlocks).toHaveLength(2);
+    expect(restore.puts.map(([k]) => k).filter(isSnapshotBlockKey)).toHaveLength(2);
+    expect(numbers()).toEqual(invoiceRange(1, 2 * BLOCK_SIZE + 10));
+    expect(getTransactions().find((t) => t.id === edited.id)?.total).toBe(999);
+    await open(new MemoryDurableStore(disk.rows, disk.version));
+    expect(getTransactions().find((t) => t.id === edited.id)?.total).toBe(999);
+    expect(numbers()).toHaveLength(2 * BLOCK_SIZE + 10);
   });
 });
 
