@@ -31,11 +31,10 @@ import {
   resetDayTotalsMemo,
   setRecountRequest,
 } from "./ledgerDaysStore";
-import { postPOSTransaction } from "./postings";
+import { postPOSTransaction, unpostCancelledSale } from "./postings";
 import {
   addVoucher,
   deleteVoucher,
-  deleteVouchersBySource,
   getVouchers,
   readBooks,
   saveVouchers,
@@ -232,8 +231,8 @@ function run(op: Op, saved: Voucher[][]): void {
       if (picked) deleteVoucher(picked.id);
       break;
     case "cancel":
-      deleteVouchersBySource("pos", `sale-${op.n}`);
-      deleteVouchersBySource("pos", `sale-${op.n}:cogs`);
+      // Removed in an open year; in a closed one, reversals posted on the first open day.
+      unpostCancelledSale({ id: `sale-${op.n}`, invoice_number: `INV-${op.n}` }, "2026-02-10");
       break;
     case "restore":
       // An earlier list of the same records (an undo, a snapshot of this run).

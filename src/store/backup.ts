@@ -54,7 +54,7 @@ import {
 } from "./protected";
 import { getCustomers, getProducts, getServices, getTransactions } from "./records";
 import { restoreList } from "./restore";
-import { withAppRecords } from "./restoreReuse";
+import { blocksReplacedBy, keepAhead, type Replaced, withAppRecordsWhere } from "./restoreReuse";
 import { getAppSettings, getInvoiceConfig, getReceiptConfig, getTaxSettings } from "./settings";
 import { readStub } from "./snapshotManifest";
 import { type ListSection, readSharedSnapshot, writeSharedSnapshot } from "./snapshotShare";
@@ -241,12 +241,12 @@ export async function createBackup(at?: number): Promise<BackupResult> {
   return result.ok ? { ok: true } : result;
 }
 
-/** The copy of the records a restore takes first, kept apart from the ten; false when refused. */
-function takeSafetyCopy(at: number = nowMs()): boolean {
+/** The copy of the records a restore takes first, kept apart from the ten; its key, or null when refused. */
+function takeSafetyCopy(at: number = nowMs()): string | null {
   let ms = at;
   const existing = new Set(safetyKeysOldestFirst(storedKeys()));
   while (existing.has(safetyKey(ms))) ms++;
-  return writeSnapshot(safetyKey(ms), new Date(ms).toISOString());
+  return writeSnapshot(safetyKey(ms), new Date(ms).toISOString()) ? safetyKey(ms) : null;
 }
 
 export interface BackupEntry {
@@ -327,27 +327,18 @@ function writeSections(doc: Sections): void {
   }
 }
 
-/** Each list section with the app's own records standing in for the equal ones (restoreReuse.ts). */
-async function withAppRecordsWhereSame(doc: Sections): Promise<Sections> {
-  const out: Sections = { ...doc };
-  const lists: [keyof Sections, string][] = [
-    ["pos_products", PRODUCTS_KEY],
-    ["pos_services", SERVICES_KEY],
-    ["pos_transactions", TRANSACTIONS_KEY],
-    ["pos_bookings", BOOKINGS_KEY],
-    ["customers", CUSTOMERS_KEY],
-    ["acc_groups", ACC_GROUPS_KEY],
-    ["acc_ledgers", ACC_LEDGERS_KEY],
-    ["acc_vouchers", ACC_VOUCHERS_KEY],
-    ...LATER_LIST_SECTIONS.map((name) => [name, LATER_LIST_KEYS[name].key] as [keyof Sections, string]),
-  ];
-  for (const [section, key] of lists) {
-    const records = doc[section];
-    if (Array.isArray(records))
-      (out as Record<string, unknown>)[section] = await withAppRecords(key, records);
-  }
-  return out;
-}
+/** The list sections a backup may carry, with the keys they are stored under. */
+const LIST_SECTION_KEYS: [section: string, key: string][] = [
+  ["pos_products", PRODUCTS_KEY],
+  ["pos_services", SERVICES_KEY],
+  ["pos_transactions", TRANSACTIONS_KEY],
+  ["pos_bookings", BOOKINGS_KEY],
+  ["customers", CUSTOMERS_KEY],
+  ["acc_groups", ACC_GROUPS_KEY],
+  ["acc_ledgers", ACC_LEDGERS_KEY],
+  ["acc_vouchers", ACC_VOUCHERS_KEY],
+  ...LATER_LIST_SECTIONS.map((name) => [name, LATER_LIST_KEYS[name].key] as [string, string]),
+];
 
 /**
  * Writes a backup back. The data it replaces is kept first as a safety copy, apart from the ten
@@ -357,18 +348,42 @@ async function withAppRecordsWhereSame(doc: Sections): Promise<Sections> {
 async function restoreDocument(read: Sections): Promise<BackupResult> {
   let doc = read;
   if (cacheOpen()) {
-    doc = await withAppRecordsWhereSame(read);
+    doc = (await withAppRecordsWhere(read, LIST_SECTION_KEYS)) as Sections;
     await cacheWhenDurable();
+    const replaced = blocksReplacedBy(doc, LIST_SECTION_KEYS);
+    if (replaced.length > KEEP_AHEAD_OVER) return restoreLarge(doc, replaced);
   }
   const result = await allOrNothing(() => {
-    if (!takeSafetyCopy())
-      throw new GroupAbandoned(
-        "there is no room to keep a copy of the current data first. Delete an older backup and try again.",
-      );
+    if (takeSafetyCopy() === null) throw new GroupAbandoned(NO_ROOM_FOR_COPY);
     // No counter needs moving: the next number of every series is above the numbers stored.
     writeSections(doc);
   });
   return result.ok ? { ok: true } : { ok: false, reason: `Restore refused: ${result.reason}` };
+}
+
+const NO_ROOM_FOR_COPY =
+  "there is no room to keep a copy of the current data first. Delete an older backup and try again.";
+/** Past this many stored blocks written over, a restore keeps them first, in commits of their own. */
+export const KEEP_AHEAD_OVER = 200;
+
+/**
+ * A restore that writes over most of a large store: the safety copy first, then the blocks it
+ * needs kept, then the restore. When a step is refused, the copy goes again and nothing changed.
+ */
+async function restoreLarge(doc: Sections, replaced: Replaced[]): Promise<BackupResult> {
+  let copy: string | null = null;
+  const taken = await allOrNothing(() => {
+    copy = takeSafetyCopy();
+    if (copy === null) throw new GroupAbandoned(NO_ROOM_FOR_COPY);
+  });
+  if (!taken.ok || copy === null) return { ok: false, reason: `Restore refused: ${NO_ROOM_FOR_COPY}` };
+  const result = (await keepAhead(replaced))
+    ? await allOrNothing(() => writeSections(doc))
+    : { ok: false as const, reason: NO_ROOM_FOR_COPY };
+  if (result.ok) return { ok: true };
+  deleteBackup(copy);
+  await cacheWhenDurable();
+  return { ok: false, reason: `Restore refused: ${result.reason}` };
 }
 
 /** Opens a stored snapshot without writing anything; the reason when it cannot be restored. */

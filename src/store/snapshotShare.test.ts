@@ -10,6 +10,7 @@ import {
   buildSnapshot,
   createBackup,
   deleteBackup,
+  KEEP_AHEAD_OVER,
   listBackups,
   listSafetyCopies,
   readSnapshot,
@@ -22,7 +23,7 @@ import { resetCache } from "./cache";
 import { whenDurable } from "./durability";
 import { backupKey, isSnapshotBlockKey, TRANSACTIONS_KEY } from "./keys";
 import { MemoryStore, swapStoresForTest } from "./kv";
-import { clearOpenMemo, openValue, sealValue, writeValue } from "./protected";
+import { clearOpenMemo, openValue, sealValue, writeRecordList, writeValue } from "./protected";
 import { addTransaction, getTransactions, replaceTransaction, saveProducts } from "./records";
 import { manifestBlockKeys, readManifest } from "./snapshotManifest";
 import type { Transaction } from "./types";
@@ -226,6 +227,67 @@ describe("a restore writes what differs", () => {
     expect(numbers()).toHaveLength(2 * BLOCK_SIZE + 10);
   });
 });
+
+describe("a restore that writes over most of a large store", () => {
+  const many = (n: number, total: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      ...sale(`BIG-${n - i}`),
+      id: `00000000-0000-4000-8000-${String(n - i).padStart(12, "0")}`,
+      created_at: new Date(T0 - i * 1000).toISOString(),
+      total,
+    }));
+
+  beforeEach(async () => {
+    expect(writeRecordList(TRANSACTIONS_KEY, many((KEEP_AHEAD_OVER + 50) * BLOCK_SIZE, 10))).toBe(true);
+    expect(await whenDurable()).toEqual({ ok: true });
+  });
+
+  it("keeps what it writes over first, in commits of their own, and its copy brings the data back", async () => {
+    const file = {
+      ...readBackupFileValue(),
+      pos_transactions: many((KEEP_AHEAD_OVER + 50) * BLOCK_SIZE, 77),
+    };
+    commits.length = 0;
+    expect(await restoreBackupFile(file)).toEqual({ ok: true });
+    const last = commits.at(-1) as { puts: Row[] };
+    expect(commits.length).toBeGreaterThan(2);
+    expect(last.puts.map(([k]) => k).filter(isSnapshotBlockKey)).toEqual([]);
+    // The blocks written over were kept ahead, a hundred a commit.
+    const keptAhead = commits.slice(0, -1).map((c) => c.puts.filter(([k]) => isSnapshotBlockKey(k)).length);
+    for (const n of keptAhead) expect(n).toBeLessThanOrEqual(100);
+    expect(keptAhead.reduce((a, b) => a + b, 0)).toBe(KEEP_AHEAD_OVER + 50);
+    expect(getTransactions().every((t) => t.total === 77)).toBe(true);
+    await open(new MemoryDurableStore(disk.rows, disk.version));
+    expect(getTransactions().every((t) => t.total === 77)).toBe(true);
+    const [copy] = listSafetyCopies();
+    expect(await restoreBackup(copy.key)).toEqual({ ok: true });
+    expect(getTransactions().every((t) => t.total === 10)).toBe(true);
+  });
+
+  it("refused at its last step, it takes its copy and the blocks kept for it away again", async () => {
+    const rows = new Map(disk.rows);
+    const commit = disk.commit.bind(disk);
+    disk.commit = async (request) =>
+      request.puts.filter(([k]) => k.startsWith(`${TRANSACTIONS_KEY}#`)).length > 100
+        ? { ok: false, reason: "failed", message: "The disk stopped answering." }
+        : commit(request);
+    const file = {
+      ...readBackupFileValue(),
+      pos_transactions: many((KEEP_AHEAD_OVER + 50) * BLOCK_SIZE, 77),
+    };
+    const r = await restoreBackupFile(file);
+    expect(r.ok).toBe(false);
+    expect(getTransactions().every((t) => t.total === 10)).toBe(true);
+    expect(listSafetyCopies()).toEqual([]);
+    expect(new Set(disk.rows.keys())).toEqual(new Set(rows.keys()));
+  });
+});
+
+function readBackupFileValue() {
+  const read = readBackupFile(backupFileText());
+  if (!read.ok) throw new Error(read.reason);
+  return read.value.file;
+}
 
 describe("snapshots going free what only they held", () => {
   it("rotating out the oldest of ten removes the blocks no other snapshot refers to", async () => {
