@@ -1,17 +1,17 @@
 // The backup file of a large store, in a page whose JS heap is capped at 512 MB as a low-end
 // device's is: "Download Backup File" and a restore from that very file both finish, and the
 // page never crashes. The store is put into IndexedDB the way the browser bench seeds it (the
-// app's own rows, sealed, in blocks). The size is KS_LARGE_SALES sales (50,000 by default: about
-// 140 MB of sealed rows and a 160 MB file, the most that keeps this test near half a minute here;
-// the figures at 100,000 sales are the bench's).
+// app's own rows, sealed, in blocks). The size is KS_LARGE_SALES sales, 100,000 by default (about
+// 275 MB of sealed rows and a 325 MB file): here the main test takes about half a minute, the
+// seeding as long again; the timed figures are the bench's.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
-import { seedBrowserProfile, seededRows } from "../bench/browser/seeded";
+import { dropStaleSets, seedBrowserProfile, seededRows } from "../bench/browser/seeded";
 import { firstAdminLogin } from "./fixtures";
 
-const SALES = Number(process.env.KS_LARGE_SALES ?? 50_000);
+const SALES = Number(process.env.KS_LARGE_SALES ?? 100_000);
 const SHOTS = process.env.KS_SHOTS ?? "/tmp/kb-backup-large-shots";
 // The last sale is stored the evening before, so the current month has sales.
 const UNTIL = Date.now() - 12 * 3_600_000;
@@ -29,6 +29,8 @@ const crashes: string[] = [];
 
 test.beforeAll(async ({ baseURL }) => {
   test.setTimeout(240_000);
+  // The rows seeded for earlier code are hundreds of megabytes each: only the current set is kept.
+  dropStaleSets();
   profile = mkdtempSync(join(tmpdir(), "ks-backup-large-"));
   context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH,
