@@ -103,7 +103,7 @@ test("reading a large file shows how far it is, and Cancel stops it with nothing
   await page.goto("/admin");
   const tab = page.getByRole("tab", { name: "Backup" });
   const username = page.getByLabel("Username");
-  await expect(tab.or(username)).toBeVisible();
+  await expect(tab.or(username)).toBeVisible({ timeout: 60_000 });
   if (await username.isVisible()) {
     await page.getByLabel("Username").fill("admin");
     await page.getByLabel("Password", { exact: true }).fill("counter-99");

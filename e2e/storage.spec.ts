@@ -259,6 +259,63 @@ test.describe("the shop's database in the browser", () => {
   });
 });
 
+test.describe("a large store at start-up", () => {
+  // Workers of a build cached by a service worker would hide whether this build's worker loads.
+  test.use({ serviceWorkers: "block" });
+
+  const workerLoads = (page: Page) =>
+    page.evaluate(
+      () => performance.getEntriesByType("resource").filter((e) => /openWorker[^/]*\.js/.test(e.name)).length,
+    );
+
+  test("is unsealed in workers and every record is there; a small one opens without them", async ({
+    page,
+  }) => {
+    // 30,000 customers: 300 stored blocks, some megabytes of sealed text.
+    const customers = Array.from({ length: 30_000 }, (_, i) => ({
+      id: `c-${i}`,
+      name: `Customer ${i}`,
+      phone: `9${String(i).padStart(9, "0")}`,
+      address: "",
+    }));
+    await seedStoreOnce(page, {
+      ks_pos_customers: JSON.stringify(customers),
+      ks_pos_products: JSON.stringify(PRODUCTS),
+    });
+    await page.goto("/pos");
+    await expect(page.getByTestId("header-title")).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId("header-title")).toBeVisible();
+    expect(await workerLoads(page)).toBeGreaterThan(0);
+    await page.goto("/accounts");
+    await page
+      .getByRole("navigation", { name: "Accounts sections" })
+      .getByRole("button", { name: "Customers", exact: true })
+      .click();
+    await expect(page.getByText("Customers (30000)")).toBeVisible({ timeout: 20_000 });
+    expect(await page.getByTestId("store-notice").count()).toBe(0);
+
+    // The same shop without its customers is small: opened on the page's own thread.
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open("kestrelle-store");
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction("rows", "readwrite");
+        tx.objectStore("rows").delete(IDBKeyRange.bound("ks_pos_customers", "ks_pos_customers\uffff"));
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    });
+    await page.goto("/pos");
+    await expect(page.getByRole("button", { name: /^Add Samosa Plate to cart/ })).toBeVisible();
+    expect(await workerLoads(page)).toBe(0);
+  });
+});
+
 test.describe("the room on the device", () => {
   test("a device short of room is warned at start, and the Backup tab shows what the data takes", async ({
     page,

@@ -11,7 +11,6 @@ import { isIsoDate, isoDayOf, localDateIso, localDayOfTimestamp } from "../lib/d
 import { roundMoney, roundQty } from "../lib/money";
 import { finiteOr } from "../lib/numbers";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
-import { recordsCarrying } from "../store/numberIndex";
 import { readAccountingValue, readJson } from "../store/protected";
 import type { Transaction } from "../store/types";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
@@ -22,6 +21,7 @@ import {
   deleteVouchersBySource,
   getAccountingSettings,
   getVouchers,
+  hasVouchersOfSource,
   makeVoucher,
   saveVouchers,
   storeAccountingSettings,
@@ -195,14 +195,9 @@ function restoredAll(vouchers: readonly Voucher[]): Voucher[] {
     .filter((v) => v !== null);
 }
 
-/**
- * Whether the counter posted vouchers for any of the references: looked up in the voucher list's
- * blocks, kept per block as they are written, so no edit gathers every voucher's reference.
- */
+/** Whether the counter posted vouchers for any of the references (no edit reads every voucher for it). */
 function hasPostings(sourceRefs: readonly string[]): boolean {
-  return sourceRefs.some((ref) =>
-    recordsCarrying(ACC_VOUCHERS_KEY, "source_ref", ref).some((v) => v.source === "pos"),
-  );
+  return sourceRefs.some((ref) => hasVouchersOfSource("pos", ref));
 }
 
 /**

@@ -21,6 +21,7 @@ import {
   ACC_VOUCHERS_KEY,
   DELETED_VOUCHERS_KEY,
 } from "../store/keys";
+import { recordsCarrying } from "../store/numberIndex";
 import {
   changeRecordList,
   readAccountingValue,
@@ -293,10 +294,19 @@ export function isFromSource(v: Voucher, source: VoucherSource, sourceRef: strin
 }
 
 /**
+ * Whether a voucher of that source and reference is stored: looked up in the voucher list's
+ * blocks (kept per block as they are written), not by reading every voucher.
+ */
+export function hasVouchersOfSource(source: VoucherSource, sourceRef: string): boolean {
+  return recordsCarrying(ACC_VOUCHERS_KEY, "source_ref", sourceRef).some((v) => v.source === source);
+}
+
+/**
  * Removes every voucher of that source and reference; true when stored (or nothing to remove).
  * When one of them is dated in a closed year, nothing is removed and `ClosedYearError` is thrown.
  */
 export function deleteVouchersBySource(source: VoucherSource, sourceRef: string): boolean {
+  if (!hasVouchersOfSource(source, sourceRef)) return true;
   const list = getVouchers();
   const gone = list.filter((v) => isFromSource(v, source, sourceRef));
   return gone.length === 0 || removeVouchers(list, gone);

@@ -169,7 +169,7 @@ export function readBackupFile(content: string): Checked<{ file: BackupFile; sum
 }
 
 // The file is read in pieces of this many bytes.
-const READ_BYTES = 2 << 20;
+const READ_BYTES = 1 << 20;
 // A file that is JSON but not one object is read whole to say what it is, when it is this small.
 const READ_WHOLE_BYTES = 16 << 20;
 

@@ -129,28 +129,36 @@ export class RowDecoder {
   private rowChars: [string, number][] = [];
   private stamps: [string, string][] = [];
 
-  private readonly opener: RowOpener;
+  private chosen: RowOpener | null = null;
+  private expected: number | null = null;
 
   /**
    * `deviceId`: the stored value of the device's id row (the installation's passphrase comes from
-   * it); `openerFor`: how rows are unsealed (on the page's thread unless told otherwise).
+   * it); `openerFor`: how rows are unsealed, chosen when the first row is, knowing how many rows
+   * the read holds when the store told (on the page's thread unless told otherwise).
    */
   constructor(
     deviceId: string | null,
     private readonly step: () => Promise<void> = async () => {},
-    openerFor: (passphrases: readonly string[]) => RowOpener = (p) => openerHere(p, ENVELOPE_MARKER),
+    private readonly openerFor: (passphrases: readonly string[], rows: number | null) => RowOpener = (p) =>
+      openerHere(p, ENVELOPE_MARKER),
   ) {
     this.passphrases = openingPassphrases(installationPassphraseFor(deviceId));
-    this.opener = openerFor(this.passphrases);
+  }
+
+  private get opener(): RowOpener {
+    this.chosen ??= this.openerFor(this.passphrases, this.expected);
+    return this.chosen;
   }
 
   /** Lets the opener go (a worker is stopped). */
   close(): void {
-    this.opener.close();
+    this.chosen?.close();
   }
 
-  /** Forgets every row taken so far (the read started over). */
-  reset(): void {
+  /** Forgets every row taken so far (the read started over); `rows`: how many the read holds. */
+  reset(rows: number | null = null): void {
+    this.expected = rows;
     this.texts = [];
     this.sealed = [];
     this.damaged = [];

@@ -35,6 +35,9 @@ export function onStartProgress(listener: () => void): () => void {
 
 // The page gets its turn (a paint, a click) after about this much work of the start-up read.
 export const START_STEP_MS = 30;
+// A store of at least this many rows (some megabytes of sealed text) is unsealed in workers;
+// a smaller one opens sooner on the page's thread than workers start.
+const WORKER_ROWS = 300;
 
 /** Reads and opens every row of the durable store but the lazy ones; `read`: how many rows it read. */
 export async function readStore(
@@ -43,7 +46,9 @@ export async function readStore(
   const decoder = new RowDecoder(
     await durable.readRow(DEVICE_ID_KEY),
     stepper(START_STEP_MS),
-    (passphrases) => openerInWorker(passphrases, ENVELOPE_MARKER) ?? openerHere(passphrases, ENVELOPE_MARKER),
+    (passphrases, rows) =>
+      (rows !== null && rows >= WORKER_ROWS && openerInWorker(passphrases, ENVELOPE_MARKER)) ||
+      openerHere(passphrases, ENVELOPE_MARKER),
   );
   try {
     return await readWith(durable, decoder);
@@ -59,7 +64,7 @@ async function readWith(
   let read = 0;
   const loaded = await durable.loadPages({
     start: (total) => {
-      decoder.reset();
+      decoder.reset(total);
       read = 0;
       setProgress({ read, total });
     },
