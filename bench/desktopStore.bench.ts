@@ -5,7 +5,8 @@
 //   desktop.commit_growth        that time over the same commit's time with 1,000 sales stored
 //   desktop.load_ms_100k         reading every row for the window's cache at start-up
 //   desktop.load_ms_100k_with_snapshots  the same with three backup snapshots of that store
-//                                (250 MB each) in the file, which the load leaves where they are
+//                                (16 MB each: whole-store copies as an older build kept them) in
+//                                the file, which the load leaves where they are
 // The two stores take turns commit by commit, so a burst of load on the machine falls on both.
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -109,7 +110,8 @@ export default async function bench(report: Report): Promise<void> {
       last?.[1] === `${id(BIG - 1)}${SALE}`;
     report("desktop.capacity_sales_100k", whole ? 1 : 0);
 
-    const snapshot = sealed(250_000_000);
+    // Whole-store snapshots of an older build: large rows the start-up must leave unread.
+    const snapshot = sealed(16_000_000);
     let version = state[0].version;
     for (let i = 0; i < 3; i++) {
       const outcome = await big.commit({

@@ -368,6 +368,18 @@ describe("what cannot be read is said, never used", () => {
       "cannot be read",
     ],
     ["gone", (k: string) => disk.rows.delete(k), "is no longer stored"],
+    [
+      "holding a sale without its number",
+      (k: string) => {
+        const records = JSON.parse(openValue(disk.rows.get(k) as string) as string) as Record<
+          string,
+          unknown
+        >[];
+        delete records[0].invoice_number;
+        disk.rows.set(k, sealValue(JSON.stringify(records)));
+      },
+      "",
+    ],
   ])("a kept block %s refuses the snapshot, and nothing is changed", async (_, harm, why) => {
     const taken = await snapshot();
     addTransaction(sale("INV-NEW"));
@@ -377,7 +389,11 @@ describe("what cannot be read is said, never used", () => {
     await open(new MemoryDurableStore(disk.rows, disk.version));
     const r = await restoreBackup(taken);
     expect(r.ok).toBe(false);
-    expect(r.ok ? "" : r.reason).toContain(`This backup is damaged: block 1 of 3 of its sales ${why}.`);
+    expect(r.ok ? "" : r.reason).toContain(
+      why
+        ? `This backup is damaged: block 1 of 3 of its sales ${why}.`
+        : 'This backup is damaged: its sales are not in the expected form (entry 1 has no valid "invoice_number").',
+    );
     expect(numbers()[0]).toBe("INV-NEW");
   });
 });

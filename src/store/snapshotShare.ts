@@ -85,35 +85,44 @@ export function writeSharedSnapshot(
 
 type Doc = Record<string, unknown>;
 
+/** Records of a snapshot, and those of them read from kept rows (the app's own need no check). */
+interface Got {
+  records: object[];
+  fromDisk: boolean;
+}
+
 /** The records of one block the snapshot refers to, from the live list or its kept row. */
 async function blockRecords(
   l: ManifestList,
   live: ReadonlyMap<number, LiveBlock>,
   [ord, stamp, size]: ManifestBlock,
-): Promise<object[] | string | null> {
+): Promise<Got | string | null> {
   const b = live.get(ord);
   const records = b && b.stamp === stamp && b.block.size === size ? liveBlockRecords(l.key, b) : null;
-  if (records) return records.filter((r) => !isHeldRecord(r));
+  if (records) return { records: records.filter((r) => !isHeldRecord(r)), fromDisk: false };
   const key = snapshotBlockKey(blockRowKey(l.key, ord), stamp);
   const text = await cacheReadTextAsync(key);
   // Stored but not opening is damage; not stored at all is a block gone.
   if (text === null) return cacheStamp(key) === null ? null : "unreadable";
   try {
     const records: unknown = JSON.parse(text);
-    return Array.isArray(records) && records.length === size ? (records as object[]) : "unreadable";
+    return Array.isArray(records) && records.length === size
+      ? { records: records as object[], fromDisk: true }
+      : "unreadable";
   } catch {
     return "unreadable";
   }
 }
 
-async function recordsOf(l: ManifestList): Promise<Checked<object[]>> {
+async function recordsOf(l: ManifestList): Promise<Checked<{ all: object[]; read: object[] }>> {
   const name = listName(l.key);
   const out: object[] = [];
+  const read: object[] = [];
   const liveNow = () => new Map((liveBlocks(l.key) ?? []).map((b) => [b.block.ord, b]));
   let live = liveNow();
   for (let i = 0; i < l.blocks.length; i++) {
     const where = `block ${i + 1} of ${l.blocks.length} of its ${name}`;
-    let got: object[] | string | null;
+    let got: Got | string | null;
     try {
       got = await blockRecords(l, live, l.blocks[i]);
       // A block written over a moment ago is kept by the commit under way: wait for it once.
@@ -131,9 +140,10 @@ async function recordsOf(l: ManifestList): Promise<Checked<object[]>> {
     if (got === null) return { ok: false, reason: `This backup is damaged: ${where} is no longer stored.` };
     if (typeof got === "string")
       return { ok: false, reason: `This backup is damaged: ${where} cannot be read.` };
-    for (const r of got) out.push(r);
+    for (const r of got.records) out.push(r);
+    if (got.fromDisk) for (const r of got.records) read.push(r);
   }
-  return { ok: true, value: out };
+  return { ok: true, value: { all: out, read } };
 }
 
 /** Opens a snapshot that shares the stored blocks, from its stub: every section, checked. */
@@ -142,11 +152,14 @@ export async function readSharedSnapshot(stub: SnapshotStub): Promise<Checked<Do
   if (!manifest)
     return { ok: false, reason: "This backup is damaged: the list of what it holds cannot be read." };
   const doc: Doc = { timestamp: manifest.timestamp, ...manifest.values };
+  // What is checked: the values, and the records read from kept rows (the others are the app's).
+  const checked: Doc = { ...manifest.values };
   for (const [section, l] of Object.entries(manifest.lists)) {
     const records = await recordsOf(l);
     if (!records.ok) return records;
-    doc[section] = records.value;
+    doc[section] = records.value.all;
+    checked[section] = records.value.read;
   }
-  const problem = checkSections(doc);
+  const problem = checkSections(checked);
   return problem ? { ok: false, reason: `This backup is damaged: ${problem}.` } : { ok: true, value: doc };
 }
