@@ -10,14 +10,13 @@
 //   browser.trial_balance_ms_<size>  the Trial Balance section, from its click to its totals row
 //   browser.trial_balance_all_ms_<size>  the same after "All" (every year)
 //   books.statements_longest_task_ms_<size>  the longest task over those statements
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { parseArgs } from "node:util";
 import { chromium, type Page } from "playwright-core";
-import { longestTaskMs, startApp, watchLongTasks } from "./page";
+import { longestTaskMs, servePreview, startApp, watchLongTasks } from "./page";
 import { seedBrowserProfile, seededRows } from "./seeded";
 
 const PORT = Number(process.env.KS_PORT ?? 4209);
@@ -47,31 +46,6 @@ async function seedProfile(dir: string): Promise<void> {
   } finally {
     await context.close();
   }
-}
-
-async function serve(): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    [
-      "node_modules/vite/bin/vite.js",
-      "preview",
-      "--port",
-      String(PORT),
-      "--strictPort",
-      "--host",
-      "127.0.0.1",
-    ],
-    { stdio: ["ignore", "ignore", "inherit"] },
-  );
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${ORIGIN}/`)).ok) return child;
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error("vite preview did not start");
 }
 
 /** Goes to a route inside the running app (no new start). */
@@ -156,7 +130,7 @@ async function oneStart(profile: string, label: string, shots: string | undefine
 }
 
 const scratch = mkdtempSync(join(tmpdir(), "ks-books-"));
-const server = await serve();
+const server = await servePreview(PORT);
 try {
   const profile = join(scratch, "profile");
   await seedProfile(profile);

@@ -1,6 +1,8 @@
 // What is measured in the page: start-up to a usable counter (the history tab showing every sale
 // and the catalog's add buttons), the JS heap (sampled during start-up, and after a full garbage
 // collection), the longest task the page ran, and checkouts from F2 to "Invoice Saved".
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 
@@ -117,4 +119,32 @@ export async function backupTabMs(page: Page, defaultPassword: string): Promise<
   await tab.click();
   await page.getByTestId("storage-meter").getByText(/used/).waitFor({ timeout: 120_000 });
   return performance.now() - t;
+}
+
+/** Serves the built app on `port` until stopped. */
+export async function servePreview(port: number): Promise<ChildProcess> {
+  if (!existsSync("dist/index.html")) throw new Error("dist/ is missing: run `npm run build` first");
+  const child = spawn(
+    process.execPath,
+    [
+      "node_modules/vite/bin/vite.js",
+      "preview",
+      "--port",
+      String(port),
+      "--strictPort",
+      "--host",
+      "127.0.0.1",
+    ],
+    { stdio: ["ignore", "ignore", "inherit"] },
+  );
+  for (let i = 0; i < 100; i++) {
+    if (child.exitCode !== null) throw new Error("vite preview stopped");
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error("vite preview did not start");
 }

@@ -30,6 +30,7 @@ import {
   heapAfterGcMb,
   longestTaskMs,
   median,
+  servePreview,
   startApp,
   watchLongTasks,
 } from "./page";
@@ -71,34 +72,6 @@ const CONTEXT = {
   headless: true,
   args: ["--no-sandbox"],
 };
-
-/** Serves the built app on the bench's port until stopped. */
-async function servePreview(): Promise<ChildProcess> {
-  if (!existsSync("dist/index.html")) throw new Error("dist/ is missing: run `npm run build` first");
-  const child = spawn(
-    process.execPath,
-    [
-      "node_modules/vite/bin/vite.js",
-      "preview",
-      "--port",
-      String(PORT),
-      "--strictPort",
-      "--host",
-      "127.0.0.1",
-    ],
-    { stdio: ["ignore", "ignore", "inherit"] },
-  );
-  for (let i = 0; i < 100; i++) {
-    if (child.exitCode !== null) throw new Error("vite preview stopped");
-    try {
-      if ((await fetch(`${ORIGIN}/`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error("vite preview did not start");
-}
 
 async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
@@ -246,7 +219,7 @@ async function main(): Promise<void> {
   const runs = Math.max(1, Number(values.runs) || 1);
   dropStaleSets();
   const scratch = mkdtempSync(join(cacheRoot(), "scratch-"));
-  const preview = await servePreview();
+  const preview = await servePreview(PORT);
   const desktop: Map<number, number> = new Map();
   const web: Map<number, number> = new Map();
   try {

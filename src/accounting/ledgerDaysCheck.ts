@@ -7,6 +7,7 @@
 // The count is taken over the list as it stood when the check began; if the list is written
 // while it runs (a sale at the counter), the check begins again, so what it stores always
 // belongs to the list it stores it beside.
+import { MONTH_NAMES } from "../lib/dates";
 import { cacheChangeCount, cacheGeneration, cacheOpen } from "../store/cache";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
 import { readAccountingValue, readJson, valueStamp } from "../store/protected";
@@ -71,27 +72,12 @@ export async function checkDayTotals(
   return { repaired: [], firstCount: false, stored: false, finished: false };
 }
 
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
-
 /** "April 2025", or "vouchers without a date". */
 export function monthName(month: string): string {
   if (month === OTHER_MONTH) return "vouchers without a date";
   const m = /^(\d{4})-(\d{2})$/.exec(month);
   if (!m) return month;
-  return `${MONTHS[Number(m[2]) - 1] ?? m[2]} ${m[1]}`;
+  return `${MONTH_NAMES[Number(m[2]) - 1] ?? m[2]} ${m[1]}`;
 }
 
 /** What the user is told when stored totals were wrong; null when there is nothing to tell. */

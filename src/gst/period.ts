@@ -1,26 +1,13 @@
 // The tax period of a return: one month, or one quarter of the financial year (April–June is
 // the first). Dates are the shop's local calendar dates, YYYY-MM-DD, both ends inclusive.
+import { MONTH_NAMES } from "../lib/dates";
 import { zeroPad } from "../lib/texts";
 
 export type ReturnPeriod =
   | { kind: "month"; year: number; month: number }
   | { kind: "quarter"; fyStart: number; quarter: 1 | 2 | 3 | 4 };
 
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
-const SHORT_MONTHS = MONTHS.map((m) => m.slice(0, 3));
+const SHORT_MONTHS = MONTH_NAMES.map((m) => m.slice(0, 3));
 
 const lastDay = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
 
@@ -47,7 +34,7 @@ const fyLabel = (fyStart: number) => `${fyStart}-${zeroPad((fyStart + 1) % 100)}
 
 /** "December 2026", or "Q3 2026-27 (Oct–Dec 2026)". */
 export function periodLabel(p: ReturnPeriod): string {
-  if (p.kind === "month") return `${MONTHS[p.month - 1]} ${p.year}`;
+  if (p.kind === "month") return `${MONTH_NAMES[p.month - 1]} ${p.year}`;
   const [[y1, m1], [y2, m2]] = quarterMonths(p.fyStart, p.quarter);
   const span =
     y1 === y2

@@ -3,6 +3,22 @@
 
 import { zeroPad as pad } from "./texts";
 
+/** The months' names in English, January first. */
+export const MONTH_NAMES: readonly string[] = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
+
 /** Local date as YYYYMMDD (serial keys, booking numbers). */
 export function localDateCompact(d: Date): string {
   return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
