@@ -268,20 +268,24 @@ test.describe("a large store at start-up", () => {
       () => performance.getEntriesByType("resource").filter((e) => /openWorker[^/]*\.js/.test(e.name)).length,
     );
 
+  // 30,000 customers: 300 stored blocks, some megabytes of sealed text.
+  const seedLargeShop = (page: Page) =>
+    seedStoreOnce(page, {
+      ks_pos_customers: JSON.stringify(
+        Array.from({ length: 30_000 }, (_, i) => ({
+          id: `c-${i}`,
+          name: `Customer ${i}`,
+          phone: `9${String(i).padStart(9, "0")}`,
+          address: "",
+        })),
+      ),
+      ks_pos_products: JSON.stringify(PRODUCTS),
+    });
+
   test("is unsealed in workers and every record is there; a small one opens without them", async ({
     page,
   }) => {
-    // 30,000 customers: 300 stored blocks, some megabytes of sealed text.
-    const customers = Array.from({ length: 30_000 }, (_, i) => ({
-      id: `c-${i}`,
-      name: `Customer ${i}`,
-      phone: `9${String(i).padStart(9, "0")}`,
-      address: "",
-    }));
-    await seedStoreOnce(page, {
-      ks_pos_customers: JSON.stringify(customers),
-      ks_pos_products: JSON.stringify(PRODUCTS),
-    });
+    await seedLargeShop(page);
     await page.goto("/pos");
     await expect(page.getByTestId("header-title")).toBeVisible();
     await page.reload();
@@ -313,6 +317,20 @@ test.describe("a large store at start-up", () => {
     await page.goto("/pos");
     await expect(page.getByRole("button", { name: /^Add Samosa Plate to cart/ })).toBeVisible();
     expect(await workerLoads(page)).toBe(0);
+  });
+
+  test("opens on the page's own thread when the workers' script never arrives", async ({ page }) => {
+    await seedLargeShop(page);
+    await page.goto("/pos");
+    await expect(page.getByTestId("header-title")).toBeVisible();
+    // From now on the workers' script is asked for and never answered: no error, no answer.
+    await page.route(/openWorker[^/]*\.js/, () => {});
+    await page.reload();
+    await expect(page.getByRole("button", { name: /^Add Samosa Plate to cart/ })).toBeVisible({
+      timeout: 40_000,
+    });
+    await expect(page.getByRole("button", { name: /^History/ })).toBeVisible();
+    expect(await page.getByTestId("store-notice").count()).toBe(0);
   });
 });
 

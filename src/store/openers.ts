@@ -23,6 +23,8 @@ export function openerHere(passphrases: readonly string[], marker: string): RowO
 
 // Workers started for the start-up read: the page's thread parses what two of them unseal.
 const WORKERS = 2;
+// How long the workers may stay silent with work asked of them (a page is opened in well under a second).
+const WORKER_SILENCE_MS = 15_000;
 
 /**
  * Unsealing in workers, each request answered whole; null where no worker can be started. A
@@ -33,7 +35,9 @@ export function openerInWorker(passphrases: readonly string[], marker: string): 
   const here = openerHere(passphrases, marker);
   const waiting = new Map<number, { raws: string[]; resolve: (plains: (string | null)[]) => void }>();
   let workers: Worker[] = [];
+  let watchdog: ReturnType<typeof setTimeout> | undefined;
   const giveUp = () => {
+    clearTimeout(watchdog);
     for (const w of workers) w.terminate();
     workers = [];
     for (const [id, { raws, resolve }] of waiting) {
@@ -53,6 +57,7 @@ export function openerInWorker(passphrases: readonly string[], marker: string): 
       const asked = waiting.get(e.data.id);
       if (!asked) return;
       waiting.delete(e.data.id);
+      watch();
       asked.resolve(e.data.plains);
     };
     worker.onerror = (e) => {
@@ -60,6 +65,17 @@ export function openerInWorker(passphrases: readonly string[], marker: string): 
       console.warn("[storage] A worker that opens the stored rows stopped; the page opens them itself.");
       giveUp();
     };
+  }
+  // A worker whose script never arrives neither answers nor fails: the start must not wait on it.
+  function watch(): void {
+    clearTimeout(watchdog);
+    if (waiting.size === 0 || workers.length === 0) return;
+    watchdog = setTimeout(() => {
+      console.warn(
+        "[storage] The workers that open the stored rows did not answer; the page opens them itself.",
+      );
+      giveUp();
+    }, WORKER_SILENCE_MS);
   }
   let next = 0;
   return {
@@ -72,9 +88,11 @@ export function openerInWorker(passphrases: readonly string[], marker: string): 
       return new Promise((resolve) => {
         waiting.set(id, { raws, resolve });
         workers[id % workers.length].postMessage(request);
+        if (waiting.size === 1) watch();
       });
     },
     close() {
+      clearTimeout(watchdog);
       for (const w of workers) w.terminate();
       workers = [];
     },
