@@ -12,10 +12,18 @@ import { writeRecordList } from "../store/protected";
 import type { Transaction } from "../store/types";
 import { cr, dr } from "../testing/booksFixtures";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
+import { getDeletedVouchers } from "./deletedVouchers";
 import { countVouchers, encodeMonth } from "./ledgerDays";
 import { readDayTotals, resetDayTotalsMemo, storeCountedTotals } from "./ledgerDaysStore";
-import { postPOSTransaction, salePostings } from "./postings";
-import { addVoucher, getAccountingSettings, getVouchers, makeVoucher, seedDefaultsIfNeeded } from "./records";
+import { postPOSTransaction, salePostings, unpostCancelledSale } from "./postings";
+import {
+  addVoucher,
+  getAccountingSettings,
+  getVouchers,
+  makeVoucher,
+  saveAccountingSettings,
+  seedDefaultsIfNeeded,
+} from "./records";
 
 // Every voucher the store restores is counted.
 const restored = vi.hoisted(() => ({ count: 0 }));
@@ -27,6 +35,19 @@ vi.mock("./restore", async (original) => {
       restored.count++;
       return m.restoreVoucher(r);
     },
+  };
+});
+
+// Every reading of a whole restored voucher list is counted too.
+const listReads = vi.hoisted(() => ({ vouchers: 0 }));
+vi.mock("../store/protected", async (original) => {
+  const m = await original<typeof import("../store/protected")>();
+  return {
+    ...m,
+    readRecordList: ((key: string, restore: (r: Record<string, unknown>) => unknown) => {
+      if (key === ACC_VOUCHERS_KEY) listReads.vouchers++;
+      return m.readRecordList(key, restore);
+    }) as typeof m.readRecordList,
   };
 });
 
@@ -130,5 +151,60 @@ describe("the first sale posted after a start", () => {
     expect(ofSale.map((v) => v.entries.find((e) => e.type === "debit")?.amount)).toEqual([40]);
     expect(vouchers.filter((v) => v.source_ref === "sale-5:cogs")).toHaveLength(1);
     expect(vouchers.filter((v) => v.source_ref === "sale-6")).toHaveLength(1);
+  });
+});
+
+describe("the first cancel after a start", () => {
+  const expectTotalsRecounted = () => {
+    const totals = readDayTotals();
+    expect(totals).not.toBeNull();
+    for (const [month, m] of countVouchers(getVouchers()))
+      expect(encodeMonth(totals?.get(month) ?? new Map())).toBe(encodeMonth(m));
+  };
+
+  it("takes the sale's vouchers out of an open year, restoring only those", async () => {
+    await startedStore(true);
+    restored.count = 0;
+    listReads.vouchers = 0;
+    expect(unpostCancelledSale(sale(1200), "2026-02-10")).toBe(true);
+    expect(restored.count).toBeLessThan(10);
+    expect(listReads.vouchers).toBe(0);
+
+    const vouchers = getVouchers();
+    expect(vouchers).toHaveLength(VOUCHERS - 2);
+    expect(vouchers.some((v) => v.source_ref?.startsWith("sale-1200"))).toBe(false);
+    expect(vouchers.filter((v) => v.source_ref?.startsWith("sale-1201"))).toHaveLength(2);
+    // The traces: the cost of goods (a journal) and the sale.
+    expect(getDeletedVouchers().map((d) => d.type)).toEqual(["journal", "sales"]);
+    expectTotalsRecounted();
+  });
+
+  it("of a sale in a closed year leaves its vouchers there and reverses them on the first open day", async () => {
+    await startedStore(true);
+    expect(
+      saveAccountingSettings({
+        current_fy_start: "2026-04-01",
+        fy_history: [
+          { from: "2025-04-01", to: "2026-03-31", closed_at: "2026-02-10T00:00:00Z", net_profit: 0 },
+        ],
+      }),
+    ).not.toBeNull();
+    restored.count = 0;
+    listReads.vouchers = 0;
+    expect(unpostCancelledSale(sale(1200), "2026-02-10")).toBe(true);
+    expect(restored.count).toBeLessThan(10);
+    expect(listReads.vouchers).toBe(0);
+
+    const vouchers = getVouchers();
+    expect(vouchers).toHaveLength(VOUCHERS + 2);
+    expect(
+      vouchers
+        .slice(0, 2)
+        .map((v) => `${v.source_ref} ${v.date}`)
+        .sort(),
+    ).toEqual(["sale-1200:cancel 2026-04-01", "sale-1200:cogs:cancel 2026-04-01"]);
+    expect(vouchers.filter((v) => v.source_ref === "sale-1200")).toHaveLength(1);
+    expect(getDeletedVouchers()).toHaveLength(0);
+    expectTotalsRecounted();
   });
 });

@@ -20,11 +20,11 @@ import {
   addVouchersAtHead,
   deleteVouchersBySource,
   getAccountingSettings,
-  getVouchers,
   hasVouchersOfSource,
   makeVoucher,
   saveVouchers,
   storeAccountingSettings,
+  vouchersOfSource,
 } from "./records";
 import { restoreVoucher } from "./restore";
 import type { EntrySide, NewVoucher, Voucher, VoucherEntry } from "./types";
@@ -275,7 +275,9 @@ export function unpostCancelledSale(
 ): boolean {
   const refs = [sale.id, `${sale.id}:cogs`];
   const settings = getAccountingSettings();
-  const posted = getVouchers().filter((v) => v.source === "pos" && refs.includes(v.source_ref as string));
+  // Looked up in the voucher list's blocks (no cancel restores every voucher), in the list's
+  // order: the cost of goods, posted after the sale, comes first.
+  const posted = [refs[1], refs[0]].flatMap((ref) => vouchersOfSource("pos", ref));
   if (posted.length === 0) return true;
   const inClosedYear = posted.some((v) => closureCovering(settings.fy_history, v.date) !== null);
   // Removed in the open year, each leaving its trace among the deleted vouchers.

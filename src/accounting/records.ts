@@ -266,11 +266,17 @@ export function updateVoucher(id: string, patch: Partial<Voucher>): boolean {
   return saveVouchers(list);
 }
 
-/** Removes the vouchers from the list and keeps their traces; true when both were stored. */
-function removeVouchers(list: Voucher[], gone: Voucher[]): boolean {
+/**
+ * Removes the vouchers from the list as held (the rest is written back record by record, none of
+ * it restored) and keeps their traces; true when both were stored.
+ */
+function removeVouchers(gone: Voucher[]): boolean {
   assertOpenDates(getAccountingSettings(), datesOf(gone));
   const ids = new Set(gone.map((v) => v.id));
-  if (!saveVouchers(list.filter((v) => !ids.has(v.id)))) return false;
+  const held = readJson(ACC_VOUCHERS_KEY, readAccountingValue);
+  const list = Array.isArray(held) ? held : [];
+  const kept = list.filter((v) => !(v !== null && typeof v === "object" && ids.has((v as Voucher).id)));
+  if (!saveVouchers(kept)) return false;
   return changeRecordList(
     DELETED_VOUCHERS_KEY,
     restoreDeletedVoucher as (r: Record<string, unknown>) => DeletedVoucher,
@@ -284,9 +290,8 @@ function removeVouchers(list: Voucher[], gone: Voucher[]): boolean {
  * to remove). One dated in a closed year throws `ClosedYearError`.
  */
 export function deleteVoucher(id: string): boolean {
-  const list = getVouchers();
-  const gone = list.filter((v) => v.id === id);
-  return gone.length === 0 || removeVouchers(list, gone);
+  const gone = getVouchers().filter((v) => v.id === id);
+  return gone.length === 0 || removeVouchers(gone);
 }
 
 export function isFromSource(v: Voucher, source: VoucherSource, sourceRef: string): boolean {
@@ -294,9 +299,19 @@ export function isFromSource(v: Voucher, source: VoucherSource, sourceRef: strin
 }
 
 /**
- * Whether a voucher of that source and reference is stored: looked up in the voucher list's
- * blocks (kept per block as they are written), not by reading every voucher.
+ * The vouchers of that source and reference, looked up in the voucher list's blocks (kept per
+ * block as they are written), not by reading every voucher; only those found are restored.
  */
+export function vouchersOfSource(source: VoucherSource, sourceRef: string): Voucher[] {
+  const out: Voucher[] = [];
+  for (const held of recordsCarrying(ACC_VOUCHERS_KEY, "source_ref", sourceRef)) {
+    const v = restoreVoucher(held);
+    if (v && isFromSource(v, source, sourceRef)) out.push(v);
+  }
+  return out;
+}
+
+/** Whether a voucher of that source and reference is stored (found as `vouchersOfSource` finds it). */
 export function hasVouchersOfSource(source: VoucherSource, sourceRef: string): boolean {
   return recordsCarrying(ACC_VOUCHERS_KEY, "source_ref", sourceRef).some((v) => v.source === source);
 }
@@ -306,10 +321,8 @@ export function hasVouchersOfSource(source: VoucherSource, sourceRef: string): b
  * When one of them is dated in a closed year, nothing is removed and `ClosedYearError` is thrown.
  */
 export function deleteVouchersBySource(source: VoucherSource, sourceRef: string): boolean {
-  if (!hasVouchersOfSource(source, sourceRef)) return true;
-  const list = getVouchers();
-  const gone = list.filter((v) => isFromSource(v, source, sourceRef));
-  return gone.length === 0 || removeVouchers(list, gone);
+  const gone = vouchersOfSource(source, sourceRef);
+  return gone.length === 0 || removeVouchers(gone);
 }
 
 // ---- groups and ledgers -----------------------------------------------------------------

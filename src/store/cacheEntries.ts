@@ -39,6 +39,9 @@ export function withHeld(old: readonly object[], next: readonly object[]): objec
   }
   const out: object[] = [...(after.get(null) ?? [])];
   for (const r of next) {
+    // A list written back as held (not restored) hands its unusable records in again: they
+    // keep their place from the old list, once.
+    if (unusable.has(r)) continue;
     out.push(r);
     const followers = after.get(r);
     if (followers) out.push(...followers);

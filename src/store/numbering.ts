@@ -8,6 +8,7 @@ import { now as timeNow } from "../lib/clock";
 import { isoDayOf, localDateCompact, localDayOfTimestamp } from "../lib/dates";
 import { zeroPad } from "../lib/texts";
 import {
+  ACC_VOUCHERS_KEY,
   CREDIT_NOTES_KEY,
   DAY_CLOSES_KEY,
   DEBIT_NOTES_KEY,
@@ -175,6 +176,19 @@ export function prepareSeriesNumbers(timeLeft: () => number, at: Date = timeNow(
     if (!indexListStep(listKey, field, pattern ? [pattern] : [], timeLeft)) return false;
   }
   return true;
+}
+
+/**
+ * Reads ahead, in steps, the voucher source references a cancel or an edit finds its sale's
+ * vouchers by, so the first cancel after a start does not summarise every voucher. True once done.
+ */
+export function prepareVoucherSources(timeLeft: () => number): boolean {
+  return indexListStep(ACC_VOUCHERS_KEY, "source_ref", [], timeLeft);
+}
+
+/** What the counter reads while it waits: the series' stored numbers, then the vouchers' sources. */
+export function prepareCounterLookups(timeLeft: () => number): boolean {
+  return prepareSeriesNumbers(timeLeft) && prepareVoucherSources(timeLeft);
 }
 
 // ---- taking numbers -------------------------------------------------------------------------

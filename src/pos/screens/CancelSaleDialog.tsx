@@ -1,6 +1,8 @@
 import { useEffect, useState } from "react";
+import { prepareVoucherSources } from "../../store/numbering";
 import type { Transaction } from "../../store/types";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
+import { useIdleSteps } from "../../ui/useIdleSteps";
 import { cancelSale, cancelSaleQuestion, closedYearOfSale } from "../cancelSale";
 import styles from "./History.module.css";
 
@@ -20,6 +22,8 @@ export function CancelSaleDialog({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
   const [closedYear, setClosedYear] = useState<string | null>(null);
+  // While the question is read, the vouchers' sources are looked over ahead of the cancel.
+  useIdleSteps(prepareVoucherSources);
 
   useEffect(() => {
     let live = true;

@@ -3,7 +3,7 @@
 
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from "react";
 import { nowMs } from "../../lib/clock";
-import { prepareSeriesNumbers } from "../../store/numbering";
+import { prepareCounterLookups } from "../../store/numbering";
 import type { Transaction } from "../../store/types";
 import { useIdleSteps } from "../../ui/useIdleSteps";
 import { type CartState, resetCart } from "../cart";
@@ -35,8 +35,9 @@ export function useCounterCheckout(
   const [success, setSuccess] = useState<{ text: string; at: number } | null>(null);
   const guard = useRef(false);
   // The stored numbers the next sale's number is checked against are read while the counter
-  // waits, so the first sale after a start costs what the others cost.
-  useIdleSteps(prepareSeriesNumbers);
+  // waits (then the vouchers' sources a cancel looks up), so the first sale after a start costs
+  // what the others cost.
+  useIdleSteps(prepareCounterLookups);
 
   useEffect(() => {
     if (!success) return;
