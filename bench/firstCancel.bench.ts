@@ -6,17 +6,12 @@
 //   cancel.first_cold_ms_100k     the first cancel with nothing read ahead
 import { performance } from "node:perf_hooks";
 import { connectBooks } from "../src/accounting/backupBooks";
-import type { Row } from "../src/host/durable";
-import { MemoryDurableStore } from "../src/host/durableMemory";
 import { cancelSale } from "../src/pos/cancelSale";
-import { openAppStore } from "../src/store/appStore";
 import { resetCache } from "../src/store/cache";
-import { MemoryStore, swapStoresForTest } from "../src/store/kv";
-import { forgetNumberIndexes } from "../src/store/numberIndex";
 import { prepareCounterLookups } from "../src/store/numbering";
 import { getTransactions } from "../src/store/records";
 import type { Report } from "./run";
-import { shopRows } from "./storage.bench";
+import { openStarted, shopRows } from "./storage.bench";
 
 connectBooks();
 
@@ -50,23 +45,15 @@ async function timedCancel(id: string): Promise<number> {
   return ms;
 }
 
-async function started(rows: readonly Row[]): Promise<void> {
-  resetCache();
-  forgetNumberIndexes();
-  swapStoresForTest(new MemoryStore());
-  const start = await openAppStore(new MemoryDurableStore(rows, 1));
-  if (start.mode !== "store" || start.damaged.length > 0) throw new Error("the bench store did not open");
-}
-
 export default async function run(report: Report): Promise<void> {
   const quiet = console.info;
   console.info = () => {};
   try {
     const rows = await shopRows(SALES);
-    await started(rows);
+    await openStarted(rows);
     const cold = await timedCancel(spreadIds()[0]);
 
-    await started(rows);
+    await openStarted(rows);
     const ids = spreadIds();
     readAhead();
     const first = await timedCancel(ids[0]);

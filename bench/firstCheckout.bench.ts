@@ -7,17 +7,12 @@
 //   checkout.read_ahead_ms_100k     all the steps of reading ahead, added up
 import { performance } from "node:perf_hooks";
 import { connectBooks } from "../src/accounting/backupBooks";
-import type { Row } from "../src/host/durable";
-import { MemoryDurableStore } from "../src/host/durableMemory";
 import { addToCart, type CartState, initialCartState } from "../src/pos/cart";
 import { checkout } from "../src/pos/checkout";
-import { openAppStore } from "../src/store/appStore";
 import { resetCache } from "../src/store/cache";
-import { MemoryStore, swapStoresForTest } from "../src/store/kv";
-import { forgetNumberIndexes } from "../src/store/numberIndex";
 import { prepareSeriesNumbers } from "../src/store/numbering";
 import type { Report } from "./run";
-import { benchCatalog, shopRows } from "./storage.bench";
+import { benchCatalog, openStarted, shopRows } from "./storage.bench";
 
 connectBooks();
 
@@ -45,14 +40,6 @@ async function timedCheckout(): Promise<number> {
   return ms;
 }
 
-async function started(rows: readonly Row[]): Promise<void> {
-  resetCache();
-  forgetNumberIndexes();
-  swapStoresForTest(new MemoryStore());
-  const start = await openAppStore(new MemoryDurableStore(rows, 1));
-  if (start.mode !== "store" || start.damaged.length > 0) throw new Error("the bench store did not open");
-}
-
 /** Reads ahead in steps of STEP_MS, as the counter does while idle; the time of all steps. */
 function readAhead(): number {
   let total = 0;
@@ -72,10 +59,10 @@ export default async function run(report: Report): Promise<void> {
   try {
     const rows = await shopRows(SALES);
 
-    await started(rows);
+    await openStarted(rows);
     const cold = await timedCheckout();
 
-    await started(rows);
+    await openStarted(rows);
     const ahead = readAhead();
     const first = await timedCheckout();
     const later: number[] = [];

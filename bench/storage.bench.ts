@@ -34,6 +34,7 @@ import {
   TRANSACTIONS_KEY,
 } from "../src/store/keys";
 import { MemoryStore, swapStoresForTest } from "../src/store/kv";
+import { forgetNumberIndexes } from "../src/store/numberIndex";
 import { getTransactions } from "../src/store/records";
 import { rowCodec } from "../src/store/rows";
 import type { Customer, Product, Transaction, TransactionItem } from "../src/store/types";
@@ -110,6 +111,15 @@ function sale(i: number, catalog: readonly Product[]): Transaction {
     currency: "INR",
     currency_symbol: "₹",
   } as Transaction;
+}
+
+/** Opens `rows` as the app's store, the way a start does, with nothing read ahead. */
+export async function openStarted(rows: readonly Row[]): Promise<void> {
+  resetCache();
+  forgetNumberIndexes();
+  swapStoresForTest(new MemoryStore());
+  const start = await openAppStore(new MemoryDurableStore(rows, 1));
+  if (start.mode !== "store" || start.damaged.length > 0) throw new Error("the bench store did not open");
 }
 
 /** The rows of a store as the app lays them out: every list in sealed blocks. */
