@@ -16,7 +16,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { parseArgs } from "node:util";
 import { chromium, type Page } from "playwright-core";
-import { longestTaskMs, servePreview, startApp, watchLongTasks } from "./page";
+import { benchContext, longestTaskMs, servePreview, startApp, watchLongTasks } from "./page";
 import { seedBrowserProfile, seededRows } from "./seeded";
 
 const PORT = Number(process.env.KS_PORT ?? 4209);
@@ -28,14 +28,7 @@ const { values } = parseArgs({ options: { size: { type: "string", default: "100k
 const sizeText = String(values.size);
 const sales = Number(sizeText.replace(/k$/i, "")) * (/k$/i.test(sizeText) ? 1000 : 1);
 
-const CONTEXT = {
-  serviceWorkers: "block" as const,
-  timezoneId: "Asia/Kolkata",
-  viewport: { width: 1280, height: 800 },
-  executablePath: CHROMIUM,
-  headless: true,
-  args: ["--no-sandbox"],
-};
+const CONTEXT = benchContext(CHROMIUM);
 
 /** A profile of this origin holding the seeded shop (the rows `npm run bench:browser` seeds). */
 async function seedProfile(dir: string): Promise<void> {

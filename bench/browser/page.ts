@@ -148,3 +148,18 @@ export async function servePreview(port: number): Promise<ChildProcess> {
   }
   throw new Error("vite preview did not start");
 }
+
+/**
+ * The bench's browser profile options. Service workers are kept out: a profile seeded under an
+ * earlier build would be served that build from its cache instead of the one under test.
+ */
+export function benchContext(executablePath: string) {
+  return {
+    serviceWorkers: "block" as const,
+    timezoneId: "Asia/Kolkata",
+    viewport: { width: 1280, height: 800 },
+    executablePath,
+    headless: true,
+    args: ["--no-sandbox"],
+  };
+}

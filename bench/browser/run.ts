@@ -26,6 +26,7 @@ import { backupFileFigures } from "./backupFile";
 import { snapshotActionsMs } from "./backupTab";
 import {
   backupTabMs,
+  benchContext,
   checkouts,
   heapAfterGcMb,
   longestTaskMs,
@@ -62,16 +63,7 @@ function parseSize(text: string): number {
 }
 const sizeName = (n: number) => (n % 1000 === 0 ? `${n / 1000}k` : String(n));
 
-// Service workers are kept out: a profile seeded under an earlier build would be served that
-// build from its cache instead of the one under test.
-const CONTEXT = {
-  serviceWorkers: "block" as const,
-  timezoneId: "Asia/Kolkata",
-  viewport: { width: 1280, height: 800 },
-  executablePath: CHROMIUM,
-  headless: true,
-  args: ["--no-sandbox"],
-};
+const CONTEXT = benchContext(CHROMIUM);
 
 async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;

@@ -14,11 +14,12 @@ import { getLedgers, getVouchers } from "../accounting/records";
 import type { Voucher } from "../accounting/types";
 import { formatMoney } from "../lib/money";
 import { PeriodSelector, usePeriodSelector } from "../statements/PeriodSelector";
-import { Badge, Button, IconButton, type Message, MessageLine, Select } from "../ui";
+import { Badge, Button, IconButton, MessageLine, Select } from "../ui";
 import { buildDayBook, type DayGroup, dayBookSummary } from "./dayBook";
 import { printSingleVoucher } from "./printVoucher";
 import { type LedgerNames, ledgerNames, shownName } from "./register";
 import { useBlocks } from "./useBlocks";
+import { useFileMaking } from "./useFileMaking";
 import { useVoucherChanges } from "./useVoucherChanges";
 import styles from "./Vouchers.module.css";
 import { dayBookPdf, exportDayBookXlsx } from "./voucherExports";
@@ -48,8 +49,7 @@ export default function DayBook({ symbol }: { symbol: string }) {
   const selection = usePeriodSelector("fy");
   const [type, setType] = useState("");
   const [openId, setOpenId] = useState<string | null>(null);
-  const [pdfBusy, setPdfBusy] = useState(false);
-  const [message, setMessage] = useState<Message | null>(null);
+  const { pdfBusy, message, run } = useFileMaking();
 
   const { from, to } = selection.period;
   const book = useMemo(() => buildDayBook(data.vouchers, { from, to }, type), [data, from, to, type]);
@@ -59,19 +59,6 @@ export default function DayBook({ symbol }: { symbol: string }) {
   const reload = () => setData(readDayBook());
   const changes = useVoucherChanges("day-book", reload);
   const period = { label: selection.label, slug: selection.slug };
-
-  const run = async (work: () => Promise<void>, pdf = false) => {
-    setMessage(null);
-    if (pdf) setPdfBusy(true);
-    try {
-      await work();
-    } catch (e) {
-      console.error("Export failed:", e);
-      setMessage({ text: "The file could not be made. Please try again.", tone: "error" });
-    } finally {
-      if (pdf) setPdfBusy(false);
-    }
-  };
 
   return (
     <div className={styles.section}>

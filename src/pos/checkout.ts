@@ -57,16 +57,6 @@ export type CheckoutResult =
   | { status: "not-saved"; message: string; state: CartState }
   | { status: "saved"; transaction: Transaction; state: CartState };
 
-/** The customer-section message for missing fields, or "" when both are given. */
-export function customerMessage(name: string, phone: string): string {
-  const noName = name.trim() === "";
-  const noPhone = phone.trim() === "";
-  if (noName && noPhone) return "Phone and name are required.";
-  if (noName) return "Name is required.";
-  if (noPhone) return "Phone is required.";
-  return "";
-}
-
 type SaleFields = Omit<Transaction, "id" | "created_at" | "invoice_number" | "date" | "time" | "edited_at">;
 
 /** The fields a sale is stored with, before its number, date and time. */
