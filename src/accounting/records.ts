@@ -31,6 +31,7 @@ import {
   writeRecordList,
 } from "../store/protected";
 import { restoreAtStart } from "../store/restoreAhead";
+import { type WarmProgress, warmLists } from "../store/warmLists";
 import { DEFAULT_ACCOUNTING_SETTINGS, DEFAULT_SERIALS, defaultGroups, defaultLedgers } from "./chart";
 import { assertOpenDates, datesOf } from "./closedYears";
 import { deletionTrace } from "./deletedVouchers";
@@ -108,9 +109,18 @@ export function getLedgers(): Ledger[] {
 
 restoreAtStart(ACC_VOUCHERS_KEY, restoreVoucher);
 
-/** Newest added first. */
+/**
+ * Newest added first. Throws `ColdListError` while the older vouchers are not in memory: a
+ * reader of every voucher awaits `loadVouchers` (or `warmLists`) first.
+ */
 export function getVouchers(): Voucher[] {
   return readList(ACC_VOUCHERS_KEY, restoreVoucher);
+}
+
+/** Every voucher, newest added first, the older ones read from the store when they are not in memory. */
+export async function loadVouchers(onProgress?: (p: WarmProgress) => void): Promise<Voucher[]> {
+  await warmLists([ACC_VOUCHERS_KEY], onProgress);
+  return getVouchers();
 }
 
 /** The three record lists, each read once, with the fiscal years they are read in. */

@@ -49,6 +49,8 @@ export {
   cacheKeys,
   cacheLength,
   cacheListCount,
+  cacheListIsWarm,
+  cacheWarmList,
   cacheListView,
   cacheReadList,
   cacheReadRestored,

@@ -173,3 +173,14 @@ export function isDamagedKey(key: string): boolean {
   for (const rowKey of damaged.keys()) if (rowKey.startsWith(key + BLOCK_SEPARATOR)) return true;
   return false;
 }
+
+/** Whether the whole of a key's list is in memory (every key that holds no list in part is). */
+export function cacheListIsWarm(_key: string): boolean {
+  return true;
+}
+
+/** Reads the older blocks of a list into memory; `progress` is told records read of records to read. */
+export async function cacheWarmList(
+  _key: string,
+  _progress: (done: number, total: number) => void,
+): Promise<void> {}

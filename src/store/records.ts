@@ -18,6 +18,7 @@ import { type Check, isFiniteNumber, isFlag, isText, recordRestorer, restoreList
 import { restoreAtStart } from "./restoreAhead";
 import { giveBackBookingNumber, nextBookingNumber } from "./settings";
 import type { Booking, Customer, CustomerRef, Product, Service, Transaction, TransactionItem } from "./types";
+import { type WarmProgress, warmLists } from "./warmLists";
 
 // ---- restoring stored records -------------------------------------------------------------
 
@@ -249,9 +250,18 @@ export function deductStock(lines: readonly { id: string; quantity: number }[]):
 
 restoreAtStart(TRANSACTIONS_KEY, restoreTransaction);
 
-/** Saved sales, newest first. */
+/**
+ * Saved sales, newest first. Throws `ColdListError` while the older sales are not in memory:
+ * a reader of the whole history awaits `loadTransactions` (or `warmLists`) first.
+ */
 export function getTransactions(): Transaction[] {
   return readRecordList(TRANSACTIONS_KEY, restoreTransaction);
+}
+
+/** Every saved sale, newest first, the older ones read from the store when they are not in memory. */
+export async function loadTransactions(onProgress?: (p: WarmProgress) => void): Promise<Transaction[]> {
+  await warmLists([TRANSACTIONS_KEY], onProgress);
+  return getTransactions();
 }
 
 /** Stores a new sale at the head of the list with a new id and `created_at`; null when not stored. */

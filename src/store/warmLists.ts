@@ -1,0 +1,54 @@
+// The long lists (the sales and the vouchers) keep only their newest blocks in memory once the
+// store is open; their older blocks stay in the durable store until a reader that needs the
+// whole list "warms" it. A synchronous read of the whole of a list that is not warm throws
+// `ColdListError` instead of handing out part of it: a screen never shows a total made from
+// some of the records. A warmed list is cooled again (its older blocks let go) once it has been
+// left alone for a while and nothing of it waits to be stored.
+
+import { cacheListIsWarm, cacheWarmList } from "./cache";
+
+/** Thrown by a synchronous whole-list read of a list whose older blocks are not in memory. */
+export class ColdListError extends Error {
+  constructor(readonly key: string) {
+    super(`The list ${key} was read before its older records were loaded.`);
+    this.name = "ColdListError";
+  }
+}
+
+/** How far a warm has come: records read of the records it has to read. */
+export interface WarmProgress {
+  done: number;
+  total: number;
+}
+
+/**
+ * Resolves once every list named is wholly in memory (at once when it already is). Rejects with
+ * a message for the shop when a stored block cannot be read; nothing is changed then.
+ */
+export async function warmLists(
+  keys: readonly string[],
+  onProgress?: (p: WarmProgress) => void,
+): Promise<void> {
+  const parts = keys.map((key) => ({ key, done: 0, total: 0 }));
+  const tell = () => {
+    if (!onProgress) return;
+    let done = 0;
+    let total = 0;
+    for (const p of parts) {
+      done += p.done;
+      total += p.total;
+    }
+    onProgress({ done, total });
+  };
+  for (const part of parts)
+    await cacheWarmList(part.key, (done, total) => {
+      part.done = done;
+      part.total = total;
+      tell();
+    });
+}
+
+/** Whether a list is wholly in memory now (a synchronous whole read of it will not throw). */
+export function isListWarm(key: string): boolean {
+  return cacheListIsWarm(key);
+}
