@@ -46,17 +46,18 @@ export {
 } from "./cacheEntries";
 export { type CacheEvent, onCacheEvent, readOnlyReason, setReadOnly } from "./cacheEvents";
 export {
+  cacheEachBlock,
   cacheKeys,
   cacheLength,
   cacheListCount,
   cacheListIsWarm,
-  cacheWarmList,
   cacheListView,
   cacheReadList,
   cacheReadRestored,
   cacheReadText,
   cacheReadTextAsync,
   cacheStamp,
+  cacheWarmList,
   isDamagedKey,
 } from "./cacheRead";
 export { cacheChangeCount, cacheGeneration } from "./cacheState";

@@ -184,3 +184,18 @@ export async function cacheWarmList(
   _key: string,
   _progress: (done: number, total: number) => void,
 ): Promise<void> {}
+
+/** Every record of a list, a block at a time, restored (see `eachListBlock`). */
+export async function cacheEachBlock<T>(
+  key: string,
+  restore: (record: Record<string, unknown>) => T,
+  visit: (records: T[]) => void | Promise<void>,
+  progress: (done: number, total: number) => void,
+): Promise<void> {
+  const records = cacheListView(key, restore) ?? [];
+  const total = records.length;
+  for (let at = 0; at < total; at += 100) {
+    await visit(records.slice(at, at + 100));
+    progress(Math.min(total, at + 100), total);
+  }
+}

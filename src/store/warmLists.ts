@@ -5,7 +5,9 @@
 // some of the records. A warmed list is cooled again (its older blocks let go) once it has been
 // left alone for a while and nothing of it waits to be stored.
 
-import { cacheListIsWarm, cacheWarmList } from "./cache";
+import { BLOCK_SIZE } from "./blocks";
+import { cacheEachBlock, cacheListIsWarm, cacheOpen, cacheWarmList, isListKey } from "./cache";
+import { readRecordListView } from "./protected";
 
 /** Thrown by a synchronous whole-list read of a list whose older blocks are not in memory. */
 export class ColdListError extends Error {
@@ -51,4 +53,25 @@ export async function warmLists(
 /** Whether a list is wholly in memory now (a synchronous whole read of it will not throw). */
 export function isListWarm(key: string): boolean {
   return cacheListIsWarm(key);
+}
+
+/**
+ * Hands every record of a list to `visit`, a block at a time, newest block first, without
+ * keeping the older blocks in memory: a pass over the whole history (a check, a backup file)
+ * that costs one block of memory, not the whole list. Records the list's reader cannot use are
+ * left out. `onProgress` is told records handed of records in the list.
+ */
+export async function eachListBlock<T>(
+  key: string,
+  restore: (record: Record<string, unknown>) => T,
+  visit: (records: T[]) => void | Promise<void>,
+  onProgress?: (p: WarmProgress) => void,
+): Promise<void> {
+  const tell = (done: number, total: number) => onProgress?.({ done, total });
+  if (cacheOpen() && isListKey(key)) return cacheEachBlock(key, restore, visit, tell);
+  const records = readRecordListView(key, restore).filter((r) => r !== null);
+  for (let at = 0; at < records.length; at += BLOCK_SIZE) {
+    await visit(records.slice(at, at + BLOCK_SIZE));
+    tell(Math.min(records.length, at + BLOCK_SIZE), records.length);
+  }
 }
