@@ -32,7 +32,6 @@ import {
   readManifest,
   type SnapshotStub,
 } from "./snapshotManifest";
-import { isListWarm, warmLists } from "./warmLists";
 
 /** One list section of a snapshot: where it is stored, and how to read it when it is not in blocks. */
 export interface ListSection {
@@ -130,17 +129,10 @@ async function recordsOf(l: ManifestList): Promise<Checked<{ all: object[]; read
     const where = `block ${i + 1} of ${l.blocks.length} of its ${name}`;
     let got: Got | string | null;
     try {
-      // The blocks the live list still holds are taken from memory: its older ones are read in
-      // first (again after a wait, which may have let them go).
-      if (!isListWarm(l.key)) {
-        await warmLists([l.key]);
-        live = liveNow();
-      }
       got = await blockRecords(l, live, l.blocks[i]);
       // A block written over a moment ago is kept by the commit under way: wait for it once.
       if (got === null) {
         await cacheWhenDurable();
-        if (!isListWarm(l.key)) await warmLists([l.key]);
         live = liveNow();
         got = await blockRecords(l, live, l.blocks[i]);
       }
