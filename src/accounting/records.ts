@@ -328,7 +328,7 @@ export function vouchersOfSource(source: VoucherSource, sourceRef: string): Vouc
 
 /** Whether a voucher of that source and reference is stored (found as `vouchersOfSource` finds it). */
 export function hasVouchersOfSource(source: VoucherSource, sourceRef: string): boolean {
-  return recordsCarrying(ACC_VOUCHERS_KEY, "source_ref", sourceRef).some((v) => v.source === source);
+  return recordsCarrying(ACC_VOUCHERS_KEY, "source_ref", sourceRef, true).some((v) => v.source === source);
 }
 
 /**

@@ -4,7 +4,7 @@
 // went missing, a block copied in twice or left over, and a block that holds fewer records than
 // it was written with are all seen and named, instead of silently showing a shorter or a doubled
 // list. Pure.
-import type { BlockedList } from "./blocks";
+import type { Block, BlockedList } from "./blocks";
 
 export const LAYOUT_SUFFIX = "@blocks";
 
@@ -24,26 +24,28 @@ export function layoutListKey(rowKey: string, lists: ReadonlySet<string>): strin
   return lists.has(key) ? key : null;
 }
 
-export function layoutOf(list: BlockedList): Layout {
+/** The layout of a list: its blocks in memory, then its older blocks left in the store (`cold`). */
+export function layoutOf(list: BlockedList, cold: readonly Block[] = []): Layout {
   let count = 0;
   const blocks: [number, number][] = [];
-  for (const b of list.blocks) {
-    blocks.push([b.ord, b.size]);
-    count += b.size;
-  }
+  for (const part of [list.blocks, cold])
+    for (const b of part) {
+      blocks.push([b.ord, b.size]);
+      count += b.size;
+    }
   return { count, blocks };
 }
 
 // A list's layout text is worked out once per list value: the base of the next commit is the
 // list this commit wrote, so a sale at 100,000 records lays out one list, not two.
-const texts = new WeakMap<BlockedList, string>();
+const texts = new WeakMap<BlockedList, { cold: readonly Block[]; text: string }>();
+const NO_COLD: readonly Block[] = [];
 
-export function layoutText(list: BlockedList): string {
-  let text = texts.get(list);
-  if (text === undefined) {
-    text = JSON.stringify(layoutOf(list));
-    texts.set(list, text);
-  }
+export function layoutText(list: BlockedList, cold: readonly Block[] = NO_COLD): string {
+  const known = texts.get(list);
+  if (known && (known.cold === cold || (known.cold.length === 0 && cold.length === 0))) return known.text;
+  const text = JSON.stringify(layoutOf(list, cold));
+  texts.set(list, { cold, text });
   return text;
 }
 

@@ -11,27 +11,49 @@
 import type { CommitOutcome, DurableStore, Row } from "../host/durable";
 import { isLazyKey } from "../host/durable";
 import { newId } from "../lib/ids";
-import { appendRecords, EMPTY_LIST, prependRecords, relayList, replaceRecord } from "./blocks";
+import {
+  appendRecords,
+  type Block,
+  EMPTY_LIST,
+  prependRecords,
+  recordCount,
+  recordsBetween,
+  relayList,
+  replaceRecord,
+} from "./blocks";
 import { noteLanded, noteLoaded } from "./cacheBlocks";
 import {
   ASIDE_PREFIX,
   BLOCKED_FAILURE,
   type CacheCodec,
+  ColdListError,
   type Entry,
+  hasCold,
   listIndex,
   type OpenedContent,
   type RowsOut,
   refusalText,
   rowsOf,
   STALE_REASON,
+  unusable,
   withHeld,
 } from "./cacheEntries";
 import { emit, setReadOnly } from "./cacheEvents";
-import { bumpGeneration, clearChanges, damaged, entries, live, noteChange, rowChars } from "./cacheState";
+import {
+  bumpGeneration,
+  clearChanges,
+  damaged,
+  entries,
+  live,
+  noteChange,
+  rowChars,
+  storedBlocks,
+} from "./cacheState";
 import { backupKeysOldestFirst, isBackupKey, isManifestKey, STORE_KEY_PREFIX } from "./keys";
 import { learnOutcome } from "./outcome";
 import { SnapshotRows } from "./snapshotHold";
 
+export { cacheEachBlock, cacheListIsWarm, cacheWarmList } from "./cacheCold";
 export {
   ASIDE_PREFIX,
   BLOCK_SEPARATOR,
@@ -46,18 +68,16 @@ export {
 } from "./cacheEntries";
 export { type CacheEvent, onCacheEvent, readOnlyReason, setReadOnly } from "./cacheEvents";
 export {
-  cacheEachBlock,
+  cacheHeadView,
   cacheKeys,
   cacheLength,
   cacheListCount,
-  cacheListIsWarm,
   cacheListView,
   cacheReadList,
   cacheReadRestored,
   cacheReadText,
   cacheReadTextAsync,
   cacheStamp,
-  cacheWarmList,
   isDamagedKey,
 } from "./cacheRead";
 export { cacheChangeCount, cacheGeneration } from "./cacheState";
@@ -160,6 +180,7 @@ export function cacheWriteSealed(key: string, raw: string): boolean {
 export function cacheWriteList(key: string, records: readonly object[]): boolean {
   if (live.readOnly) return false;
   const old = entries.get(key);
+  if (hasCold(old)) throw new ColdListError(key);
   const before = old?.kind === "list" ? old.list : EMPTY_LIST;
   const restoredBy = old?.kind === "list" ? old.restoredBy : null;
   // The list's records are restored for its readers; a record new to the list is restored as
@@ -190,6 +211,12 @@ export function cacheListChange(
   if (live.readOnly) return false;
   const old = entries.get(key);
   if (old?.kind !== "list") return false;
+  // A change at the cold end of the list, or of a record there, needs the list warmed first.
+  if (
+    old.cold?.length &&
+    (change.at === "end" || (change.at === "index" && change.index >= recordCount(old.list)))
+  )
+    return false;
   const restore = old.restoredBy;
   const fresh = (r: object): object => {
     if (!restore) return r;
@@ -202,16 +229,41 @@ export function cacheListChange(
       : (change.at === "head" ? prependRecords : appendRecords)(old.list, change.records.map(fresh));
   if (!list) return false;
   touch(key);
-  entries.set(key, { kind: "list", list, restoredBy: restore, held: old.held });
+  entries.set(key, { ...old, list });
   return accepted();
 }
 
 export function cacheRemove(key: string): boolean {
   if (live.readOnly) return false;
   if (!entries.has(key)) return true;
+  if (hasCold(entries.get(key))) throw new ColdListError(key);
   touch(key);
   entries.delete(key);
   return accepted();
+}
+
+/**
+ * Leaves the older blocks of a list in the durable store: the newest blocks holding at least
+ * `keep` records stay in memory, the blocks after them that are stored exactly as they are go
+ * cold. Nothing happens while a change of the list waits to be stored. True when some went cold.
+ */
+export function cacheCoolList(key: string, keep = 0): boolean {
+  const e = entries.get(key);
+  if (e?.kind !== "list" || dirty.has(key) || groupBefore) return false;
+  const blocks = e.list.blocks;
+  let first = 0;
+  let kept = 0;
+  while (first < blocks.length && kept < keep) kept += blocks[first++].size;
+  let from = blocks.length;
+  while (from > first && storedBlocks.has(blocks[from - 1])) from--;
+  if (from === blocks.length) return false;
+  const hotCount = blocks.slice(0, from).reduce((n, b) => n + b.size, 0);
+  const records = recordsBetween(e.list, 0, hotCount);
+  let held = 0;
+  for (const r of records) if (unusable.has(r)) held++;
+  const cold: Block[] = blocks.slice(from).concat(e.cold ?? []);
+  entries.set(key, { ...e, list: { records, blocks: blocks.slice(0, from) }, held, cold });
+  return true;
 }
 
 // ---- commits ------------------------------------------------------------------------------

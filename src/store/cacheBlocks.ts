@@ -16,6 +16,8 @@ export interface LiveBlock {
   start: number;
   /** The stamp of its stored row, or null while it is not stored as it is (a write not yet landed). */
   stamp: string | null;
+  /** Left in the store, its records not in memory (read them with `readColdBlock`). */
+  cold?: boolean;
 }
 
 /** The blocks of a list key in order; null when the key holds no list in blocks. */
@@ -28,6 +30,16 @@ export function liveBlocks(key: string): LiveBlock[] | null {
     out.push({ block, index, start, stamp: storedBlocks.get(block)?.stamp ?? null });
     start += block.size;
   }
+  for (const [at, block] of (e.cold ?? []).entries()) {
+    out.push({
+      block,
+      index: e.list.blocks.length + at,
+      start,
+      stamp: storedBlocks.get(block)?.stamp ?? null,
+      cold: true,
+    });
+    start += block.size;
+  }
   return out;
 }
 
@@ -37,7 +49,7 @@ export function liveBlocks(key: string): LiveBlock[] | null {
  */
 export function liveBlockRecords(key: string, b: LiveBlock): object[] | null {
   const e = entries.get(key);
-  if (e?.kind !== "list" || e.list.blocks[b.index] !== b.block) return null;
+  if (b.cold || e?.kind !== "list" || e.list.blocks[b.index] !== b.block) return null;
   return recordsBetween(e.list, b.start, b.start + b.block.size);
 }
 
@@ -51,7 +63,7 @@ export function listChars(key: string): number {
   let known = 0;
   let knownRecords = 0;
   let unknownRecords = 0;
-  for (const b of e.list.blocks) {
+  for (const b of e.cold ? e.list.blocks.concat(e.cold) : e.list.blocks) {
     const chars = storedBlocks.get(b)?.chars ?? rowChars.get(blockRowKey(key, b.ord));
     if (chars === undefined) unknownRecords += b.size;
     else {
@@ -62,7 +74,9 @@ export function listChars(key: string): number {
   // Blocks written but not yet landed are counted at the size of the others.
   if (unknownRecords > 0)
     known += knownRecords > 0 ? Math.round((known / knownRecords) * unknownRecords) : unknownRecords * 256;
-  return known + (rowChars.get(layoutRowKey(key)) ?? 0) + (recordCount(e.list) === 0 ? 2 : 0);
+  return (
+    known + (rowChars.get(layoutRowKey(key)) ?? 0) + (recordCount(e.list) === 0 && !e.cold?.length ? 2 : 0)
+  );
 }
 
 /** Every stored row's key and length, as the durable store holds them. */

@@ -18,7 +18,22 @@ export type Entry =
   | { kind: "text"; text: string }
   | { kind: "sealed"; raw: string }
   | { kind: "stored"; chars: number }
-  | { kind: "list"; list: BlockedList; restoredBy: Restorer | null; held?: number };
+  | { kind: "list"; list: BlockedList; restoredBy: Restorer | null; held?: number; cold?: readonly Block[] };
+
+// A list entry's `cold` blocks are its oldest ones (the end of the list), left in the durable
+// store: each is stored exactly as it was (its stamp is known), and its records are read back
+// only when a reader needs the whole list. `held` counts the unusable records in memory only.
+
+/** Thrown by a synchronous whole-list read or write of a list whose older blocks are not in memory. */
+export class ColdListError extends Error {
+  constructor(readonly key: string) {
+    super(`The list ${key} was read before its older records were loaded.`);
+    this.name = "ColdListError";
+  }
+}
+
+/** Whether a list entry has older blocks left in the store. */
+export const hasCold = (e: Entry | undefined): boolean => e?.kind === "list" && (e.cold?.length ?? 0) > 0;
 
 // Records of a list its reader cannot use (the restorer gave nothing back for them): kept in the
 // list exactly as stored, never handed to a reader, and written back in their place whenever
@@ -151,9 +166,12 @@ export async function rowsOf(
       baseBlocks.set(b.ord, { block: b, start });
       start += b.size;
     }
+    // A cold block has no records in memory: it is never replaced (a list is warmed before any
+    // change that could), only kept, or taken in whole as the same block when the list is warmed.
+    for (const b of base.cold ?? []) baseBlocks.set(b.ord, { block: b, start: -1 });
   }
   const replaced = (ord: number, was: { block: Block; start: number }) => {
-    if (!out || base?.kind !== "list") return;
+    if (!out || base?.kind !== "list" || was.start < 0) return;
     const list = base.list;
     out.replaced.push({
       rowKey: blockRowKey(key, ord),
@@ -194,14 +212,15 @@ export async function rowsOf(
       jobs.push(seal(JSON.stringify(records)).then((v) => [rowKey, v] as Row));
     }
     puts.push(...(await Promise.all(jobs)));
+    for (const block of now.cold ?? []) baseBlocks.delete(block.ord);
   }
   for (const [ord, was] of baseBlocks) {
     replaced(ord, was);
     deletes.push(blockRowKey(key, ord));
   }
   // The list's layout goes with its blocks, so a block lost or copied in shows at the next start.
-  const nowLayout = now?.kind === "list" ? layoutText(now.list) : null;
-  const baseLayout = base?.kind === "list" ? layoutText(base.list) : null;
+  const nowLayout = now?.kind === "list" ? layoutText(now.list, now.cold) : null;
+  const baseLayout = base?.kind === "list" ? layoutText(base.list, base.cold) : null;
   if (nowLayout !== null && nowLayout !== baseLayout) puts.push([layoutRowKey(key), await seal(nowLayout)]);
   else if (nowLayout === null && baseLayout !== null) deletes.push(layoutRowKey(key));
 }

@@ -3,12 +3,28 @@
 import type { DurableStore } from "../host/durable";
 import { type Block, type BlockedList, recordCount, recordsBetween } from "./blocks";
 import { listChars } from "./cacheBlocks";
-import { BLOCK_SEPARATOR, type CacheCodec, type Restorer, unusable, visible } from "./cacheEntries";
+import {
+  BLOCK_SEPARATOR,
+  type CacheCodec,
+  ColdListError,
+  type Entry,
+  hasCold,
+  type Restorer,
+  unusable,
+  visible,
+} from "./cacheEntries";
 import { damaged, entries, live, rowChars } from "./cacheState";
+
+/** The entry of a key, which must be wholly in memory when it holds a list. */
+function whole(key: string): Entry | undefined {
+  const e = entries.get(key);
+  if (hasCold(e)) throw new ColdListError(key);
+  return e;
+}
 
 /** The plain text of a key; null for a value held by the durable store alone (see `cacheReadTextAsync`). */
 export function cacheReadText(key: string): string | null {
-  const e = entries.get(key);
+  const e = whole(key);
   if (!e || e.kind === "stored") return null;
   if (e.kind === "sealed") return live.codec ? live.codec.openNow(e.raw) : null;
   return e.kind === "text" ? e.text : JSON.stringify(e.list.records);
@@ -20,7 +36,7 @@ export function cacheReadText(key: string): string | null {
  */
 export async function cacheReadTextAsync(key: string): Promise<string | null> {
   for (;;) {
-    const e = entries.get(key);
+    const e = whole(key);
     if (!e) return null;
     if (e.kind === "text") return e.text;
     if (e.kind === "list") return JSON.stringify(e.list.records);
@@ -46,7 +62,7 @@ function parsedList(text: string | null): object[] | undefined {
 
 /** The records of a list key (a copy of the array; the records are the cache's own). */
 export function cacheReadList(key: string): object[] | undefined {
-  const e = entries.get(key);
+  const e = whole(key);
   if (!e) return undefined;
   if (e.kind === "list") return e.list.records.slice();
   return parsedList(cacheReadText(key));
@@ -57,7 +73,7 @@ export function cacheReadList(key: string): object[] | undefined {
  * loaded ones in the cache, so later reads (and the identity of records in later writes) use them.
  */
 export function cacheReadRestored<T>(key: string, restore: (r: Record<string, unknown>) => T): T[] {
-  const e = entries.get(key);
+  const e = whole(key);
   if (!e) return [];
   if (e.kind !== "list") {
     const out: T[] = [];
@@ -74,7 +90,7 @@ export function cacheReadRestored<T>(key: string, restore: (r: Record<string, un
       if (unusable.has(restored)) held++;
       return restored;
     });
-    entries.set(key, { kind: "list", list: { records, blocks: e.list.blocks }, restoredBy: fn, held });
+    entries.set(key, { ...e, list: { records, blocks: e.list.blocks }, restoredBy: fn, held });
     return visible(records, held) as T[];
   }
   return visible(e.list.records, e.held) as T[];
@@ -110,7 +126,7 @@ export async function cacheRestoreInSteps<T>(
     if (i % 256 === 255) await step();
   }
   if (entries.get(key) !== e) return;
-  entries.set(key, { kind: "list", list: { records, blocks: e.list.blocks }, restoredBy: fn, held });
+  entries.set(key, { ...e, list: { records, blocks: e.list.blocks }, restoredBy: fn, held });
 }
 
 /**
@@ -122,9 +138,30 @@ export function cacheListView<T>(
   key: string,
   restore: (r: Record<string, unknown>) => T,
 ): readonly T[] | undefined {
-  const e = entries.get(key);
+  const e = whole(key);
   if (e?.kind !== "list") return undefined;
   if (e.restoredBy !== (restore as unknown as Restorer)) cacheReadRestored(key, restore);
+  const now = entries.get(key) as { list: BlockedList; held?: number };
+  return (now.held ? visible(now.list.records, now.held) : now.list.records) as readonly T[];
+}
+
+/**
+ * The records of a list now in memory, restored as `cacheReadRestored` restores them: all of
+ * them, or a long list's newest ones while its older blocks are left in the store. No copy.
+ */
+export function cacheHeadView<T>(key: string, restore: (r: Record<string, unknown>) => T): readonly T[] {
+  const e = entries.get(key);
+  if (e?.kind !== "list") return [];
+  const fn = restore as unknown as Restorer;
+  if (e.restoredBy !== fn) {
+    let held = 0;
+    const records = e.list.records.map((r) => {
+      const restored = restoredRecord(r, fn);
+      if (unusable.has(restored)) held++;
+      return restored;
+    });
+    entries.set(key, { ...e, list: { records, blocks: e.list.blocks }, restoredBy: fn, held });
+  }
   const now = entries.get(key) as { list: BlockedList; held?: number };
   return (now.held ? visible(now.list.records, now.held) : now.list.records) as readonly T[];
 }
@@ -136,17 +173,26 @@ export function cacheListView<T>(
  */
 export function cacheListBlocks(
   key: string,
-): { blocks: readonly Block[]; between: (start: number, end: number) => object[] } | undefined {
+):
+  | { blocks: readonly Block[]; between: (start: number, end: number) => object[]; cold: readonly Block[] }
+  | undefined {
   const e = entries.get(key);
   if (e?.kind !== "list") return undefined;
   const list = e.list;
-  return { blocks: list.blocks, between: (start, end) => recordsBetween(list, start, end) };
+  return {
+    blocks: list.blocks,
+    between: (start, end) => recordsBetween(list, start, end),
+    cold: e.cold ?? [],
+  };
 }
 
 /** How many records a list in blocks holds, none passed over; undefined when the key holds no list in blocks. */
 export function cacheListCount(key: string): number | undefined {
   const e = entries.get(key);
-  return e?.kind === "list" ? recordCount(e.list) : undefined;
+  if (e?.kind !== "list") return undefined;
+  let count = recordCount(e.list);
+  for (const b of e.cold ?? []) count += b.size;
+  return count;
 }
 
 /** About how many characters the key's value takes in the durable store (its stored rows' lengths). */
@@ -172,30 +218,4 @@ export function isDamagedKey(key: string): boolean {
   if (damaged.has(key)) return true;
   for (const rowKey of damaged.keys()) if (rowKey.startsWith(key + BLOCK_SEPARATOR)) return true;
   return false;
-}
-
-/** Whether the whole of a key's list is in memory (every key that holds no list in part is). */
-export function cacheListIsWarm(_key: string): boolean {
-  return true;
-}
-
-/** Reads the older blocks of a list into memory; `progress` is told records read of records to read. */
-export async function cacheWarmList(
-  _key: string,
-  _progress: (done: number, total: number) => void,
-): Promise<void> {}
-
-/** Every record of a list, a block at a time, restored (see `eachListBlock`). */
-export async function cacheEachBlock<T>(
-  key: string,
-  restore: (record: Record<string, unknown>) => T,
-  visit: (records: T[]) => void | Promise<void>,
-  progress: (done: number, total: number) => void,
-): Promise<void> {
-  const records = cacheListView(key, restore) ?? [];
-  const total = records.length;
-  for (let at = 0; at < total; at += 100) {
-    await visit(records.slice(at, at + 100));
-    progress(Math.min(total, at + 100), total);
-  }
 }

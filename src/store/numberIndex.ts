@@ -9,9 +9,21 @@
 //
 // Outside the cache (direct mode: tests, a host without a durable store) the list is one block,
 // known by its stored text.
+//
+// A block left in the store (the older part of a long list) is summarised from a read of its
+// row (`indexColdBlocks`), keeping beside each number only the few fields a lookup asks about;
+// until it is, a lookup of that list throws `ColdListError` rather than answer from part of it.
+import type { Block } from "./blocks";
 import { cacheOpen } from "./cache";
+import { readColdBlock } from "./cacheCold";
+import { ColdListError } from "./cacheEntries";
 import { cacheListBlocks } from "./cacheRead";
 import { readJson, valueStamp } from "./protected";
+
+/** The fields kept beside a number read from a block left in the store. */
+const KEPT_FIELDS = ["source", "date", "created_at"] as const;
+// Records so kept: a lookup that needs the whole record must warm the list first.
+const partial = new WeakSet<object>();
 
 /** The numbers a template makes in one period: the pattern, and the text every such number starts with. */
 export interface NumberPattern {
@@ -25,11 +37,14 @@ interface BlockNumbers {
   records: Record<string, unknown>[];
   /** The highest sequence number per pattern asked for so far. */
   highest: Map<string, number>;
+  /** Made from a block left in the store: its records are the fields kept of them. */
+  partial?: boolean;
 }
 
 interface Segment {
   id: unknown;
-  read: () => readonly unknown[];
+  /** Null for a block left in the store. */
+  read: (() => readonly unknown[]) | null;
 }
 
 interface ListNumbers {
@@ -58,6 +73,7 @@ function segmentsOf(listKey: string): Segment[] {
     out.push({ id: b.rev, read: () => listed.between(from, from + b.size) });
     start += b.size;
   }
+  for (const b of listed.cold) out.push({ id: b.rev, read: null });
   return out;
 }
 
@@ -101,7 +117,11 @@ function blocksOf(listKey: string, field: string, timeLeft?: () => number): Bloc
   let complete = true;
   for (const segment of segmentsOf(listKey)) {
     let summary = old.get(segment.id);
-    if (!summary && complete && (!timeLeft || timeLeft() > 0)) summary = summarize(segment.read(), field);
+    // A block read back into memory is summarised again from its whole records.
+    if (summary?.partial && segment.read) summary = undefined;
+    if (!summary && !segment.read) summary = coldSummaries.get(`${listKey}|${field}|${segment.id}`);
+    if (!summary && segment.read && complete && (!timeLeft || timeLeft() > 0))
+      summary = summarize(segment.read(), field);
     if (!summary) {
       complete = false;
       continue;
@@ -113,12 +133,56 @@ function blocksOf(listKey: string, field: string, timeLeft?: () => number): Bloc
   return complete ? blocks : null;
 }
 
-/** The records of the list whose `field` holds exactly `number`, as the list stores them. */
-export function recordsCarrying(listKey: string, field: string, number: string): Record<string, unknown>[] {
+/** Every block's summary; throws `ColdListError` while a block left in the store is not summarised. */
+function allBlocksOf(listKey: string, field: string): BlockNumbers[] {
+  const blocks = blocksOf(listKey, field);
+  if (!blocks) throw new ColdListError(listKey);
+  return blocks;
+}
+
+/**
+ * The records of the list whose `field` holds exactly `number`, as the list stores them. With
+ * `kept`, a record of a block left in the store may be given as the fields kept of it (its
+ * number, `source`, `date`, `created_at`); without, such a record throws `ColdListError`.
+ */
+export function recordsCarrying(
+  listKey: string,
+  field: string,
+  number: string,
+  kept = false,
+): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = [];
-  for (const b of blocksOf(listKey, field) ?? []) {
-    for (let i = lowerBound(b.numbers, number); i < b.numbers.length && b.numbers[i] === number; i++)
+  for (const b of allBlocksOf(listKey, field)) {
+    for (let i = lowerBound(b.numbers, number); i < b.numbers.length && b.numbers[i] === number; i++) {
+      if (!kept && partial.has(b.records[i])) throw new ColdListError(listKey);
       out.push(b.records[i]);
+    }
+  }
+  return out;
+}
+
+const coldSummaries = new Map<string, BlockNumbers>();
+
+/** Summarises the list's blocks left in the store that are not yet, reading one row at a time. */
+export async function indexColdBlocks(listKey: string, field: string): Promise<void> {
+  const listed = cacheOpen() ? cacheListBlocks(listKey) : undefined;
+  for (const block of listed?.cold ?? []) {
+    const id = `${listKey}|${field}|${block.rev}`;
+    if (coldSummaries.has(id) || lists.get(listKey)?.byId.has(block.rev)) continue;
+    const summary = summarize(keptOf(await readColdBlock(listKey, block as Block), field), field);
+    coldSummaries.set(id, { ...summary, partial: true });
+  }
+}
+
+function keptOf(records: readonly unknown[], field: string): Record<string, unknown>[] {
+  const out: Record<string, unknown>[] = [];
+  for (const record of records) {
+    if (record === null || typeof record !== "object") continue;
+    const r = record as Record<string, unknown>;
+    const k: Record<string, unknown> = { [field]: r[field] };
+    for (const f of KEPT_FIELDS) if (r[f] !== undefined) k[f] = r[f];
+    partial.add(k);
+    out.push(k);
   }
   return out;
 }
@@ -153,7 +217,7 @@ function sequenceIn(re: RegExp, number: string): number {
 /** The highest sequence number among the list's stored numbers of the pattern. */
 export function highestNumbered(listKey: string, field: string, pattern: NumberPattern): number {
   let highest = 0;
-  for (const b of blocksOf(listKey, field) ?? []) highest = Math.max(highest, highestInBlock(b, pattern));
+  for (const b of allBlocksOf(listKey, field)) highest = Math.max(highest, highestInBlock(b, pattern));
   return highest;
 }
 
@@ -182,4 +246,5 @@ export function indexListStep(
 /** Forgets every summary (tests that swap the store). */
 export function forgetNumberIndexes(): void {
   lists.clear();
+  coldSummaries.clear();
 }

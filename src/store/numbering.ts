@@ -18,7 +18,13 @@ import {
   SERIES_SERIAL_PREFIX,
   TRANSACTIONS_KEY,
 } from "./keys";
-import { highestNumbered, indexListStep, type NumberPattern, recordsCarrying } from "./numberIndex";
+import {
+  highestNumbered,
+  indexColdBlocks,
+  indexListStep,
+  type NumberPattern,
+  recordsCarrying,
+} from "./numberIndex";
 import {
   fiscalYearOfDay,
   fiscalYearStart,
@@ -157,7 +163,7 @@ export function isSeriesNumberUsed(series: SeriesId, number: string, at: Date = 
   const { listKey, field } = SERIES[series];
   const year = fiscalYearStart(at);
   // A stored document without a readable date counts as used in every year.
-  return recordsCarrying(listKey, field, number.trim()).some((r) => {
+  return recordsCarrying(listKey, field, number.trim(), true).some((r) => {
     const used = recordYear(r);
     return used === null || used === year;
   });
@@ -184,6 +190,16 @@ export function prepareSeriesNumbers(timeLeft: () => number, at: Date = timeNow(
  */
 export function prepareVoucherSources(timeLeft: () => number): boolean {
   return indexListStep(ACC_VOUCHERS_KEY, "source_ref", [], timeLeft);
+}
+
+/**
+ * Summarises what the next document's number and a sale's vouchers are checked against in the
+ * long lists' blocks left in the store, a row at a time: awaited before a checkout, so its
+ * checks never answer from part of the history.
+ */
+export async function counterLookupsReady(): Promise<void> {
+  await indexColdBlocks(TRANSACTIONS_KEY, SERIES.invoice.field);
+  await indexColdBlocks(ACC_VOUCHERS_KEY, "source_ref");
 }
 
 /** What the counter reads while it waits: the series' stored numbers, then the vouchers' sources. */

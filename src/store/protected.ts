@@ -13,10 +13,12 @@
 // not stored must never be shown as saved, so callers pass the outcome on.
 
 import {
+  cacheHeadView,
   cacheKeys,
   cacheLength,
   cacheListChange,
   cacheListCount,
+  cacheListIsWarm,
   cacheListView,
   cacheOpen,
   cacheReadList,
@@ -343,6 +345,18 @@ export function readRecordListView<T>(
   restore: (record: Record<string, unknown>) => T,
 ): readonly T[] {
   return (cacheOpen() && cacheListView(key, restore)) || readRecordList(key, restore);
+}
+
+/**
+ * The records of a list that are in memory now, for a reader that only looks: the whole list,
+ * or, while a long list's older blocks are left in the store, its newest records.
+ */
+export function readRecordListHead<T>(
+  key: string,
+  restore: (record: Record<string, unknown>) => T,
+): { records: readonly T[]; whole: boolean } {
+  if (!cacheOpen() || cacheListIsWarm(key)) return { records: readRecordListView(key, restore), whole: true };
+  return { records: cacheHeadView(key, restore), whole: false };
 }
 
 /**

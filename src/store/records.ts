@@ -13,12 +13,18 @@ import { newId } from "../lib/ids";
 import { roundQty } from "../lib/money";
 import { normalisePhone, phoneKey } from "../lib/phone";
 import { BOOKINGS_KEY, CUSTOMERS_KEY, PRODUCTS_KEY, SERVICES_KEY, TRANSACTIONS_KEY } from "./keys";
-import { changeRecordList, readRecordList, readRecordListView, writeRecordList } from "./protected";
+import {
+  changeRecordList,
+  readRecordList,
+  readRecordListHead,
+  readRecordListView,
+  writeRecordList,
+} from "./protected";
 import { type Check, isFiniteNumber, isFlag, isText, recordRestorer, restoreList } from "./restore";
 import { restoreAtStart } from "./restoreAhead";
 import { giveBackBookingNumber, nextBookingNumber } from "./settings";
 import type { Booking, Customer, CustomerRef, Product, Service, Transaction, TransactionItem } from "./types";
-import { type WarmProgress, warmLists } from "./warmLists";
+import { ColdListError, type WarmProgress, warmLists } from "./warmLists";
 
 // ---- restoring stored records -------------------------------------------------------------
 
@@ -276,7 +282,9 @@ export function addTransaction(fields: Omit<Transaction, "id" | "created_at">): 
  * False when the write failed or no sale has that id (the edit was then not stored).
  */
 export function replaceTransaction(id: string, record: Transaction): boolean {
-  const index = readRecordListView(TRANSACTIONS_KEY, restoreTransaction).findIndex((t) => t.id === id);
+  const head = readRecordListHead(TRANSACTIONS_KEY, restoreTransaction);
+  const index = head.records.findIndex((t) => t.id === id);
+  if (index < 0 && !head.whole) throw new ColdListError(TRANSACTIONS_KEY);
   if (index < 0) return false;
   return changeRecordList(TRANSACTIONS_KEY, restoreTransaction, { at: "index", index, record });
 }

@@ -20,6 +20,7 @@ import type { Checked } from "./backupForms";
 import { checkSections } from "./backupForms";
 import { blockRowKey, cacheReadText, cacheReadTextAsync, cacheStamp, cacheWhenDurable } from "./cache";
 import { isHeldRecord, type LiveBlock, liveBlockRecords, liveBlocks } from "./cacheBlocks";
+import { readColdBlock } from "./cacheCold";
 import { isManifestKey, manifestKeyOf, snapshotBlockKey } from "./keys";
 import { listName } from "./labels";
 import { writeValue } from "./protected";
@@ -98,7 +99,11 @@ async function blockRecords(
   [ord, stamp, size]: ManifestBlock,
 ): Promise<Got | string | null> {
   const b = live.get(ord);
-  const records = b && b.stamp === stamp && b.block.size === size ? liveBlockRecords(l.key, b) : null;
+  const same = b && b.stamp === stamp && b.block.size === size;
+  // A block left in the store as it is: its own row is the snapshot's copy.
+  if (same && b.cold)
+    return { records: (await readColdBlock(l.key, b.block)).filter((r) => !isHeldRecord(r)), fromDisk: true };
+  const records = same ? liveBlockRecords(l.key, b) : null;
   if (records) return { records: records.filter((r) => !isHeldRecord(r)), fromDisk: false };
   const key = snapshotBlockKey(blockRowKey(l.key, ord), stamp);
   const text = await cacheReadTextAsync(key);

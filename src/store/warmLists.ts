@@ -7,15 +7,10 @@
 
 import { BLOCK_SIZE } from "./blocks";
 import { cacheEachBlock, cacheListIsWarm, cacheOpen, cacheWarmList, isListKey } from "./cache";
-import { readRecordListView } from "./protected";
 
-/** Thrown by a synchronous whole-list read of a list whose older blocks are not in memory. */
-export class ColdListError extends Error {
-  constructor(readonly key: string) {
-    super(`The list ${key} was read before its older records were loaded.`);
-    this.name = "ColdListError";
-  }
-}
+export { ColdListError } from "./cacheEntries";
+
+import { readRecordListView } from "./protected";
 
 /** How far a warm has come: records read of the records it has to read. */
 export interface WarmProgress {

@@ -1,0 +1,150 @@
+// A long list with its older blocks left in the store: what reads refuse, what a warm brings
+// back, what commits write, and a pass that keeps nothing.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Row } from "../host/durable";
+import { MemoryDurableStore } from "../host/durableMemory";
+import { openAppStore } from "./appStore";
+import { cacheCoolList, cacheListCount, resetCache } from "./cache";
+import { whenDurable } from "./durability";
+import { TRANSACTIONS_KEY } from "./keys";
+import { MemoryStore, swapStoresForTest } from "./kv";
+import { counterLookupsReady, isSeriesNumberUsed } from "./numbering";
+import {
+  addTransaction,
+  getTransactions,
+  loadTransactions,
+  replaceTransaction,
+  restoreTransaction,
+} from "./records";
+import type { Transaction } from "./types";
+import { ColdListError, eachListBlock, isListWarm, warmLists } from "./warmLists";
+
+const sale = (i: number) =>
+  ({
+    invoice_number: `INV-${i}`,
+    date: "01/04/2025",
+    time: "10:00:00",
+    items: [],
+    subtotal: i,
+    tax: 0,
+    total: i,
+    payment_method: "Cash",
+  }) as unknown as Omit<Transaction, "id" | "created_at">;
+
+beforeEach(() => {
+  swapStoresForTest(new MemoryStore());
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  vi.spyOn(console, "info").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  resetCache();
+  vi.restoreAllMocks();
+});
+
+function recordCommits(store: MemoryDurableStore) {
+  const commits: { puts: Row[]; deletes: string[] }[] = [];
+  const commit = store.commit.bind(store);
+  store.commit = async (request) => {
+    commits.push({ puts: request.puts, deletes: request.deletes });
+    return commit(request);
+  };
+  return commits;
+}
+
+/** A store of `n` sales (newest first: INV-{n-1} … INV-0), the older ones cooled past the newest `keep`. */
+async function cooledSales(n: number, keep: number) {
+  const store = new MemoryDurableStore();
+  await openAppStore(store);
+  for (let i = 0; i < n; i++) addTransaction(sale(i));
+  expect(await whenDurable()).toEqual({ ok: true });
+  const before = getTransactions();
+  expect(cacheCoolList(TRANSACTIONS_KEY, keep)).toBe(true);
+  return { store, before };
+}
+
+const numbers = (list: readonly Transaction[]) => list.map((t) => t.invoice_number);
+
+describe("a list with its older blocks left in the store", () => {
+  it("counts every record but refuses a whole read until it is warmed, then reads back the same list", async () => {
+    const { before } = await cooledSales(450, 100);
+    expect(isListWarm(TRANSACTIONS_KEY)).toBe(false);
+    expect(cacheListCount(TRANSACTIONS_KEY)).toBe(450);
+    expect(() => getTransactions()).toThrow(ColdListError);
+    const seen: number[] = [];
+    const back = await loadTransactions((p) => seen.push(p.done / p.total));
+    expect(numbers(back)).toEqual(numbers(before));
+    expect(back.map((t) => t.id)).toEqual(before.map((t) => t.id));
+    expect(seen.at(-1)).toBe(1);
+    expect(isListWarm(TRANSACTIONS_KEY)).toBe(true);
+  });
+
+  it("takes a new sale at the head without the old blocks, and writes none of them when warmed", async () => {
+    const { store, before } = await cooledSales(450, 100);
+    const commits = recordCommits(store);
+    expect(addTransaction(sale(9999))).not.toBeNull();
+    expect(await whenDurable()).toEqual({ ok: true });
+    await warmLists([TRANSACTIONS_KEY]);
+    const edited = { ...getTransactions()[300], total: 1 };
+    expect(replaceTransaction(edited.id, edited)).toBe(true);
+    expect(await whenDurable()).toEqual({ ok: true });
+    const blockPuts = commits.map((c) => c.puts.filter(([k]) => k.startsWith(`${TRANSACTIONS_KEY}#`)).length);
+    expect(blockPuts).toEqual([1, 1]);
+    expect(commits.flatMap((c) => c.deletes)).toEqual([]);
+    // The store holds the whole list as written: a fresh start reads it all back.
+    resetCache();
+    await openAppStore(store);
+    const all = getTransactions();
+    expect(all.length).toBe(451);
+    expect(numbers(all.slice(1))).toEqual(numbers(before));
+    expect(all[300].total).toBe(1);
+  });
+
+  it("takes an edit of a recent record at once and refuses one of an old record until warmed", async () => {
+    const { before } = await cooledSales(450, 100);
+    const recent = { ...before[10], total: 7777 };
+    expect(replaceTransaction(recent.id, recent)).toBe(true);
+    expect(() => replaceTransaction(before[400].id, { ...before[400], total: 7777 })).toThrow(ColdListError);
+    expect(await whenDurable()).toEqual({ ok: true });
+    await warmLists([TRANSACTIONS_KEY]);
+    expect(replaceTransaction(before[400].id, { ...before[400], total: 7777 })).toBe(true);
+    expect(await whenDurable()).toEqual({ ok: true });
+    expect(
+      getTransactions()
+        .filter((t) => t.total === 7777)
+        .map((t) => t.id),
+    ).toEqual([before[10].id, before[400].id]);
+  });
+
+  it("hands every record to a block-by-block pass without warming the list", async () => {
+    const { before } = await cooledSales(450, 100);
+    const got: string[] = [];
+    await eachListBlock(TRANSACTIONS_KEY, restoreTransaction, (records) => {
+      for (const r of records) got.push(r.invoice_number);
+    });
+    expect(got).toEqual(numbers(before));
+    expect(isListWarm(TRANSACTIONS_KEY)).toBe(false);
+  });
+
+  it("checks a number against the old blocks only once they are summarised, never against part of the list", async () => {
+    await cooledSales(450, 100);
+    // The sales are dated 1 April 2025: asked within that fiscal year.
+    const used = (n: string) => isSeriesNumberUsed("invoice", n, new Date("2025-06-01T10:00:00+05:30"));
+    expect(() => used("INV-5")).toThrow(ColdListError);
+    await counterLookupsReady();
+    expect(isListWarm(TRANSACTIONS_KEY)).toBe(false);
+    expect([used("INV-5"), used("INV-449"), used("INV-450")]).toEqual([true, true, false]);
+  });
+
+  it("says so, and changes nothing, when an old block no longer reads back", async () => {
+    const { store } = await cooledSales(450, 100);
+    const old = [...store.rows.keys()]
+      .filter((k) => k.startsWith(`${TRANSACTIONS_KEY}#`))
+      .sort()
+      .at(-1) as string;
+    store.rows.set(old, "U2FsdGVkX1damaged");
+    await expect(warmLists([TRANSACTIONS_KEY])).rejects.toThrow(/could not be read/);
+    expect(isListWarm(TRANSACTIONS_KEY)).toBe(false);
+    expect(cacheListCount(TRANSACTIONS_KEY)).toBe(450);
+  });
+});

@@ -1,0 +1,147 @@
+// The older blocks of a long list, left in the durable store while no reader needs them: read
+// back whole into the cache (a warm), or one at a time for a pass that keeps none of them.
+import type { DurableStore } from "../host/durable";
+import type { Block } from "./blocks";
+import { blockRowKey, type CacheCodec, hasCold, type Restorer, rowStamp, unusable } from "./cacheEntries";
+import { entries, live, storedBlocks } from "./cacheState";
+
+/** Why an older block could not be read back, in the shop's words. */
+export const COLD_READ_FAILURE =
+  "Some older records could not be read from this device's storage. Reload Kestrelle; if this stays, restore a backup.";
+
+/** Blocks read at once by a warm or a pass. */
+const READ_AHEAD = 4;
+
+/** The records one cold block holds as stored; throws with `COLD_READ_FAILURE` when it does not read back. */
+export async function readColdBlock(key: string, block: Block): Promise<object[]> {
+  const durable = live.store as DurableStore;
+  const codec = live.codec as CacheCodec;
+  const rowKey = blockRowKey(key, block.ord);
+  const raw = await durable.readRow(rowKey);
+  const stored = storedBlocks.get(block);
+  // The row must be the one the block was left as: another window may have written since.
+  if (raw === null || (stored && rowStamp(raw) !== stored.stamp)) throw new Error(COLD_READ_FAILURE);
+  const text = codec.isPlain(key) ? raw : await codec.open(raw);
+  if (text === null) throw new Error(COLD_READ_FAILURE);
+  let records: unknown;
+  try {
+    records = JSON.parse(text);
+  } catch {
+    throw new Error(COLD_READ_FAILURE);
+  }
+  if (!Array.isArray(records) || records.length !== block.size) throw new Error(COLD_READ_FAILURE);
+  return records as object[];
+}
+
+/** Reads the blocks in order, a few at a time, handing each block's records on as it comes. */
+async function readInOrder(
+  key: string,
+  blocks: readonly Block[],
+  each: (block: Block, records: object[]) => void | Promise<void>,
+): Promise<void> {
+  const pending: Promise<object[]>[] = [];
+  let next = 0;
+  const fill = () => {
+    while (pending.length < READ_AHEAD && next < blocks.length) {
+      const p = readColdBlock(key, blocks[next++]);
+      p.catch(() => {});
+      pending.push(p);
+    }
+  };
+  fill();
+  for (const block of blocks) {
+    const records = await (pending.shift() as Promise<object[]>);
+    fill();
+    await each(block, records);
+  }
+}
+
+const restoredOf = (r: object, fn: Restorer | null): object => {
+  if (!fn || unusable.has(r)) return r;
+  const restored = fn(r as Record<string, unknown>);
+  if (restored !== null && typeof restored === "object") return restored;
+  unusable.add(r);
+  return r;
+};
+
+/** Whether the whole of a key's list is in memory (every key that holds no list in part is). */
+export function cacheListIsWarm(key: string): boolean {
+  return !hasCold(entries.get(key));
+}
+
+const warming = new Map<string, Promise<void>>();
+
+/** Reads the older blocks of a list into memory; `progress` is told records read of records to read. */
+export function cacheWarmList(key: string, progress: (done: number, total: number) => void): Promise<void> {
+  if (cacheListIsWarm(key)) return Promise.resolve();
+  let running = warming.get(key);
+  if (!running) {
+    running = warmNow(key, progress).finally(() => warming.delete(key));
+    warming.set(key, running);
+  }
+  return running;
+}
+
+async function warmNow(key: string, progress: (done: number, total: number) => void): Promise<void> {
+  for (;;) {
+    const e = entries.get(key);
+    if (e?.kind !== "list" || !e.cold || e.cold.length === 0) return;
+    const cold = e.cold;
+    const total = cold.reduce((n, b) => n + b.size, 0);
+    const read: object[][] = [];
+    let done = 0;
+    progress(0, total);
+    await readInOrder(key, cold, (block, records) => {
+      read.push(records);
+      done += block.size;
+      progress(done, total);
+    });
+    const now = entries.get(key);
+    // Cooled or warmed again meanwhile: the blocks read are not the ones it leaves out now.
+    if (now?.kind !== "list" || now.cold !== cold) continue;
+    const records = now.list.records.slice();
+    let held = now.held ?? 0;
+    for (const part of read)
+      for (const r of part) {
+        const restored = restoredOf(r, now.restoredBy);
+        if (unusable.has(restored)) held++;
+        records.push(restored);
+      }
+    // The cold blocks join the list as the same blocks, so no commit writes them again.
+    entries.set(key, {
+      ...now,
+      list: { records, blocks: now.list.blocks.concat(cold) },
+      held,
+      cold: undefined,
+    });
+    return;
+  }
+}
+
+/** Every record of a list, a block at a time, restored, the cold blocks read and let go one by one. */
+export async function cacheEachBlock<T>(
+  key: string,
+  restore: (record: Record<string, unknown>) => T,
+  visit: (records: T[]) => void | Promise<void>,
+  progress: (done: number, total: number) => void,
+): Promise<void> {
+  const e = entries.get(key);
+  if (e?.kind !== "list") return;
+  const hot = e.list.records.slice();
+  const cold = e.cold ?? [];
+  const total = hot.length + cold.reduce((n, b) => n + b.size, 0);
+  let done = 0;
+  const hand = async (records: readonly object[]) => {
+    const out: T[] = [];
+    for (const r of records) {
+      if (unusable.has(r)) continue;
+      const restored = restore(r as Record<string, unknown>);
+      if (restored !== null && typeof restored === "object") out.push(restored);
+    }
+    await visit(out);
+    done += records.length;
+    progress(done, total);
+  };
+  for (let at = 0; at < hot.length; at += 100) await hand(hot.slice(at, at + 100));
+  await readInOrder(key, cold, (_block, records) => hand(records));
+}
