@@ -7,8 +7,8 @@ import { ColdListError } from "../store/warmLists";
 import { Button } from "../ui";
 import { Progress } from "../ui/Progress";
 import { useWarm } from "../ui/useWarm";
+import styles from "./ReadingGate.module.css";
 import { type BooksNeed, READINESS, type Readiness } from "./readiness";
-import styles from "./Section.module.css";
 
 /** `need` names what the part reads (see readiness.ts), or is that reading itself. */
 export function ReadingGate({ need, children }: { need: BooksNeed | Readiness; children: () => ReactNode }) {
