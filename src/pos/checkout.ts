@@ -20,7 +20,7 @@ import { readNumber } from "../lib/numbers";
 import { creditNotesView } from "../purchases/records";
 import { itemKind } from "../sales/sale";
 import { atomically, CommitAbandoned, describeCommit } from "../store/durability";
-import { gstNumberRulesApply, manualInvoiceNumberProblem } from "../store/numbering";
+import { counterLookupsReady, gstNumberRulesApply, manualInvoiceNumberProblem } from "../store/numbering";
 import { addTransaction, deductStock, deleteBooking, replaceTransaction } from "../store/records";
 import {
   getAppSettings,
@@ -29,7 +29,9 @@ import {
   takeInvoiceNumberChecked,
 } from "../store/settings";
 import type { AppSettings, TaxSettings, Transaction, TransactionItem } from "../store/types";
+import { warmLists } from "../store/warmLists";
 import { type CartState, cartTaxSettings, computeCartTotals, receivedAmount, resetCart } from "./cart";
+import { SALES_AND_VOUCHERS } from "./longLists";
 import { editBelowReturns } from "./returns";
 import { saleCustomerProblem, settleSaleCustomer } from "./saleCustomer";
 import { customerGst, customerGstMessage, SALE_GST_KEYS, saleGstFields } from "./saleGst";
@@ -120,6 +122,16 @@ function loadBooks(): Promise<Books> {
   return Promise.all([import("../accounting/records"), import("../accounting/postings")]);
 }
 
+/** Null once `ready` is done; else why the history could not be read, in the shop's words. */
+async function lookupsReady(ready: () => Promise<void> = counterLookupsReady): Promise<string | null> {
+  try {
+    await ready();
+    return null;
+  } catch (e) {
+    return `nothing was changed. ${e instanceof Error ? e.message : String(e)}`;
+  }
+}
+
 /** A sale the store refused: the user is told, with the reason when the store gave one. */
 function notSavedMessage(reason: string): string {
   if (reason === "" || reason.startsWith("Sale NOT saved")) return reason || SALE_NOT_SAVED_MESSAGE;
@@ -149,6 +161,10 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
   const manual = getInvoiceConfig().allow_manual === true ? state.manualInvoiceNumber.trim() : "";
   const kept: CartState = { ...state, customerError: "" };
   const editing = state.editingSale;
+  // The numbers and vouchers the sale is checked against, summarised of the whole history (the
+  // older blocks a row at a time, without holding them): no check answers from part of it.
+  const unready = await lookupsReady();
+  if (unready) return { status: "not-saved", message: notSavedMessage(unready), state: kept };
   // A number typed by hand (other than the one the edited sale already carries) is checked first.
   if (manual !== "" && manual !== editing?.invoice_number) {
     const problem = manualInvoiceNumberProblem(manual, gstNumberRulesApply(getTaxSettings()), at);
@@ -186,6 +202,12 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
       ...notSaved,
       message: notSavedMessage("the books could not be loaded. Reload the page and try again."),
     };
+  }
+  // An edit puts the sale back in its place and its vouchers in theirs: an old sale's list and the
+  // vouchers are read in whole, and nothing is awaited from here to the commit, so they stay in.
+  if (editing) {
+    const unread = await lookupsReady(() => warmLists(SALES_AND_VOUCHERS));
+    if (unread) return { ...notSaved, message: notSavedMessage(unread) };
   }
   const [{ seedDefaultsIfNeeded, getLedgers, addLedger, updateLedger }, { postPOSTransaction }] = books;
   const refuse = (): never => {
