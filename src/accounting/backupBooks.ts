@@ -14,6 +14,8 @@ import {
 } from "./records";
 import type { AccountingSettings, Group, Ledger, Voucher } from "./types";
 
+const LISTS = { acc_groups: getGroups, acc_ledgers: getLedgers, acc_vouchers: getVouchers };
+
 export const booksInBackups: BooksInBackups = {
   read: () => ({
     acc_groups: getGroups(),
@@ -21,6 +23,9 @@ export const booksInBackups: BooksInBackups = {
     acc_vouchers: getVouchers(),
     acc_settings: getAccountingSettings(),
   }),
+  // One section alone: a snapshot that refers to the stored voucher blocks reads no voucher.
+  readSection: (name) =>
+    (name === "acc_settings" ? getAccountingSettings() : LISTS[name as keyof typeof LISTS]()) as never,
   write: (doc) =>
     (!doc.acc_groups || saveGroups(doc.acc_groups as Group[])) &&
     (!doc.acc_ledgers || saveLedgers(doc.acc_ledgers as Ledger[])) &&

@@ -17,10 +17,10 @@ import {
   snapshotRoom,
 } from "../store/backup";
 import { type DataFacts, factsOf } from "../store/backupCompare";
-import { Badge, Button, ConfirmDialog, IconButton } from "../ui";
+import { Badge, Button, ConfirmDialog, IconButton, Progress } from "../ui";
 import styles from "./Admin.module.css";
 import type { BackupTabProps } from "./BackupTab";
-import { currentFacts, RestoreFacts, sizeText, UNDO_NOTE } from "./backupTexts";
+import { RestoreFacts, readCurrentFacts, sizeText, UNDO_NOTE } from "./backupTexts";
 import { Card } from "./controls";
 
 // A backup taken or restored here carries the books too.
@@ -44,6 +44,8 @@ export function SnapshotsSection({ reload, notify, listed }: BackupTabProps & { 
   const room = useMemo(snapshotRoom, [listed]);
   const [asking, setAsking] = useState<Asking>(null);
   const [working, setWorking] = useState(false);
+  // How far the app's sales and vouchers are read in for the question (undefined when not reading).
+  const [reading, setReading] = useState<number | null | undefined>(undefined);
 
   const create = async () => {
     setWorking(true);
@@ -63,9 +65,22 @@ export function SnapshotsSection({ reload, notify, listed }: BackupTabProps & { 
       return;
     }
     const backup = factsOf({ ...read.value, timestamp: read.value.timestamp ?? entry.timestamp });
+    let now: DataFacts;
+    try {
+      now = await readCurrentFacts((p) => setReading(p.total > 0 ? p.done / p.total : null));
+    } catch (e) {
+      setAsking(null);
+      notify({
+        text: `Restore refused: ${e instanceof Error ? e.message : String(e)} Nothing was changed.`,
+        tone: "error",
+      });
+      return;
+    } finally {
+      setReading(undefined);
+    }
     setAsking((a) =>
       a?.kind === "restore" && a.entry.key === entry.key
-        ? { ...a, read: { doc: read.value, backup, now: currentFacts() } }
+        ? { ...a, read: { doc: read.value, backup, now } }
         : a,
     );
   };
@@ -155,6 +170,8 @@ export function SnapshotsSection({ reload, notify, listed }: BackupTabProps & { 
               <p>Restore this backup? Current data will be overwritten. {UNDO_NOTE}</p>
               {asking.read ? (
                 <RestoreFacts backup={asking.read.backup} now={asking.read.now} />
+              ) : reading !== undefined ? (
+                <Progress label="Reading the sales history…" value={reading} />
               ) : (
                 <p className={styles.hint}>Reading the backup…</p>
               )}

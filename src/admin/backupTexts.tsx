@@ -4,11 +4,17 @@ import { nowIso } from "../lib/clock";
 import { counted } from "../lib/texts";
 import { type DataFacts, factsOf, olderThanNow } from "../store/backupCompare";
 import { type BackupSummary, backupLabel } from "../store/backupForms";
+import { ACC_VOUCHERS_KEY, TRANSACTIONS_KEY } from "../store/keys";
 import { getProducts, getTransactions } from "../store/records";
+import { type WarmProgress, warmLists } from "../store/warmLists";
 import styles from "./Admin.module.css";
 
-/** The data in the app now, counted as a backup of it would be. */
-export function currentFacts(): DataFacts {
+/**
+ * The data in the app now, counted as a backup of it would be. Every sale and voucher is read
+ * for it (the older ones from the store first): the restore that follows writes over them all.
+ */
+export async function readCurrentFacts(onProgress?: (p: WarmProgress) => void): Promise<DataFacts> {
+  await warmLists([TRANSACTIONS_KEY, ACC_VOUCHERS_KEY], onProgress);
   return factsOf({
     timestamp: nowIso(),
     pos_transactions: getTransactions(),

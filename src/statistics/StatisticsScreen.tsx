@@ -1,5 +1,6 @@
 // The statistics screen, on /reports and as the workspace's "Statistics" section. It reads the
-// sales and the currency symbol when shown and on refresh, and never writes.
+// sales and the currency symbol when shown and on refresh, and never writes. Every sale is read,
+// the older ones from the store first, with a bar that says how far that is.
 import {
   BarChart3,
   FileSpreadsheet,
@@ -13,19 +14,23 @@ import {
   Users,
   X,
 } from "lucide-react";
-import { useMemo, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import type { GstCreditNote } from "../gst/creditNotes";
 import { now } from "../lib/clock";
 import { exportFailureText } from "../lib/failures";
 import { currencySymbol } from "../lib/money";
 import { getCreditNotes } from "../purchases/records";
 import type { CreditNote } from "../purchases/types";
+import { TRANSACTIONS_KEY } from "../store/keys";
 import { getTransactions } from "../store/records";
 import { getAppSettings, getTaxSettings } from "../store/settings";
 import type { Transaction } from "../store/types";
+import { isListWarm, warmLists } from "../store/warmLists";
 import { ExportButton } from "../ui/ExportButton";
 import { IconButton } from "../ui/IconButton";
 import { type Message, MessageLine } from "../ui/MessageLine";
+import { Progress } from "../ui/Progress";
+import { useWarm } from "../ui/useWarm";
 import type { FileKind, StatisticsFile } from "./exports";
 import { PERIOD_KEYS, type PeriodKey, type StatisticsReport, statisticsReport } from "./figures";
 import { GstTab } from "./GstTab";
@@ -72,7 +77,10 @@ function load(): Loaded {
   };
 }
 
-function hasExport(tab: Tab, r: StatisticsReport): boolean {
+const salesWarm = () => isListWarm(TRANSACTIONS_KEY);
+
+function hasExport(tab: Tab, r: StatisticsReport | null): boolean {
+  if (r === null) return false;
   if (tab === "overview") return r.sales.length > 0;
   if (tab === "products") return r.products.length > 0;
   if (tab === "ledger") return r.customers.length > 0;
@@ -80,13 +88,33 @@ function hasExport(tab: Tab, r: StatisticsReport): boolean {
 }
 
 export default function StatisticsScreen() {
-  const [data, setData] = useState(load);
+  // Read at once when every sale is in memory; otherwise once the older ones are read in.
+  const [data, setData] = useState<Loaded | null>(() => (salesWarm() ? load() : null));
+  const readAtOpen = useRef(data !== null);
+  const [refreshed, setRefreshed] = useState(0);
+  const warming = useWarm(
+    async (progress) => {
+      if (readAtOpen.current) {
+        readAtOpen.current = false;
+        return;
+      }
+      await warmLists([TRANSACTIONS_KEY], progress);
+      // In the same run as the warming: the sales cannot have been let go in between.
+      setData(load());
+    },
+    refreshed,
+    salesWarm,
+  );
   const [tab, setTab] = useState<Tab>("overview");
   const [period, setPeriod] = useState<PeriodKey>("week");
   const [sort, setSort] = useState<ProductSort>("revenue");
   const [search, setSearch] = useState("");
   const [message, setMessage] = useState<Message | null>(null);
-  const report = useMemo(() => statisticsReport(data.sales, period, data.at, data.returns), [data, period]);
+  const report = useMemo(
+    () => (data ? statisticsReport(data.sales, period, data.at, data.returns) : null),
+    [data, period],
+  );
+  const shown = warming.state === "ready" && data !== null && report !== null ? { data, report } : null;
   const needle = searchNeedle(search);
   const current = TABS.find((t) => t.id === tab) ?? TABS[0];
 
@@ -94,7 +122,7 @@ export default function StatisticsScreen() {
     setMessage(null);
     try {
       const { exportStatistics } = await import("./exports");
-      if (current.file) await exportStatistics(current.file, kind, report, data.symbol);
+      if (current.file && shown) await exportStatistics(current.file, kind, shown.report, shown.data.symbol);
     } catch (err) {
       // The exports module words its own failures; loading the module itself may fail too.
       const own = err instanceof Error && /could not be made/.test(err.message);
@@ -133,7 +161,7 @@ export default function StatisticsScreen() {
           ) : null}
           {/* The files and the refresh wrap as one group on narrow screens. */}
           <div className={styles.exports}>
-            {hasExport(tab, report) ? (
+            {shown && hasExport(tab, shown.report) ? (
               <>
                 <ExportButton
                   icon={<FileText size={14} aria-hidden="true" />}
@@ -153,7 +181,11 @@ export default function StatisticsScreen() {
                 </ExportButton>
               </>
             ) : null}
-            <IconButton icon={RefreshCw} label="Refresh report data" onClick={() => setData(load())} />
+            <IconButton
+              icon={RefreshCw}
+              label="Refresh report data"
+              onClick={() => setRefreshed((n) => n + 1)}
+            />
           </div>
         </div>
       </header>
@@ -172,25 +204,39 @@ export default function StatisticsScreen() {
           <IconButton icon={X} size="sm" label="Clear search" onClick={() => setSearch("")} />
         ) : null}
       </div>
+      {warming.state === "failed" ? (
+        <MessageLine message={{ tone: "error", text: `The sales could not be read: ${warming.message}` }} />
+      ) : null}
+      {warming.state === "loading" ? (
+        <Progress label="Reading the sales history…" value={warming.progress} />
+      ) : null}
       {/* The key closes every open invoice or customer line when the tab changes. */}
-      <div key={tab}>
-        {tab === "overview" ? (
-          <OverviewTab report={report} symbol={data.symbol} needle={needle} search={search} />
-        ) : tab === "products" ? (
-          <ProductsTab report={report} symbol={data.symbol} needle={needle} sort={sort} onSort={setSort} />
-        ) : tab === "ledger" ? (
-          <LedgerTab report={report} symbol={data.symbol} needle={needle} search={search} />
-        ) : (
-          <GstTab
-            sales={data.sales}
-            notes={data.notes}
-            shopState={data.shopState}
-            regular={data.regular}
-            symbol={data.symbol}
-            at={data.at}
-          />
-        )}
-      </div>
+      {shown ? (
+        <div key={tab}>
+          {tab === "overview" ? (
+            <OverviewTab report={shown.report} symbol={shown.data.symbol} needle={needle} search={search} />
+          ) : tab === "products" ? (
+            <ProductsTab
+              report={shown.report}
+              symbol={shown.data.symbol}
+              needle={needle}
+              sort={sort}
+              onSort={setSort}
+            />
+          ) : tab === "ledger" ? (
+            <LedgerTab report={shown.report} symbol={shown.data.symbol} needle={needle} search={search} />
+          ) : (
+            <GstTab
+              sales={shown.data.sales}
+              notes={shown.data.notes}
+              shopState={shown.data.shopState}
+              regular={shown.data.regular}
+              symbol={shown.data.symbol}
+              at={shown.data.at}
+            />
+          )}
+        </div>
+      ) : null}
     </div>
   );
 }

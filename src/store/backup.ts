@@ -58,6 +58,7 @@ import { blocksReplacedBy, keepAhead, type Replaced, withAppRecordsWhere } from 
 import { getAppSettings, getInvoiceConfig, getReceiptConfig, getTaxSettings } from "./settings";
 import { readStub } from "./snapshotManifest";
 import { type ListSection, readSharedSnapshot, writeSharedSnapshot } from "./snapshotShare";
+import { isListWarm, type WarmProgress, warmLists } from "./warmLists";
 
 export const MAX_SNAPSHOTS = 10;
 
@@ -69,7 +70,10 @@ type BookSections = Pick<StoredSnapshot, "acc_groups" | "acc_ledgers" | "acc_vou
  * (`connectBooksToBackups`) before any backup is taken or restored.
  */
 export interface BooksInBackups {
+  /** Every section; the vouchers must be in memory (`warmLists`) first. */
   read(): BookSections;
+  /** One section, read alone. */
+  readSection<K extends keyof BookSections>(name: K): BookSections[K];
   /** Writes the sections the backup carries (the settings merged over the current ones); false when one was refused. */
   write(doc: Partial<BookSections>): boolean;
 }
@@ -166,11 +170,8 @@ const NOT_CREATED = "Backup not created: the device storage is full or unavailab
 
 /** The sections that are record lists, each with its key and its reader. */
 function listSections(): ListSection[] {
-  let bookLists: BookSections | null = null;
-  const fromBooks = (name: "acc_groups" | "acc_ledgers" | "acc_vouchers") => () => {
-    bookLists ??= theBooks().read();
-    return bookLists[name];
-  };
+  const fromBooks = (name: "acc_groups" | "acc_ledgers" | "acc_vouchers") => () =>
+    theBooks().readSection(name);
   const out: ListSection[] = [
     { section: "pos_products", key: PRODUCTS_KEY, read: getProducts },
     { section: "pos_services", key: SERVICES_KEY, read: getServices },
@@ -198,7 +199,7 @@ function writeSnapshot(key: string, timestamp: string): boolean {
     receipt_config: getReceiptConfig(),
     tax_settings: getTaxSettings(),
     invoice_config: getInvoiceConfig(),
-    acc_settings: theBooks().read().acc_settings,
+    acc_settings: theBooks().readSection("acc_settings"),
   };
   return writeSharedSnapshot(key, timestamp, values, listSections());
 }
@@ -340,19 +341,52 @@ const LIST_SECTION_KEYS: [section: string, key: string][] = [
   ...LATER_LIST_SECTIONS.map((name) => [name, LATER_LIST_KEYS[name].key] as [string, string]),
 ];
 
+/** The stored lists a restore of `doc` writes whole. */
+const listKeysOf = (doc: Sections): string[] =>
+  LIST_SECTION_KEYS.filter(([section]) => Array.isArray((doc as Record<string, unknown>)[section])).map(
+    ([, key]) => key,
+  );
+
+/**
+ * Brings the older records of those lists into memory: a restore compares and writes over whole
+ * lists. Called again right before each step that relies on it (a warm list may have been let go
+ * while the restore waited; warming a warm list costs nothing).
+ */
+async function warm(keys: readonly string[], onProgress?: (p: WarmProgress) => void): Promise<void> {
+  const cold = keys.filter((key) => !isListWarm(key));
+  if (cold.length > 0) await warmLists(cold, onProgress);
+}
+
 /**
  * Writes a backup back. The data it replaces is kept first as a safety copy, apart from the ten
  * snapshots, so a restore can be undone however many snapshots follow; without room for that
  * copy nothing is restored.
  */
-async function restoreDocument(read: Sections): Promise<BackupResult> {
+async function restoreDocument(
+  read: Sections,
+  onProgress?: (p: WarmProgress) => void,
+): Promise<BackupResult> {
+  try {
+    return await restoreWarm(read, onProgress);
+  } catch (e) {
+    // A stored block of the app's lists could not be read in: nothing was written.
+    const why = e instanceof Error ? e.message : String(e);
+    return { ok: false, reason: `Restore refused: ${why} Nothing was changed.` };
+  }
+}
+
+async function restoreWarm(read: Sections, onProgress?: (p: WarmProgress) => void): Promise<BackupResult> {
   let doc = read;
+  const keys = listKeysOf(read);
+  await warm(keys, onProgress);
   if (cacheOpen()) {
     doc = (await withAppRecordsWhere(read, LIST_SECTION_KEYS)) as Sections;
     await cacheWhenDurable();
+    await warm(keys);
     const replaced = blocksReplacedBy(doc, LIST_SECTION_KEYS);
-    if (replaced.length > KEEP_AHEAD_OVER) return restoreLarge(doc, replaced);
+    if (replaced.length > KEEP_AHEAD_OVER) return restoreLarge(doc, replaced, keys);
   }
+  await warm(keys);
   const result = await allOrNothing(() => {
     if (takeSafetyCopy() === null) throw new GroupAbandoned(NO_ROOM_FOR_COPY);
     // No counter needs moving: the next number of every series is above the numbers stored.
@@ -370,16 +404,26 @@ export const KEEP_AHEAD_OVER = 200;
  * A restore that writes over most of a large store: the safety copy first, then the blocks it
  * needs kept, then the restore. When a step is refused, the copy goes again and nothing changed.
  */
-async function restoreLarge(doc: Sections, replaced: Replaced[]): Promise<BackupResult> {
+async function restoreLarge(
+  doc: Sections,
+  replaced: Replaced[],
+  keys: readonly string[],
+): Promise<BackupResult> {
   let copy: string | null = null;
   const taken = await allOrNothing(() => {
     copy = takeSafetyCopy();
     if (copy === null) throw new GroupAbandoned(NO_ROOM_FOR_COPY);
   });
   if (!taken.ok || copy === null) return { ok: false, reason: `Restore refused: ${NO_ROOM_FOR_COPY}` };
-  const result = (await keepAhead(replaced))
-    ? await allOrNothing(() => writeSections(doc))
-    : { ok: false as const, reason: NO_ROOM_FOR_COPY };
+  let result: { ok: true } | { ok: false; reason: string };
+  try {
+    if (await keepAhead(replaced)) {
+      await warm(keys);
+      result = await allOrNothing(() => writeSections(doc));
+    } else result = { ok: false, reason: NO_ROOM_FOR_COPY };
+  } catch (e) {
+    result = { ok: false, reason: `${e instanceof Error ? e.message : String(e)} Nothing was changed.` };
+  }
   if (result.ok) return { ok: true };
   deleteBackup(copy);
   await cacheWhenDurable();
@@ -411,9 +455,12 @@ export async function readSnapshot(key: string): Promise<Checked<Sections>> {
   return parseSnapshot(plain) as Checked<Sections>;
 }
 
-/** Restores a backup already read with `readSnapshot` (once its facts were shown): all of it or nothing. */
-export function restoreRead(doc: ReadBackup): Promise<BackupResult> {
-  return restoreDocument(doc);
+/**
+ * Restores a backup already read with `readSnapshot` (once its facts were shown): all of it or
+ * nothing. `onProgress` is told how far the older records of the app's lists are read in first.
+ */
+export function restoreRead(doc: ReadBackup, onProgress?: (p: WarmProgress) => void): Promise<BackupResult> {
+  return restoreDocument(doc, onProgress);
 }
 
 /** Restores a stored snapshot: every record it carries at once, or nothing. */

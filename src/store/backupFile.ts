@@ -211,7 +211,13 @@ export async function readBackupFileInSteps(
     : checked;
 }
 
-/** Restores a checked backup file: its records and bookings at once, or nothing. */
-export function restoreBackupFile(file: BackupFile): Promise<BackupResult> {
-  return restoreRead(file);
+/**
+ * Restores a checked backup file: its records and bookings at once, or nothing. `onProgress`
+ * counts the app's older records read in first (a restore writes over whole lists).
+ */
+export function restoreBackupFile(
+  file: BackupFile,
+  onProgress?: (p: StepProgress) => void,
+): Promise<BackupResult> {
+  return restoreRead(file, onProgress);
 }

@@ -20,6 +20,7 @@ import {
   recordsBetween,
   relayList,
   replaceRecord,
+  storedBlock,
 } from "./blocks";
 import { noteLanded, noteLoaded } from "./cacheBlocks";
 import {
@@ -68,6 +69,7 @@ export {
 } from "./cacheEntries";
 export { type CacheEvent, onCacheEvent, readOnlyReason, setReadOnly } from "./cacheEvents";
 export {
+  cacheFirstRecord,
   cacheHeadView,
   cacheKeys,
   cacheLength,
@@ -125,6 +127,16 @@ export function openCache(
   for (const [key, list] of content.lists) entries.set(key, { kind: "list", list, restoredBy: null });
   for (const [rowKey, raw] of content.damaged) damaged.set(rowKey, raw);
   noteLoaded(content);
+  for (const [key, laid] of content.cold ?? []) {
+    const e = entries.get(key);
+    if (e?.kind !== "list" || laid.length === 0) continue;
+    const cold = laid.map((b) => {
+      const block = storedBlock(b.ord, b.size);
+      if (b.stamp !== null) storedBlocks.set(block, { stamp: b.stamp, chars: b.chars ?? 0 });
+      return block;
+    });
+    entries.set(key, { ...e, cold });
+  }
 }
 
 /** Closes the cache (tests): the store is forgotten and the module falls back to direct mode. */

@@ -186,6 +186,12 @@ export function cacheListBlocks(
   };
 }
 
+/** The first record of a list as the cache holds it (restored or not); undefined when it has none or is no list in blocks. */
+export function cacheFirstRecord(key: string): object | undefined {
+  const e = entries.get(key);
+  return e?.kind === "list" ? recordsBetween(e.list, 0, 1)[0] : undefined;
+}
+
 /** How many records a list in blocks holds, none passed over; undefined when the key holds no list in blocks. */
 export function cacheListCount(key: string): number | undefined {
   const e = entries.get(key);

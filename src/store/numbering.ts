@@ -193,13 +193,12 @@ export function prepareVoucherSources(timeLeft: () => number): boolean {
 }
 
 /**
- * Summarises what the next document's number and a sale's vouchers are checked against in the
- * long lists' blocks left in the store, a row at a time: awaited before a checkout, so its
- * checks never answer from part of the history.
+ * Summarises the stored invoice numbers in the sales' blocks left in the store, a row at a time:
+ * awaited before a checkout, so its number checks never answer from part of the history. (A
+ * sale's vouchers are looked up only by a cancel or an edit, which read the whole list first.)
  */
 export async function counterLookupsReady(): Promise<void> {
   await indexColdBlocks(TRANSACTIONS_KEY, SERIES.invoice.field);
-  await indexColdBlocks(ACC_VOUCHERS_KEY, "source_ref");
 }
 
 /** What the counter reads while it waits: the series' stored numbers, then the vouchers' sources. */

@@ -11,6 +11,7 @@ import { blockRowKey, cacheOpen, cacheReadList, cacheStamp, isListKey } from "./
 import { isHeldRecord, type LiveBlock, liveBlockRecords, liveBlocks } from "./cacheBlocks";
 import { snapshotBlockKey } from "./keys";
 import { writeValue } from "./protected";
+import { isListWarm, warmLists } from "./warmLists";
 
 const idOf = (r: unknown): string | null => {
   const id = (r as { id?: unknown } | null)?.id;
@@ -27,6 +28,8 @@ export async function withAppRecords(
   step: () => Promise<void> = stepper(),
 ): Promise<object[]> {
   if (!cacheOpen() || !isListKey(key)) return records.slice();
+  // The app's records are read once, all of them: its older blocks first.
+  if (!isListWarm(key)) await warmLists([key]);
   const live = new Map<string, object>();
   for (const r of cacheReadList(key) ?? []) {
     const id = idOf(r);
@@ -95,6 +98,9 @@ export function blocksReplacedBy(doc: Record<string, unknown>, sections: ListSec
 export async function keepAhead(replaced: readonly Replaced[], perCommit = 100): Promise<boolean> {
   for (let at = 0; at < replaced.length; at += perCommit) {
     const part = replaced.slice(at, at + perCommit);
+    // The records of the blocks kept are read from memory: their list is warmed first.
+    const cold = [...new Set(part.map((p) => p.key))].filter((key) => !isListWarm(key));
+    if (cold.length > 0) await warmLists(cold);
     const r = await allOrNothing(() => {
       for (const { key, block } of part) {
         const records = liveBlockRecords(key, block);

@@ -5,11 +5,13 @@
 import type { Row } from "../host/durable";
 import {
   checkBlocks,
+  type LaidBlock,
   type Layout,
   type LoadedPart,
+  laidBlocks,
   layoutListKey,
   layoutRowKey,
-  layoutText,
+  layoutTextOf,
   readLayout,
 } from "./blockCheck";
 import { type BlockedList, fromLoadedBlocks, layOut } from "./blocks";
@@ -151,6 +153,17 @@ export class RowDecoder {
     return this.chosen;
   }
 
+  /** Opens a list's stored layout on its own (before the read's opener is chosen); null when it does not open. */
+  async openLayout(raw: string): Promise<Layout | null> {
+    const opener = openerHere(this.passphrases, ENVELOPE_MARKER);
+    try {
+      const [plain] = await opener.open([raw]);
+      return plain ? readLayout(plain) : null;
+    } finally {
+      opener.close();
+    }
+  }
+
   /** Lets the opener go (a worker is stopped). */
   close(): void {
     this.chosen?.close();
@@ -255,14 +268,21 @@ export class RowDecoder {
     version: number,
     lazy: readonly [string, number][],
     rawOf: (key: string) => Promise<string | null>,
+    coldBlocks: ReadonlyMap<string, readonly LaidBlock[]> = new Map(),
   ): Promise<DecodedRows> {
     const { texts, sealed, damaged, aside } = this;
     const lists: [string, BlockedList][] = [];
     const findings: string[] = [];
     const foreign: string[] = [];
     const repairs: [string, string][] = [];
+    const stampOf = new Map(this.stamps);
+    const charsOf = new Map(this.rowChars);
+    const colds: [string, LaidBlock[]][] = [];
     for (const key of new Set([...this.blocks.keys(), ...this.layouts.keys()])) {
-      const parts = this.blocks.get(key) ?? [];
+      const laidCold = (coldBlocks.get(key) ?? []).map(
+        (b): LoadedPart => ({ ord: b.ord, records: new Array(b.size), cold: b }),
+      );
+      const parts = (this.blocks.get(key) ?? []).concat(laidCold);
       const layout = this.layouts.get(key) ?? null;
       const checked = checkBlocks(layout, parts, this.unreadable.get(key) ?? new Set(), listName(key));
       for (const ord of checked.foreign) {
@@ -274,12 +294,29 @@ export class RowDecoder {
         }
       }
       findings.push(...checked.findings);
-      const list = fromLoadedBlocks(checked.use);
+      // Blocks left unread are the end of the list; one the check put before a block read is read
+      // nowhere, so the list keeps only the blocks before it (the check has named what is missing).
+      const firstCold = checked.use.findIndex((p) => p.cold);
+      const hot = firstCold < 0 ? checked.use : checked.use.slice(0, firstCold);
+      const cold = firstCold < 0 ? [] : checked.use.slice(firstCold).flatMap((p) => (p.cold ? [p.cold] : []));
+      const list = fromLoadedBlocks(hot);
       if (parts.length > 0) lists.push([key, list]);
-      for (const part of checked.use)
+      if (cold.length > 0) colds.push([key, cold]);
+      for (const part of hot)
         if (part.salvaged) repairs.push([blockRowKey(key, part.ord), JSON.stringify(part.records)]);
-      const text = layoutText(list);
-      const stale = layout !== null && JSON.stringify(layout) !== text;
+      const laid: LaidBlock[] = list.blocks
+        .map((b): LaidBlock => {
+          const rowKey = blockRowKey(key, b.ord);
+          return {
+            ord: b.ord,
+            size: b.size,
+            stamp: stampOf.get(rowKey) ?? null,
+            chars: charsOf.get(rowKey) ?? null,
+          };
+        })
+        .concat(cold);
+      const text = layoutTextOf(laid);
+      const stale = layout !== null && layoutTextOf(laidBlocks(layout)) !== text;
       if ((parts.length > 0 && !layout) || checked.findings.length > 0 || stale)
         repairs.push([layoutRowKey(key), text]);
       await this.step();
@@ -299,6 +336,7 @@ export class RowDecoder {
       repairs,
       rowChars,
       stamps,
+      cold: colds,
     };
   }
 }

@@ -15,7 +15,7 @@ import {
   TAX_SETTINGS_KEY,
   TRANSACTIONS_KEY,
 } from "./keys";
-import { readJson, readValue, storedKeys, valueStamp, writeValue } from "./protected";
+import { readFirstRecord, readJson, readValue, storedKeys, valueStamp, writeValue } from "./protected";
 import { isFlag, isPlainObject, isText, recordRestorer } from "./restore";
 import type { AppSettings, InvoiceConfig, ReceiptConfig, RollWidthMm, TaxSettings } from "./types";
 
@@ -131,8 +131,7 @@ function numberedBefore(): boolean {
   const stamp = valueStamp(TRANSACTIONS_KEY);
   if (numberedMemo && numberedMemo.stamp === stamp) return numberedMemo.before;
   // Read as stored: the cache keeps the sales restored the way the screens read them.
-  const sales = readJson(TRANSACTIONS_KEY);
-  const newest = Array.isArray(sales) ? (sales[0] as { invoice_number?: unknown } | undefined) : undefined;
+  const newest = readFirstRecord(TRANSACTIONS_KEY) as { invoice_number?: unknown } | undefined;
   const before = newest
     ? !NEW_INSTALLATION_NUMBER.test(String(newest?.invoice_number ?? ""))
     : storedKeys().some(
