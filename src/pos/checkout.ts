@@ -20,6 +20,7 @@ import { readNumber } from "../lib/numbers";
 import { creditNotesView } from "../purchases/records";
 import { itemKind } from "../sales/sale";
 import { atomically, CommitAbandoned, describeCommit } from "../store/durability";
+import { ACC_VOUCHERS_KEY, TRANSACTIONS_KEY } from "../store/keys";
 import { counterLookupsReady, gstNumberRulesApply, manualInvoiceNumberProblem } from "../store/numbering";
 import { addTransaction, deductStock, deleteBooking, replaceTransaction } from "../store/records";
 import {
@@ -31,7 +32,6 @@ import {
 import type { AppSettings, TaxSettings, Transaction, TransactionItem } from "../store/types";
 import { warmLists } from "../store/warmLists";
 import { type CartState, cartTaxSettings, computeCartTotals, receivedAmount, resetCart } from "./cart";
-import { SALES_AND_VOUCHERS } from "./longLists";
 import { editBelowReturns } from "./returns";
 import { saleCustomerProblem, settleSaleCustomer } from "./saleCustomer";
 import { customerGst, customerGstMessage, SALE_GST_KEYS, saleGstFields } from "./saleGst";
@@ -122,15 +122,8 @@ function loadBooks(): Promise<Books> {
   return Promise.all([import("../accounting/records"), import("../accounting/postings")]);
 }
 
-/** Null once `ready` is done; else why the history could not be read, in the shop's words. */
-async function lookupsReady(ready: () => Promise<void> = counterLookupsReady): Promise<string | null> {
-  try {
-    await ready();
-    return null;
-  } catch (e) {
-    return `nothing was changed. ${e instanceof Error ? e.message : String(e)}`;
-  }
-}
+const OLDER_SALES_UNREAD =
+  "the older sales could not be read from this device's storage. Reload the page and try again.";
 
 /** A sale the store refused: the user is told, with the reason when the store gave one. */
 function notSavedMessage(reason: string): string {
@@ -154,6 +147,14 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
     return { status: "invalid", message: NEGATIVE_RECEIVED_MESSAGE, state };
   }
 
+  // The number checks look at every stored invoice number: those of the older sales left in the
+  // store are read first (once a start).
+  try {
+    await counterLookupsReady();
+  } catch (err) {
+    console.error("The older sales could not be read:", err);
+    return { status: "not-saved", message: notSavedMessage(OLDER_SALES_UNREAD), state };
+  }
   const at = now();
   const app = getAppSettings();
   const currency = app.currency || "INR";
@@ -161,10 +162,6 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
   const manual = getInvoiceConfig().allow_manual === true ? state.manualInvoiceNumber.trim() : "";
   const kept: CartState = { ...state, customerError: "" };
   const editing = state.editingSale;
-  // The numbers and vouchers the sale is checked against, summarised of the whole history (the
-  // older blocks a row at a time, without holding them): no check answers from part of it.
-  const unready = await lookupsReady();
-  if (unready) return { status: "not-saved", message: notSavedMessage(unready), state: kept };
   // A number typed by hand (other than the one the edited sale already carries) is checked first.
   if (manual !== "" && manual !== editing?.invoice_number) {
     const problem = manualInvoiceNumberProblem(manual, gstNumberRulesApply(getTaxSettings()), at);
@@ -203,11 +200,15 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
       message: notSavedMessage("the books could not be loaded. Reload the page and try again."),
     };
   }
-  // An edit puts the sale back in its place and its vouchers in theirs: an old sale's list and the
-  // vouchers are read in whole, and nothing is awaited from here to the commit, so they stay in.
+  // An edit may change any sale and its vouchers: the whole history is read in, and nothing is
+  // awaited from here to the commit, so it stays in.
   if (editing) {
-    const unread = await lookupsReady(() => warmLists(SALES_AND_VOUCHERS));
-    if (unread) return { ...notSaved, message: notSavedMessage(unread) };
+    try {
+      await warmLists([TRANSACTIONS_KEY, ACC_VOUCHERS_KEY]);
+    } catch (err) {
+      console.error("The older sales could not be read:", err);
+      return { ...notSaved, message: notSavedMessage(OLDER_SALES_UNREAD) };
+    }
   }
   const [{ seedDefaultsIfNeeded, getLedgers, addLedger, updateLedger }, { postPOSTransaction }] = books;
   const refuse = (): never => {

@@ -263,8 +263,9 @@ export function cacheCoolList(key: string, keep = 0): boolean {
   const e = entries.get(key);
   if (e?.kind !== "list" || dirty.has(key) || groupBefore) return false;
   const blocks = e.list.blocks;
-  let first = 0;
-  let kept = 0;
+  // The newest block always stays: new records join it, and it gives them their ordinals.
+  let first = Math.min(1, blocks.length);
+  let kept = blocks[0]?.size ?? 0;
   while (first < blocks.length && kept < keep) kept += blocks[first++].size;
   let from = blocks.length;
   while (from > first && storedBlocks.has(blocks[from - 1])) from--;

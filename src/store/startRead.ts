@@ -46,6 +46,11 @@ const WORKER_ROWS = 300;
 const WINDOWED_LISTS: readonly string[] = [TRANSACTIONS_KEY, ACC_VOUCHERS_KEY];
 let startWindow = Number.POSITIVE_INFINITY;
 
+// A build for the browser tests can make every start leave the old blocks unread, as a large
+// shop's does (VITE_KS_START_WINDOW=0 npm run build).
+const builtWindow = Number(import.meta.env?.VITE_KS_START_WINDOW ?? Number.NaN);
+const BUILT_WINDOW = Number.isFinite(builtWindow) ? builtWindow : null;
+
 /** How many of each long list's newest records a start reads (tests make it small). */
 export function setStartWindowForTests(records: number): void {
   startWindow = records;
@@ -64,8 +69,11 @@ async function blocksLeftOut(durable: DurableStore, decoder: RowDecoder): Promis
     const layout = raw === null ? null : await decoder.openLayout(raw);
     if (!layout) continue;
     const laid = laidBlocks(layout);
-    let first = 0;
-    for (let kept = 0; first < laid.length && kept < startWindow; first++) kept += laid[first].size;
+    // The newest block always stays: new records join it, and it gives them their ordinals.
+    const window = BUILT_WINDOW ?? startWindow;
+    let first = 1;
+    for (let kept = laid[0]?.size ?? 0; first < laid.length && kept < window; first++)
+      kept += laid[first].size;
     let from = laid.length;
     while (from > first && laid[from - 1].stamp !== null) from--;
     if (from < laid.length) out.set(key, laid.slice(from));
