@@ -168,7 +168,8 @@ function SectionButton({
   );
 }
 
-// What a section reads before it is drawn (sections missing here read nothing of the long lists).
+// What a section reads before it is drawn (sections missing here read nothing of the long lists,
+// or read it in themselves, as the statistics do).
 const NEEDS: Partial<Record<SectionId, BooksNeed>> = {
   dashboard: "dashboard",
   groups: "balances",
@@ -184,7 +185,6 @@ const NEEDS: Partial<Record<SectionId, BooksNeed>> = {
   trading: "balances",
   pl: "balances",
   "balance-sheet": "balances",
-  "sales-reports": "sales",
 };
 
 function SectionView(props: { entry: SectionEntry; symbol: string; onNavigate: (id: SectionId) => void }) {

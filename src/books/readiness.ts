@@ -10,7 +10,7 @@ import { ACC_VOUCHERS_KEY, TRANSACTIONS_KEY } from "../store/keys";
 import { isListWarm, type WarmProgress, warmLists } from "../store/warmLists";
 import { dashboardReady, loadDashboard } from "./dashboardData";
 
-export type BooksNeed = "balances" | "vouchers" | "stock" | "dashboard" | "sales" | "sales+vouchers";
+export type BooksNeed = "balances" | "vouchers" | "stock" | "dashboard" | "sales+vouchers";
 
 export interface Readiness {
   /** Whether the part can be drawn now, reading nothing from the store. */
@@ -38,11 +38,6 @@ export const READINESS: Record<BooksNeed, Readiness> = {
   vouchers: { ready: vouchersWarm, load: warmVouchers, label: BOOKS_LABEL },
   stock: { ready: stockReportReady, load: loadStockReport, label: BOOKS_LABEL },
   dashboard: { ready: dashboardReady, load: loadDashboard, label: BOOKS_LABEL },
-  sales: {
-    ready: () => isListWarm(TRANSACTIONS_KEY),
-    load: (progress) => warmLists([TRANSACTIONS_KEY], progress),
-    label: SALES_LABEL,
-  },
   "sales+vouchers": {
     ready: () => isListWarm(TRANSACTIONS_KEY) && isListWarm(ACC_VOUCHERS_KEY),
     load: (progress) => warmLists([TRANSACTIONS_KEY, ACC_VOUCHERS_KEY], progress),

@@ -148,10 +148,9 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
   }
 
   // The number checks look at every stored invoice number: those of the older sales left in the
-  // store are read first (once a start); an edit reads the whole history, as it may change any of it.
+  // store are read first (once a start).
   try {
     await counterLookupsReady();
-    if (state.editingSale) await warmLists([TRANSACTIONS_KEY, ACC_VOUCHERS_KEY]);
   } catch (err) {
     console.error("The older sales could not be read:", err);
     return { status: "not-saved", message: notSavedMessage(OLDER_SALES_UNREAD), state };
@@ -200,6 +199,16 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
       ...notSaved,
       message: notSavedMessage("the books could not be loaded. Reload the page and try again."),
     };
+  }
+  // An edit may change any sale and its vouchers: the whole history is read in, and nothing is
+  // awaited from here to the commit, so it stays in.
+  if (editing) {
+    try {
+      await warmLists([TRANSACTIONS_KEY, ACC_VOUCHERS_KEY]);
+    } catch (err) {
+      console.error("The older sales could not be read:", err);
+      return { ...notSaved, message: notSavedMessage(OLDER_SALES_UNREAD) };
+    }
   }
   const [{ seedDefaultsIfNeeded, getLedgers, addLedger, updateLedger }, { postPOSTransaction }] = books;
   const refuse = (): never => {
