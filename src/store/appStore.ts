@@ -15,6 +15,7 @@ import {
   setReadOnly,
   cacheWhenDurable as whenDurableNow,
 } from "./cache";
+import { watchLongLists } from "./cooling";
 import { type Incident, openIncidents, recordIncidents } from "./incidents";
 import { STORE_KEY_PREFIX, THEME_KEY } from "./keys";
 import { type KeyValueStore, persistentStore } from "./kv";
@@ -253,6 +254,7 @@ async function openStore(durable: DurableStore | null): Promise<StoreStart> {
 
   const { loaded, decoded } = read;
   openCache(durable, rowCodec, LIST_KEYS, decoded);
+  watchLongLists();
   await restoreNamedLists(stepper(START_STEP_MS));
   const foreign = new Set(decoded.foreign);
   const damaged = decoded.damaged.filter(([k]) => !foreign.has(k)).map(([k]) => describeRowKey(k));

@@ -7,6 +7,7 @@ import { MemoryDurableStore } from "../host/durableMemory";
 import { openAppStore } from "./appStore";
 import { createBackup, listBackups, readSnapshot } from "./backup";
 import { cacheCoolList, cacheListCount, resetCache } from "./cache";
+import { COOL_AFTER_MS, coolIdleLists } from "./cooling";
 import { whenDurable } from "./durability";
 import { openIncidents } from "./incidents";
 import { TRANSACTIONS_KEY } from "./keys";
@@ -236,5 +237,25 @@ describe("a start that leaves the old blocks unread", () => {
         .map((i) => i.text)
         .join(" "),
     ).toMatch(/missing/);
+  });
+});
+
+describe("letting the old blocks go again", () => {
+  afterEach(() => setStartWindowForTests(Number.POSITIVE_INFINITY));
+
+  it("cools a warmed list once nothing has read it whole for a while, never while a change waits", async () => {
+    setStartWindowForTests(100);
+    await cooledSales(450, 100);
+    await warmLists([TRANSACTIONS_KEY]);
+    getTransactions();
+    expect(coolIdleLists(Date.now())).toBe(true);
+    expect(isListWarm(TRANSACTIONS_KEY)).toBe(true);
+    addTransaction(sale(1000));
+    expect(coolIdleLists(Date.now() + COOL_AFTER_MS)).toBe(true);
+    expect(isListWarm(TRANSACTIONS_KEY)).toBe(true);
+    expect(await whenDurable()).toEqual({ ok: true });
+    expect(coolIdleLists(Date.now() + COOL_AFTER_MS)).toBe(false);
+    expect(isListWarm(TRANSACTIONS_KEY)).toBe(false);
+    expect((await loadTransactions()).length).toBe(451);
   });
 });
