@@ -9,6 +9,7 @@ import { getVouchers } from "../accounting/records";
 import { MemoryDurableStore } from "../host/durableMemory";
 import { openAppStore } from "./appStore";
 import { createBackup, listBackups, readSnapshot, restoreBackup } from "./backup";
+import { readDataFacts } from "./backupFacts";
 import {
   backupFileBlob,
   backupFileText,
@@ -167,5 +168,23 @@ describe("backups of a store whose older records are left out of memory", () => 
     await expect(backupFileBlob(undefined, { onProgress: () => void sell(++n) })).rejects.toThrow(
       KEPT_CHANGING,
     );
+  });
+
+  it("the data in the app is counted for the restore question without reading it all into memory", async () => {
+    vi.setSystemTime(T0.getTime() + 86_400_000);
+    const newest = sell(SALES + 1);
+    await cool();
+    const seen: number[] = [];
+    const facts = await readDataFacts("now", (p) => seen.push(p.done / p.total));
+    expect(facts).toEqual({
+      timestamp: "now",
+      sales: SALES + 1,
+      vouchers: all.vouchers.length + 1,
+      products: 0,
+      newestSale: newest.created_at,
+    });
+    expect(seen.at(-1)).toBe(1);
+    expect(isListWarm(TRANSACTIONS_KEY)).toBe(false);
+    expect(isListWarm(ACC_VOUCHERS_KEY)).toBe(false);
   });
 });
