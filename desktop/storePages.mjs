@@ -27,7 +27,17 @@ function readPageRequest(args) {
   if (lazy !== null && (typeof lazy !== "string" || lazy === "")) {
     throw new Refusal(400, "The rows to leave out must be named by a key prefix.");
   }
-  return { after, limit: Math.min(limit, MAX_PAGE_ROWS), lazy, count: args.count === true };
+  const skip = args.skip ?? null;
+  if (skip !== null && (!Array.isArray(skip) || !skip.every((k) => typeof k === "string"))) {
+    throw new Refusal(400, "The rows to leave unread must be named by their keys.");
+  }
+  return {
+    after,
+    limit: Math.min(limit, MAX_PAGE_ROWS),
+    lazy,
+    count: args.count === true,
+    skip: skip === null || skip.length === 0 ? null : new Set(skip),
+  };
 }
 
 /** The first key past every key that starts with `prefix`. @param {string} prefix */
@@ -37,23 +47,37 @@ const pastPrefix = (prefix) =>
 /**
  * Takes rows from the cursor until the page holds `limit` of them or `PAGE_CHARS` of text,
  * whichever comes first (at least one row), so large rows do not make a page of hundreds of
- * megabytes. `more` tells whether rows were left for the next page.
- * @param {Iterable<[string, string]>} cursor @param {number} limit
+ * megabytes. Rows named in `skip` are left out (their keys are told in `skipped`). `more` tells
+ * whether rows were left for the next page, `last` the last key the page went past.
+ * @param {Iterable<[string, string]>} cursor @param {number} limit @param {Set<string> | null} skip
  */
-function takePage(cursor, limit) {
+function takePage(cursor, limit, skip) {
   /** @type {[string, string][]} */
   const rows = [];
+  /** @type {string[]} */
+  const skipped = [];
   let chars = 0;
   let more = false;
+  let seen = 0;
+  /** @type {string | null} */
+  let last = null;
   for (const row of cursor) {
     if (rows.length === limit || (rows.length > 0 && chars + row[0].length + row[1].length > PAGE_CHARS)) {
       more = true;
       break;
     }
+    seen++;
+    last = row[0];
+    if (skip?.has(row[0])) {
+      skipped.push(row[0]);
+      continue;
+    }
     rows.push(row);
     chars += row[0].length + row[1].length;
   }
-  return { rows, more };
+  // The cursor reads one row past the page: used up by rows left unread, more may follow.
+  if (!more && seen > limit) more = true;
+  return { rows, more, last, skipped };
 }
 
 /**
@@ -97,11 +121,12 @@ export function pageReader(db, readVersion) {
       /** @type {number} */ limit,
       /** @type {string | null} */ lazy,
       /** @type {boolean} */ count,
+      /** @type {Set<string> | null} */ skip,
     ) => {
       const version = /** @type {number} */ (readVersion.get());
       const end = lazy === null ? null : pastPrefix(lazy);
       const cursor = /** @type {Iterable<[string, string]>} */ (cursorOf(after, limit, lazy, end));
-      const { rows, more } = takePage(cursor, limit);
+      const { rows, more, last, skipped } = takePage(cursor, limit, skip);
       // The left-out rows' keys and lengths come with the first page, of the same version.
       const lengths =
         lazy !== null && end !== null && after === null
@@ -111,7 +136,7 @@ export function pageReader(db, readVersion) {
         after === null && count
           ? /** @type {number} */ (lazy !== null && end !== null ? countBut.get(lazy, end) : countAll.get())
           : undefined;
-      return { version, rows, more, lengths, total };
+      return { version, rows, more, last, skipped, lengths, total };
     },
   );
 
@@ -122,12 +147,19 @@ export function pageReader(db, readVersion) {
      * @param {{ after?: unknown, limit?: unknown, lazy?: unknown, count?: unknown }} args
      */
     load(args) {
-      const { after, limit, lazy, count } = readPageRequest(args);
-      const { version, rows, more, lengths, total } = load.deferred(after, limit, lazy, count);
+      const { after, limit, lazy, count, skip } = readPageRequest(args);
+      const { version, rows, more, last, skipped, lengths, total } = load.deferred(
+        after,
+        limit,
+        lazy,
+        count,
+        skip,
+      );
       return {
         version,
         rows,
-        next: more ? rows[rows.length - 1][0] : null,
+        next: more ? last : null,
+        ...(skipped.length > 0 ? { skipped } : {}),
         ...(lengths ? { lazy: lengths } : {}),
         ...(total !== undefined ? { total } : {}),
       };

@@ -29,6 +29,7 @@ import type {
   Voucher,
   VoucherEntry,
 } from "./types";
+import { vouchersReadyForChange } from "./voucherReads";
 
 export {
   ClosedYearError,
@@ -113,6 +114,20 @@ export function closeFiscalYear(options: { post_closing_journal?: boolean } = {}
     return { ok: false, reason: STORAGE_FAILED_REASON };
   }
   return { ok: true, closure };
+}
+
+/** `closeFiscalYear` once every voucher is read in: the year's figures and the list it writes read them all. */
+export async function closeFiscalYearReading(
+  options: { post_closing_journal?: boolean } = {},
+): Promise<CloseResult> {
+  const unread = await vouchersReadyForChange();
+  return unread ? { ok: false, reason: unread } : closeFiscalYear(options);
+}
+
+/** `undoLastClosure` once every voucher is read in (the closing journal may lie anywhere in the list). */
+export async function undoLastClosureReading(): Promise<Result> {
+  const unread = await vouchersReadyForChange();
+  return unread ? { ok: false, reason: unread } : undoLastClosure();
 }
 
 /** Undoes the most recent closure: removes its closing journal and re-opens its year. */

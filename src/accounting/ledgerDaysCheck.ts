@@ -6,14 +6,15 @@
 //
 // The count is taken over the list as it stood when the check began; if the list is written
 // while it runs (a sale at the counter), the check begins again, so what it stores always
-// belongs to the list it stores it beside.
+// belongs to the list it stores it beside. It reads the list a block at a time and never warms
+// it: the start, and the counter that opens with it, do not wait for the whole history.
 import { MONTH_NAMES } from "../lib/dates";
-import { cacheChangeCount, cacheGeneration, cacheOpen } from "../store/cache";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
-import { readAccountingValue, readJson, valueStamp } from "../store/protected";
+import { eachListBlock } from "../store/warmLists";
 import { addVoucher, type DayTotals, OTHER_MONTH } from "./ledgerDays";
 import { setRecountRequest, storeTotals } from "./ledgerDaysStore";
 import { restoreVoucher } from "./restore";
+import { vouchersStamp } from "./voucherReads";
 
 /** Vouchers counted in one slice. */
 export const CHECK_SLICE = 4000;
@@ -30,39 +31,40 @@ export interface CheckOutcome {
   finished: boolean;
 }
 
-function listToken(): unknown {
-  return cacheOpen()
-    ? `${cacheGeneration()}:${cacheChangeCount([ACC_VOUCHERS_KEY])}`
-    : valueStamp(ACC_VOUCHERS_KEY);
-}
+/** The pass over a block stops here to begin again: the list was written meanwhile. */
+const CHANGED = Symbol("changed");
+const CANCELLED = Symbol("cancelled");
 
 /**
- * Counts the vouchers in slices (`pause` between them gives the page back) and stores every month
- * that differs. `cancelled` is asked between slices; nothing is written once it says yes.
+ * Counts the vouchers a block at a time (`pause` between every few blocks gives the page back)
+ * and stores every month that differs. The older blocks are read from the store as the pass
+ * reaches them and let go after: the check never holds the whole list. `cancelled` is asked
+ * between slices; nothing is written once it says yes.
  */
 export async function checkDayTotals(
   pause: () => Promise<void>,
   cancelled: () => boolean = () => false,
 ): Promise<CheckOutcome> {
   for (let attempt = 0; attempt < MAX_TRIES; attempt++) {
-    const token = listToken();
-    // The list as held (the records never change in place), each record read as the books read
-    // it slice by slice: restoring the whole list at once would hold the page at 200,000 vouchers.
-    const held = readJson(ACC_VOUCHERS_KEY, readAccountingValue);
-    const list: readonly unknown[] = Array.isArray(held) ? held : [];
+    const token = vouchersStamp();
     const counted: DayTotals = new Map();
-    for (let start = 0; start < list.length; start += CHECK_SLICE) {
-      const end = Math.min(list.length, start + CHECK_SLICE);
-      for (let i = start; i < end; i++) {
-        const r = list[i];
-        const v = r !== null && typeof r === "object" ? restoreVoucher(r as Record<string, unknown>) : null;
-        if (v) addVoucher(counted, v, 1);
-      }
-      await pause();
-      if (cancelled()) return { repaired: [], firstCount: false, stored: false, finished: false };
-      if (listToken() !== token) break;
+    let sinceStep = 0;
+    try {
+      await eachListBlock(ACC_VOUCHERS_KEY, restoreVoucher, async (vouchers) => {
+        for (const v of vouchers) if (v) addVoucher(counted, v, 1);
+        sinceStep += vouchers.length;
+        if (sinceStep < CHECK_SLICE) return;
+        sinceStep = 0;
+        await pause();
+        if (cancelled()) throw CANCELLED;
+        if (vouchersStamp() !== token) throw CHANGED;
+      });
+    } catch (e) {
+      if (e === CANCELLED) return { repaired: [], firstCount: false, stored: false, finished: false };
+      if (e !== CHANGED) throw e;
     }
-    if (listToken() !== token) {
+    if (cancelled()) return { repaired: [], firstCount: false, stored: false, finished: false };
+    if (vouchersStamp() !== token) {
       await pause();
       continue;
     }

@@ -10,7 +10,7 @@
 // The totals are trusted only while they follow the voucher list: a write of the list that did
 // not come through here (an older build, a migration, a test writing rows) is noticed, and the
 // statements then pass over the vouchers until the totals are counted again (ledgerDaysCheck.ts).
-import { cacheChangeCount, cacheGeneration, cacheOpen } from "../store/cache";
+import { cacheGeneration, cacheOpen } from "../store/cache";
 import { ACC_VOUCHERS_KEY, LEDGER_DAYS_KEY } from "../store/keys";
 import {
   listRecordCount,
@@ -33,6 +33,7 @@ import {
 } from "./ledgerDays";
 import { restoreVoucher } from "./restore";
 import type { Voucher } from "./types";
+import { vouchersStamp, vouchersWarm } from "./voucherReads";
 
 export { LEDGER_DAYS_KEY };
 
@@ -107,12 +108,7 @@ let synced: unknown = UNKNOWN;
 let syncedGeneration = -1;
 let onOutOfStep: (() => void) | null = null;
 
-/** Something that changes whenever the voucher list is written (not when it is merely read). */
-function listToken(): unknown {
-  return cacheOpen()
-    ? `${cacheGeneration()}:${cacheChangeCount([ACC_VOUCHERS_KEY])}`
-    : valueStamp(ACC_VOUCHERS_KEY);
-}
+const listToken = vouchersStamp;
 
 function markSynced(): void {
   synced = listToken();
@@ -139,12 +135,11 @@ function fallOutOfStep(recount = true): void {
 
 let emptyMemo: { token: unknown; empty: boolean } | null = null;
 
-/** Whether the voucher list holds no record, without restoring it (a long list is not read through). */
+/** Whether the voucher list holds no record, counted without reading the records. */
 function listIsEmpty(): boolean {
   const token = listToken();
   if (emptyMemo && emptyMemo.token === token) return emptyMemo.empty;
-  const held = readJson(ACC_VOUCHERS_KEY, readAccountingValue);
-  const empty = !Array.isArray(held) || held.length === 0;
+  const empty = listRecordCount(ACC_VOUCHERS_KEY) === 0;
   emptyMemo = { token, empty };
   return empty;
 }
@@ -279,8 +274,9 @@ function follow(change: () => Change): void {
       else fallOutOfStep();
       return;
     }
-    // A long list is left to the recount, and its length is learnt without restoring it.
-    if (listRecordCount(ACC_VOUCHERS_KEY) > COUNT_AT_ONCE_MAX) {
+    // A long list is left to the recount, and its length is learnt without restoring it; so is
+    // a list whose older vouchers are not in memory (the recount reads them a block at a time).
+    if (listRecordCount(ACC_VOUCHERS_KEY) > COUNT_AT_ONCE_MAX || !vouchersWarm()) {
       fallOutOfStep();
       return;
     }

@@ -64,6 +64,7 @@ import type {
   VoucherType,
 } from "./types";
 import { VOUCHER_PREFIXES, VOUCHER_TYPES } from "./types";
+import { forgetVoucherReads } from "./voucherReads";
 
 export { DEFAULT_ACCOUNTING_SETTINGS, DEFAULT_GROUP_IDS, DEFAULT_LEDGER_IDS } from "./chart";
 export { getDeletedVouchers } from "./deletedVouchers";
@@ -142,10 +143,14 @@ export function saveLedgers(list: Ledger[]): boolean {
   return writeJson(ACC_LEDGERS_KEY, list);
 }
 
-/** Replaces the voucher list; the day totals follow in the same commit. */
+/**
+ * Replaces the voucher list; the day totals follow in the same commit. The list must be in
+ * memory (`loadVouchers`) in the same synchronous run: a cold list throws `ColdListError`.
+ */
 export function saveVouchers(list: Voucher[]): boolean {
   const before = beforeVoucherWrite();
   if (!writeJson(ACC_VOUCHERS_KEY, list)) return false;
+  forgetVoucherReads();
   afterVoucherListWritten(before);
   return true;
 }

@@ -41,6 +41,8 @@ import LedgersMaster from "./LedgersMaster";
 import PurchasesSection from "./purchases/PurchasesSection";
 import StockSection from "./purchases/StockSection";
 import SuppliersMaster from "./purchases/SuppliersMaster";
+import { ReadingGate } from "./ReadingGate";
+import type { BooksNeed } from "./readiness";
 import { groupedSections, isSectionId, SECTIONS, type SectionEntry, type SectionId } from "./sections";
 import VouchersRegister from "./VouchersRegister";
 
@@ -166,7 +168,32 @@ function SectionButton({
   );
 }
 
-function SectionView({
+// What a section reads before it is drawn (sections missing here read nothing of the long lists,
+// or read it in themselves, as the statistics do).
+const NEEDS: Partial<Record<SectionId, BooksNeed>> = {
+  dashboard: "dashboard",
+  groups: "balances",
+  ledgers: "balances",
+  customers: "sales+vouchers",
+  suppliers: "vouchers",
+  purchases: "vouchers",
+  stock: "stock",
+  "ledger-stmt": "vouchers",
+  vouchers: "vouchers",
+  "day-book": "vouchers",
+  "trial-balance": "balances",
+  trading: "balances",
+  pl: "balances",
+  "balance-sheet": "balances",
+};
+
+function SectionView(props: { entry: SectionEntry; symbol: string; onNavigate: (id: SectionId) => void }) {
+  const need = NEEDS[props.entry.id];
+  if (!need) return <SectionBody {...props} />;
+  return <ReadingGate need={need}>{() => <SectionBody {...props} />}</ReadingGate>;
+}
+
+function SectionBody({
   entry,
   symbol,
   onNavigate,

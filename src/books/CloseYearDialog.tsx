@@ -12,6 +12,8 @@ export interface CloseYearDialogProps {
   onPostJournalChange: (post: boolean) => void;
   onConfirm: () => void;
   onCancel: () => void;
+  /** While the closing reads the books and stores the year. */
+  busy?: boolean;
 }
 
 /** The question before the open fiscal year is closed, with the figures the closing will book. */
@@ -22,6 +24,7 @@ export default function CloseYearDialog({
   onPostJournalChange,
   onConfirm,
   onCancel,
+  busy = false,
 }: CloseYearDialogProps) {
   const { label, from, to } = data.fy;
   const net = profitOrLoss("Net", data.fyNet);
@@ -37,6 +40,7 @@ export default function CloseYearDialog({
             variant="primary"
             icon={<ArrowRightLeft size={16} aria-hidden="true" />}
             onClick={onConfirm}
+            busy={busy}
           >
             Close FY
           </Button>

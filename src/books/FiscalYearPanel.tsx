@@ -2,7 +2,7 @@
 // or without the closing journal) and re-opening the latest closure, and the past closures.
 import { ArrowRightLeft, CalendarRange, RotateCcw } from "lucide-react";
 import { useState } from "react";
-import { closeFiscalYear, undoLastClosure } from "../accounting/fiscalYear";
+import { closeFiscalYearReading, undoLastClosureReading } from "../accounting/fiscalYear";
 import { ask, tell } from "../host/dialogs";
 import { localDateDmy } from "../lib/dates";
 import { formatMoney } from "../lib/money";
@@ -28,9 +28,14 @@ export function FiscalYearPanel({
   // Ticked when the dashboard opens; keeps its state while the dashboard stays shown.
   const [postJournal, setPostJournal] = useState(true);
 
-  const closeYear = () => {
+  const [busy, setBusy] = useState(false);
+
+  const closeYear = async () => {
+    if (busy) return;
     const label = data.fy.label;
-    const result = closeFiscalYear({ post_closing_journal: postJournal });
+    setBusy(true);
+    const result = await closeFiscalYearReading({ post_closing_journal: postJournal });
+    setBusy(false);
     setClosing(false);
     if (result.ok) {
       setMessage({ text: closeMessage(label, result.closure), tone: "success" });
@@ -49,7 +54,7 @@ export function FiscalYearPanel({
       confirmLabel: "Re-open",
     });
     if (!yes) return;
-    const result = undoLastClosure();
+    const result = await undoLastClosureReading();
     setMessage(
       result.ok
         ? { text: "Last FY re-opened.", tone: "success" }
@@ -137,8 +142,9 @@ export function FiscalYearPanel({
           symbol={symbol}
           postJournal={postJournal}
           onPostJournalChange={setPostJournal}
-          onConfirm={closeYear}
+          onConfirm={() => void closeYear()}
           onCancel={() => setClosing(false)}
+          busy={busy}
         />
       ) : null}
     </>

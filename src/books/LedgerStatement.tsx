@@ -3,7 +3,7 @@
 // Excel, Print.
 import { FileSpreadsheet, FileText, Printer } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
-import { getLedgers, getVouchers } from "../accounting/records";
+import { getLedgers } from "../accounting/records";
 import { computeLedgerStatement } from "../accounting/statements";
 import type { Voucher } from "../accounting/types";
 import { buildXlsx, downloadBlob } from "../host/exports";
@@ -36,7 +36,9 @@ export default function LedgerStatement({ symbol }: { symbol: string }) {
   );
 
   // Both actions look the voucher up afresh, and do nothing when it is gone.
-  const findVoucher = (id: string): Voucher | null => getVouchers().find((v) => v.id === id) ?? null;
+  // The held books are the stored vouchers as they are now (a stored change is read afresh).
+  const findVoucher = (id: string): Voucher | null =>
+    statementBooks().vouchers.find((v) => v.id === id) ?? null;
   const rework = () => setVersion((n) => n + 1);
   const changes = useVoucherChanges("ledger-stmt", rework);
 

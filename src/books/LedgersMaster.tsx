@@ -5,6 +5,7 @@ import { useState } from "react";
 import { currentFiscalYear } from "../accounting/fiscalYear";
 import { addLedger, deleteLedger, getGroups, getLedgers, updateLedger } from "../accounting/records";
 import type { Ledger } from "../accounting/types";
+import { vouchersReadyForChange } from "../accounting/voucherReads";
 import { tell } from "../host/dialogs";
 import { readLedgerBalances } from "../statements/books";
 import { Button, MasterFrame, Select, useMaster } from "../ui";
@@ -51,11 +52,13 @@ export default function LedgersMaster({ symbol }: { symbol: string }) {
     m.done({ text: "Ledger saved", tone: "success" });
   };
 
-  const confirmDelete = () => {
+  const confirmDelete = async () => {
     const ledger = m.deleting;
     if (!ledger) return;
     m.cancelDelete();
-    const result = deleteLedger(ledger.id);
+    // Whether any voucher uses the ledger is asked of every voucher: they are read in first.
+    const unread = await vouchersReadyForChange();
+    const result = unread ? { ok: false, reason: unread } : deleteLedger(ledger.id);
     if (result.ok) {
       m.done(null);
       return;

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { deleteVoucher } from "../accounting/records";
 import type { Voucher } from "../accounting/types";
+import { vouchersReadyForChange } from "../accounting/voucherReads";
 import { atomically, CommitAbandoned } from "../store/durability";
 import { ConfirmDialog } from "../ui";
 import styles from "./Vouchers.module.css";
@@ -45,6 +46,13 @@ export function VoucherDeleteDialog({
   const confirm = async () => {
     if (busy) return;
     setBusy(true);
+    // The voucher leaves the list wherever it stands: every voucher is read in first.
+    const unread = await vouchersReadyForChange();
+    if (unread) {
+      setBusy(false);
+      setError(unread);
+      return;
+    }
     // One commit: a closed year's refusal or a failed write leaves the voucher where it was.
     const done = await atomically(() => {
       if (!deleteVoucher(voucher.id)) throw new CommitAbandoned(NOT_DELETED);

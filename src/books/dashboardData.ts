@@ -5,9 +5,11 @@ import { currentFiscalYear } from "../accounting/fiscalYear";
 import { getAccountingSettings, getGroups, getLedgers } from "../accounting/records";
 import { restoreVoucher } from "../accounting/restore";
 import type { FiscalYearClosure, Voucher } from "../accounting/types";
-import { readBalanceSheet, readProfitAndLoss } from "../statements/books";
+import { loadNewestVouchers, newestVouchers, vouchersWarm } from "../accounting/voucherReads";
+import { balancesReady, loadBalances, readBalanceSheet, readProfitAndLoss } from "../statements/books";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
-import { readRecordListView } from "../store/protected";
+import { listRecordCount, readRecordListView } from "../store/protected";
+import { ColdListError, type WarmProgress } from "../store/warmLists";
 
 export const RECENT_VOUCHERS = 5;
 export const PAST_CLOSURES_SHOWN = 5;
@@ -35,18 +37,35 @@ export interface DashboardData {
   closures: FiscalYearClosure[];
 }
 
+/** Whether the dashboard can be read now: its figures from the day totals, its newest vouchers known. */
+export function dashboardReady(): boolean {
+  return balancesReady() && newestVouchers(RECENT_VOUCHERS) !== null;
+}
+
+/** Reads in what the dashboard lacks: the closing journals and the newest vouchers (every voucher without day totals). */
+export async function loadDashboard(onProgress?: (p: WarmProgress) => void): Promise<void> {
+  await loadBalances(onProgress);
+  await loadNewestVouchers(RECENT_VOUCHERS);
+}
+
+/**
+ * How many vouchers the books hold: those that read, while the list is in memory; else the
+ * store's count from its blocks (a damaged record not yet set aside counts there too).
+ */
+function readableVoucherCount(): number {
+  if (!vouchersWarm()) return listRecordCount(ACC_VOUCHERS_KEY);
+  return readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher).filter((v) => v !== null).length;
+}
+
+/** The figures, once `dashboardReady` (a voucher list not in memory throws `ColdListError`). */
 export function readDashboard(): DashboardData {
   const pl = readProfitAndLoss({});
   const bs = readBalanceSheet();
-  // The figures come from the day totals; of the vouchers only the count and the newest are
-  // shown, read from the list as it is held (no copy of it).
-  const recent: Voucher[] = [];
-  let voucherCount = 0;
-  for (const v of readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher) as readonly (Voucher | null)[]) {
-    if (v === null) continue;
-    voucherCount++;
-    if (recent.length < RECENT_VOUCHERS) recent.push(v);
-  }
+  // The figures come from the day totals; of the vouchers only the count (kept by the store's
+  // blocks) and the newest are shown, read from the newest block.
+  const recent = newestVouchers(RECENT_VOUCHERS);
+  if (!recent) throw new ColdListError(ACC_VOUCHERS_KEY);
+  const voucherCount = readableVoucherCount();
   const fy = currentFiscalYear();
   // The whole open year, not only up to today: the close box shows what the closing will book.
   const fyPl = readProfitAndLoss({ from: fy.from, to: fy.to });

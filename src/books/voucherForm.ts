@@ -10,6 +10,7 @@ import {
   updateVoucher,
 } from "../accounting/records";
 import type { EntrySide, Group, Ledger, Voucher, VoucherEntry, VoucherType } from "../accounting/types";
+import { vouchersReadyForChange } from "../accounting/voucherReads";
 import { validateVoucherEntries } from "../accounting/voucherRule";
 import { now } from "../lib/clock";
 import { isIsoDate, localDateIso } from "../lib/dates";
@@ -170,6 +171,9 @@ export async function saveWorkingCopy(copy: WorkingCopy, editing: Voucher | null
   const prepared = prepareSave(copy);
   if (!prepared.ok) return prepared;
   const { entries, number, narration } = prepared;
+  // An edit puts the voucher back where it stands in the list: every voucher is read in first.
+  const unread = editing ? await vouchersReadyForChange() : null;
+  if (unread) return { ok: false, reason: unread };
   // One commit: a refusal (a closed year, a full store) leaves the books as they were, and the
   // reason — which year is closed and how to re-open it — reaches the form.
   const committed = await atomically((): Voucher => {

@@ -28,6 +28,8 @@ export interface LoadedRows {
   lazy?: [key: string, chars: number][];
   /** What the store found damaged in its own records and repaired, in words. */
   repaired?: string[];
+  /** The rows a paged read was asked to leave unread (`PageVisitor.skip`) that it found stored. */
+  skipped?: string[];
 }
 
 /** A read of every row but the lazy ones, page by page: the same as `LoadedRows` without the rows. */
@@ -42,6 +44,8 @@ export type LoadedPages = Omit<LoadedRows, "rows">;
 export interface PageVisitor {
   start(total: number | null): void;
   page(rows: Row[]): Promise<void> | void;
+  /** Rows to leave unread (old blocks a start does not need): their keys come back in `skipped`. */
+  skip?: ReadonlySet<string>;
 }
 
 /** Rows a paged read asks for at a time (blocks of records: some tens of kilobytes each). */

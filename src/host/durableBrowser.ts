@@ -124,8 +124,18 @@ export class IndexedDbStore implements DurableStore {
       visit.start(first.total);
       this.chunked.clear();
       let same = true;
+      const skip = visit.skip;
+      const skipped: string[] = [];
       if (first.whole) {
-        const { keys, values } = first.whole;
+        const keys: IDBValidKey[] = [];
+        const values: unknown[] = [];
+        first.whole.keys.forEach((k, i) => {
+          if (skip?.has(String(k))) skipped.push(String(k));
+          else {
+            keys.push(k);
+            values.push((first.whole as { values: unknown[] }).values[i]);
+          }
+        });
         for (let at = 0; at < keys.length; at += LOAD_PAGE_ROWS) {
           const rows = await this.wholeRows(
             db,
@@ -142,7 +152,7 @@ export class IndexedDbStore implements DurableStore {
             ["", LAZY_PREFIX],
             [LAZY_END, null],
           ] as const)) {
-        let next = readPage(db, low, false, high);
+        let next = readPage(db, low, false, high, skip);
         while (same) {
           const page = await next;
           if (page.head !== first.head) {
@@ -152,21 +162,28 @@ export class IndexedDbStore implements DurableStore {
           const more = page.keys.length === LOAD_PAGE_ROWS;
           // The next page is read while this one is opened.
           if (more) {
-            next = readPage(db, String(page.keys[page.keys.length - 1]), true, high);
+            next = readPage(db, String(page.keys[page.keys.length - 1]), true, high, skip);
             next.catch(() => {});
           }
-          const rows = await this.wholeRows(db, page.keys, page.values);
+          let { keys, values } = page;
+          if (page.skipped.length > 0) {
+            skipped.push(...page.skipped);
+            const left = keys.flatMap((k, i) => (skip?.has(String(k)) ? [] : [i]));
+            keys = left.map((i) => page.keys[i]);
+            values = left.map((i) => page.values[i]);
+          }
+          const rows = await this.wholeRows(db, keys, values);
           if (rows.length > 0) await visit.page(rows);
           if (!more) break;
         }
       }
       if (!same) continue;
       const { version, lazy, unsized, repaired } = first;
-      if (unsized.length === 0) return { version, lazy, repaired };
+      if (unsized.length === 0) return { version, lazy, repaired, skipped };
       // Rows stored by an earlier build carry no length: measured once, one at a time.
       const measured = await this.measure(db, unsized);
       const all = lazy.concat(measured).sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
-      return { version, lazy: all, repaired };
+      return { version, lazy: all, repaired, skipped };
     }
     throw new Error("The browser database kept changing while it was read: another window is writing to it.");
   }

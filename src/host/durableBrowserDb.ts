@@ -176,16 +176,39 @@ export function readPage(
   from: string,
   past: boolean,
   to: string | null,
-): Promise<{ head: number | null; keys: IDBValidKey[]; values: unknown[] }> {
+  skip?: ReadonlySet<string>,
+): Promise<{ head: number | null; keys: IDBValidKey[]; values: unknown[]; skipped: string[] }> {
   return new Promise((resolve, reject) => {
     const tx = db.transaction([ROWS, HEAD], "readonly");
     const rows = tx.objectStore(ROWS);
     const range = to === null ? IDBKeyRange.lowerBound(from, past) : IDBKeyRange.bound(from, to, past, true);
     const headReq = tx.objectStore(HEAD).getAllKeys();
     const keysReq = rows.getAllKeys(range, LOAD_PAGE_ROWS);
-    const valuesReq = rows.getAll(range, LOAD_PAGE_ROWS);
+    const skipped: string[] = [];
+    // Rows to leave unread: the page's keys first, then the values of the others one by one.
+    let values: unknown[] = [];
+    if (skip && skip.size > 0)
+      keysReq.onsuccess = () => {
+        values = new Array(keysReq.result.length);
+        keysReq.result.forEach((k, i) => {
+          if (skip.has(String(k))) {
+            skipped.push(String(k));
+            return;
+          }
+          const get = rows.get(k);
+          get.onsuccess = () => {
+            values[i] = get.result;
+          };
+        });
+      };
+    else {
+      const valuesReq = rows.getAll(range, LOAD_PAGE_ROWS);
+      valuesReq.onsuccess = () => {
+        values = valuesReq.result;
+      };
+    }
     tx.oncomplete = () =>
-      resolve({ head: highestNamed(headReq.result, "v:"), keys: keysReq.result, values: valuesReq.result });
+      resolve({ head: highestNamed(headReq.result, "v:"), keys: keysReq.result, values, skipped });
     tx.onerror = () => reject(tx.error ?? new Error("The browser database could not be read."));
     tx.onabort = () => reject(tx.error ?? new Error("The browser database could not be read."));
   });

@@ -85,11 +85,14 @@ export function desktopStore(command: CommandTransport, options: { partChars?: n
     let after: string | null = null;
     let version: number | null = null;
     let lazy: [string, number][] = [];
+    const skipped: string[] = [];
+    const skip = visit.skip && visit.skip.size > 0 ? [...visit.skip] : undefined;
     do {
       const page = (await command("db_load", {
         after,
         limit: LOAD_PAGE_ROWS,
         lazy: LAZY_PREFIX,
+        ...(skip ? { skip } : {}),
         ...(after === null ? { count: true } : {}),
       })) as DbPage;
       if (version !== null && page.version !== version) return false;
@@ -98,10 +101,17 @@ export function desktopStore(command: CommandTransport, options: { partChars?: n
         visit.start(typeof page.total === "number" ? page.total : null);
       }
       version = page.version;
-      if (page.rows.length > 0) await visit.page(page.rows);
+      // A host that does not leave the rows out itself: they are let go here.
+      let rows = page.rows;
+      if (visit.skip?.size) {
+        rows = rows.filter(([k]) => !visit.skip?.has(k));
+        for (const [k] of page.rows) if (visit.skip.has(k)) skipped.push(k);
+      }
+      if (Array.isArray(page.skipped)) skipped.push(...page.skipped);
+      if (rows.length > 0) await visit.page(rows);
       after = page.next;
     } while (after !== null);
-    return { version: version ?? 0, lazy };
+    return { version: version ?? 0, lazy, skipped };
   }
 
   async function loadPages(visit: PageVisitor): Promise<LoadedPages> {

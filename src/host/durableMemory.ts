@@ -89,8 +89,10 @@ export class MemoryDurableStore implements DurableStore {
       const version = this.version;
       const keys: string[] = [];
       const lazy: [string, number][] = [];
+      const skipped: string[] = [];
       for (const [k, v] of this.rows) {
         if (isLazyKey(k)) lazy.push([k, v.length]);
+        else if (visit.skip?.has(k)) skipped.push(k);
         else keys.push(k);
       }
       visit.start(keys.length);
@@ -107,7 +109,7 @@ export class MemoryDurableStore implements DurableStore {
             }),
           );
       }
-      if (!changed) return { version, lazy };
+      if (!changed) return { version, lazy, skipped };
     }
     throw new Error("The store kept changing while it was read.");
   }

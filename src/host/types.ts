@@ -35,6 +35,8 @@ export interface DbPage {
   lazy?: [key: string, chars: number][];
   /** With the first page: how many rows the whole load reads. */
   total?: number;
+  /** The rows of this page left unread as asked (`skip`). */
+  skipped?: string[];
 }
 
 /** The desktop data file: every row, with the commit version they belong to. */

@@ -11,12 +11,15 @@ import { isCancelledSale, itemKind } from "../sales/sale";
 import { atomically, CommitAbandoned } from "../store/durability";
 import { deductStock, getTransactions, replaceTransaction } from "../store/records";
 import type { Transaction } from "../store/types";
+import { SALES_AND_VOUCHERS, warmForAction } from "./longLists";
 import { CANCEL_HAS_RETURNS } from "./returns";
 
 export const CANCEL_NOT_STORED =
   "The sale was NOT cancelled: the device storage is full or unavailable. Nothing was changed; free some space and try again.";
 export const CANCEL_NOT_FOUND = "This sale is no longer in the history; nothing was changed.";
 export const CANCEL_ALREADY = "This sale is already cancelled.";
+/** Put before the reason when the older sales or vouchers could not be read in. */
+export const CANCEL_NOT_READ = "The sale was NOT cancelled; nothing was changed.";
 
 export type CancelOutcome = { ok: true; sale: Transaction } | { ok: false; reason: string };
 
@@ -57,14 +60,18 @@ function stockTaken(sale: Transaction): { id: string; quantity: number }[] {
  * the reversal is posted on the day of the cancel, in the open year.
  */
 export async function cancelSale(saleId: string): Promise<CancelOutcome> {
+  // The books load only when needed, as at checkout.
+  const { unpostCancelledSale } = await import("../accounting/postings");
+  // An old sale, and the voucher list its vouchers leave, may be in the store only: both are read
+  // in first, and from here to the commit nothing is awaited, so they stay in.
+  const unread = await warmForAction(SALES_AND_VOUCHERS, CANCEL_NOT_READ);
+  if (unread) return { ok: false, reason: unread };
   const sale = getTransactions().find((t) => t.id === saleId);
   if (!sale) return { ok: false, reason: CANCEL_NOT_FOUND };
   if (isCancelledSale(sale)) return { ok: false, reason: CANCEL_ALREADY };
   if (creditNotesView().some((n) => n.invoice_id === sale.id))
     return { ok: false, reason: CANCEL_HAS_RETURNS };
 
-  // The books load only when needed, as at checkout.
-  const { unpostCancelledSale } = await import("../accounting/postings");
   const cancelled: Transaction = { ...sale, cancelled_at: nowIso() };
   const refuse = (): never => {
     throw new CommitAbandoned(CANCEL_NOT_STORED);

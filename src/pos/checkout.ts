@@ -20,7 +20,8 @@ import { readNumber } from "../lib/numbers";
 import { creditNotesView } from "../purchases/records";
 import { itemKind } from "../sales/sale";
 import { atomically, CommitAbandoned, describeCommit } from "../store/durability";
-import { gstNumberRulesApply, manualInvoiceNumberProblem } from "../store/numbering";
+import { ACC_VOUCHERS_KEY, TRANSACTIONS_KEY } from "../store/keys";
+import { counterLookupsReady, gstNumberRulesApply, manualInvoiceNumberProblem } from "../store/numbering";
 import { addTransaction, deductStock, deleteBooking, replaceTransaction } from "../store/records";
 import {
   getAppSettings,
@@ -29,6 +30,7 @@ import {
   takeInvoiceNumberChecked,
 } from "../store/settings";
 import type { AppSettings, TaxSettings, Transaction, TransactionItem } from "../store/types";
+import { warmLists } from "../store/warmLists";
 import { type CartState, cartTaxSettings, computeCartTotals, receivedAmount, resetCart } from "./cart";
 import { editBelowReturns } from "./returns";
 import { saleCustomerProblem, settleSaleCustomer } from "./saleCustomer";
@@ -120,6 +122,9 @@ function loadBooks(): Promise<Books> {
   return Promise.all([import("../accounting/records"), import("../accounting/postings")]);
 }
 
+const OLDER_SALES_UNREAD =
+  "the older sales could not be read from this device's storage. Reload the page and try again.";
+
 /** A sale the store refused: the user is told, with the reason when the store gave one. */
 function notSavedMessage(reason: string): string {
   if (reason === "" || reason.startsWith("Sale NOT saved")) return reason || SALE_NOT_SAVED_MESSAGE;
@@ -142,6 +147,14 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
     return { status: "invalid", message: NEGATIVE_RECEIVED_MESSAGE, state };
   }
 
+  // The number checks look at every stored invoice number: those of the older sales left in the
+  // store are read first (once a start).
+  try {
+    await counterLookupsReady();
+  } catch (err) {
+    console.error("The older sales could not be read:", err);
+    return { status: "not-saved", message: notSavedMessage(OLDER_SALES_UNREAD), state };
+  }
   const at = now();
   const app = getAppSettings();
   const currency = app.currency || "INR";
@@ -186,6 +199,16 @@ export async function checkout(state: CartState, ctx: CheckoutContext): Promise<
       ...notSaved,
       message: notSavedMessage("the books could not be loaded. Reload the page and try again."),
     };
+  }
+  // An edit may change any sale and its vouchers: the whole history is read in, and nothing is
+  // awaited from here to the commit, so it stays in.
+  if (editing) {
+    try {
+      await warmLists([TRANSACTIONS_KEY, ACC_VOUCHERS_KEY]);
+    } catch (err) {
+      console.error("The older sales could not be read:", err);
+      return { ...notSaved, message: notSavedMessage(OLDER_SALES_UNREAD) };
+    }
   }
   const [{ seedDefaultsIfNeeded, getLedgers, addLedger, updateLedger }, { postPOSTransaction }] = books;
   const refuse = (): never => {

@@ -21,6 +21,7 @@ import { takeSeriesNumber } from "../store/numbering";
 import { addPaymentRecord, getPayments } from "../store/payments";
 import { getCustomers, getTransactions, rememberCustomer } from "../store/records";
 import type { CustomerPayment, PaymentMethod, PaymentPart } from "../store/types";
+import { readWarm, SALES_AND_VOUCHERS, warmForAction } from "./longLists";
 
 export const PAYMENT_AMOUNT_MISSING = "Enter the amount received.";
 export const PAYMENT_AMOUNT_NOT_A_NUMBER = "The amount must be a number, like 250 or 250.50.";
@@ -28,6 +29,8 @@ export const PAYMENT_AMOUNT_NOT_POSITIVE = "The amount must be more than zero.";
 export const PAYMENT_NO_CUSTOMER = "Choose the customer who is paying (a known phone number).";
 export const PAYMENT_NOT_SAVED =
   "Payment NOT saved: the device storage is full or unavailable. Nothing was stored; free some space and try again.";
+/** Put before the reason when the older sales or vouchers could not be read in. */
+export const PAYMENT_NOT_READ = "Payment NOT saved; nothing was stored.";
 
 /** The amount typed into the payment form, or the message that says what is wrong with it. */
 export function readPaymentAmount(
@@ -72,7 +75,10 @@ export function planPayment(due: CustomerDue, amount: number, own: string | null
 
 const NO_DUE: CustomerDue = { due: 0, own: 0, shared: 0, ledger_ids: [] };
 
-/** What a customer owes now, read from the books; zero for a phone the books do not know. */
+/**
+ * What a customer owes now, read from the books; zero for a phone the books do not know. Reads
+ * every sale and voucher: run it where both lists are in (`loadDue` reads them in first).
+ */
 export function currentDue(phone: string): CustomerDue {
   const key = normalisePhone(phone);
   if (key === null) return NO_DUE;
@@ -85,6 +91,11 @@ export function currentDue(phone: string): CustomerDue {
     credit_notes: creditNotesView(),
   });
   return dues.get(key) ?? NO_DUE;
+}
+
+/** What a customer owes now, the older sales and vouchers read in first when they are in the store only. */
+export function loadDue(phone: string): Promise<CustomerDue> {
+  return readWarm(SALES_AND_VOUCHERS, () => currentDue(phone));
 }
 
 export interface PaymentRequest {
@@ -106,6 +117,10 @@ export async function receivePayment(req: PaymentRequest): Promise<PaymentOutcom
   if (!check.ok) return { ok: false, reason: check.message };
   const amount = check.amount;
   const at = now();
+  // The due is worked out from every sale and voucher: both are read in, and nothing is awaited
+  // from here to the commit, so they stay in.
+  const unread = await warmForAction(SALES_AND_VOUCHERS, PAYMENT_NOT_READ);
+  if (unread) return { ok: false, reason: unread };
 
   const committed = await atomically((): CustomerPayment => {
     const refuse = (): never => {

@@ -8,9 +8,11 @@ import { applyStockMoves } from "../purchases/stock";
 import type { CreditNote, RefundMode } from "../purchases/types";
 import { addPostings } from "../purchases/vouchers";
 import { atomically, CommitAbandoned } from "../store/durability";
+import { TRANSACTIONS_KEY } from "../store/keys";
 import { takeSeriesNumber } from "../store/numbering";
 import { getProducts, getTransactions, saveProducts } from "../store/records";
 import type { Transaction } from "../store/types";
+import { warmForAction } from "./longLists";
 import {
   creditNoteFor,
   creditNotePostings,
@@ -20,6 +22,8 @@ import {
 } from "./returns";
 
 export const RETURN_SALE_GONE = "This sale is no longer in the history; nothing was changed.";
+/** Put before the reason when the older sales could not be read in. */
+export const RETURN_NOT_READ = "No credit note was saved; nothing was changed.";
 
 export type ReturnOutcome = { ok: true; note: CreditNote } | { ok: false; reason: string };
 
@@ -30,16 +34,23 @@ export function creditNotesOf(invoiceId: string): CreditNote[] {
     .reverse();
 }
 
-function findSale(id: string): Transaction | undefined {
-  return getTransactions().find((t) => t.id === id);
-}
-
+/**
+ * Stores a return from the sale with that id: the one given (as the history shows it), else the
+ * one found in the sales. The commit itself only adds at the head of the lists it writes.
+ */
 export async function recordReturn(
   saleId: string,
   picks: ReturnPicks,
   mode: RefundMode,
-  sale: Transaction | undefined = findSale(saleId),
+  given?: Transaction,
 ): Promise<ReturnOutcome> {
+  let sale = given;
+  if (!sale) {
+    // An old sale may be in the store only: the sales are read in before it is looked for.
+    const unread = await warmForAction([TRANSACTIONS_KEY], RETURN_NOT_READ);
+    if (unread) return { ok: false, reason: unread };
+    sale = getTransactions().find((t) => t.id === saleId);
+  }
   if (!sale || sale.id !== saleId) return { ok: false, reason: RETURN_SALE_GONE };
   const at = now();
   const priced = priceReturn(sale, picks, creditNotesOf(sale.id), getProducts());

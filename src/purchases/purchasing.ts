@@ -3,6 +3,7 @@
 // An edit takes the old bill's stock and voucher back and puts the new ones in, so stock and
 // books follow the difference.
 import { deleteVoucher, getGroups, getLedgers, seedDefaultsIfNeeded } from "../accounting/records";
+import { vouchersReadyForChange } from "../accounting/voucherReads";
 import { nowIso } from "../lib/clock";
 import { isGstSlab } from "../lib/gst";
 import { newId } from "../lib/ids";
@@ -74,8 +75,13 @@ function storeMoves(moves: readonly StockMove[]): void {
   if (changed && !saveProducts(products)) refuse();
 }
 
-/** Stores a new bill, or the edit of a stored one (`draft.id`). */
+/**
+ * Stores a new bill, or the edit of a stored one (`draft.id`). An edit puts the bill's new
+ * voucher in place of its old one anywhere in the books, so every voucher is read in first.
+ */
 export async function saveBill(draft: BillDraft): Promise<BillOutcome> {
+  const unread = draft.id !== undefined ? await vouchersReadyForChange() : null;
+  if (unread) return { ok: false, reason: unread };
   const suppliers = currentSuppliers();
   const supplier = suppliers.find((s) => s.id === draft.supplier_id);
   const old = draft.id === undefined ? undefined : getPurchaseBills().find((b) => b.id === draft.id);
@@ -129,6 +135,9 @@ export async function saveBill(draft: BillDraft): Promise<BillOutcome> {
 
 /** Removes a bill with its stock and its voucher. Refused while goods of it were returned. */
 export async function deleteBill(id: string): Promise<{ ok: true } | { ok: false; reason: string }> {
+  // The bill's voucher may lie anywhere in the books: every voucher is read in before the commit.
+  const unread = await vouchersReadyForChange();
+  if (unread) return { ok: false, reason: unread };
   const bill = getPurchaseBills().find((b) => b.id === id);
   if (!bill) return { ok: false, reason: BILL_GONE };
   if (returnedFromBill(id).size > 0) return { ok: false, reason: BILL_HAS_RETURNS };

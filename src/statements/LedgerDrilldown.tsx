@@ -6,6 +6,8 @@ import { drilldownLabel, ledgerDrilldown } from "../accounting/drilldown";
 import { getLedgers } from "../accounting/records";
 import { computeLedgerStatement } from "../accounting/statements";
 import type { Period } from "../accounting/types";
+import { ReadingGate } from "../books/ReadingGate";
+import { STATEMENT_BOOKS } from "../books/readiness";
 import { formatMoney } from "../lib/money";
 import { Dialog } from "../ui";
 import styles from "../ui/DataTable.module.css";
@@ -21,8 +23,15 @@ export interface LedgerDrilldownProps {
 
 const amount = (x: number, symbol: string) => (x === 0 ? "" : formatMoney(x, symbol));
 
-/** The grouped table; nothing at all when the ledger or its group no longer exists. */
-export function LedgerDrilldownTable({ ledgerId, symbol, period }: LedgerDrilldownProps) {
+/**
+ * The grouped table; nothing at all when the ledger or its group no longer exists. Its lines are
+ * the ledger's vouchers: the older vouchers are read in first, with the progress shown.
+ */
+export function LedgerDrilldownTable(props: LedgerDrilldownProps) {
+  return <ReadingGate need={STATEMENT_BOOKS}>{() => <DrilldownTable {...props} />}</ReadingGate>;
+}
+
+function DrilldownTable({ ledgerId, symbol, period }: LedgerDrilldownProps) {
   const { from, to } = period ?? {};
   const drill = useMemo(() => {
     const statement = computeLedgerStatement(statementBooks(), ledgerId, { from, to });

@@ -6,7 +6,7 @@ import { localDateIso } from "../lib/dates";
 import { fileNamePart } from "../lib/fileNames";
 import { formatMoney } from "../lib/money";
 import { Button } from "../ui";
-import { readTrialBalance, statementBooks } from "./books";
+import { loadStatementBooks, readTrialBalance } from "./books";
 import { exportPdf, exportText, exportXlsx } from "./exportFiles";
 import { differenceOf, isBalanced, statementFileName, trialBalanceBlocks } from "./figures";
 import { LedgerDrilldownTable } from "./LedgerDrilldown";
@@ -71,17 +71,21 @@ export default function TrialBalanceSection({ symbol }: { symbol: string }) {
               <Button
                 size="sm"
                 icon={<FileText size={16} aria-hidden="true" />}
+                busy={busy}
                 onClick={() =>
-                  exportText(
-                    `journal-${fileNamePart(label)}.journal`,
-                    plainTextJournal(
-                      statementBooks(),
-                      { from, to },
-                      {
-                        symbol,
-                        title: `Kestrelle books, exported ${localDateIso(now())}`,
-                        openingDate: localDateIso(now()),
-                      },
+                  // The journal lists every voucher: the older ones are read in first.
+                  runBusy(async () =>
+                    exportText(
+                      `journal-${fileNamePart(label)}.journal`,
+                      plainTextJournal(
+                        await loadStatementBooks(),
+                        { from, to },
+                        {
+                          symbol,
+                          title: `Kestrelle books, exported ${localDateIso(now())}`,
+                          openingDate: localDateIso(now()),
+                        },
+                      ),
                     ),
                   )
                 }

@@ -8,7 +8,6 @@
 import { readDayTotals } from "../accounting/ledgerDaysStore";
 import { closingVoucherIds } from "../accounting/periodRule";
 import { getAccountingSettings, getGroups, getLedgers, readBooks } from "../accounting/records";
-import { restoreVoucher } from "../accounting/restore";
 import {
   computeBalanceSheet,
   computeLedgerBalances,
@@ -27,9 +26,17 @@ import type {
   TradingAccount,
   TrialBalance,
   Voucher,
+  YearSettings,
 } from "../accounting/types";
+import {
+  heldClosingJournals,
+  loadClosingJournals,
+  vouchersWarm,
+  warmVouchers,
+} from "../accounting/voucherReads";
 import { ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_SETTINGS_KEY, ACC_VOUCHERS_KEY } from "../store/keys";
-import { installationPassphrase, readRecordListView, valueStamp } from "../store/protected";
+import { installationPassphrase, valueStamp } from "../store/protected";
+import type { WarmProgress } from "../store/warmLists";
 
 // The settings hold the fiscal years (where they start, which are closed), which the figures read.
 const KEYS = [ACC_GROUPS_KEY, ACC_LEDGERS_KEY, ACC_VOUCHERS_KEY, ACC_SETTINGS_KEY] as const;
@@ -47,16 +54,36 @@ function storedTexts(): unknown[] {
   return KEYS.map((key) => valueStamp(key));
 }
 
-/** The groups, ledgers and vouchers as stored now. */
-export function statementBooks(): Books {
+function keptBooks(): Books | null {
   const texts = storedTexts();
   const passphrase = installationPassphrase();
   if (kept && kept.passphrase === passphrase && texts.every((t, i) => t === kept?.texts[i]))
     return kept.books;
+  return null;
+}
+
+/**
+ * The groups, ledgers and vouchers as stored now. Every voucher is read: a caller makes sure
+ * they are in memory first (`loadStatementBooks`, or `statementBooksReady`).
+ */
+export function statementBooks(): Books {
+  const known = keptBooks();
+  if (known) return known;
   const books = readBooks();
   // Reading may seal a value left as plain JSON: key the books by what is stored after it.
-  kept = { texts: storedTexts(), passphrase, books };
+  kept = { texts: storedTexts(), passphrase: installationPassphrase(), books };
   return books;
+}
+
+/** Whether `statementBooks` answers now without reading vouchers from the store. */
+export function statementBooksReady(): boolean {
+  return vouchersWarm() || keptBooks() !== null;
+}
+
+/** The books with every voucher, the older vouchers read in first when they are not in memory. */
+export async function loadStatementBooks(onProgress?: (p: WarmProgress) => void): Promise<Books> {
+  if (!statementBooksReady()) await warmVouchers(onProgress);
+  return statementBooks();
 }
 
 /** Keeps the parsed books while a section is shown; the returned function lets them go. */
@@ -77,22 +104,14 @@ export function holdStatementBooks(): () => void {
 
 // ---- balances from the day totals --------------------------------------------------------
 
-let closingKept: { stamp: unknown; ids: string; vouchers: Voucher[] } | null = null;
+/** The closing journals of closed years, when they are known without reading the whole list. */
+function closingJournals(years: YearSettings): Voucher[] | null {
+  return heldClosingJournals(closingVoucherIds(years));
+}
 
-/** The closing journals of closed years, looked up once for as long as the vouchers stay the same. */
-function closingJournals(ids: ReadonlySet<string>): Voucher[] {
-  if (ids.size === 0) return [];
-  const stamp = valueStamp(ACC_VOUCHERS_KEY);
-  const key = [...ids].sort().join(" ");
-  if (closingKept && closingKept.stamp === stamp && closingKept.ids === key) return closingKept.vouchers;
-  const found: Voucher[] = [];
-  const list = readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher) as readonly (Voucher | null)[];
-  for (const v of list) {
-    if (v && ids.has(v.id)) found.push(v);
-    if (found.length === ids.size) break;
-  }
-  closingKept = { stamp, ids: key, vouchers: found };
-  return found;
+function yearSettings(): YearSettings {
+  const { fy_start_month, fy_start_day, current_fy_start, fy_history } = getAccountingSettings();
+  return { fy_start_month, fy_start_day, current_fy_start, fy_history };
 }
 
 /**
@@ -101,16 +120,26 @@ function closingJournals(ids: ReadonlySet<string>): Voucher[] {
  */
 export function balanceBooks(): Books {
   const totals = readDayTotals();
-  if (!totals) return statementBooks();
-  const { fy_start_month, fy_start_day, current_fy_start, fy_history } = getAccountingSettings();
-  const years = { fy_start_month, fy_start_day, current_fy_start, fy_history };
-  return {
-    groups: getGroups(),
-    ledgers: getLedgers(),
-    vouchers: closingJournals(closingVoucherIds(years)),
-    years,
-    totals,
-  };
+  const years = yearSettings();
+  const closing = totals ? closingJournals(years) : null;
+  if (!totals || !closing) return statementBooks();
+  return { groups: getGroups(), ledgers: getLedgers(), vouchers: closing, years, totals };
+}
+
+/** Whether the balances can be worked out now without reading anything from the store. */
+export function balancesReady(): boolean {
+  if (vouchersWarm()) return true;
+  return readDayTotals() !== null && closingJournals(yearSettings()) !== null;
+}
+
+/**
+ * Makes the balances ready: with day totals to trust only the closing journals are looked up;
+ * without, every voucher is read in.
+ */
+export async function loadBalances(onProgress?: (p: WarmProgress) => void): Promise<void> {
+  if (balancesReady()) return;
+  if (readDayTotals() === null) return warmVouchers(onProgress);
+  await loadClosingJournals(closingVoucherIds(yearSettings()), onProgress);
 }
 
 export function readTrialBalance(period?: Period | null): TrialBalance {

@@ -57,6 +57,7 @@ export async function allOrNothing<T>(fn: () => T): Promise<GroupResult<T>> {
         return fn();
       } catch (e) {
         abandoned = true;
+        if (!(e instanceof GroupAbandoned)) console.error("[backup] stopped:", e);
         throw new GroupAbandoned(e instanceof GroupAbandoned ? e.message : "An unexpected error stopped it.");
       }
     });

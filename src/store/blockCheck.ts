@@ -11,6 +11,52 @@ export const LAYOUT_SUFFIX = "@blocks";
 export interface Layout {
   count: number;
   blocks: [ord: number, size: number][];
+  /**
+   * Beside each block, the stamp (rowStamp) and length of its stored row, null where unknown:
+   * a start can then leave a block in the store unread and still name it in a snapshot.
+   */
+  stamps?: (string | null)[];
+  chars?: (number | null)[];
+}
+
+/** A block as the layout names it. */
+export interface LaidBlock {
+  ord: number;
+  size: number;
+  stamp: string | null;
+  chars: number | null;
+}
+
+/** The text of a layout row. */
+export function layoutTextOf(blocks: readonly LaidBlock[]): string {
+  let count = 0;
+  for (const b of blocks) count += b.size;
+  const layout: Layout = {
+    count,
+    blocks: blocks.map((b) => [b.ord, b.size]),
+    stamps: blocks.map((b) => b.stamp),
+    chars: blocks.map((b) => b.chars),
+  };
+  return JSON.stringify(layout);
+}
+
+/** The blocks a layout names, with their stamps and lengths where it has them. */
+export function laidBlocks(layout: Layout): LaidBlock[] {
+  return layout.blocks.map(([ord, size], i) => ({
+    ord,
+    size,
+    stamp: layout.stamps?.[i] ?? null,
+    chars: layout.chars?.[i] ?? null,
+  }));
+}
+
+/** Whether the list's blocks (memory, then store) are the layout's, ordinal and size. */
+export function sameBlocks(layout: Layout, list: BlockedList, cold: readonly Block[] = []): boolean {
+  const all = cold.length > 0 ? list.blocks.concat(cold) : list.blocks;
+  return (
+    all.length === layout.blocks.length &&
+    all.every((b, i) => b.ord === layout.blocks[i][0] && b.size === layout.blocks[i][1])
+  );
 }
 
 export function layoutRowKey(key: string): string {
@@ -57,7 +103,23 @@ export function readLayout(text: string): Layout | null {
       (b): b is [number, number] =>
         Array.isArray(b) && b.length === 2 && Number.isSafeInteger(b[0]) && Number.isSafeInteger(b[1]),
     );
-    return blocks.length === v.blocks.length ? { count: v.count as number, blocks } : null;
+    if (blocks.length !== v.blocks.length) return null;
+    const layout: Layout = { count: v.count as number, blocks };
+    const stamps = v.stamps;
+    const chars = v.chars;
+    if (
+      Array.isArray(stamps) &&
+      stamps.length === blocks.length &&
+      stamps.every((x) => x === null || typeof x === "string")
+    )
+      layout.stamps = stamps;
+    if (
+      Array.isArray(chars) &&
+      chars.length === blocks.length &&
+      chars.every((x) => x === null || Number.isSafeInteger(x))
+    )
+      layout.chars = chars;
+    return layout;
   } catch {
     return null;
   }
@@ -68,6 +130,8 @@ export interface LoadedPart {
   records: readonly object[];
   /** Read from a block that did not open whole: its other records are lost. */
   salvaged?: boolean;
+  /** Left in the store unread at this start (its records are not here: `records` only has its length). */
+  cold?: LaidBlock;
 }
 
 export interface BlockCheck {

@@ -55,6 +55,11 @@ export function fromLoadedBlocks(parts: readonly { ord: number; records: readonl
   return { records, blocks };
 }
 
+/** A block of a list whose records are not in memory (left in the store): a rev of its own. */
+export function storedBlock(ord: number, size: number): Block {
+  return { ord, rev: newRev(), size };
+}
+
 /** For each record of `next`, its index in `old` when it is the same object there, else -1. */
 function matchRecords(old: readonly object[], next: readonly object[]): Int32Array {
   const src = new Int32Array(next.length);

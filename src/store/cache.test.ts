@@ -76,7 +76,7 @@ const salesRows = (store: MemoryDurableStore) =>
 
 describe("what a write costs", () => {
   it.each([
-    ["a new sale at the head", () => addTransaction(sale(9999)), 1, 0, true],
+    ["a new sale at the head", () => addTransaction(sale(9999)), 1, 0],
     [
       "an edit of one sale deep in the list",
       () => {
@@ -85,9 +85,8 @@ describe("what a write costs", () => {
       },
       1,
       0,
-      false,
     ],
-  ] as const)("%s rewrites one block of a thousand sales", async (_name, change, puts, deletes, relaid) => {
+  ] as const)("%s rewrites one block of a thousand sales", async (_name, change, puts, deletes) => {
     const store = await storeWithSales(1000);
     expect(salesRows(store).length).toBeGreaterThanOrEqual(10);
     const commits = recordCommits(store);
@@ -96,8 +95,8 @@ describe("what a write costs", () => {
     expect(commits).toHaveLength(1);
     expect(commits[0].puts.filter(([k]) => k.startsWith(`${TRANSACTIONS_KEY}#`))).toHaveLength(puts);
     expect(commits[0].deletes).toHaveLength(deletes);
-    // The list's layout (its count and blocks) goes with the block when the block's size changes.
-    expect(commits[0].puts.filter(([k]) => k === `${TRANSACTIONS_KEY}@blocks`)).toHaveLength(relaid ? 1 : 0);
+    // The list's layout (its blocks and their stored rows' stamps) goes with the block.
+    expect(commits[0].puts.filter(([k]) => k === `${TRANSACTIONS_KEY}@blocks`)).toHaveLength(1);
   });
 
   it("reads back, after a fresh start, every sale in order with every change made", async () => {

@@ -20,6 +20,7 @@ import {
   recordsBetween,
   relayList,
   replaceRecord,
+  storedBlock,
 } from "./blocks";
 import { noteLanded, noteLoaded } from "./cacheBlocks";
 import {
@@ -68,6 +69,7 @@ export {
 } from "./cacheEntries";
 export { type CacheEvent, onCacheEvent, readOnlyReason, setReadOnly } from "./cacheEvents";
 export {
+  cacheFirstRecord,
   cacheHeadView,
   cacheKeys,
   cacheLength,
@@ -125,6 +127,16 @@ export function openCache(
   for (const [key, list] of content.lists) entries.set(key, { kind: "list", list, restoredBy: null });
   for (const [rowKey, raw] of content.damaged) damaged.set(rowKey, raw);
   noteLoaded(content);
+  for (const [key, laid] of content.cold ?? []) {
+    const e = entries.get(key);
+    if (e?.kind !== "list" || laid.length === 0) continue;
+    const cold = laid.map((b) => {
+      const block = storedBlock(b.ord, b.size);
+      if (b.stamp !== null) storedBlocks.set(block, { stamp: b.stamp, chars: b.chars ?? 0 });
+      return block;
+    });
+    entries.set(key, { ...e, cold });
+  }
 }
 
 /** Closes the cache (tests): the store is forgotten and the module falls back to direct mode. */
@@ -251,8 +263,9 @@ export function cacheCoolList(key: string, keep = 0): boolean {
   const e = entries.get(key);
   if (e?.kind !== "list" || dirty.has(key) || groupBefore) return false;
   const blocks = e.list.blocks;
-  let first = 0;
-  let kept = 0;
+  // The newest block always stays: new records join it, and it gives them their ordinals.
+  let first = Math.min(1, blocks.length);
+  let kept = blocks[0]?.size ?? 0;
   while (first < blocks.length && kept < keep) kept += blocks[first++].size;
   let from = blocks.length;
   while (from > first && storedBlocks.has(blocks[from - 1])) from--;

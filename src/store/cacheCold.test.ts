@@ -1,11 +1,15 @@
 // A long list with its older blocks left in the store: what reads refuse, what a warm brings
 // back, what commits write, and a pass that keeps nothing.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { connectBooks } from "../accounting/backupBooks";
 import type { Row } from "../host/durable";
 import { MemoryDurableStore } from "../host/durableMemory";
 import { openAppStore } from "./appStore";
+import { createBackup, listBackups, readSnapshot } from "./backup";
 import { cacheCoolList, cacheListCount, resetCache } from "./cache";
+import { COOL_AFTER_MS, coolIdleLists } from "./cooling";
 import { whenDurable } from "./durability";
+import { openIncidents } from "./incidents";
 import { TRANSACTIONS_KEY } from "./keys";
 import { MemoryStore, swapStoresForTest } from "./kv";
 import { counterLookupsReady, isSeriesNumberUsed } from "./numbering";
@@ -16,6 +20,8 @@ import {
   replaceTransaction,
   restoreTransaction,
 } from "./records";
+import { rowCodec } from "./rows";
+import { setStartWindowForTests } from "./startRead";
 import type { Transaction } from "./types";
 import { ColdListError, eachListBlock, isListWarm, warmLists } from "./warmLists";
 
@@ -30,6 +36,8 @@ const sale = (i: number) =>
     total: i,
     payment_method: "Cash",
   }) as unknown as Omit<Transaction, "id" | "created_at">;
+
+connectBooks();
 
 beforeEach(() => {
   swapStoresForTest(new MemoryStore());
@@ -146,5 +154,114 @@ describe("a list with its older blocks left in the store", () => {
     await expect(warmLists([TRANSACTIONS_KEY])).rejects.toThrow(/could not be read/);
     expect(isListWarm(TRANSACTIONS_KEY)).toBe(false);
     expect(cacheListCount(TRANSACTIONS_KEY)).toBe(450);
+  });
+});
+
+describe("a start that leaves the old blocks unread", () => {
+  afterEach(() => setStartWindowForTests(Number.POSITIVE_INFINITY));
+
+  /** Opens the store again, telling which sales blocks the start read. */
+  async function reopen(store: MemoryDurableStore): Promise<string[]> {
+    resetCache();
+    const read: string[] = [];
+    const loadPages = store.loadPages.bind(store);
+    store.loadPages = (visit) =>
+      loadPages({
+        ...visit,
+        skip: visit.skip,
+        start: visit.start,
+        page: (rows) => {
+          for (const [k] of rows) if (k.startsWith(`${TRANSACTIONS_KEY}#`)) read.push(k);
+          return visit.page(rows);
+        },
+      });
+    await openAppStore(store);
+    store.loadPages = loadPages;
+    return read;
+  }
+
+  it("reads only the newest blocks, yet counts, warms and snapshots the whole list", async () => {
+    const store = new MemoryDurableStore();
+    await openAppStore(store);
+    for (let i = 0; i < 450; i++) addTransaction(sale(i));
+    expect(await whenDurable()).toEqual({ ok: true });
+    const before = getTransactions();
+    setStartWindowForTests(150);
+    const read = await reopen(store);
+    expect(read.length).toBe(2);
+    expect(isListWarm(TRANSACTIONS_KEY)).toBe(false);
+    expect(cacheListCount(TRANSACTIONS_KEY)).toBe(450);
+    // The old numbers are known from the rows beside the blocks, before any block is read.
+    const used = (n: string) => isSeriesNumberUsed("invoice", n, new Date("2025-06-01T10:00:00+05:30"));
+    expect([used("INV-0"), used("INV-449"), used("INV-451")]).toEqual([true, true, false]);
+    expect(addTransaction(sale(450))).not.toBeNull();
+    expect(await whenDurable()).toEqual({ ok: true });
+    const rowsBefore = store.rows.size;
+    expect(await createBackup()).toEqual({ ok: true });
+    // The snapshot names the blocks left unread: it copies none of them.
+    expect(store.rows.size - rowsBefore).toBeLessThanOrEqual(3);
+    expect(numbers((await loadTransactions()).slice(1))).toEqual(numbers(before));
+    const snapshot = await readSnapshot(listBackups()[0].key);
+    expect(snapshot.ok && (snapshot.value.pos_transactions as Transaction[]).length).toBe(451);
+  });
+
+  it("reads a store whose layout names no stamps whole once, and leaves the old blocks unread from then on", async () => {
+    const store = new MemoryDurableStore();
+    await openAppStore(store);
+    for (let i = 0; i < 450; i++) addTransaction(sale(i));
+    expect(await whenDurable()).toEqual({ ok: true });
+    // As an earlier build wrote it: the blocks' ordinals and sizes only.
+    const layoutKey = `${TRANSACTIONS_KEY}@blocks`;
+    const layout = JSON.parse((await rowCodec.open(store.rows.get(layoutKey) as string)) as string);
+    store.rows.set(
+      layoutKey,
+      await rowCodec.seal(JSON.stringify({ count: layout.count, blocks: layout.blocks })),
+    );
+    for (const k of [...store.rows.keys()]) if (k.includes("@numbers#")) store.rows.delete(k);
+    setStartWindowForTests(150);
+    expect((await reopen(store)).length).toBe(5);
+    expect(isListWarm(TRANSACTIONS_KEY)).toBe(true);
+    expect((await reopen(store)).length).toBe(2);
+    // The first start wrote the numbers rows it found missing.
+    expect(isSeriesNumberUsed("invoice", "INV-0", new Date("2025-06-01T10:00:00+05:30"))).toBe(true);
+    expect(numbers(await loadTransactions()).length).toBe(450);
+  });
+
+  it("names an old block gone from the store as missing, not as read", async () => {
+    const store = new MemoryDurableStore();
+    await openAppStore(store);
+    for (let i = 0; i < 450; i++) addTransaction(sale(i));
+    expect(await whenDurable()).toEqual({ ok: true });
+    const blocks = [...store.rows.keys()].filter((k) => k.startsWith(`${TRANSACTIONS_KEY}#`));
+    const ords = blocks.map((k) => Number(k.split("#")[1])).sort((a, b) => a - b);
+    store.rows.delete(`${TRANSACTIONS_KEY}#${ords[3]}`);
+    setStartWindowForTests(150);
+    await reopen(store);
+    expect(cacheListCount(TRANSACTIONS_KEY)).toBe(350);
+    expect(
+      openIncidents()
+        .map((i) => i.text)
+        .join(" "),
+    ).toMatch(/missing/);
+  });
+});
+
+describe("letting the old blocks go again", () => {
+  afterEach(() => setStartWindowForTests(Number.POSITIVE_INFINITY));
+
+  it("cools a warmed list once nothing has read it whole for a while, never while a change waits", async () => {
+    setStartWindowForTests(100);
+    await cooledSales(450, 100);
+    await warmLists([TRANSACTIONS_KEY]);
+    getTransactions();
+    expect(coolIdleLists(Date.now())).toBe(true);
+    expect(isListWarm(TRANSACTIONS_KEY)).toBe(true);
+    addTransaction(sale(1000));
+    expect(coolIdleLists(Date.now() + COOL_AFTER_MS)).toBe(true);
+    expect(isListWarm(TRANSACTIONS_KEY)).toBe(true);
+    expect(await whenDurable()).toEqual({ ok: true });
+    expect(coolIdleLists(Date.now() + COOL_AFTER_MS)).toBe(false);
+    expect(isListWarm(TRANSACTIONS_KEY)).toBe(false);
+    expect((await loadTransactions()).length).toBe(451);
   });
 });

@@ -2,8 +2,10 @@
 // the row keys of list blocks, the records a list's reader cannot use (kept, never dropped),
 // the rows a change of one key makes, and the words for a refused commit. Pure.
 import type { CommitOutcome, Row } from "../host/durable";
-import { layoutRowKey, layoutText } from "./blockCheck";
+import { type LaidBlock, layoutRowKey, layoutTextOf } from "./blockCheck";
+import { NUMBERED_LISTS, numbersRowKey, numbersText } from "./blockNumbers";
 import { type Block, type BlockedList, recordsBetween } from "./blocks";
+import { storedBlocks } from "./cacheState";
 import { NOT_LANDED_REASON } from "./outcome";
 
 export const BLOCK_SEPARATOR = "#";
@@ -87,6 +89,10 @@ export interface OpenedContent {
   rowChars?: [rowKey: string, chars: number][];
   /** The stamp (rowStamp) of every block row that opened whole. */
   stamps?: [rowKey: string, stamp: string][];
+  /** The blocks of long lists left in the store unread, after the ones loaded, as their layouts name them. */
+  cold?: [key: string, blocks: LaidBlock[]][];
+  /** The stored numbers of those blocks, from their numbers rows: per block, a record of the number and its dates. */
+  numbers?: [key: string, ord: number, records: Record<string, unknown>[]][];
 }
 
 /**
@@ -197,7 +203,8 @@ export async function rowsOf(
     if (now.list.blocks.length === 0) {
       if (!baseEmptyList) puts.push([key, await seal("[]")]);
     } else if (baseEmptyList) deletes.push(key);
-    const jobs: Promise<Row>[] = [];
+    const jobs: Promise<Row[]>[] = [];
+    const numbered = NUMBERED_LISTS.has(key);
     let at = 0;
     for (const block of now.list.blocks) {
       const start = at;
@@ -209,20 +216,51 @@ export async function rowsOf(
       const rowKey = blockRowKey(key, block.ord);
       out?.written.push([rowKey, block]);
       const records = recordsBetween(now.list, start, at);
-      jobs.push(seal(JSON.stringify(records)).then((v) => [rowKey, v] as Row));
+      jobs.push(
+        seal(JSON.stringify(records)).then(async (v): Promise<Row[]> => {
+          if (!numbered) return [[rowKey, v]];
+          const numbers = await seal(numbersText(key, rowStamp(v), records));
+          return [
+            [rowKey, v],
+            [numbersRowKey(key, block.ord), numbers],
+          ];
+        }),
+      );
     }
-    puts.push(...(await Promise.all(jobs)));
+    for (const rows of await Promise.all(jobs)) puts.push(...rows);
     for (const block of now.cold ?? []) baseBlocks.delete(block.ord);
   }
   for (const [ord, was] of baseBlocks) {
     replaced(ord, was);
     deletes.push(blockRowKey(key, ord));
+    if (NUMBERED_LISTS.has(key)) deletes.push(numbersRowKey(key, ord));
   }
-  // The list's layout goes with its blocks, so a block lost or copied in shows at the next start.
-  const nowLayout = now?.kind === "list" ? layoutText(now.list, now.cold) : null;
-  const baseLayout = base?.kind === "list" ? layoutText(base.list, base.cold) : null;
+  // The list's layout goes with its blocks, so a block lost or copied in shows at the next start;
+  // it names each block's stored row, so a later start can leave old blocks unread.
+  const written = new Map(puts.map(([k, v]) => [k, v] as const));
+  const nowLayout =
+    now?.kind === "list" ? layoutTextOf(laidOut(key, now.list.blocks, now.cold, written)) : null;
+  const baseLayout =
+    base?.kind === "list" ? layoutTextOf(laidOut(key, base.list.blocks, base.cold, null)) : null;
   if (nowLayout !== null && nowLayout !== baseLayout) puts.push([layoutRowKey(key), await seal(nowLayout)]);
   else if (nowLayout === null && baseLayout !== null) deletes.push(layoutRowKey(key));
+}
+
+/** The blocks of a list as its layout names them: each with its stored row's stamp and length. */
+function laidOut(
+  key: string,
+  hot: readonly Block[],
+  cold: readonly Block[] | undefined,
+  written: ReadonlyMap<string, string> | null,
+): LaidBlock[] {
+  const out: LaidBlock[] = [];
+  for (const part of cold?.length ? [hot, cold] : [hot])
+    for (const b of part) {
+      const raw = written?.get(blockRowKey(key, b.ord));
+      const stored = raw === undefined ? storedBlocks.get(b) : { stamp: rowStamp(raw), chars: raw.length };
+      out.push({ ord: b.ord, size: b.size, stamp: stored?.stamp ?? null, chars: stored?.chars ?? null });
+    }
+  return out;
 }
 
 export function refusalText(outcome: Exclude<CommitOutcome, { ok: true }>): string {

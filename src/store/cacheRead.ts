@@ -13,12 +13,13 @@ import {
   unusable,
   visible,
 } from "./cacheEntries";
-import { damaged, entries, live, rowChars } from "./cacheState";
+import { damaged, entries, lastWholeRead, live, rowChars } from "./cacheState";
 
 /** The entry of a key, which must be wholly in memory when it holds a list. */
 function whole(key: string): Entry | undefined {
   const e = entries.get(key);
   if (hasCold(e)) throw new ColdListError(key);
+  if (e?.kind === "list") lastWholeRead.set(key, Date.now());
   return e;
 }
 
@@ -184,6 +185,12 @@ export function cacheListBlocks(
     between: (start, end) => recordsBetween(list, start, end),
     cold: e.cold ?? [],
   };
+}
+
+/** The first record of a list as the cache holds it (restored or not); undefined when it has none or is no list in blocks. */
+export function cacheFirstRecord(key: string): object | undefined {
+  const e = entries.get(key);
+  return e?.kind === "list" ? recordsBetween(e.list, 0, 1)[0] : undefined;
 }
 
 /** How many records a list in blocks holds, none passed over; undefined when the key holds no list in blocks. */

@@ -19,11 +19,13 @@ import {
   TRANSACTIONS_KEY,
 } from "./keys";
 import {
+  forgetNumberIndexes,
   highestNumbered,
   indexColdBlocks,
   indexListStep,
   type NumberPattern,
   recordsCarrying,
+  takeStoredNumbers,
 } from "./numberIndex";
 import {
   fiscalYearOfDay,
@@ -193,13 +195,24 @@ export function prepareVoucherSources(timeLeft: () => number): boolean {
 }
 
 /**
- * Summarises what the next document's number and a sale's vouchers are checked against in the
- * long lists' blocks left in the store, a row at a time: awaited before a checkout, so its
- * checks never answer from part of the history.
+ * Summarises the stored invoice numbers in the sales' blocks left in the store, a row at a time:
+ * awaited before a checkout, so its number checks never answer from part of the history. (A
+ * sale's vouchers are looked up only by a cancel or an edit, which read the whole list first.)
  */
 export async function counterLookupsReady(): Promise<void> {
   await indexColdBlocks(TRANSACTIONS_KEY, SERIES.invoice.field);
-  await indexColdBlocks(ACC_VOUCHERS_KEY, "source_ref");
+}
+
+/**
+ * Takes in the stored invoice numbers a start read beside the sales' blocks it left unread, then
+ * summarises, in the background, any such block that had none (a store an earlier build wrote).
+ */
+export function takeNumbersAtStart(numbers: readonly [key: string, ord: number, records: object[]][]): void {
+  const byOrd = new Map<number, object[]>();
+  for (const [key, ord, records] of numbers) if (key === TRANSACTIONS_KEY) byOrd.set(ord, records);
+  forgetNumberIndexes();
+  takeStoredNumbers(TRANSACTIONS_KEY, SERIES.invoice.field, byOrd);
+  void counterLookupsReady().catch(() => {});
 }
 
 /** What the counter reads while it waits: the series' stored numbers, then the vouchers' sources. */

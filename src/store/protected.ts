@@ -13,6 +13,7 @@
 // not stored must never be shown as saved, so callers pass the outcome on.
 
 import {
+  cacheFirstRecord,
   cacheHeadView,
   cacheKeys,
   cacheLength,
@@ -345,6 +346,13 @@ export function readRecordListView<T>(
   restore: (record: Record<string, unknown>) => T,
 ): readonly T[] {
   return (cacheOpen() && cacheListView(key, restore)) || readRecordList(key, restore);
+}
+
+/** The first record of a stored list as it is stored (a long list's newest), without reading the rest. */
+export function readFirstRecord(key: string): unknown {
+  if (cacheOpen() && isListKey(key)) return cacheFirstRecord(key);
+  const list = readJson(key);
+  return Array.isArray(list) ? list[0] : undefined;
 }
 
 /**

@@ -5,14 +5,23 @@
 import type { Row } from "../host/durable";
 import {
   checkBlocks,
+  type LaidBlock,
   type Layout,
   type LoadedPart,
+  laidBlocks,
   layoutListKey,
   layoutRowKey,
-  layoutText,
+  layoutTextOf,
   readLayout,
 } from "./blockCheck";
-import { type BlockedList, fromLoadedBlocks, layOut } from "./blocks";
+import {
+  NUMBERED_LISTS,
+  numbersRecords,
+  numbersRowKey,
+  numbersText,
+  parseNumbersRowKey,
+} from "./blockNumbers";
+import { type BlockedList, fromLoadedBlocks, layOut, recordsBetween } from "./blocks";
 import { ASIDE_PREFIX, blockRowKey, type CacheCodec, type OpenedContent, parseBlockRowKey } from "./cache";
 import { rowStamp } from "./cacheEntries";
 import { openTextAsync, sealTextAsync } from "./envelopeAsync";
@@ -128,6 +137,8 @@ export class RowDecoder {
   // Each row's stored length, and the stamp of each block that opened whole (snapshots refer to it).
   private rowChars: [string, number][] = [];
   private stamps: [string, string][] = [];
+  // The numbers rows of numbered lists' blocks, as opened.
+  private numberRows = new Map<string, string>();
 
   private chosen: RowOpener | null = null;
   private expected: number | null = null;
@@ -151,6 +162,17 @@ export class RowDecoder {
     return this.chosen;
   }
 
+  /** Opens a list's stored layout on its own (before the read's opener is chosen); null when it does not open. */
+  async openLayout(raw: string): Promise<Layout | null> {
+    const opener = openerHere(this.passphrases, ENVELOPE_MARKER);
+    try {
+      const [plain] = await opener.open([raw]);
+      return plain ? readLayout(plain) : null;
+    } finally {
+      opener.close();
+    }
+  }
+
   /** Lets the opener go (a worker is stopped). */
   close(): void {
     this.chosen?.close();
@@ -168,6 +190,7 @@ export class RowDecoder {
     this.layouts = new Map();
     this.rowChars = [];
     this.stamps = [];
+    this.numberRows = new Map();
   }
 
   /** Opens and takes one page of rows. */
@@ -220,9 +243,11 @@ export class RowDecoder {
     if (key.startsWith(ASIDE_PREFIX)) return void this.aside.push(key);
     if (PLAIN_KEYS.has(key)) return void this.texts.push([key, raw]);
     if (isBackupKey(key)) return void this.sealed.push([key, raw]);
+    const text = plain ?? null;
+    // Made from a block, and made again when it does not read: never reported as damaged.
+    if (parseNumbersRowKey(key)) return void (text !== null && this.numberRows.set(key, text));
     const block = parseBlockRowKey(key, LIST_KEYS);
     const laidOut = layoutListKey(key, LIST_KEYS);
-    const text = plain ?? null;
     const records = block && text !== null ? parses(text) : undefined;
     if (laidOut) {
       const layout = text === null ? null : readLayout(text);
@@ -248,6 +273,41 @@ export class RowDecoder {
   }
 
   /**
+   * The numbers of a numbered list's blocks left unread, from their numbers rows (those made from
+   * the block as it is stored); a block read whole whose row is missing or stale gets a new one.
+   */
+  private numbersOf(
+    key: string,
+    list: BlockedList,
+    laid: readonly LaidBlock[],
+    cold: readonly LaidBlock[],
+    repairs: [string, string][],
+  ): [string, number, Record<string, unknown>[]][] {
+    if (!NUMBERED_LISTS.has(key)) return [];
+    const valid = (b: LaidBlock) => {
+      const text = this.numberRows.get(numbersRowKey(key, b.ord));
+      const read = text === undefined ? null : numbersRecords(key, text);
+      return read && b.stamp !== null && read.stamp === b.stamp && read.records.length === b.size
+        ? read
+        : null;
+    };
+    let at = 0;
+    list.blocks.forEach((b, i) => {
+      const start = at;
+      at += b.size;
+      const stamp = laid[i]?.stamp ?? null;
+      if (stamp !== null && !valid(laid[i]))
+        repairs.push([numbersRowKey(key, b.ord), numbersText(key, stamp, recordsBetween(list, start, at))]);
+    });
+    const out: [string, number, Record<string, unknown>[]][] = [];
+    for (const b of cold) {
+      const read = valid(b);
+      if (read) out.push([key, b.ord, read.records]);
+    }
+    return out;
+  }
+
+  /**
    * What the rows taken make, once every page is in. `rawOf` reads the stored value of a row
    * again: only blocks found foreign to their list need it (they are set aside as stored).
    */
@@ -255,14 +315,22 @@ export class RowDecoder {
     version: number,
     lazy: readonly [string, number][],
     rawOf: (key: string) => Promise<string | null>,
+    coldBlocks: ReadonlyMap<string, readonly LaidBlock[]> = new Map(),
   ): Promise<DecodedRows> {
     const { texts, sealed, damaged, aside } = this;
     const lists: [string, BlockedList][] = [];
     const findings: string[] = [];
     const foreign: string[] = [];
     const repairs: [string, string][] = [];
+    const stampOf = new Map(this.stamps);
+    const charsOf = new Map(this.rowChars);
+    const colds: [string, LaidBlock[]][] = [];
+    const numbers: [string, number, Record<string, unknown>[]][] = [];
     for (const key of new Set([...this.blocks.keys(), ...this.layouts.keys()])) {
-      const parts = this.blocks.get(key) ?? [];
+      const laidCold = (coldBlocks.get(key) ?? []).map(
+        (b): LoadedPart => ({ ord: b.ord, records: new Array(b.size), cold: b }),
+      );
+      const parts = (this.blocks.get(key) ?? []).concat(laidCold);
       const layout = this.layouts.get(key) ?? null;
       const checked = checkBlocks(layout, parts, this.unreadable.get(key) ?? new Set(), listName(key));
       for (const ord of checked.foreign) {
@@ -274,12 +342,30 @@ export class RowDecoder {
         }
       }
       findings.push(...checked.findings);
-      const list = fromLoadedBlocks(checked.use);
+      // Blocks left unread are the end of the list; one the check put before a block read is read
+      // nowhere, so the list keeps only the blocks before it (the check has named what is missing).
+      const firstCold = checked.use.findIndex((p) => p.cold);
+      const hot = firstCold < 0 ? checked.use : checked.use.slice(0, firstCold);
+      const cold = firstCold < 0 ? [] : checked.use.slice(firstCold).flatMap((p) => (p.cold ? [p.cold] : []));
+      const list = fromLoadedBlocks(hot);
       if (parts.length > 0) lists.push([key, list]);
-      for (const part of checked.use)
+      if (cold.length > 0) colds.push([key, cold]);
+      for (const part of hot)
         if (part.salvaged) repairs.push([blockRowKey(key, part.ord), JSON.stringify(part.records)]);
-      const text = layoutText(list);
-      const stale = layout !== null && JSON.stringify(layout) !== text;
+      const laid: LaidBlock[] = list.blocks
+        .map((b): LaidBlock => {
+          const rowKey = blockRowKey(key, b.ord);
+          return {
+            ord: b.ord,
+            size: b.size,
+            stamp: stampOf.get(rowKey) ?? null,
+            chars: charsOf.get(rowKey) ?? null,
+          };
+        })
+        .concat(cold);
+      numbers.push(...this.numbersOf(key, list, laid, cold, repairs));
+      const text = layoutTextOf(laid);
+      const stale = layout !== null && layoutTextOf(laidBlocks(layout)) !== text;
       if ((parts.length > 0 && !layout) || checked.findings.length > 0 || stale)
         repairs.push([layoutRowKey(key), text]);
       await this.step();
@@ -299,6 +385,8 @@ export class RowDecoder {
       repairs,
       rowChars,
       stamps,
+      cold: colds,
+      numbers,
     };
   }
 }

@@ -5,8 +5,6 @@ import { nowIso, now as timeNow } from "../lib/clock";
 import { localDateCompact } from "../lib/dates";
 import { setIndianGrouping } from "../lib/money";
 import { zeroPad } from "../lib/texts";
-import { cacheOpen } from "./cache";
-import { cacheListBlocks } from "./cacheRead";
 import {
   APP_SETTINGS_KEY,
   bookingSerialKey,
@@ -17,7 +15,7 @@ import {
   TAX_SETTINGS_KEY,
   TRANSACTIONS_KEY,
 } from "./keys";
-import { readJson, readValue, storedKeys, valueStamp, writeValue } from "./protected";
+import { readFirstRecord, readJson, readValue, storedKeys, valueStamp, writeValue } from "./protected";
 import { isFlag, isPlainObject, isText, recordRestorer } from "./restore";
 import type { AppSettings, InvoiceConfig, ReceiptConfig, RollWidthMm, TaxSettings } from "./types";
 
@@ -132,11 +130,8 @@ export function getReceiptConfig(): ReceiptConfig {
 function numberedBefore(): boolean {
   const stamp = valueStamp(TRANSACTIONS_KEY);
   if (numberedMemo && numberedMemo.stamp === stamp) return numberedMemo.before;
-  // Read as stored: the cache keeps the sales restored the way the screens read them. Only the
-  // newest sale is looked at, so the older sales need not be in memory.
-  const blocks = cacheOpen() ? cacheListBlocks(TRANSACTIONS_KEY) : undefined;
-  const sales = blocks ? blocks.between(0, 1) : readJson(TRANSACTIONS_KEY);
-  const newest = Array.isArray(sales) ? (sales[0] as { invoice_number?: unknown } | undefined) : undefined;
+  // Read as stored: the cache keeps the sales restored the way the screens read them.
+  const newest = readFirstRecord(TRANSACTIONS_KEY) as { invoice_number?: unknown } | undefined;
   const before = newest
     ? !NEW_INSTALLATION_NUMBER.test(String(newest?.invoice_number ?? ""))
     : storedKeys().some(

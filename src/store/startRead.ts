@@ -3,7 +3,9 @@
 // can tell how far the read has come.
 import type { DurableStore, LoadedPages } from "../host/durable";
 import { stepper } from "../lib/steps";
-import { DEVICE_ID_KEY } from "./keys";
+import { type LaidBlock, laidBlocks, layoutRowKey } from "./blockCheck";
+import { blockRowKey } from "./cacheEntries";
+import { ACC_VOUCHERS_KEY, DEVICE_ID_KEY, TRANSACTIONS_KEY } from "./keys";
 import { openerHere, openerInWorker } from "./openers";
 import { ENVELOPE_MARKER } from "./protected";
 import { type DecodedRows, RowDecoder } from "./rows";
@@ -39,6 +41,51 @@ export const START_STEP_MS = 30;
 // a smaller one opens sooner on the page's thread than workers start.
 const WORKER_ROWS = 300;
 
+// The long lists keep their newest blocks holding at least this many records in memory at start;
+// their older blocks are left in the store until a reader needs the whole list.
+export const WINDOWED_LISTS: readonly string[] = [TRANSACTIONS_KEY, ACC_VOUCHERS_KEY];
+let startWindow = Number.POSITIVE_INFINITY;
+
+// A build for the browser tests can make every start leave the old blocks unread, as a large
+// shop's does (VITE_KS_START_WINDOW=0 npm run build).
+const builtWindow = Number(import.meta.env?.VITE_KS_START_WINDOW ?? Number.NaN);
+const BUILT_WINDOW = Number.isFinite(builtWindow) ? builtWindow : null;
+
+/** How many of each long list's newest records are kept in memory at least. */
+export function longListWindow(): number {
+  return BUILT_WINDOW ?? startWindow;
+}
+
+/** How many of each long list's newest records a start reads (tests make it small). */
+export function setStartWindowForTests(records: number): void {
+  startWindow = records;
+}
+
+/**
+ * The blocks of each long list a start leaves in the store: those past its newest blocks that
+ * hold `startWindow` records, as its stored layout names them (each with its row's stamp, so a
+ * snapshot can name it unread). A list whose layout does not open, or names a block without a
+ * stamp there, is read whole.
+ */
+async function blocksLeftOut(durable: DurableStore, decoder: RowDecoder): Promise<Map<string, LaidBlock[]>> {
+  const out = new Map<string, LaidBlock[]>();
+  for (const key of WINDOWED_LISTS) {
+    const raw = await durable.readRow(layoutRowKey(key));
+    const layout = raw === null ? null : await decoder.openLayout(raw);
+    if (!layout) continue;
+    const laid = laidBlocks(layout);
+    // The newest block always stays: new records join it, and it gives them their ordinals.
+    const window = longListWindow();
+    let first = 1;
+    for (let kept = laid[0]?.size ?? 0; first < laid.length && kept < window; first++)
+      kept += laid[first].size;
+    let from = laid.length;
+    while (from > first && laid[from - 1].stamp !== null) from--;
+    if (from < laid.length) out.set(key, laid.slice(from));
+  }
+  return out;
+}
+
 /** Reads and opens every row of the durable store but the lazy ones; `read`: how many rows it read. */
 export async function readStore(
   durable: DurableStore,
@@ -62,8 +109,13 @@ async function readWith(
   decoder: RowDecoder,
 ): Promise<{ loaded: LoadedPages; decoded: DecodedRows; read: number }> {
   let read = 0;
+  const leftOut = await blocksLeftOut(durable, decoder);
+  const skip = new Set<string>();
+  for (const [key, blocks] of leftOut) for (const b of blocks) skip.add(blockRowKey(key, b.ord));
   const loaded = await durable.loadPages({
-    start: (total) => {
+    skip,
+    start: (stored) => {
+      const total = stored === null ? null : Math.max(0, stored - skip.size);
       decoder.reset(total);
       read = 0;
       setProgress({ read, total });
@@ -74,6 +126,19 @@ async function readWith(
       setProgress({ read, total: progress?.total ?? null });
     },
   });
-  const decoded = await decoder.finish(loaded.version, loaded.lazy ?? [], (key) => durable.readRow(key));
+  // A block named but not found stored is not taken as left out: the check names it missing.
+  const found = new Set(loaded.skipped ?? []);
+  const cold = new Map<string, LaidBlock[]>();
+  for (const [key, blocks] of leftOut)
+    cold.set(
+      key,
+      blocks.filter((b) => found.has(blockRowKey(key, b.ord))),
+    );
+  const decoded = await decoder.finish(
+    loaded.version,
+    loaded.lazy ?? [],
+    (key) => durable.readRow(key),
+    cold,
+  );
   return { loaded, decoded, read };
 }

@@ -12,17 +12,21 @@ import { getDayCloses } from "../../store/payments";
 import { getAppSettings, getReceiptConfig } from "../../store/settings";
 import type { DayClose } from "../../store/types";
 import { Button, Dialog, Field, Input, MessageLine } from "../../ui";
+import { useWarm } from "../../ui/useWarm";
 import {
   CLOSE_DAY_FUTURE,
+  type CloseRecords,
   COUNTED_MESSAGE,
   closeDay,
   FLOAT_MESSAGE,
+  loadCloseRecords,
   previewClose,
   readCash,
 } from "../closeDay";
 import { buildThermalDayClose, dayCloseLines, dayClosePdf, differenceText } from "../documents/dayClose";
 import { formatDateTime, formatDeliveryDate } from "../documents/format";
 import { PrintPreviewDialog } from "../screens/PrintPreviewDialog";
+import { ReadingNote } from "../screens/ReadingNote";
 import styles from "./Dues.module.css";
 
 function Figures({
@@ -136,11 +140,20 @@ export default function CloseDayDialog({ onClose, onClosed }: CloseDayDialogProp
     return [...getDayCloses()].reverse();
   }, [version]);
 
+  // Every sale and voucher since the last close counts: read in once the dialog opens (with the
+  // older ones from the store, while the bar shows it), again after each close.
+  const [records, setRecords] = useState<CloseRecords | null>(null);
+  const reading = useWarm(
+    async (progress) => setRecords(await loadCloseRecords(progress)),
+    version,
+    () => records !== null,
+  );
+
   const floatValue = readCash(float === "" ? "0" : float);
   const countedValue = readCash(counted);
   const preview = useMemo(
-    () => previewClose(day, now(), floatValue ?? 0, countedValue ?? 0),
-    [day, floatValue, countedValue],
+    () => (records ? previewClose(records, day, now(), floatValue ?? 0, countedValue ?? 0) : null),
+    [records, day, floatValue, countedValue],
   );
 
   const save = async () => {
@@ -167,7 +180,7 @@ export default function CloseDayDialog({ onClose, onClosed }: CloseDayDialogProp
         viewing ? null : (
           <div className={styles.footer}>
             <Button onClick={onClose}>Cancel</Button>
-            <Button variant="primary" busy={busy} busyLabel="Closing…" onClick={save}>
+            <Button variant="primary" busy={busy} busyLabel="Closing…" disabled={!preview} onClick={save}>
               Close Day
             </Button>
           </div>
@@ -204,14 +217,18 @@ export default function CloseDayDialog({ onClose, onClosed }: CloseDayDialogProp
               />
             </Field>
           </div>
-          <Figures close={preview} sym={sym} counted={countedValue !== null} />
+          {preview ? (
+            <Figures close={preview} sym={sym} counted={countedValue !== null} />
+          ) : (
+            <ReadingNote reading={reading} />
+          )}
           <Field label={`Counted cash in drawer in ${sym}`}>
             <Input
               type="text"
               inputMode="decimal"
               data-autofocus
               value={counted}
-              placeholder={String(preview.expected_cash)}
+              placeholder={preview ? String(preview.expected_cash) : ""}
               onChange={(e) => {
                 setCounted(e.target.value);
                 setError("");

@@ -38,11 +38,13 @@ export function PaymentCustomerFields({ form, sym }: { form: ReceivePaymentForm;
           {form.normal ? form.shownName || "New customer" : "No customer chosen"}
         </span>
         <span className={`${styles.due} ${due > 0 ? styles.owing : due < 0 ? styles.advance : ""}`}>
-          {due > 0
-            ? `Due ${formatMoney(due, sym)}`
-            : due < 0
-              ? `Advance ${formatMoney(-due, sym)}`
-              : "No due"}
+          {form.dueReading
+            ? form.dueError || "Reading dues…"
+            : due > 0
+              ? `Due ${formatMoney(due, sym)}`
+              : due < 0
+                ? `Advance ${formatMoney(-due, sym)}`
+                : "No due"}
         </span>
       </p>
     </>

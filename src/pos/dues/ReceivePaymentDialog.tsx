@@ -39,7 +39,13 @@ export default function ReceivePaymentDialog(props: ReceivePaymentDialogProps) {
       footer={
         <div className={styles.footer}>
           <Button onClick={props.onClose}>Cancel</Button>
-          <Button variant="primary" busy={form.busy} busyLabel="Saving…" onClick={save}>
+          <Button
+            variant="primary"
+            busy={form.busy}
+            busyLabel="Saving…"
+            disabled={form.dueReading}
+            onClick={save}
+          >
             {form.confirmingAdvance ? "Save with Advance" : "Save Payment"}
           </Button>
         </div>

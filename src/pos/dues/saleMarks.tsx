@@ -32,17 +32,23 @@ export function useSaleMarks(sales: readonly Transaction[], version: number, sho
     let live = true;
     void version;
     if (!shown) return;
-    import("../../accounting/records").then(({ getVouchers, getLedgers }) => {
+    (async () => {
+      const { loadVouchers, getLedgers } = await import("../../accounting/records");
+      // Every voucher counts: the older ones are read in from the store first when they are not in memory.
+      const vouchers = await loadVouchers();
       if (!live) return;
       const map = settlementsOf({
         customers: getCustomers(),
         sales: liveSales(sales),
         payments: getPayments(),
-        vouchers: getVouchers(),
+        vouchers,
         ledgers: getLedgers(),
         credit_notes: creditNotesView(),
       });
       setMarks({ settlement: (id) => map.get(id), closes: getDayCloses() });
+    })().catch((e: unknown) => {
+      // The list shows without its marks; the sales themselves are all there.
+      console.error("[storage] The vouchers for the sales' marks could not be read:", e);
     });
     return () => {
       live = false;

@@ -1,15 +1,18 @@
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { normalisePhone } from "../../lib/phone";
 import { getCustomers } from "../../store/records";
 import type { Customer, CustomerPayment, PaymentMethod } from "../../store/types";
 import { customerSuggestions } from "../counterView";
 import {
   advanceWarning,
-  currentDue,
+  loadDue,
   PAYMENT_NO_CUSTOMER,
   readPaymentAmount,
   receivePayment,
 } from "../receivePayment";
+
+export const PAYMENT_DUE_READING =
+  "The customer's due is still being read from the sales history; try again in a moment.";
 
 export interface ReceivePaymentFormStart {
   phone: string;
@@ -37,7 +40,24 @@ export function useReceivePaymentForm(start: ReceivePaymentFormStart, sym: strin
     () => (normal ? getCustomers().find((c) => normalisePhone(c.phone) === normal) : undefined),
     [normal],
   );
-  const due = useMemo(() => (normal ? currentDue(normal).due : 0), [normal]);
+  // What the customer owes, from every sale and voucher: the older ones are read in from the store
+  // when they are not in memory, so it comes a moment after the phone is typed.
+  const [dueOf, setDueOf] = useState<{ phone: string; due: number } | null>(null);
+  const [dueError, setDueError] = useState("");
+  useEffect(() => {
+    if (!normal) return;
+    let live = true;
+    setDueError("");
+    loadDue(normal).then(
+      (d) => live && setDueOf({ phone: normal, due: d.due }),
+      (e: unknown) => live && setDueError(e instanceof Error ? e.message : String(e)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [normal]);
+  const dueReading = normal !== null && dueOf?.phone !== normal;
+  const due = normal !== null && dueOf?.phone === normal ? dueOf.due : 0;
   // Until a known customer is chosen, the customers whose name or phone holds what is typed.
   const matches = useMemo(
     () => (known ? [] : customerSuggestions(getCustomers(), name, phone.replace(/\D/g, ""))),
@@ -52,6 +72,8 @@ export function useReceivePaymentForm(start: ReceivePaymentFormStart, sym: strin
     if (!normal) return setError(PAYMENT_NO_CUSTOMER);
     if (!known && name.trim() === "") return setError("Type the customer's name.");
     if (!typed.ok) return setError(typed.message);
+    // The advance warning needs the due: nothing is saved before it is known.
+    if (dueReading) return setError(dueError || PAYMENT_DUE_READING);
     // A payment beyond the due is saved only once the cashier has seen the warning.
     if (warning && warned !== warning) {
       setWarned(warning);
@@ -103,6 +125,9 @@ export function useReceivePaymentForm(start: ReceivePaymentFormStart, sym: strin
     normal,
     known,
     due,
+    /** The due is still being read (or could not be: `dueError` says why). */
+    dueReading,
+    dueError,
     matches,
     shownName,
     warning,

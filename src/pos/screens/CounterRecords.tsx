@@ -1,3 +1,4 @@
+import { loadTransactions } from "../../store/records";
 import type { Transaction } from "../../store/types";
 import { creditNotePrintJob } from "../documents/creditNote";
 import { deliveryNoteJob } from "../documents/delivery";
@@ -6,6 +7,7 @@ import { exportTransactionsCsv, exportTransactionsXlsx } from "../history";
 import type { ScreenData } from "./counterData";
 import { SalesRecords } from "./SalesRecords";
 import type { ShareActions } from "./ShareButtons";
+import { useHistorySales } from "./useHistorySales";
 
 export interface CounterRecordsProps {
   data: ScreenData;
@@ -24,9 +26,12 @@ export interface CounterRecordsProps {
 export function CounterRecords(props: CounterRecordsProps) {
   const { data, openPreview } = props;
   const documents = { receipt: data.receipt, tax: data.tax, logo: data.app.logo_url };
+  // Read again whenever the counter's records are (after a sale, a cancel, a return, a payment).
+  const history = useHistorySales(props.historyOpen, data);
   return (
     <SalesRecords
-      sales={data.transactions}
+      sales={history.sales}
+      reading={history.reading}
       sym={props.sym}
       historyOpen={props.historyOpen}
       onCloseHistory={props.onCloseHistory}
@@ -37,8 +42,8 @@ export function CounterRecords(props: CounterRecordsProps) {
         if (job) openPreview(job);
       }}
       onEdit={props.onEdit}
-      onExportCsv={() => exportTransactionsCsv(data.transactions)}
-      onExportXlsx={() => exportTransactionsXlsx(data.transactions)}
+      onExportCsv={async () => exportTransactionsCsv(await loadTransactions())}
+      onExportXlsx={async () => exportTransactionsXlsx(await loadTransactions())}
       onRefresh={props.refresh}
       shareActions={props.sharing}
       onPrintCreditNote={(note) => {

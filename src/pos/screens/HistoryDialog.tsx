@@ -11,12 +11,16 @@ import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/Dialog";
 import { ExportButton } from "../../ui/ExportButton";
 import { MessageLine } from "../../ui/MessageLine";
+import type { Warming } from "../../ui/useWarm";
 import { formatDateTime, formatDeliveryDate } from "../documents/format";
 import { salesSummary } from "../history";
 import styles from "./History.module.css";
+import { ReadingNote } from "./ReadingNote";
 import list from "./RecordList.module.css";
 
 export type HistoryView = "list" | "summary";
+
+const READY: Warming = { state: "ready" };
 
 /** Rows shown at first and added by each "Show more": years of sales never fill the page at once. */
 export const HISTORY_PAGE = 50;
@@ -28,6 +32,8 @@ export function modeTone(sale: Transaction): BadgeTone {
 
 export interface HistoryDialogProps {
   sales: Transaction[];
+  /** How the reading of `sales` stands: the list shows once they are read. */
+  reading?: Warming;
   sym: string;
   view: HistoryView;
   onView: (view: HistoryView) => void;
@@ -45,6 +51,7 @@ export interface HistoryDialogProps {
 
 export function HistoryDialog({
   sales,
+  reading = READY,
   sym,
   view,
   onView,
@@ -56,7 +63,8 @@ export function HistoryDialog({
   tools,
   rowBadges,
 }: HistoryDialogProps) {
-  const none = sales.length === 0;
+  const ready = reading.state === "ready";
+  const none = ready && sales.length === 0;
   const [error, setError] = useState("");
   const [shown, setShown] = useState(HISTORY_PAGE);
   return (
@@ -75,7 +83,7 @@ export function HistoryDialog({
           <ExportButton
             icon={<Download size={14} aria-hidden="true" />}
             title="Export all transactions as CSV"
-            disabled={none}
+            disabled={none || !ready}
             run={onExportCsv}
             onError={setError}
           >
@@ -84,7 +92,7 @@ export function HistoryDialog({
           <ExportButton
             icon={<FileSpreadsheet size={14} aria-hidden="true" />}
             title="Export all transactions as Excel"
-            disabled={none}
+            disabled={none || !ready}
             run={onExportXlsx}
             onError={setError}
           >
@@ -99,7 +107,9 @@ export function HistoryDialog({
       onClose={onClose}
     >
       <MessageLine message={error ? { text: error, tone: "error" } : null} className={styles.exportError} />
-      {none ? (
+      {!ready ? (
+        <ReadingNote reading={reading} />
+      ) : none ? (
         <div className={list.empty}>
           <p className={list.emptyTitle}>No transactions yet</p>
           <p>Completed sales will appear here</p>

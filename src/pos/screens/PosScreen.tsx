@@ -82,7 +82,7 @@ function Counter({ data, refresh }: { data: ScreenData; refresh: () => void }) {
         showServices={data.app.show_services !== false}
         cartMap={cartMap}
         sym={sym}
-        historyCount={data.transactions.length}
+        historyCount={data.historyCount}
         bookingsCount={data.bookings.length}
         success={sale.success}
         onAdd={addRecord}

@@ -6,6 +6,7 @@ import type { CreditNote } from "../../purchases/types";
 import { isCancelledSale } from "../../sales/sale";
 import type { Transaction } from "../../store/types";
 import { Button } from "../../ui/Button";
+import type { Warming } from "../../ui/useWarm";
 import { SaleDuesLine, SaleMarkBadges, useSaleMarks } from "../dues/saleMarks";
 import { returnedSummary } from "../returns";
 import { CancelSaleDialog } from "./CancelSaleDialog";
@@ -17,7 +18,10 @@ import { type ShareActions, ShareButtons } from "./ShareButtons";
 const CloseDayDialog = lazy(() => import("../dues/CloseDayDialog"));
 
 export interface SalesRecordsProps {
+  /** Every sale while the history is open and read (none before). */
   sales: Transaction[];
+  /** How the reading of the sales for the history stands. */
+  reading: Warming;
   sym: string;
   historyOpen: boolean;
   onCloseHistory: () => void;
@@ -59,6 +63,7 @@ export function SalesRecords(props: SalesRecordsProps) {
       {props.historyOpen ? (
         <HistoryDialog
           sales={sales}
+          reading={props.reading}
           sym={sym}
           view={view}
           onView={setView}

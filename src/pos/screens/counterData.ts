@@ -1,8 +1,11 @@
-// What the counter reads when it opens and after each change: the catalog, the sales and
-// bookings lists, the customers and the settings.
+// What the counter reads when it opens and after each change: the catalog, how many sales there
+// are (counted without reading them: the history reads them when it opens), the bookings, the
+// customers and the settings.
 
 import { useCallback, useEffect, useState } from "react";
-import { getBookings, getCustomers, getProducts, getServices, getTransactions } from "../../store/records";
+import { TRANSACTIONS_KEY } from "../../store/keys";
+import { listRecordCount } from "../../store/protected";
+import { getBookings, getCustomers, getProducts, getServices } from "../../store/records";
 import { getAppSettings, getInvoiceConfig, getReceiptConfig, getTaxSettings } from "../../store/settings";
 import type {
   AppSettings,
@@ -13,13 +16,13 @@ import type {
   ReceiptConfig,
   Service,
   TaxSettings,
-  Transaction,
 } from "../../store/types";
 
 export interface ScreenData {
   products: Product[];
   services: Service[];
-  transactions: Transaction[];
+  /** How many sales are stored. */
+  historyCount: number;
   bookings: Booking[];
   customers: Customer[];
   receipt: ReceiptConfig;
@@ -32,7 +35,7 @@ export function loadScreenData(): ScreenData {
   return {
     products: getProducts(),
     services: getServices(),
-    transactions: getTransactions(),
+    historyCount: listRecordCount(TRANSACTIONS_KEY),
     bookings: getBookings(),
     customers: getCustomers(),
     receipt: getReceiptConfig(),

@@ -3,7 +3,7 @@
 
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from "react";
 import { nowMs } from "../../lib/clock";
-import { prepareCounterLookups } from "../../store/numbering";
+import { counterLookupsReady, prepareCounterLookups } from "../../store/numbering";
 import type { Transaction } from "../../store/types";
 import { useIdleSteps } from "../../ui/useIdleSteps";
 import { type CartState, resetCart } from "../cart";
@@ -38,6 +38,12 @@ export function useCounterCheckout(
   // waits (then the vouchers' sources a cancel looks up), so the first sale after a start costs
   // what the others cost.
   useIdleSteps(prepareCounterLookups);
+  // The numbers of the older sales left in the store are summarised (a row at a time) once a sale
+  // is being rung up, so its checkout does not wait for them; the checkout awaits the same reading.
+  const ringing = cart.lines.length > 0;
+  useEffect(() => {
+    if (ringing) counterLookupsReady().catch(() => {});
+  }, [ringing]);
 
   useEffect(() => {
     if (!success) return;

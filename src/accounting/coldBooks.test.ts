@@ -1,0 +1,188 @@
+// The books over a voucher list whose older blocks are left in the durable store, as after the
+// start of a large shop: what opens from the day totals must not read the older vouchers in,
+// what changes an old voucher or walks every voucher must read them in first, and the start's
+// check of the totals must count them a block at a time without keeping them.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { dashboardReady, loadDashboard, readDashboard } from "../books/dashboardData";
+import { buildDayBook } from "../books/dayBook";
+import { READINESS } from "../books/readiness";
+import { copyOf, saveWorkingCopy } from "../books/voucherForm";
+import { MemoryDurableStore } from "../host/durableMemory";
+import { loadStockReport, readStockReport, stockReportReady } from "../purchases/stockData";
+import { balancesReady, loadBalances, readBalanceSheet, readTrialBalance } from "../statements/books";
+import { openAppStore } from "../store/appStore";
+import { cacheCoolList, resetCache } from "../store/cache";
+import { whenDurable } from "../store/durability";
+import { ACC_VOUCHERS_KEY } from "../store/keys";
+import { MemoryStore, swapStoresForTest } from "../store/kv";
+import { writeAccountingValue } from "../store/protected";
+import { ColdListError, isListWarm } from "../store/warmLists";
+import { DEFAULT_LEDGER_IDS as L } from "./chart";
+import { closeFiscalYearReading } from "./fiscalYear";
+import { countVouchers, encodeMonth } from "./ledgerDays";
+import { checkDayTotals } from "./ledgerDaysCheck";
+import { ledgerDaysMonthKey, readDayTotals } from "./ledgerDaysStore";
+import { addVoucher, deleteVoucher, getVouchers, seedDefaultsIfNeeded, updateVoucher } from "./records";
+import type { Voucher } from "./types";
+import { vouchersReadyForChange } from "./voucherReads";
+
+const noPause = async () => {};
+
+/** A day of the year from 1 April 2025 on, one voucher a day. */
+function dayOf(i: number): string {
+  const d = new Date(Date.UTC(2025, 3, 1) + i * 86_400_000);
+  return d.toISOString().slice(0, 10);
+}
+
+function post(i: number): Voucher {
+  const amount = 100 + i;
+  const v = addVoucher({
+    type: i % 3 === 0 ? "receipt" : "journal",
+    date: dayOf(i),
+    narration: `voucher ${i}`,
+    entries:
+      i % 5 === 0
+        ? [
+            { ledger_id: L.stock, amount, type: "debit" },
+            { ledger_id: L.cash, amount, type: "credit" },
+          ]
+        : [
+            { ledger_id: L.cash, amount, type: "debit" },
+            { ledger_id: L.sales, amount, type: "credit" },
+          ],
+    source: "manual",
+  });
+  if (!v) throw new Error("not stored");
+  return v;
+}
+
+const FY25 = { from: "2025-04-01", to: "2026-03-31" };
+const FY26 = { from: "2026-04-01", to: "2027-03-31" };
+
+/**
+ * A year of vouchers, the year closed with its closing journal, 150 vouchers of the next year
+ * after it (so the journal lies in an older block), then a start: the store opened afresh and
+ * the voucher list cooled past its newest block.
+ */
+async function startedColdBooks() {
+  const durable = new MemoryDurableStore();
+  await openAppStore(durable);
+  seedDefaultsIfNeeded();
+  for (let i = 0; i < 365; i++) post(i);
+  vi.setSystemTime(new Date("2026-03-31T06:00:00Z"));
+  const closed = await closeFiscalYearReading();
+  if (!closed.ok) throw new Error(closed.reason);
+  vi.setSystemTime(new Date("2026-09-10T06:00:00Z"));
+  for (let i = 365; i < 515; i++) post(i);
+  expect(await whenDurable()).toEqual({ ok: true });
+  const figures = {
+    vouchers: getVouchers(),
+    tb25: readTrialBalance(FY25),
+    tb26: readTrialBalance(FY26),
+    bs: readBalanceSheet(),
+    stock: readStockReport(),
+    dashboard: readDashboard(),
+  };
+  resetCache();
+  await openAppStore(durable);
+  expect(cacheCoolList(ACC_VOUCHERS_KEY, 100)).toBe(true);
+  expect(isListWarm(ACC_VOUCHERS_KEY)).toBe(false);
+  return { durable, figures, closingId: closed.closure.closing_voucher_id as string };
+}
+
+beforeEach(() => {
+  swapStoresForTest(new MemoryStore());
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date("2025-04-01T06:00:00Z"));
+  vi.spyOn(console, "info").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  resetCache();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("the books over a voucher list left in the store", () => {
+  it("opens the statements, the dashboard and the stock value from the day totals without reading the older vouchers in", async () => {
+    const { figures, closingId } = await startedColdBooks();
+    expect(readDayTotals()).not.toBeNull();
+    // The closing journal of the closed year lies in a cold block: it must be looked up.
+    expect(balancesReady()).toBe(false);
+    await loadBalances();
+    expect(balancesReady()).toBe(true);
+    expect(readTrialBalance(FY25)).toEqual(figures.tb25);
+    expect(readTrialBalance(FY26)).toEqual(figures.tb26);
+    expect(readBalanceSheet()).toEqual(figures.bs);
+    expect(figures.vouchers.some((v) => v.id === closingId)).toBe(true);
+
+    expect(dashboardReady()).toBe(false);
+    await loadDashboard();
+    expect(readDashboard()).toEqual(figures.dashboard);
+
+    expect(stockReportReady()).toBe(true);
+    await loadStockReport();
+    expect(readStockReport()).toEqual(figures.stock);
+    expect(figures.stock.ledger_balance).not.toBe(0);
+
+    expect(isListWarm(ACC_VOUCHERS_KEY)).toBe(false);
+  });
+
+  it("the start's check counts every voucher a block at a time, repairs a wrong month and leaves the list cold", async () => {
+    const { figures } = await startedColdBooks();
+    // A month row that went wrong behind the books' back.
+    expect(writeAccountingValue(ledgerDaysMonthKey("2025-06"), encodeMonth(new Map()))).toBe(true);
+    const outcome = await checkDayTotals(noPause);
+    expect(outcome).toEqual({ repaired: ["2025-06"], firstCount: false, stored: true, finished: true });
+    expect(isListWarm(ACC_VOUCHERS_KEY)).toBe(false);
+    const counted = countVouchers(figures.vouchers);
+    const stored = readDayTotals();
+    expect(stored && [...stored.keys()].sort()).toEqual([...counted.keys()].sort());
+    for (const [month, m] of counted)
+      expect(encodeMonth(stored?.get(month) ?? new Map())).toBe(encodeMonth(m));
+  });
+
+  it("reads the older vouchers in before an old voucher is edited or deleted, and the totals follow", async () => {
+    const { figures } = await startedColdBooks();
+    // Of the open year, and in an older block (the newest block holds the 100-odd newest).
+    const old = figures.vouchers.find((v) => v.narration === "voucher 380") as Voucher;
+    // The synchronous core refuses to change a voucher it does not hold.
+    expect(() => updateVoucher(old.id, { narration: "x" })).toThrow(ColdListError);
+
+    const edited = await saveWorkingCopy({ ...copyOf(old), narration: "edited while cold" }, old);
+    expect(edited.ok).toBe(true);
+    expect(getVouchers().find((v) => v.id === old.id)?.narration).toBe("edited while cold");
+
+    // Cooled again (a list left alone), then deleted through the same path as the screens.
+    expect(await whenDurable()).toEqual({ ok: true });
+    expect(cacheCoolList(ACC_VOUCHERS_KEY, 100)).toBe(true);
+    const gone = figures.vouchers.find((v) => v.narration === "voucher 370") as Voucher;
+    expect(() => deleteVoucher(gone.id)).toThrow(ColdListError);
+    expect(await vouchersReadyForChange()).toBeNull();
+    expect(deleteVoucher(gone.id)).toBe(true);
+    expect(await whenDurable()).toEqual({ ok: true });
+
+    const after = getVouchers();
+    expect(after.length).toBe(figures.vouchers.length - 1);
+    const counted = countVouchers(after);
+    const stored = readDayTotals();
+    for (const [month, m] of counted)
+      expect(encodeMonth(stored?.get(month) ?? new Map())).toBe(encodeMonth(m));
+  });
+
+  it("the day book over an old period reads every voucher in first and shows what it showed before the start", async () => {
+    const { figures } = await startedColdBooks();
+    const period = { from: "2025-05-01", to: "2025-05-31" };
+    const before = buildDayBook(figures.vouchers, period, "");
+    expect(before.groups.length).toBe(31);
+    const { ready, load } = READINESS.vouchers;
+    expect(ready()).toBe(false);
+    const seen: { done: number; total: number }[] = [];
+    await load((p) => seen.push(p));
+    expect(ready()).toBe(true);
+    const last = seen.at(-1);
+    expect(last && last.done === last.total && last.total > 300).toBe(true);
+    expect(buildDayBook(getVouchers(), period, "")).toEqual(before);
+  });
+});

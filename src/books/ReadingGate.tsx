@@ -1,0 +1,68 @@
+// Draws a part of the accounts workspace once what it reads is in memory: meanwhile the progress
+// of the reading, or why it failed. Should the store let the older records go again while the
+// part is shown (a list left alone is cooled), the next read finds them gone: the part is then
+// read in again and drawn afresh, never drawn from some of the records.
+import { Component, type ReactNode, useEffect, useState } from "react";
+import { ColdListError } from "../store/warmLists";
+import { Button } from "../ui";
+import { Progress } from "../ui/Progress";
+import { useWarm } from "../ui/useWarm";
+import styles from "./ReadingGate.module.css";
+import { type BooksNeed, READINESS, type Readiness } from "./readiness";
+
+/** `need` names what the part reads (see readiness.ts), or is that reading itself. */
+export function ReadingGate({ need, children }: { need: BooksNeed | Readiness; children: () => ReactNode }) {
+  const { ready, load, label } = typeof need === "string" ? READINESS[need] : need;
+  const name = typeof need === "string" ? need : label;
+  // Counts the readings asked for again: after a failure ("Try again") or a cooled list.
+  const [round, setRound] = useState(0);
+  const warming = useWarm(load, `${name}:${round}`, ready);
+  const drawable = warming.state === "ready" && ready();
+  const cooled = warming.state === "ready" && !drawable;
+  useEffect(() => {
+    if (cooled) setRound((r) => r + 1);
+  }, [cooled]);
+
+  if (warming.state === "failed")
+    return (
+      <div className={styles.reading} role="alert">
+        <p>{warming.message}</p>
+        <Button onClick={() => setRound((r) => r + 1)}>Try again</Button>
+      </div>
+    );
+  if (!drawable)
+    return (
+      <div className={styles.reading}>
+        <Progress label={label} value={warming.state === "loading" ? warming.progress : null} />
+      </div>
+    );
+  // A new round draws the part afresh, in a boundary of its own.
+  return (
+    <ColdBoundary key={round} onCold={() => setRound((r) => r + 1)}>
+      {children()}
+    </ColdBoundary>
+  );
+}
+
+/**
+ * Catches a read of a list that went cold meanwhile and asks for it to be read in again; any
+ * other fault goes on to the section's own boundary.
+ */
+class ColdBoundary extends Component<{ onCold: () => void; children: ReactNode }, { error: unknown }> {
+  state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  componentDidCatch(error: unknown): void {
+    if (error instanceof ColdListError) this.props.onCold();
+  }
+
+  render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (error instanceof ColdListError) return null;
+    throw error;
+  }
+}
