@@ -23,6 +23,7 @@ import { describeRowKey } from "./labels";
 import { roomWarning, storageRoom } from "./meter";
 import { type MigrationReport, membersOfCopyText, migrateCopy, type OldCopy } from "./migration";
 import { hydrateFromMirror } from "./mirror";
+import { takeNumbersAtStart } from "./numbering";
 import { settlePendingAtStart } from "./outcome";
 import { restoreNamedLists } from "./restoreAhead";
 import { LIST_KEYS, rowCodec } from "./rows";
@@ -254,6 +255,7 @@ async function openStore(durable: DurableStore | null): Promise<StoreStart> {
 
   const { loaded, decoded } = read;
   openCache(durable, rowCodec, LIST_KEYS, decoded);
+  takeNumbersAtStart(decoded.numbers ?? []);
   watchLongLists();
   await restoreNamedLists(stepper(START_STEP_MS));
   const foreign = new Set(decoded.foreign);

@@ -191,6 +191,9 @@ describe("a start that leaves the old blocks unread", () => {
     expect(read.length).toBe(2);
     expect(isListWarm(TRANSACTIONS_KEY)).toBe(false);
     expect(cacheListCount(TRANSACTIONS_KEY)).toBe(450);
+    // The old numbers are known from the rows beside the blocks, before any block is read.
+    const used = (n: string) => isSeriesNumberUsed("invoice", n, new Date("2025-06-01T10:00:00+05:30"));
+    expect([used("INV-0"), used("INV-449"), used("INV-451")]).toEqual([true, true, false]);
     expect(addTransaction(sale(450))).not.toBeNull();
     expect(await whenDurable()).toEqual({ ok: true });
     const rowsBefore = store.rows.size;
@@ -214,10 +217,13 @@ describe("a start that leaves the old blocks unread", () => {
       layoutKey,
       await rowCodec.seal(JSON.stringify({ count: layout.count, blocks: layout.blocks })),
     );
+    for (const k of [...store.rows.keys()]) if (k.includes("@numbers#")) store.rows.delete(k);
     setStartWindowForTests(150);
     expect((await reopen(store)).length).toBe(5);
     expect(isListWarm(TRANSACTIONS_KEY)).toBe(true);
     expect((await reopen(store)).length).toBe(2);
+    // The first start wrote the numbers rows it found missing.
+    expect(isSeriesNumberUsed("invoice", "INV-0", new Date("2025-06-01T10:00:00+05:30"))).toBe(true);
     expect(numbers(await loadTransactions()).length).toBe(450);
   });
 
