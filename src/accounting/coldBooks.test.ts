@@ -9,7 +9,14 @@ import { READINESS } from "../books/readiness";
 import { copyOf, saveWorkingCopy } from "../books/voucherForm";
 import { MemoryDurableStore } from "../host/durableMemory";
 import { loadStockReport, readStockReport, stockReportReady } from "../purchases/stockData";
-import { balancesReady, loadBalances, readBalanceSheet, readTrialBalance } from "../statements/books";
+import { creditBalances } from "../purchases/suppliers";
+import {
+  balanceBooks,
+  balancesReady,
+  loadBalances,
+  readBalanceSheet,
+  readTrialBalance,
+} from "../statements/books";
 import { openAppStore } from "../store/appStore";
 import { cacheCoolList, resetCache } from "../store/cache";
 import { whenDurable } from "../store/durability";
@@ -22,7 +29,14 @@ import { closeFiscalYearReading } from "./fiscalYear";
 import { countVouchers, encodeMonth } from "./ledgerDays";
 import { checkDayTotals } from "./ledgerDaysCheck";
 import { ledgerDaysMonthKey, readDayTotals } from "./ledgerDaysStore";
-import { addVoucher, deleteVoucher, getVouchers, seedDefaultsIfNeeded, updateVoucher } from "./records";
+import {
+  addVoucher,
+  deleteVoucher,
+  getVouchers,
+  readBooks,
+  seedDefaultsIfNeeded,
+  updateVoucher,
+} from "./records";
 import type { Voucher } from "./types";
 import { vouchersReadyForChange } from "./voucherReads";
 
@@ -56,6 +70,7 @@ function post(i: number): Voucher {
   return v;
 }
 
+const PARTIES = [L.cash, L.sales, L.stock, L.capital];
 const FY25 = { from: "2025-04-01", to: "2026-03-31" };
 const FY26 = { from: "2026-04-01", to: "2027-03-31" };
 
@@ -82,6 +97,7 @@ async function startedColdBooks() {
     bs: readBalanceSheet(),
     stock: readStockReport(),
     dashboard: readDashboard(),
+    owed: creditBalances(readBooks(), PARTIES),
   };
   resetCache();
   await openAppStore(durable);
@@ -115,6 +131,9 @@ describe("the books over a voucher list left in the store", () => {
     expect(readTrialBalance(FY25)).toEqual(figures.tb25);
     expect(readTrialBalance(FY26)).toEqual(figures.tb26);
     expect(readBalanceSheet()).toEqual(figures.bs);
+    // What the suppliers' screens show is summed from the same totals.
+    expect(creditBalances(balanceBooks(), PARTIES)).toEqual(figures.owed);
+    expect([...figures.owed.values()].some((n) => n !== 0)).toBe(true);
     expect(figures.vouchers.some((v) => v.id === closingId)).toBe(true);
 
     expect(dashboardReady()).toBe(false);

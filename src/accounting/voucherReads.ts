@@ -40,6 +40,11 @@ export async function vouchersReadyForChange(): Promise<string | null> {
   }
 }
 
+/** A whole read of the list while it is in memory (no copy): it stays in memory a while longer. */
+export function keepVouchers(): void {
+  if (vouchersWarm()) wholeList();
+}
+
 function wholeList(): readonly (Voucher | null)[] {
   return readRecordListView(ACC_VOUCHERS_KEY, restoreVoucher) as readonly (Voucher | null)[];
 }

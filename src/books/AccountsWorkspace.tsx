@@ -168,23 +168,23 @@ function SectionButton({
   );
 }
 
-// What a section reads before it is drawn (sections missing here read nothing of the long lists).
+// What a section reads before it is drawn (sections missing here read nothing of the long lists,
+// or read it in themselves, as the statistics do).
 const NEEDS: Partial<Record<SectionId, BooksNeed>> = {
   dashboard: "dashboard",
   groups: "balances",
   ledgers: "balances",
   customers: "sales+vouchers",
-  suppliers: "vouchers",
-  purchases: "vouchers",
+  suppliers: "balances",
+  purchases: "balances",
   stock: "stock",
-  "ledger-stmt": "vouchers",
+  "ledger-stmt": "statement",
   vouchers: "vouchers",
   "day-book": "vouchers",
   "trial-balance": "balances",
   trading: "balances",
   pl: "balances",
   "balance-sheet": "balances",
-  "sales-reports": "sales",
 };
 
 function SectionView(props: { entry: SectionEntry; symbol: string; onNavigate: (id: SectionId) => void }) {

@@ -7,7 +7,7 @@ import { isBalanced, profitOrLoss } from "../statements/figures";
 import { Button } from "../ui";
 import styles from "./Dashboard.module.css";
 import { CountCard, FigureCard, RecentVouchers, ResultPanels } from "./DashboardParts";
-import { type DashboardData, readDashboard } from "./dashboardData";
+import { type DashboardData, loadDashboard, readDashboard } from "./dashboardData";
 import { FiscalYearPanel } from "./FiscalYearPanel";
 import type { SectionId } from "./sections";
 
@@ -81,7 +81,11 @@ export default function Dashboard({ symbol, onNavigate }: DashboardProps) {
         />
       </div>
 
-      <FiscalYearPanel data={data} symbol={symbol} onChanged={() => setData(readDashboard())} />
+      <FiscalYearPanel
+        data={data}
+        symbol={symbol}
+        onChanged={() => void loadDashboard().then(() => setData(readDashboard()))}
+      />
       <ResultPanels data={data} symbol={symbol} />
       <RecentVouchers data={data} symbol={symbol} onNavigate={onNavigate} />
     </div>

@@ -11,8 +11,11 @@ import styles from "./ReadingGate.module.css";
 import { type BooksNeed, READINESS, type Readiness } from "./readiness";
 
 /** `need` names what the part reads (see readiness.ts), or is that reading itself. */
+/** Well within the time after which a list not read whole is let go. */
+const KEEP_EVERY_MS = 45_000;
+
 export function ReadingGate({ need, children }: { need: BooksNeed | Readiness; children: () => ReactNode }) {
-  const { ready, load, label } = typeof need === "string" ? READINESS[need] : need;
+  const { ready, load, keep, label } = typeof need === "string" ? READINESS[need] : need;
   const name = typeof need === "string" ? need : label;
   // Counts the readings asked for again: after a failure ("Try again") or a cooled list.
   const [round, setRound] = useState(0);
@@ -22,6 +25,12 @@ export function ReadingGate({ need, children }: { need: BooksNeed | Readiness; c
   useEffect(() => {
     if (cooled) setRound((r) => r + 1);
   }, [cooled]);
+  // While the part is shown, what it read stays in memory (its edits and reloads read it again).
+  useEffect(() => {
+    if (!drawable || !keep) return;
+    const t = setInterval(keep, KEEP_EVERY_MS);
+    return () => clearInterval(t);
+  }, [drawable, keep]);
 
   if (warming.state === "failed")
     return (

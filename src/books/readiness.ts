@@ -3,16 +3,23 @@
 // from the day totals (the statements, the masters' balances, the stock value) reads only what
 // it must; a part that lists or walks every voucher (the registers, the day book, a ledger's
 // statement) reads the whole list in, with the progress shown.
-import { vouchersWarm, warmVouchers } from "../accounting/voucherReads";
+import { keepVouchers, vouchersWarm, warmVouchers } from "../accounting/voucherReads";
 import { loadStockReport, stockReportReady } from "../purchases/stockData";
 import { balancesReady, loadBalances, loadStatementBooks, statementBooksReady } from "../statements/books";
 import { ACC_VOUCHERS_KEY, TRANSACTIONS_KEY } from "../store/keys";
+import { readRecordListView } from "../store/protected";
+import { restoreTransaction } from "../store/records";
 import { isListWarm, type WarmProgress, warmLists } from "../store/warmLists";
 import { dashboardReady, loadDashboard } from "./dashboardData";
 
-export type BooksNeed = "balances" | "vouchers" | "stock" | "dashboard" | "sales" | "sales+vouchers";
+export type BooksNeed = "balances" | "vouchers" | "statement" | "stock" | "dashboard" | "sales+vouchers";
 
 export interface Readiness {
+  /**
+   * Keeps what was read in memory while the part is shown (a list not read whole for a while is
+   * let go): a whole read of it, which costs no copy.
+   */
+  keep?: () => void;
   /** Whether the part can be drawn now, reading nothing from the store. */
   ready: () => boolean;
   /** Reads in what it lacks; rejects with a message for the shop when the store cannot be read. */
@@ -35,17 +42,17 @@ export const STATEMENT_BOOKS: Readiness = {
 
 export const READINESS: Record<BooksNeed, Readiness> = {
   balances: { ready: balancesReady, load: loadBalances, label: BOOKS_LABEL },
-  vouchers: { ready: vouchersWarm, load: warmVouchers, label: BOOKS_LABEL },
+  vouchers: { ready: vouchersWarm, load: warmVouchers, keep: keepVouchers, label: BOOKS_LABEL },
+  statement: STATEMENT_BOOKS,
   stock: { ready: stockReportReady, load: loadStockReport, label: BOOKS_LABEL },
   dashboard: { ready: dashboardReady, load: loadDashboard, label: BOOKS_LABEL },
-  sales: {
-    ready: () => isListWarm(TRANSACTIONS_KEY),
-    load: (progress) => warmLists([TRANSACTIONS_KEY], progress),
-    label: SALES_LABEL,
-  },
   "sales+vouchers": {
     ready: () => isListWarm(TRANSACTIONS_KEY) && isListWarm(ACC_VOUCHERS_KEY),
     load: (progress) => warmLists([TRANSACTIONS_KEY, ACC_VOUCHERS_KEY], progress),
+    keep: () => {
+      if (isListWarm(TRANSACTIONS_KEY)) readRecordListView(TRANSACTIONS_KEY, restoreTransaction);
+      keepVouchers();
+    },
     label: SALES_LABEL,
   },
 };

@@ -1,6 +1,7 @@
 // Suppliers are ledgers under Sundry Creditors (or a group below it) carrying the party's phone,
 // GSTIN and state. Their balance is read from the books: what the shop owes them.
 import { DEFAULT_GROUP_IDS as G, DEFAULT_LEDGER_IDS as L } from "../accounting/chart";
+import { eachLedgerDay, fromUnits } from "../accounting/ledgerDays";
 import { underGroups } from "../accounting/statements";
 import type { Books, Group, Ledger } from "../accounting/types";
 import { roundMoney } from "../lib/money";
@@ -21,7 +22,7 @@ export function supplierLedgers(groups: readonly Group[], ledgers: readonly Ledg
 
 /**
  * What the shop owes each ledger (credit side positive), opening balance included, over all the
- * vouchers — one walk for every ledger asked for.
+ * vouchers — one walk for every ledger asked for (or, for books with day totals, one pass over the days).
  */
 export function creditBalances(books: Books, ids: readonly string[]): Map<string, number> {
   const out = new Map<string, number>();
@@ -30,12 +31,21 @@ export function creditBalances(books: Books, ids: readonly string[]): Map<string
     if (!out.has(l.id) || !(l.opening_balance > 0)) continue;
     out.set(l.id, l.opening_type === "credit" ? l.opening_balance : -l.opening_balance);
   }
-  for (const v of books.vouchers)
-    for (const e of v.entries) {
-      const now = out.get(e.ledger_id);
-      if (now === undefined) continue;
-      out.set(e.ledger_id, now + (e.type === "credit" ? e.amount : -e.amount));
-    }
+  if (books.totals) {
+    // The day totals hold every voucher (the books' vouchers are then only the closing journals,
+    // counted there too): summed in whole units, turned into rupees once.
+    const units = new Map<string, number>();
+    eachLedgerDay(books.totals, (id, _date, debit, credit) => {
+      if (out.has(id)) units.set(id, (units.get(id) ?? 0) + credit - debit);
+    });
+    for (const [id, n] of units) out.set(id, (out.get(id) ?? 0) + fromUnits(n));
+  } else
+    for (const v of books.vouchers)
+      for (const e of v.entries) {
+        const now = out.get(e.ledger_id);
+        if (now === undefined) continue;
+        out.set(e.ledger_id, now + (e.type === "credit" ? e.amount : -e.amount));
+      }
   for (const [id, n] of out) out.set(id, roundMoney(n));
   return out;
 }

@@ -31,6 +31,7 @@ import type {
 import {
   heldClosingJournals,
   loadClosingJournals,
+  vouchersStamp,
   vouchersWarm,
   warmVouchers,
 } from "../accounting/voucherReads";
@@ -50,8 +51,10 @@ interface Kept {
 let kept: Kept | null = null;
 let holders = 0;
 
+// The vouchers by their writes: a list whose older blocks are let go (and read back) holds the
+// same vouchers, so the books read from it stay good.
 function storedTexts(): unknown[] {
-  return KEYS.map((key) => valueStamp(key));
+  return KEYS.map((key) => (key === ACC_VOUCHERS_KEY ? vouchersStamp() : valueStamp(key)));
 }
 
 function keptBooks(): Books | null {

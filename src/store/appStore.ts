@@ -15,6 +15,7 @@ import {
   setReadOnly,
   cacheWhenDurable as whenDurableNow,
 } from "./cache";
+import { watchLongLists } from "./cooling";
 import { type Incident, openIncidents, recordIncidents } from "./incidents";
 import { STORE_KEY_PREFIX, THEME_KEY } from "./keys";
 import { type KeyValueStore, persistentStore } from "./kv";
@@ -22,6 +23,7 @@ import { describeRowKey } from "./labels";
 import { roomWarning, storageRoom } from "./meter";
 import { type MigrationReport, membersOfCopyText, migrateCopy, type OldCopy } from "./migration";
 import { hydrateFromMirror } from "./mirror";
+import { takeNumbersAtStart } from "./numbering";
 import { settlePendingAtStart } from "./outcome";
 import { restoreNamedLists } from "./restoreAhead";
 import { LIST_KEYS, rowCodec } from "./rows";
@@ -253,6 +255,8 @@ async function openStore(durable: DurableStore | null): Promise<StoreStart> {
 
   const { loaded, decoded } = read;
   openCache(durable, rowCodec, LIST_KEYS, decoded);
+  takeNumbersAtStart(decoded.numbers ?? []);
+  watchLongLists();
   await restoreNamedLists(stepper(START_STEP_MS));
   const foreign = new Set(decoded.foreign);
   const damaged = decoded.damaged.filter(([k]) => !foreign.has(k)).map(([k]) => describeRowKey(k));

@@ -7,6 +7,7 @@ import { MemoryDurableStore } from "../host/durableMemory";
 import { openAppStore } from "./appStore";
 import { createBackup, listBackups, readSnapshot } from "./backup";
 import { cacheCoolList, cacheListCount, resetCache } from "./cache";
+import { COOL_AFTER_MS, coolIdleLists } from "./cooling";
 import { whenDurable } from "./durability";
 import { openIncidents } from "./incidents";
 import { TRANSACTIONS_KEY } from "./keys";
@@ -190,6 +191,9 @@ describe("a start that leaves the old blocks unread", () => {
     expect(read.length).toBe(2);
     expect(isListWarm(TRANSACTIONS_KEY)).toBe(false);
     expect(cacheListCount(TRANSACTIONS_KEY)).toBe(450);
+    // The old numbers are known from the rows beside the blocks, before any block is read.
+    const used = (n: string) => isSeriesNumberUsed("invoice", n, new Date("2025-06-01T10:00:00+05:30"));
+    expect([used("INV-0"), used("INV-449"), used("INV-451")]).toEqual([true, true, false]);
     expect(addTransaction(sale(450))).not.toBeNull();
     expect(await whenDurable()).toEqual({ ok: true });
     const rowsBefore = store.rows.size;
@@ -213,10 +217,13 @@ describe("a start that leaves the old blocks unread", () => {
       layoutKey,
       await rowCodec.seal(JSON.stringify({ count: layout.count, blocks: layout.blocks })),
     );
+    for (const k of [...store.rows.keys()]) if (k.includes("@numbers#")) store.rows.delete(k);
     setStartWindowForTests(150);
     expect((await reopen(store)).length).toBe(5);
     expect(isListWarm(TRANSACTIONS_KEY)).toBe(true);
     expect((await reopen(store)).length).toBe(2);
+    // The first start wrote the numbers rows it found missing.
+    expect(isSeriesNumberUsed("invoice", "INV-0", new Date("2025-06-01T10:00:00+05:30"))).toBe(true);
     expect(numbers(await loadTransactions()).length).toBe(450);
   });
 
@@ -236,5 +243,25 @@ describe("a start that leaves the old blocks unread", () => {
         .map((i) => i.text)
         .join(" "),
     ).toMatch(/missing/);
+  });
+});
+
+describe("letting the old blocks go again", () => {
+  afterEach(() => setStartWindowForTests(Number.POSITIVE_INFINITY));
+
+  it("cools a warmed list once nothing has read it whole for a while, never while a change waits", async () => {
+    setStartWindowForTests(100);
+    await cooledSales(450, 100);
+    await warmLists([TRANSACTIONS_KEY]);
+    getTransactions();
+    expect(coolIdleLists(Date.now())).toBe(true);
+    expect(isListWarm(TRANSACTIONS_KEY)).toBe(true);
+    addTransaction(sale(1000));
+    expect(coolIdleLists(Date.now() + COOL_AFTER_MS)).toBe(true);
+    expect(isListWarm(TRANSACTIONS_KEY)).toBe(true);
+    expect(await whenDurable()).toEqual({ ok: true });
+    expect(coolIdleLists(Date.now() + COOL_AFTER_MS)).toBe(false);
+    expect(isListWarm(TRANSACTIONS_KEY)).toBe(false);
+    expect((await loadTransactions()).length).toBe(451);
   });
 });

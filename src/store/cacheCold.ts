@@ -3,7 +3,7 @@
 import type { DurableStore } from "../host/durable";
 import type { Block } from "./blocks";
 import { blockRowKey, type CacheCodec, hasCold, type Restorer, rowStamp, unusable } from "./cacheEntries";
-import { entries, live, storedBlocks } from "./cacheState";
+import { entries, lastWholeRead, live, storedBlocks } from "./cacheState";
 
 /** Why an older block could not be read back, in the shop's words. */
 export const COLD_READ_FAILURE =
@@ -70,6 +70,13 @@ export function cacheListIsWarm(key: string): boolean {
 }
 
 const warming = new Map<string, Promise<void>>();
+const warmed = new Set<(key: string) => void>();
+
+/** Calls `listener` with a list's key each time its older blocks were read back in. */
+export function onListWarmed(listener: (key: string) => void): () => void {
+  warmed.add(listener);
+  return () => void warmed.delete(listener);
+}
 
 /** Reads the older blocks of a list into memory; `progress` is told records read of records to read. */
 export function cacheWarmList(key: string, progress: (done: number, total: number) => void): Promise<void> {
@@ -114,6 +121,8 @@ async function warmNow(key: string, progress: (done: number, total: number) => v
       held,
       cold: undefined,
     });
+    lastWholeRead.set(key, Date.now());
+    for (const listener of warmed) listener(key);
     return;
   }
 }

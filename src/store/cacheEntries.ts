@@ -3,6 +3,7 @@
 // the rows a change of one key makes, and the words for a refused commit. Pure.
 import type { CommitOutcome, Row } from "../host/durable";
 import { type LaidBlock, layoutRowKey, layoutTextOf } from "./blockCheck";
+import { NUMBERED_LISTS, numbersRowKey, numbersText } from "./blockNumbers";
 import { type Block, type BlockedList, recordsBetween } from "./blocks";
 import { storedBlocks } from "./cacheState";
 import { NOT_LANDED_REASON } from "./outcome";
@@ -90,6 +91,8 @@ export interface OpenedContent {
   stamps?: [rowKey: string, stamp: string][];
   /** The blocks of long lists left in the store unread, after the ones loaded, as their layouts name them. */
   cold?: [key: string, blocks: LaidBlock[]][];
+  /** The stored numbers of those blocks, from their numbers rows: per block, a record of the number and its dates. */
+  numbers?: [key: string, ord: number, records: Record<string, unknown>[]][];
 }
 
 /**
@@ -200,7 +203,8 @@ export async function rowsOf(
     if (now.list.blocks.length === 0) {
       if (!baseEmptyList) puts.push([key, await seal("[]")]);
     } else if (baseEmptyList) deletes.push(key);
-    const jobs: Promise<Row>[] = [];
+    const jobs: Promise<Row[]>[] = [];
+    const numbered = NUMBERED_LISTS.has(key);
     let at = 0;
     for (const block of now.list.blocks) {
       const start = at;
@@ -212,14 +216,24 @@ export async function rowsOf(
       const rowKey = blockRowKey(key, block.ord);
       out?.written.push([rowKey, block]);
       const records = recordsBetween(now.list, start, at);
-      jobs.push(seal(JSON.stringify(records)).then((v) => [rowKey, v] as Row));
+      jobs.push(
+        seal(JSON.stringify(records)).then(async (v): Promise<Row[]> => {
+          if (!numbered) return [[rowKey, v]];
+          const numbers = await seal(numbersText(key, rowStamp(v), records));
+          return [
+            [rowKey, v],
+            [numbersRowKey(key, block.ord), numbers],
+          ];
+        }),
+      );
     }
-    puts.push(...(await Promise.all(jobs)));
+    for (const rows of await Promise.all(jobs)) puts.push(...rows);
     for (const block of now.cold ?? []) baseBlocks.delete(block.ord);
   }
   for (const [ord, was] of baseBlocks) {
     replaced(ord, was);
     deletes.push(blockRowKey(key, ord));
+    if (NUMBERED_LISTS.has(key)) deletes.push(numbersRowKey(key, ord));
   }
   // The list's layout goes with its blocks, so a block lost or copied in shows at the next start;
   // it names each block's stored row, so a later start can leave old blocks unread.

@@ -13,12 +13,13 @@ import {
   unusable,
   visible,
 } from "./cacheEntries";
-import { damaged, entries, live, rowChars } from "./cacheState";
+import { damaged, entries, lastWholeRead, live, rowChars } from "./cacheState";
 
 /** The entry of a key, which must be wholly in memory when it holds a list. */
 function whole(key: string): Entry | undefined {
   const e = entries.get(key);
   if (hasCold(e)) throw new ColdListError(key);
+  if (e?.kind === "list") lastWholeRead.set(key, Date.now());
   return e;
 }
 

@@ -55,3 +55,6 @@ export function cacheChangeCount(keys: Iterable<string>): number {
   for (const key of keys) n += changes.get(key) ?? 0;
   return n;
 }
+
+// When each list was last read whole (a list read whole is in use: it is not cooled meanwhile).
+export const lastWholeRead = new Map<string, number>();

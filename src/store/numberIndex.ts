@@ -174,6 +174,25 @@ export async function indexColdBlocks(listKey: string, field: string): Promise<v
   }
 }
 
+/**
+ * Takes in what a start read of the stored numbers of the list's blocks left in the store (from
+ * the rows written beside them): `records` per block ordinal, each the number and its dates.
+ */
+export function takeStoredNumbers(
+  listKey: string,
+  field: string,
+  numbers: ReadonlyMap<number, object[]>,
+): void {
+  const listed = cacheOpen() ? cacheListBlocks(listKey) : undefined;
+  for (const block of listed?.cold ?? []) {
+    const records = numbers.get(block.ord);
+    if (!records || records.length !== block.size) continue;
+    for (const r of records) partial.add(r);
+    const summary = summarize(records, field);
+    coldSummaries.set(`${listKey}|${field}|${block.rev}`, { ...summary, partial: true });
+  }
+}
+
 function keptOf(records: readonly unknown[], field: string): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = [];
   for (const record of records) {

@@ -19,11 +19,13 @@ import {
   TRANSACTIONS_KEY,
 } from "./keys";
 import {
+  forgetNumberIndexes,
   highestNumbered,
   indexColdBlocks,
   indexListStep,
   type NumberPattern,
   recordsCarrying,
+  takeStoredNumbers,
 } from "./numberIndex";
 import {
   fiscalYearOfDay,
@@ -199,6 +201,18 @@ export function prepareVoucherSources(timeLeft: () => number): boolean {
  */
 export async function counterLookupsReady(): Promise<void> {
   await indexColdBlocks(TRANSACTIONS_KEY, SERIES.invoice.field);
+}
+
+/**
+ * Takes in the stored invoice numbers a start read beside the sales' blocks it left unread, then
+ * summarises, in the background, any such block that had none (a store an earlier build wrote).
+ */
+export function takeNumbersAtStart(numbers: readonly [key: string, ord: number, records: object[]][]): void {
+  const byOrd = new Map<number, object[]>();
+  for (const [key, ord, records] of numbers) if (key === TRANSACTIONS_KEY) byOrd.set(ord, records);
+  forgetNumberIndexes();
+  takeStoredNumbers(TRANSACTIONS_KEY, SERIES.invoice.field, byOrd);
+  void counterLookupsReady().catch(() => {});
 }
 
 /** What the counter reads while it waits: the series' stored numbers, then the vouchers' sources. */

@@ -14,7 +14,14 @@ import {
   layoutTextOf,
   readLayout,
 } from "./blockCheck";
-import { type BlockedList, fromLoadedBlocks, layOut } from "./blocks";
+import {
+  NUMBERED_LISTS,
+  numbersRecords,
+  numbersRowKey,
+  numbersText,
+  parseNumbersRowKey,
+} from "./blockNumbers";
+import { type BlockedList, fromLoadedBlocks, layOut, recordsBetween } from "./blocks";
 import { ASIDE_PREFIX, blockRowKey, type CacheCodec, type OpenedContent, parseBlockRowKey } from "./cache";
 import { rowStamp } from "./cacheEntries";
 import { openTextAsync, sealTextAsync } from "./envelopeAsync";
@@ -130,6 +137,8 @@ export class RowDecoder {
   // Each row's stored length, and the stamp of each block that opened whole (snapshots refer to it).
   private rowChars: [string, number][] = [];
   private stamps: [string, string][] = [];
+  // The numbers rows of numbered lists' blocks, as opened.
+  private numberRows = new Map<string, string>();
 
   private chosen: RowOpener | null = null;
   private expected: number | null = null;
@@ -181,6 +190,7 @@ export class RowDecoder {
     this.layouts = new Map();
     this.rowChars = [];
     this.stamps = [];
+    this.numberRows = new Map();
   }
 
   /** Opens and takes one page of rows. */
@@ -233,9 +243,11 @@ export class RowDecoder {
     if (key.startsWith(ASIDE_PREFIX)) return void this.aside.push(key);
     if (PLAIN_KEYS.has(key)) return void this.texts.push([key, raw]);
     if (isBackupKey(key)) return void this.sealed.push([key, raw]);
+    const text = plain ?? null;
+    // Made from a block, and made again when it does not read: never reported as damaged.
+    if (parseNumbersRowKey(key)) return void (text !== null && this.numberRows.set(key, text));
     const block = parseBlockRowKey(key, LIST_KEYS);
     const laidOut = layoutListKey(key, LIST_KEYS);
-    const text = plain ?? null;
     const records = block && text !== null ? parses(text) : undefined;
     if (laidOut) {
       const layout = text === null ? null : readLayout(text);
@@ -261,6 +273,41 @@ export class RowDecoder {
   }
 
   /**
+   * The numbers of a numbered list's blocks left unread, from their numbers rows (those made from
+   * the block as it is stored); a block read whole whose row is missing or stale gets a new one.
+   */
+  private numbersOf(
+    key: string,
+    list: BlockedList,
+    laid: readonly LaidBlock[],
+    cold: readonly LaidBlock[],
+    repairs: [string, string][],
+  ): [string, number, Record<string, unknown>[]][] {
+    if (!NUMBERED_LISTS.has(key)) return [];
+    const valid = (b: LaidBlock) => {
+      const text = this.numberRows.get(numbersRowKey(key, b.ord));
+      const read = text === undefined ? null : numbersRecords(key, text);
+      return read && b.stamp !== null && read.stamp === b.stamp && read.records.length === b.size
+        ? read
+        : null;
+    };
+    let at = 0;
+    list.blocks.forEach((b, i) => {
+      const start = at;
+      at += b.size;
+      const stamp = laid[i]?.stamp ?? null;
+      if (stamp !== null && !valid(laid[i]))
+        repairs.push([numbersRowKey(key, b.ord), numbersText(key, stamp, recordsBetween(list, start, at))]);
+    });
+    const out: [string, number, Record<string, unknown>[]][] = [];
+    for (const b of cold) {
+      const read = valid(b);
+      if (read) out.push([key, b.ord, read.records]);
+    }
+    return out;
+  }
+
+  /**
    * What the rows taken make, once every page is in. `rawOf` reads the stored value of a row
    * again: only blocks found foreign to their list need it (they are set aside as stored).
    */
@@ -278,6 +325,7 @@ export class RowDecoder {
     const stampOf = new Map(this.stamps);
     const charsOf = new Map(this.rowChars);
     const colds: [string, LaidBlock[]][] = [];
+    const numbers: [string, number, Record<string, unknown>[]][] = [];
     for (const key of new Set([...this.blocks.keys(), ...this.layouts.keys()])) {
       const laidCold = (coldBlocks.get(key) ?? []).map(
         (b): LoadedPart => ({ ord: b.ord, records: new Array(b.size), cold: b }),
@@ -315,6 +363,7 @@ export class RowDecoder {
           };
         })
         .concat(cold);
+      numbers.push(...this.numbersOf(key, list, laid, cold, repairs));
       const text = layoutTextOf(laid);
       const stale = layout !== null && layoutTextOf(laidBlocks(layout)) !== text;
       if ((parts.length > 0 && !layout) || checked.findings.length > 0 || stale)
@@ -337,6 +386,7 @@ export class RowDecoder {
       rowChars,
       stamps,
       cold: colds,
+      numbers,
     };
   }
 }

@@ -43,13 +43,18 @@ const WORKER_ROWS = 300;
 
 // The long lists keep their newest blocks holding at least this many records in memory at start;
 // their older blocks are left in the store until a reader needs the whole list.
-const WINDOWED_LISTS: readonly string[] = [TRANSACTIONS_KEY, ACC_VOUCHERS_KEY];
+export const WINDOWED_LISTS: readonly string[] = [TRANSACTIONS_KEY, ACC_VOUCHERS_KEY];
 let startWindow = Number.POSITIVE_INFINITY;
 
 // A build for the browser tests can make every start leave the old blocks unread, as a large
 // shop's does (VITE_KS_START_WINDOW=0 npm run build).
 const builtWindow = Number(import.meta.env?.VITE_KS_START_WINDOW ?? Number.NaN);
 const BUILT_WINDOW = Number.isFinite(builtWindow) ? builtWindow : null;
+
+/** How many of each long list's newest records are kept in memory at least. */
+export function longListWindow(): number {
+  return BUILT_WINDOW ?? startWindow;
+}
 
 /** How many of each long list's newest records a start reads (tests make it small). */
 export function setStartWindowForTests(records: number): void {
@@ -70,7 +75,7 @@ async function blocksLeftOut(durable: DurableStore, decoder: RowDecoder): Promis
     if (!layout) continue;
     const laid = laidBlocks(layout);
     // The newest block always stays: new records join it, and it gives them their ordinals.
-    const window = BUILT_WINDOW ?? startWindow;
+    const window = longListWindow();
     let first = 1;
     for (let kept = laid[0]?.size ?? 0; first < laid.length && kept < window; first++)
       kept += laid[first].size;

@@ -1,12 +1,12 @@
 // A supplier's statement: every voucher with them and the running balance, as PDF or CSV.
 import { FileDown, FileText } from "lucide-react";
-import { useMemo, useState } from "react";
-import { readBooks } from "../../accounting/records";
+import { useEffect, useMemo, useState } from "react";
 import { computeLedgerStatement } from "../../accounting/statements";
 import { downloadCsv } from "../../host/exports";
 import { downloadPdfTable } from "../../host/pdfTable";
 import { fileNamePart } from "../../lib/fileNames";
 import { formatMoney } from "../../lib/money";
+import { holdStatementBooks, statementBooks } from "../../statements/books";
 import { Button, Dialog, type Message, MessageLine } from "../../ui";
 import { balanceSide, closingText, statementPdf, statementSheet } from "../ledgerStatementExport";
 import { useExport } from "../useExport";
@@ -23,7 +23,9 @@ export function SupplierStatementDialog({
   symbol: string;
   onClose: () => void;
 }) {
-  const statement = useMemo(() => computeLedgerStatement(readBooks(), supplierId), [supplierId]);
+  // Every voucher with the supplier: the books are held while the statement is open.
+  useEffect(() => holdStatementBooks(), []);
+  const statement = useMemo(() => computeLedgerStatement(statementBooks(), supplierId), [supplierId]);
   const [message, setMessage] = useState<Message | null>(null);
   const exporter = useExport(setMessage);
   if (!statement) return null;

@@ -2,7 +2,7 @@
 // them; search, add and edit, their statement, Pay Supplier, and the list as CSV.
 import { FileDown, Plus, Wallet } from "lucide-react";
 import { useState } from "react";
-import { addLedger, getLedgers, readBooks, updateLedger } from "../../accounting/records";
+import { addLedger, getLedgers, updateLedger } from "../../accounting/records";
 import { downloadCsv } from "../../host/exports";
 import { dateStamp } from "../../lib/fileNames";
 import { normaliseGstin, stateName, validateGstin } from "../../lib/gst";
@@ -18,7 +18,10 @@ import {
   supplierFields,
   supplierLedgers,
 } from "../../purchases/suppliers";
+import { balanceBooks } from "../../statements/books";
 import { Button, MasterFrame, useMaster } from "../../ui";
+import { ReadingGate } from "../ReadingGate";
+import { STATEMENT_BOOKS } from "../readiness";
 import { useExport } from "../useExport";
 import { PaySupplierDialog } from "./PaySupplierDialog";
 import { SupplierForm } from "./SupplierForm";
@@ -28,7 +31,8 @@ import { SuppliersTable } from "./SuppliersTable";
 const NOT_STORED = "The supplier could not be stored: the device storage is full or unavailable.";
 
 function readSuppliers() {
-  const books = readBooks();
+  // The balances come from the day totals; no voucher list is read for them.
+  const books = balanceBooks();
   const suppliers = supplierLedgers(books.groups, books.ledgers);
   return {
     suppliers,
@@ -115,11 +119,16 @@ export default function SuppliersMaster({ symbol }: { symbol: string }) {
             />
           ) : null}
           {statementOf ? (
-            <SupplierStatementDialog
-              supplierId={statementOf}
-              symbol={symbol}
-              onClose={() => setStatementOf(null)}
-            />
+            // The statement lists every voucher with the supplier: they are read in first.
+            <ReadingGate need={STATEMENT_BOOKS}>
+              {() => (
+                <SupplierStatementDialog
+                  supplierId={statementOf}
+                  symbol={symbol}
+                  onClose={() => setStatementOf(null)}
+                />
+              )}
+            </ReadingGate>
           ) : null}
           {paying !== null ? (
             <PaySupplierDialog

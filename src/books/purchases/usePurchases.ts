@@ -1,7 +1,6 @@
 // The state behind the Purchases section: the register read from the books, the bill opened,
 // returned or paid for, and what saving, deleting and printing a bill do.
 import { useState } from "react";
-import { readBooks } from "../../accounting/records";
 import { printHtml } from "../../host/print";
 import { now } from "../../lib/clock";
 import { localDateIso } from "../../lib/dates";
@@ -13,12 +12,14 @@ import { billTaxContext, deleteBill, saveBill } from "../../purchases/purchasing
 import { getDebitNotes, getPurchaseBills } from "../../purchases/records";
 import { creditBalances, supplierLedgers } from "../../purchases/suppliers";
 import type { PurchaseBill } from "../../purchases/types";
+import { balanceBooks } from "../../statements/books";
 import { getProducts } from "../../store/records";
 import { getReceiptConfig, getTaxSettings } from "../../store/settings";
 import { useMaster } from "../../ui";
 
 function readPurchases() {
-  const books = readBooks();
+  // The balances come from the day totals; no voucher list is read for them.
+  const books = balanceBooks();
   const suppliers = supplierLedgers(books.groups, books.ledgers);
   return {
     bills: getPurchaseBills(),
