@@ -12,6 +12,7 @@ import {
   saveLedgers,
   saveVouchers,
 } from "./records";
+import { restoreVoucher } from "./restore";
 import type { AccountingSettings, Group, Ledger, Voucher } from "./types";
 
 const LISTS = { acc_groups: getGroups, acc_ledgers: getLedgers, acc_vouchers: getVouchers };
@@ -24,6 +25,7 @@ export const booksInBackups: BooksInBackups = {
     acc_settings: getAccountingSettings(),
   }),
   // One section alone: a snapshot that refers to the stored voucher blocks reads no voucher.
+  restoreVoucher,
   readSection: (name) =>
     (name === "acc_settings" ? getAccountingSettings() : LISTS[name as keyof typeof LISTS]()) as never,
   write: (doc) =>

@@ -1,26 +1,15 @@
 // The small texts and facts the backup sections share.
-import { getVouchers } from "../accounting/records";
 import { nowIso } from "../lib/clock";
 import { counted } from "../lib/texts";
-import { type DataFacts, factsOf, olderThanNow } from "../store/backupCompare";
+import { type DataFacts, olderThanNow } from "../store/backupCompare";
+import { readDataFacts } from "../store/backupFacts";
 import { type BackupSummary, backupLabel } from "../store/backupForms";
-import { ACC_VOUCHERS_KEY, TRANSACTIONS_KEY } from "../store/keys";
-import { getProducts, getTransactions } from "../store/records";
-import { type WarmProgress, warmLists } from "../store/warmLists";
+import type { WarmProgress } from "../store/warmLists";
 import styles from "./Admin.module.css";
 
-/**
- * The data in the app now, counted as a backup of it would be. Every sale and voucher is read
- * for it (the older ones from the store first): the restore that follows writes over them all.
- */
-export async function readCurrentFacts(onProgress?: (p: WarmProgress) => void): Promise<DataFacts> {
-  await warmLists([TRANSACTIONS_KEY, ACC_VOUCHERS_KEY], onProgress);
-  return factsOf({
-    timestamp: nowIso(),
-    pos_transactions: getTransactions(),
-    acc_vouchers: getVouchers(),
-    pos_products: getProducts(),
-  });
+/** The data in the app now, counted as a backup of it would be (a pass over every sale and voucher). */
+export function readCurrentFacts(onProgress?: (p: WarmProgress) => void): Promise<DataFacts> {
+  return readDataFacts(nowIso(), onProgress);
 }
 
 export const UNDO_NOTE =

@@ -9,7 +9,15 @@ import { getVouchers } from "../accounting/records";
 import { MemoryDurableStore } from "../host/durableMemory";
 import { openAppStore } from "./appStore";
 import { createBackup, listBackups, readSnapshot, restoreBackup } from "./backup";
-import { buildBackupFile, readBackupFile, restoreBackupFile } from "./backupFile";
+import { readDataFacts } from "./backupFacts";
+import {
+  backupFileBlob,
+  backupFileText,
+  buildBackupFile,
+  KEPT_CHANGING,
+  readBackupFile,
+  restoreBackupFile,
+} from "./backupFile";
 import { cacheCoolList, resetCache } from "./cache";
 import { whenDurable } from "./durability";
 import { ACC_VOUCHERS_KEY, TRANSACTIONS_KEY } from "./keys";
@@ -119,5 +127,64 @@ describe("backups of a store whose older records are left out of memory", () => 
     expect(numbers(await loadTransactions())).toEqual(all.sales.slice(50));
     await warmLists([ACC_VOUCHERS_KEY]);
     expect(getVouchers().map((v) => v.id)).toEqual(vouchers.map((v) => v.id));
+  });
+
+  it("the backup file holds every sale and voucher, read a block at a time, and leaves them out of memory", async () => {
+    await cool();
+    const seen: number[] = [];
+    const text = await (
+      await backupFileBlob(undefined, { onProgress: (p) => seen.push(p.done / p.total) })
+    ).text();
+    const file = JSON.parse(text);
+    expect(numbers(file.pos_transactions)).toEqual(all.sales);
+    expect(file.acc_vouchers.map((v: { id: string }) => v.id)).toEqual(all.vouchers);
+    expect(isListWarm(TRANSACTIONS_KEY)).toBe(false);
+    expect(isListWarm(ACC_VOUCHERS_KEY)).toBe(false);
+    expect(seen.at(-1)).toBe(1);
+    // The same text the whole lists give, once they are read in.
+    await warmLists([TRANSACTIONS_KEY, ACC_VOUCHERS_KEY]);
+    expect(text).toBe(backupFileText(buildBackupFile(file.timestamp)));
+  });
+
+  it("a sale made while the file is written begins it again, so the file holds the sale with its vouchers", async () => {
+    await cool();
+    let sold: Transaction | null = null;
+    const blob = await backupFileBlob(undefined, {
+      onProgress: (p) => {
+        if (!sold && p.done > 0) sold = sell(SALES + 1);
+      },
+    });
+    const file = JSON.parse(await blob.text());
+    const sale = sold as Transaction | null;
+    expect(sale).not.toBeNull();
+    expect(file.pos_transactions[0].id).toBe(sale?.id);
+    expect(file.pos_transactions).toHaveLength(SALES + 1);
+    expect(file.acc_vouchers.some((v: { source_ref?: string }) => v.source_ref === sale?.id)).toBe(true);
+  });
+
+  it("records that keep changing while it is written give a clear refusal, not a file of no one moment", async () => {
+    await cool();
+    let n = SALES;
+    await expect(backupFileBlob(undefined, { onProgress: () => void sell(++n) })).rejects.toThrow(
+      KEPT_CHANGING,
+    );
+  });
+
+  it("the data in the app is counted for the restore question without reading it all into memory", async () => {
+    vi.setSystemTime(T0.getTime() + 86_400_000);
+    const newest = sell(SALES + 1);
+    await cool();
+    const seen: number[] = [];
+    const facts = await readDataFacts("now", (p) => seen.push(p.done / p.total));
+    expect(facts).toEqual({
+      timestamp: "now",
+      sales: SALES + 1,
+      vouchers: all.vouchers.length + 1,
+      products: 0,
+      newestSale: newest.created_at,
+    });
+    expect(seen.at(-1)).toBe(1);
+    expect(isListWarm(TRANSACTIONS_KEY)).toBe(false);
+    expect(isListWarm(ACC_VOUCHERS_KEY)).toBe(false);
   });
 });

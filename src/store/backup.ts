@@ -74,6 +74,8 @@ export interface BooksInBackups {
   read(): BookSections;
   /** One section, read alone. */
   readSection<K extends keyof BookSections>(name: K): BookSections[K];
+  /** The vouchers' reader: a stored voucher made complete. */
+  restoreVoucher(record: Record<string, unknown>): object | null;
   /** Writes the sections the backup carries (the settings merged over the current ones); false when one was refused. */
   write(doc: Partial<BookSections>): boolean;
 }
@@ -149,21 +151,54 @@ export function changedSinceSnapshot(): boolean {
   return cacheChangeCount(SNAPSHOT_KEYS) > since;
 }
 
-/** The stored-form document: every record read as the screens read it, with its defaults. */
-export function buildSnapshot(timestamp: string = nowIso()): StoredSnapshot {
+/** The stored-form document, the two long lists as given (read whole, or passed over a block at a time). */
+export type SnapshotWith<L> = Omit<StoredSnapshot, "pos_transactions" | "acc_vouchers"> & {
+  pos_transactions: L;
+  acc_vouchers: L;
+};
+
+/**
+ * Every section of a snapshot read now as the screens read it, with its defaults, in the
+ * document's order; the sales and the vouchers are the caller's.
+ */
+export function buildSnapshotWith<L>(timestamp: string, sales: L, vouchers: L): SnapshotWith<L> {
+  const books = theBooks();
   return {
     timestamp,
     app_settings: getAppSettings(),
     pos_products: getProducts(),
     pos_services: getServices(),
-    pos_transactions: getTransactions(),
+    pos_transactions: sales,
     customers: getCustomers(),
     receipt_config: getReceiptConfig(),
     tax_settings: getTaxSettings(),
     invoice_config: getInvoiceConfig(),
-    ...theBooks().read(),
+    acc_groups: books.readSection("acc_groups"),
+    acc_ledgers: books.readSection("acc_ledgers"),
+    acc_vouchers: vouchers,
+    acc_settings: books.readSection("acc_settings"),
     ...laterLists(),
   };
+}
+
+/**
+ * The stored-form document: every record read as the screens read it, with its defaults. The
+ * sales and the vouchers must be wholly in memory (`warmLists`).
+ */
+export function buildSnapshot(timestamp: string = nowIso()): StoredSnapshot {
+  return buildSnapshotWith(timestamp, getTransactions(), theBooks().readSection("acc_vouchers"));
+}
+
+/** The voucher reader of the books, for a pass over the vouchers a block at a time. */
+export function voucherRestorer(): (record: Record<string, unknown>) => object | null {
+  return theBooks().restoreVoucher;
+}
+
+/** Something that changes whenever a record a backup holds (or a booking) is written. */
+export function recordsMark(): string {
+  return cacheOpen()
+    ? `${cacheGeneration()}:${cacheChangeCount(SNAPSHOT_KEYS)}:${cacheChangeCount([BOOKINGS_KEY])}`
+    : "";
 }
 
 const NOT_CREATED = "Backup not created: the device storage is full or unavailable.";

@@ -5,10 +5,12 @@ import { describe, expect, it } from "vitest";
 import { Cancelled } from "../lib/steps";
 import {
   backupFileBlob,
-  backupFilePieces,
   backupFileText,
+  type FilePiece,
   readBackupFile,
   readBackupFileInSteps,
+  type StreamedList,
+  writeFilePieces,
 } from "./backupFile";
 import { DocumentTextReader } from "./backupFileReader";
 import { BACKUP_FILE_SCHEMA, type BackupFile } from "./backupForms";
@@ -52,37 +54,69 @@ function fixture(sales = 3): BackupFile {
   };
 }
 
-const joined = (file: BackupFile, pieceChars?: number) =>
-  [...backupFilePieces(file, pieceChars)].map((p) => p.text).join("");
+async function piecesOf(file: object, pieceChars?: number): Promise<FilePiece[]> {
+  const pieces: FilePiece[] = [];
+  await writeFilePieces(file, (p) => void pieces.push(p), pieceChars);
+  return pieces;
+}
+
+const joined = async (file: object, pieceChars?: number) =>
+  (await piecesOf(file, pieceChars)).map((p) => p.text).join("");
+
+/** A list handed over in blocks of `size`, as the store passes over a long list. */
+function streamed(records: readonly object[], size: number): StreamedList {
+  return {
+    streamed: true,
+    count: records.length,
+    each: async (visit) => {
+      for (let at = 0; at < records.length; at += size) await visit(records.slice(at, at + size));
+    },
+  };
+}
 
 describe("the backup file written in pieces", () => {
   it.each([1, 80, 4096, undefined])(
     "joins to exactly the whole-text file (pieces of %s characters)",
-    (size) => {
+    async (size) => {
       const file = fixture();
-      expect(joined(file, size)).toBe(backupFileText(file));
+      expect(await joined(file, size)).toBe(backupFileText(file));
     },
   );
 
-  it("counts every list record once across the pieces, and cuts a long list into many pieces", () => {
+  it("counts every list record once across the pieces, and cuts a long list into many pieces", async () => {
     const file = fixture(500);
-    const pieces = [...backupFilePieces(file, 10_000)];
+    const pieces = await piecesOf(file, 10_000);
     expect(pieces.length).toBeGreaterThan(10);
     expect(pieces.reduce((n, p) => n + p.records, 0)).toBe(500 + 7); // the sales and the seven one-record lists
     for (const p of pieces) expect(p.text.length).toBeLessThan(10_000 + 2_000);
   });
 
-  it("matches JSON.stringify for any document of JSON values", () => {
-    fc.assert(
-      fc.property(
+  it("matches JSON.stringify for any document of JSON values", async () => {
+    await fc.assert(
+      fc.asyncProperty(
         fc.dictionary(fc.string(), fc.jsonValue()),
         fc.integer({ min: 1, max: 200 }),
-        (doc, size) => {
-          const file = doc as unknown as BackupFile;
-          expect(joined(file, size)).toBe(JSON.stringify(file, null, 2));
+        async (doc, size) => {
+          expect(await joined(doc, size)).toBe(JSON.stringify(doc, null, 2));
         },
       ),
     );
+  });
+
+  it("writes a list handed over block by block exactly as the same list held whole", async () => {
+    const file = fixture(250);
+    for (const [block, size] of [
+      [100, 4096],
+      [7, 1],
+      [1000, undefined],
+    ] as const) {
+      const live = {
+        ...file,
+        pos_transactions: streamed(file.pos_transactions, block),
+        acc_vouchers: streamed([], block),
+      };
+      expect(await joined(live, size)).toBe(backupFileText({ ...file, acc_vouchers: [] }));
+    }
   });
 
   it("as a Blob holds the same bytes, and reports its progress up to every record", async () => {

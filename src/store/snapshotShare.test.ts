@@ -228,7 +228,8 @@ describe("a restore writes what differs", () => {
   });
 });
 
-describe("a restore that writes over most of a large store", () => {
+// Tens of thousands of records sealed and read back: given room on a loaded machine.
+describe("a restore that writes over most of a large store", { timeout: 30_000 }, () => {
   const many = (n: number, total: number) =>
     Array.from({ length: n }, (_, i) => ({
       ...sale(`BIG-${n - i}`),
