@@ -19,6 +19,7 @@ import {
 } from "../statements/books";
 import { openAppStore } from "../store/appStore";
 import { cacheCoolList, resetCache } from "../store/cache";
+import { COLD_READ_FAILURE } from "../store/cacheCold";
 import { whenDurable } from "../store/durability";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
 import { MemoryStore, swapStoresForTest } from "../store/kv";
@@ -33,6 +34,7 @@ import {
   addVoucher,
   deleteVoucher,
   getVouchers,
+  loadVouchers,
   readBooks,
   seedDefaultsIfNeeded,
   updateVoucher,
@@ -178,7 +180,7 @@ describe("the books over a voucher list left in the store", () => {
     expect(cacheCoolList(ACC_VOUCHERS_KEY, 100)).toBe(true);
     const gone = figures.vouchers.find((v) => v.narration === "voucher 370") as Voucher;
     expect(() => deleteVoucher(gone.id)).toThrow(ColdListError);
-    expect(await vouchersReadyForChange()).toBeNull();
+    expect(await vouchersReadyForChange("Not deleted.")).toBeNull();
     expect(deleteVoucher(gone.id)).toBe(true);
     expect(await whenDurable()).toEqual({ ok: true });
 
@@ -188,6 +190,20 @@ describe("the books over a voucher list left in the store", () => {
     const stored = readDayTotals();
     for (const [month, m] of counted)
       expect(encodeMonth(stored?.get(month) ?? new Map())).toBe(encodeMonth(m));
+  });
+
+  it("an edit whose older vouchers cannot be read back is refused with the store's reason, and nothing changes", async () => {
+    const { durable, figures } = await startedColdBooks();
+    const old = figures.vouchers.find((v) => v.narration === "voucher 380") as Voucher;
+    const readRow = durable.readRow.bind(durable);
+    durable.readRow = async () => null;
+    const edited = await saveWorkingCopy({ ...copyOf(old), narration: "lost?" }, old);
+    expect(edited).toEqual({ ok: false, reason: `The voucher was not saved. ${COLD_READ_FAILURE}` });
+    expect(isListWarm(ACC_VOUCHERS_KEY)).toBe(false);
+    expect(await whenDurable()).toEqual({ ok: true });
+    // Once the store reads again, the voucher is found as it was.
+    durable.readRow = readRow;
+    expect((await loadVouchers()).find((v) => v.id === old.id)?.narration).toBe("voucher 380");
   });
 
   it("the day book over an old period reads every voucher in first and shows what it showed before the start", async () => {

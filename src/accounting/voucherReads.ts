@@ -29,14 +29,15 @@ export function warmVouchers(onProgress?: (p: WarmProgress) => void): Promise<vo
 /**
  * For an action about to change a voucher anywhere in the list: reads every voucher in, and
  * answers null when they are in memory, or the reason (for the shop) when the store could not
- * be read. The action then commits in the same synchronous run, without awaiting anything else.
+ * be read, after `notDone` (what did not happen: "The voucher was not saved."). The action
+ * then commits in the same synchronous run, without awaiting anything else.
  */
-export async function vouchersReadyForChange(): Promise<string | null> {
+export async function vouchersReadyForChange(notDone: string): Promise<string | null> {
   try {
     await warmVouchers();
     return null;
   } catch (e) {
-    return e instanceof Error ? e.message : String(e);
+    return `${notDone} ${e instanceof Error ? e.message : String(e)}`;
   }
 }
 

@@ -55,7 +55,7 @@ export function removeGroup(m: GroupsMasterState, g: Group) {
  * ledgers the vouchers use is asked of every voucher: they are read in first.
  */
 export async function resetChart(m: GroupsMasterState) {
-  const unread = await vouchersReadyForChange();
+  const unread = await vouchersReadyForChange("The chart of accounts was not reset.");
   const result: ResetResult = unread ? { ok: false, reason: unread } : resetChartOfAccounts();
   if (!result.ok) return m.done({ text: result.reason, tone: "error" });
   const kept = result.keptGroups.length + result.keptLedgers.length;
