@@ -42,6 +42,12 @@ export function numbersText(listKey: string, stamp: string, records: readonly ob
   return JSON.stringify({ stamp, rows } satisfies BlockNumbersRow);
 }
 
+/** The stamp a numbers row names, read from its opening without parsing the rest; null when it names none. */
+export function numbersStampOf(text: string): string | null {
+  const m = /^\{"stamp":"([^"\\]*)",/.exec(text.slice(0, 80));
+  return m ? m[1] : null;
+}
+
 /** The records a numbers row stands for (the field and the kept fields of each); null when it does not read. */
 export function numbersRecords(
   listKey: string,

@@ -13,6 +13,8 @@
 // A block left in the store (the older part of a long list) is summarised from a read of its
 // row (`indexColdBlocks`), keeping beside each number only the few fields a lookup asks about;
 // until it is, a lookup of that list throws `ColdListError` rather than answer from part of it.
+
+import { numbersRecords } from "./blockNumbers";
 import type { Block } from "./blocks";
 import { cacheOpen } from "./cache";
 import { readColdBlock } from "./cacheCold";
@@ -166,31 +168,48 @@ const coldSummaries = new Map<string, BlockNumbers>();
 /** Summarises the list's blocks left in the store that are not yet, reading one row at a time. */
 export async function indexColdBlocks(listKey: string, field: string): Promise<void> {
   const listed = cacheOpen() ? cacheListBlocks(listKey) : undefined;
+  let sinceYield = 0;
   for (const block of listed?.cold ?? []) {
     const id = `${listKey}|${field}|${block.rev}`;
     if (coldSummaries.has(id) || lists.get(listKey)?.byId.has(block.rev)) continue;
+    const stored = fromStoredNumbers(listKey, field, block as Block);
+    if (stored) {
+      coldSummaries.set(id, stored);
+      // The page gets its turn between runs of rows.
+      if (++sinceYield % 50 === 0) await new Promise((r) => setTimeout(r, 0));
+      continue;
+    }
     const summary = summarize(keptOf(await readColdBlock(listKey, block as Block), field), field);
     coldSummaries.set(id, { ...summary, partial: true });
   }
 }
 
+// The numbers rows a start read beside the blocks it left unread, by list, field and block rev:
+// opened when a number is first checked, not at the start.
+const storedNumbers = new Map<string, string>();
+
 /**
- * Takes in what a start read of the stored numbers of the list's blocks left in the store (from
- * the rows written beside them): `records` per block ordinal, each the number and its dates.
+ * Keeps what a start read of the stored numbers of the list's blocks left in the store (the
+ * rows written beside them), by block ordinal, to be opened when a number is first checked.
  */
-export function takeStoredNumbers(
-  listKey: string,
-  field: string,
-  numbers: ReadonlyMap<number, object[]>,
-): void {
+export function takeStoredNumbers(listKey: string, field: string, texts: ReadonlyMap<number, string>): void {
   const listed = cacheOpen() ? cacheListBlocks(listKey) : undefined;
   for (const block of listed?.cold ?? []) {
-    const records = numbers.get(block.ord);
-    if (!records || records.length !== block.size) continue;
-    for (const r of records) partial.add(r);
-    const summary = summarize(records, field);
-    coldSummaries.set(`${listKey}|${field}|${block.rev}`, { ...summary, partial: true });
+    const text = texts.get(block.ord);
+    if (text !== undefined) storedNumbers.set(`${listKey}|${field}|${block.rev}`, text);
   }
+}
+
+/** A cold block's summary from its stored numbers row; null when it has none that reads. */
+function fromStoredNumbers(listKey: string, field: string, block: Block): BlockNumbers | null {
+  const id = `${listKey}|${field}|${block.rev}`;
+  const text = storedNumbers.get(id);
+  if (text === undefined) return null;
+  storedNumbers.delete(id);
+  const read = numbersRecords(listKey, text);
+  if (!read || read.records.length !== block.size) return null;
+  for (const r of read.records) partial.add(r);
+  return { ...summarize(read.records, field), partial: true };
 }
 
 function keptOf(records: readonly unknown[], field: string): Record<string, unknown>[] {
@@ -266,4 +285,5 @@ export function indexListStep(
 export function forgetNumberIndexes(): void {
   lists.clear();
   coldSummaries.clear();
+  storedNumbers.clear();
 }

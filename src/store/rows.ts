@@ -16,8 +16,8 @@ import {
 } from "./blockCheck";
 import {
   NUMBERED_LISTS,
-  numbersRecords,
   numbersRowKey,
+  numbersStampOf,
   numbersText,
   parseNumbersRowKey,
 } from "./blockNumbers";
@@ -282,14 +282,12 @@ export class RowDecoder {
     laid: readonly LaidBlock[],
     cold: readonly LaidBlock[],
     repairs: [string, string][],
-  ): [string, number, Record<string, unknown>[]][] {
+  ): [string, number, string][] {
     if (!NUMBERED_LISTS.has(key)) return [];
+    // Told by the stamp it opens with: the rows themselves are read when a number is checked.
     const valid = (b: LaidBlock) => {
       const text = this.numberRows.get(numbersRowKey(key, b.ord));
-      const read = text === undefined ? null : numbersRecords(key, text);
-      return read && b.stamp !== null && read.stamp === b.stamp && read.records.length === b.size
-        ? read
-        : null;
+      return text !== undefined && b.stamp !== null && numbersStampOf(text) === b.stamp ? text : null;
     };
     let at = 0;
     list.blocks.forEach((b, i) => {
@@ -299,10 +297,10 @@ export class RowDecoder {
       if (stamp !== null && !valid(laid[i]))
         repairs.push([numbersRowKey(key, b.ord), numbersText(key, stamp, recordsBetween(list, start, at))]);
     });
-    const out: [string, number, Record<string, unknown>[]][] = [];
+    const out: [string, number, string][] = [];
     for (const b of cold) {
-      const read = valid(b);
-      if (read) out.push([key, b.ord, read.records]);
+      const text = valid(b);
+      if (text !== null) out.push([key, b.ord, text]);
     }
     return out;
   }
@@ -325,7 +323,7 @@ export class RowDecoder {
     const stampOf = new Map(this.stamps);
     const charsOf = new Map(this.rowChars);
     const colds: [string, LaidBlock[]][] = [];
-    const numbers: [string, number, Record<string, unknown>[]][] = [];
+    const numbers: [string, number, string][] = [];
     for (const key of new Set([...this.blocks.keys(), ...this.layouts.keys()])) {
       const laidCold = (coldBlocks.get(key) ?? []).map(
         (b): LoadedPart => ({ ord: b.ord, records: new Array(b.size), cold: b }),
