@@ -44,7 +44,9 @@ const WORKER_ROWS = 300;
 // The long lists keep their newest blocks holding at least this many records in memory at start;
 // their older blocks are left in the store until a reader needs the whole list.
 export const WINDOWED_LISTS: readonly string[] = [TRANSACTIONS_KEY, ACC_VOUCHERS_KEY];
-let startWindow = Number.POSITIVE_INFINITY;
+/** The newest records of each long list a start reads: some weeks of a busy shop's sales. */
+export const START_WINDOW_RECORDS = 2000;
+let startWindow = START_WINDOW_RECORDS;
 
 // A build for the browser tests can make every start leave the old blocks unread, as a large
 // shop's does (VITE_KS_START_WINDOW=0 npm run build).
