@@ -14,7 +14,7 @@ import { performance } from "node:perf_hooks";
 import { connectBooks } from "../src/accounting/backupBooks";
 import { DEFAULT_ACCOUNTING_SETTINGS, defaultGroups, defaultLedgers } from "../src/accounting/chart";
 import { salePostings } from "../src/accounting/postings";
-import { getVouchers, makeVoucher } from "../src/accounting/records";
+import { loadVouchers, makeVoucher } from "../src/accounting/records";
 import type { Row } from "../src/host/durable";
 import { MemoryDurableStore } from "../src/host/durableMemory";
 import { addToCart, type CartState, initialCartState } from "../src/pos/cart";
@@ -35,7 +35,7 @@ import {
 } from "../src/store/keys";
 import { MemoryStore, swapStoresForTest } from "../src/store/kv";
 import { forgetNumberIndexes } from "../src/store/numberIndex";
-import { getTransactions } from "../src/store/records";
+import { loadTransactions } from "../src/store/records";
 import { rowCodec } from "../src/store/rows";
 import type { Customer, Product, Transaction, TransactionItem } from "../src/store/types";
 import type { Report } from "./run";
@@ -199,8 +199,9 @@ async function opened(
   const store = new MemoryDurableStore(rows ?? (await shopRows(salesCount)), 1);
   const t = performance.now();
   const start = await openAppStore(store);
-  const sales = getTransactions();
   const startMs = performance.now() - t;
+  // Counted apart from the start, which leaves the older sales unread.
+  const sales = await loadTransactions();
   if (start.mode !== "store" || start.damaged.length > 0) throw new Error("the bench store did not open");
   if (sales.length !== salesCount) throw new Error(`read back ${sales.length} of ${salesCount} sales`);
   return { store, startMs };
@@ -214,14 +215,16 @@ export default async function run(report: Report): Promise<void> {
     const atSmall = await checkouts(small.store);
 
     const big = await opened(BIG);
-    const first = getTransactions();
+    const first = await loadTransactions();
     const capacity =
-      first.length === BIG && first[BIG - 1].invoice_number === "INV-000001" && getVouchers().length >= BIG
+      first.length === BIG &&
+      first[BIG - 1].invoice_number === "INV-000001" &&
+      (await loadVouchers()).length >= BIG
         ? 1
         : 0;
     const atBig = await checkouts(big.store);
     const stored = BIG + WARMUP + ROUNDS;
-    if (getTransactions().length !== stored) throw new Error("the checkouts were not stored");
+    if ((await loadTransactions()).length !== stored) throw new Error("the checkouts were not stored");
 
     // Ten snapshots of the whole store (one taken, stored again under nine earlier times: the
     // same text, so the bench holds it once).

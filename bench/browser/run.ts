@@ -20,7 +20,7 @@ import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import { type Browser, type BrowserContext, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { DEFAULT_ADMIN_PASSWORD } from "../../src/admin/buildSettings";
 import { backupFileFigures } from "./backupFile";
 import { snapshotActionsMs } from "./backupTab";
@@ -150,6 +150,37 @@ async function webFigures(sales: number, runs: number, scratch: string): Promise
 }
 
 /** The desktop host on a copy of the seeded data folder, its page opened in a fresh window. */
+/** The desktop host on a data folder, its page opened in a fresh window: `work` is handed the page and its address. */
+async function inDesktopHost<T>(
+  browser: Browser,
+  data: string,
+  work: (page: Page, url: string) => Promise<T>,
+): Promise<T> {
+  const host = spawn(process.execPath, ["desktop/main.mjs", "--no-open", "--data-dir", data, "--port", "0"], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = "";
+      host.stdout?.on("data", (chunk: Buffer) => {
+        out += chunk.toString();
+        const m = /running at (http:\/\/\S+)/.exec(out);
+        if (m) resolve(m[1]);
+      });
+      host.once("exit", () => reject(new Error(`the desktop host stopped: ${out}`)));
+    });
+    const { serviceWorkers, timezoneId, viewport } = CONTEXT;
+    const context = await browser.newContext({ serviceWorkers, timezoneId, viewport });
+    try {
+      return await work(await context.newPage(), url);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await stop(host);
+  }
+}
+
 async function desktopStartup(
   browser: Browser,
   sales: number,
@@ -161,39 +192,19 @@ async function desktopStartup(
   if (!existsSync(ready)) {
     note(`seeding the desktop data file with ${sales} sales`);
     await seedDesktopFolder(pristine, seededRows(sales, UNTIL));
+    // Opened once, as the web profile is: the shop's store as this build leaves it after a start.
+    await inDesktopHost(browser, pristine, (page, url) => startApp(page, url, sales));
     writeFileSync(ready, "");
   }
   const times: number[] = [];
   for (let r = 0; r < runs; r++) {
     const data = copyOf(pristine, scratch);
-    const host = spawn(
-      process.execPath,
-      ["desktop/main.mjs", "--no-open", "--data-dir", data, "--port", "0"],
-      {
-        stdio: ["ignore", "pipe", "inherit"],
-      },
-    );
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        let out = "";
-        host.stdout?.on("data", (chunk: Buffer) => {
-          out += chunk.toString();
-          const m = /running at (http:\/\/\S+)/.exec(out);
-          if (m) resolve(m[1]);
-        });
-        host.once("exit", () => reject(new Error(`the desktop host stopped: ${out}`)));
-      });
-      const { serviceWorkers, timezoneId, viewport } = CONTEXT;
-      const context = await browser.newContext({ serviceWorkers, timezoneId, viewport });
-      try {
-        const page = await context.newPage();
+      await inDesktopHost(browser, data, async (page, url) => {
         times.push((await startApp(page, url, sales)).ms);
         if (SHOTS) await page.screenshot({ path: join(SHOTS, `desktop-${sizeName(sales)}-${r}.png`) });
-      } finally {
-        await context.close();
-      }
+      });
     } finally {
-      await stop(host);
       rmSync(data, { recursive: true, force: true });
     }
   }

@@ -13,12 +13,16 @@ import { creditBalances } from "../purchases/suppliers";
 import {
   balanceBooks,
   balancesReady,
+  holdStatementBooks,
   loadBalances,
+  loadStatementBooks,
   readBalanceSheet,
   readTrialBalance,
+  statementBooks,
 } from "../statements/books";
 import { openAppStore } from "../store/appStore";
 import { cacheCoolList, resetCache } from "../store/cache";
+import { COLD_READ_FAILURE } from "../store/cacheCold";
 import { whenDurable } from "../store/durability";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
 import { MemoryStore, swapStoresForTest } from "../store/kv";
@@ -33,12 +37,13 @@ import {
   addVoucher,
   deleteVoucher,
   getVouchers,
+  loadVouchers,
   readBooks,
   seedDefaultsIfNeeded,
   updateVoucher,
 } from "./records";
 import type { Voucher } from "./types";
-import { vouchersReadyForChange } from "./voucherReads";
+import { loadNewestVouchers, newestVouchers, vouchersReadyForChange } from "./voucherReads";
 
 const noPause = async () => {};
 
@@ -178,7 +183,7 @@ describe("the books over a voucher list left in the store", () => {
     expect(cacheCoolList(ACC_VOUCHERS_KEY, 100)).toBe(true);
     const gone = figures.vouchers.find((v) => v.narration === "voucher 370") as Voucher;
     expect(() => deleteVoucher(gone.id)).toThrow(ColdListError);
-    expect(await vouchersReadyForChange()).toBeNull();
+    expect(await vouchersReadyForChange("Not deleted.")).toBeNull();
     expect(deleteVoucher(gone.id)).toBe(true);
     expect(await whenDurable()).toEqual({ ok: true });
 
@@ -188,6 +193,42 @@ describe("the books over a voucher list left in the store", () => {
     const stored = readDayTotals();
     for (const [month, m] of counted)
       expect(encodeMonth(stored?.get(month) ?? new Map())).toBe(encodeMonth(m));
+  });
+
+  it("an edit whose older vouchers cannot be read back is refused with the store's reason, and nothing changes", async () => {
+    const { durable, figures } = await startedColdBooks();
+    const old = figures.vouchers.find((v) => v.narration === "voucher 380") as Voucher;
+    const readRow = durable.readRow.bind(durable);
+    durable.readRow = async () => null;
+    const edited = await saveWorkingCopy({ ...copyOf(old), narration: "lost?" }, old);
+    expect(edited).toEqual({ ok: false, reason: `The voucher was not saved. ${COLD_READ_FAILURE}` });
+    expect(isListWarm(ACC_VOUCHERS_KEY)).toBe(false);
+    expect(await whenDurable()).toEqual({ ok: true });
+    // Once the store reads again, the voucher is found as it was.
+    durable.readRow = readRow;
+    expect((await loadVouchers()).find((v) => v.id === old.id)?.narration).toBe("voucher 380");
+  });
+
+  it("what the books keep of the list forgets a voucher whose commit failed", async () => {
+    const { durable, figures } = await startedColdBooks();
+    const release = holdStatementBooks();
+    await loadStatementBooks();
+    // Letting the older blocks go changes no voucher: the held books stay good.
+    expect(cacheCoolList(ACC_VOUCHERS_KEY, 100)).toBe(true);
+    expect(statementBooks().vouchers.length).toBe(figures.vouchers.length);
+    expect(newestVouchers(1)).toBeNull();
+    await loadNewestVouchers(1);
+    // A voucher written while every voucher is in memory, whose commit then fails.
+    await loadVouchers();
+    durable.failNextCommit();
+    const lost = post(900);
+    expect(statementBooks().vouchers[0].id).toBe(lost.id);
+    expect(newestVouchers(1)?.[0].id).toBe(lost.id);
+    expect((await whenDurable()).ok).toBe(false);
+    // Taken back out of the cache with its commit: neither the held books nor the newest show it.
+    expect(statementBooks().vouchers.map((v) => v.id)).toEqual(figures.vouchers.map((v) => v.id));
+    expect(newestVouchers(1)?.[0].id).toBe(figures.vouchers[0].id);
+    release();
   });
 
   it("the day book over an old period reads every voucher in first and shows what it showed before the start", async () => {

@@ -9,6 +9,7 @@ import { whenDurable } from "../store/durability";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
 import { MemoryStore, swapStoresForTest } from "../store/kv";
 import { writeRecordList } from "../store/protected";
+import { START_WINDOW_RECORDS, setStartWindowForTests } from "../store/startRead";
 import type { Transaction } from "../store/types";
 import { cr, dr } from "../testing/booksFixtures";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
@@ -96,12 +97,16 @@ async function startedStore(withTotals: boolean): Promise<void> {
 }
 
 beforeEach(() => {
+  // Every voucher read at start, as once the list is warmed: a post, an edit or a cancel then
+  // restores only the vouchers it touches.
+  setStartWindowForTests(Number.POSITIVE_INFINITY);
   swapStoresForTest(new MemoryStore());
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date("2026-02-10T10:00:00+05:30"));
   vi.spyOn(console, "info").mockImplementation(() => {});
 });
 afterEach(() => {
+  setStartWindowForTests(START_WINDOW_RECORDS);
   resetCache();
   vi.useRealTimers();
   vi.restoreAllMocks();

@@ -120,13 +120,13 @@ export function closeFiscalYear(options: { post_closing_journal?: boolean } = {}
 export async function closeFiscalYearReading(
   options: { post_closing_journal?: boolean } = {},
 ): Promise<CloseResult> {
-  const unread = await vouchersReadyForChange();
+  const unread = await vouchersReadyForChange("The fiscal year was not closed.");
   return unread ? { ok: false, reason: unread } : closeFiscalYear(options);
 }
 
 /** `undoLastClosure` once every voucher is read in (the closing journal may lie anywhere in the list). */
 export async function undoLastClosureReading(): Promise<Result> {
-  const unread = await vouchersReadyForChange();
+  const unread = await vouchersReadyForChange("The fiscal year was not re-opened.");
   return unread ? { ok: false, reason: unread } : undoLastClosure();
 }
 

@@ -46,7 +46,7 @@ export default function GroupsMaster({ symbol }: { symbol: string }) {
 
   const reset = () => {
     setResetting(false);
-    resetChart(m);
+    void resetChart(m);
   };
 
   return (

@@ -57,7 +57,7 @@ export default function LedgersMaster({ symbol }: { symbol: string }) {
     if (!ledger) return;
     m.cancelDelete();
     // Whether any voucher uses the ledger is asked of every voucher: they are read in first.
-    const unread = await vouchersReadyForChange();
+    const unread = await vouchersReadyForChange("The ledger was not deleted.");
     const result = unread ? { ok: false, reason: unread } : deleteLedger(ledger.id);
     if (result.ok) {
       m.done(null);

@@ -10,10 +10,10 @@ import { useWarm } from "../ui/useWarm";
 import styles from "./ReadingGate.module.css";
 import { type BooksNeed, READINESS, type Readiness } from "./readiness";
 
-/** `need` names what the part reads (see readiness.ts), or is that reading itself. */
 /** Well within the time after which a list not read whole is let go. */
 const KEEP_EVERY_MS = 45_000;
 
+/** `need` names what the part reads (see readiness.ts), or is that reading itself. */
 export function ReadingGate({ need, children }: { need: BooksNeed | Readiness; children: () => ReactNode }) {
   const { ready, load, keep, label } = typeof need === "string" ? READINESS[need] : need;
   const name = typeof need === "string" ? need : label;

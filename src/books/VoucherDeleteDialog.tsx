@@ -47,7 +47,7 @@ export function VoucherDeleteDialog({
     if (busy) return;
     setBusy(true);
     // The voucher leaves the list wherever it stands: every voucher is read in first.
-    const unread = await vouchersReadyForChange();
+    const unread = await vouchersReadyForChange("The voucher was not deleted.");
     if (unread) {
       setBusy(false);
       setError(unread);

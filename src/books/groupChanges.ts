@@ -1,6 +1,13 @@
 // What the groups master's buttons change in the chart, and the note each change leaves.
-import { addGroup, deleteGroup, resetChartOfAccounts, updateGroup } from "../accounting/records";
+import {
+  addGroup,
+  deleteGroup,
+  type ResetResult,
+  resetChartOfAccounts,
+  updateGroup,
+} from "../accounting/records";
 import type { Group } from "../accounting/types";
+import { vouchersReadyForChange } from "../accounting/voucherReads";
 import { tell } from "../host/dialogs";
 import type { Master } from "../ui";
 import type { GroupDraft } from "./groupsMaster";
@@ -43,9 +50,13 @@ export function removeGroup(m: GroupsMasterState, g: Group) {
   m.done(null);
 }
 
-/** Re-creates the default chart and names whatever the books still use and so was kept. */
-export function resetChart(m: GroupsMasterState) {
-  const result = resetChartOfAccounts();
+/**
+ * Re-creates the default chart and names whatever the books still use and so was kept. Which
+ * ledgers the vouchers use is asked of every voucher: they are read in first.
+ */
+export async function resetChart(m: GroupsMasterState) {
+  const unread = await vouchersReadyForChange("The chart of accounts was not reset.");
+  const result: ResetResult = unread ? { ok: false, reason: unread } : resetChartOfAccounts();
   if (!result.ok) return m.done({ text: result.reason, tone: "error" });
   const kept = result.keptGroups.length + result.keptLedgers.length;
   m.done(

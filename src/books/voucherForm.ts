@@ -172,7 +172,7 @@ export async function saveWorkingCopy(copy: WorkingCopy, editing: Voucher | null
   if (!prepared.ok) return prepared;
   const { entries, number, narration } = prepared;
   // An edit puts the voucher back where it stands in the list: every voucher is read in first.
-  const unread = editing ? await vouchersReadyForChange() : null;
+  const unread = editing ? await vouchersReadyForChange("The voucher was not saved.") : null;
   if (unread) return { ok: false, reason: unread };
   // One commit: a refusal (a closed year, a full store) leaves the books as they were, and the
   // reason — which year is closed and how to re-open it — reaches the form.

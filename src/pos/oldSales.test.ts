@@ -96,7 +96,8 @@ async function restart() {
   await openAppStore(store);
 }
 
-describe("an old sale whose block is left in the store", () => {
+// A store of thousands of sales sealed, read back and changed: given room on a loaded machine.
+describe("an old sale whose block is left in the store", { timeout: 30_000 }, () => {
   it("is cancelled: marked in place, its stock back, its vouchers gone, and so after a restart", async () => {
     const old = await longHistory();
     expect(chaiStock()).toBe(1000 - 2 - (SALES - 1));

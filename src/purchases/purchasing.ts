@@ -80,7 +80,7 @@ function storeMoves(moves: readonly StockMove[]): void {
  * voucher in place of its old one anywhere in the books, so every voucher is read in first.
  */
 export async function saveBill(draft: BillDraft): Promise<BillOutcome> {
-  const unread = draft.id !== undefined ? await vouchersReadyForChange() : null;
+  const unread = draft.id !== undefined ? await vouchersReadyForChange("The bill was NOT saved.") : null;
   if (unread) return { ok: false, reason: unread };
   const suppliers = currentSuppliers();
   const supplier = suppliers.find((s) => s.id === draft.supplier_id);
@@ -136,7 +136,7 @@ export async function saveBill(draft: BillDraft): Promise<BillOutcome> {
 /** Removes a bill with its stock and its voucher. Refused while goods of it were returned. */
 export async function deleteBill(id: string): Promise<{ ok: true } | { ok: false; reason: string }> {
   // The bill's voucher may lie anywhere in the books: every voucher is read in before the commit.
-  const unread = await vouchersReadyForChange();
+  const unread = await vouchersReadyForChange("The bill was not deleted.");
   if (unread) return { ok: false, reason: unread };
   const bill = getPurchaseBills().find((b) => b.id === id);
   if (!bill) return { ok: false, reason: BILL_GONE };

@@ -21,7 +21,7 @@ import {
   restoreTransaction,
 } from "./records";
 import { rowCodec } from "./rows";
-import { setStartWindowForTests } from "./startRead";
+import { START_WINDOW_RECORDS, setStartWindowForTests } from "./startRead";
 import type { Transaction } from "./types";
 import { ColdListError, eachListBlock, isListWarm, warmLists } from "./warmLists";
 
@@ -158,7 +158,7 @@ describe("a list with its older blocks left in the store", () => {
 });
 
 describe("a start that leaves the old blocks unread", () => {
-  afterEach(() => setStartWindowForTests(Number.POSITIVE_INFINITY));
+  afterEach(() => setStartWindowForTests(START_WINDOW_RECORDS));
 
   /** Opens the store again, telling which sales blocks the start read. */
   async function reopen(store: MemoryDurableStore): Promise<string[]> {
@@ -247,7 +247,7 @@ describe("a start that leaves the old blocks unread", () => {
 });
 
 describe("letting the old blocks go again", () => {
-  afterEach(() => setStartWindowForTests(Number.POSITIVE_INFINITY));
+  afterEach(() => setStartWindowForTests(START_WINDOW_RECORDS));
 
   it("cools a warmed list once nothing has read it whole for a while, never while a change waits", async () => {
     setStartWindowForTests(100);

@@ -95,25 +95,26 @@ async function warmNow(key: string, progress: (done: number, total: number) => v
     if (e?.kind !== "list" || !e.cold || e.cold.length === 0) return;
     const cold = e.cold;
     const total = cold.reduce((n, b) => n + b.size, 0);
-    const read: object[][] = [];
+    // Each block is restored as it comes, so no single step restores the whole history.
+    const restorer = e.restoredBy;
+    const read: object[] = [];
+    let held = 0;
     let done = 0;
     progress(0, total);
     await readInOrder(key, cold, (block, records) => {
-      read.push(records);
+      for (const r of records) {
+        const restored = restoredOf(r, restorer);
+        if (unusable.has(restored)) held++;
+        read.push(restored);
+      }
       done += block.size;
       progress(done, total);
     });
     const now = entries.get(key);
-    // Cooled or warmed again meanwhile: the blocks read are not the ones it leaves out now.
-    if (now?.kind !== "list" || now.cold !== cold) continue;
-    const records = now.list.records.slice();
-    let held = now.held ?? 0;
-    for (const part of read)
-      for (const r of part) {
-        const restored = restoredOf(r, now.restoredBy);
-        if (unusable.has(restored)) held++;
-        records.push(restored);
-      }
+    // Cooled, warmed again or read another way meanwhile: read again as it stands now.
+    if (now?.kind !== "list" || now.cold !== cold || now.restoredBy !== restorer) continue;
+    const records = now.list.records.concat(read);
+    held += now.held ?? 0;
     // The cold blocks join the list as the same blocks, so no commit writes them again.
     entries.set(key, {
       ...now,

@@ -240,11 +240,18 @@ export async function rowsOf(
   const written = new Map(puts.map(([k, v]) => [k, v] as const));
   const nowLayout =
     now?.kind === "list" ? layoutTextOf(laidOut(key, now.list.blocks, now.cold, written)) : null;
+  // The base of a commit is mostly the list the commit before wrote: its layout is known.
   const baseLayout =
-    base?.kind === "list" ? layoutTextOf(laidOut(key, base.list.blocks, base.cold, null)) : null;
+    base?.kind === "list"
+      ? (layoutTexts.get(base) ?? layoutTextOf(laidOut(key, base.list.blocks, base.cold, null)))
+      : null;
+  if (now && nowLayout !== null) layoutTexts.set(now, nowLayout);
   if (nowLayout !== null && nowLayout !== baseLayout) puts.push([layoutRowKey(key), await seal(nowLayout)]);
   else if (nowLayout === null && baseLayout !== null) deletes.push(layoutRowKey(key));
 }
+
+// The layout each list entry was last written with.
+const layoutTexts = new WeakMap<Entry, string>();
 
 /** The blocks of a list as its layout names them: each with its stored row's stamp and length. */
 function laidOut(

@@ -33,7 +33,10 @@ function check(): void {
 }
 
 function arm(): void {
-  if (timer === null && Number.isFinite(longListWindow())) timer = setTimeout(check, CHECK_EVERY_MS);
+  if (timer !== null || !Number.isFinite(longListWindow())) return;
+  timer = setTimeout(check, CHECK_EVERY_MS);
+  // Under Node (tests, benches) the watch does not keep the process alive.
+  (timer as { unref?: () => void }).unref?.();
 }
 
 /** Starts watching the long lists once the store is open (again harmless). */

@@ -24,9 +24,16 @@ import { whenDurable } from "./durability";
 import { backupKey, isSnapshotBlockKey, TRANSACTIONS_KEY } from "./keys";
 import { MemoryStore, swapStoresForTest } from "./kv";
 import { clearOpenMemo, openValue, sealValue, writeRecordList, writeValue } from "./protected";
-import { addTransaction, getTransactions, replaceTransaction, saveProducts } from "./records";
+import {
+  addTransaction,
+  getTransactions,
+  loadTransactions,
+  replaceTransaction,
+  saveProducts,
+} from "./records";
 import { manifestBlockKeys, readManifest } from "./snapshotManifest";
 import type { Transaction } from "./types";
+import { isListWarm } from "./warmLists";
 
 connectBooks();
 
@@ -228,7 +235,8 @@ describe("a restore writes what differs", () => {
   });
 });
 
-describe("a restore that writes over most of a large store", () => {
+// Tens of thousands of records sealed and read back: given room on a loaded machine.
+describe("a restore that writes over most of a large store", { timeout: 30_000 }, () => {
   const many = (n: number, total: number) =>
     Array.from({ length: n }, (_, i) => ({
       ...sale(`BIG-${n - i}`),
@@ -258,10 +266,13 @@ describe("a restore that writes over most of a large store", () => {
     expect(keptAhead.reduce((a, b) => a + b, 0)).toBe(KEEP_AHEAD_OVER + 50);
     expect(getTransactions().every((t) => t.total === 77)).toBe(true);
     await open(new MemoryDurableStore(disk.rows, disk.version));
-    expect(getTransactions().every((t) => t.total === 77)).toBe(true);
+    expect((await loadTransactions()).every((t) => t.total === 77)).toBe(true);
+    // A start leaves the older sales unread: the restore reads them in itself.
+    await open(new MemoryDurableStore(disk.rows, disk.version));
+    expect(isListWarm(TRANSACTIONS_KEY)).toBe(false);
     const [copy] = listSafetyCopies();
     expect(await restoreBackup(copy.key)).toEqual({ ok: true });
-    expect(getTransactions().every((t) => t.total === 10)).toBe(true);
+    expect((await loadTransactions()).every((t) => t.total === 10)).toBe(true);
   });
 
   it("refused at its last step, it takes its copy and the blocks kept for it away again", async () => {

@@ -44,7 +44,9 @@ const WORKER_ROWS = 300;
 // The long lists keep their newest blocks holding at least this many records in memory at start;
 // their older blocks are left in the store until a reader needs the whole list.
 export const WINDOWED_LISTS: readonly string[] = [TRANSACTIONS_KEY, ACC_VOUCHERS_KEY];
-let startWindow = Number.POSITIVE_INFINITY;
+/** The newest records of each long list a start reads: some weeks of a busy shop's sales. */
+export const START_WINDOW_RECORDS = 2000;
+let startWindow = START_WINDOW_RECORDS;
 
 // A build for the browser tests can make every start leave the old blocks unread, as a large
 // shop's does (VITE_KS_START_WINDOW=0 npm run build).
@@ -67,10 +69,13 @@ export function setStartWindowForTests(records: number): void {
  * snapshot can name it unread). A list whose layout does not open, or names a block without a
  * stamp there, is read whole.
  */
-async function blocksLeftOut(durable: DurableStore, decoder: RowDecoder): Promise<Map<string, LaidBlock[]>> {
+async function blocksLeftOut(
+  decoder: RowDecoder,
+  layouts: readonly (string | null)[],
+): Promise<Map<string, LaidBlock[]>> {
   const out = new Map<string, LaidBlock[]>();
-  for (const key of WINDOWED_LISTS) {
-    const raw = await durable.readRow(layoutRowKey(key));
+  for (const [i, key] of WINDOWED_LISTS.entries()) {
+    const raw = layouts[i] ?? null;
     const layout = raw === null ? null : await decoder.openLayout(raw);
     if (!layout) continue;
     const laid = laidBlocks(layout);
@@ -90,15 +95,21 @@ async function blocksLeftOut(durable: DurableStore, decoder: RowDecoder): Promis
 export async function readStore(
   durable: DurableStore,
 ): Promise<{ loaded: LoadedPages; decoded: DecodedRows; read: number }> {
+  // The device's id and the long lists' layouts in one round: a slow disk answers them together.
+  const leaveOut = Number.isFinite(longListWindow());
+  const [deviceId, ...layouts] = await Promise.all([
+    durable.readRow(DEVICE_ID_KEY),
+    ...WINDOWED_LISTS.map((key) => (leaveOut ? durable.readRow(layoutRowKey(key)) : null)),
+  ]);
   const decoder = new RowDecoder(
-    await durable.readRow(DEVICE_ID_KEY),
+    deviceId,
     stepper(START_STEP_MS),
     (passphrases, rows) =>
       (rows !== null && rows >= WORKER_ROWS && openerInWorker(passphrases, ENVELOPE_MARKER)) ||
       openerHere(passphrases, ENVELOPE_MARKER),
   );
   try {
-    return await readWith(durable, decoder);
+    return await readWith(durable, decoder, await blocksLeftOut(decoder, layouts));
   } finally {
     decoder.close();
   }
@@ -107,9 +118,9 @@ export async function readStore(
 async function readWith(
   durable: DurableStore,
   decoder: RowDecoder,
+  leftOut: ReadonlyMap<string, LaidBlock[]>,
 ): Promise<{ loaded: LoadedPages; decoded: DecodedRows; read: number }> {
   let read = 0;
-  const leftOut = await blocksLeftOut(durable, decoder);
   const skip = new Set<string>();
   for (const [key, blocks] of leftOut) for (const b of blocks) skip.add(blockRowKey(key, b.ord));
   const loaded = await durable.loadPages({

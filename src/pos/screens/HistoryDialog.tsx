@@ -20,8 +20,6 @@ import list from "./RecordList.module.css";
 
 export type HistoryView = "list" | "summary";
 
-const READY: Warming = { state: "ready" };
-
 /** Rows shown at first and added by each "Show more": years of sales never fill the page at once. */
 export const HISTORY_PAGE = 50;
 
@@ -33,7 +31,7 @@ export function modeTone(sale: Transaction): BadgeTone {
 export interface HistoryDialogProps {
   sales: Transaction[];
   /** How the reading of `sales` stands: the list shows once they are read. */
-  reading?: Warming;
+  reading: Warming;
   sym: string;
   view: HistoryView;
   onView: (view: HistoryView) => void;
@@ -51,7 +49,7 @@ export interface HistoryDialogProps {
 
 export function HistoryDialog({
   sales,
-  reading = READY,
+  reading,
   sym,
   view,
   onView,

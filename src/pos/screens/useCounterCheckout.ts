@@ -12,6 +12,12 @@ import type { ScreenData } from "./counterData";
 
 const SUCCESS_LINE_MS = 3000;
 
+function prepareAhead(timeLeft: () => number): boolean {
+  if (!prepareCounterLookups(timeLeft)) return false;
+  counterLookupsReady().catch(() => {});
+  return true;
+}
+
 export interface CounterCheckout {
   busy: boolean;
   /** A refusal of the last checkout that is not about the customer. */
@@ -35,15 +41,10 @@ export function useCounterCheckout(
   const [success, setSuccess] = useState<{ text: string; at: number } | null>(null);
   const guard = useRef(false);
   // The stored numbers the next sale's number is checked against are read while the counter
-  // waits (then the vouchers' sources a cancel looks up), so the first sale after a start costs
-  // what the others cost.
-  useIdleSteps(prepareCounterLookups);
-  // The numbers of the older sales left in the store are summarised (a row at a time) once a sale
-  // is being rung up, so its checkout does not wait for them; the checkout awaits the same reading.
-  const ringing = cart.lines.length > 0;
-  useEffect(() => {
-    if (ringing) counterLookupsReady().catch(() => {});
-  }, [ringing]);
+  // waits (then the vouchers' sources a cancel looks up), and after them those of the older
+  // blocks left in the store (a row at a time, keeping only the numbers), so the first sale after
+  // a start costs what the others cost. The checkout awaits the same reading.
+  useIdleSteps(prepareAhead);
 
   useEffect(() => {
     if (!success) return;
