@@ -18,13 +18,6 @@ import type { AccountingSettings, Group, Ledger, Voucher } from "./types";
 const LISTS = { acc_groups: getGroups, acc_ledgers: getLedgers, acc_vouchers: getVouchers };
 
 export const booksInBackups: BooksInBackups = {
-  read: () => ({
-    acc_groups: getGroups(),
-    acc_ledgers: getLedgers(),
-    acc_vouchers: getVouchers(),
-    acc_settings: getAccountingSettings(),
-  }),
-  // One section alone: a snapshot that refers to the stored voucher blocks reads no voucher.
   restoreVoucher,
   readSection: (name) =>
     (name === "acc_settings" ? getAccountingSettings() : LISTS[name as keyof typeof LISTS]()) as never,

@@ -13,9 +13,12 @@ import { creditBalances } from "../purchases/suppliers";
 import {
   balanceBooks,
   balancesReady,
+  holdStatementBooks,
   loadBalances,
+  loadStatementBooks,
   readBalanceSheet,
   readTrialBalance,
+  statementBooks,
 } from "../statements/books";
 import { openAppStore } from "../store/appStore";
 import { cacheCoolList, resetCache } from "../store/cache";
@@ -40,7 +43,7 @@ import {
   updateVoucher,
 } from "./records";
 import type { Voucher } from "./types";
-import { vouchersReadyForChange } from "./voucherReads";
+import { loadNewestVouchers, newestVouchers, vouchersReadyForChange } from "./voucherReads";
 
 const noPause = async () => {};
 
@@ -204,6 +207,28 @@ describe("the books over a voucher list left in the store", () => {
     // Once the store reads again, the voucher is found as it was.
     durable.readRow = readRow;
     expect((await loadVouchers()).find((v) => v.id === old.id)?.narration).toBe("voucher 380");
+  });
+
+  it("what the books keep of the list forgets a voucher whose commit failed", async () => {
+    const { durable, figures } = await startedColdBooks();
+    const release = holdStatementBooks();
+    await loadStatementBooks();
+    // Letting the older blocks go changes no voucher: the held books stay good.
+    expect(cacheCoolList(ACC_VOUCHERS_KEY, 100)).toBe(true);
+    expect(statementBooks().vouchers.length).toBe(figures.vouchers.length);
+    expect(newestVouchers(1)).toBeNull();
+    await loadNewestVouchers(1);
+    // A voucher written while every voucher is in memory, whose commit then fails.
+    await loadVouchers();
+    durable.failNextCommit();
+    const lost = post(900);
+    expect(statementBooks().vouchers[0].id).toBe(lost.id);
+    expect(newestVouchers(1)?.[0].id).toBe(lost.id);
+    expect((await whenDurable()).ok).toBe(false);
+    // Taken back out of the cache with its commit: neither the held books nor the newest show it.
+    expect(statementBooks().vouchers.map((v) => v.id)).toEqual(figures.vouchers.map((v) => v.id));
+    expect(newestVouchers(1)?.[0].id).toBe(figures.vouchers[0].id);
+    release();
   });
 
   it("the day book over an old period reads every voucher in first and shows what it showed before the start", async () => {

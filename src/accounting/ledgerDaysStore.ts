@@ -33,7 +33,7 @@ import {
 } from "./ledgerDays";
 import { restoreVoucher } from "./restore";
 import type { Voucher } from "./types";
-import { vouchersStamp, vouchersWarm } from "./voucherReads";
+import { vouchersWarm, vouchersWriteStamp } from "./voucherReads";
 
 export { LEDGER_DAYS_KEY };
 
@@ -108,7 +108,7 @@ let synced: unknown = UNKNOWN;
 let syncedGeneration = -1;
 let onOutOfStep: (() => void) | null = null;
 
-const listToken = vouchersStamp;
+const listToken = vouchersWriteStamp;
 
 function markSynced(): void {
   synced = listToken();

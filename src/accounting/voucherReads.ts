@@ -2,18 +2,36 @@
 // newest blocks of a long list after a start; these readers look at as few blocks as they can
 // (the newest vouchers, the closing journals of closed years) and keep what they found for as
 // long as it still holds, so a screen that shows them opens without reading the whole history.
-import { cacheChangeCount, cacheGeneration, cacheOpen } from "../store/cache";
+import { cacheChangeCount, cacheGeneration, cacheOpen, onCacheEvent } from "../store/cache";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
 import { readRecordListView, valueStamp } from "../store/protected";
 import { eachListBlock, isListWarm, type WarmProgress, warmLists } from "../store/warmLists";
 import { restoreVoucher } from "./restore";
 import type { Voucher } from "./types";
 
-/** Something that changes whenever the voucher list is written (not when it is merely read). */
-export function vouchersStamp(): unknown {
+/**
+ * Something that changes whenever the voucher list is written (not when it is merely read, nor
+ * when its older blocks are let go or read back). A write taken back with its failed commit
+ * leaves it as it was: what follows the list in the same commit (the day totals) is taken back too.
+ */
+export function vouchersWriteStamp(): unknown {
   return cacheOpen()
     ? `${cacheGeneration()}:${cacheChangeCount([ACC_VOUCHERS_KEY])}`
     : valueStamp(ACC_VOUCHERS_KEY);
+}
+
+// Counts the failed commits whose writes were taken back out of the cache.
+let rolledBack = 0;
+onCacheEvent((event) => {
+  if (event.type === "rolled-back") rolledBack++;
+});
+
+/**
+ * Something that changes whenever the vouchers held may differ: a write, or writes taken back
+ * after a failed commit. What is read from the list is kept against it.
+ */
+export function vouchersStamp(): unknown {
+  return cacheOpen() ? `${vouchersWriteStamp()}:${rolledBack}` : valueStamp(ACC_VOUCHERS_KEY);
 }
 
 /** Whether every voucher is in memory (the synchronous whole-list readers work now). */

@@ -89,7 +89,11 @@ export function SnapshotsSection({ reload, notify, listed }: BackupTabProps & { 
     if (!asking) return;
     setWorking(true);
     if (asking.kind === "restore" && asking.read) {
-      const r = await restoreRead(asking.read.doc);
+      // The app's older records are read in first (the restore writes over whole lists).
+      const r = await restoreRead(asking.read.doc, (p) =>
+        setReading(p.total > 0 && p.done < p.total ? p.done / p.total : undefined),
+      );
+      setReading(undefined);
       notify(r.ok ? { text: "Restored successfully", tone: "success" } : { text: r.reason, tone: "error" });
     } else if (asking.kind === "delete" && !deleteBackup(asking.entry.key)) {
       notify({
@@ -169,7 +173,14 @@ export function SnapshotsSection({ reload, notify, listed }: BackupTabProps & { 
             <>
               <p>Restore this backup? Current data will be overwritten. {UNDO_NOTE}</p>
               {asking.read ? (
-                <RestoreFacts backup={asking.read.backup} now={asking.read.now} />
+                <>
+                  <RestoreFacts backup={asking.read.backup} now={asking.read.now} />
+                  {working && reading !== undefined ? (
+                    <Progress label="Reading the sales history…" value={reading} />
+                  ) : working ? (
+                    <Progress label="Restoring the records…" value={null} />
+                  ) : null}
+                </>
               ) : reading !== undefined ? (
                 <Progress label="Reading the sales history…" value={reading} />
               ) : (

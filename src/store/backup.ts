@@ -1,17 +1,9 @@
-// Backup snapshots kept inside the store (at most ten, one more on every close of the app), and
-// the restore that both they and the readable backup file (backupFile.ts) go through: it replaces
-// the records all at once or not at all, and says why when it is refused.
+// Backup snapshots kept inside the store (at most ten, one more on every close of the app). The
+// restore that both they and the readable backup file (backupFile.ts) go through is in
+// backupRestore.ts: it replaces the records all at once or not at all, and says why when refused.
 
 import { nowIso, nowMs } from "../lib/clock";
-import {
-  type BackupFile,
-  backupLabel,
-  type Checked,
-  LATER_LIST_SECTIONS,
-  type LaterListSection,
-  parseSnapshot,
-  type StoredSnapshot,
-} from "./backupForms";
+import { backupLabel, LATER_LIST_SECTIONS, type LaterListSection, type StoredSnapshot } from "./backupForms";
 import { allOrNothing, GroupAbandoned } from "./backupGroup";
 import { cacheChangeCount, cacheGeneration, cacheOpen, cacheWhenDurable } from "./cache";
 import {
@@ -44,21 +36,11 @@ import {
   TAX_SETTINGS_KEY,
   TRANSACTIONS_KEY,
 } from "./keys";
-import {
-  readJson,
-  readMessagingValueAsync,
-  removeValue,
-  storedKeys,
-  writeRecordList,
-  writeValue,
-} from "./protected";
+import { readJson, removeValue, storedKeys, writeValue } from "./protected";
 import { getCustomers, getProducts, getServices, getTransactions } from "./records";
 import { restoreList } from "./restore";
-import { blocksReplacedBy, keepAhead, type Replaced, withAppRecordsWhere } from "./restoreReuse";
 import { getAppSettings, getInvoiceConfig, getReceiptConfig, getTaxSettings } from "./settings";
-import { readStub } from "./snapshotManifest";
-import { type ListSection, readSharedSnapshot, writeSharedSnapshot } from "./snapshotShare";
-import { isListWarm, type WarmProgress, warmLists } from "./warmLists";
+import { type ListSection, writeSharedSnapshot } from "./snapshotShare";
 
 export const MAX_SNAPSHOTS = 10;
 
@@ -70,8 +52,6 @@ type BookSections = Pick<StoredSnapshot, "acc_groups" | "acc_ledgers" | "acc_vou
  * (`connectBooksToBackups`) before any backup is taken or restored.
  */
 export interface BooksInBackups {
-  /** Every section; the vouchers must be in memory (`warmLists`) first. */
-  read(): BookSections;
   /** One section, read alone. */
   readSection<K extends keyof BookSections>(name: K): BookSections[K];
   /** The vouchers' reader: a stored voucher made complete. */
@@ -86,19 +66,17 @@ export function connectBooksToBackups(connected: BooksInBackups): void {
   books = connected;
 }
 
-function theBooks(): BooksInBackups {
+export function theBooks(): BooksInBackups {
   if (!books) throw new Error("The books are not connected to the backups (connectBooksToBackups).");
   return books;
 }
 
 export type BackupResult = { ok: true } | { ok: false; reason: string };
 
-const NOT_WRITTEN = "the device storage refused the restored records (it may be full).";
-
 // ---- the stored snapshot ----------------------------------------------------------------------
 
 /** Where each later list lives; the accounting ones are written through the accounting store. */
-const LATER_LIST_KEYS: Record<LaterListSection, { key: string; accounting: boolean }> = {
+export const LATER_LIST_KEYS: Record<LaterListSection, { key: string; accounting: boolean }> = {
   pos_credit_notes: { key: CREDIT_NOTES_KEY, accounting: false },
   pos_payments: { key: PAYMENTS_KEY, accounting: false },
   pos_day_closes: { key: DAY_CLOSES_KEY, accounting: false },
@@ -278,7 +256,7 @@ export async function createBackup(at?: number): Promise<BackupResult> {
 }
 
 /** The copy of the records a restore takes first, kept apart from the ten; its key, or null when refused. */
-function takeSafetyCopy(at: number = nowMs()): string | null {
+export function takeSafetyCopy(at: number = nowMs()): string | null {
   let ms = at;
   const existing = new Set(safetyKeysOldestFirst(storedKeys()));
   while (existing.has(safetyKey(ms))) ms++;
@@ -320,187 +298,11 @@ export function deleteBackup(key: string): boolean {
   return removeSnapshot(key);
 }
 
+export {
+  KEEP_AHEAD_OVER,
+  type ReadBackup,
+  readSnapshot,
+  restoreBackup,
+  restoreRead,
+} from "./backupRestore";
 export { type SnapshotRoom, snapshotRoom } from "./meter";
-
-// ---- restoring ----------------------------------------------------------------------------------
-
-type Sections = Partial<StoredSnapshot & BackupFile> & { ticket_settings?: object };
-/** A backup read and checked, ready to be restored (`restoreRead`). */
-export type ReadBackup = Sections;
-
-/** Writes one record whole (a list only where its records changed), or gives up the group. */
-function put(key: string, value: unknown): void {
-  const written = Array.isArray(value) ? writeRecordList(key, value) : writeValue(key, JSON.stringify(value));
-  if (!written) throw new GroupAbandoned(NOT_WRITTEN);
-}
-
-function must(written: unknown): void {
-  if (written === false || written === null) throw new GroupAbandoned(NOT_WRITTEN);
-}
-
-/**
- * Writes back each section the document carries; an absent section leaves the current data as
- * it is. The accounting settings are merged over the current ones, so a field the backup lacks
- * (such as the start of the current fiscal year) keeps its value.
- */
-function writeSections(doc: Sections): void {
-  const settings = doc.app_settings ?? doc.ticket_settings;
-  if (settings) put(APP_SETTINGS_KEY, settings);
-  if (doc.pos_products) put(PRODUCTS_KEY, doc.pos_products);
-  if (doc.pos_services) put(SERVICES_KEY, doc.pos_services);
-  if (doc.pos_transactions) put(TRANSACTIONS_KEY, doc.pos_transactions);
-  if (doc.pos_bookings) put(BOOKINGS_KEY, doc.pos_bookings);
-  if (doc.customers) put(CUSTOMERS_KEY, doc.customers);
-  if (doc.receipt_config) put(RECEIPT_CONFIG_KEY, doc.receipt_config);
-  if (doc.tax_settings) put(TAX_SETTINGS_KEY, doc.tax_settings);
-  if (doc.invoice_config) put(INVOICE_CONFIG_KEY, doc.invoice_config);
-  // The admin login is never set from a backup: a file anyone can edit must not open the settings.
-  must(theBooks().write(doc));
-  for (const name of LATER_LIST_SECTIONS) {
-    const records = doc[name];
-    const { key, accounting } = LATER_LIST_KEYS[name];
-    if (records) must(writeRecordList(key, records, accounting));
-  }
-}
-
-/** The list sections a backup may carry, with the keys they are stored under. */
-const LIST_SECTION_KEYS: [section: string, key: string][] = [
-  ["pos_products", PRODUCTS_KEY],
-  ["pos_services", SERVICES_KEY],
-  ["pos_transactions", TRANSACTIONS_KEY],
-  ["pos_bookings", BOOKINGS_KEY],
-  ["customers", CUSTOMERS_KEY],
-  ["acc_groups", ACC_GROUPS_KEY],
-  ["acc_ledgers", ACC_LEDGERS_KEY],
-  ["acc_vouchers", ACC_VOUCHERS_KEY],
-  ...LATER_LIST_SECTIONS.map((name) => [name, LATER_LIST_KEYS[name].key] as [string, string]),
-];
-
-/** The stored lists a restore of `doc` writes whole. */
-const listKeysOf = (doc: Sections): string[] =>
-  LIST_SECTION_KEYS.filter(([section]) => Array.isArray((doc as Record<string, unknown>)[section])).map(
-    ([, key]) => key,
-  );
-
-/**
- * Brings the older records of those lists into memory: a restore compares and writes over whole
- * lists. Called again right before each step that relies on it (a warm list may have been let go
- * while the restore waited; warming a warm list costs nothing).
- */
-async function warm(keys: readonly string[], onProgress?: (p: WarmProgress) => void): Promise<void> {
-  const cold = keys.filter((key) => !isListWarm(key));
-  if (cold.length > 0) await warmLists(cold, onProgress);
-}
-
-/**
- * Writes a backup back. The data it replaces is kept first as a safety copy, apart from the ten
- * snapshots, so a restore can be undone however many snapshots follow; without room for that
- * copy nothing is restored.
- */
-async function restoreDocument(
-  read: Sections,
-  onProgress?: (p: WarmProgress) => void,
-): Promise<BackupResult> {
-  try {
-    return await restoreWarm(read, onProgress);
-  } catch (e) {
-    // A stored block of the app's lists could not be read in: nothing was written.
-    const why = e instanceof Error ? e.message : String(e);
-    return { ok: false, reason: `Restore refused: ${why} Nothing was changed.` };
-  }
-}
-
-async function restoreWarm(read: Sections, onProgress?: (p: WarmProgress) => void): Promise<BackupResult> {
-  let doc = read;
-  const keys = listKeysOf(read);
-  await warm(keys, onProgress);
-  if (cacheOpen()) {
-    doc = (await withAppRecordsWhere(read, LIST_SECTION_KEYS)) as Sections;
-    await cacheWhenDurable();
-    await warm(keys);
-    const replaced = blocksReplacedBy(doc, LIST_SECTION_KEYS);
-    if (replaced.length > KEEP_AHEAD_OVER) return restoreLarge(doc, replaced, keys);
-  }
-  await warm(keys);
-  const result = await allOrNothing(() => {
-    if (takeSafetyCopy() === null) throw new GroupAbandoned(NO_ROOM_FOR_COPY);
-    // No counter needs moving: the next number of every series is above the numbers stored.
-    writeSections(doc);
-  });
-  return result.ok ? { ok: true } : { ok: false, reason: `Restore refused: ${result.reason}` };
-}
-
-const NO_ROOM_FOR_COPY =
-  "there is no room to keep a copy of the current data first. Delete an older backup and try again.";
-/** Past this many stored blocks written over, a restore keeps them first, in commits of their own. */
-export const KEEP_AHEAD_OVER = 200;
-
-/**
- * A restore that writes over most of a large store: the safety copy first, then the blocks it
- * needs kept, then the restore. When a step is refused, the copy goes again and nothing changed.
- */
-async function restoreLarge(
-  doc: Sections,
-  replaced: Replaced[],
-  keys: readonly string[],
-): Promise<BackupResult> {
-  let copy: string | null = null;
-  const taken = await allOrNothing(() => {
-    copy = takeSafetyCopy();
-    if (copy === null) throw new GroupAbandoned(NO_ROOM_FOR_COPY);
-  });
-  if (!taken.ok || copy === null) return { ok: false, reason: `Restore refused: ${NO_ROOM_FOR_COPY}` };
-  let result: { ok: true } | { ok: false; reason: string };
-  try {
-    if (await keepAhead(replaced)) {
-      await warm(keys);
-      result = await allOrNothing(() => writeSections(doc));
-    } else result = { ok: false, reason: NO_ROOM_FOR_COPY };
-  } catch (e) {
-    result = { ok: false, reason: `${e instanceof Error ? e.message : String(e)} Nothing was changed.` };
-  }
-  if (result.ok) return { ok: true };
-  deleteBackup(copy);
-  await cacheWhenDurable();
-  return { ok: false, reason: `Restore refused: ${result.reason}` };
-}
-
-/** Opens a stored snapshot without writing anything; the reason when it cannot be restored. */
-export async function readSnapshot(key: string): Promise<Checked<Sections>> {
-  if (!storedKeys().includes(key)) return { ok: false, reason: "This backup is no longer stored." };
-  // A snapshot is read from its envelope only: a plain text under a snapshot key is not one.
-  let plain: string | null;
-  try {
-    plain = await readMessagingValueAsync(key);
-  } catch (e) {
-    return {
-      ok: false,
-      reason: `This backup could not be read from the device storage (${e instanceof Error ? e.message : String(e)}).`,
-    };
-  }
-  if (!storedKeys().includes(key)) return { ok: false, reason: "This backup is no longer stored." };
-  if (plain === null)
-    return {
-      ok: false,
-      reason: "This backup cannot be opened: it is damaged or was sealed by another installation.",
-    };
-  // A snapshot of the shared form names its manifest; an older one is the whole document.
-  const stub = readStub(plain);
-  if (stub) return (await readSharedSnapshot(stub)) as Checked<Sections>;
-  return parseSnapshot(plain) as Checked<Sections>;
-}
-
-/**
- * Restores a backup already read with `readSnapshot` (once its facts were shown): all of it or
- * nothing. `onProgress` is told how far the older records of the app's lists are read in first.
- */
-export function restoreRead(doc: ReadBackup, onProgress?: (p: WarmProgress) => void): Promise<BackupResult> {
-  return restoreDocument(doc, onProgress);
-}
-
-/** Restores a stored snapshot: every record it carries at once, or nothing. */
-export async function restoreBackup(key: string): Promise<BackupResult> {
-  const read = await readSnapshot(key);
-  if (!read.ok) return { ok: false, reason: `Restore refused: ${read.reason} Nothing was changed.` };
-  return restoreDocument(read.value);
-}
