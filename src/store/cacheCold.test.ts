@@ -244,6 +244,27 @@ describe("a start that leaves the old blocks unread", () => {
     expect(numbers(await loadTransactions()).length).toBe(450);
   });
 
+  it("makes the numbers row an old block lost at the next start, reading that block once", async () => {
+    const store = new MemoryDurableStore();
+    await openAppStore(store);
+    for (let i = 0; i < 450; i++) addTransaction(sale(i));
+    expect(await whenDurable()).toEqual({ ok: true });
+    setStartWindowForTests(150);
+    const numbersRows = () => [...store.rows.keys()].filter((k) => k.includes("@numbers#")).sort();
+    const all = numbersRows();
+    store.rows.delete(all[all.length - 1]);
+    store.rows.delete(all[0]);
+    const firstReads = readsOfBlocks(store);
+    await reopen(store);
+    expect(firstReads.length).toBeGreaterThanOrEqual(1);
+    expect(numbersRows()).toEqual(all);
+    const laterReads = readsOfBlocks(store);
+    await reopen(store);
+    await counterLookupsReady();
+    expect(laterReads).toEqual([]);
+    expect(isSeriesNumberUsed("invoice", "INV-0", new Date("2025-06-01T10:00:00+05:30"))).toBe(true);
+  });
+
   it("names an old block gone from the store as missing, not as read", async () => {
     const store = new MemoryDurableStore();
     await openAppStore(store);

@@ -14,7 +14,8 @@
 // row (`indexColdBlocks`), keeping beside each number only the few fields a lookup asks about;
 // until it is, a lookup of that list throws `ColdListError` rather than answer from part of it.
 
-import { numbersRecords } from "./blockNumbers";
+import { stepper } from "../lib/steps";
+import { NUMBERED_LISTS, readNumbersRow } from "./blockNumbers";
 import type { Block } from "./blocks";
 import { cacheOpen } from "./cache";
 import { readColdBlock } from "./cacheCold";
@@ -37,6 +38,8 @@ interface BlockNumbers {
   /** The block's numbers, sorted as texts, and beside each the record that carries it. */
   numbers: string[];
   records: Record<string, unknown>[];
+  /** For a summary made from a stored numbers row: the record of each number is made when asked for. */
+  recordAt?: (i: number) => Record<string, unknown>;
   /** The highest sequence number per pattern asked for so far. */
   highest: Map<string, number>;
   /** Made from a block left in the store: its records are the fields kept of them. */
@@ -156,8 +159,9 @@ export function recordsCarrying(
   const out: Record<string, unknown>[] = [];
   for (const b of allBlocksOf(listKey, field)) {
     for (let i = lowerBound(b.numbers, number); i < b.numbers.length && b.numbers[i] === number; i++) {
-      if (!kept && partial.has(b.records[i])) throw new ColdListError(listKey);
-      out.push(b.records[i]);
+      const record = b.records[i] ?? b.recordAt?.(i);
+      if (!kept && (b.partial || partial.has(record))) throw new ColdListError(listKey);
+      out.push(record);
     }
   }
   return out;
@@ -168,7 +172,7 @@ const coldSummaries = new Map<string, BlockNumbers>();
 /** Summarises the list's blocks left in the store that are not yet, reading one row at a time. */
 export async function indexColdBlocks(listKey: string, field: string): Promise<void> {
   const listed = cacheOpen() ? cacheListBlocks(listKey) : undefined;
-  let sinceYield = 0;
+  const step = stepper(30);
   for (const block of listed?.cold ?? []) {
     const id = `${listKey}|${field}|${block.rev}`;
     if (coldSummaries.has(id) || lists.get(listKey)?.byId.has(block.rev)) continue;
@@ -176,7 +180,7 @@ export async function indexColdBlocks(listKey: string, field: string): Promise<v
     if (stored) {
       coldSummaries.set(id, stored);
       // The page gets its turn between runs of rows.
-      if (++sinceYield % 50 === 0) await new Promise((r) => setTimeout(r, 0));
+      await step();
       continue;
     }
     const summary = summarize(keptOf(await readColdBlock(listKey, block as Block), field), field);
@@ -206,10 +210,18 @@ function fromStoredNumbers(listKey: string, field: string, block: Block): BlockN
   const text = storedNumbers.get(id);
   if (text === undefined) return null;
   storedNumbers.delete(id);
-  const read = numbersRecords(listKey, text);
-  if (!read || read.records.length !== block.size) return null;
-  for (const r of read.records) partial.add(r);
-  return { ...summarize(read.records, field), partial: true };
+  const row = readNumbersRow(listKey, text);
+  const rule = NUMBERED_LISTS.get(listKey);
+  if (!row || !rule || rule.field !== field || row.size !== block.size) return null;
+  const recordAt = (i: number): Record<string, unknown> => {
+    const r: Record<string, unknown> = { [field]: row.numbers[i] };
+    rule.kept.forEach((f, k) => {
+      const v = row.kept[k][i];
+      if (v !== null && v !== undefined) r[f] = v;
+    });
+    return r;
+  };
+  return { numbers: row.numbers, records: [], recordAt, highest: new Map(), partial: true };
 }
 
 function keptOf(records: readonly unknown[], field: string): Record<string, unknown>[] {
