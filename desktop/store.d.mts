@@ -24,13 +24,15 @@ export class FolderInUse extends Error {
 export interface DesktopStore {
   path: string;
   damaged: string[];
-  load(args: { after?: unknown; limit?: unknown; lazy?: unknown; count?: unknown }): {
+  load(args: { after?: unknown; limit?: unknown; lazy?: unknown; count?: unknown; skip?: unknown }): {
     version: number;
     rows: [string, string][];
     next: string | null;
     lazy?: [string, number][];
     /** With the first page: how many rows the whole load reads. */
     total?: number;
+    /** The rows of this page left unread as asked. */
+    skipped?: string[];
   };
   changesSince(args: { since?: unknown }): {
     current: number;

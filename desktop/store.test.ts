@@ -209,6 +209,33 @@ describe("paging", () => {
     expect(s.load({ after: "b" })).toEqual({ version: 1, rows: [], next: null });
   });
 
+  it("leaves the rows asked to be left unread out of every page, naming them, and pages on past them", () => {
+    const s = store();
+    s.commit({ base: 0, puts: Array.from({ length: 12 }, (_, i): [string, string] => [row(i), value(i)]) });
+    const skip = [row(1), row(2), row(3), row(4), row(9)];
+    const got: string[] = [];
+    const skipped: string[] = [];
+    let after: string | null = null;
+    let pages = 0;
+    do {
+      const page: ReturnType<DesktopStore["load"]> & { skipped?: string[] } = s.load({
+        after,
+        limit: 3,
+        skip,
+      });
+      for (const [k, v] of page.rows) {
+        expect(v).toBe(value(Number(k.slice(5))));
+        got.push(k);
+      }
+      skipped.push(...(page.skipped ?? []));
+      after = page.next;
+      pages++;
+    } while (after !== null && pages < 20);
+    expect(got).toEqual([0, 5, 6, 7, 8, 10, 11].map(row));
+    expect(skipped).toEqual(skip);
+    expect(refusalOf(() => s.load({ skip: [1] }))).toMatchObject({ status: 400 });
+  });
+
   it.each([[{ after: 5 }], [{ limit: 0 }], [{ limit: 2.5 }], [{ limit: "10" }]])(
     "refuses the page request %j",
     (args) => {

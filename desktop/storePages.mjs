@@ -62,13 +62,17 @@ function takePage(cursor, limit, skip) {
   /** @type {string | null} */
   let last = null;
   for (const row of cursor) {
-    if (rows.length === limit || (rows.length > 0 && chars + row[0].length + row[1].length > PAGE_CHARS)) {
+    const left = skip?.has(row[0]) ?? false;
+    if (
+      rows.length === limit ||
+      (!left && rows.length > 0 && chars + row[0].length + row[1].length > PAGE_CHARS)
+    ) {
       more = true;
       break;
     }
     seen++;
     last = row[0];
-    if (skip?.has(row[0])) {
+    if (left) {
       skipped.push(row[0]);
       continue;
     }
@@ -101,9 +105,36 @@ export function pageReader(db, readVersion) {
     .prepare("SELECT key, octet_length(value) FROM rows WHERE key >= ? AND key < ? ORDER BY key")
     .raw();
   const readOne = db.prepare("SELECT value FROM rows WHERE key = ?").pluck();
+  // The keys alone, for a page that leaves rows unread: their values are not read from the file.
+  const firstKeys = db.prepare("SELECT key FROM rows ORDER BY key LIMIT ?").pluck();
+  const nextKeys = db.prepare("SELECT key FROM rows WHERE key > ? ORDER BY key LIMIT ?").pluck();
+  const firstKeysBut = db
+    .prepare("SELECT key FROM rows WHERE NOT (key >= ? AND key < ?) ORDER BY key LIMIT ?")
+    .pluck();
+  const nextKeysBut = db
+    .prepare("SELECT key FROM rows WHERE key > ? AND NOT (key >= ? AND key < ?) ORDER BY key LIMIT ?")
+    .pluck();
   // How many rows a whole load reads (for the window's progress), with the first page.
   const countAll = db.prepare("SELECT count(*) FROM rows").pluck();
   const countBut = db.prepare("SELECT count(*) FROM rows WHERE NOT (key >= ? AND key < ?)").pluck();
+
+  /**
+   * The rows of a page that leaves `skip` unread: each key, and its value read only when it is wanted.
+   * @param {string | null} after @param {number} limit @param {string | null} lazy @param {string | null} end
+   * @param {Set<string>} skip
+   */
+  function* skippingCursor(after, limit, lazy, end, skip) {
+    const keys = /** @type {string[]} */ (
+      lazy === null || end === null
+        ? after === null
+          ? firstKeys.all(limit + 1)
+          : nextKeys.all(after, limit + 1)
+        : after === null
+          ? firstKeysBut.all(lazy, end, limit + 1)
+          : nextKeysBut.all(after, lazy, end, limit + 1)
+    );
+    for (const key of keys) yield [key, skip.has(key) ? "" : /** @type {string} */ (readOne.get(key))];
+  }
 
   /** @param {string | null} after @param {number} limit @param {string | null} lazy @param {string | null} end */
   const cursorOf = (after, limit, lazy, end) =>
@@ -125,7 +156,9 @@ export function pageReader(db, readVersion) {
     ) => {
       const version = /** @type {number} */ (readVersion.get());
       const end = lazy === null ? null : pastPrefix(lazy);
-      const cursor = /** @type {Iterable<[string, string]>} */ (cursorOf(after, limit, lazy, end));
+      const cursor = /** @type {Iterable<[string, string]>} */ (
+        skip ? skippingCursor(after, limit, lazy, end, skip) : cursorOf(after, limit, lazy, end)
+      );
       const { rows, more, last, skipped } = takePage(cursor, limit, skip);
       // The left-out rows' keys and lengths come with the first page, of the same version.
       const lengths =

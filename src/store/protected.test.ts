@@ -160,7 +160,15 @@ describe("installation passphrase", () => {
     writeValue(PRODUCTS_KEY, "[2]");
     const sealed = store.getItem(PRODUCTS_KEY) as string;
     expect(opensslDecrypt(sealed, installationPassphrase() as string)).toBe("KS1:[2]");
-    expect(() => opensslDecrypt(sealed, BUILT_IN_PASSPHRASE)).toThrow();
+    // Under the wrong passphrase it does not open (once in a few hundred the padding happens to
+    // check out, and what comes out is noise).
+    let withBuiltIn: string | null;
+    try {
+      withBuiltIn = opensslDecrypt(sealed, BUILT_IN_PASSPHRASE);
+    } catch {
+      withBuiltIn = null;
+    }
+    expect(withBuiltIn).not.toBe("KS1:[2]");
   });
 
   it("cannot open a value sealed under an identifier that is gone or changed", () => {
