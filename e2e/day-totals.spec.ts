@@ -74,8 +74,10 @@ test("a wrong row of day totals is counted again from the vouchers at start, and
   );
 
   await page.goto("/accounts");
+  // The check waits for a quiet moment after the start, then reads every voucher.
   await expect(notice(page)).toHaveText(
     /The books' daily totals for \w+ \d{4} did not agree with the vouchers\. They were counted again from the vouchers and now agree; no voucher was changed\./,
+    { timeout: 15_000 },
   );
   await openSection(page, "Trial Balance");
   await expect(page.getByRole("status").filter({ hasText: "Balanced" })).toBeVisible();

@@ -6,7 +6,8 @@
 //
 // The count is taken over the list as it stood when the check began; if the list is written
 // while it runs (a sale at the counter), the check begins again, so what it stores always
-// belongs to the list it stores it beside. It reads the list a block at a time and never warms
+// belongs to the list it stores it beside. In the app each try waits for a quiet moment (no
+// voucher written for a second and a half), so a busy counter's sales never wait for it. It reads the list a block at a time and never warms
 // it: the start, and the counter that opens with it, do not wait for the whole history.
 import { MONTH_NAMES } from "../lib/dates";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
@@ -44,8 +45,11 @@ const CANCELLED = Symbol("cancelled");
 export async function checkDayTotals(
   pause: () => Promise<void>,
   cancelled: () => boolean = () => false,
+  settle: () => Promise<void> = async () => {},
 ): Promise<CheckOutcome> {
   for (let attempt = 0; attempt < MAX_TRIES; attempt++) {
+    await settle();
+    if (cancelled()) return { repaired: [], firstCount: false, stored: false, finished: false };
     const token = vouchersStamp();
     const counted: DayTotals = new Map();
     let sinceStep = 0;
@@ -105,6 +109,23 @@ export function onDayTotalsRepaired(fn: Listener): () => void {
   };
 }
 
+/** The check waits for the vouchers to stay unwritten this long: a sale at the counter comes first. */
+export const QUIET_MS = 1500;
+
+/** Resolves once the voucher list has not been written for `QUIET_MS`. */
+async function quietVouchers(): Promise<void> {
+  let stamp = vouchersStamp();
+  let since = Date.now();
+  while (!stopped && Date.now() - since < QUIET_MS) {
+    await new Promise((r) => setTimeout(r, 250));
+    const now = vouchersStamp();
+    if (now !== stamp) {
+      stamp = now;
+      since = Date.now();
+    }
+  }
+}
+
 let running: Promise<CheckOutcome> | null = null;
 let again = false;
 let stopped = true;
@@ -116,7 +137,7 @@ function runCheck(pause: () => Promise<void>): Promise<CheckOutcome> | null {
     again = true;
     return running;
   }
-  running = checkDayTotals(pause, () => stopped)
+  running = checkDayTotals(pause, () => stopped, quietVouchers)
     .then((outcome) => {
       const text = repairText(outcome);
       if (text) {

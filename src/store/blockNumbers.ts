@@ -27,41 +27,52 @@ export function parseNumbersRowKey(rowKey: string): { key: string; ord: number }
 export interface BlockNumbersRow {
   /** The stamp of the block's stored row it was made from. */
   stamp: string;
-  /** Per record: its number, then the kept fields (null where absent). */
-  rows: unknown[][];
+  /** How many records the block holds. */
+  size: number;
+  /** The numbers its records carry (none for a record without one), sorted as texts. */
+  numbers: string[];
+  /** Beside each number, in the same order, each kept field of its record (null where absent). */
+  kept: unknown[][];
 }
 
 /** The numbers row of a block's records. */
 export function numbersText(listKey: string, stamp: string, records: readonly object[]): string {
   const rule = NUMBERED_LISTS.get(listKey);
-  const rows: unknown[][] = [];
+  const field = rule?.field ?? "";
+  const kept = rule?.kept ?? [];
+  const pairs: [string, Record<string, unknown>][] = [];
   for (const r of records) {
     const o = r as Record<string, unknown>;
-    rows.push([o[rule?.field ?? ""] ?? null, ...(rule?.kept ?? []).map((f) => o[f] ?? null)]);
+    const number = o[field];
+    if (typeof number === "string" && number !== "") pairs.push([number, o]);
   }
-  return JSON.stringify({ stamp, rows } satisfies BlockNumbersRow);
+  pairs.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  const row: BlockNumbersRow = {
+    stamp,
+    size: records.length,
+    numbers: pairs.map((p) => p[0]),
+    kept: kept.map((f) => pairs.map((p) => p[1][f] ?? null)),
+  };
+  return JSON.stringify(row);
 }
 
-/** The records a numbers row stands for (the field and the kept fields of each); null when it does not read. */
-export function numbersRecords(
-  listKey: string,
-  text: string,
-): { stamp: string; records: Record<string, unknown>[] } | null {
+/** The stamp a numbers row names, read from its opening without parsing the rest; null when it names none. */
+export function numbersStampOf(text: string): string | null {
+  const m = /^\{"stamp":"([^"\\]*)","size":/.exec(text.slice(0, 80));
+  return m ? m[1] : null;
+}
+
+/** A numbers row as stored; null when it does not read as one of the list's. */
+export function readNumbersRow(listKey: string, text: string): BlockNumbersRow | null {
   const rule = NUMBERED_LISTS.get(listKey);
   try {
     const v = JSON.parse(text) as Partial<BlockNumbersRow>;
-    if (!rule || typeof v?.stamp !== "string" || !Array.isArray(v.rows)) return null;
-    const records: Record<string, unknown>[] = [];
-    for (const row of v.rows) {
-      if (!Array.isArray(row)) return null;
-      const r: Record<string, unknown> = {};
-      if (row[0] !== null) r[rule.field] = row[0];
-      rule.kept.forEach((f, i) => {
-        if (row[i + 1] !== null && row[i + 1] !== undefined) r[f] = row[i + 1];
-      });
-      records.push(r);
-    }
-    return { stamp: v.stamp, records };
+    if (!rule || typeof v?.stamp !== "string" || !Number.isSafeInteger(v.size)) return null;
+    const { numbers, kept } = v;
+    if (!Array.isArray(numbers) || !numbers.every((n) => typeof n === "string")) return null;
+    if (!Array.isArray(kept) || kept.length !== rule.kept.length) return null;
+    if (!kept.every((c) => Array.isArray(c) && c.length === numbers.length)) return null;
+    return v as BlockNumbersRow;
   } catch {
     return null;
   }

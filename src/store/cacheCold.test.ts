@@ -160,6 +160,17 @@ describe("a list with its older blocks left in the store", () => {
 describe("a start that leaves the old blocks unread", () => {
   afterEach(() => setStartWindowForTests(START_WINDOW_RECORDS));
 
+  /** The sales blocks read from the store from now on. */
+  function readsOfBlocks(store: MemoryDurableStore): string[] {
+    const reads: string[] = [];
+    const readRow = store.readRow.bind(store);
+    store.readRow = (key) => {
+      if (key.startsWith(`${TRANSACTIONS_KEY}#`)) reads.push(key);
+      return readRow(key);
+    };
+    return reads;
+  }
+
   /** Opens the store again, telling which sales blocks the start read. */
   async function reopen(store: MemoryDurableStore): Promise<string[]> {
     resetCache();
@@ -191,7 +202,10 @@ describe("a start that leaves the old blocks unread", () => {
     expect(read.length).toBe(2);
     expect(isListWarm(TRANSACTIONS_KEY)).toBe(false);
     expect(cacheListCount(TRANSACTIONS_KEY)).toBe(450);
-    // The old numbers are known from the rows beside the blocks, before any block is read.
+    // The old numbers are known from the rows beside the blocks, without reading any block.
+    const blockReads = readsOfBlocks(store);
+    await counterLookupsReady();
+    expect(blockReads).toEqual([]);
     const used = (n: string) => isSeriesNumberUsed("invoice", n, new Date("2025-06-01T10:00:00+05:30"));
     expect([used("INV-0"), used("INV-449"), used("INV-451")]).toEqual([true, true, false]);
     expect(addTransaction(sale(450))).not.toBeNull();
@@ -223,8 +237,32 @@ describe("a start that leaves the old blocks unread", () => {
     expect(isListWarm(TRANSACTIONS_KEY)).toBe(true);
     expect((await reopen(store)).length).toBe(2);
     // The first start wrote the numbers rows it found missing.
+    const blockReads = readsOfBlocks(store);
+    await counterLookupsReady();
+    expect(blockReads).toEqual([]);
     expect(isSeriesNumberUsed("invoice", "INV-0", new Date("2025-06-01T10:00:00+05:30"))).toBe(true);
     expect(numbers(await loadTransactions()).length).toBe(450);
+  });
+
+  it("makes the numbers row an old block lost at the next start, reading that block once", async () => {
+    const store = new MemoryDurableStore();
+    await openAppStore(store);
+    for (let i = 0; i < 450; i++) addTransaction(sale(i));
+    expect(await whenDurable()).toEqual({ ok: true });
+    setStartWindowForTests(150);
+    const numbersRows = () => [...store.rows.keys()].filter((k) => k.includes("@numbers#")).sort();
+    const all = numbersRows();
+    store.rows.delete(all[all.length - 1]);
+    store.rows.delete(all[0]);
+    const firstReads = readsOfBlocks(store);
+    await reopen(store);
+    expect(firstReads.length).toBeGreaterThanOrEqual(1);
+    expect(numbersRows()).toEqual(all);
+    const laterReads = readsOfBlocks(store);
+    await reopen(store);
+    await counterLookupsReady();
+    expect(laterReads).toEqual([]);
+    expect(isSeriesNumberUsed("invoice", "INV-0", new Date("2025-06-01T10:00:00+05:30"))).toBe(true);
   });
 
   it("names an old block gone from the store as missing, not as read", async () => {

@@ -91,8 +91,8 @@ export interface OpenedContent {
   stamps?: [rowKey: string, stamp: string][];
   /** The blocks of long lists left in the store unread, after the ones loaded, as their layouts name them. */
   cold?: [key: string, blocks: LaidBlock[]][];
-  /** The stored numbers of those blocks, from their numbers rows: per block, a record of the number and its dates. */
-  numbers?: [key: string, ord: number, records: Record<string, unknown>[]][];
+  /** The numbers rows of those blocks (the text of each, made from the block as it is stored). */
+  numbers?: [key: string, ord: number, text: string][];
 }
 
 /**

@@ -13,6 +13,9 @@
 // A block left in the store (the older part of a long list) is summarised from a read of its
 // row (`indexColdBlocks`), keeping beside each number only the few fields a lookup asks about;
 // until it is, a lookup of that list throws `ColdListError` rather than answer from part of it.
+
+import { stepper } from "../lib/steps";
+import { NUMBERED_LISTS, readNumbersRow } from "./blockNumbers";
 import type { Block } from "./blocks";
 import { cacheOpen } from "./cache";
 import { readColdBlock } from "./cacheCold";
@@ -35,6 +38,8 @@ interface BlockNumbers {
   /** The block's numbers, sorted as texts, and beside each the record that carries it. */
   numbers: string[];
   records: Record<string, unknown>[];
+  /** For a summary made from a stored numbers row: the record of each number is made when asked for. */
+  recordAt?: (i: number) => Record<string, unknown>;
   /** The highest sequence number per pattern asked for so far. */
   highest: Map<string, number>;
   /** Made from a block left in the store: its records are the fields kept of them. */
@@ -154,8 +159,9 @@ export function recordsCarrying(
   const out: Record<string, unknown>[] = [];
   for (const b of allBlocksOf(listKey, field)) {
     for (let i = lowerBound(b.numbers, number); i < b.numbers.length && b.numbers[i] === number; i++) {
-      if (!kept && partial.has(b.records[i])) throw new ColdListError(listKey);
-      out.push(b.records[i]);
+      const record = b.records[i] ?? b.recordAt?.(i);
+      if (!kept && (b.partial || partial.has(record))) throw new ColdListError(listKey);
+      out.push(record);
     }
   }
   return out;
@@ -166,31 +172,56 @@ const coldSummaries = new Map<string, BlockNumbers>();
 /** Summarises the list's blocks left in the store that are not yet, reading one row at a time. */
 export async function indexColdBlocks(listKey: string, field: string): Promise<void> {
   const listed = cacheOpen() ? cacheListBlocks(listKey) : undefined;
+  const step = stepper(30);
   for (const block of listed?.cold ?? []) {
     const id = `${listKey}|${field}|${block.rev}`;
     if (coldSummaries.has(id) || lists.get(listKey)?.byId.has(block.rev)) continue;
+    const stored = fromStoredNumbers(listKey, field, block as Block);
+    if (stored) {
+      coldSummaries.set(id, stored);
+      // The page gets its turn between runs of rows.
+      await step();
+      continue;
+    }
     const summary = summarize(keptOf(await readColdBlock(listKey, block as Block), field), field);
     coldSummaries.set(id, { ...summary, partial: true });
   }
 }
 
+// The numbers rows a start read beside the blocks it left unread, by list, field and block rev:
+// opened when a number is first checked, not at the start.
+const storedNumbers = new Map<string, string>();
+
 /**
- * Takes in what a start read of the stored numbers of the list's blocks left in the store (from
- * the rows written beside them): `records` per block ordinal, each the number and its dates.
+ * Keeps what a start read of the stored numbers of the list's blocks left in the store (the
+ * rows written beside them), by block ordinal, to be opened when a number is first checked.
  */
-export function takeStoredNumbers(
-  listKey: string,
-  field: string,
-  numbers: ReadonlyMap<number, object[]>,
-): void {
+export function takeStoredNumbers(listKey: string, field: string, texts: ReadonlyMap<number, string>): void {
   const listed = cacheOpen() ? cacheListBlocks(listKey) : undefined;
   for (const block of listed?.cold ?? []) {
-    const records = numbers.get(block.ord);
-    if (!records || records.length !== block.size) continue;
-    for (const r of records) partial.add(r);
-    const summary = summarize(records, field);
-    coldSummaries.set(`${listKey}|${field}|${block.rev}`, { ...summary, partial: true });
+    const text = texts.get(block.ord);
+    if (text !== undefined) storedNumbers.set(`${listKey}|${field}|${block.rev}`, text);
   }
+}
+
+/** A cold block's summary from its stored numbers row; null when it has none that reads. */
+function fromStoredNumbers(listKey: string, field: string, block: Block): BlockNumbers | null {
+  const id = `${listKey}|${field}|${block.rev}`;
+  const text = storedNumbers.get(id);
+  if (text === undefined) return null;
+  storedNumbers.delete(id);
+  const row = readNumbersRow(listKey, text);
+  const rule = NUMBERED_LISTS.get(listKey);
+  if (!row || !rule || rule.field !== field || row.size !== block.size) return null;
+  const recordAt = (i: number): Record<string, unknown> => {
+    const r: Record<string, unknown> = { [field]: row.numbers[i] };
+    rule.kept.forEach((f, k) => {
+      const v = row.kept[k][i];
+      if (v !== null && v !== undefined) r[f] = v;
+    });
+    return r;
+  };
+  return { numbers: row.numbers, records: [], recordAt, highest: new Map(), partial: true };
 }
 
 function keptOf(records: readonly unknown[], field: string): Record<string, unknown>[] {
@@ -266,4 +297,5 @@ export function indexListStep(
 export function forgetNumberIndexes(): void {
   lists.clear();
   coldSummaries.clear();
+  storedNumbers.clear();
 }

@@ -204,15 +204,15 @@ export async function counterLookupsReady(): Promise<void> {
 }
 
 /**
- * Takes in the stored invoice numbers a start read beside the sales' blocks it left unread, then
- * summarises, in the background, any such block that had none (a store an earlier build wrote).
+ * Keeps the stored invoice numbers a start read beside the sales' blocks it left unread; they are
+ * opened (and any such block without them read) by `counterLookupsReady`, which the counter
+ * starts once it is idle and a checkout awaits.
  */
-export function takeNumbersAtStart(numbers: readonly [key: string, ord: number, records: object[]][]): void {
-  const byOrd = new Map<number, object[]>();
-  for (const [key, ord, records] of numbers) if (key === TRANSACTIONS_KEY) byOrd.set(ord, records);
+export function takeNumbersAtStart(numbers: readonly [key: string, ord: number, text: string][]): void {
+  const byOrd = new Map<number, string>();
+  for (const [key, ord, text] of numbers) if (key === TRANSACTIONS_KEY) byOrd.set(ord, text);
   forgetNumberIndexes();
   takeStoredNumbers(TRANSACTIONS_KEY, SERIES.invoice.field, byOrd);
-  void counterLookupsReady().catch(() => {});
 }
 
 /** What the counter reads while it waits: the series' stored numbers, then the vouchers' sources. */

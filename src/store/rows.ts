@@ -16,8 +16,8 @@ import {
 } from "./blockCheck";
 import {
   NUMBERED_LISTS,
-  numbersRecords,
   numbersRowKey,
+  numbersStampOf,
   numbersText,
   parseNumbersRowKey,
 } from "./blockNumbers";
@@ -276,20 +276,19 @@ export class RowDecoder {
    * The numbers of a numbered list's blocks left unread, from their numbers rows (those made from
    * the block as it is stored); a block read whole whose row is missing or stale gets a new one.
    */
-  private numbersOf(
+  private async numbersOf(
     key: string,
     list: BlockedList,
     laid: readonly LaidBlock[],
     cold: readonly LaidBlock[],
     repairs: [string, string][],
-  ): [string, number, Record<string, unknown>[]][] {
+    rawOf: (key: string) => Promise<string | null>,
+  ): Promise<[string, number, string][]> {
     if (!NUMBERED_LISTS.has(key)) return [];
+    // Told by the stamp it opens with: the rows themselves are read when a number is checked.
     const valid = (b: LaidBlock) => {
       const text = this.numberRows.get(numbersRowKey(key, b.ord));
-      const read = text === undefined ? null : numbersRecords(key, text);
-      return read && b.stamp !== null && read.stamp === b.stamp && read.records.length === b.size
-        ? read
-        : null;
+      return text !== undefined && b.stamp !== null && numbersStampOf(text) === b.stamp ? text : null;
     };
     let at = 0;
     list.blocks.forEach((b, i) => {
@@ -299,12 +298,31 @@ export class RowDecoder {
       if (stamp !== null && !valid(laid[i]))
         repairs.push([numbersRowKey(key, b.ord), numbersText(key, stamp, recordsBetween(list, start, at))]);
     });
-    const out: [string, number, Record<string, unknown>[]][] = [];
+    const out: [string, number, string][] = [];
     for (const b of cold) {
-      const read = valid(b);
-      if (read) out.push([key, b.ord, read.records]);
+      // A block left unread without its numbers row (lost, or made by an earlier build) is read
+      // once now to make one: later starts need not read it.
+      const text = valid(b) ?? (await this.numbersFromBlock(key, b, rawOf));
+      if (text === null) continue;
+      out.push([key, b.ord, text]);
+      if (!valid(b)) repairs.push([numbersRowKey(key, b.ord), text]);
     }
     return out;
+  }
+
+  /** The numbers row of a block read from the store; null when it does not read as its layout names it. */
+  private async numbersFromBlock(
+    key: string,
+    b: LaidBlock,
+    rawOf: (key: string) => Promise<string | null>,
+  ): Promise<string | null> {
+    const raw = await rawOf(blockRowKey(key, b.ord));
+    if (raw === null || b.stamp === null || rowStamp(raw) !== b.stamp) return null;
+    const [plain] = await this.opener.open([raw]);
+    const records = plain ? parses(plain) : undefined;
+    if (!Array.isArray(records) || records.length !== b.size) return null;
+    await this.step();
+    return numbersText(key, b.stamp, records as object[]);
   }
 
   /**
@@ -325,7 +343,7 @@ export class RowDecoder {
     const stampOf = new Map(this.stamps);
     const charsOf = new Map(this.rowChars);
     const colds: [string, LaidBlock[]][] = [];
-    const numbers: [string, number, Record<string, unknown>[]][] = [];
+    const numbers: [string, number, string][] = [];
     for (const key of new Set([...this.blocks.keys(), ...this.layouts.keys()])) {
       const laidCold = (coldBlocks.get(key) ?? []).map(
         (b): LoadedPart => ({ ord: b.ord, records: new Array(b.size), cold: b }),
@@ -363,7 +381,7 @@ export class RowDecoder {
           };
         })
         .concat(cold);
-      numbers.push(...this.numbersOf(key, list, laid, cold, repairs));
+      numbers.push(...(await this.numbersOf(key, list, laid, cold, repairs, rawOf)));
       const text = layoutTextOf(laid);
       const stale = layout !== null && layoutTextOf(laidBlocks(layout)) !== text;
       if ((parts.length > 0 && !layout) || checked.findings.length > 0 || stale)
