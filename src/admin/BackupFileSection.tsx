@@ -13,7 +13,7 @@ import type { BackupFile } from "../store/backupForms";
 import { Button, ConfirmDialog, Progress } from "../ui";
 import styles from "./Admin.module.css";
 import type { BackupTabProps } from "./BackupTab";
-import { RestoreFacts, readCurrentFacts, UNDO_NOTE } from "./backupTexts";
+import { currentFacts, RestoreFacts, UNDO_NOTE } from "./backupTexts";
 import { Card } from "./controls";
 
 // A backup taken or restored here carries the books too.
@@ -23,7 +23,6 @@ connectBooks();
 type Work =
   | { kind: "saving"; progress: StepProgress; stop: AbortController; saved?: StepProgress }
   | { kind: "reading"; progress: StepProgress; stop: AbortController }
-  | { kind: "counting"; progress: StepProgress }
   | { kind: "restoring"; progress: StepProgress };
 
 const share = ({ done, total }: StepProgress) => (total > 0 ? done / total : 0);
@@ -37,8 +36,6 @@ function WorkProgress({ work, desktop }: { work: Work; desktop: boolean }) {
     ) : (
       <Progress label="Restoring the records…" value={null} />
     );
-  if (work.kind === "counting")
-    return <Progress label="Reading the sales history…" value={measured ? share(work.progress) : null} />;
   if (work.kind === "reading")
     return (
       <Progress label="Reading the file…" value={share(work.progress)} onCancel={() => work.stop.abort()} />
@@ -66,7 +63,7 @@ export function FileSection({ reload, notify, desktop }: BackupTabProps & { desk
     now: DataFacts;
   } | null>(null);
   const [work, setWork] = useState<Work | null>(null);
-  const progressOf = (kind: "saving" | "reading" | "counting" | "restoring") => (progress: StepProgress) =>
+  const progressOf = (kind: "saving" | "reading" | "restoring") => (progress: StepProgress) =>
     setWork((w) => (w?.kind === kind ? { ...w, progress } : w));
 
   const saveFileNow = async () => {
@@ -118,19 +115,12 @@ export function FileSection({ reload, notify, desktop }: BackupTabProps & { desk
       notify({ text: `${read.reason} Nothing was changed.`, tone: "error" });
       return;
     }
-    // The data in the app is counted to be shown beside the file's: its older records are read in.
-    setWork({ kind: "counting", progress: { done: 0, total: 0 } });
-    try {
-      const now = await readCurrentFacts(progressOf("counting"));
-      setChosen({ file: read.value.file, name: file.name, backup: factsOf(read.value.file), now });
-    } catch (e) {
-      notify({
-        text: `Restore refused: ${e instanceof Error ? e.message : String(e)} Nothing was changed.`,
-        tone: "error",
-      });
-    } finally {
-      setWork(null);
-    }
+    setChosen({
+      file: read.value.file,
+      name: file.name,
+      backup: factsOf(read.value.file),
+      now: currentFacts(),
+    });
   };
 
   const restore = async () => {

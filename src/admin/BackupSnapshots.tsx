@@ -20,7 +20,7 @@ import { type DataFacts, factsOf } from "../store/backupCompare";
 import { Badge, Button, ConfirmDialog, IconButton, Progress } from "../ui";
 import styles from "./Admin.module.css";
 import type { BackupTabProps } from "./BackupTab";
-import { RestoreFacts, readCurrentFacts, sizeText, UNDO_NOTE } from "./backupTexts";
+import { currentFacts, RestoreFacts, sizeText, UNDO_NOTE } from "./backupTexts";
 import { Card } from "./controls";
 
 // A backup taken or restored here carries the books too.
@@ -58,26 +58,16 @@ export function SnapshotsSection({ reload, notify, listed }: BackupTabProps & { 
   // The backup is read before the question, so the question can say what it holds.
   const askRestore = async (entry: BackupEntry) => {
     setAsking({ kind: "restore", entry, read: null });
-    const read = await readSnapshot(entry.key);
+    // The app's older records are read in first: the snapshot shares them.
+    const read = await readSnapshot(entry.key, (p) => setReading(p.total > 0 ? p.done / p.total : null));
+    setReading(undefined);
     if (!read.ok) {
       setAsking(null);
       notify({ text: `Restore refused: ${read.reason} Nothing was changed.`, tone: "error" });
       return;
     }
     const backup = factsOf({ ...read.value, timestamp: read.value.timestamp ?? entry.timestamp });
-    let now: DataFacts;
-    try {
-      now = await readCurrentFacts((p) => setReading(p.total > 0 ? p.done / p.total : null));
-    } catch (e) {
-      setAsking(null);
-      notify({
-        text: `Restore refused: ${e instanceof Error ? e.message : String(e)} Nothing was changed.`,
-        tone: "error",
-      });
-      return;
-    } finally {
-      setReading(undefined);
-    }
+    const now = currentFacts();
     setAsking((a) =>
       a?.kind === "restore" && a.entry.key === entry.key
         ? { ...a, read: { doc: read.value, backup, now } }

@@ -2,14 +2,13 @@
 import { nowIso } from "../lib/clock";
 import { counted } from "../lib/texts";
 import { type DataFacts, olderThanNow } from "../store/backupCompare";
-import { readDataFacts } from "../store/backupFacts";
+import { dataFacts } from "../store/backupFacts";
 import { type BackupSummary, backupLabel } from "../store/backupForms";
-import type { WarmProgress } from "../store/warmLists";
 import styles from "./Admin.module.css";
 
-/** The data in the app now, counted as a backup of it would be (a pass over every sale and voucher). */
-export function readCurrentFacts(onProgress?: (p: WarmProgress) => void): Promise<DataFacts> {
-  return readDataFacts(nowIso(), onProgress);
+/** The data in the app now, counted as a backup of it would be (nothing is read in for it). */
+export function currentFacts(): DataFacts {
+  return dataFacts(nowIso());
 }
 
 export const UNDO_NOTE =

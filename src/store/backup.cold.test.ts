@@ -8,8 +8,8 @@ import { postPOSTransaction } from "../accounting/postings";
 import { getVouchers } from "../accounting/records";
 import { MemoryDurableStore } from "../host/durableMemory";
 import { openAppStore } from "./appStore";
-import { createBackup, listBackups, readSnapshot, restoreBackup } from "./backup";
-import { readDataFacts } from "./backupFacts";
+import { createBackup, listBackups, readSnapshot, restoreBackup, restoreRead } from "./backup";
+import { dataFacts } from "./backupFacts";
 import {
   backupFileBlob,
   backupFileText,
@@ -70,13 +70,15 @@ async function cool(): Promise<void> {
 }
 
 let all: { sales: string[]; vouchers: string[] };
+let disk: MemoryDurableStore;
 
 beforeEach(async () => {
   swapStoresForTest(new MemoryStore());
   clearOpenMemo();
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(T0);
-  await openAppStore(new MemoryDurableStore());
+  disk = new MemoryDurableStore();
+  await openAppStore(disk);
   for (let i = 1; i <= SALES; i++) sell(i);
   all = { sales: numbers(getTransactions()), vouchers: getVouchers().map((v) => v.id) };
   expect(all.vouchers.length).toBeGreaterThan(200);
@@ -170,21 +172,43 @@ describe("backups of a store whose older records are left out of memory", () => 
     );
   });
 
-  it("the data in the app is counted for the restore question without reading it all into memory", async () => {
+  it("the data in the app is counted for the restore question the same with its older records out or in", async () => {
     vi.setSystemTime(T0.getTime() + 86_400_000);
     const newest = sell(SALES + 1);
-    await cool();
-    const seen: number[] = [];
-    const facts = await readDataFacts("now", (p) => seen.push(p.done / p.total));
-    expect(facts).toEqual({
+    const expected = {
       timestamp: "now",
       sales: SALES + 1,
       vouchers: all.vouchers.length + 1,
       products: 0,
       newestSale: newest.created_at,
-    });
-    expect(seen.at(-1)).toBe(1);
+    };
+    await cool();
+    expect(dataFacts("now")).toEqual(expected);
+    // Counted without reading them in.
     expect(isListWarm(TRANSACTIONS_KEY)).toBe(false);
-    expect(isListWarm(ACC_VOUCHERS_KEY)).toBe(false);
+    await warmLists([TRANSACTIONS_KEY, ACC_VOUCHERS_KEY]);
+    expect(dataFacts("now")).toEqual(expected);
+  });
+
+  it("a snapshot read for its restore shares the app's records, so restoring it unchanged writes no block", async () => {
+    await cool();
+    expect(await createBackup()).toEqual({ ok: true });
+    await cool();
+    const read = await readSnapshot(listBackups()[0].key);
+    if (!read.ok) throw new Error(read.reason);
+    // No second copy of the history is held for the question: the snapshot is the app's records.
+    const held = new Set<object>(getTransactions());
+    expect((read.value.pos_transactions as object[]).every((t) => held.has(t))).toBe(true);
+    const puts: string[] = [];
+    const commit = disk.commit.bind(disk);
+    disk.commit = async (request) => {
+      for (const [key] of request.puts) puts.push(key);
+      return commit(request);
+    };
+    expect(await restoreRead(read.value)).toEqual({ ok: true });
+    expect(
+      puts.filter((k) => k.startsWith(`${TRANSACTIONS_KEY}#`) || k.startsWith(`${ACC_VOUCHERS_KEY}#`)),
+    ).toEqual([]);
+    expect(numbers(getTransactions())).toEqual(all.sales);
   });
 });

@@ -31,6 +31,7 @@ import { readStub } from "./snapshotManifest";
 import { readSharedSnapshot } from "./snapshotShare";
 import { isListWarm, type WarmProgress, warmLists } from "./warmLists";
 
+const LONG_LISTS = [TRANSACTIONS_KEY, ACC_VOUCHERS_KEY];
 const NOT_WRITTEN = "the device storage refused the restored records (it may be full).";
 
 type Sections = Partial<StoredSnapshot & BackupFile> & { ticket_settings?: object };
@@ -175,7 +176,10 @@ async function restoreLarge(
 }
 
 /** Opens a stored snapshot without writing anything; the reason when it cannot be restored. */
-export async function readSnapshot(key: string): Promise<Checked<Sections>> {
+export async function readSnapshot(
+  key: string,
+  onProgress?: (p: WarmProgress) => void,
+): Promise<Checked<Sections>> {
   if (!storedKeys().includes(key)) return { ok: false, reason: "This backup is no longer stored." };
   // A snapshot is read from its envelope only: a plain text under a snapshot key is not one.
   let plain: string | null;
@@ -195,7 +199,20 @@ export async function readSnapshot(key: string): Promise<Checked<Sections>> {
     };
   // A snapshot of the shared form names its manifest; an older one is the whole document.
   const stub = readStub(plain);
-  if (stub) return (await readSharedSnapshot(stub)) as Checked<Sections>;
+  if (stub) {
+    // Its blocks that the app's lists still hold are the app's own records: with the lists read
+    // in first, the snapshot is made of them (no second copy in memory), and the restore that
+    // follows finds them unchanged and writes nothing for them.
+    try {
+      await warm(LONG_LISTS, onProgress);
+    } catch (e) {
+      return {
+        ok: false,
+        reason: `This backup could not be read from the device storage (${e instanceof Error ? e.message : String(e)}).`,
+      };
+    }
+    return (await readSharedSnapshot(stub)) as Checked<Sections>;
+  }
   return parseSnapshot(plain) as Checked<Sections>;
 }
 
