@@ -97,7 +97,13 @@ function pagesAhead(store) {
   /** @type {NodeJS.Immediate | null} */
   let aheadTimer = null;
   const pageKey = (/** @type {Record<string, unknown>} */ args) =>
-    JSON.stringify([args.after ?? null, args.limit ?? null, args.lazy ?? null, args.count ?? null]);
+    JSON.stringify([
+      args.after ?? null,
+      args.limit ?? null,
+      args.lazy ?? null,
+      args.count ?? null,
+      args.skip ?? null,
+    ]);
   /** @param {Record<string, unknown>} args @returns {Page} */
   const readPage = (args) => {
     const page = store.load(args);
@@ -111,7 +117,8 @@ function pagesAhead(store) {
   /** @param {Page} page @param {Record<string, unknown>} asked */
   const readAhead = (page, asked) => {
     if (page.next === null) return;
-    const args = { after: page.next, limit: asked.limit, lazy: asked.lazy };
+    // The rows asked to be left unread are left out of the page read ahead too.
+    const args = { after: page.next, limit: asked.limit, lazy: asked.lazy, skip: asked.skip };
     aheadTimer = setImmediate(() => {
       aheadTimer = null;
       try {

@@ -248,6 +248,27 @@ describe("the store's commands", () => {
     });
   });
 
+  it("leave the rows a start leaves unread out of every page, the pages read ahead too", async () => {
+    const { call } = client(host);
+    const { version } = (await call("db_load")).result;
+    const puts = Array.from({ length: 9 }, (_, i) => [`blk:${i}`, `U2Fs-${i}`]);
+    expect((await call("db_commit", { base: version, puts, deletes: [] })).result).toMatchObject({
+      ok: true,
+    });
+    const skip = ["blk:1", "blk:2", "blk:5", "blk:6", "blk:7"];
+    const got: string[] = [];
+    const skipped: string[] = [];
+    let after: string | null = "blk:";
+    do {
+      const page = (await call("db_load", { after, limit: 2, skip })).result;
+      for (const [k] of page.rows as [string][]) if (k.startsWith("blk:")) got.push(k);
+      skipped.push(...(page.skipped ?? []));
+      after = page.next;
+    } while (after !== null);
+    expect(got).toEqual(["blk:0", "blk:3", "blk:4", "blk:8"]);
+    expect(skipped).toEqual(skip);
+  });
+
   it("hold the parts of a large commit apart from the file until the commit names them, once", async () => {
     const { call } = client(host);
     const { version } = (await call("db_load")).result;
