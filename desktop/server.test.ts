@@ -260,8 +260,10 @@ describe("the store's commands", () => {
     const skipped: string[] = [];
     let after: string | null = "blk:";
     do {
-      const page = (await call("db_load", { after, limit: 2, skip })).result;
-      for (const [k] of page.rows as [string][]) if (k.startsWith("blk:")) got.push(k);
+      const page: { rows: [string, string][]; next: string | null; skipped?: string[] } = (
+        await call("db_load", { after, limit: 2, skip })
+      ).result;
+      for (const [k] of page.rows) if (k.startsWith("blk:")) got.push(k);
       skipped.push(...(page.skipped ?? []));
       after = page.next;
     } while (after !== null);
