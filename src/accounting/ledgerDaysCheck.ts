@@ -112,16 +112,22 @@ export function onDayTotalsRepaired(fn: Listener): () => void {
 /** The check waits for the vouchers to stay unwritten this long: a sale at the counter comes first. */
 export const QUIET_MS = 1500;
 
-/** Resolves once the voucher list has not been written for `QUIET_MS`. */
+const QUIET_TICK_MS = 250;
+
+/**
+ * Resolves once the voucher list has not been written for `QUIET_MS`. Counted in ticks of a
+ * timer, not read off the clock: the shop's clock may be set, or stand still in a test.
+ */
 async function quietVouchers(): Promise<void> {
   let stamp = vouchersStamp();
-  let since = Date.now();
-  while (!stopped && Date.now() - since < QUIET_MS) {
-    await new Promise((r) => setTimeout(r, 250));
+  let quietTicks = 0;
+  while (!stopped && quietTicks * QUIET_TICK_MS < QUIET_MS) {
+    await new Promise((r) => setTimeout(r, QUIET_TICK_MS));
     const now = vouchersStamp();
-    if (now !== stamp) {
+    if (now === stamp) quietTicks++;
+    else {
       stamp = now;
-      since = Date.now();
+      quietTicks = 0;
     }
   }
 }
