@@ -4,6 +4,7 @@ import type { DurableStore } from "../host/durable";
 import type { Block } from "./blocks";
 import { blockRowKey, type CacheCodec, hasCold, type Restorer, rowStamp, unusable } from "./cacheEntries";
 import { entries, lastWholeRead, live, storedBlocks } from "./cacheState";
+import { namedRestorer } from "./restoreAhead";
 
 /** Why an older block could not be read back, in the shop's words. */
 export const COLD_READ_FAILURE =
@@ -95,8 +96,9 @@ async function warmNow(key: string, progress: (done: number, total: number) => v
     if (e?.kind !== "list" || !e.cold || e.cold.length === 0) return;
     const cold = e.cold;
     const total = cold.reduce((n, b) => n + b.size, 0);
-    // Each block is restored as it comes, so no single step restores the whole history.
-    const restorer = e.restoredBy;
+    // Each block is restored as it comes, so no single step restores the whole history. A list
+    // not yet read by its readers (its module loaded after the start) takes the restorer they use.
+    const restorer = e.restoredBy ?? ((namedRestorer(key) as Restorer | undefined) || null);
     const read: object[] = [];
     let held = 0;
     let done = 0;
@@ -112,14 +114,20 @@ async function warmNow(key: string, progress: (done: number, total: number) => v
     });
     const now = entries.get(key);
     // Cooled, warmed again or read another way meanwhile: read again as it stands now.
-    if (now?.kind !== "list" || now.cold !== cold || now.restoredBy !== restorer) continue;
-    const records = now.list.records.concat(read);
-    held += now.held ?? 0;
+    if (now?.kind !== "list" || now.cold !== cold || (now.restoredBy !== null && now.restoredBy !== restorer))
+      continue;
+    // The newest records (some blocks only) are restored with the same restorer when they were not.
+    const hot =
+      now.restoredBy === restorer ? now.list.records : now.list.records.map((r) => restoredOf(r, restorer));
+    if (now.restoredBy === restorer) held += now.held ?? 0;
+    else for (const r of hot) if (unusable.has(r)) held++;
+    const records = hot.concat(read);
     // The cold blocks join the list as the same blocks, so no commit writes them again.
     entries.set(key, {
       ...now,
       list: { records, blocks: now.list.blocks.concat(cold) },
       held,
+      restoredBy: restorer,
       cold: undefined,
     });
     lastWholeRead.set(key, Date.now());

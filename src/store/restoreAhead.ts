@@ -14,3 +14,8 @@ export function restoreAtStart<T>(key: string, restore: (record: Record<string, 
 export async function restoreNamedLists(step: () => Promise<void>): Promise<void> {
   for (const [key, restore] of ahead) await cacheRestoreInSteps(key, restore, step);
 }
+
+/** The restorer a list's module named for it; undefined when none did (yet). */
+export function namedRestorer(key: string): ((record: Record<string, unknown>) => unknown) | undefined {
+  return ahead.get(key);
+}
