@@ -1,9 +1,13 @@
+import { mkdirSync } from "node:fs";
 import { expect, test } from "@playwright/test";
 import { failOnPageErrors, readStore, type Seed, seedValues } from "./fixtures";
 
 // A shop with more sales than a start reads: the second start leaves the oldest sales in the
 // store. The counter opens with the whole count, the history reads every sale in when it opens,
 // the day's close counts over all of them, and a new sale is numbered past every stored number.
+
+const SHOTS = process.env.KS_SHOTS ?? "/tmp/kb-pos-shots";
+mkdirSync(SHOTS, { recursive: true });
 
 const TODAY = new Date("2025-04-01T10:30:00+05:30");
 // Past the newest 2,000 a start keeps in memory: some blocks of the oldest sales stay unread.
@@ -70,6 +74,7 @@ test("a history longer than a start reads is counted, read in whole, and numbere
   await page.getByRole("button", { name: `History (${COUNT})` }).click();
   const history = page.getByRole("dialog", { name: "Transaction History" });
   await expect(history).toContainText("Showing 50 of 2,600 sales", { timeout: 20_000 });
+  await page.screenshot({ path: `${SHOTS}/history-cold-read.png` });
   await expect(history.getByRole("button", { name: /INV-/ }).first()).toContainText(
     `INV-${String(COUNT).padStart(6, "0")}`,
   );

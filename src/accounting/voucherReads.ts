@@ -5,7 +5,7 @@
 import { cacheChangeCount, cacheGeneration, cacheOpen, onCacheEvent } from "../store/cache";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
 import { readRecordListView, valueStamp } from "../store/protected";
-import { eachListBlock, isListWarm, type WarmProgress, warmLists } from "../store/warmLists";
+import { eachListBlock, isListWarm, type WarmProgress, warmForAction, warmLists } from "../store/warmLists";
 import { restoreVoucher } from "./restore";
 import type { Voucher } from "./types";
 
@@ -50,13 +50,8 @@ export function warmVouchers(onProgress?: (p: WarmProgress) => void): Promise<vo
  * be read, after `notDone` (what did not happen: "The voucher was not saved."). The action
  * then commits in the same synchronous run, without awaiting anything else.
  */
-export async function vouchersReadyForChange(notDone: string): Promise<string | null> {
-  try {
-    await warmVouchers();
-    return null;
-  } catch (e) {
-    return `${notDone} ${e instanceof Error ? e.message : String(e)}`;
-  }
+export function vouchersReadyForChange(notDone: string): Promise<string | null> {
+  return warmForAction([ACC_VOUCHERS_KEY], notDone);
 }
 
 /** A whole read of the list while it is in memory (no copy): it stays in memory a while longer. */

@@ -11,7 +11,8 @@ import { isCancelledSale, itemKind } from "../sales/sale";
 import { atomically, CommitAbandoned } from "../store/durability";
 import { deductStock, getTransactions, replaceTransaction } from "../store/records";
 import type { Transaction } from "../store/types";
-import { SALES_AND_VOUCHERS, warmForAction } from "./longLists";
+import { warmForAction } from "../store/warmLists";
+import { SALES_AND_VOUCHERS } from "./longLists";
 import { CANCEL_HAS_RETURNS } from "./returns";
 
 export const CANCEL_NOT_STORED =

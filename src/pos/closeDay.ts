@@ -14,7 +14,8 @@ import { addDayCloseRecord, getDayCloses, getPayments } from "../store/payments"
 import { getTransactions } from "../store/records";
 import type { DayClose } from "../store/types";
 import type { WarmProgress } from "../store/warmLists";
-import { readWarm, SALES_AND_VOUCHERS, warmForAction } from "./longLists";
+import { warmForAction } from "../store/warmLists";
+import { readWarm, SALES_AND_VOUCHERS } from "./longLists";
 
 export const CLOSE_NOT_SAVED =
   "The day was NOT closed: the device storage is full or unavailable. Nothing was stored; free some space and try again.";

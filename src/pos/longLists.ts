@@ -17,16 +17,3 @@ export async function readWarm<T>(
   await warmLists(keys, onProgress);
   return read();
 }
-
-/**
- * Reads the lists in ahead of an action; null once they are in, else why they could not be, in
- * the shop's words, after `notDone` (what did not happen). Nothing is changed either way.
- */
-export async function warmForAction(keys: readonly string[], notDone: string): Promise<string | null> {
-  try {
-    await warmLists(keys);
-    return null;
-  } catch (e) {
-    return `${notDone} ${e instanceof Error ? e.message : String(e)}`;
-  }
-}

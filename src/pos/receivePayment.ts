@@ -21,7 +21,8 @@ import { takeSeriesNumber } from "../store/numbering";
 import { addPaymentRecord, getPayments } from "../store/payments";
 import { getCustomers, getTransactions, rememberCustomer } from "../store/records";
 import type { CustomerPayment, PaymentMethod, PaymentPart } from "../store/types";
-import { readWarm, SALES_AND_VOUCHERS, warmForAction } from "./longLists";
+import { warmForAction } from "../store/warmLists";
+import { readWarm, SALES_AND_VOUCHERS } from "./longLists";
 
 export const PAYMENT_AMOUNT_MISSING = "Enter the amount received.";
 export const PAYMENT_AMOUNT_NOT_A_NUMBER = "The amount must be a number, like 250 or 250.50.";

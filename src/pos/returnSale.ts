@@ -12,7 +12,7 @@ import { TRANSACTIONS_KEY } from "../store/keys";
 import { takeSeriesNumber } from "../store/numbering";
 import { getProducts, getTransactions, saveProducts } from "../store/records";
 import type { Transaction } from "../store/types";
-import { warmForAction } from "./longLists";
+import { warmForAction } from "../store/warmLists";
 import {
   creditNoteFor,
   creditNotePostings,

@@ -70,31 +70,6 @@ export function layoutListKey(rowKey: string, lists: ReadonlySet<string>): strin
   return lists.has(key) ? key : null;
 }
 
-/** The layout of a list: its blocks in memory, then its older blocks left in the store (`cold`). */
-export function layoutOf(list: BlockedList, cold: readonly Block[] = []): Layout {
-  let count = 0;
-  const blocks: [number, number][] = [];
-  for (const part of [list.blocks, cold])
-    for (const b of part) {
-      blocks.push([b.ord, b.size]);
-      count += b.size;
-    }
-  return { count, blocks };
-}
-
-// A list's layout text is worked out once per list value: the base of the next commit is the
-// list this commit wrote, so a sale at 100,000 records lays out one list, not two.
-const texts = new WeakMap<BlockedList, { cold: readonly Block[]; text: string }>();
-const NO_COLD: readonly Block[] = [];
-
-export function layoutText(list: BlockedList, cold: readonly Block[] = NO_COLD): string {
-  const known = texts.get(list);
-  if (known && (known.cold === cold || (known.cold.length === 0 && cold.length === 0))) return known.text;
-  const text = JSON.stringify(layoutOf(list, cold));
-  texts.set(list, { cold, text });
-  return text;
-}
-
 export function readLayout(text: string): Layout | null {
   try {
     const v = JSON.parse(text) as Partial<Layout>;

@@ -1,7 +1,7 @@
 // Reading the cache: every read is synchronous from memory, but for the values the durable store
 // alone holds (backup snapshots), which are read from it when asked for.
 import type { DurableStore } from "../host/durable";
-import { type Block, type BlockedList, recordCount, recordsBetween } from "./blocks";
+import { type Block, recordCount, recordsBetween } from "./blocks";
 import { listChars } from "./cacheBlocks";
 import {
   BLOCK_SEPARATOR,
@@ -83,18 +83,25 @@ export function cacheReadRestored<T>(key: string, restore: (r: Record<string, un
         out.push(restore(r as Record<string, unknown>));
     return out;
   }
-  const fn = restore as unknown as Restorer;
-  if (e.restoredBy !== fn) {
-    let held = 0;
-    const records = e.list.records.map((r) => {
-      const restored = restoredRecord(r, fn);
-      if (unusable.has(restored)) held++;
-      return restored;
-    });
-    entries.set(key, { ...e, list: { records, blocks: e.list.blocks }, restoredBy: fn, held });
-    return visible(records, held) as T[];
-  }
-  return visible(e.list.records, e.held) as T[];
+  const now = restoredInPlace(key, e, restore as unknown as Restorer);
+  return visible(now.list.records, now.held) as T[];
+}
+
+/**
+ * The list entry with its records in memory restored by `fn`, the restored records put in place
+ * of the loaded ones (later reads, and the identity of records in later writes, use them).
+ */
+function restoredInPlace(key: string, e: Entry & { kind: "list" }, fn: Restorer): Entry & { kind: "list" } {
+  if (e.restoredBy === fn) return e;
+  let held = 0;
+  const records = e.list.records.map((r) => {
+    const restored = restoredRecord(r, fn);
+    if (unusable.has(restored)) held++;
+    return restored;
+  });
+  const now = { ...e, list: { records, blocks: e.list.blocks }, restoredBy: fn, held };
+  entries.set(key, now);
+  return now;
 }
 
 /** A record as `fn` restores it; one it gives nothing back for is marked unusable and kept as it is. */
@@ -140,10 +147,7 @@ export function cacheListView<T>(
   restore: (r: Record<string, unknown>) => T,
 ): readonly T[] | undefined {
   const e = whole(key);
-  if (e?.kind !== "list") return undefined;
-  if (e.restoredBy !== (restore as unknown as Restorer)) cacheReadRestored(key, restore);
-  const now = entries.get(key) as { list: BlockedList; held?: number };
-  return (now.held ? visible(now.list.records, now.held) : now.list.records) as readonly T[];
+  return e?.kind === "list" ? cacheHeadView(key, restore) : undefined;
 }
 
 /**
@@ -153,17 +157,7 @@ export function cacheListView<T>(
 export function cacheHeadView<T>(key: string, restore: (r: Record<string, unknown>) => T): readonly T[] {
   const e = entries.get(key);
   if (e?.kind !== "list") return [];
-  const fn = restore as unknown as Restorer;
-  if (e.restoredBy !== fn) {
-    let held = 0;
-    const records = e.list.records.map((r) => {
-      const restored = restoredRecord(r, fn);
-      if (unusable.has(restored)) held++;
-      return restored;
-    });
-    entries.set(key, { ...e, list: { records, blocks: e.list.blocks }, restoredBy: fn, held });
-  }
-  const now = entries.get(key) as { list: BlockedList; held?: number };
+  const now = restoredInPlace(key, e, restore as unknown as Restorer);
   return (now.held ? visible(now.list.records, now.held) : now.list.records) as readonly T[];
 }
 

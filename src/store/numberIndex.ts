@@ -25,8 +25,6 @@ import { readJson, valueStamp } from "./protected";
 
 /** The fields kept beside a number read from a block left in the store. */
 const KEPT_FIELDS = ["source", "date", "created_at"] as const;
-// Records so kept: a lookup that needs the whole record must warm the list first.
-const partial = new WeakSet<object>();
 
 /** The numbers a template makes in one period: the pattern, and the text every such number starts with. */
 export interface NumberPattern {
@@ -160,7 +158,7 @@ export function recordsCarrying(
   for (const b of allBlocksOf(listKey, field)) {
     for (let i = lowerBound(b.numbers, number); i < b.numbers.length && b.numbers[i] === number; i++) {
       const record = b.records[i] ?? b.recordAt?.(i);
-      if (!kept && (b.partial || partial.has(record))) throw new ColdListError(listKey);
+      if (!kept && b.partial) throw new ColdListError(listKey);
       out.push(record);
     }
   }
@@ -231,7 +229,6 @@ function keptOf(records: readonly unknown[], field: string): Record<string, unkn
     const r = record as Record<string, unknown>;
     const k: Record<string, unknown> = { [field]: r[field] };
     for (const f of KEPT_FIELDS) if (r[f] !== undefined) k[f] = r[f];
-    partial.add(k);
     out.push(k);
   }
   return out;

@@ -70,3 +70,18 @@ export async function eachListBlock<T>(
     tell(Math.min(records.length, at + BLOCK_SIZE), records.length);
   }
 }
+
+/**
+ * Reads the lists in ahead of an action that changes a record anywhere in them: null once they
+ * are in, else why they could not be, in the shop's words, after `notDone` (what did not happen:
+ * "The sale was NOT cancelled; nothing was changed."). The action then commits in the same
+ * synchronous run, without awaiting anything else.
+ */
+export async function warmForAction(keys: readonly string[], notDone: string): Promise<string | null> {
+  try {
+    await warmLists(keys);
+    return null;
+  } catch (e) {
+    return `${notDone} ${e instanceof Error ? e.message : String(e)}`;
+  }
+}
