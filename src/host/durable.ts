@@ -46,6 +46,11 @@ export interface PageVisitor {
   page(rows: Row[]): Promise<void> | void;
   /** Rows to leave unread (old blocks a start does not need): their keys come back in `skipped`. */
   skip?: ReadonlySet<string>;
+  /**
+   * Key prefixes under which most rows are skipped (a long list's blocks): a store that pages
+   * through its keys may list these keys in one go and read only the others' values.
+   */
+  apart?: readonly string[];
 }
 
 /** Rows a paged read asks for at a time (blocks of records: some tens of kilobytes each). */
