@@ -58,7 +58,7 @@ export async function startApp(page: Page, url: string, sales: number, cpuSlowdo
       await new Promise((r) => setTimeout(r, 20));
     }
   })();
-  await page.addInitScript(watchUsable, historyLabel(sales).source);
+  await page.addInitScript(watchUsable(historyLabel(sales)));
   const t = performance.timeOrigin + performance.now();
   await page.goto(url, { waitUntil: "commit", timeout: START_TIMEOUT_MS });
   await page.getByText(historyLabel(sales)).first().waitFor({ timeout: START_TIMEOUT_MS });
@@ -78,29 +78,28 @@ export async function startApp(page: Page, url: string, sales: number, cpuSlowdo
  * In the page, before the app's scripts: notes the moment the counter is usable (the history
  * label and an add button are in the page, and a frame has been drawn with them). Playwright
  * looks for them at widening intervals (up to half a second apart), so its own moment of
- * seeing them says as much about its polling as about the app.
+ * seeing them says as much about its polling as about the app. Handed over as text: a compiled
+ * function would carry the bundler's helpers, which the page does not have.
  */
-function watchUsable(labelSource: string): void {
-  const w = window as unknown as { __benchUsableAt?: number; __benchWatching?: boolean };
-  if (w.__benchWatching) return;
-  w.__benchWatching = true;
-  const label = new RegExp(labelSource);
+function watchUsable(label: RegExp): string {
+  return `(() => {
+  if (window.__benchWatching) return;
+  window.__benchWatching = true;
+  const label = new RegExp(${JSON.stringify(label.source)});
   const usable = () =>
     document.querySelector("button[aria-label^='Add '][aria-label*=' to cart']") !== null &&
-    label.test(document.body?.textContent ?? "");
+    label.test(document.body ? document.body.textContent : "");
   const observer = new MutationObserver(() => {
     if (!usable()) return;
     observer.disconnect();
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        w.__benchUsableAt = performance.timeOrigin + performance.now();
-      }, 0),
-    );
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__benchUsableAt = performance.timeOrigin + performance.now();
+    }, 0));
   });
-  const watch = () =>
-    observer.observe(document.documentElement, { subtree: true, childList: true, characterData: true });
+  const watch = () => observer.observe(document.documentElement, { subtree: true, childList: true, characterData: true });
   if (document.documentElement) watch();
   else document.addEventListener("readystatechange", watch, { once: true });
+})();`;
 }
 
 /** The JS heap after a full garbage collection, in MB. */
