@@ -47,8 +47,9 @@ export interface PageVisitor {
   /** Rows to leave unread (old blocks a start does not need): their keys come back in `skipped`. */
   skip?: ReadonlySet<string>;
   /**
-   * Key prefixes under which most rows are skipped (a long list's blocks): a store that pages
-   * through its keys may list these keys in one go and read only the others' values.
+   * Key prefixes whose rows are best read in one go (a long list's blocks, most of them skipped;
+   * the many small rows beside them): a store that pages through its keys may list these keys
+   * at once and then read the values of the rows not skipped.
    */
   apart?: readonly string[];
 }

@@ -148,27 +148,15 @@ export class IndexedDbStore implements DurableStore {
       }
       // Everything before the lazy rows and everything after them, a page at a time; the
       // ranges where most rows are left unread, their keys first and in one go.
-      for (const segment of first.whole ? [] : segments(visit.apart ?? [], skip)) {
+      const plan = first.whole ? [] : segments(visit.apart ?? [], skip);
+      for (const segment of plan) {
         if (!same) break;
         if (segment.apart) {
-          const page = await readApart(db, segment.low, segment.high ?? "\uffff", skip ?? new Set());
-          if (page.head !== first.head) {
-            same = false;
-            break;
-          }
-          skipped.push(...page.skipped);
-          for (let at = 0; at < page.keys.length; at += LOAD_PAGE_ROWS) {
-            const rows = await this.wholeRows(
-              db,
-              page.keys.slice(at, at + LOAD_PAGE_ROWS),
-              page.values.slice(at, at + LOAD_PAGE_ROWS),
-            );
-            if (rows.length > 0) await visit.page(rows);
-          }
+          same = await this.visitApart(db, segment, first.head, visit, skipped);
           continue;
         }
-        const { low, high, skip: inside } = segment;
-        let next = readPage(db, low, false, high, inside);
+        const { high, skip: inside } = segment;
+        let next = readPage(db, segment.low, false, high, inside);
         while (same) {
           const page = await next;
           if (page.head !== first.head) {
@@ -202,6 +190,28 @@ export class IndexedDbStore implements DurableStore {
       return { version, lazy: all, repaired, skipped };
     }
     throw new Error("The browser database kept changing while it was read: another window is writing to it.");
+  }
+
+  /** The rows of a range read in one go, handed on a page at a time; false when the store changed meanwhile. */
+  private async visitApart(
+    db: IDBDatabase,
+    segment: Segment,
+    head: number | null,
+    visit: PageVisitor,
+    skipped: string[],
+  ): Promise<boolean> {
+    const read = await readApart(db, segment.low, segment.high ?? "\uffff", visit.skip ?? new Set());
+    if (read.head !== head) return false;
+    skipped.push(...read.skipped);
+    for (let at = 0; at < read.keys.length; at += LOAD_PAGE_ROWS) {
+      const rows = await this.wholeRows(
+        db,
+        read.keys.slice(at, at + LOAD_PAGE_ROWS),
+        read.values.slice(at, at + LOAD_PAGE_ROWS),
+      );
+      if (rows.length > 0) await visit.page(rows);
+    }
+    return true;
   }
 
   /** A page's rows as text pairs: parts left out, a value stored in parts read whole. */

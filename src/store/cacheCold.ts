@@ -34,6 +34,32 @@ export async function readColdBlock(key: string, block: Block): Promise<object[]
   return records as object[];
 }
 
+/**
+ * Sealed rows of the list (or beside it) opened off the page's thread; a plain one an earlier
+ * build left is taken as it is. Null for one that does not open.
+ */
+export async function openStoredTexts(key: string, raws: readonly string[]): Promise<(string | null)[]> {
+  const codec = live.codec;
+  if (raws.length === 0 || !codec) return raws.map(() => null);
+  if (codec.isPlain(key)) return [...raws];
+  const out: (string | null)[] = raws.map((raw) => (raw.startsWith("{") ? raw : null));
+  const sealed = raws.flatMap((raw, i) => (raw.startsWith("{") ? [] : [i]));
+  if (sealed.length === 0) return out;
+  const texts = sealed.map((i) => raws[i]);
+  const plains = codec.openMany
+    ? await codec.openMany(texts)
+    : await Promise.all(texts.map((t) => codec.open(t)));
+  sealed.forEach((i, j) => {
+    out[i] = plains[j] ?? null;
+  });
+  return out;
+}
+
+/** The stamp of the stored row a block left in the store was left as; null when not known. */
+export function storedBlockStamp(block: Block): string | null {
+  return storedBlocks.get(block)?.stamp ?? null;
+}
+
 /** Reads the blocks in order, a few at a time, handing each block's records on as it comes. */
 async function readInOrder(
   key: string,

@@ -91,7 +91,7 @@ export interface OpenedContent {
   stamps?: [rowKey: string, stamp: string][];
   /** The blocks of long lists left in the store unread, after the ones loaded, as their layouts name them. */
   cold?: [key: string, blocks: LaidBlock[]][];
-  /** The numbers rows of those blocks (the text of each, made from the block as it is stored). */
+  /** The numbers rows of those blocks, as stored (sealed; plain where made at this start from the block). */
   numbers?: [key: string, ord: number, text: string][];
 }
 
@@ -128,6 +128,8 @@ export interface CacheCodec {
   openNow(raw: string): string | null;
   /** Opens a sealed row off the main thread's cipher; null when it does not open. */
   open(raw: string): Promise<string | null>;
+  /** Opens many sealed rows together (in workers where it can); each null where it does not open. */
+  openMany?(raws: string[]): Promise<(string | null)[]>;
   /** Whether a key's rows are stored plain. */
   isPlain(key: string): boolean;
 }

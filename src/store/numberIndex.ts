@@ -18,7 +18,7 @@ import { stepper } from "../lib/steps";
 import { NUMBERED_LISTS, readNumbersRow } from "./blockNumbers";
 import type { Block } from "./blocks";
 import { cacheOpen } from "./cache";
-import { readColdBlock } from "./cacheCold";
+import { openStoredTexts, readColdBlock, storedBlockStamp } from "./cacheCold";
 import { ColdListError } from "./cacheEntries";
 import { cacheListBlocks } from "./cacheRead";
 import { readJson, valueStamp } from "./protected";
@@ -171,6 +171,7 @@ const coldSummaries = new Map<string, BlockNumbers>();
 export async function indexColdBlocks(listKey: string, field: string): Promise<void> {
   const listed = cacheOpen() ? cacheListBlocks(listKey) : undefined;
   const step = stepper(30);
+  await openStoredNumbers(listKey, field, listed?.cold ?? []);
   for (const block of listed?.cold ?? []) {
     const id = `${listKey}|${field}|${block.rev}`;
     if (coldSummaries.has(id) || lists.get(listKey)?.byId.has(block.rev)) continue;
@@ -189,6 +190,20 @@ export async function indexColdBlocks(listKey: string, field: string): Promise<v
 // The numbers rows a start read beside the blocks it left unread, by list, field and block rev:
 // opened when a number is first checked, not at the start.
 const storedNumbers = new Map<string, string>();
+/** Those of them opened, by the same id. */
+const openedNumbers = new Map<string, string | null>();
+
+/** Opens the stored numbers rows of the blocks together; one that does not open is left null. */
+async function openStoredNumbers(listKey: string, field: string, blocks: readonly Block[]): Promise<void> {
+  const waiting = blocks
+    .map((b) => `${listKey}|${field}|${b.rev}`)
+    .filter((id) => storedNumbers.has(id) && !openedNumbers.has(id));
+  const texts = await openStoredTexts(
+    listKey,
+    waiting.map((id) => storedNumbers.get(id) as string),
+  );
+  waiting.forEach((id, i) => openedNumbers.set(id, texts[i]));
+}
 
 /**
  * Keeps what a start read of the stored numbers of the list's blocks left in the store (the
@@ -205,12 +220,21 @@ export function takeStoredNumbers(listKey: string, field: string, texts: Readonl
 /** A cold block's summary from its stored numbers row; null when it has none that reads. */
 function fromStoredNumbers(listKey: string, field: string, block: Block): BlockNumbers | null {
   const id = `${listKey}|${field}|${block.rev}`;
-  const text = storedNumbers.get(id);
-  if (text === undefined) return null;
+  const text = openedNumbers.get(id);
   storedNumbers.delete(id);
-  const row = readNumbersRow(listKey, text);
+  openedNumbers.delete(id);
+  const row = text ? readNumbersRow(listKey, text) : null;
   const rule = NUMBERED_LISTS.get(listKey);
-  if (!row || !rule || rule.field !== field || row.size !== block.size) return null;
+  // A row made from another state of the block than the one stored is not used: the block is read.
+  const stamp = storedBlockStamp(block);
+  if (
+    !row ||
+    !rule ||
+    rule.field !== field ||
+    row.size !== block.size ||
+    (stamp !== null && row.stamp !== stamp)
+  )
+    return null;
   const recordAt = (i: number): Record<string, unknown> => {
     const r: Record<string, unknown> = { [field]: row.numbers[i] };
     rule.kept.forEach((f, k) => {
@@ -295,4 +319,5 @@ export function forgetNumberIndexes(): void {
   lists.clear();
   coldSummaries.clear();
   storedNumbers.clear();
+  openedNumbers.clear();
 }

@@ -131,7 +131,7 @@ export function durableContract(side: ContractSide): void {
       expect(new Set(loaded.skipped)).toEqual(new Set([...skip].filter((k) => k !== "ks_sale#gone")));
     });
 
-    it("starts over when another window commits while the skipped rows' keys are listed", async () => {
+    it("hands the rows of one version when another window commits while they are read", async () => {
       const s = await side.fresh();
       await s.commit({ base: 0, puts: [...around, ...blocks, ...other], deletes: [] });
       let gathered: Row[] = [];
@@ -149,8 +149,11 @@ export function durableContract(side: ContractSide): void {
         skip,
         apart: ["ks_sale#"],
       });
-      expect(loaded.version).toBe(2);
-      expect(inKeyOrder(gathered)).toEqual(inKeyOrder([...wanted, ["ks_sale#late", "9"]]));
+      // Rows all asked for before the commit are the version before it, whole; a side that read
+      // some after it starts over and ends with the new one.
+      expect([1, 2]).toContain(loaded.version);
+      const late: Row[] = loaded.version === 2 ? [["ks_sale#late", "9"]] : [];
+      expect(inKeyOrder(gathered)).toEqual(inKeyOrder([...wanted, ...late]));
     });
   });
 }
