@@ -195,15 +195,25 @@ const openedNumbers = new Map<string, string | null>();
 
 /** Opens the stored numbers rows of the blocks together; one that does not open is left null. */
 async function openStoredNumbers(listKey: string, field: string, blocks: readonly Block[]): Promise<void> {
+  const ahead = openingAhead.get(`${listKey}|${field}`);
+  if (ahead) await ahead;
   const waiting = blocks
     .map((b) => `${listKey}|${field}|${b.rev}`)
     .filter((id) => storedNumbers.has(id) && !openedNumbers.has(id));
+  if (waiting.length === 0) return;
+  const opened = numbersGeneration;
   const texts = await openStoredTexts(
     listKey,
     waiting.map((id) => storedNumbers.get(id) as string),
   );
+  if (opened !== numbersGeneration) return;
   waiting.forEach((id, i) => openedNumbers.set(id, texts[i]));
 }
+
+// The opening a start begins at once (off the page's thread), by list and field.
+const openingAhead = new Map<string, Promise<void>>();
+// Counts the forgettings: an opening that ends after one keeps nothing.
+let numbersGeneration = 0;
 
 /**
  * Keeps what a start read of the stored numbers of the list's blocks left in the store (the
@@ -215,6 +225,13 @@ export function takeStoredNumbers(listKey: string, field: string, texts: Readonl
     const text = texts.get(block.ord);
     if (text !== undefined) storedNumbers.set(`${listKey}|${field}|${block.rev}`, text);
   }
+  // Opened now, in workers while the counter is drawn, so the first sale need not wait for it.
+  const id = `${listKey}|${field}`;
+  const opening = openStoredNumbers(listKey, field, listed?.cold ?? []).catch(() => {});
+  openingAhead.set(id, opening);
+  void opening.then(() => {
+    if (openingAhead.get(id) === opening) openingAhead.delete(id);
+  });
 }
 
 /** A cold block's summary from its stored numbers row; null when it has none that reads. */
@@ -320,4 +337,6 @@ export function forgetNumberIndexes(): void {
   coldSummaries.clear();
   storedNumbers.clear();
   openedNumbers.clear();
+  openingAhead.clear();
+  numbersGeneration++;
 }
