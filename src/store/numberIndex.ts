@@ -207,7 +207,9 @@ async function openStoredNumbers(listKey: string, field: string, blocks: readonl
     waiting.map((id) => storedNumbers.get(id) as string),
   );
   if (opened !== numbersGeneration) return;
-  waiting.forEach((id, i) => openedNumbers.set(id, texts[i]));
+  waiting.forEach((id, i) => {
+    openedNumbers.set(id, texts[i]);
+  });
 }
 
 // The opening a start begins at once (off the page's thread), by list and field.

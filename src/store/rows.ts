@@ -15,6 +15,14 @@ import {
   readLayout,
 } from "./blockCheck";
 import {
+  datesListKey,
+  datesRowKey,
+  datesRowText,
+  heldBlockDates,
+  readDatesRow,
+  withDates,
+} from "./blockDates";
+import {
   NUMBERED_LISTS,
   numbersRowKey,
   numbersStampOf,
@@ -153,6 +161,8 @@ export class RowDecoder {
   private blocks = new Map<string, LoadedPart[]>();
   private unreadable = new Map<string, Set<number>>();
   private layouts = new Map<string, Layout | null>();
+  // The dates rows of dated lists, as opened (null where one did not open).
+  private datesRows = new Map<string, string | null>();
   // Each row's stored length, and the stamp of each block that opened whole (snapshots refer to it).
   private rowChars: [string, number][] = [];
   private stamps: [string, string][] = [];
@@ -207,6 +217,7 @@ export class RowDecoder {
     this.blocks = new Map();
     this.unreadable = new Map();
     this.layouts = new Map();
+    this.datesRows = new Map();
     this.rowChars = [];
     this.stamps = [];
     this.numbersRows = new Map();
@@ -286,6 +297,9 @@ export class RowDecoder {
     if (parseNumbersRowKey(key))
       return void (typeof raw === "string" && raw !== "" && this.numbersRows.set(key, raw));
     const block = parseBlockRowKey(key, LIST_KEYS);
+    // Made from the blocks, and made again when it does not read: never reported as damaged.
+    const dated = datesListKey(key);
+    if (dated) return void this.datesRows.set(dated, text);
     const laidOut = layoutListKey(key, LIST_KEYS);
     const records = block && text !== null ? parses(text) : undefined;
     if (laidOut) {
@@ -391,8 +405,11 @@ export class RowDecoder {
     const charsOf = new Map(this.rowChars);
     const colds: [string, LaidBlock[]][] = [];
     const numbers: [string, number, string][] = [];
+    const datesTexts: [string, string][] = [];
     for (const key of new Set([...this.blocks.keys(), ...this.layouts.keys()])) {
-      const laidCold = (coldBlocks.get(key) ?? []).map(
+      const storedDates = this.datesRows.get(key);
+      const datesRow = storedDates ? readDatesRow(storedDates) : null;
+      const laidCold = withDates(coldBlocks.get(key) ?? [], datesRow).map(
         (b): LoadedPart => ({ ord: b.ord, records: new Array(b.size), cold: b }),
       );
       const parts = (this.blocks.get(key) ?? []).concat(laidCold);
@@ -417,14 +434,16 @@ export class RowDecoder {
       if (cold.length > 0) colds.push([key, cold]);
       for (const part of hot)
         if (part.salvaged) repairs.push([blockRowKey(key, part.ord), JSON.stringify(part.records)]);
+      const hotDates = heldBlockDates(key, list);
       const laid: LaidBlock[] = list.blocks
-        .map((b): LaidBlock => {
+        .map((b, i): LaidBlock => {
           const rowKey = blockRowKey(key, b.ord);
           return {
             ord: b.ord,
             size: b.size,
             stamp: stampOf.get(rowKey) ?? null,
             chars: charsOf.get(rowKey) ?? null,
+            ...(hotDates ? { dates: hotDates[i] } : {}),
           };
         })
         .concat(cold);
@@ -433,6 +452,11 @@ export class RowDecoder {
       const stale = layout !== null && layoutTextOf(laidBlocks(layout)) !== text;
       if ((parts.length > 0 && !layout) || checked.findings.length > 0 || stale)
         repairs.push([layoutRowKey(key), text]);
+      const datesText = datesRowText(key, laid);
+      if (datesText !== null) {
+        if (parts.length > 0 && datesText !== storedDates) repairs.push([datesRowKey(key), datesText]);
+        datesTexts.push([key, datesText]);
+      }
       await this.step();
     }
     const stored = lazy.filter(([key]) => isBackupKey(key));
@@ -452,6 +476,7 @@ export class RowDecoder {
       stamps,
       cold: colds,
       numbers,
+      dates: datesTexts,
     };
   }
 }
