@@ -1,11 +1,12 @@
 // The customers directory: each stored customer with the sales that carry its key, the money
 // they came to and the last visit; the search, and the Basic and Full Detail exports. Pure.
+
+import { fromUnits } from "../accounting/ledgerDays";
 import { localDateDmy, localDateIso, localTimeHms } from "../lib/dates";
 import { formatMoney, roundMoney } from "../lib/money";
 import type { PdfTableReport, PdfTableRow } from "../lib/pdfTable";
 import { foldForPdf } from "../lib/pdfText";
 import { counted, matchesSearch, searchKey } from "../lib/texts";
-import { fromUnits } from "../accounting/ledgerDays";
 import type { CustomerTotals } from "../sales/customerTotals";
 import { type CustomerDue, customerKey } from "../sales/dues";
 import type { Customer, Transaction } from "../store/types";
@@ -137,7 +138,10 @@ export function directoryFromTotals(
 }
 
 /** The rows with each customer's invoices from the sales, for the Full Detail exports. */
-export function withInvoices(rows: readonly DirectorySummary[], sales: readonly Transaction[]): DirectoryRow[] {
+export function withInvoices(
+  rows: readonly DirectorySummary[],
+  sales: readonly Transaction[],
+): DirectoryRow[] {
   const byKey = salesByCustomer(sales);
   return rows.map((r) => ({ ...r, invoices: (r.key !== "" && byKey.get(r.key)) || [] }));
 }

@@ -150,7 +150,9 @@ describe("what older sales leave on the shared debtor ledger", () => {
 
 describe("the stored form of a bucket", () => {
   it("reads back what it wrote, spreads customers over every bucket, and refuses what is not one", () => {
-    const sales = Array.from({ length: 400 }, (_, i) => sale(String(9000000000 + i), i + 0.5, day(1 + (i % 20))));
+    const sales = Array.from({ length: 400 }, (_, i) =>
+      sale(String(9000000000 + i), i + 0.5, day(1 + (i % 20))),
+    );
     const totals = countCustomerTotals({ sales, creditNotes: [], payments: [] });
     const back: CustomerTotals = new Map();
     for (let b = 0; b < BUCKETS; b++) expect(decodeBucket(encodeBucket(totals, b), back)).toBe(true);
@@ -179,7 +181,13 @@ const PHONES = ["9800000001", "9800000002", "9800000003", "98000 00003", "980000
 const LEDGERS: Ledger[] = [
   { id: "led-c1", name: "C1", group_id: "grp-debtors", opening_balance: 12.5, opening_type: "debit" },
   { id: "led-c2", name: "C2", group_id: "grp-debtors", opening_balance: 3, opening_type: "credit" },
-  { id: SHARED_DEBTORS_LEDGER_ID, name: "Debtors", group_id: "grp-debtors", opening_balance: 0, opening_type: "debit" },
+  {
+    id: SHARED_DEBTORS_LEDGER_ID,
+    name: "Debtors",
+    group_id: "grp-debtors",
+    opening_balance: 0,
+    opening_type: "debit",
+  },
 ] as Ledger[];
 
 const customers: Customer[] = [
@@ -205,9 +213,12 @@ describe("the directory's rows from the figures", () => {
     fc.assert(
       fc.property(
         fc.array(arbSale, { maxLength: 40 }),
-        fc.array(fc.record({ of: fc.nat(), total: fc.integer({ min: 1, max: 9999 }), credit: fc.boolean() }), {
-          maxLength: 8,
-        }),
+        fc.array(
+          fc.record({ of: fc.nat(), total: fc.integer({ min: 1, max: 9999 }), credit: fc.boolean() }),
+          {
+            maxLength: 8,
+          },
+        ),
         fc.array(fc.record({ who: fc.nat(PHONES.length - 1), shared: fc.integer({ min: 0, max: 9999 }) }), {
           maxLength: 6,
         }),

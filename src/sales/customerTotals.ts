@@ -16,7 +16,14 @@ import type { Ledger } from "../accounting/types";
 import { roundMoney } from "../lib/money";
 import type { CreditNote } from "../purchases/types";
 import type { Customer, CustomerPayment, Transaction } from "../store/types";
-import { type CustomerDue, customerKey, openingNet, ownLedgerIds, paymentParts, saleOutstanding } from "./dues";
+import {
+  type CustomerDue,
+  customerKey,
+  openingNet,
+  ownLedgerIds,
+  paymentParts,
+  saleOutstanding,
+} from "./dues";
 import { isCancelledSale } from "./sale";
 
 /** How many of a customer's newest visits are kept: a cancel of the newest falls back on the next. */

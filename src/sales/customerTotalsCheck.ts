@@ -9,14 +9,20 @@
 // it runs (a sale at the counter), the check begins again, so what it stores always belongs to
 // the lists it stores it beside. In the app each try waits for a quiet moment (no sale, return or
 // payment for a second and a half). It reads the sales a block at a time and never keeps them.
+
+import { counted as countedText } from "../lib/texts";
 import { creditNotesView } from "../purchases/records";
 import { TRANSACTIONS_KEY } from "../store/keys";
 import { getPayments } from "../store/payments";
 import { restoreTransaction } from "../store/records";
 import { eachListBlock } from "../store/warmLists";
-import { counted as countedText } from "../lib/texts";
 import { addPayment, addSale, type CustomerTotals, creditsByInvoice } from "./customerTotals";
-import { customerListsStamp, setCustomerRecountRequest, storeCustomerTotals } from "./customerTotalsStore";
+import {
+  customerListsStamp,
+  readCustomerTotals,
+  setCustomerRecountRequest,
+  storeCustomerTotals,
+} from "./customerTotalsStore";
 
 /** Sales counted in one slice. */
 export const CHECK_SLICE = 4000;
@@ -51,6 +57,8 @@ export async function checkCustomerTotals(
     await settle();
     if (cancelled()) return NOT_DONE;
     const token = customerListsStamp();
+    // Figures known to be out of step are counted again, not found wrong.
+    const trusted = readCustomerTotals() !== null;
     const credits = creditsByInvoice(creditNotesView());
     const counted: CustomerTotals = new Map();
     let sinceStep = 0;
@@ -75,7 +83,12 @@ export async function checkCustomerTotals(
     }
     for (const p of getPayments()) addPayment(counted, p, 1);
     const { ok, differing, hadTotals } = storeCustomerTotals(counted);
-    return { repaired: hadTotals ? differing : 0, firstCount: !hadTotals, stored: ok, finished: true };
+    return {
+      repaired: hadTotals && trusted ? differing : 0,
+      firstCount: !hadTotals,
+      stored: ok,
+      finished: true,
+    };
   }
   return NOT_DONE;
 }

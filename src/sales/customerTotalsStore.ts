@@ -199,7 +199,10 @@ function countNow(sales?: readonly Transaction[]): boolean {
 }
 
 /** Applies a change to the buckets it touches; false when it cannot be followed or a write was refused. */
-function applyTo(buckets: Set<number>, change: (work: CustomerTotals, touched: Set<string>) => void): boolean {
+function applyTo(
+  buckets: Set<number>,
+  change: (work: CustomerTotals, touched: Set<string>) => void,
+): boolean {
   if (buckets.size === 0) return true;
   const work = workOn(buckets);
   if (!work) return false;
