@@ -181,12 +181,14 @@ const FULL_HEADER = [
   "Balance",
 ];
 
-/** The lines of the CSV file, header first. */
-export function directoryCsvRows(rows: readonly DirectoryRow[], depth: ExportDepth): unknown[][] {
-  const who = (r: DirectoryRow) => [r.customer.phone, r.customer.name, r.customer.address ?? ""];
+/** The lines of the CSV file, header first (Full Detail needs each row's invoices). */
+export function directoryCsvRows(rows: readonly DirectorySummary[], depth: "basic"): unknown[][];
+export function directoryCsvRows(rows: readonly DirectoryRow[], depth: ExportDepth): unknown[][];
+export function directoryCsvRows(rows: readonly DirectorySummary[], depth: ExportDepth): unknown[][] {
+  const who = (r: DirectorySummary) => [r.customer.phone, r.customer.name, r.customer.address ?? ""];
   if (depth === "basic") return [["Phone", "Name", "Address"], ...rows.map(who)];
   const out: unknown[][] = [FULL_HEADER];
-  for (const r of rows) {
+  for (const r of rows as readonly DirectoryRow[]) {
     if (r.invoices.length === 0) {
       out.push([...who(r), 0, 0, 0, "", "", "", "", "", ""]);
       continue;
@@ -213,9 +215,21 @@ const fold = (s: string) => foldForPdf(s, { won: false });
 // Helvetica has no dash; a plain hyphen marks a missing value.
 const NONE = "-";
 
-/** The Basic or Full Detail PDF of the shown rows. */
+/** The Basic or Full Detail PDF of the shown rows (Full Detail needs each row's invoices). */
+export function directoryPdf(
+  rows: readonly DirectorySummary[],
+  depth: "basic",
+  symbol: string,
+  generated: string,
+): PdfTableReport;
 export function directoryPdf(
   rows: readonly DirectoryRow[],
+  depth: ExportDepth,
+  symbol: string,
+  generated: string,
+): PdfTableReport;
+export function directoryPdf(
+  rows: readonly DirectorySummary[],
   depth: ExportDepth,
   symbol: string,
   generated: string,
@@ -240,7 +254,7 @@ export function directoryPdf(
     };
   }
   const lines: PdfTableRow[] = [];
-  for (const r of rows) {
+  for (const r of rows as readonly DirectoryRow[]) {
     const c = r.customer;
     const contact = c.address ? `${c.phone || NONE}  ·  ${fold(cut(c.address, 50))}` : c.phone || NONE;
     lines.push({ span: fold(c.name), bold: true, shade: true, keepWithNext: true });
