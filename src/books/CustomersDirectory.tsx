@@ -4,27 +4,22 @@
 
 import { FileDown, FileText, Phone, ScrollText, Users } from "lucide-react";
 import { useState } from "react";
-import { getLedgers, getVouchers } from "../accounting/records";
 import { CSV_MEDIA_TYPE, downloadBlob } from "../host/exports";
 import { downloadPdfTable } from "../host/pdfTable";
 import { now } from "../lib/clock";
 import { csvText } from "../lib/csv";
 import { generationStamp } from "../lib/fileNames";
-import { currencySymbol, formatMoney } from "../lib/money";
+import { formatMoney } from "../lib/money";
 import { normalisePhone } from "../lib/phone";
 import CustomerStatementDialog from "../pos/dues/CustomerStatementDialog";
 import { ReceivePaymentButton } from "../pos/dues/ReceivePaymentButton";
-import { creditNotesView } from "../purchases/records";
-import { customerDues } from "../sales/dues";
-import { liveSales } from "../sales/sale";
-import { getPayments } from "../store/payments";
-import { getCustomers, getTransactions } from "../store/records";
-import { getAppSettings } from "../store/settings";
+import type { WarmProgress } from "../store/warmLists";
 import { Button, MasterFrame, useMaster } from "../ui";
 import table from "../ui/DataTable.module.css";
+import { Progress } from "../ui/Progress";
 import {
-  customerDirectory,
   type DirectoryRow,
+  type DirectorySummary,
   dateTimeText,
   directoryCsvRows,
   directoryFileName,
@@ -32,6 +27,7 @@ import {
   type ExportDepth,
   searchDirectory,
 } from "./customersDirectory";
+import { type DirectoryData, readDirectory, withEveryInvoice } from "./customersDirectoryData";
 import frame from "./Section.module.css";
 import { Segmented } from "./Segmented";
 import { useExport } from "./useExport";
@@ -41,45 +37,44 @@ const DEPTHS = [
   { id: "full", label: "Full Detail" },
 ] as const;
 
-function readDirectory() {
-  const customers = getCustomers();
-  const sales = liveSales(getTransactions());
-  // The due is each customer's balance in the books: credit sales less payments received.
-  const dues = customerDues({
-    customers,
-    sales,
-    payments: getPayments(),
-    vouchers: getVouchers(),
-    ledgers: getLedgers(),
-    credit_notes: creditNotesView(),
-  });
-  return {
-    count: customers.length,
-    rows: customerDirectory(customers, sales, dues),
-    symbol: currencySymbol(getAppSettings().currency_symbol),
-  };
-}
-
 export default function CustomersDirectory() {
-  const m = useMaster<ReturnType<typeof readDirectory>>(readDirectory);
+  const m = useMaster<DirectoryData>(readDirectory);
   const { rows, count, symbol } = m.data;
   const [depth, setDepth] = useState<ExportDepth>("basic");
   const exporter = useExport(m.setFlash);
   const shown = searchDirectory(rows, m.search);
-  const [statementOf, setStatementOf] = useState<DirectoryRow | null>(null);
+  const [statementOf, setStatementOf] = useState<DirectorySummary | null>(null);
+  // Full Detail lists every invoice: the older sales are read in first, with the progress shown.
+  const [reading, setReading] = useState<number | null>(null);
+  const exportRows = async (): Promise<DirectoryRow[] | null> => {
+    if (depth === "basic") return null;
+    setReading(0);
+    try {
+      return await withEveryInvoice(shown, (p: WarmProgress) =>
+        setReading(p.total > 0 ? p.done / p.total : 0),
+      );
+    } finally {
+      setReading(null);
+    }
+  };
 
   const csv = () =>
     exporter.run("csv", async () => {
-      const blob = new Blob([csvText(directoryCsvRows(shown, depth))], { type: CSV_MEDIA_TYPE });
-      downloadBlob(directoryFileName(depth, now(), "csv"), blob);
+      const full = await exportRows();
+      const lines = full ? directoryCsvRows(full, "full") : directoryCsvRows(shown, "basic");
+      downloadBlob(
+        directoryFileName(depth, now(), "csv"),
+        new Blob([csvText(lines)], { type: CSV_MEDIA_TYPE }),
+      );
     });
   const pdf = () =>
-    exporter.run("pdf", () =>
-      downloadPdfTable(
-        directoryFileName(depth, now(), "pdf"),
-        directoryPdf(shown, depth, symbol, generationStamp()),
-      ),
-    );
+    exporter.run("pdf", async () => {
+      const full = await exportRows();
+      const report = full
+        ? directoryPdf(full, "full", symbol, generationStamp())
+        : directoryPdf(shown, "basic", symbol, generationStamp());
+      await downloadPdfTable(directoryFileName(depth, now(), "pdf"), report);
+    });
 
   return (
     <MasterFrame
@@ -117,6 +112,7 @@ export default function CustomersDirectory() {
         <strong>Basic</strong> = phone, name, address only · <strong>Full Detail</strong> = above + invoice
         count, totals, outstanding, full invoice history
       </p>
+      {reading !== null ? <Progress label="Reading the sales history…" value={reading} /> : null}
       {shown.length === 0 ? (
         <p className={frame.empty}>
           {count === 0

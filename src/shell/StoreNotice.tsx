@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { onDayTotalsRepaired, startDayTotalsCheck } from "../accounting/ledgerDaysCheck";
+import { onCustomerTotalsRepaired, startCustomerTotalsCheck } from "../sales/customerTotalsCheck";
 import { onSaleDaysRepaired, startSaleDaysCheck } from "../statistics/saleDaysCheck";
 import type { StoreStart } from "../store/appStore";
 import { backupLabel } from "../store/backupForms";
@@ -100,6 +101,19 @@ export function StoreNotice({ start }: { start: StoreStart | null }) {
       told();
       stopSales();
       toldSales();
+    };
+  }, [start]);
+
+  // The same for the customers' running figures against the sales, returns and payments.
+  useEffect(() => {
+    if (!start?.writer || start.mode !== "store") return;
+    const told = onCustomerTotalsRepaired((text) =>
+      setNotes((list) => [...list, { id: nextId++, text, tone: "warning" }]),
+    );
+    const stop = startCustomerTotalsCheck(idlePause);
+    return () => {
+      stop();
+      told();
     };
   }, [start]);
 

@@ -29,6 +29,8 @@ export const DAY_CLOSES_KEY = "ks_pos_day_closes";
 export const SALE_DAYS_KEY = "ks_pos_sale_days";
 /** The same of the returns (credit notes). */
 export const RETURN_DAYS_KEY = "ks_pos_return_days";
+/** Each customer's running figures: this key marks them stored, "<key>_NN" holds one bucket of customers. */
+export const CUSTOMER_SUMS_KEY = "ks_pos_customer_sums";
 /** The cart being built at the counter, kept so a reload does not lose it (one value, not a list). */
 export const CART_DRAFT_KEY = "ks_pos_cart_draft";
 

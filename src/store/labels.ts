@@ -14,6 +14,7 @@ import {
   BOOKINGS_KEY,
   CART_DRAFT_KEY,
   CREDIT_NOTES_KEY,
+  CUSTOMER_SUMS_KEY,
   CUSTOMERS_KEY,
   DAY_CLOSES_KEY,
   DEBIT_NOTES_KEY,
@@ -86,6 +87,8 @@ export function describeRowKey(rowKey: string): string {
   if (rowKey === RETURN_DAYS_KEY) return "the list of months of the statistics' daily return figures";
   if (rowKey.startsWith(`${RETURN_DAYS_KEY}_`))
     return `the statistics' daily return figures of ${rowKey.slice(RETURN_DAYS_KEY.length + 1)}`;
+  if (rowKey === CUSTOMER_SUMS_KEY) return "the mark of the customers' running figures";
+  if (rowKey.startsWith(`${CUSTOMER_SUMS_KEY}_`)) return "the running figures of some customers";
   if (rowKey === LEDGER_DAYS_KEY) return "the list of months of the books' daily totals";
   if (rowKey.startsWith(`${LEDGER_DAYS_KEY}_`))
     return `the books' daily totals of ${rowKey.slice(LEDGER_DAYS_KEY.length + 1)}`;
