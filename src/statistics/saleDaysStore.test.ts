@@ -31,10 +31,16 @@ import {
   shownFigures,
 } from "../testing/statisticsFixtures";
 import { statisticsReport } from "./figures";
-import { encodeSaleMonth } from "./saleDays";
 import { checkSaleDays, repairText } from "./saleDaysCheck";
 import { reportFromDays } from "./saleDaysReport";
-import { forgetSaleDaysReads, readSaleDays, SALE_DAYS_KEY, saleRows } from "./saleDaysStore";
+import { SALE_CODEC } from "./saleDaysRows";
+import {
+  forgetSaleDaysReads,
+  readSaleDays,
+  SALE_DAYS_KEY,
+  SaleDaysUnreadable,
+  saleRows,
+} from "./saleDaysStore";
 
 beforeEach(() => {
   swapStoresForTest(new MemoryStore());
@@ -142,10 +148,13 @@ describe("the day figures in the app's store", () => {
     sell({ ...plain, back: 200 }, minutesBack(200));
     expect(await whenDurable()).toEqual({ ok: true });
     expect(commits).toHaveLength(1);
-    // One month changed: its row alone, not November's, nor the list of months.
-    expect(commits[0].map(([k]) => k).filter((k) => k.startsWith(SALE_DAYS_KEY))).toEqual([
-      saleRows.monthKey("2026-12"),
-    ]);
+    // One day changed: its month's row and its day's products, not November's, nor the list of months.
+    expect(
+      commits[0]
+        .map(([k]) => k)
+        .filter((k) => k.startsWith(SALE_DAYS_KEY))
+        .sort(),
+    ).toEqual([saleRows.monthKey("2026-12"), saleRows.partKey("2026-12", "31")]);
 
     const december = saleRows.readMonth("2026-12");
     store.failNextCommit();
@@ -245,7 +254,7 @@ describe("the start's check of the day figures", () => {
     if (day) days.set("31", { ...day, revenue: day.revenue + 1 });
     writeValue(
       saleRows.monthKey("2026-12"),
-      encodeSaleMonth({ products: stored?.products ?? new Map(), days }),
+      SALE_CODEC.encode({ products: stored?.products ?? new Map(), days }),
     );
     const outcome = await checkSaleDays(noPause);
     expect(outcome).toEqual({ repaired: ["2026-12"], firstCount: false, stored: true, finished: true });
@@ -255,6 +264,19 @@ describe("the start's check of the day figures", () => {
     );
     const again = await checkSaleDays(noPause);
     expect(again.repaired).toEqual([]);
+  });
+
+  it("drop from trust when a day's products row does not read, until the check has counted them again", async () => {
+    await openShop();
+    sell({ ...plain, back: 100 }, minutesBack(100));
+    writeValue(saleRows.partKey("2026-12", "31"), "not figures");
+    const days = readSaleDays();
+    expect(days).not.toBeNull();
+    expect(() => days?.sales.get("2026-12")).toThrow(SaleDaysUnreadable);
+    expect(readSaleDays()).toBeNull();
+    const outcome = await checkSaleDays(noPause);
+    expect(outcome.repaired).toEqual(["2026-12"]);
+    expectDaysAgree();
   });
 
   it("counts figures for the first time for a store from an earlier build, without alarming anyone", async () => {
