@@ -3,7 +3,7 @@
 // It only reads.
 
 import { FileDown, FileText, Phone, ScrollText, Users } from "lucide-react";
-import { useState } from "react";
+import { memo, useState } from "react";
 import { CSV_MEDIA_TYPE, downloadBlob } from "../host/exports";
 import { downloadPdfTable } from "../host/pdfTable";
 import { now } from "../lib/clock";
@@ -17,6 +17,7 @@ import type { WarmProgress } from "../store/warmLists";
 import { Button, MasterFrame, useMaster } from "../ui";
 import table from "../ui/DataTable.module.css";
 import { Progress } from "../ui/Progress";
+import { useGrowingCount } from "../ui/useGrowingCount";
 import {
   type DirectoryRow,
   type DirectorySummary,
@@ -43,6 +44,8 @@ export default function CustomersDirectory() {
   const [depth, setDepth] = useState<ExportDepth>("basic");
   const exporter = useExport(m.setFlash);
   const shown = searchDirectory(rows, m.search);
+  // Thousands of customers are drawn a part at a time.
+  const drawn = useGrowingCount(shown.length, m.search);
   const [statementOf, setStatementOf] = useState<DirectorySummary | null>(null);
   // Full Detail lists every invoice: the older sales are read in first, with the progress shown.
   const [reading, setReading] = useState<number | null>(null);
@@ -137,52 +140,14 @@ export default function CustomersDirectory() {
               </tr>
             </thead>
             <tbody>
-              {shown.map((r) => (
-                <tr key={r.customer.id}>
-                  <td className={table.mono}>
-                    {r.customer.phone ? (
-                      <span className={frame.titleWithIcon}>
-                        <Phone size={12} aria-hidden="true" className={frame.phoneIcon} />
-                        {r.customer.phone}
-                      </span>
-                    ) : (
-                      "—"
-                    )}
-                  </td>
-                  <td className={frame.breakAnywhere}>
-                    {r.customer.name}
-                    {r.customer.gstin ? <div className={table.mono}>GSTIN: {r.customer.gstin}</div> : null}
-                  </td>
-                  <td className={`${frame.wideOnly} ${frame.breakAnywhere}`}>{r.customer.address || "—"}</td>
-                  <td className={table.num}>{r.invoice_count}</td>
-                  <td className={table.num}>{formatMoney(r.total_spent, symbol)}</td>
-                  <td className={`${table.num} ${r.total_due > 0 ? table.cr : ""}`}>
-                    {r.total_due > 0 || (r.total_due === 0 && r.has_account)
-                      ? formatMoney(r.total_due, symbol)
-                      : r.total_due < 0
-                        ? `Adv. ${formatMoney(-r.total_due, symbol)}`
-                        : "—"}
-                  </td>
-                  <td className={`${frame.wideOnly} ${table.mono}`}>{dateTimeText(r.last_visit) || "—"}</td>
-                  <td>
-                    {normalisePhone(r.customer.phone) ? (
-                      <span className={frame.rowActions}>
-                        <ReceivePaymentButton
-                          phone={r.customer.phone}
-                          name={r.customer.name}
-                          onSaved={() => m.reload()}
-                        />
-                        <Button
-                          size="sm"
-                          icon={<ScrollText size={14} aria-hidden="true" />}
-                          onClick={() => setStatementOf(r)}
-                        >
-                          Statement
-                        </Button>
-                      </span>
-                    ) : null}
-                  </td>
-                </tr>
+              {shown.slice(0, drawn).map((r) => (
+                <CustomerRow
+                  key={r.customer.id}
+                  row={r}
+                  symbol={symbol}
+                  onPaid={m.reload}
+                  onStatement={setStatementOf}
+                />
               ))}
             </tbody>
           </table>
@@ -200,3 +165,60 @@ export default function CustomersDirectory() {
     </MasterFrame>
   );
 }
+
+/** One customer's row; drawn again only when its own figures change. */
+const CustomerRow = memo(function CustomerRow({
+  row: r,
+  symbol,
+  onPaid,
+  onStatement,
+}: {
+  row: DirectorySummary;
+  symbol: string;
+  onPaid: () => void;
+  onStatement: (row: DirectorySummary) => void;
+}) {
+  return (
+    <tr>
+      <td className={table.mono}>
+        {r.customer.phone ? (
+          <span className={frame.titleWithIcon}>
+            <Phone size={12} aria-hidden="true" className={frame.phoneIcon} />
+            {r.customer.phone}
+          </span>
+        ) : (
+          "—"
+        )}
+      </td>
+      <td className={frame.breakAnywhere}>
+        {r.customer.name}
+        {r.customer.gstin ? <div className={table.mono}>GSTIN: {r.customer.gstin}</div> : null}
+      </td>
+      <td className={`${frame.wideOnly} ${frame.breakAnywhere}`}>{r.customer.address || "—"}</td>
+      <td className={table.num}>{r.invoice_count}</td>
+      <td className={table.num}>{formatMoney(r.total_spent, symbol)}</td>
+      <td className={`${table.num} ${r.total_due > 0 ? table.cr : ""}`}>
+        {r.total_due > 0 || (r.total_due === 0 && r.has_account)
+          ? formatMoney(r.total_due, symbol)
+          : r.total_due < 0
+            ? `Adv. ${formatMoney(-r.total_due, symbol)}`
+            : "—"}
+      </td>
+      <td className={`${frame.wideOnly} ${table.mono}`}>{dateTimeText(r.last_visit) || "—"}</td>
+      <td>
+        {normalisePhone(r.customer.phone) ? (
+          <span className={frame.rowActions}>
+            <ReceivePaymentButton phone={r.customer.phone} name={r.customer.name} onSaved={onPaid} />
+            <Button
+              size="sm"
+              icon={<ScrollText size={14} aria-hidden="true" />}
+              onClick={() => onStatement(r)}
+            >
+              Statement
+            </Button>
+          </span>
+        ) : null}
+      </td>
+    </tr>
+  );
+});

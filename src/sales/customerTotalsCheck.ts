@@ -3,7 +3,7 @@
 // time, with the page free between slices, the returns and payments beside them, and compared
 // customer by customer with what is stored. What differs is written anew from the count; the user
 // is told in words when stored figures were wrong (not when they were counted for the first
-// time, after an update of the app).
+// time, after an update of the app), and the repair is kept in the store's incident log.
 //
 // The count is taken over the lists as they stood when the check began; if one is written while
 // it runs (a sale at the counter), the check begins again, so what it stores always belongs to
@@ -12,6 +12,8 @@
 
 import { counted as countedText } from "../lib/texts";
 import { creditNotesView } from "../purchases/records";
+import { cacheOpen } from "../store/cache";
+import { recordIncidents } from "../store/incidents";
 import { TRANSACTIONS_KEY } from "../store/keys";
 import { getPayments } from "../store/payments";
 import { restoreTransaction } from "../store/records";
@@ -101,7 +103,8 @@ export function customerRepairText(outcome: CheckOutcome): string | null {
 
 // ---- running it in the app ------------------------------------------------------------------
 
-type Listener = (text: string) => void;
+/** `incident`: the id under which it was kept in the incident log, when it was. */
+type Listener = (text: string, incident?: string) => void;
 const listeners = new Set<Listener>();
 
 /** Tells `fn` what a check found that the user should know; returns the unsubscribe. */
@@ -131,6 +134,18 @@ async function quietLists(): Promise<void> {
   }
 }
 
+/** Tells what a finished check found: in words to the shop, and wrong figures to the incident log. */
+function tell(outcome: CheckOutcome): void {
+  const text = customerRepairText(outcome);
+  if (text) {
+    console.warn(`[storage] ${text}`);
+    const kept = cacheOpen() ? recordIncidents([text]).at(-1) : undefined;
+    for (const fn of listeners) fn(text, kept?.text === text ? kept.id : undefined);
+  } else if (outcome.firstCount) console.info("[storage] The customers' running figures were counted.");
+  else if (outcome.finished)
+    console.info("[storage] The customers' running figures were checked: they agree.");
+}
+
 let running: Promise<CheckOutcome> | null = null;
 let again = false;
 let stopped = true;
@@ -143,13 +158,7 @@ function runCheck(pause: () => Promise<void>): Promise<CheckOutcome> | null {
   }
   running = checkCustomerTotals(pause, () => stopped, quietLists)
     .then((outcome) => {
-      const text = customerRepairText(outcome);
-      if (text) {
-        console.warn(`[storage] ${text}`);
-        for (const fn of listeners) fn(text);
-      } else if (outcome.firstCount) console.info("[storage] The customers' running figures were counted.");
-      else if (outcome.finished)
-        console.info("[storage] The customers' running figures were checked: they agree.");
+      tell(outcome);
       return outcome;
     })
     .catch((failure) => {

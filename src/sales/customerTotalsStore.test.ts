@@ -13,6 +13,7 @@ import type { CreditNote } from "../purchases/types";
 import { openAppStore } from "../store/appStore";
 import { cacheCoolList, resetCache } from "../store/cache";
 import { whenDurable } from "../store/durability";
+import { openIncidents } from "../store/incidents";
 import { TRANSACTIONS_KEY } from "../store/keys";
 import { MemoryStore, swapStoresForTest } from "../store/kv";
 import { addPaymentRecord, getPayments } from "../store/payments";
@@ -27,7 +28,12 @@ import {
 import type { CustomerPayment, Transaction } from "../store/types";
 import { isListWarm, warmLists } from "../store/warmLists";
 import { bucketOf, countCustomerTotals, duesFromTotals, sameSums } from "./customerTotals";
-import { checkCustomerTotals, customerRepairText } from "./customerTotalsCheck";
+import {
+  checkCustomerTotals,
+  customerRepairText,
+  onCustomerTotalsRepaired,
+  startCustomerTotalsCheck,
+} from "./customerTotalsCheck";
 import {
   customerSumsBucketKey,
   followCustomerTotals,
@@ -418,6 +424,33 @@ describe("the start's check", () => {
     );
     expect(readCustomerTotals()?.get(PHONES[1])).toMatchObject({ invoices: 2, spent: 25_000_000 });
     expect((await checkCustomerTotals(quick)).repaired).toBe(0);
+  });
+
+  it("in the app keeps the repair in the store's incident log and tells it with the incident's id", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const store = await openShop();
+    newSale(PHONES[2], 40);
+    expect(await whenDurable()).toEqual({ ok: true });
+    writeValue(
+      customerSumsBucketKey(bucketOf(PHONES[2])),
+      JSON.stringify({ [PHONES[2]]: [9, 1, 0, 0, ["2026-01-01T00:00:00.000Z"]] }),
+    );
+    expect(await whenDurable()).toEqual({ ok: true });
+    resetCache();
+    resetCustomerTotalsMemo();
+    await openShop(new MemoryDurableStore(store.rows, store.version));
+    const told = new Promise<[string, string | undefined]>((resolve) => {
+      const off = onCustomerTotalsRepaired((text, incident) => {
+        off();
+        resolve([text, incident]);
+      });
+    });
+    const stopCheck = startCustomerTotalsCheck(quick);
+    const [text, incident] = await told;
+    stopCheck();
+    expect(text).toMatch(/^The running figures of 1 customer did not agree/);
+    expect(openIncidents().find((i) => i.id === incident)?.text).toBe(text);
+    expect(readCustomerTotals()?.get(PHONES[2])?.invoices).toBe(1);
   });
 
   it("counts figures for the first time in a store an earlier build wrote, telling nothing", async () => {

@@ -107,8 +107,8 @@ export function StoreNotice({ start }: { start: StoreStart | null }) {
   // The same for the customers' running figures against the sales, returns and payments.
   useEffect(() => {
     if (!start?.writer || start.mode !== "store") return;
-    const told = onCustomerTotalsRepaired((text) =>
-      setNotes((list) => [...list, { id: nextId++, text, tone: "warning" }]),
+    const told = onCustomerTotalsRepaired((text, incident) =>
+      setNotes((list) => [...list, { id: nextId++, text, tone: "warning", incident }]),
     );
     const stop = startCustomerTotalsCheck(idlePause);
     return () => {
