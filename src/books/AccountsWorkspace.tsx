@@ -33,6 +33,7 @@ import { getAppSettings } from "../store/settings";
 import { BackTo, Button, ErrorBoundary, Spinner } from "../ui";
 import styles from "./AccountsWorkspace.module.css";
 import CustomersDirectory from "./CustomersDirectory";
+import { DIRECTORY_READINESS } from "./customersDirectoryData";
 import Dashboard from "./Dashboard";
 import DayBook from "./DayBook";
 import GroupsMaster from "./GroupsMaster";
@@ -42,7 +43,7 @@ import PurchasesSection from "./purchases/PurchasesSection";
 import StockSection from "./purchases/StockSection";
 import SuppliersMaster from "./purchases/SuppliersMaster";
 import { ReadingGate } from "./ReadingGate";
-import type { BooksNeed } from "./readiness";
+import type { BooksNeed, Readiness } from "./readiness";
 import { groupedSections, isSectionId, SECTIONS, type SectionEntry, type SectionId } from "./sections";
 import VouchersRegister from "./VouchersRegister";
 
@@ -170,11 +171,11 @@ function SectionButton({
 
 // What a section reads before it is drawn (sections missing here read nothing of the long lists,
 // or read it in themselves, as the statistics do).
-const NEEDS: Partial<Record<SectionId, BooksNeed>> = {
+const NEEDS: Partial<Record<SectionId, BooksNeed | Readiness>> = {
   dashboard: "dashboard",
   groups: "balances",
   ledgers: "balances",
-  customers: "sales+vouchers",
+  customers: DIRECTORY_READINESS,
   suppliers: "balances",
   purchases: "balances",
   stock: "stock",

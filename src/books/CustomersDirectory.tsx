@@ -3,28 +3,24 @@
 // It only reads.
 
 import { FileDown, FileText, Phone, ScrollText, Users } from "lucide-react";
-import { useState } from "react";
-import { getLedgers, getVouchers } from "../accounting/records";
+import { memo, useState } from "react";
 import { CSV_MEDIA_TYPE, downloadBlob } from "../host/exports";
 import { downloadPdfTable } from "../host/pdfTable";
 import { now } from "../lib/clock";
 import { csvText } from "../lib/csv";
 import { generationStamp } from "../lib/fileNames";
-import { currencySymbol, formatMoney } from "../lib/money";
+import { formatMoney } from "../lib/money";
 import { normalisePhone } from "../lib/phone";
 import CustomerStatementDialog from "../pos/dues/CustomerStatementDialog";
 import { ReceivePaymentButton } from "../pos/dues/ReceivePaymentButton";
-import { creditNotesView } from "../purchases/records";
-import { customerDues } from "../sales/dues";
-import { liveSales } from "../sales/sale";
-import { getPayments } from "../store/payments";
-import { getCustomers, getTransactions } from "../store/records";
-import { getAppSettings } from "../store/settings";
+import type { WarmProgress } from "../store/warmLists";
 import { Button, MasterFrame, useMaster } from "../ui";
 import table from "../ui/DataTable.module.css";
+import { Progress } from "../ui/Progress";
+import { useGrowingCount } from "../ui/useGrowingCount";
 import {
-  customerDirectory,
   type DirectoryRow,
+  type DirectorySummary,
   dateTimeText,
   directoryCsvRows,
   directoryFileName,
@@ -32,6 +28,7 @@ import {
   type ExportDepth,
   searchDirectory,
 } from "./customersDirectory";
+import { type DirectoryData, readDirectory, withEveryInvoice } from "./customersDirectoryData";
 import frame from "./Section.module.css";
 import { Segmented } from "./Segmented";
 import { useExport } from "./useExport";
@@ -41,45 +38,46 @@ const DEPTHS = [
   { id: "full", label: "Full Detail" },
 ] as const;
 
-function readDirectory() {
-  const customers = getCustomers();
-  const sales = liveSales(getTransactions());
-  // The due is each customer's balance in the books: credit sales less payments received.
-  const dues = customerDues({
-    customers,
-    sales,
-    payments: getPayments(),
-    vouchers: getVouchers(),
-    ledgers: getLedgers(),
-    credit_notes: creditNotesView(),
-  });
-  return {
-    count: customers.length,
-    rows: customerDirectory(customers, sales, dues),
-    symbol: currencySymbol(getAppSettings().currency_symbol),
-  };
-}
-
 export default function CustomersDirectory() {
-  const m = useMaster<ReturnType<typeof readDirectory>>(readDirectory);
+  const m = useMaster<DirectoryData>(readDirectory);
   const { rows, count, symbol } = m.data;
   const [depth, setDepth] = useState<ExportDepth>("basic");
   const exporter = useExport(m.setFlash);
   const shown = searchDirectory(rows, m.search);
-  const [statementOf, setStatementOf] = useState<DirectoryRow | null>(null);
+  // Thousands of customers are drawn a part at a time.
+  const drawn = useGrowingCount(shown.length, m.search);
+  const [statementOf, setStatementOf] = useState<DirectorySummary | null>(null);
+  // Full Detail lists every invoice: the older sales are read in first, with the progress shown.
+  const [reading, setReading] = useState<number | null>(null);
+  const exportRows = async (): Promise<DirectoryRow[] | null> => {
+    if (depth === "basic") return null;
+    setReading(0);
+    try {
+      return await withEveryInvoice(shown, (p: WarmProgress) =>
+        setReading(p.total > 0 ? p.done / p.total : 0),
+      );
+    } finally {
+      setReading(null);
+    }
+  };
 
   const csv = () =>
     exporter.run("csv", async () => {
-      const blob = new Blob([csvText(directoryCsvRows(shown, depth))], { type: CSV_MEDIA_TYPE });
-      downloadBlob(directoryFileName(depth, now(), "csv"), blob);
+      const full = await exportRows();
+      const lines = full ? directoryCsvRows(full, "full") : directoryCsvRows(shown, "basic");
+      downloadBlob(
+        directoryFileName(depth, now(), "csv"),
+        new Blob([csvText(lines)], { type: CSV_MEDIA_TYPE }),
+      );
     });
   const pdf = () =>
-    exporter.run("pdf", () =>
-      downloadPdfTable(
-        directoryFileName(depth, now(), "pdf"),
-        directoryPdf(shown, depth, symbol, generationStamp()),
-      ),
-    );
+    exporter.run("pdf", async () => {
+      const full = await exportRows();
+      const report = full
+        ? directoryPdf(full, "full", symbol, generationStamp())
+        : directoryPdf(shown, "basic", symbol, generationStamp());
+      await downloadPdfTable(directoryFileName(depth, now(), "pdf"), report);
+    });
 
   return (
     <MasterFrame
@@ -117,6 +115,7 @@ export default function CustomersDirectory() {
         <strong>Basic</strong> = phone, name, address only · <strong>Full Detail</strong> = above + invoice
         count, totals, outstanding, full invoice history
       </p>
+      {reading !== null ? <Progress label="Reading the sales history…" value={reading} /> : null}
       {shown.length === 0 ? (
         <p className={frame.empty}>
           {count === 0
@@ -141,52 +140,14 @@ export default function CustomersDirectory() {
               </tr>
             </thead>
             <tbody>
-              {shown.map((r) => (
-                <tr key={r.customer.id}>
-                  <td className={table.mono}>
-                    {r.customer.phone ? (
-                      <span className={frame.titleWithIcon}>
-                        <Phone size={12} aria-hidden="true" className={frame.phoneIcon} />
-                        {r.customer.phone}
-                      </span>
-                    ) : (
-                      "—"
-                    )}
-                  </td>
-                  <td className={frame.breakAnywhere}>
-                    {r.customer.name}
-                    {r.customer.gstin ? <div className={table.mono}>GSTIN: {r.customer.gstin}</div> : null}
-                  </td>
-                  <td className={`${frame.wideOnly} ${frame.breakAnywhere}`}>{r.customer.address || "—"}</td>
-                  <td className={table.num}>{r.invoice_count}</td>
-                  <td className={table.num}>{formatMoney(r.total_spent, symbol)}</td>
-                  <td className={`${table.num} ${r.total_due > 0 ? table.cr : ""}`}>
-                    {r.total_due > 0 || (r.total_due === 0 && r.has_account)
-                      ? formatMoney(r.total_due, symbol)
-                      : r.total_due < 0
-                        ? `Adv. ${formatMoney(-r.total_due, symbol)}`
-                        : "—"}
-                  </td>
-                  <td className={`${frame.wideOnly} ${table.mono}`}>{dateTimeText(r.last_visit) || "—"}</td>
-                  <td>
-                    {normalisePhone(r.customer.phone) ? (
-                      <span className={frame.rowActions}>
-                        <ReceivePaymentButton
-                          phone={r.customer.phone}
-                          name={r.customer.name}
-                          onSaved={() => m.reload()}
-                        />
-                        <Button
-                          size="sm"
-                          icon={<ScrollText size={14} aria-hidden="true" />}
-                          onClick={() => setStatementOf(r)}
-                        >
-                          Statement
-                        </Button>
-                      </span>
-                    ) : null}
-                  </td>
-                </tr>
+              {shown.slice(0, drawn).map((r) => (
+                <CustomerRow
+                  key={r.customer.id}
+                  row={r}
+                  symbol={symbol}
+                  onPaid={m.reload}
+                  onStatement={setStatementOf}
+                />
               ))}
             </tbody>
           </table>
@@ -204,3 +165,60 @@ export default function CustomersDirectory() {
     </MasterFrame>
   );
 }
+
+/** One customer's row; drawn again only when its own figures change. */
+const CustomerRow = memo(function CustomerRow({
+  row: r,
+  symbol,
+  onPaid,
+  onStatement,
+}: {
+  row: DirectorySummary;
+  symbol: string;
+  onPaid: () => void;
+  onStatement: (row: DirectorySummary) => void;
+}) {
+  return (
+    <tr>
+      <td className={table.mono}>
+        {r.customer.phone ? (
+          <span className={frame.titleWithIcon}>
+            <Phone size={12} aria-hidden="true" className={frame.phoneIcon} />
+            {r.customer.phone}
+          </span>
+        ) : (
+          "—"
+        )}
+      </td>
+      <td className={frame.breakAnywhere}>
+        {r.customer.name}
+        {r.customer.gstin ? <div className={table.mono}>GSTIN: {r.customer.gstin}</div> : null}
+      </td>
+      <td className={`${frame.wideOnly} ${frame.breakAnywhere}`}>{r.customer.address || "—"}</td>
+      <td className={table.num}>{r.invoice_count}</td>
+      <td className={table.num}>{formatMoney(r.total_spent, symbol)}</td>
+      <td className={`${table.num} ${r.total_due > 0 ? table.cr : ""}`}>
+        {r.total_due > 0 || (r.total_due === 0 && r.has_account)
+          ? formatMoney(r.total_due, symbol)
+          : r.total_due < 0
+            ? `Adv. ${formatMoney(-r.total_due, symbol)}`
+            : "—"}
+      </td>
+      <td className={`${frame.wideOnly} ${table.mono}`}>{dateTimeText(r.last_visit) || "—"}</td>
+      <td>
+        {normalisePhone(r.customer.phone) ? (
+          <span className={frame.rowActions}>
+            <ReceivePaymentButton phone={r.customer.phone} name={r.customer.name} onSaved={onPaid} />
+            <Button
+              size="sm"
+              icon={<ScrollText size={14} aria-hidden="true" />}
+              onClick={() => onStatement(r)}
+            >
+              Statement
+            </Button>
+          </span>
+        ) : null}
+      </td>
+    </tr>
+  );
+});

@@ -59,12 +59,42 @@ export interface CreditNoteRef {
   refund_mode: string;
 }
 
+/**
+ * Every customer key with the customer's own ledgers that exist in the books (customers stored
+ * more than once under one phone pool theirs). A key without a customer record is absent; a
+ * customer without an own ledger has an empty list.
+ */
+export function ownLedgerIds(
+  customers: readonly Customer[],
+  ledgers: readonly Pick<Ledger, "id">[],
+): Map<string, string[]> {
+  const existing = new Set(ledgers.map((l) => l.id));
+  const out = new Map<string, string[]>();
+  for (const c of customers) {
+    const key = customerKey(c);
+    if (key === "") continue;
+    let ids = out.get(key);
+    if (!ids) {
+      ids = [];
+      out.set(key, ids);
+    }
+    const id = c.ledger_id;
+    if (id && existing.has(id) && id !== SHARED_DEBTORS_LEDGER_ID && !ids.includes(id)) ids.push(id);
+  }
+  return out;
+}
+
+/** A ledger's opening balance as a net debit (a credit opening below 0). */
+export function openingNet(l: Pick<Ledger, "opening_type" | "opening_balance">): number {
+  return l.opening_type === "credit" ? -amount(l.opening_balance) : amount(l.opening_balance);
+}
+
 /** Net debit of each ledger over all vouchers, with its opening balance. */
 function ledgerNets(ledgers: readonly Ledger[], vouchers: readonly Voucher[], wanted: Set<string>) {
   const nets = new Map<string, number>();
   for (const l of ledgers) {
     if (!wanted.has(l.id)) continue;
-    nets.set(l.id, l.opening_type === "credit" ? -amount(l.opening_balance) : amount(l.opening_balance));
+    nets.set(l.id, openingNet(l));
   }
   for (const v of vouchers)
     for (const e of v.entries) {
@@ -92,17 +122,10 @@ export function customerDues(input: DuesInput): Map<string, CustomerDue> {
     }
     return e;
   };
-  const existing = new Set(input.ledgers.map((l) => l.id));
   const own = new Set<string>();
-  for (const c of input.customers) {
-    const key = customerKey(c);
-    if (key === "") continue;
-    const e = entry(key);
-    const id = c.ledger_id;
-    if (id && existing.has(id) && id !== SHARED_DEBTORS_LEDGER_ID && !e.ledger_ids.includes(id)) {
-      e.ledger_ids.push(id);
-      own.add(id);
-    }
+  for (const [key, ids] of ownLedgerIds(input.customers, input.ledgers)) {
+    entry(key).ledger_ids.push(...ids);
+    for (const id of ids) own.add(id);
   }
   for (const sale of input.sales) {
     if (sale.receivable_ledger_id) continue;

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
+import { followCustomerTotals } from "../sales/customerTotalsStore";
 import { openAppStore, storeStart } from "../store/appStore";
 import { type HydrationRun, once, startHydration } from "./hydration";
 import { StoreNotice } from "./StoreNotice";
@@ -7,6 +8,8 @@ import { StoreOpening } from "./StoreOpening";
 // The auto-backup scheduler starts with the app, once the store is open; its code (which
 // reads every record) loads apart from the counter's.
 const launchHydration = once(() => {
+  // The customers' running figures follow every write of their lists, from the first.
+  followCustomerTotals();
   const run = startHydration(() => openAppStore());
   void run.done
     .then(() => Promise.all([import("../accounting/backupBooks"), import("../store/autoBackup")]))

@@ -1,5 +1,7 @@
 import { useEffect, useState } from "react";
 import { onDayTotalsRepaired, startDayTotalsCheck } from "../accounting/ledgerDaysCheck";
+import { onCustomerTotalsRepaired, startCustomerTotalsCheck } from "../sales/customerTotalsCheck";
+import { onSaleDaysRepaired, startSaleDaysCheck } from "../statistics/saleDaysCheck";
 import type { StoreStart } from "../store/appStore";
 import { backupLabel } from "../store/backupForms";
 import { onCacheEvent, readOnlyReason } from "../store/cache";
@@ -89,6 +91,26 @@ export function StoreNotice({ start }: { start: StoreStart | null }) {
       setNotes((list) => [...list, { id: nextId++, text, tone: "warning" }]),
     );
     const stop = startDayTotalsCheck(idlePause);
+    // The same for the statistics' daily figures against the sales; wrong ones are kept as an incident.
+    const toldSales = onSaleDaysRepaired((text, incident) =>
+      setNotes((list) => [...list, { id: nextId++, text, tone: "warning", incident }]),
+    );
+    const stopSales = startSaleDaysCheck(idlePause);
+    return () => {
+      stop();
+      told();
+      stopSales();
+      toldSales();
+    };
+  }, [start]);
+
+  // The same for the customers' running figures against the sales, returns and payments.
+  useEffect(() => {
+    if (!start?.writer || start.mode !== "store") return;
+    const told = onCustomerTotalsRepaired((text, incident) =>
+      setNotes((list) => [...list, { id: nextId++, text, tone: "warning", incident }]),
+    );
+    const stop = startCustomerTotalsCheck(idlePause);
     return () => {
       stop();
       told();

@@ -1,6 +1,8 @@
 // The statistics screen, on /reports and as the workspace's "Statistics" section. It reads the
-// sales and the currency symbol when shown and on refresh, and never writes. Every sale is read,
-// the older ones from the store first, with a bar that says how far that is.
+// sales and the currency symbol when shown and on refresh, and never writes. The overview and
+// the products open from the day figures kept with the sales and the sales in memory; the
+// ledger, the GST returns, a search of the period's sales and the files read every sale, the
+// older ones from the store first, with a bar that says how far that is.
 import {
   BarChart3,
   FileSpreadsheet,
@@ -15,17 +17,11 @@ import {
   X,
 } from "lucide-react";
 import { useMemo, useRef, useState } from "react";
-import type { GstCreditNote } from "../gst/creditNotes";
 import { now } from "../lib/clock";
 import { exportFailureText } from "../lib/failures";
-import { currencySymbol } from "../lib/money";
-import { getCreditNotes } from "../purchases/records";
-import type { CreditNote } from "../purchases/types";
 import { TRANSACTIONS_KEY } from "../store/keys";
 import { getTransactions } from "../store/records";
-import { getAppSettings, getTaxSettings } from "../store/settings";
-import type { Transaction } from "../store/types";
-import { isListWarm, warmLists } from "../store/warmLists";
+import { warmLists } from "../store/warmLists";
 import { ExportButton } from "../ui/ExportButton";
 import { IconButton } from "../ui/IconButton";
 import { type Message, MessageLine } from "../ui/MessageLine";
@@ -38,6 +34,7 @@ import { LedgerTab } from "./LedgerTab";
 import { OverviewTab } from "./OverviewTab";
 import { ProductsTab } from "./ProductsTab";
 import styles from "./Statistics.module.css";
+import { type Loaded, loadStatistics, reportOf, statisticsReady } from "./statisticsData";
 import { type ProductSort, periodName, searchNeedle } from "./views";
 
 type Tab = "overview" | "products" | "ledger" | "gst";
@@ -50,35 +47,6 @@ const TABS: { id: Tab; label: string; icon: LucideIcon; file: StatisticsFile | n
   { id: "gst", label: "GST", icon: Receipt, file: null, what: "GST returns" },
 ];
 
-interface Loaded {
-  sales: Transaction[];
-  /** The credit notes: returns come off the figures of the period they were issued in. */
-  returns: CreditNote[];
-  notes: GstCreditNote[];
-  shopState: string;
-  regular: boolean;
-  symbol: string;
-  /** When the sales were read: the periods are seen from this moment until the next refresh. */
-  at: Date;
-}
-
-function load(): Loaded {
-  const sales = getTransactions();
-  const tax = getTaxSettings();
-  const creditNotes = getCreditNotes();
-  return {
-    sales: Array.isArray(sales) ? sales : [],
-    returns: creditNotes,
-    notes: creditNotes,
-    shopState: tax.state_code ?? "",
-    regular: (tax.registration ?? (tax.enabled ? "regular" : "none")) === "regular",
-    symbol: currencySymbol(getAppSettings().currency_symbol),
-    at: now(),
-  };
-}
-
-const salesWarm = () => isListWarm(TRANSACTIONS_KEY);
-
 function hasExport(tab: Tab, r: StatisticsReport | null): boolean {
   if (r === null) return false;
   if (tab === "overview") return r.sales.length > 0;
@@ -88,9 +56,23 @@ function hasExport(tab: Tab, r: StatisticsReport | null): boolean {
 }
 
 export default function StatisticsScreen() {
-  // Read at once when every sale is in memory; otherwise once the older ones are read in.
-  const [data, setData] = useState<Loaded | null>(() => (salesWarm() ? load() : null));
-  const readAtOpen = useRef(data !== null);
+  const [tab, setTab] = useState<Tab>("overview");
+  const [period, setPeriod] = useState<PeriodKey>("week");
+  const [sort, setSort] = useState<ProductSort>("revenue");
+  const [search, setSearch] = useState("");
+  const [message, setMessage] = useState<Message | null>(null);
+  const needle = searchNeedle(search);
+  // The overview and the products open from the day figures; the ledger, the GST returns and a
+  // search of the period's sales need every sale.
+  const [at, setAt] = useState(() => now());
+  const [data, setData] = useState<Loaded | null>(() => loadStatistics(false, at));
+  const customers = tab === "ledger";
+  const made = useMemo(() => (data ? reportOf(data, period, customers) : null), [data, period, customers]);
+  const report = made?.report ?? null;
+  // A month of the day figures that does not read sends the screen to the sales too.
+  const wantWhole =
+    customers || tab === "gst" || (tab === "overview" && needle !== "") || made?.unreadable === true;
+  const readAtOpen = useRef(data !== null && !wantWhole);
   const [refreshed, setRefreshed] = useState(0);
   const warming = useWarm(
     async (progress) => {
@@ -98,32 +80,40 @@ export default function StatisticsScreen() {
         readAtOpen.current = false;
         return;
       }
+      const ready = loadStatistics(wantWhole, at);
+      if (ready) {
+        setData(ready);
+        return;
+      }
       await warmLists([TRANSACTIONS_KEY], progress);
       // In the same run as the warming: the sales cannot have been let go in between.
-      setData(load());
+      setData(loadStatistics(true, at));
     },
-    refreshed,
-    salesWarm,
+    `${refreshed}|${wantWhole}`,
+    () => statisticsReady(wantWhole),
   );
-  const [tab, setTab] = useState<Tab>("overview");
-  const [period, setPeriod] = useState<PeriodKey>("week");
-  const [sort, setSort] = useState<ProductSort>("revenue");
-  const [search, setSearch] = useState("");
-  const [message, setMessage] = useState<Message | null>(null);
-  const report = useMemo(
-    () => (data ? statisticsReport(data.sales, period, data.at, data.returns) : null),
-    [data, period],
-  );
-  const shown = warming.state === "ready" && data !== null && report !== null ? { data, report } : null;
-  const needle = searchNeedle(search);
+  const [fileReading, setFileReading] = useState<number | null | undefined>(undefined);
+  const shown =
+    warming.state === "ready" && data !== null && report !== null && (data.whole || !wantWhole)
+      ? { data, report }
+      : null;
   const current = TABS.find((t) => t.id === tab) ?? TABS[0];
 
   const runExport = (kind: FileKind) => async () => {
     setMessage(null);
     try {
       const { exportStatistics } = await import("./exports");
-      if (current.file && shown) await exportStatistics(current.file, kind, shown.report, shown.data.symbol);
+      if (!current.file || !shown) return;
+      // The files list the period's sales: every one of them, the older ones read in first.
+      let full = shown.report;
+      if (!shown.data.whole) {
+        setFileReading(null);
+        await warmLists([TRANSACTIONS_KEY], (p) => setFileReading(p.total > 0 ? p.done / p.total : null));
+        full = statisticsReport(getTransactions(), period, shown.data.at, shown.data.returns);
+      }
+      await exportStatistics(current.file, kind, full, shown.data.symbol);
     } catch (err) {
+      setFileReading(undefined);
       // The exports module words its own failures; loading the module itself may fail too.
       const own = err instanceof Error && /could not be made/.test(err.message);
       if (!own) console.error("[export]", err);
@@ -131,7 +121,9 @@ export default function StatisticsScreen() {
         tone: "error",
         text: own ? (err as Error).message : exportFailureText(err, current.what.toLowerCase()),
       });
+      return;
     }
+    setFileReading(undefined);
   };
 
   return (
@@ -184,7 +176,10 @@ export default function StatisticsScreen() {
             <IconButton
               icon={RefreshCw}
               label="Refresh report data"
-              onClick={() => setRefreshed((n) => n + 1)}
+              onClick={() => {
+                setAt(now());
+                setRefreshed((n) => n + 1);
+              }}
             />
           </div>
         </div>
@@ -209,6 +204,8 @@ export default function StatisticsScreen() {
       ) : null}
       {warming.state === "loading" ? (
         <Progress label="Reading the sales history…" value={warming.progress} />
+      ) : fileReading !== undefined ? (
+        <Progress label="Reading the sales history…" value={fileReading} />
       ) : null}
       {/* The key closes every open invoice or customer line when the tab changes. */}
       {shown ? (

@@ -1,8 +1,7 @@
 // The revenue chart's bars: one per calendar day of the period, or one per month of the year,
 // and how tall each is drawn.
-import { roundMoney } from "../lib/money";
 import { zeroPad } from "../lib/texts";
-import type { PeriodKey, PeriodWindow } from "./figures";
+import { linePaise, type PeriodKey, type PeriodWindow } from "./figures";
 
 export interface ChartBar {
   label: string;
@@ -51,7 +50,7 @@ export function barHeights(values: readonly number[]): number[] {
   return values.map((v) => (v > 0 ? Math.max(MIN_BAR_PX, Math.round((v / max) * CHART_HEIGHT_PX)) : 0));
 }
 
-/** The chart's bars as the walk fills them: a year by month, other periods by calendar day. */
+/** The chart's bars as the walk fills them: a year by month, other periods by calendar day (amounts summed in paise). */
 export function chartTally(period: PeriodKey, now: Date, window: PeriodWindow) {
   const { slots, index } = emptyBars(period, now);
   const nextYear = new Date(now.getFullYear() + 1, 0, 1).getTime();
@@ -60,15 +59,15 @@ export function chartTally(period: PeriodKey, now: Date, window: PeriodWindow) {
     add(at: number, amount: number): void {
       if (period === "year") {
         // The year's bars run to December, past the window's end at today.
-        if (at >= window.start && at < nextYear) slots[new Date(at).getMonth()].value += amount;
+        if (at >= window.start && at < nextYear) slots[new Date(at).getMonth()].value += linePaise(amount);
         return;
       }
       if (at < window.start || at >= window.end) return;
       const bar = index.get(dayKey(new Date(at)));
-      if (bar !== undefined) slots[bar].value += amount;
+      if (bar !== undefined) slots[bar].value += linePaise(amount);
     },
     bars(): ChartBar[] {
-      const values = slots.map((s) => roundMoney(s.value));
+      const values = slots.map((s) => s.value / 100);
       const heights = barHeights(values);
       return slots.map((s, i) => ({ label: s.label, title: s.title, value: values[i], height: heights[i] }));
     },

@@ -131,11 +131,19 @@ export function linePaise(amount: number): number {
   return Math.abs(cents - whole) < 1e-7 ? whole : Math.round(roundMoney(amount) * 100);
 }
 
+/** A quantity fixed to three decimals, in whole thousandths (as `linePaise` for amounts). */
+export function qtyThousandths(quantity: number): number {
+  const milli = quantity * 1000;
+  const whole = Math.round(milli);
+  return Math.abs(milli - whole) < 1e-6 ? whole : Math.round(roundQty(quantity) * 1000);
+}
+
 /** The product rows of the period, gathered by `productKey` in the order first met. */
 function productTally() {
   const rows = new Map<string, ProductRow>();
-  // A row's revenue in whole paise while it is gathered (see linePaise).
+  // A row's revenue in whole paise and its units in thousandths while it is gathered.
   const paise = new Map<ProductRow, number>();
+  const milli = new Map<ProductRow, number>();
   return {
     sold(item: TransactionItem): void {
       const key = productKey(item);
@@ -152,9 +160,10 @@ function productTally() {
         };
         rows.set(key, row);
         paise.set(row, 0);
+        milli.set(row, 0);
       }
       const qty = finiteOr(item.quantity, 0);
-      row.units += qty;
+      milli.set(row, (milli.get(row) ?? 0) + qtyThousandths(qty));
       paise.set(row, (paise.get(row) ?? 0) + linePaise(finiteOr(item.price, 0) * qty));
       row.lines++;
     },
@@ -163,22 +172,19 @@ function productTally() {
       const row = rows.get(productKey({ name: item.name, sku: item.sku ?? "" }));
       if (!row) return;
       const qty = finiteOr(item.quantity, 0);
-      row.units -= qty;
+      milli.set(row, (milli.get(row) ?? 0) - qtyThousandths(qty));
       paise.set(row, (paise.get(row) ?? 0) - linePaise(finiteOr(item.price, 0) * qty));
     },
     finish(): Pick<StatisticsReport, "products" | "totalUnits" | "topSeller" | "topRevenue"> {
       const products = [...rows.values()];
       let totalUnits = 0;
-      let topSeller: ProductRow | null = null;
-      let topRevenue: ProductRow | null = null;
       for (const row of products) {
         row.revenue = (paise.get(row) ?? 0) / 100;
-        row.units = roundQty(row.units);
-        totalUnits += row.units;
-        if (!topSeller || row.units > topSeller.units) topSeller = row;
-        if (!topRevenue || row.revenue > topRevenue.revenue) topRevenue = row;
+        const units = milli.get(row) ?? 0;
+        row.units = units / 1000;
+        totalUnits += units;
       }
-      return { products, totalUnits: roundQty(totalUnits), topSeller, topRevenue };
+      return { products, totalUnits: totalUnits / 1000, ...topRows(products) };
     },
   };
 }
@@ -225,7 +231,18 @@ function customerBook() {
   };
 }
 
-/** The period's takings as they are summed, before rounding. */
+/** The row with the most units and the row with the largest revenue; ties go to the row met first. */
+export function topRows(products: readonly ProductRow[]): Pick<StatisticsReport, "topSeller" | "topRevenue"> {
+  let topSeller: ProductRow | null = null;
+  let topRevenue: ProductRow | null = null;
+  for (const row of products) {
+    if (!topSeller || row.units > topSeller.units) topSeller = row;
+    if (!topRevenue || row.revenue > topRevenue.revenue) topRevenue = row;
+  }
+  return { topSeller, topRevenue };
+}
+
+/** The period's takings as they are summed: amounts in whole paise, items in thousandths. */
 interface Takings {
   sales: Transaction[];
   revenue: number;
@@ -248,20 +265,22 @@ function countCustomerSale(entry: CustomerEntry, sale: Transaction, total: numbe
 
 function countPeriodSale(takings: Takings, sale: Transaction, total: number): void {
   takings.sales.push(sale);
-  takings.revenue += total;
-  if (sale.payment_mode === "Cash") takings.cash += total;
-  else if (sale.payment_mode === "UPI") takings.upi += total;
-  takings.tax += finiteOr(sale.tax_amount, 0);
-  takings.itemsSold += finiteOr(sale.total_qty, 0);
+  const paise = linePaise(total);
+  takings.revenue += paise;
+  if (sale.payment_mode === "Cash") takings.cash += paise;
+  else if (sale.payment_mode === "UPI") takings.upi += paise;
+  takings.tax += linePaise(finiteOr(sale.tax_amount, 0));
+  takings.itemsSold += qtyThousandths(finiteOr(sale.total_qty, 0));
 }
 
 function countPeriodReturn(takings: Takings, note: ReturnFigures, total: number): void {
+  const paise = linePaise(total);
   takings.returnCount++;
-  takings.returns += total;
-  takings.revenue -= total;
-  if (note.refund_mode === "Cash") takings.cash -= total;
-  else if (note.refund_mode === "UPI") takings.upi -= total;
-  takings.tax -= finiteOr(note.tax_amount, 0);
+  takings.returns += paise;
+  takings.revenue -= paise;
+  if (note.refund_mode === "Cash") takings.cash -= paise;
+  else if (note.refund_mode === "UPI") takings.upi -= paise;
+  takings.tax -= linePaise(finiteOr(note.tax_amount, 0));
 }
 
 /** Every figure of the statistics screen, from the stored sales (newest first). */
@@ -318,7 +337,7 @@ export function statisticsReport(
     if (!inWindow(at)) continue;
     countPeriodReturn(takings, note, total);
     for (const item of note.items) {
-      takings.itemsSold -= finiteOr(item.quantity, 0);
+      takings.itemsSold -= qtyThousandths(finiteOr(item.quantity, 0));
       products.returned(item);
     }
   }
@@ -328,15 +347,15 @@ export function statisticsReport(
     window,
     sales: takings.sales,
     invoiceCount: takings.sales.length,
-    revenue: roundMoney(takings.revenue),
-    cash: roundMoney(takings.cash),
-    upi: roundMoney(takings.upi),
-    tax: roundMoney(takings.tax),
-    itemsSold: roundQty(takings.itemsSold),
+    revenue: takings.revenue / 100,
+    cash: takings.cash / 100,
+    upi: takings.upi / 100,
+    tax: takings.tax / 100,
+    itemsSold: takings.itemsSold / 1000,
     ...products.finish(),
     chart: chart.bars(),
     customers: customers.ranked(),
     returnCount: takings.returnCount,
-    returns: roundMoney(takings.returns),
+    returns: takings.returns / 100,
   };
 }

@@ -25,6 +25,12 @@ export const CREDIT_NOTES_KEY = "ks_pos_credit_notes";
 /** Payments received from customers. */
 export const PAYMENTS_KEY = "ks_pos_payments";
 export const DAY_CLOSES_KEY = "ks_pos_day_closes";
+/** The statistics' day figures of the sales: this key names their months, "<key>_YYYY-MM" holds each month. */
+export const SALE_DAYS_KEY = "ks_pos_sale_days";
+/** The same of the returns (credit notes). */
+export const RETURN_DAYS_KEY = "ks_pos_return_days";
+/** Each customer's running figures: this key marks them stored, "<key>_NN" holds one bucket of customers. */
+export const CUSTOMER_SUMS_KEY = "ks_pos_customer_sums";
 /** The cart being built at the counter, kept so a reload does not lose it (one value, not a list). */
 export const CART_DRAFT_KEY = "ks_pos_cart_draft";
 

@@ -14,6 +14,7 @@ import {
   BOOKINGS_KEY,
   CART_DRAFT_KEY,
   CREDIT_NOTES_KEY,
+  CUSTOMER_SUMS_KEY,
   CUSTOMERS_KEY,
   DAY_CLOSES_KEY,
   DEBIT_NOTES_KEY,
@@ -27,6 +28,8 @@ import {
   PRODUCTS_KEY,
   PURCHASE_BILLS_KEY,
   RECEIPT_CONFIG_KEY,
+  RETURN_DAYS_KEY,
+  SALE_DAYS_KEY,
   SERIES_SERIAL_PREFIX,
   SERVICES_KEY,
   TAX_SETTINGS_KEY,
@@ -78,6 +81,14 @@ export function describeRowKey(rowKey: string): string {
   if (rowKey.startsWith(SERIES_SERIAL_PREFIX))
     return `a document counter (${rowKey.slice(SERIES_SERIAL_PREFIX.length).replaceAll("_", " ")})`;
   if (isBackupKey(rowKey)) return "a backup snapshot";
+  if (rowKey === SALE_DAYS_KEY) return "the list of months of the statistics' daily sales figures";
+  if (rowKey.startsWith(`${SALE_DAYS_KEY}_`))
+    return `the statistics' daily sales figures of ${rowKey.slice(SALE_DAYS_KEY.length + 1)}`;
+  if (rowKey === RETURN_DAYS_KEY) return "the list of months of the statistics' daily return figures";
+  if (rowKey.startsWith(`${RETURN_DAYS_KEY}_`))
+    return `the statistics' daily return figures of ${rowKey.slice(RETURN_DAYS_KEY.length + 1)}`;
+  if (rowKey === CUSTOMER_SUMS_KEY) return "the mark of the customers' running figures";
+  if (rowKey.startsWith(`${CUSTOMER_SUMS_KEY}_`)) return "the running figures of some customers";
   if (rowKey === LEDGER_DAYS_KEY) return "the list of months of the books' daily totals";
   if (rowKey.startsWith(`${LEDGER_DAYS_KEY}_`))
     return `the books' daily totals of ${rowKey.slice(LEDGER_DAYS_KEY.length + 1)}`;

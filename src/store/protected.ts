@@ -40,6 +40,7 @@ import { backupKeysOldestFirst, isBackupKey } from "./keys";
 import { persistentStore } from "./kv";
 import { scheduleMirror } from "./mirror";
 import { restoreList } from "./restore";
+import { afterListWrite, beforeListWrite, type ListAccess } from "./salesFollowers";
 import { memoForget, noteText, openValue, readStoredText, sealValue, textOfKey } from "./sealing";
 
 export { runDirectGroup } from "./directGroup";
@@ -320,8 +321,31 @@ export function readRecordList<T>(key: string, restore: (record: Record<string, 
   return records.slice();
 }
 
-/** Stores a whole record list; in the cache only the blocks whose records changed are written. */
+/** How the list's followers look at it (salesFollowers.ts). */
+function accessOf(key: string, accounting = false): ListAccess {
+  return {
+    held: () => {
+      const held = readJson(key, accounting ? readAccountingValue : readValue);
+      return Array.isArray(held) ? held : [];
+    },
+    count: () => listRecordCount(key),
+    warm: () => !cacheOpen() || !isListKey(key) || cacheListIsWarm(key),
+  };
+}
+
+/**
+ * Stores a whole record list; in the cache only the blocks whose records changed are written.
+ * What follows the list follows the write in the same synchronous run.
+ */
 export function writeRecordList(key: string, list: readonly unknown[], accounting = false): boolean {
+  const access = accessOf(key, accounting);
+  const watch = beforeListWrite(key, access, true);
+  const stored = storeRecordList(key, list, accounting);
+  if (stored) afterListWrite(watch);
+  return stored;
+}
+
+function storeRecordList(key: string, list: readonly unknown[], accounting: boolean): boolean {
   if (cacheOpen() && isListKey(key)) return cacheWriteList(key, list as object[]);
   let text: string;
   try {
@@ -379,8 +403,20 @@ export function changeRecordList<T>(
   change: { at: "head" | "end"; records: readonly T[] } | { at: "index"; index: number; record: T },
   accounting = false,
 ): boolean {
+  const access = accessOf(key, accounting);
+  const watch = beforeListWrite(key, access, false);
+  // The record an index change puts away, as the list holds it.
+  const gone =
+    watch && "index" in change ? readRecordListHead(key, restore).records[change.index] : undefined;
+  const followed = {
+    removed: gone === undefined ? [] : [gone],
+    added: "index" in change ? [change.record] : change.records,
+  };
   if (cacheOpen() && isListKey(key)) {
-    if (cacheListChange(key, change as Parameters<typeof cacheListChange>[1])) return true;
+    if (cacheListChange(key, change as Parameters<typeof cacheListChange>[1])) {
+      afterListWrite(watch, followed);
+      return true;
+    }
     if (readOnlyReason()) return false;
   }
   const list = readRecordList(key, restore);
@@ -389,7 +425,9 @@ export function changeRecordList<T>(
     list[change.index] = change.record;
   } else if (change.at === "head") list.unshift(...change.records);
   else list.push(...change.records);
-  return writeRecordList(key, list, accounting);
+  const stored = storeRecordList(key, list, accounting);
+  if (stored) afterListWrite(watch, followed);
+  return stored;
 }
 
 /**

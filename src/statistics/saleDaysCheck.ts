@@ -1,0 +1,218 @@
+// The check of the statistics' day figures against the sales and the returns. At every start (and
+// whenever the figures fell out of step with the sales) the sales are counted again a block at a
+// time, with the page free between slices, and compared month by month with what is stored; a
+// month that differs is written anew from the count. Wrong figures are told in words and kept in
+// the store's incident log; figures counted for the first time (a store from an earlier build)
+// are not an incident.
+//
+// The count is taken over the lists as they stood when the check began; when they are written
+// while it runs (a sale at the counter), it begins again, so what it stores belongs to the lists
+// it stores it beside. In the app each try waits for a quiet moment. It never holds the whole
+// history: the older sales are read a block at a time and let go after.
+import { MONTH_NAMES } from "../lib/dates";
+import { cacheOpen, onCacheEvent } from "../store/cache";
+import { recordIncidents } from "../store/incidents";
+import { CREDIT_NOTES_KEY, TRANSACTIONS_KEY } from "../store/keys";
+import { restoreTransaction } from "../store/records";
+import { listWriteStamp } from "../store/salesFollowers";
+import type { Transaction } from "../store/types";
+import { eachListBlock } from "../store/warmLists";
+import { addReturn, addSale, type ReturnDays, type SaleDays } from "./saleDays";
+import { returnsNow, setSaleDaysRecount, storeCountedDays } from "./saleDaysStore";
+
+/** Sales counted in one slice. */
+export const CHECK_SLICE = 4000;
+const MAX_TRIES = 5;
+
+export interface CheckOutcome {
+  /** Months whose stored figures were wrong and were written anew ("2026-04"). */
+  repaired: string[];
+  /** True when there were no figures yet and they were counted for the first time. */
+  firstCount: boolean;
+  /** False when the figures could not be stored (the screen then keeps reading the sales). */
+  stored: boolean;
+  /** False when the lists kept changing and the check gave up for now. */
+  finished: boolean;
+}
+
+const NOT_FINISHED: CheckOutcome = { repaired: [], firstCount: false, stored: false, finished: false };
+
+// Counts the failed commits whose writes were taken back out of the cache.
+let rolledBack = 0;
+onCacheEvent((event) => {
+  if (event.type === "rolled-back") rolledBack++;
+});
+
+/** Something that changes whenever the sales or the returns held may differ. */
+function listsStamp(): string {
+  return `${listWriteStamp(TRANSACTIONS_KEY)}|${listWriteStamp(CREDIT_NOTES_KEY)}|${rolledBack}`;
+}
+
+const CHANGED = Symbol("changed");
+const CANCELLED = Symbol("cancelled");
+
+/**
+ * Counts the sales a block at a time (`pause` between slices gives the page back) and the
+ * returns, and stores every month that differs. `cancelled` is asked between slices; nothing is
+ * written once it says yes. `settle` waits for a quiet moment before each try.
+ */
+export async function checkSaleDays(
+  pause: () => Promise<void>,
+  cancelled: () => boolean = () => false,
+  settle: () => Promise<void> = async () => {},
+): Promise<CheckOutcome> {
+  for (let attempt = 0; attempt < MAX_TRIES; attempt++) {
+    await settle();
+    if (cancelled()) return NOT_FINISHED;
+    const token = listsStamp();
+    const sales: SaleDays = new Map();
+    let sinceStep = 0;
+    try {
+      await eachListBlock(TRANSACTIONS_KEY, restoreTransaction, async (block: Transaction[]) => {
+        for (const s of block) if (s) addSale(sales, s, 1);
+        sinceStep += block.length;
+        if (sinceStep < CHECK_SLICE) return;
+        sinceStep = 0;
+        await pause();
+        if (cancelled()) throw CANCELLED;
+        if (listsStamp() !== token) throw CHANGED;
+      });
+    } catch (e) {
+      if (e === CANCELLED) return NOT_FINISHED;
+      if (e !== CHANGED) throw e;
+    }
+    if (cancelled()) return NOT_FINISHED;
+    if (listsStamp() !== token) {
+      await pause();
+      continue;
+    }
+    // The returns are a short list held in memory: counted in the same run as the store.
+    const returns: ReturnDays = new Map();
+    for (const n of returnsNow()) addReturn(returns, n, 1);
+    const stored = storeCountedDays({ sales, returns });
+    const repaired = [
+      ...(stored.sales.hadRows ? stored.sales.differing : []),
+      ...(stored.returns.hadRows ? stored.returns.differing : []),
+    ];
+    return {
+      repaired: [...new Set(repaired)].sort(),
+      // Returns' figures first counted are no news: a shop without returns has none stored.
+      firstCount: !stored.sales.hadRows,
+      stored: stored.sales.ok && stored.returns.ok,
+      finished: true,
+    };
+  }
+  return NOT_FINISHED;
+}
+
+/** "April 2026". */
+export function monthName(month: string): string {
+  const m = /^(\d{4})-(\d{2})$/.exec(month);
+  if (!m) return month;
+  return `${MONTH_NAMES[Number(m[2]) - 1] ?? m[2]} ${m[1]}`;
+}
+
+/** What the user is told when stored figures were wrong; null when there is nothing to tell. */
+export function repairText(outcome: CheckOutcome): string | null {
+  const n = outcome.repaired.length;
+  if (n === 0) return null;
+  const shown = outcome.repaired.slice(0, 6).map(monthName);
+  const more = n > shown.length ? ` and ${n - shown.length} more` : "";
+  return `The statistics' daily figures for ${shown.join(", ")}${more} did not agree with the sales. They were counted again from the sales and now agree; no sale was changed.`;
+}
+
+// ---- running it in the app ------------------------------------------------------------------
+
+/** `incident`: the id under which it was kept in the incident log, when it was. */
+type Listener = (text: string, incident?: string) => void;
+const listeners = new Set<Listener>();
+
+/** Tells `fn` what a check found that the user should know; returns the unsubscribe. */
+export function onSaleDaysRepaired(fn: Listener): () => void {
+  listeners.add(fn);
+  return () => {
+    listeners.delete(fn);
+  };
+}
+
+/** The check waits for the lists to stay unwritten this long: a sale at the counter comes first. */
+export const QUIET_MS = 1500;
+const QUIET_TICK_MS = 250;
+
+/** Resolves once neither list has been written for `QUIET_MS`, counted in timer ticks. */
+async function quietLists(): Promise<void> {
+  let stamp = listsStamp();
+  let quietTicks = 0;
+  while (!stopped && quietTicks * QUIET_TICK_MS < QUIET_MS) {
+    await new Promise((r) => setTimeout(r, QUIET_TICK_MS));
+    const now = listsStamp();
+    if (now === stamp) quietTicks++;
+    else {
+      stamp = now;
+      quietTicks = 0;
+    }
+  }
+}
+
+let running: Promise<CheckOutcome> | null = null;
+let again = false;
+let stopped = true;
+
+/** Tells what a finished check found: in words to the shop, and wrong figures to the incident log. */
+function tell(outcome: CheckOutcome): void {
+  const text = repairText(outcome);
+  if (text) {
+    console.warn(`[storage] ${text}`);
+    const kept = cacheOpen() ? recordIncidents([text]).at(-1) : undefined;
+    for (const fn of listeners) fn(text, kept?.text === text ? kept.id : undefined);
+  } else if (outcome.firstCount) console.info("[storage] The statistics' daily figures were counted.");
+  else if (outcome.finished)
+    console.info("[storage] The statistics' daily figures were checked: they agree.");
+}
+
+/** Runs one check unless one runs already (then one more follows it). */
+function runCheck(pause: () => Promise<void>): Promise<CheckOutcome> | null {
+  if (stopped) return null;
+  if (running) {
+    again = true;
+    return running;
+  }
+  running = checkSaleDays(pause, () => stopped, quietLists)
+    .then((outcome) => {
+      tell(outcome);
+      return outcome;
+    })
+    .catch((failure) => {
+      console.error("[storage] The statistics' daily figures could not be checked:", failure);
+      return NOT_FINISHED;
+    })
+    .finally(() => {
+      running = null;
+      if (again && !stopped) {
+        again = false;
+        void runCheck(pause);
+      }
+    });
+  return running;
+}
+
+/**
+ * Starts the check once the store is open (the app's start), with `pause` giving the page back
+ * between slices; later falls out of step start it again. Returns the stop.
+ */
+export function startSaleDaysCheck(pause: () => Promise<void>): () => void {
+  stopped = false;
+  setSaleDaysRecount(() => {
+    void runCheck(pause);
+  });
+  void runCheck(pause);
+  return () => {
+    stopped = true;
+    setSaleDaysRecount(null);
+  };
+}
+
+/** Whether a check is under way now (the screen says the figures are being counted). */
+export function saleDaysCheckRunning(): boolean {
+  return running !== null;
+}
