@@ -19,7 +19,7 @@ import { writeRecordList, writeValue } from "../store/protected";
 import { addTransaction, getTransactions, replaceTransaction } from "../store/records";
 import { resetListFollowing } from "../store/salesFollowers";
 import type { Transaction } from "../store/types";
-import { isListWarm } from "../store/warmLists";
+import { isListWarm, warmLists } from "../store/warmLists";
 import {
   type Drawn,
   makeReturn,
@@ -279,6 +279,23 @@ describe("the start's check of the day figures", () => {
     expectDaysAgree();
   });
 
+  it("leave a large restore to the check, and no start takes the figures it replaced as they are", async () => {
+    const store = await openShop();
+    sell({ ...plain, back: 100 }, minutesBack(100));
+    const restored = Array.from({ length: 6000 }, (_, i) =>
+      makeSale({ ...plain, back: i, total: 1 + (i % 9) }, minutesBack(60 * 24 * 20 + i * 11)),
+    );
+    expect(writeRecordList(TRANSACTIONS_KEY, restored)).toBe(true);
+    expect(readSaleDays()).toBeNull();
+    await reopen(store);
+    expect(readSaleDays()).toBeNull();
+    const outcome = await checkSaleDays(noPause);
+    expect(outcome).toMatchObject({ repaired: [], firstCount: true, stored: true, finished: true });
+    expect(openIncidents()).toEqual([]);
+    await warmLists([TRANSACTIONS_KEY]);
+    expectDaysAgree();
+  });
+
   it("counts figures for the first time for a store from an earlier build, without alarming anyone", async () => {
     const first = await openShop();
     for (let i = 0; i < 30; i++) sell({ ...plain, back: i * 997 }, minutesBack(60 * 24 * 300 - i * 9000));
@@ -298,6 +315,8 @@ describe("the start's check of the day figures", () => {
       makeSale({ ...plain, back: i, total: (i % 50) + 0.25 }, minutesBack(60 * 24 * 30 + i * 37)),
     );
     expect(writeRecordList(TRANSACTIONS_KEY, many)).toBe(true);
+    // So long a list written whole is left to the check.
+    expect((await checkSaleDays(noPause)).firstCount).toBe(true);
     await reopen(store);
     expect(isListWarm(TRANSACTIONS_KEY)).toBe(false);
     // Figures that follow the list read without the older sales.

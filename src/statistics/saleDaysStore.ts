@@ -116,6 +116,7 @@ export const salesFollower: ListFollower = {
   },
   countAll: (records) => saleRows.storeCounted(countSalesOf(restoredAll(records, restoreTransaction))).ok,
   requestRecount: () => recountRequest?.(),
+  markForRecount: () => saleRows.markForRecount(),
 };
 
 export const returnsFollower: ListFollower = {
