@@ -10,7 +10,7 @@ const NOW = new Date("2026-12-23T18:00:00+05:30");
 const MODES = ["Cash", "UPI", "Pay Later"] as const;
 
 /** `count` sales over the last two years, newest first, 1-4 lines each, 300 customers. */
-function benchSales(count: number): Transaction[] {
+export function benchSales(count: number): Transaction[] {
   const sales: Transaction[] = [];
   const span = 730 * 86_400_000;
   for (let i = 0; i < count; i++) {

@@ -4,7 +4,18 @@
 // history in with its bar. A sale at the counter shows after a refresh, still without the bar.
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { failOnPageErrors, seedValues, sellOneChai, storedRows, VIEWPORTS } from "./fixtures";
+import readXlsxFile from "read-excel-file/node";
+import { MemoryStore, swapStoresForTest } from "../src/store/kv";
+import { sealValue } from "../src/store/protected";
+import {
+  catchPrintsAndDownloads,
+  failOnPageErrors,
+  readStore,
+  seedValues,
+  sellOneChai,
+  storedRows,
+  VIEWPORTS,
+} from "./fixtures";
 
 const SHOTS = process.env.KS_SHOTS ?? "test-results";
 mkdirSync(SHOTS, { recursive: true });
@@ -111,6 +122,13 @@ function expected(start: number) {
   };
 }
 
+/** The oldest counted sale of the year (the last one the year's file lists). */
+function lastOfYear(): number {
+  let last = -1;
+  for (let i = 0; i < COUNT; i++) if (!drawn(i).cancelled && drawn(i).at >= START.year) last = i;
+  return last;
+}
+
 const money = (n: number) => `₹${n.toFixed(2)}`;
 const bar = (page: Page) => page.getByText(/Reading the sales history/);
 const group = (page: Page, name: string) => page.getByRole("group", { name });
@@ -166,6 +184,7 @@ test("a long history left in the store: the overview and products open from the 
 }) => {
   test.setTimeout(120_000);
   const errors = failOnPageErrors(page);
+  await catchPrintsAndDownloads(page);
   await page.clock.setFixedTime(TODAY);
   await seedValues(page, {
     ks_pos_transactions: history(),
@@ -221,7 +240,22 @@ test("a long history left in the store: the overview and products open from the 
   await pick(page, "Report", "Ledger").click();
   await expect(page.getByText(/^The sales could not be read/)).toBeVisible();
   await putRow(page, oldest.key, oldest.value);
+
+  // Started again, the history left in the store: the year's billing file lists every sale of
+  // the year, the oldest blocks read in for it first.
   await page.goto("/reports");
+  await pick(page, "Period", "Year").click();
+  await expectOverview(page, "year");
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Excel", exact: true }).click();
+  const file = await download;
+  const book: Record<string, unknown[][]> = {};
+  for (const sheet of await readXlsxFile((await file.path()) as string)) book[sheet.sheet] = sheet.data;
+  expect(book["Billing Transactions"]).toHaveLength(year.invoices + 1);
+  expect(book["Billing Transactions"].at(-1)?.[0]).toBe(
+    `INV-${String(COUNT - lastOfYear()).padStart(5, "0")}`,
+  );
+
   await pick(page, "Report", "Ledger").click();
   const entries = page.getByRole("listitem").filter({ has: page.getByRole("button", { expanded: false }) });
   await expect(entries).toHaveCount(2);
@@ -239,4 +273,52 @@ test("a long history left in the store: the overview and products open from the 
   await expectOverview(page, "week", 20);
   await expect(bar(page)).toHaveCount(0);
   expect(errors).toEqual([]);
+});
+
+test("a wrong month of the day figures is counted again from the sales at start; the shop is told until it has noted it", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.clock.setFixedTime(TODAY);
+  await seedValues(page, {
+    ks_pos_products: [
+      { id: "p-chai", name: "Masala Chai", sku: "CHAI", price: 20, icon: "☕", description: "" },
+    ],
+  });
+  await page.goto("/pos");
+  await sellOneChai(page, "Asha Rao");
+  const rowKey = "ks_pos_sale_days_2026-12";
+  await expect.poll(async () => Object.keys((await storedRows(page)).rows).includes(rowKey)).toBe(true);
+  const stored = (await readStore(page))[rowKey] as { d: Record<string, number[]> };
+  expect(stored.d["23"]).toEqual([1, 2000, 2000, 0, 0, 1000]);
+
+  // Off the app's pages the month's row is changed: the 23rd now says ₹999.00.
+  const { rows } = await storedRows(page);
+  const mem = new MemoryStore();
+  if (rows.ks__device_mid) mem.setItem("ks__device_mid", rows.ks__device_mid);
+  swapStoresForTest(mem);
+  const wrong = { ...stored, d: { ...stored.d, "23": [1, 99_900, 99_900, 0, 0, 1000] } };
+  await putRow(page, rowKey, sealValue(JSON.stringify(wrong)));
+
+  await page.goto("/reports");
+  const notice = page.getByTestId("store-notice").filter({ hasText: "statistics' daily figures" });
+  // The check waits for a quiet moment after the start, then counts every sale.
+  await expect(notice).toContainText(
+    "The statistics' daily figures for December 2026 did not agree with the sales. They were counted again from the sales and now agree; no sale was changed.",
+    { timeout: 15_000 },
+  );
+  await pick(page, "Period", "Today").click();
+  await page.getByRole("button", { name: "Refresh report data" }).click();
+  await expect(page.getByRole("region", { name: "Billing Revenue" })).toContainText("₹20.00");
+  await page.screenshot({ path: `${SHOTS}/statistics-days-repaired.png` });
+
+  // Kept in the store's incident log: told again at the next start, until noted.
+  await page.reload();
+  await expect(notice).toContainText("(found ");
+  await notice.getByRole("button", { name: "Noted, do not show again" }).click();
+  await expect(notice).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByRole("region", { name: "Billing Revenue" })).toBeVisible();
+  await page.waitForTimeout(2500);
+  await expect(notice).toHaveCount(0);
 });

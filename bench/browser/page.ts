@@ -33,7 +33,10 @@ function historyLabel(sales: number): RegExp {
 }
 
 export interface Started {
+  /** From the navigation's start to the counter usable in the page. */
   ms: number;
+  /** The same, to the moment Playwright saw it. */
+  polledMs: number;
   peakMb: number;
   cdp: CDPSession;
 }
@@ -55,15 +58,48 @@ export async function startApp(page: Page, url: string, sales: number, cpuSlowdo
       await new Promise((r) => setTimeout(r, 20));
     }
   })();
-  const t = performance.now();
+  await page.addInitScript(watchUsable(historyLabel(sales)));
+  const t = performance.timeOrigin + performance.now();
   await page.goto(url, { waitUntil: "commit", timeout: START_TIMEOUT_MS });
   await page.getByText(historyLabel(sales)).first().waitFor({ timeout: START_TIMEOUT_MS });
   await addButton(page).waitFor({ timeout: START_TIMEOUT_MS });
-  const ms = performance.now() - t;
+  const polledMs = performance.timeOrigin + performance.now() - t;
+  const usableAt = await page.evaluate(
+    () => (window as unknown as { __benchUsableAt?: number }).__benchUsableAt,
+  );
   sampling = false;
   await sampler;
   if (cpuSlowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  return { ms, peakMb: peak / MB, cdp };
+  const ms = typeof usableAt === "number" ? Math.min(polledMs, usableAt - t) : polledMs;
+  return { ms, polledMs, peakMb: peak / MB, cdp };
+}
+
+/**
+ * In the page, before the app's scripts: notes the moment the counter is usable (the history
+ * label and an add button are in the page, and a frame has been drawn with them). Playwright
+ * looks for them at widening intervals (up to half a second apart), so its own moment of
+ * seeing them says as much about its polling as about the app. Handed over as text: a compiled
+ * function would carry the bundler's helpers, which the page does not have.
+ */
+function watchUsable(label: RegExp): string {
+  return `(() => {
+  if (window.__benchWatching) return;
+  window.__benchWatching = true;
+  const label = new RegExp(${JSON.stringify(label.source)});
+  const usable = () =>
+    document.querySelector("button[aria-label^='Add '][aria-label*=' to cart']") !== null &&
+    label.test(document.body ? document.body.textContent : "");
+  const observer = new MutationObserver(() => {
+    if (!usable()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__benchUsableAt = performance.timeOrigin + performance.now();
+    }, 0));
+  });
+  const watch = () => observer.observe(document.documentElement, { subtree: true, childList: true, characterData: true });
+  if (document.documentElement) watch();
+  else document.addEventListener("readystatechange", watch, { once: true });
+})();`;
 }
 
 /** The JS heap after a full garbage collection, in MB. */

@@ -1,7 +1,9 @@
 // `npm run bench:browser [-- --sizes 1k,10k,100k] [--runs 1]`: the app at scale in the system
 // Chromium, on the web (the built app served by vite preview, its data in IndexedDB) and in the
 // desktop host (its data in the SQLite file). Prints one `name: value` per line:
-//   browser.startup_ms_<size>         opening the app to a usable counter (median of the runs)
+//   browser.startup_ms_<size>         opening the app to a usable counter (median of the runs), from
+//                                     the navigation's start to the frame that first shows it
+//   browser.startup_polled_ms_<size>  the same, to the moment Playwright's polling saw it
 //   browser.startup_growth            startup at the largest size over startup at the smallest
 //   browser.heap_mb_<size>            JS heap after a full GC, counter open
 //   browser.heap_peak_mb_<size>       the highest JS heap sampled during start-up
@@ -114,6 +116,7 @@ async function webFigures(sales: number, runs: number, scratch: string): Promise
   const figures = new Map<string, number>();
   const pristine = await webProfile(sales);
   const starts: number[] = [];
+  const polled: number[] = [];
   const peaks: number[] = [];
   for (let r = 0; r < runs; r++) {
     const profile = copyOf(pristine, scratch);
@@ -122,6 +125,7 @@ async function webFigures(sales: number, runs: number, scratch: string): Promise
       const started = await startApp(page, `${ORIGIN}/pos`, sales);
       if (SHOTS) await page.screenshot({ path: join(SHOTS, `web-${name}-${r}.png`) });
       starts.push(started.ms);
+      polled.push(started.polledMs);
       peaks.push(started.peakMb);
       if (r > 0) return;
       figures.set(`browser.heap_mb_${name}`, await heapAfterGcMb(started.cdp));
@@ -139,6 +143,7 @@ async function webFigures(sales: number, runs: number, scratch: string): Promise
     rmSync(profile, { recursive: true, force: true });
   }
   figures.set(`browser.startup_ms_${name}`, median(starts));
+  figures.set(`browser.startup_polled_ms_${name}`, median(polled));
   figures.set(`browser.heap_peak_mb_${name}`, Math.max(...peaks));
   const slow = copyOf(pristine, scratch);
   await inProfile(slow, async (context) => {

@@ -27,7 +27,9 @@ import { whenDurable } from "../store/durability";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
 import { MemoryStore, swapStoresForTest } from "../store/kv";
 import { writeAccountingValue } from "../store/protected";
-import { ColdListError, isListWarm } from "../store/warmLists";
+import { rowCodec } from "../store/rows";
+import { START_WINDOW_RECORDS, setStartWindowForTests } from "../store/startRead";
+import { ColdListError, isListWarm, readListPeriod } from "../store/warmLists";
 import { DEFAULT_LEDGER_IDS as L } from "./chart";
 import { closeFiscalYearReading } from "./fiscalYear";
 import { countVouchers, encodeMonth } from "./ledgerDays";
@@ -42,6 +44,7 @@ import {
   seedDefaultsIfNeeded,
   updateVoucher,
 } from "./records";
+import { restoreVoucher } from "./restore";
 import type { Voucher } from "./types";
 import { loadNewestVouchers, newestVouchers, vouchersReadyForChange } from "./voucherReads";
 
@@ -244,5 +247,74 @@ describe("the books over a voucher list left in the store", () => {
     const last = seen.at(-1);
     expect(last && last.done === last.total && last.total > 300).toBe(true);
     expect(buildDayBook(getVouchers(), period, "")).toEqual(before);
+  });
+
+  it("a period's vouchers are read from only the older blocks whose dates meet it, the list left cold", async () => {
+    const { durable, figures } = await startedColdBooks();
+    const blockReads: string[] = [];
+    const readRow = durable.readRow.bind(durable);
+    durable.readRow = (key) => {
+      if (key.startsWith(`${ACC_VOUCHERS_KEY}#`)) blockReads.push(key);
+      return readRow(key);
+    };
+    const inPeriod = (from: string, to: string) =>
+      figures.vouchers.filter((v) => v.date >= from && v.date <= to);
+    const may = await readListPeriod(ACC_VOUCHERS_KEY, "2025-05-01", "2025-05-31", restoreVoucher);
+    expect(may).toEqual(inPeriod("2025-05-01", "2025-05-31"));
+    expect(may.length).toBe(31);
+    // 31 vouchers a day apart lie in one block of 100, or two.
+    expect(blockReads.length).toBeGreaterThan(0);
+    expect(blockReads.length).toBeLessThanOrEqual(2);
+    expect(isListWarm(ACC_VOUCHERS_KEY)).toBe(false);
+    // A voucher dated back to a day of an older block, made today, lies in the newest block: it is found too.
+    const late = post(370);
+    const day = late.date;
+    expect(await readListPeriod(ACC_VOUCHERS_KEY, day, day, restoreVoucher)).toEqual([
+      late,
+      ...inPeriod(day, day),
+    ]);
+  });
+
+  it("a store without the blocks' dates (an earlier build's) is read whole by a period once; the dates learnt are kept for the next start", async () => {
+    const { durable, figures } = await startedColdBooks();
+    const datesKey = `${ACC_VOUCHERS_KEY}@dates`;
+    const stored = JSON.parse((await rowCodec.open((await durable.readRow(datesKey)) as string)) as string);
+    expect(stored.length).toBeGreaterThan(3);
+    await durable.commit({ base: (await durable.load()).version, puts: [], deletes: [datesKey] });
+    resetCache();
+    setStartWindowForTests(100);
+    try {
+      await openAppStore(durable);
+      const reads = () => {
+        const seen: string[] = [];
+        const readRow = durable.readRow.bind(durable);
+        durable.readRow = (key) => {
+          if (key.startsWith(`${ACC_VOUCHERS_KEY}#`)) seen.push(key);
+          return readRow(key);
+        };
+        return seen;
+      };
+      const first = reads();
+      const june = await readListPeriod(ACC_VOUCHERS_KEY, "2025-06-01", "2025-06-30", restoreVoucher);
+      expect(june).toEqual(figures.vouchers.filter((v) => v.date >= "2025-06-01" && v.date <= "2025-06-30"));
+      expect(first.length).toBeGreaterThan(2);
+      // The next change writes the layout with every block's dates.
+      post(600);
+      expect(await whenDurable()).toEqual({ ok: true });
+      console.log(
+        "DBG",
+        await rowCodec.open((await durable.readRow(`${ACC_VOUCHERS_KEY}@dates`)) as string),
+        await rowCodec.open((await durable.readRow(`${ACC_VOUCHERS_KEY}@blocks`)) as string),
+      );
+      resetCache();
+      await openAppStore(durable);
+      const later = reads();
+      expect(await readListPeriod(ACC_VOUCHERS_KEY, "2025-06-01", "2025-06-30", restoreVoucher)).toEqual(
+        june,
+      );
+      expect(later.length).toBeLessThanOrEqual(2);
+    } finally {
+      setStartWindowForTests(START_WINDOW_RECORDS);
+    }
   });
 });

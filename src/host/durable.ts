@@ -46,6 +46,12 @@ export interface PageVisitor {
   page(rows: Row[]): Promise<void> | void;
   /** Rows to leave unread (old blocks a start does not need): their keys come back in `skipped`. */
   skip?: ReadonlySet<string>;
+  /**
+   * Key prefixes whose rows are best read in one go (a long list's blocks, most of them skipped;
+   * the many small rows beside them): a store that pages through its keys may list these keys
+   * at once and then read the values of the rows not skipped.
+   */
+  apart?: readonly string[];
 }
 
 /** Rows a paged read asks for at a time (blocks of records: some tens of kilobytes each). */

@@ -40,6 +40,7 @@ import {
   PART_MARK,
   partCount,
   ROWS,
+  readApart,
   readHead,
   readPage,
   request,
@@ -145,14 +146,17 @@ export class IndexedDbStore implements DurableStore {
           if (rows.length > 0) await visit.page(rows);
         }
       }
-      // Everything before the lazy rows and everything after them, a page at a time.
-      for (const [low, high] of first.whole
-        ? []
-        : ([
-            ["", LAZY_PREFIX],
-            [LAZY_END, null],
-          ] as const)) {
-        let next = readPage(db, low, false, high, skip);
+      // Everything before the lazy rows and everything after them, a page at a time; the
+      // ranges where most rows are left unread, their keys first and in one go.
+      const plan = first.whole ? [] : segments(visit.apart ?? [], skip);
+      for (const segment of plan) {
+        if (!same) break;
+        if (segment.apart) {
+          same = await this.visitApart(db, segment, first.head, visit, skipped);
+          continue;
+        }
+        const { high, skip: inside } = segment;
+        let next = readPage(db, segment.low, false, high, inside);
         while (same) {
           const page = await next;
           if (page.head !== first.head) {
@@ -162,13 +166,13 @@ export class IndexedDbStore implements DurableStore {
           const more = page.keys.length === LOAD_PAGE_ROWS;
           // The next page is read while this one is opened.
           if (more) {
-            next = readPage(db, String(page.keys[page.keys.length - 1]), true, high, skip);
+            next = readPage(db, String(page.keys[page.keys.length - 1]), true, high, inside);
             next.catch(() => {});
           }
           let { keys, values } = page;
           if (page.skipped.length > 0) {
             skipped.push(...page.skipped);
-            const left = keys.flatMap((k, i) => (skip?.has(String(k)) ? [] : [i]));
+            const left = keys.flatMap((k, i) => (inside?.has(String(k)) ? [] : [i]));
             keys = left.map((i) => page.keys[i]);
             values = left.map((i) => page.values[i]);
           }
@@ -186,6 +190,28 @@ export class IndexedDbStore implements DurableStore {
       return { version, lazy: all, repaired, skipped };
     }
     throw new Error("The browser database kept changing while it was read: another window is writing to it.");
+  }
+
+  /** The rows of a range read in one go, handed on a page at a time; false when the store changed meanwhile. */
+  private async visitApart(
+    db: IDBDatabase,
+    segment: Segment,
+    head: number | null,
+    visit: PageVisitor,
+    skipped: string[],
+  ): Promise<boolean> {
+    const read = await readApart(db, segment.low, segment.high ?? "\uffff", visit.skip ?? new Set());
+    if (read.head !== head) return false;
+    skipped.push(...read.skipped);
+    for (let at = 0; at < read.keys.length; at += LOAD_PAGE_ROWS) {
+      const rows = await this.wholeRows(
+        db,
+        read.keys.slice(at, at + LOAD_PAGE_ROWS),
+        read.values.slice(at, at + LOAD_PAGE_ROWS),
+      );
+      if (rows.length > 0) await visit.page(rows);
+    }
+    return true;
   }
 
   /** A page's rows as text pairs: parts left out, a value stored in parts read whole. */
@@ -383,4 +409,46 @@ export class IndexedDbStore implements DurableStore {
     }
     return { usedBytes, availableBytes, persisted, damaged: this.damaged.slice() };
   }
+}
+
+interface Segment {
+  low: string;
+  /** Excluded; null: to the end. */
+  high: string | null;
+  /** Read keys first, in one go. */
+  apart: boolean;
+  /** The rows to leave unread inside a paged segment. */
+  skip?: ReadonlySet<string>;
+}
+
+/**
+ * The store's rows but the lazy ones, cut into ranges in key order: the `apart` prefixes' ranges,
+ * and between them ranges read a page at a time (a page reads its keys first only where it has
+ * rows to leave unread).
+ */
+function segments(apart: readonly string[], skip: ReadonlySet<string> | undefined): Segment[] {
+  const cuts: [string, string][] = apart
+    .filter((p) => p !== "" && !(p < LAZY_END && `${p}\uffff` > LAZY_PREFIX))
+    .sort()
+    .map((p) => [p, `${p}\uffff`]);
+  const out: Segment[] = [];
+  const paged = (low: string, high: string | null) => {
+    if (high !== null && low >= high) return;
+    const inside = [...(skip ?? [])].filter((k) => k >= low && (high === null || k < high));
+    out.push({ low, high, apart: false, ...(inside.length > 0 ? { skip: new Set(inside) } : {}) });
+  };
+  for (const [low, high] of [
+    ["", LAZY_PREFIX],
+    [LAZY_END, null],
+  ] as const) {
+    let at: string = low;
+    for (const [from, to] of cuts) {
+      if (from < at || (high !== null && from >= high)) continue;
+      paged(at, from);
+      out.push({ low: from, high: to, apart: true });
+      at = to;
+    }
+    paged(at, high);
+  }
+  return out;
 }

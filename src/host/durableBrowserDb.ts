@@ -213,3 +213,41 @@ export function readPage(
     tx.onabort = () => reject(tx.error ?? new Error("The browser database could not be read."));
   });
 }
+
+/**
+ * Every row from `from` to `to` but those in `skip`, in one transaction with the head of that
+ * moment: the keys first, then the values of the rows wanted. For a range where most rows are
+ * left unread, this is one round instead of a page of keys at a time.
+ */
+export function readApart(
+  db: IDBDatabase,
+  from: string,
+  to: string,
+  skip: ReadonlySet<string>,
+): Promise<{ head: number | null; keys: IDBValidKey[]; values: unknown[]; skipped: string[] }> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction([ROWS, HEAD], "readonly");
+    const rows = tx.objectStore(ROWS);
+    const headReq = tx.objectStore(HEAD).getAllKeys();
+    const keysReq = rows.getAllKeys(IDBKeyRange.bound(from, to, false, true));
+    const keys: IDBValidKey[] = [];
+    const values: unknown[] = [];
+    const skipped: string[] = [];
+    keysReq.onsuccess = () => {
+      for (const k of keysReq.result) {
+        if (skip.has(String(k))) {
+          skipped.push(String(k));
+          continue;
+        }
+        const at = keys.push(k) - 1;
+        const get = rows.get(k);
+        get.onsuccess = () => {
+          values[at] = get.result;
+        };
+      }
+    };
+    tx.oncomplete = () => resolve({ head: highestNamed(headReq.result, "v:"), keys, values, skipped });
+    tx.onerror = () => reject(tx.error ?? new Error("The browser database could not be read."));
+    tx.onabort = () => reject(tx.error ?? new Error("The browser database could not be read."));
+  });
+}

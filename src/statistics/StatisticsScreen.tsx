@@ -64,9 +64,14 @@ export default function StatisticsScreen() {
   const needle = searchNeedle(search);
   // The overview and the products open from the day figures; the ledger, the GST returns and a
   // search of the period's sales need every sale.
-  const wantWhole = tab === "ledger" || tab === "gst" || (tab === "overview" && needle !== "");
   const [at, setAt] = useState(() => now());
   const [data, setData] = useState<Loaded | null>(() => loadStatistics(false, at));
+  const customers = tab === "ledger";
+  const made = useMemo(() => (data ? reportOf(data, period, customers) : null), [data, period, customers]);
+  const report = made?.report ?? null;
+  // A month of the day figures that does not read sends the screen to the sales too.
+  const wantWhole =
+    customers || tab === "gst" || (tab === "overview" && needle !== "") || made?.unreadable === true;
   const readAtOpen = useRef(data !== null && !wantWhole);
   const [refreshed, setRefreshed] = useState(0);
   const warming = useWarm(
@@ -87,8 +92,6 @@ export default function StatisticsScreen() {
     `${refreshed}|${wantWhole}`,
     () => statisticsReady(wantWhole),
   );
-  const customers = tab === "ledger";
-  const report = useMemo(() => (data ? reportOf(data, period, customers) : null), [data, period, customers]);
   const [fileReading, setFileReading] = useState<number | null | undefined>(undefined);
   const shown =
     warming.state === "ready" && data !== null && report !== null && (data.whole || !wantWhole)

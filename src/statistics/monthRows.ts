@@ -1,11 +1,22 @@
 // Figures kept in the store one row a month ("<key>_2026-12"), with one row naming the months
-// ("<key>"). A change rewrites only the months it touches; a month left empty loses its row.
-// Each row is read once while it stays the same.
+// ("<key>"). A month may keep parts of itself in rows of their own ("<key>_2026-12-05", a day's
+// products), so a change rewrites only the month's small row and the parts it touched. A month
+// left empty loses its rows. Rows are read once while they stay the same.
 import { readValue, removeValue, valueStamp, writeValue } from "../store/protected";
 
 export interface MonthCodec<M> {
+  /** The month's own row. */
   encode(m: M): string;
-  decode(raw: string | null): M | null;
+  /** The parts the month keeps in rows of their own. */
+  partsOf(m: M): string[];
+  encodePart(m: M, part: string): string;
+  /**
+   * A month's own row read: the parts it names, and how to make the month once they are read.
+   * Null when it does not read.
+   */
+  decode(raw: string | null): { parts: string[]; build(parts: ReadonlyMap<string, unknown>): M } | null;
+  /** A part's row read; null when it does not read. */
+  decodePart(raw: string | null): unknown;
   copy(m: M | null | undefined): M;
   isEmpty(m: M): boolean;
 }
@@ -23,9 +34,13 @@ interface Memo<T> {
   value: T;
 }
 
+type Main<M> = ReturnType<MonthCodec<M>["decode"]>;
+
 export class MonthRows<M> {
-  private months = new Map<string, Memo<M | null>>();
-  private index: Memo<string[] | null> | null = null;
+  private mains = new Map<string, Memo<Main<M>>>();
+  private parts = new Map<string, Memo<unknown>>();
+  private months = new Map<string, { main: Main<M>; parts: unknown[]; value: M | null }>();
+  private index: Memo<{ months: string[]; recount: boolean } | null> | null = null;
 
   constructor(
     readonly key: string,
@@ -36,37 +51,88 @@ export class MonthRows<M> {
     return `${this.key}_${month}`;
   }
 
-  /** The months stored, or null when there is no readable index. */
+  partKey(month: string, part: string): string {
+    return `${this.key}_${month}-${part}`;
+  }
+
+  /** The months stored, or null when there is no readable index or it is marked to be counted again. */
   readIndex(): string[] | null {
+    const index = this.readIndexRow();
+    return index && !index.recount ? index.months : null;
+  }
+
+  private readIndexRow(): { months: string[]; recount: boolean } | null {
     const stamp = valueStamp(this.key);
     if (this.index && this.index.stamp === stamp) return this.index.value;
-    let months: string[] | null = null;
+    let value: { months: string[]; recount: boolean } | null = null;
     const raw = readValue(this.key);
     if (raw !== null) {
       try {
-        const parsed = JSON.parse(raw) as { v?: unknown; months?: unknown };
+        const parsed = JSON.parse(raw) as { v?: unknown; months?: unknown; recount?: unknown };
         if (
           parsed?.v === 1 &&
           Array.isArray(parsed.months) &&
           parsed.months.every((m) => typeof m === "string")
         )
-          months = parsed.months as string[];
+          value = { months: parsed.months as string[], recount: parsed.recount === true };
       } catch {
-        months = null;
+        value = null;
       }
     }
-    this.index = { stamp, value: months };
-    return months;
+    this.index = { stamp, value };
+    return value;
   }
 
-  /** A stored month; null when it does not read. The value is the store's own: read, never change. */
-  readMonth(month: string): M | null {
+  /**
+   * Marks the figures as to be counted again: until they are, they do not read (a start does not
+   * take them as they are), and counting them is a first count, not a repair.
+   */
+  markForRecount(): boolean {
+    const months = this.readIndexRow()?.months ?? [];
+    return writeValue(this.key, JSON.stringify({ v: 1, months, recount: true }));
+  }
+
+  /** A month's own row as read (memo kept while the row stays the same). */
+  private readMain(month: string): Main<M> {
     const key = this.monthKey(month);
     const stamp = valueStamp(key);
-    const memo = this.months.get(month);
+    const memo = this.mains.get(month);
     if (memo && memo.stamp === stamp) return memo.value;
     const value = this.codec.decode(readValue(key));
-    this.months.set(month, { stamp, value });
+    this.mains.set(month, { stamp, value });
+    return value;
+  }
+
+  private readPart(month: string, part: string): unknown {
+    const key = this.partKey(month, part);
+    const stamp = valueStamp(key);
+    const memo = this.parts.get(key);
+    if (memo && memo.stamp === stamp) return memo.value;
+    const value = this.codec.decodePart(readValue(key));
+    this.parts.set(key, { stamp, value });
+    return value;
+  }
+
+  /** Whether every month's own row reads (its parts are read when the month is). */
+  mainsRead(): boolean {
+    const months = this.readIndex();
+    return months?.every((m) => this.readMain(m) !== null) === true;
+  }
+
+  /**
+   * A stored month; null when it or one of its parts does not read. Only the rows that changed
+   * since the last read are read again. The value is the store's own: read, never change.
+   */
+  readMonth(month: string): M | null {
+    const main = this.readMain(month);
+    if (!main) return null;
+    const parts = main.parts.map((p) => this.readPart(month, p));
+    const memo = this.months.get(month);
+    if (memo && memo.main === main && memo.parts.every((p, i) => p === parts[i])) return memo.value;
+    const value = parts.some((p) => p === null)
+      ? null
+      : main.build(new Map(main.parts.map((p, i) => [p, parts[i]])));
+    this.months.set(month, { main, parts, value });
     return value;
   }
 
@@ -93,18 +159,35 @@ export class MonthRows<M> {
     return work;
   }
 
-  /** Stores the months changed (an empty month's row is removed) and the index when it moved. */
-  store(changed: Map<string, M>): boolean {
-    const before = this.readIndex() ?? [];
+  /** Writes a row unless it holds that text already. */
+  private put(key: string, text: string): boolean {
+    return readValue(key) === text || writeValue(key, text);
+  }
+
+  /**
+   * Stores the months changed (an empty month's rows are removed) and the index when it moved.
+   * `touched`: the only parts of each month that may have changed (all of them when absent).
+   */
+  store(changed: Map<string, M>, touched?: ReadonlyMap<string, ReadonlySet<string>>): boolean {
+    const before = this.readIndexRow()?.months ?? [];
     const months = new Set(before);
     let ok = true;
     for (const [month, m] of changed) {
-      const key = this.monthKey(month);
+      const was = months.has(month) ? this.readMonth(month) : null;
+      const oldParts = new Set(was ? this.codec.partsOf(was) : []);
       if (this.codec.isEmpty(m)) {
-        if (months.delete(month)) ok = removeValue(key) && ok;
+        for (const p of oldParts) ok = removeValue(this.partKey(month, p)) && ok;
+        if (months.delete(month)) ok = removeValue(this.monthKey(month)) && ok;
         continue;
       }
-      ok = writeValue(key, this.codec.encode(m)) && ok;
+      const parts = this.codec.partsOf(m);
+      const hint = touched?.get(month);
+      for (const p of parts)
+        if (!hint || hint.has(p) || !oldParts.has(p) || !was)
+          ok = this.put(this.partKey(month, p), this.codec.encodePart(m, p)) && ok;
+      const kept = new Set(parts);
+      for (const p of oldParts) if (!kept.has(p)) ok = removeValue(this.partKey(month, p)) && ok;
+      ok = this.put(this.monthKey(month), this.codec.encode(m)) && ok;
       months.add(month);
     }
     const moved = months.size !== before.length || before.some((m) => !months.has(m));
@@ -113,16 +196,23 @@ export class MonthRows<M> {
     return ok;
   }
 
+  private same(a: M, b: M): boolean {
+    if (this.codec.encode(a) !== this.codec.encode(b)) return false;
+    const parts = this.codec.partsOf(a);
+    return parts.every((p) => this.codec.encodePart(a, p) === this.codec.encodePart(b, p));
+  }
+
   /** Stores figures counted afresh as the whole of the figures: only the months that differ are written. */
   storeCounted(counted: Map<string, M>): StoredCount {
     const index = this.readIndex();
-    const before = index ?? [];
+    // Figures marked to be counted again still name their months: those not counted now go.
+    const before = this.readIndexRow()?.months ?? [];
     const changed = new Map<string, M>();
     const differing: string[] = [];
     for (const month of new Set([...before, ...counted.keys()])) {
       const next = counted.get(month) ?? this.codec.copy(undefined);
       const was = before.includes(month) ? this.readMonth(month) : undefined;
-      if (was && this.codec.encode(was) === this.codec.encode(next)) continue;
+      if (was && this.same(was, next)) continue;
       if (was !== undefined || !this.codec.isEmpty(next)) differing.push(month);
       changed.set(month, next);
     }
@@ -132,7 +222,26 @@ export class MonthRows<M> {
 
   /** Tests: forget what was read. */
   forget(): void {
+    this.mains.clear();
+    this.parts.clear();
     this.months.clear();
     this.index = null;
   }
+}
+
+/** A month from its rows at once (the store reads them through `MonthRows`, each once). */
+export function decodeMonth<M>(
+  codec: MonthCodec<M>,
+  raw: string | null,
+  part: (name: string) => string | null,
+): M | null {
+  const main = codec.decode(raw);
+  if (!main) return null;
+  const parts = new Map<string, unknown>();
+  for (const name of main.parts) {
+    const value = codec.decodePart(part(name));
+    if (value === null) return null;
+    parts.set(name, value);
+  }
+  return main.build(parts);
 }

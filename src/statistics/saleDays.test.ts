@@ -14,20 +14,18 @@ import {
   storedOrder,
 } from "../testing/statisticsFixtures";
 import { type ReturnFigures, statisticsReport } from "./figures";
+import { decodeMonth } from "./monthRows";
 import {
   addReturn,
   addSale,
   countReturns,
   countSales,
-  decodeReturnMonth,
-  decodeSaleMonth,
-  encodeReturnMonth,
-  encodeSaleMonth,
   monthAndDay,
   rewordStale,
   type Stale,
 } from "./saleDays";
 import { reportFromDays } from "./saleDaysReport";
+import { RETURN_CODEC, returnMonthText, SALE_CODEC, saleMonthText } from "./saleDaysRows";
 
 const opArb = fc.oneof(
   fc.record({ kind: fc.constant("edit" as const), pick: fc.nat(), change: saleArb }),
@@ -103,10 +101,9 @@ describe("the day figures", () => {
           }
           const fresh = countSales(list);
           expect([...sales.keys()].sort()).toEqual([...fresh.keys()].sort());
-          for (const [month, m] of fresh)
-            expect(encodeSaleMonth(sales.get(month) ?? m)).toBe(encodeSaleMonth(m));
+          for (const [month, m] of fresh) expect(saleMonthText(sales.get(month) ?? m)).toBe(saleMonthText(m));
           for (const [month, m] of countReturns(returns))
-            expect(encodeReturnMonth(back.get(month) ?? m)).toBe(encodeReturnMonth(m));
+            expect(returnMonthText(back.get(month) ?? m)).toBe(returnMonthText(m));
           for (const period of PERIODS)
             expect(shownFigures(reportFromDays({ sales, returns: back }, period, NOW, list))).toEqual(
               shownFigures(statisticsReport(list, period, NOW, returns)),
@@ -117,7 +114,7 @@ describe("the day figures", () => {
     );
   });
 
-  it("read back as they were written, and a damaged month reads as none", () => {
+  it("read back as they were written, a month and its days' rows, and a damaged row reads as none", () => {
     const list = storedOrder([
       {
         back: 10,
@@ -135,22 +132,29 @@ describe("the day figures", () => {
         tax: 0,
         cancelled: false,
       },
+      { back: 3000, items: [], mode: "Cash", total: 5, tax: 0, cancelled: false },
     ]);
-    for (const m of countSales(list).values()) expect(decodeSaleMonth(encodeSaleMonth(m))).toEqual(m);
+    const [december] = [...countSales(list).values()];
+    const rows = (m: typeof december) => (part: string) => SALE_CODEC.encodePart(m, part);
+    expect(SALE_CODEC.partsOf(december)).toEqual(["31"]);
+    expect(decodeMonth(SALE_CODEC, SALE_CODEC.encode(december), rows(december))).toEqual(december);
     const notes = countReturns([
       makeReturn({ back: 5, items: [{ p: 3, quantity: 1, price: 9 }], mode: "Cash", total: 9, tax: 0 }),
     ]);
-    for (const m of notes.values()) expect(decodeReturnMonth(encodeReturnMonth(m))).toEqual(m);
-    for (const raw of [
-      null,
-      "",
-      "{",
-      '{"v":2,"d":{},"p":{}}',
-      '{"v":1,"d":{"05":[1,2,3]},"p":{}}',
-      '{"v":1,"d":{"5":[1,2,3,4,5,6]},"p":{}}',
-      '{"v":1,"d":{},"p":{"05":{"k":[1.5,0,1,0,0,"","",""]}}}',
-    ])
-      expect(decodeSaleMonth(raw)).toBeNull();
+    for (const m of notes.values())
+      expect(decodeMonth(RETURN_CODEC, RETURN_CODEC.encode(m), () => null)).toEqual(m);
+    const good = SALE_CODEC.encode(december);
+    for (const [raw, part] of [
+      [null, rows(december)],
+      ["{", rows(december)],
+      ['{"v":2,"d":{},"p":[]}', rows(december)],
+      ['{"v":1,"d":{"05":[1,2,3]},"p":[]}', rows(december)],
+      ['{"v":1,"d":{"5":[1,2,3,4,5,6]},"p":[]}', rows(december)],
+      // A day's products row that is gone, or holds a quantity that is not whole thousandths.
+      [good, () => null],
+      [good, () => '{"v":1,"p":{"k":[1.5,0,1,0,0,"","",""]}}'],
+    ] as const)
+      expect(decodeMonth(SALE_CODEC, raw, part)).toBeNull();
   });
 
   it("count a day by the shop's local calendar, not by UTC", () => {

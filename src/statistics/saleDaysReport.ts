@@ -16,12 +16,17 @@ import {
   type StatisticsReport,
   topRows,
 } from "./figures";
-import { countedAt, metBefore, type ProductDay, type ReturnDays, type SaleDays } from "./saleDays";
+import { countedAt, metBefore, type ProductDay, type ReturnMonth, type SaleMonth } from "./saleDays";
+
+/** The months of figures a report reads (a map, or a reader of stored months one at a time). */
+export interface Months<M> {
+  get(month: string): M | undefined;
+}
 
 /** The day figures a report is made from. */
 export interface DayFigures {
-  sales: SaleDays;
-  returns: ReturnDays;
+  sales: Months<SaleMonth>;
+  returns: Months<ReturnMonth>;
 }
 
 /** The local calendar days from `start` up to `end` (excluded), oldest first, as [month, day, noon]. */

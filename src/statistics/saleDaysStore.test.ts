@@ -19,7 +19,7 @@ import { writeRecordList, writeValue } from "../store/protected";
 import { addTransaction, getTransactions, replaceTransaction } from "../store/records";
 import { resetListFollowing } from "../store/salesFollowers";
 import type { Transaction } from "../store/types";
-import { isListWarm } from "../store/warmLists";
+import { isListWarm, warmLists } from "../store/warmLists";
 import {
   type Drawn,
   makeReturn,
@@ -31,10 +31,16 @@ import {
   shownFigures,
 } from "../testing/statisticsFixtures";
 import { statisticsReport } from "./figures";
-import { encodeSaleMonth } from "./saleDays";
 import { checkSaleDays, repairText } from "./saleDaysCheck";
 import { reportFromDays } from "./saleDaysReport";
-import { forgetSaleDaysReads, readSaleDays, SALE_DAYS_KEY, saleRows } from "./saleDaysStore";
+import { SALE_CODEC } from "./saleDaysRows";
+import {
+  forgetSaleDaysReads,
+  readSaleDays,
+  SALE_DAYS_KEY,
+  SaleDaysUnreadable,
+  saleRows,
+} from "./saleDaysStore";
 
 beforeEach(() => {
   swapStoresForTest(new MemoryStore());
@@ -142,10 +148,13 @@ describe("the day figures in the app's store", () => {
     sell({ ...plain, back: 200 }, minutesBack(200));
     expect(await whenDurable()).toEqual({ ok: true });
     expect(commits).toHaveLength(1);
-    // One month changed: its row alone, not November's, nor the list of months.
-    expect(commits[0].map(([k]) => k).filter((k) => k.startsWith(SALE_DAYS_KEY))).toEqual([
-      saleRows.monthKey("2026-12"),
-    ]);
+    // One day changed: its month's row and its day's products, not November's, nor the list of months.
+    expect(
+      commits[0]
+        .map(([k]) => k)
+        .filter((k) => k.startsWith(SALE_DAYS_KEY))
+        .sort(),
+    ).toEqual([saleRows.monthKey("2026-12"), saleRows.partKey("2026-12", "31")]);
 
     const december = saleRows.readMonth("2026-12");
     store.failNextCommit();
@@ -245,7 +254,7 @@ describe("the start's check of the day figures", () => {
     if (day) days.set("31", { ...day, revenue: day.revenue + 1 });
     writeValue(
       saleRows.monthKey("2026-12"),
-      encodeSaleMonth({ products: stored?.products ?? new Map(), days }),
+      SALE_CODEC.encode({ products: stored?.products ?? new Map(), days }),
     );
     const outcome = await checkSaleDays(noPause);
     expect(outcome).toEqual({ repaired: ["2026-12"], firstCount: false, stored: true, finished: true });
@@ -255,6 +264,36 @@ describe("the start's check of the day figures", () => {
     );
     const again = await checkSaleDays(noPause);
     expect(again.repaired).toEqual([]);
+  });
+
+  it("drop from trust when a day's products row does not read, until the check has counted them again", async () => {
+    await openShop();
+    sell({ ...plain, back: 100 }, minutesBack(100));
+    writeValue(saleRows.partKey("2026-12", "31"), "not figures");
+    const days = readSaleDays();
+    expect(days).not.toBeNull();
+    expect(() => days?.sales.get("2026-12")).toThrow(SaleDaysUnreadable);
+    expect(readSaleDays()).toBeNull();
+    const outcome = await checkSaleDays(noPause);
+    expect(outcome.repaired).toEqual(["2026-12"]);
+    expectDaysAgree();
+  });
+
+  it("leave a large restore to the check, and no start takes the figures it replaced as they are", async () => {
+    const store = await openShop();
+    sell({ ...plain, back: 100 }, minutesBack(100));
+    const restored = Array.from({ length: 6000 }, (_, i) =>
+      makeSale({ ...plain, back: i, total: 1 + (i % 9) }, minutesBack(60 * 24 * 20 + i * 11)),
+    );
+    expect(writeRecordList(TRANSACTIONS_KEY, restored)).toBe(true);
+    expect(readSaleDays()).toBeNull();
+    await reopen(store);
+    expect(readSaleDays()).toBeNull();
+    const outcome = await checkSaleDays(noPause);
+    expect(outcome).toMatchObject({ repaired: [], firstCount: true, stored: true, finished: true });
+    expect(openIncidents()).toEqual([]);
+    await warmLists([TRANSACTIONS_KEY]);
+    expectDaysAgree();
   });
 
   it("counts figures for the first time for a store from an earlier build, without alarming anyone", async () => {
@@ -276,6 +315,8 @@ describe("the start's check of the day figures", () => {
       makeSale({ ...plain, back: i, total: (i % 50) + 0.25 }, minutesBack(60 * 24 * 30 + i * 37)),
     );
     expect(writeRecordList(TRANSACTIONS_KEY, many)).toBe(true);
+    // So long a list written whole is left to the check.
+    expect((await checkSaleDays(noPause)).firstCount).toBe(true);
     await reopen(store);
     expect(isListWarm(TRANSACTIONS_KEY)).toBe(false);
     // Figures that follow the list read without the older sales.

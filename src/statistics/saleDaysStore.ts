@@ -20,41 +20,23 @@ import {
 } from "../store/salesFollowers";
 import type { Transaction } from "../store/types";
 import type { ReturnFigures } from "./figures";
-import { type MonthCodec, MonthRows, type StoredCount } from "./monthRows";
+import { MonthRows, type StoredCount } from "./monthRows";
 import {
   addReturn,
   addSale,
   copyReturnMonth,
   copySaleMonth,
   countedAt,
-  decodeReturnMonth,
-  decodeSaleMonth,
-  encodeReturnMonth,
-  encodeSaleMonth,
   monthAndDay,
   type ReturnDays,
-  type ReturnMonth,
   rewordStale,
   type SaleDays,
-  type SaleMonth,
   type Stale,
 } from "./saleDays";
 import type { DayFigures } from "./saleDaysReport";
+import { RETURN_CODEC, SALE_CODEC } from "./saleDaysRows";
 
 export { RETURN_DAYS_KEY, SALE_DAYS_KEY };
-
-const SALE_CODEC: MonthCodec<SaleMonth> = {
-  encode: encodeSaleMonth,
-  decode: decodeSaleMonth,
-  copy: copySaleMonth,
-  isEmpty: (m) => m.days.size === 0 && m.products.size === 0,
-};
-const RETURN_CODEC: MonthCodec<ReturnMonth> = {
-  encode: encodeReturnMonth,
-  decode: decodeReturnMonth,
-  copy: copyReturnMonth,
-  isEmpty: (m) => m.days.size === 0 && m.products.size === 0,
-};
 
 export const saleRows = new MonthRows(SALE_DAYS_KEY, SALE_CODEC);
 export const returnRows = new MonthRows(RETURN_DAYS_KEY, RETURN_CODEC);
@@ -105,7 +87,8 @@ function monthsOf(records: readonly { created_at?: unknown }[]): string[] {
 
 export const salesFollower: ListFollower = {
   key: TRANSACTIONS_KEY,
-  hasRows: () => saleRows.readAll() !== null,
+  // Only the months' own rows are read for this (a start's first sale reads no day of products).
+  hasRows: () => saleRows.mainsRead(),
   apply(change: ListChange): boolean {
     const removed = restoredAll(change.removed, restoreTransaction);
     const added = restoredAll(change.added, restoreTransaction);
@@ -122,10 +105,18 @@ export const salesFollower: ListFollower = {
     // A month taken away entirely is dropped from the work by the pure counting: store it empty.
     for (const month of monthsOf([...removed, ...added]))
       if (!work.has(month)) work.set(month, copySaleMonth(undefined));
-    return saleRows.store(work);
+    const touched = new Map<string, Set<string>>();
+    for (const s of [...removed, ...added]) {
+      const at = countedAt(s);
+      if (at === null) continue;
+      const [month, day] = monthAndDay(at);
+      touched.set(month, (touched.get(month) ?? new Set()).add(day));
+    }
+    return saleRows.store(work, touched);
   },
   countAll: (records) => saleRows.storeCounted(countSalesOf(restoredAll(records, restoreTransaction))).ok,
   requestRecount: () => recountRequest?.(),
+  markForRecount: () => saleRows.markForRecount(),
 };
 
 export const returnsFollower: ListFollower = {
@@ -164,27 +155,47 @@ followList(returnsFollower);
 const salesCount = { count: () => listRecordCount(TRANSACTIONS_KEY) };
 const returnsCount = { count: () => listRecordCount(CREDIT_NOTES_KEY) };
 
+/** A stored month of sales that does not read: the figures no longer follow the sales. */
+export class SaleDaysUnreadable extends Error {
+  constructor(month: string) {
+    super(`The statistics' daily sales figures of ${month} could not be read.`);
+  }
+}
+
 /**
  * The day figures of every sale and return, for the statistics; null when they cannot be trusted
- * now (the screen then reads the sales). The months are the store's own: read, never change.
+ * now (the screen then reads the sales). A month of sales is read when it is first asked for; one
+ * that does not read then throws `SaleDaysUnreadable` (and is counted again). The months are the
+ * store's own: read, never change.
  */
 export function readSaleDays(): DayFigures | null {
   if (!followerInStep(salesFollower, salesCount) || !followerInStep(returnsFollower, returnsCount))
     return null;
-  const sales = saleRows.readAll();
+  const listed = new Set(saleRows.readIndex() ?? []);
   const returns = returnRows.readAll();
-  if (sales === null && saleRows.readIndex() !== null) followerOutOfStep(salesFollower);
-  if (returns === null && returnRows.readIndex() !== null) followerOutOfStep(returnsFollower);
-  if (
-    (sales === null && listRecordCount(TRANSACTIONS_KEY) > 0) ||
-    (returns === null && listRecordCount(CREDIT_NOTES_KEY) > 0)
-  )
+  if (returns === null && returnRows.readIndex() !== null) {
+    followerOutOfStep(returnsFollower);
     return null;
-  return { sales: sales ?? new Map(), returns: returns ?? new Map() };
+  }
+  return {
+    sales: {
+      get(month: string) {
+        if (!listed.has(month)) return undefined;
+        const m = saleRows.readMonth(month);
+        if (m) return m;
+        followerOutOfStep(salesFollower);
+        throw new SaleDaysUnreadable(month);
+      },
+    },
+    returns: returns ?? new Map(),
+  };
 }
 
 /** Stores figures counted elsewhere (the check, a block at a time) as the whole of the figures. */
-export function storeCountedDays(counted: DayFigures): { sales: StoredCount; returns: StoredCount } {
+export function storeCountedDays(counted: { sales: SaleDays; returns: ReturnDays }): {
+  sales: StoredCount;
+  returns: StoredCount;
+} {
   const sales = saleRows.storeCounted(counted.sales);
   const returns = returnRows.storeCounted(counted.returns);
   if (sales.ok) followerCounted(salesFollower);

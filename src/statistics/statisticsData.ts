@@ -15,7 +15,7 @@ import { isListWarm } from "../store/warmLists";
 import { type PeriodKey, type StatisticsReport, statisticsReport } from "./figures";
 import type { DayFigures } from "./saleDaysReport";
 import { reportFromDays } from "./saleDaysReport";
-import { readSaleDays } from "./saleDaysStore";
+import { readSaleDays, SaleDaysUnreadable } from "./saleDaysStore";
 
 export interface Loaded {
   /** Every sale (`whole`), or the newest ones held in memory. Stored order, newest first. */
@@ -65,10 +65,23 @@ export function statisticsReady(whole: boolean): boolean {
 
 /**
  * The report of a period: from the day figures when there are any (the customer entries left
- * out unless `customers`), else from every sale; null when neither is at hand.
+ * out unless `customers`), else from every sale; null when neither is at hand. `unreadable`:
+ * a month of the day figures did not read (every sale must be read instead).
  */
-export function reportOf(data: Loaded, period: PeriodKey, customers: boolean): StatisticsReport | null {
-  if (data.days && !customers) return reportFromDays(data.days, period, data.at, data.sales);
-  if (!data.whole) return null;
-  return statisticsReport(data.sales, period, data.at, data.returns);
+export function reportOf(
+  data: Loaded,
+  period: PeriodKey,
+  customers: boolean,
+): { report: StatisticsReport | null; unreadable: boolean } {
+  if (data.days && !customers) {
+    try {
+      return { report: reportFromDays(data.days, period, data.at, data.sales), unreadable: false };
+    } catch (e) {
+      if (!(e instanceof SaleDaysUnreadable)) throw e;
+      console.error("[storage]", e.message);
+      if (!data.whole) return { report: null, unreadable: true };
+    }
+  }
+  if (!data.whole) return { report: null, unreadable: false };
+  return { report: statisticsReport(data.sales, period, data.at, data.returns), unreadable: false };
 }

@@ -4,6 +4,7 @@
 // went missing, a block copied in twice or left over, and a block that holds fewer records than
 // it was written with are all seen and named, instead of silently showing a shorter or a doubled
 // list. Pure.
+import type { BlockDates } from "./blockDates";
 import type { Block, BlockedList } from "./blocks";
 
 export const LAYOUT_SUFFIX = "@blocks";
@@ -25,6 +26,8 @@ export interface LaidBlock {
   size: number;
   stamp: string | null;
   chars: number | null;
+  /** The range of its records' dates (a dated list; kept beside the layout); absent where unknown. */
+  dates?: BlockDates | null;
 }
 
 /** The text of a layout row. */

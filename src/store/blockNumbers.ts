@@ -15,6 +15,11 @@ export function numbersRowKey(listKey: string, ord: number): string {
   return `${listKey}${SUFFIX}${ord}`;
 }
 
+/** What the keys of a list's numbers rows begin with. */
+export function numbersRowPrefix(listKey: string): string {
+  return `${listKey}${SUFFIX}`;
+}
+
 /** The list key and ordinal of a numbers row, or null when the row is none. */
 export function parseNumbersRowKey(rowKey: string): { key: string; ord: number } | null {
   const at = rowKey.lastIndexOf(SUFFIX);

@@ -11,6 +11,7 @@
 import type { CommitOutcome, DurableStore, Row } from "../host/durable";
 import { isLazyKey } from "../host/durable";
 import { newId } from "../lib/ids";
+import { DATED_LISTS, heldBlockDates } from "./blockDates";
 import {
   appendRecords,
   type Block,
@@ -34,6 +35,7 @@ import {
   type OpenedContent,
   type RowsOut,
   refusalText,
+  rememberDatesRow,
   rowsOf,
   STALE_REASON,
   unusable,
@@ -54,7 +56,7 @@ import { backupKeysOldestFirst, isBackupKey, isManifestKey, STORE_KEY_PREFIX } f
 import { learnOutcome } from "./outcome";
 import { SnapshotRows } from "./snapshotHold";
 
-export { cacheEachBlock, cacheListIsWarm, cacheWarmList } from "./cacheCold";
+export { cacheEachBlock, cacheListIsWarm, cacheListPeriod, cacheWarmList } from "./cacheCold";
 export {
   ASIDE_PREFIX,
   BLOCK_SEPARATOR,
@@ -132,11 +134,18 @@ export function openCache(
     if (e?.kind !== "list" || laid.length === 0) continue;
     const cold = laid.map((b) => {
       const block = storedBlock(b.ord, b.size);
-      if (b.stamp !== null) storedBlocks.set(block, { stamp: b.stamp, chars: b.chars ?? 0 });
+      if (b.stamp !== null)
+        storedBlocks.set(block, {
+          stamp: b.stamp,
+          chars: b.chars ?? 0,
+          ...(b.dates ? { dates: b.dates } : {}),
+        });
       return block;
     });
     entries.set(key, { ...e, cold });
   }
+  for (const key of DATED_LISTS.keys()) rememberDatesRow(key, null);
+  for (const [key, text] of content.dates ?? []) rememberDatesRow(key, text);
 }
 
 /** Closes the cache (tests): the store is forgotten and the module falls back to direct mode. */
@@ -270,6 +279,12 @@ export function cacheCoolList(key: string, keep = 0): boolean {
   let from = blocks.length;
   while (from > first && storedBlocks.has(blocks[from - 1])) from--;
   if (from === blocks.length) return false;
+  // The blocks let go keep their dates, so a reader of a period still passes them by.
+  const dates = heldBlockDates(key, e.list);
+  for (let i = from; i < blocks.length && dates; i++) {
+    const stored = storedBlocks.get(blocks[i]);
+    if (stored && !stored.dates) stored.dates = dates[i];
+  }
   const hotCount = blocks.slice(0, from).reduce((n, b) => n + b.size, 0);
   const records = recordsBetween(e.list, 0, hotCount);
   let held = 0;

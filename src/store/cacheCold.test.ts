@@ -265,6 +265,39 @@ describe("a start that leaves the old blocks unread", () => {
     expect(isSeriesNumberUsed("invoice", "INV-0", new Date("2025-06-01T10:00:00+05:30"))).toBe(true);
   });
 
+  it.each([
+    [
+      "was made from another block",
+      (rows: Map<string, string>, a: string, b: string) => rows.set(a, rows.get(b) as string),
+    ],
+    ["does not open", (rows: Map<string, string>, a: string) => rows.set(a, "U2FsdGVkX1not-a-row")],
+  ])(
+    "reads the old block whose numbers row %s, once a number is checked, and misses none of its numbers",
+    async (_, spoil) => {
+      const store = new MemoryDurableStore();
+      await openAppStore(store);
+      for (let i = 0; i < 450; i++) addTransaction(sale(i));
+      expect(await whenDurable()).toEqual({ ok: true });
+      setStartWindowForTests(150);
+      const numbersRows = [...store.rows.keys()].filter((k) => k.includes("@numbers#"));
+      const ordOf = (k: string) => Number(k.split("#").pop());
+      // The oldest block holds the first sales.
+      const [oldest, next] = numbersRows.sort((a, b) => ordOf(b) - ordOf(a));
+      spoil(store.rows, oldest, next);
+      await reopen(store);
+      const reads = readsOfBlocks(store);
+      await counterLookupsReady();
+      expect(reads).toEqual([`${TRANSACTIONS_KEY}#${ordOf(oldest)}`]);
+      const used = (n: string) => isSeriesNumberUsed("invoice", n, new Date("2025-06-01T10:00:00+05:30"));
+      expect([used("INV-0"), used("INV-99"), used("INV-100"), used("INV-451")]).toEqual([
+        true,
+        true,
+        true,
+        false,
+      ]);
+    },
+  );
+
   it("names an old block gone from the store as missing, not as read", async () => {
     const store = new MemoryDurableStore();
     await openAppStore(store);

@@ -1,6 +1,7 @@
 // The older blocks of a long list, left in the durable store while no reader needs them: read
 // back whole into the cache (a warm), or one at a time for a pass that keeps none of them.
 import type { DurableStore } from "../host/durable";
+import { DATED_LISTS, datesOf, meetsPeriod } from "./blockDates";
 import type { Block } from "./blocks";
 import { blockRowKey, type CacheCodec, hasCold, type Restorer, rowStamp, unusable } from "./cacheEntries";
 import { entries, lastWholeRead, live, storedBlocks } from "./cacheState";
@@ -31,7 +32,36 @@ export async function readColdBlock(key: string, block: Block): Promise<object[]
     throw new Error(COLD_READ_FAILURE);
   }
   if (!Array.isArray(records) || records.length !== block.size) throw new Error(COLD_READ_FAILURE);
+  // A block read by an older layout learns its dates here: the list's next layout names them.
+  const field = DATED_LISTS.get(key);
+  if (stored && !stored.dates && field) stored.dates = datesOf(records, field);
   return records as object[];
+}
+
+/**
+ * Sealed rows of the list (or beside it) opened off the page's thread; a plain one an earlier
+ * build left is taken as it is. Null for one that does not open.
+ */
+export async function openStoredTexts(key: string, raws: readonly string[]): Promise<(string | null)[]> {
+  const codec = live.codec;
+  if (raws.length === 0 || !codec) return raws.map(() => null);
+  if (codec.isPlain(key)) return [...raws];
+  const out: (string | null)[] = raws.map((raw) => (raw.startsWith("{") ? raw : null));
+  const sealed = raws.flatMap((raw, i) => (raw.startsWith("{") ? [] : [i]));
+  if (sealed.length === 0) return out;
+  const texts = sealed.map((i) => raws[i]);
+  const plains = codec.openMany
+    ? await codec.openMany(texts)
+    : await Promise.all(texts.map((t) => codec.open(t)));
+  sealed.forEach((i, j) => {
+    out[i] = plains[j] ?? null;
+  });
+  return out;
+}
+
+/** The stamp of the stored row a block left in the store was left as; null when not known. */
+export function storedBlockStamp(block: Block): string | null {
+  return storedBlocks.get(block)?.stamp ?? null;
 }
 
 /** Reads the blocks in order, a few at a time, handing each block's records on as it comes. */
@@ -162,4 +192,39 @@ export async function cacheEachBlock<T>(
   };
   for (let at = 0; at < hot.length; at += 100) await hand(hot.slice(at, at + 100));
   await readInOrder(key, cold, (_block, records) => hand(records));
+}
+
+/**
+ * The records of a dated list whose date falls from `from` to `to` (both included, compared as
+ * text), in the list's order, read from memory and from only those blocks left in the store
+ * whose range of dates meets the period. The list is not read into memory.
+ */
+export async function cacheListPeriod<T>(
+  key: string,
+  from: string,
+  to: string,
+  restore: (record: Record<string, unknown>) => T,
+  progress: (done: number, total: number) => void = () => {},
+): Promise<T[]> {
+  const field = DATED_LISTS.get(key);
+  const e = entries.get(key);
+  if (!field || e?.kind !== "list") return [];
+  const hot = e.list.records.slice();
+  const cold = (e.cold ?? []).filter((b) => meetsPeriod(storedBlocks.get(b)?.dates, from, to));
+  const total = hot.length + cold.reduce((n, b) => n + b.size, 0);
+  const out: T[] = [];
+  let done = 0;
+  const take = (records: readonly object[]) => {
+    for (const r of records) {
+      const date = (r as Record<string, unknown>)[field];
+      if (unusable.has(r) || typeof date !== "string" || date < from || date > to) continue;
+      const restored = restore(r as Record<string, unknown>);
+      if (restored !== null && typeof restored === "object") out.push(restored);
+    }
+    done += records.length;
+    progress(done, total);
+  };
+  take(hot);
+  await readInOrder(key, cold, (_block, records) => take(records));
+  return out;
 }

@@ -3,6 +3,7 @@
 // the rows a change of one key makes, and the words for a refused commit. Pure.
 import type { CommitOutcome, Row } from "../host/durable";
 import { type LaidBlock, layoutRowKey, layoutTextOf } from "./blockCheck";
+import { DATED_LISTS, datesRowKey, datesRowText, heldBlockDates } from "./blockDates";
 import { NUMBERED_LISTS, numbersRowKey, numbersText } from "./blockNumbers";
 import { type Block, type BlockedList, recordsBetween } from "./blocks";
 import { storedBlocks } from "./cacheState";
@@ -91,7 +92,9 @@ export interface OpenedContent {
   stamps?: [rowKey: string, stamp: string][];
   /** The blocks of long lists left in the store unread, after the ones loaded, as their layouts name them. */
   cold?: [key: string, blocks: LaidBlock[]][];
-  /** The numbers rows of those blocks (the text of each, made from the block as it is stored). */
+  /** The dates row of each dated list as it is stored once the start's repairs are written. */
+  dates?: [key: string, text: string][];
+  /** The numbers rows of those blocks, as stored (sealed; plain where made at this start from the block). */
   numbers?: [key: string, ord: number, text: string][];
 }
 
@@ -128,6 +131,8 @@ export interface CacheCodec {
   openNow(raw: string): string | null;
   /** Opens a sealed row off the main thread's cipher; null when it does not open. */
   open(raw: string): Promise<string | null>;
+  /** Opens many sealed rows together (in workers where it can); each null where it does not open. */
+  openMany?(raws: string[]): Promise<(string | null)[]>;
   /** Whether a key's rows are stored plain. */
   isPlain(key: string): boolean;
 }
@@ -238,16 +243,40 @@ export async function rowsOf(
   // The list's layout goes with its blocks, so a block lost or copied in shows at the next start;
   // it names each block's stored row, so a later start can leave old blocks unread.
   const written = new Map(puts.map(([k, v]) => [k, v] as const));
-  const nowLayout =
-    now?.kind === "list" ? layoutTextOf(laidOut(key, now.list.blocks, now.cold, written)) : null;
+  const nowLaid = now?.kind === "list" ? laidOut(key, now.list, now.cold, written) : null;
+  const nowLayout = nowLaid ? layoutTextOf(nowLaid) : null;
   // The base of a commit is mostly the list the commit before wrote: its layout is known.
   const baseLayout =
     base?.kind === "list"
-      ? (layoutTexts.get(base) ?? layoutTextOf(laidOut(key, base.list.blocks, base.cold, null)))
+      ? (layoutTexts.get(base) ?? layoutTextOf(laidOut(key, base.list, base.cold, null)))
       : null;
   if (now && nowLayout !== null) layoutTexts.set(now, nowLayout);
   if (nowLayout !== null && nowLayout !== baseLayout) puts.push([layoutRowKey(key), await seal(nowLayout)]);
   else if (nowLayout === null && baseLayout !== null) deletes.push(layoutRowKey(key));
+  // The blocks' dates beside them, written only when a range changes.
+  if (!DATED_LISTS.has(key)) return;
+  const nowDates = nowLaid ? datesRowText(key, nowLaid) : null;
+  const baseDates =
+    base?.kind === "list"
+      ? (datesTexts.get(base) ??
+        datesAtStart.get(key) ??
+        datesRowText(key, laidOut(key, base.list, base.cold, null)))
+      : null;
+  if (now && nowDates !== null) datesTexts.set(now, nowDates);
+  if (nowDates !== null && nowDates !== baseDates) puts.push([datesRowKey(key), await seal(nowDates)]);
+  else if (nowDates === null && baseDates !== null) deletes.push(datesRowKey(key));
+}
+
+// The dates row each list entry was last written with, and what the start found stored (for a
+// commit whose base was read at start). Only what a commit writes rests on these: a row written
+// again costs a write, and one not written is never wrong, only older (its ranges name stamps).
+const datesTexts = new WeakMap<Entry, string>();
+const datesAtStart = new Map<string, string>();
+
+/** What a list's dates row holds as the store was opened: its first commit writes only a change. */
+export function rememberDatesRow(key: string, text: string | null): void {
+  if (text === null) datesAtStart.delete(key);
+  else datesAtStart.set(key, text);
 }
 
 // The layout each list entry was last written with.
@@ -256,17 +285,25 @@ const layoutTexts = new WeakMap<Entry, string>();
 /** The blocks of a list as its layout names them: each with its stored row's stamp and length. */
 function laidOut(
   key: string,
-  hot: readonly Block[],
+  hot: BlockedList,
   cold: readonly Block[] | undefined,
   written: ReadonlyMap<string, string> | null,
 ): LaidBlock[] {
   const out: LaidBlock[] = [];
-  for (const part of cold?.length ? [hot, cold] : [hot])
-    for (const b of part) {
+  const hotDates = heldBlockDates(key, hot);
+  for (const part of cold?.length ? [hot.blocks, cold] : [hot.blocks])
+    part.forEach((b, i) => {
       const raw = written?.get(blockRowKey(key, b.ord));
       const stored = raw === undefined ? storedBlocks.get(b) : { stamp: rowStamp(raw), chars: raw.length };
-      out.push({ ord: b.ord, size: b.size, stamp: stored?.stamp ?? null, chars: stored?.chars ?? null });
-    }
+      const dates = part === hot.blocks ? hotDates?.[i] : storedBlocks.get(b)?.dates;
+      out.push({
+        ord: b.ord,
+        size: b.size,
+        stamp: stored?.stamp ?? null,
+        chars: stored?.chars ?? null,
+        ...(dates ? { dates } : {}),
+      });
+    });
   return out;
 }
 

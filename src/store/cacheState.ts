@@ -1,5 +1,6 @@
 // The cache's memory, shared by its readers (cacheRead.ts) and its writer and commits (cache.ts).
 import type { DurableStore } from "../host/durable";
+import type { BlockDates } from "./blockDates";
 import type { Block } from "./blocks";
 import type { CacheCodec, Entry } from "./cacheEntries";
 
@@ -22,6 +23,8 @@ export const rowChars = new Map<string, number>();
 export interface StoredBlock {
   stamp: string;
   chars: number;
+  /** The range of its records' dates, where the layout it was read by names it. */
+  dates?: BlockDates;
 }
 // Blocks whose records are exactly what their stored row holds (a block is a new object whenever
 // its records change, so a block found here is the stored content). Snapshots refer to these.

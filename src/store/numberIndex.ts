@@ -18,7 +18,7 @@ import { stepper } from "../lib/steps";
 import { NUMBERED_LISTS, readNumbersRow } from "./blockNumbers";
 import type { Block } from "./blocks";
 import { cacheOpen } from "./cache";
-import { readColdBlock } from "./cacheCold";
+import { openStoredTexts, readColdBlock, storedBlockStamp } from "./cacheCold";
 import { ColdListError } from "./cacheEntries";
 import { cacheListBlocks } from "./cacheRead";
 import { readJson, valueStamp } from "./protected";
@@ -171,6 +171,7 @@ const coldSummaries = new Map<string, BlockNumbers>();
 export async function indexColdBlocks(listKey: string, field: string): Promise<void> {
   const listed = cacheOpen() ? cacheListBlocks(listKey) : undefined;
   const step = stepper(30);
+  await openStoredNumbers(listKey, field, listed?.cold ?? []);
   for (const block of listed?.cold ?? []) {
     const id = `${listKey}|${field}|${block.rev}`;
     if (coldSummaries.has(id) || lists.get(listKey)?.byId.has(block.rev)) continue;
@@ -189,6 +190,32 @@ export async function indexColdBlocks(listKey: string, field: string): Promise<v
 // The numbers rows a start read beside the blocks it left unread, by list, field and block rev:
 // opened when a number is first checked, not at the start.
 const storedNumbers = new Map<string, string>();
+/** Those of them opened, by the same id. */
+const openedNumbers = new Map<string, string | null>();
+
+/** Opens the stored numbers rows of the blocks together; one that does not open is left null. */
+async function openStoredNumbers(listKey: string, field: string, blocks: readonly Block[]): Promise<void> {
+  const ahead = openingAhead.get(`${listKey}|${field}`);
+  if (ahead) await ahead;
+  const waiting = blocks
+    .map((b) => `${listKey}|${field}|${b.rev}`)
+    .filter((id) => storedNumbers.has(id) && !openedNumbers.has(id));
+  if (waiting.length === 0) return;
+  const opened = numbersGeneration;
+  const texts = await openStoredTexts(
+    listKey,
+    waiting.map((id) => storedNumbers.get(id) as string),
+  );
+  if (opened !== numbersGeneration) return;
+  waiting.forEach((id, i) => {
+    openedNumbers.set(id, texts[i]);
+  });
+}
+
+// The opening a start begins at once (off the page's thread), by list and field.
+const openingAhead = new Map<string, Promise<void>>();
+// Counts the forgettings: an opening that ends after one keeps nothing.
+let numbersGeneration = 0;
 
 /**
  * Keeps what a start read of the stored numbers of the list's blocks left in the store (the
@@ -200,17 +227,33 @@ export function takeStoredNumbers(listKey: string, field: string, texts: Readonl
     const text = texts.get(block.ord);
     if (text !== undefined) storedNumbers.set(`${listKey}|${field}|${block.rev}`, text);
   }
+  // Opened now, in workers while the counter is drawn, so the first sale need not wait for it.
+  const id = `${listKey}|${field}`;
+  const opening = openStoredNumbers(listKey, field, listed?.cold ?? []).catch(() => {});
+  openingAhead.set(id, opening);
+  void opening.then(() => {
+    if (openingAhead.get(id) === opening) openingAhead.delete(id);
+  });
 }
 
 /** A cold block's summary from its stored numbers row; null when it has none that reads. */
 function fromStoredNumbers(listKey: string, field: string, block: Block): BlockNumbers | null {
   const id = `${listKey}|${field}|${block.rev}`;
-  const text = storedNumbers.get(id);
-  if (text === undefined) return null;
+  const text = openedNumbers.get(id);
   storedNumbers.delete(id);
-  const row = readNumbersRow(listKey, text);
+  openedNumbers.delete(id);
+  const row = text ? readNumbersRow(listKey, text) : null;
   const rule = NUMBERED_LISTS.get(listKey);
-  if (!row || !rule || rule.field !== field || row.size !== block.size) return null;
+  // A row made from another state of the block than the one stored is not used: the block is read.
+  const stamp = storedBlockStamp(block);
+  if (
+    !row ||
+    !rule ||
+    rule.field !== field ||
+    row.size !== block.size ||
+    (stamp !== null && row.stamp !== stamp)
+  )
+    return null;
   const recordAt = (i: number): Record<string, unknown> => {
     const r: Record<string, unknown> = { [field]: row.numbers[i] };
     rule.kept.forEach((f, k) => {
@@ -295,4 +338,7 @@ export function forgetNumberIndexes(): void {
   lists.clear();
   coldSummaries.clear();
   storedNumbers.clear();
+  openedNumbers.clear();
+  openingAhead.clear();
+  numbersGeneration++;
 }

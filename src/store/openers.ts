@@ -21,6 +21,9 @@ export function openerHere(passphrases: readonly string[], marker: string): RowO
   };
 }
 
+// Set once workers failed or never answered in this page: later openings do not wait on them.
+let workersFailed = false;
+
 // Workers started for the start-up read: the page's thread parses what two of them unseal.
 const WORKERS = 2;
 // How long the workers may stay silent with work asked of them (a page is opened in well under a second).
@@ -31,7 +34,7 @@ const WORKER_SILENCE_MS = 15_000;
  * worker that fails hands its open requests (and every later one) to the page's thread.
  */
 export function openerInWorker(passphrases: readonly string[], marker: string): RowOpener | null {
-  if (typeof Worker !== "function") return null;
+  if (typeof Worker !== "function" || workersFailed) return null;
   const here = openerHere(passphrases, marker);
   const waiting = new Map<number, { raws: string[]; resolve: (plains: (string | null)[]) => void }>();
   let workers: Worker[] = [];
@@ -63,6 +66,7 @@ export function openerInWorker(passphrases: readonly string[], marker: string): 
     worker.onerror = (e) => {
       e.preventDefault();
       console.warn("[storage] A worker that opens the stored rows stopped; the page opens them itself.");
+      workersFailed = true;
       giveUp();
     };
   }
@@ -74,6 +78,7 @@ export function openerInWorker(passphrases: readonly string[], marker: string): 
       console.warn(
         "[storage] The workers that open the stored rows did not answer; the page opens them itself.",
       );
+      workersFailed = true;
       giveUp();
     }, WORKER_SILENCE_MS);
   }

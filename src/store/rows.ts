@@ -15,6 +15,14 @@ import {
   readLayout,
 } from "./blockCheck";
 import {
+  datesListKey,
+  datesRowKey,
+  datesRowText,
+  heldBlockDates,
+  readDatesRow,
+  withDates,
+} from "./blockDates";
+import {
   NUMBERED_LISTS,
   numbersRowKey,
   numbersStampOf,
@@ -45,7 +53,7 @@ import {
   TRANSACTIONS_KEY,
 } from "./keys";
 import { listName } from "./labels";
-import { openerHere, type RowOpener } from "./openers";
+import { openerHere, openerInWorker, type RowOpener } from "./openers";
 import {
   ENVELOPE_MARKER,
   installationPassphraseFor,
@@ -81,8 +89,27 @@ export const rowCodec: CacheCodec = {
   seal: (plain) => sealTextAsync(ENVELOPE_MARKER, plain, sealingPassphrase()),
   openNow: (raw) => openValue(raw),
   open: (raw) => openTextAsync(raw, openingPassphrases(), ENVELOPE_MARKER),
+  openMany: async (raws) => {
+    // Many rows are opened in workers, so the page's thread only takes the texts.
+    const opener =
+      (raws.length >= WORKER_ROWS_AT_LEAST && openerInWorker(openingPassphrases(), ENVELOPE_MARKER)) ||
+      openerHere(openingPassphrases(), ENVELOPE_MARKER);
+    try {
+      const out: (string | null)[] = [];
+      for (let at = 0; at < raws.length; at += OPEN_RUN_ROWS)
+        out.push(...(await opener.open(raws.slice(at, at + OPEN_RUN_ROWS))));
+      return out;
+    } finally {
+      opener.close();
+    }
+  },
   isPlain: isPlainKey,
 };
+
+/** From this many rows, opening them together starts workers. */
+const WORKER_ROWS_AT_LEAST = 64;
+/** Rows asked of the opener at a time. */
+const OPEN_RUN_ROWS = 128;
 
 function parses(text: string): unknown {
   try {
@@ -134,11 +161,13 @@ export class RowDecoder {
   private blocks = new Map<string, LoadedPart[]>();
   private unreadable = new Map<string, Set<number>>();
   private layouts = new Map<string, Layout | null>();
+  // The dates rows of dated lists, as opened (null where one did not open).
+  private datesRows = new Map<string, string | null>();
   // Each row's stored length, and the stamp of each block that opened whole (snapshots refer to it).
   private rowChars: [string, number][] = [];
   private stamps: [string, string][] = [];
-  // The numbers rows of numbered lists' blocks, as opened.
-  private numberRows = new Map<string, string>();
+  // The numbers rows of numbered lists' blocks, sealed as stored.
+  private numbersRows = new Map<string, string>();
 
   private chosen: RowOpener | null = null;
   private expected: number | null = null;
@@ -188,9 +217,10 @@ export class RowDecoder {
     this.blocks = new Map();
     this.unreadable = new Map();
     this.layouts = new Map();
+    this.datesRows = new Map();
     this.rowChars = [];
     this.stamps = [];
-    this.numberRows = new Map();
+    this.numbersRows = new Map();
   }
 
   /** Opens and takes one page of rows. */
@@ -217,7 +247,9 @@ export class RowDecoder {
     const at: number[] = [];
     const raws: string[] = [];
     const out = rows.map(([key, raw], i): Opened => {
-      if (key.startsWith(ASIDE_PREFIX) || PLAIN_KEYS.has(key) || isBackupKey(key)) return undefined;
+      // Numbers rows stay sealed: they are opened when a number is first checked.
+      if (key.startsWith(ASIDE_PREFIX) || PLAIN_KEYS.has(key) || isBackupKey(key) || parseNumbersRowKey(key))
+        return undefined;
       if (typeof raw !== "string" || raw === "") return null;
       at.push(i);
       raws.push(raw);
@@ -227,6 +259,23 @@ export class RowDecoder {
     at.forEach((i, j) => {
       // A value an earlier build left as plain JSON is taken as it is.
       out[i] = plains[j] ?? (parses(raws[j]) !== undefined ? raws[j] : null);
+    });
+    return out;
+  }
+
+  /** Sealed texts opened together (a plain one an earlier build left is taken as it is); null where absent or not opening. */
+  private async openTexts(raws: readonly (string | null)[]): Promise<(string | null)[]> {
+    const at: number[] = [];
+    const sealed: string[] = [];
+    raws.forEach((raw, i) => {
+      if (raw === null) return;
+      at.push(i);
+      sealed.push(raw);
+    });
+    const out: (string | null)[] = raws.map(() => null);
+    const plains = sealed.length > 0 ? await this.opener.open(sealed) : [];
+    at.forEach((i, j) => {
+      out[i] = plains[j] ?? (parses(sealed[j]) !== undefined ? sealed[j] : null);
     });
     return out;
   }
@@ -245,8 +294,12 @@ export class RowDecoder {
     if (isBackupKey(key)) return void this.sealed.push([key, raw]);
     const text = plain ?? null;
     // Made from a block, and made again when it does not read: never reported as damaged.
-    if (parseNumbersRowKey(key)) return void (text !== null && this.numberRows.set(key, text));
+    if (parseNumbersRowKey(key))
+      return void (typeof raw === "string" && raw !== "" && this.numbersRows.set(key, raw));
     const block = parseBlockRowKey(key, LIST_KEYS);
+    // Made from the blocks, and made again when it does not read: never reported as damaged.
+    const dated = datesListKey(key);
+    if (dated) return void this.datesRows.set(dated, text);
     const laidOut = layoutListKey(key, LIST_KEYS);
     const records = block && text !== null ? parses(text) : undefined;
     if (laidOut) {
@@ -285,27 +338,35 @@ export class RowDecoder {
     rawOf: (key: string) => Promise<string | null>,
   ): Promise<[string, number, string][]> {
     if (!NUMBERED_LISTS.has(key)) return [];
-    // Told by the stamp it opens with: the rows themselves are read when a number is checked.
-    const valid = (b: LaidBlock) => {
-      const text = this.numberRows.get(numbersRowKey(key, b.ord));
-      return text !== undefined && b.stamp !== null && numbersStampOf(text) === b.stamp ? text : null;
-    };
+    const stored = (b: LaidBlock) => this.numbersRows.get(numbersRowKey(key, b.ord)) ?? null;
+    // A block read whole checks its numbers row by the stamp it opens with, and makes it again
+    // when it does not match.
+    const hot = laid.slice(0, list.blocks.length);
+    const opened = await this.openTexts(hot.map(stored));
     let at = 0;
     list.blocks.forEach((b, i) => {
       const start = at;
       at += b.size;
       const stamp = laid[i]?.stamp ?? null;
-      if (stamp !== null && !valid(laid[i]))
+      const text = opened[i];
+      if (stamp !== null && (text === null || numbersStampOf(text) !== stamp))
         repairs.push([numbersRowKey(key, b.ord), numbersText(key, stamp, recordsBetween(list, start, at))]);
     });
+    // A block left unread keeps its numbers row sealed, as stored: it is opened, and its stamp
+    // checked, when a number is first checked.
     const out: [string, number, string][] = [];
     for (const b of cold) {
-      // A block left unread without its numbers row (lost, or made by an earlier build) is read
-      // once now to make one: later starts need not read it.
-      const text = valid(b) ?? (await this.numbersFromBlock(key, b, rawOf));
+      const raw = stored(b);
+      if (raw !== null && b.stamp !== null) {
+        out.push([key, b.ord, raw]);
+        continue;
+      }
+      // One without its numbers row (lost, or made by an earlier build) is read once now to make
+      // one: later starts need not read it.
+      const text = await this.numbersFromBlock(key, b, rawOf);
       if (text === null) continue;
       out.push([key, b.ord, text]);
-      if (!valid(b)) repairs.push([numbersRowKey(key, b.ord), text]);
+      repairs.push([numbersRowKey(key, b.ord), text]);
     }
     return out;
   }
@@ -344,8 +405,11 @@ export class RowDecoder {
     const charsOf = new Map(this.rowChars);
     const colds: [string, LaidBlock[]][] = [];
     const numbers: [string, number, string][] = [];
+    const datesTexts: [string, string][] = [];
     for (const key of new Set([...this.blocks.keys(), ...this.layouts.keys()])) {
-      const laidCold = (coldBlocks.get(key) ?? []).map(
+      const storedDates = this.datesRows.get(key);
+      const datesRow = storedDates ? readDatesRow(storedDates) : null;
+      const laidCold = withDates(coldBlocks.get(key) ?? [], datesRow).map(
         (b): LoadedPart => ({ ord: b.ord, records: new Array(b.size), cold: b }),
       );
       const parts = (this.blocks.get(key) ?? []).concat(laidCold);
@@ -370,14 +434,16 @@ export class RowDecoder {
       if (cold.length > 0) colds.push([key, cold]);
       for (const part of hot)
         if (part.salvaged) repairs.push([blockRowKey(key, part.ord), JSON.stringify(part.records)]);
+      const hotDates = heldBlockDates(key, list);
       const laid: LaidBlock[] = list.blocks
-        .map((b): LaidBlock => {
+        .map((b, i): LaidBlock => {
           const rowKey = blockRowKey(key, b.ord);
           return {
             ord: b.ord,
             size: b.size,
             stamp: stampOf.get(rowKey) ?? null,
             chars: charsOf.get(rowKey) ?? null,
+            ...(hotDates ? { dates: hotDates[i] } : {}),
           };
         })
         .concat(cold);
@@ -386,6 +452,11 @@ export class RowDecoder {
       const stale = layout !== null && layoutTextOf(laidBlocks(layout)) !== text;
       if ((parts.length > 0 && !layout) || checked.findings.length > 0 || stale)
         repairs.push([layoutRowKey(key), text]);
+      const datesText = datesRowText(key, laid);
+      if (datesText !== null) {
+        if (parts.length > 0 && datesText !== storedDates) repairs.push([datesRowKey(key), datesText]);
+        datesTexts.push([key, datesText]);
+      }
       await this.step();
     }
     const stored = lazy.filter(([key]) => isBackupKey(key));
@@ -405,6 +476,7 @@ export class RowDecoder {
       stamps,
       cold: colds,
       numbers,
+      dates: datesTexts,
     };
   }
 }

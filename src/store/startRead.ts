@@ -4,7 +4,8 @@
 import type { DurableStore, LoadedPages } from "../host/durable";
 import { stepper } from "../lib/steps";
 import { type LaidBlock, laidBlocks, layoutRowKey } from "./blockCheck";
-import { blockRowKey } from "./cacheEntries";
+import { numbersRowPrefix } from "./blockNumbers";
+import { BLOCK_SEPARATOR, blockRowKey } from "./cacheEntries";
 import { ACC_VOUCHERS_KEY, DEVICE_ID_KEY, TRANSACTIONS_KEY } from "./keys";
 import { openerHere, openerInWorker } from "./openers";
 import { ENVELOPE_MARKER } from "./protected";
@@ -125,6 +126,7 @@ async function readWith(
   for (const [key, blocks] of leftOut) for (const b of blocks) skip.add(blockRowKey(key, b.ord));
   const loaded = await durable.loadPages({
     skip,
+    apart: [...leftOut.keys()].flatMap((key) => [`${key}${BLOCK_SEPARATOR}`, numbersRowPrefix(key)]),
     start: (stored) => {
       const total = stored === null ? null : Math.max(0, stored - skip.size);
       decoder.reset(total);

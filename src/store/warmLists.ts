@@ -5,8 +5,16 @@
 // some of the records. A warmed list is cooled again (its older blocks let go) once it has been
 // left alone for a while and nothing of it waits to be stored.
 
+import { DATED_LISTS } from "./blockDates";
 import { BLOCK_SIZE } from "./blocks";
-import { cacheEachBlock, cacheListIsWarm, cacheOpen, cacheWarmList, isListKey } from "./cache";
+import {
+  cacheEachBlock,
+  cacheListIsWarm,
+  cacheListPeriod,
+  cacheOpen,
+  cacheWarmList,
+  isListKey,
+} from "./cache";
 
 export { ColdListError } from "./cacheEntries";
 
@@ -69,6 +77,28 @@ export async function eachListBlock<T>(
     await visit(records.slice(at, at + BLOCK_SIZE));
     tell(Math.min(records.length, at + BLOCK_SIZE), records.length);
   }
+}
+
+/**
+ * The records of a dated list (the vouchers by `date`, the sales by `created_at`) dated from
+ * `from` to `to`, both included and compared as text, in the list's order: read from memory and
+ * from only the older blocks whose dates meet the period, without reading the list in. Records
+ * the list's reader cannot use are left out.
+ */
+export async function readListPeriod<T>(
+  key: string,
+  from: string,
+  to: string,
+  restore: (record: Record<string, unknown>) => T,
+  onProgress?: (p: WarmProgress) => void,
+): Promise<T[]> {
+  const tell = (done: number, total: number) => onProgress?.({ done, total });
+  if (cacheOpen() && isListKey(key)) return cacheListPeriod(key, from, to, restore, tell);
+  const field = DATED_LISTS.get(key) ?? "";
+  return readRecordListView(key, restore).filter((r): r is NonNullable<T> => {
+    const date = r === null || typeof r !== "object" ? undefined : (r as Record<string, unknown>)[field];
+    return typeof date === "string" && date >= from && date <= to;
+  });
 }
 
 /**

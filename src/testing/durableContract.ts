@@ -98,5 +98,62 @@ export function durableContract(side: ContractSide): void {
       expect(loaded.version).toBe(2);
       expect(gathered).toEqual([...rows.slice(1), ["ks_zz_late", "9"]]);
     });
+
+    // Two long lists' blocks, most left unread, between other rows; one row named to skip is not stored.
+    const blocks = numbered("ks_sale#", side.manyRows);
+    const other = numbered("ks_voucher#", 9);
+    const around: Row[] = [
+      ["ks_a_first", "1"],
+      ["ks_sale@blocks", "2"],
+      ["ks_zz_last", "3"],
+    ];
+    const skip = new Set([
+      ...blocks.slice(2).map(([k]) => k),
+      ...other.slice(0, 5).map(([k]) => k),
+      "ks_sale#gone",
+    ]);
+    const inKeyOrder = (rows: Row[]) => [...rows].sort(([a], [b]) => (a < b ? -1 : 1));
+    const wanted = inKeyOrder([...around, ...blocks.slice(0, 2), ...other.slice(5)]);
+    it.each([
+      ["paged", undefined],
+      ["with their keys listed first", ["ks_sale#", "ks_voucher#"]],
+    ])("leaves the rows named to skip unread, %s, and says which of them it found", async (_, apart) => {
+      const s = await side.fresh();
+      await s.commit({ base: 0, puts: [...around, ...blocks, ...other], deletes: [] });
+      const pages: Row[][] = [];
+      const loaded = await s.loadPages({
+        start: () => pages.splice(0),
+        page: (p) => void pages.push(p),
+        skip,
+        apart,
+      });
+      expect(inKeyOrder(pages.flat())).toEqual(wanted);
+      expect(new Set(loaded.skipped)).toEqual(new Set([...skip].filter((k) => k !== "ks_sale#gone")));
+    });
+
+    it("hands the rows of one version when another window commits while they are read", async () => {
+      const s = await side.fresh();
+      await s.commit({ base: 0, puts: [...around, ...blocks, ...other], deletes: [] });
+      let gathered: Row[] = [];
+      let written = false;
+      const loaded = await s.loadPages({
+        start: () => {
+          gathered = [];
+        },
+        page: async (page) => {
+          gathered.push(...page);
+          if (written) return;
+          written = true;
+          await s.commit({ base: 1, puts: [["ks_sale#late", "9"]], deletes: [] });
+        },
+        skip,
+        apart: ["ks_sale#"],
+      });
+      // Rows all asked for before the commit are the version before it, whole; a side that read
+      // some after it starts over and ends with the new one.
+      expect([1, 2]).toContain(loaded.version);
+      const late: Row[] = loaded.version === 2 ? [["ks_sale#late", "9"]] : [];
+      expect(inKeyOrder(gathered)).toEqual(inKeyOrder([...wanted, ...late]));
+    });
   });
 }
