@@ -4,9 +4,18 @@
 // history in with its bar. A sale at the counter shows after a refresh, still without the bar.
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import readXlsxFile from "read-excel-file/node";
 import { MemoryStore, swapStoresForTest } from "../src/store/kv";
 import { sealValue } from "../src/store/protected";
-import { failOnPageErrors, readStore, seedValues, sellOneChai, storedRows, VIEWPORTS } from "./fixtures";
+import {
+  catchPrintsAndDownloads,
+  failOnPageErrors,
+  readStore,
+  seedValues,
+  sellOneChai,
+  storedRows,
+  VIEWPORTS,
+} from "./fixtures";
 
 const SHOTS = process.env.KS_SHOTS ?? "test-results";
 mkdirSync(SHOTS, { recursive: true });
@@ -113,6 +122,13 @@ function expected(start: number) {
   };
 }
 
+/** The oldest counted sale of the year (the last one the year's file lists). */
+function lastOfYear(): number {
+  let last = -1;
+  for (let i = 0; i < COUNT; i++) if (!drawn(i).cancelled && drawn(i).at >= START.year) last = i;
+  return last;
+}
+
 const money = (n: number) => `₹${n.toFixed(2)}`;
 const bar = (page: Page) => page.getByText(/Reading the sales history/);
 const group = (page: Page, name: string) => page.getByRole("group", { name });
@@ -168,6 +184,7 @@ test("a long history left in the store: the overview and products open from the 
 }) => {
   test.setTimeout(120_000);
   const errors = failOnPageErrors(page);
+  await catchPrintsAndDownloads(page);
   await page.clock.setFixedTime(TODAY);
   await seedValues(page, {
     ks_pos_transactions: history(),
@@ -223,7 +240,22 @@ test("a long history left in the store: the overview and products open from the 
   await pick(page, "Report", "Ledger").click();
   await expect(page.getByText(/^The sales could not be read/)).toBeVisible();
   await putRow(page, oldest.key, oldest.value);
+
+  // Started again, the history left in the store: the year's billing file lists every sale of
+  // the year, the oldest blocks read in for it first.
   await page.goto("/reports");
+  await pick(page, "Period", "Year").click();
+  await expectOverview(page, "year");
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Excel", exact: true }).click();
+  const file = await download;
+  const book: Record<string, unknown[][]> = {};
+  for (const sheet of await readXlsxFile((await file.path()) as string)) book[sheet.sheet] = sheet.data;
+  expect(book["Billing Transactions"]).toHaveLength(year.invoices + 1);
+  expect(book["Billing Transactions"].at(-1)?.[0]).toBe(
+    `INV-${String(COUNT - lastOfYear()).padStart(5, "0")}`,
+  );
+
   await pick(page, "Report", "Ledger").click();
   const entries = page.getByRole("listitem").filter({ has: page.getByRole("button", { expanded: false }) });
   await expect(entries).toHaveCount(2);

@@ -363,6 +363,26 @@ describe("the customers' running figures", () => {
   });
 });
 
+describe("a restore of a long history", () => {
+  it("is counted after it, a block at a time, not in the restore's own run", async () => {
+    await openShop();
+    newSale(PHONES[0], 10);
+    const template = getTransactions()[0];
+    const restored = Array.from({ length: 5200 }, (_, i) => ({
+      ...template,
+      id: `r-${i}`,
+      total: 1 + (i % 9),
+      customer: { name: "", phone: PHONES[i % 4], address: "" },
+    }));
+    expect(writeRecordList(TRANSACTIONS_KEY, restored)).toBe(true);
+    expect(await whenDurable()).toEqual({ ok: true });
+    expect(readCustomerTotals()).toBeNull();
+    expect(await checkCustomerTotals(quick)).toMatchObject({ finished: true, stored: true, repaired: 0 });
+    expectKeptAgree();
+    expect(readCustomerTotals()?.get(PHONES[1])?.invoices).toBe(1300);
+  });
+});
+
 describe("with the older sales left in the store", () => {
   async function coldShop() {
     const store = await openShop();

@@ -23,6 +23,7 @@ import {
 } from "../store/protected";
 import { restoreTransaction } from "../store/records";
 import {
+  COUNT_AT_ONCE_MAX,
   followerCounted,
   followerInStep,
   followerOutOfStep,
@@ -179,19 +180,16 @@ export function storeCustomerTotals(counted: CustomerTotals): StoredCount {
 
 /**
  * Counts every figure now, from the sales in memory: false (and a recount asked for) when the
- * older sales are not in memory or the list is too long to count in the write's own run.
+ * older sales are not in memory or the list is too long to count in the write's own run (a
+ * restore of a long history is counted a block at a time, after it).
  */
-function countNow(sales?: readonly Transaction[]): boolean {
-  let list = sales;
-  if (!list) {
-    if (!isListWarm(TRANSACTIONS_KEY)) {
-      requestRecount();
-      return false;
-    }
-    list = readRecordListView(TRANSACTIONS_KEY, restoreTransaction);
+function countNow(): boolean {
+  if (!isListWarm(TRANSACTIONS_KEY) || listRecordCount(TRANSACTIONS_KEY) > COUNT_AT_ONCE_MAX) {
+    requestRecount();
+    return false;
   }
   const counted = countCustomerTotals({
-    sales: list,
+    sales: readRecordListView(TRANSACTIONS_KEY, restoreTransaction),
     creditNotes: creditNotesView(),
     payments: readRecordListView(PAYMENTS_KEY, restorePayment),
   });
@@ -278,9 +276,9 @@ function follower(key: string, apply: (change: ListChange) => boolean): ListFoll
     key,
     hasRows,
     apply,
-    // The figures of one list lean on the others (a return on its sale): all are counted at once.
-    countAll: (records) =>
-      key === TRANSACTIONS_KEY ? countNow(restoreEach(records, restoreSale)) : countNow(),
+    // The figures of one list lean on the others (a return on its sale): all are counted at once,
+    // from the lists as they are now.
+    countAll: () => countNow(),
     requestRecount,
   };
 }

@@ -14,7 +14,9 @@ export interface MonthCodec<M> {
    * A month's own row read: the parts it names, and how to make the month once they are read.
    * Null when it does not read.
    */
-  decode(raw: string | null): { parts: string[]; build(parts: ReadonlyMap<string, unknown>): M } | null;
+  decode(
+    raw: string | null,
+  ): { parts: string[]; head?: unknown; build(parts: ReadonlyMap<string, unknown>): M } | null;
   /** A part's row read; null when it does not read. */
   decodePart(raw: string | null): unknown;
   copy(m: M | null | undefined): M;
@@ -40,7 +42,7 @@ export class MonthRows<M> {
   private mains = new Map<string, Memo<Main<M>>>();
   private parts = new Map<string, Memo<unknown>>();
   private months = new Map<string, { main: Main<M>; parts: unknown[]; value: M | null }>();
-  private index: Memo<string[] | null> | null = null;
+  private index: Memo<{ months: string[]; recount: boolean } | null> | null = null;
 
   constructor(
     readonly key: string,
@@ -55,31 +57,45 @@ export class MonthRows<M> {
     return `${this.key}_${month}-${part}`;
   }
 
-  /** The months stored, or null when there is no readable index. */
+  /** The months stored, or null when there is no readable index or it is marked to be counted again. */
   readIndex(): string[] | null {
+    const index = this.readIndexRow();
+    return index && !index.recount ? index.months : null;
+  }
+
+  private readIndexRow(): { months: string[]; recount: boolean } | null {
     const stamp = valueStamp(this.key);
     if (this.index && this.index.stamp === stamp) return this.index.value;
-    let months: string[] | null = null;
+    let value: { months: string[]; recount: boolean } | null = null;
     const raw = readValue(this.key);
     if (raw !== null) {
       try {
-        const parsed = JSON.parse(raw) as { v?: unknown; months?: unknown };
+        const parsed = JSON.parse(raw) as { v?: unknown; months?: unknown; recount?: unknown };
         if (
           parsed?.v === 1 &&
           Array.isArray(parsed.months) &&
           parsed.months.every((m) => typeof m === "string")
         )
-          months = parsed.months as string[];
+          value = { months: parsed.months as string[], recount: parsed.recount === true };
       } catch {
-        months = null;
+        value = null;
       }
     }
-    this.index = { stamp, value: months };
-    return months;
+    this.index = { stamp, value };
+    return value;
   }
 
-  /** A month's own row as read (memo kept while the row stays the same). */
-  private readMain(month: string): Main<M> {
+  /**
+   * Marks the figures as to be counted again: until they are, they do not read (a start does not
+   * take them as they are), and counting them is a first count, not a repair.
+   */
+  markForRecount(): boolean {
+    const months = this.readIndexRow()?.months ?? [];
+    return writeValue(this.key, JSON.stringify({ v: 1, months, recount: true }));
+  }
+
+  /** A month's own row as read (memo kept while the row stays the same); null when it does not read. */
+  readMain(month: string): Main<M> {
     const key = this.monthKey(month);
     const stamp = valueStamp(key);
     const memo = this.mains.get(month);
@@ -89,7 +105,8 @@ export class MonthRows<M> {
     return value;
   }
 
-  private readPart(month: string, part: string): unknown {
+  /** One part of a month as read; null when it does not read. */
+  readPart(month: string, part: string): unknown {
     const key = this.partKey(month, part);
     const stamp = valueStamp(key);
     const memo = this.parts.get(key);
@@ -155,7 +172,7 @@ export class MonthRows<M> {
    * `touched`: the only parts of each month that may have changed (all of them when absent).
    */
   store(changed: Map<string, M>, touched?: ReadonlyMap<string, ReadonlySet<string>>): boolean {
-    const before = this.readIndex() ?? [];
+    const before = this.readIndexRow()?.months ?? [];
     const months = new Set(before);
     let ok = true;
     for (const [month, m] of changed) {
@@ -191,7 +208,8 @@ export class MonthRows<M> {
   /** Stores figures counted afresh as the whole of the figures: only the months that differ are written. */
   storeCounted(counted: Map<string, M>): StoredCount {
     const index = this.readIndex();
-    const before = index ?? [];
+    // Figures marked to be counted again still name their months: those not counted now go.
+    const before = this.readIndexRow()?.months ?? [];
     const changed = new Map<string, M>();
     const differing: string[] = [];
     for (const month of new Set([...before, ...counted.keys()])) {

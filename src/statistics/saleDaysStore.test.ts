@@ -19,7 +19,7 @@ import { writeRecordList, writeValue } from "../store/protected";
 import { addTransaction, getTransactions, replaceTransaction } from "../store/records";
 import { resetListFollowing } from "../store/salesFollowers";
 import type { Transaction } from "../store/types";
-import { isListWarm } from "../store/warmLists";
+import { isListWarm, warmLists } from "../store/warmLists";
 import {
   type Drawn,
   makeReturn,
@@ -148,13 +148,17 @@ describe("the day figures in the app's store", () => {
     sell({ ...plain, back: 200 }, minutesBack(200));
     expect(await whenDurable()).toEqual({ ok: true });
     expect(commits).toHaveLength(1);
-    // One day changed: its month's row and its day's products, not November's, nor the list of months.
+    // One day changed: its month's row, its day's products and the month's, not November's, nor the list of months.
     expect(
       commits[0]
         .map(([k]) => k)
         .filter((k) => k.startsWith(SALE_DAYS_KEY))
         .sort(),
-    ).toEqual([saleRows.monthKey("2026-12"), saleRows.partKey("2026-12", "31")]);
+    ).toEqual([
+      saleRows.monthKey("2026-12"),
+      saleRows.partKey("2026-12", "31"),
+      saleRows.partKey("2026-12", "m"),
+    ]);
 
     const december = saleRows.readMonth("2026-12");
     store.failNextCommit();
@@ -166,7 +170,7 @@ describe("the day figures in the app's store", () => {
 
     await reopen(store);
     expectDaysAgree();
-    expect(readSaleDays()?.sales.get("2026-12")?.days.get("31")?.n).toBe(2);
+    expect(readSaleDays()?.sales.days("2026-12")?.get("31")?.n).toBe(2);
   });
 
   it("through random sales, edits, cancels, returns, restores and lists written behind, agree with the records", async () => {
@@ -272,10 +276,28 @@ describe("the start's check of the day figures", () => {
     writeValue(saleRows.partKey("2026-12", "31"), "not figures");
     const days = readSaleDays();
     expect(days).not.toBeNull();
-    expect(() => days?.sales.get("2026-12")).toThrow(SaleDaysUnreadable);
+    expect(days?.sales.days("2026-12")?.get("31")?.n).toBe(1);
+    expect(() => days?.sales.products("2026-12", "31")).toThrow(SaleDaysUnreadable);
     expect(readSaleDays()).toBeNull();
     const outcome = await checkSaleDays(noPause);
     expect(outcome.repaired).toEqual(["2026-12"]);
+    expectDaysAgree();
+  });
+
+  it("leave a large restore to the check, and no start takes the figures it replaced as they are", async () => {
+    const store = await openShop();
+    sell({ ...plain, back: 100 }, minutesBack(100));
+    const restored = Array.from({ length: 6000 }, (_, i) =>
+      makeSale({ ...plain, back: i, total: 1 + (i % 9) }, minutesBack(60 * 24 * 20 + i * 11)),
+    );
+    expect(writeRecordList(TRANSACTIONS_KEY, restored)).toBe(true);
+    expect(readSaleDays()).toBeNull();
+    await reopen(store);
+    expect(readSaleDays()).toBeNull();
+    const outcome = await checkSaleDays(noPause);
+    expect(outcome).toMatchObject({ repaired: [], firstCount: true, stored: true, finished: true });
+    expect(openIncidents()).toEqual([]);
+    await warmLists([TRANSACTIONS_KEY]);
     expectDaysAgree();
   });
 
@@ -298,6 +320,8 @@ describe("the start's check of the day figures", () => {
       makeSale({ ...plain, back: i, total: (i % 50) + 0.25 }, minutesBack(60 * 24 * 30 + i * 37)),
     );
     expect(writeRecordList(TRANSACTIONS_KEY, many)).toBe(true);
+    // So long a list written whole is left to the check.
+    expect((await checkSaleDays(noPause)).firstCount).toBe(true);
     await reopen(store);
     expect(isListWarm(TRANSACTIONS_KEY)).toBe(false);
     // Figures that follow the list read without the older sales.

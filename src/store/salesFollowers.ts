@@ -35,6 +35,12 @@ export interface ListFollower {
   countAll(records: readonly unknown[]): boolean;
   /** Asks for the rows to be counted again later (a long list, or rows that stopped following it). */
   requestRecount(): void;
+  /**
+   * Marks the rows as to be counted again, in the write's own commit: a long list written mostly
+   * anew (a restore) is counted later, a block at a time, and until then no start takes the rows
+   * as they are. False when the mark was refused.
+   */
+  markForRecount?(): boolean;
 }
 
 /** What the list writes hand in: how to look at the list as it is held now. */
@@ -210,6 +216,13 @@ function followOne(
   const f = slot.follower;
   if (following) {
     const { change, mostlyNew } = changeOf();
+    // A long list written mostly anew (a restore of a large backup) is counted later, in steps,
+    // not in the restore's own run.
+    if (mostlyNew && f.markForRecount && access.count() > COUNT_AT_ONCE_MAX) {
+      f.markForRecount();
+      fallOutOfStep(slot);
+      return;
+    }
     // A restore: counting the new list costs half of taking the old one away and adding it.
     const ok = mostlyNew ? f.countAll(access.held()) : f.apply(change);
     if (ok) markSynced(slot);
