@@ -1,7 +1,8 @@
 // The books of a shop with a long history, started again: the start may leave the older
 // vouchers in the store (a build made with VITE_KS_START_WINDOW=0 always does). The dashboard
-// and the statements open from the day totals; the day book reads the older vouchers in with
-// its bar; an old voucher is edited from it and the change is there after the next start.
+// and the statements open from the day totals; the day book reads its period's vouchers (with a
+// bar while older blocks are read); an old voucher is edited from it and the change is there
+// after the next start.
 import { expect, type Page, test } from "@playwright/test";
 import { catchPrintsAndDownloads, failOnPageErrors, openSection, seedValues, VIEWPORTS } from "./fixtures";
 
@@ -119,6 +120,8 @@ test.describe("on a phone", () => {
 });
 
 // ---- a history past what a start keeps: the day book and a ledger's statement read their period
+// (with the start's usual window of recent records: a build that keeps none, VITE_KS_START_WINDOW=0,
+// reads this year's older blocks too, and shows the bar for them)
 
 const LONG = 3000;
 /** Voucher `i` (made in that order): three a day from 28 March 2024 to 22 December 2026. */

@@ -13,8 +13,8 @@
 //   browser.day_book_ms_<size>       the Day Book section, from its click to its summary line (this
 //                                    fiscal year's vouchers, read from the period's blocks only)
 //   browser.ledger_statement_ms_<size>  the Ledger Statement section (its first ledger, this fiscal
-//                                    year), from its click to its closing balance; opened from the
-//                                    Day Book, it finds the year's vouchers read already
+//                                    year), from its click to its closing balance (each of the two
+//                                    opened from the trial balance: it reads the year itself)
 //   books.period_longest_task_ms_<size>  the longest task over those two
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -127,18 +127,21 @@ async function oneStart(profile: string, label: string, shots: string | undefine
     await page.evaluate(() => {
       (window as unknown as { __benchLongest: number }).__benchLongest = 0;
     });
-    const dayBook = await timed(async () => {
-      await nav.getByRole("button", { name: "Day Book", exact: true }).click();
-      await page.getByText(/ · total turnover /).waitFor({ timeout: 120_000 });
-    });
-    report(`browser.day_book_ms_${sizeText}`, dayBook);
-    if (shots) await page.screenshot({ path: join(shots, `books-${label}-day-book.png`) });
+    // Each opened from the trial balance, so neither finds the year's vouchers read by the other.
     const statement = await timed(async () => {
       await nav.getByRole("button", { name: "Ledger Statement", exact: true }).click();
       await page.getByTestId("closing-balance").waitFor({ timeout: 120_000 });
     });
     report(`browser.ledger_statement_ms_${sizeText}`, statement);
     if (shots) await page.screenshot({ path: join(shots, `books-${label}-ledger.png`) });
+    await nav.getByRole("button", { name: "Trial Balance", exact: true }).click();
+    await page.getByRole("row", { name: /^TOTALS/ }).waitFor({ timeout: 120_000 });
+    const dayBook = await timed(async () => {
+      await nav.getByRole("button", { name: "Day Book", exact: true }).click();
+      await page.getByText(/ · total turnover /).waitFor({ timeout: 120_000 });
+    });
+    report(`browser.day_book_ms_${sizeText}`, dayBook);
+    if (shots) await page.screenshot({ path: join(shots, `books-${label}-day-book.png`) });
     report(`books.period_longest_task_ms_${sizeText}`, await longestTaskMs(page));
   } finally {
     await context.close();
