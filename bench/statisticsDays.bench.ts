@@ -1,16 +1,23 @@
 // The statistics opened from the day figures at 100,000 sales (two years, 250 products, 1-4 lines
 // a sale) instead of a walk over every sale:
 //   statistics.days.open_ms_week_100k   read the stored rows of the months in play and make the week's report
-//   statistics.days.open_ms_year_100k   the same for the year (every day's products of the year)
+//   statistics.days.open_ms_year_100k   the same for the year (the whole months' products, this month's days)
 //   statistics.days.year_over_walk_100k that over `statisticsReport` of the year over every sale
 //   statistics.days.sale_ms_100k        what one sale costs the figures in the busiest month (copy, add, encode its rows)
-//   statistics.days.sale_kb_100k        the kilobytes of rows one sale writes there (its month's row and its day's)
+//   statistics.days.sale_kb_100k        the kilobytes of rows one sale writes there (its month's row, its day's products and the month's)
 import { performance } from "node:perf_hooks";
 import { type PeriodKey, statisticsReport } from "../src/statistics/figures";
-import { decodeMonth } from "../src/statistics/monthRows";
-import { addSale, copySaleMonth, countSales, monthAndDay, type SaleDays } from "../src/statistics/saleDays";
-import { reportFromDays } from "../src/statistics/saleDaysReport";
-import { SALE_CODEC } from "../src/statistics/saleDaysRows";
+import {
+  addSale,
+  copySaleMonth,
+  countSales,
+  monthAndDay,
+  type ProductDay,
+  type SaleDay,
+  type SaleDays,
+} from "../src/statistics/saleDays";
+import { reportFromDays, type SalesFigures } from "../src/statistics/saleDaysReport";
+import { MONTH_PART, SALE_CODEC } from "../src/statistics/saleDaysRows";
 import type { Report } from "./run";
 import { benchSales } from "./statistics.bench";
 
@@ -37,26 +44,34 @@ export default async function run(report: Report): Promise<void> {
       main: SALE_CODEC.encode(m),
       parts: new Map(SALE_CODEC.partsOf(m).map((d) => [d, SALE_CODEC.encodePart(m, d)])),
     });
-  const open = (period: PeriodKey, months: string[]) => {
-    const days: SaleDays = new Map();
-    for (const month of months) {
-      const rows = stored.get(month);
-      const m = rows && decodeMonth(SALE_CODEC, rows.main, (d) => rows.parts.get(d) ?? null);
-      if (m) days.set(month, m);
-    }
-    return reportFromDays({ sales: days, returns: new Map() }, period, NOW, sales.slice(0, 2000));
+  // Opened as the store reads them: a month's own row, then only the rows of products the
+  // period needs (the month's own products for a whole month, else its days').
+  const open = (period: PeriodKey) => {
+    const mains = new Map<string, ReturnType<typeof SALE_CODEC.decode>>();
+    const main = (month: string) => {
+      if (!mains.has(month)) mains.set(month, SALE_CODEC.decode(stored.get(month)?.main ?? null));
+      return mains.get(month) ?? null;
+    };
+    const part = (month: string, name: string) =>
+      (SALE_CODEC.decodePart(stored.get(month)?.parts.get(name) ?? null) as Map<string, ProductDay> | null) ??
+      undefined;
+    const sales: SalesFigures = {
+      days: (month) => main(month)?.head as Map<string, SaleDay> | undefined,
+      products: (month, day) => part(month, day),
+      monthProducts: (month) => part(month, MONTH_PART),
+    };
+    return reportFromDays({ sales, returns: new Map() }, period, NOW, recent);
   };
-  const week = ["2026-11", "2026-12"];
-  const year = [...stored.keys()].filter((m) => m.startsWith("2026-"));
-  const check = open("year", year);
+  const recent = sales.slice(0, 2000);
+  const check = open("year");
   const walk = statisticsReport(sales, "year", NOW);
   if (check.invoiceCount !== walk.invoiceCount || check.revenue !== walk.revenue)
     throw new Error("the day figures do not give the walk's year");
   report(
     "statistics.days.open_ms_week_100k",
-    timed(() => open("week", week)),
+    timed(() => open("week")),
   );
-  const yearMs = timed(() => open("year", year));
+  const yearMs = timed(() => open("year"));
   report("statistics.days.open_ms_year_100k", yearMs);
   report(
     "statistics.days.year_over_walk_100k",
@@ -81,7 +96,10 @@ export default async function run(report: Report): Promise<void> {
       addSale(work, { ...sale, id: "one-more" }, 1);
       const m = work.get(busiest);
       if (!m) throw new Error("the month went");
-      written = SALE_CODEC.encode(m).length + SALE_CODEC.encodePart(m, day).length;
+      written =
+        SALE_CODEC.encode(m).length +
+        SALE_CODEC.encodePart(m, day).length +
+        SALE_CODEC.encodePart(m, MONTH_PART).length;
     }, 15),
   );
   report("statistics.days.sale_kb_100k", written / 1024);

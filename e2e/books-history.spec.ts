@@ -117,3 +117,140 @@ test.describe("on a phone", () => {
     await page.screenshot({ path: `${SHOTS}/books-history-day-book-phone.png` });
   });
 });
+
+// ---- a history past what a start keeps: the day book and a ledger's statement read their period
+
+const LONG = 3000;
+/** Voucher `i` (made in that order): three a day from 28 March 2024 to 22 December 2026. */
+const longDay = (i: number) =>
+  new Date(Date.UTC(2024, 2, 28) + Math.floor(i / 3) * 86_400_000).toISOString().slice(0, 10);
+const longAmount = (i: number) => 100 + (i % 37) + (i % 10) / 10;
+/** Every fifth voucher buys stock for cash; the others are takings into cash. */
+const buysStock = (i: number) => i % 5 === 0;
+
+function longHistory() {
+  const out = [];
+  for (let i = 0; i < LONG; i++) {
+    const amount = longAmount(i);
+    out.push({
+      id: `lv-${i}`,
+      type: buysStock(i) ? "payment" : "receipt",
+      number: `V-${String(i).padStart(5, "0")}`,
+      date: longDay(i),
+      narration: buysStock(i) ? `Stock bought ${i}` : `Takings ${i}`,
+      entries: buysStock(i)
+        ? [
+            { ledger_id: "led-stock", amount, type: "debit" },
+            { ledger_id: "led-cash", amount, type: "credit" },
+          ]
+        : [
+            { ledger_id: "led-cash", amount, type: "debit" },
+            { ledger_id: "led-sales", amount, type: "credit" },
+          ],
+      source: "manual",
+      created_at: new Date(Date.UTC(2024, 2, 28) + i * 60_000).toISOString(),
+    });
+  }
+  return out.reverse();
+}
+
+/** Worked out here from the seed: the vouchers of a period, their turnover, cash's balance before it. */
+function expected(from: string, to: string) {
+  let count = 0;
+  let paise = 0;
+  let cashBefore = 0;
+  for (let i = 0; i < LONG; i++) {
+    const date = longDay(i);
+    const cents = Math.round(longAmount(i) * 100);
+    if (date >= from && date <= to) {
+      count++;
+      paise += cents;
+    }
+    if (date < from) cashBefore += buysStock(i) ? -cents : cents;
+  }
+  return { count, turnover: money(paise / 100), cashBefore: money(cashBefore / 100) };
+}
+
+/** Notes whether the reading bar is ever shown from now on (from each call on, afresh). */
+async function watchForBar(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { barSeen: boolean };
+    w.barSeen = false;
+    new MutationObserver(() => {
+      if (document.body.textContent?.includes("Reading the vouchers")) w.barSeen = true;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { barSeen: boolean }).barSeen);
+}
+
+async function pickCustom(page: Page, from: string, to: string) {
+  await page.getByRole("button", { name: "Custom", exact: true }).click();
+  await page.getByLabel("Range start date").fill(from);
+  await page.getByLabel("Range end date").fill(to);
+}
+
+for (const [name, viewport] of [
+  ["wide", VIEWPORTS.wide],
+  ["phone", VIEWPORTS.phone],
+] as const)
+  test.describe(`past what a start keeps (${name})`, () => {
+    test.use({ viewport });
+
+    test("the day book and a ledger's statement open on this year without a bar and read an old period when asked", async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const errors = failOnPageErrors(page);
+      const told: string[] = [];
+      page.on("console", (m) => told.push(m.text()));
+      await page.clock.setFixedTime(TODAY);
+      await seedValues(page, { ks_acc_vouchers: longHistory() });
+      await catchPrintsAndDownloads(page);
+      await page.goto("/accounts");
+      await openSection(page, "Dashboard");
+      await expect.poll(() => told.some((t) => t.includes("daily totals were counted"))).toBe(true);
+      // The next start keeps the newest vouchers only.
+      await page.reload();
+      await openSection(page, "Dashboard");
+      await expect(page.getByRole("button", { name: `Vouchers ${LONG}` })).toBeVisible();
+
+      const barSeen = await watchForBar(page);
+      const fy = expected("2026-04-01", "2026-12-23");
+      await openSection(page, "Day Book");
+      const summary = page.getByText(/ · total turnover /);
+      await expect(summary).toHaveText(`${fy.count} vouchers · total turnover ${fy.turnover}`);
+      await expect(page.locator("section[aria-label='2026-12-22']")).toContainText("V-02999");
+
+      await openSection(page, "Ledger Statement");
+      await page.getByRole("combobox", { name: "Ledger" }).selectOption({ label: "Cash A/c" });
+      // The table on a wide screen, a card per line on a phone: only one of them is shown.
+      const shownLines = page.locator("tr, li").filter({ visible: true });
+      const opening = shownLines.filter({ hasText: "Opening Balance" });
+      await expect(opening).toContainText(fy.cashBefore);
+      await page.screenshot({ path: `${SHOTS}/books-long-ledger-fy-${name}.png`, fullPage: false });
+      // This year's vouchers are in memory: nothing was read with a bar.
+      expect(await barSeen()).toBe(false);
+
+      // An old month lies in the blocks left in the store: it is read, and only its vouchers show.
+      const may = expected("2024-05-01", "2024-05-31");
+      await pickCustom(page, "2024-05-01", "2024-05-31");
+      await expect(opening).toContainText(may.cashBefore);
+      await expect(shownLines.filter({ hasText: "2024-05-" })).toHaveCount(may.count);
+      await expect(shownLines.filter({ hasText: /2024-0[46]-/ })).toHaveCount(0);
+      await page.screenshot({ path: `${SHOTS}/books-long-ledger-may-2024-${name}.png`, fullPage: false });
+
+      await openSection(page, "Day Book");
+      await pickCustom(page, "2024-05-01", "2024-05-31");
+      await expect(summary).toHaveText(`${may.count} vouchers · total turnover ${may.turnover}`);
+      await expect(page.locator("section[aria-label='2024-05-31']")).toBeVisible();
+      await expect(page.locator("section[aria-label='2024-06-01']")).toHaveCount(0);
+      await page.screenshot({ path: `${SHOTS}/books-long-day-book-may-2024-${name}.png`, fullPage: false });
+
+      // The list was left in the store all along: the register, which lists every voucher, reads it in.
+      const registerBar = await watchForBar(page);
+      await openSection(page, "Vouchers");
+      await expect(page.getByText(`${LONG} entries · double-entry validated`)).toBeVisible();
+      expect(await registerBar()).toBe(true);
+      expect(errors).toEqual([]);
+    });
+  });

@@ -20,15 +20,15 @@ import type {
   Books,
   Group,
   GroupBlock,
-  LedgerStatement,
   Nature,
   Period,
   ProfitAndLoss,
-  StatementRow,
   TradingAccount,
   TrialBalance,
   Voucher,
 } from "./types";
+
+export { computeLedgerStatement } from "./ledgerStatement";
 
 // ---- period and statement ---------------------------------------------------------------
 
@@ -36,75 +36,6 @@ import type {
 export function filterVouchersInPeriod(vouchers: readonly Voucher[], period?: Period | null): Voucher[] {
   const inPeriod = periodTest(period);
   return vouchers.filter(inPeriod).sort((a, b) => byDateAscending(b, a));
-}
-
-/**
- * A ledger's statement for the period: it opens at its balance brought forward (periodRule.ts),
- * then lists the period's vouchers that touch it, oldest first, with a running balance.
- */
-export function computeLedgerStatement(
-  books: Books,
-  ledgerId: string,
-  period?: Period | null,
-): LedgerStatement | null {
-  const ledger = books.ledgers.find((l) => l.id === ledgerId);
-  if (!ledger) return null;
-  const group = books.groups.find((g) => g.id === ledger.group_id);
-  if (!group) return null;
-
-  const frame = periodFrame(period, books.years);
-  const master = masterOpeningCounts(frame, group.nature) ? openingSides(ledger) : { debit: 0, credit: 0 };
-  let broughtForward = master.debit - master.credit;
-  const touching: { voucher: Voucher; debit: number; credit: number }[] = [];
-  for (const v of books.vouchers) {
-    const place = placeEntry(frame, group.nature, v.date);
-    if (place === "outside" || place === "earlier-result") continue;
-    let debit = 0;
-    let credit = 0;
-    let hit = false;
-    for (const e of v.entries) {
-      if (e.ledger_id !== ledgerId) continue;
-      hit = true;
-      if (e.type === "debit") debit += e.amount;
-      else credit += e.amount;
-    }
-    if (!hit) continue;
-    if (place === "opening") broughtForward += debit - credit;
-    else touching.push({ voucher: v, debit, credit });
-  }
-  touching.sort((a, b) => byDateAscending(a.voucher, b.voucher));
-
-  const opening = netSides(roundMoney(broughtForward));
-  let running = opening.debit - opening.credit;
-  let total_debit = opening.debit;
-  let total_credit = opening.credit;
-  const rows: StatementRow[] = touching.map(({ voucher, debit, credit }) => {
-    running += debit - credit;
-    total_debit += debit;
-    total_credit += credit;
-    return {
-      voucher_id: voucher.id,
-      voucher_number: voucher.number,
-      voucher_type: voucher.type,
-      date: voucher.date,
-      narration: voucher.narration,
-      debit,
-      credit,
-      running_balance: running,
-    };
-  });
-  const closing = netSides(total_debit - total_credit);
-  return {
-    ledger,
-    group,
-    opening_debit: opening.debit,
-    opening_credit: opening.credit,
-    rows,
-    total_debit,
-    total_credit,
-    closing_debit: closing.debit,
-    closing_credit: closing.credit,
-  };
 }
 
 // ---- balances ---------------------------------------------------------------------------

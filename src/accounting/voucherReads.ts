@@ -5,9 +5,16 @@
 import { cacheChangeCount, cacheGeneration, cacheOpen, onCacheEvent } from "../store/cache";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
 import { readRecordListView, valueStamp } from "../store/protected";
-import { eachListBlock, isListWarm, type WarmProgress, warmForAction, warmLists } from "../store/warmLists";
+import {
+  eachListBlock,
+  isListWarm,
+  readListPeriod,
+  type WarmProgress,
+  warmForAction,
+  warmLists,
+} from "../store/warmLists";
 import { restoreVoucher } from "./restore";
-import type { Voucher } from "./types";
+import type { Period, Voucher } from "./types";
 
 /**
  * Something that changes whenever the voucher list is written (not when it is merely read, nor
@@ -187,4 +194,66 @@ export async function loadClosingJournals(
 export function forgetVoucherReads(): void {
   closingKept = null;
   newestKept = null;
+  periodsKept = [];
+}
+
+// ---- the vouchers of a period -------------------------------------------------------------
+
+// Past every date text: the end of a period that has none.
+const NO_END = "\uffff";
+
+/** The two ends of a period as `readListPeriod` takes them (an open end reaches every date). */
+function ends(period: Period | null | undefined): [string, string] {
+  const from = typeof period?.from === "string" ? period.from : "";
+  const to = typeof period?.to === "string" && period.to !== "" ? period.to : NO_END;
+  return [from, to];
+}
+
+// The periods read lately, each with the stamp of the list it was read from: a screen that
+// goes back to a period, or draws again, does not read it again while the list is unchanged.
+const PERIODS_KEPT = 3;
+let periodsKept: { stamp: unknown; from: string; to: string; vouchers: Voucher[] }[] = [];
+
+function keepPeriod(stamp: unknown, from: string, to: string, vouchers: Voucher[]): void {
+  periodsKept = [
+    { stamp, from, to, vouchers },
+    ...periodsKept.filter((k) => k.stamp === stamp && (k.from !== from || k.to !== to)),
+  ].slice(0, PERIODS_KEPT);
+}
+
+/**
+ * The vouchers dated in the period, in stored order (newest made first), when they are known now
+ * without reading the store; null when they must be read (`loadPeriodVouchers`).
+ */
+export function heldPeriodVouchers(period: Period | null | undefined): Voucher[] | null {
+  const [from, to] = ends(period);
+  const stamp = vouchersStamp();
+  const kept = periodsKept.find((k) => k.stamp === stamp && k.from === from && k.to === to);
+  if (kept) return kept.vouchers;
+  if (!vouchersWarm()) return null;
+  const vouchers: Voucher[] = [];
+  for (const v of wholeList()) if (v && v.date >= from && v.date <= to) vouchers.push(v);
+  keepPeriod(stamp, from, to, vouchers);
+  return vouchers;
+}
+
+/**
+ * Reads the vouchers dated in the period, in stored order: from memory and from only the older
+ * blocks whose dates meet the period (the list is not read in whole). `onProgress` is told
+ * records looked at of records to look at; nothing is told when memory holds the period.
+ */
+export async function loadPeriodVouchers(
+  period: Period | null | undefined,
+  onProgress?: (p: WarmProgress) => void,
+): Promise<Voucher[]> {
+  const known = heldPeriodVouchers(period);
+  if (known) return known;
+  const [from, to] = ends(period);
+  const stamp = vouchersStamp();
+  const vouchers = (await readListPeriod(ACC_VOUCHERS_KEY, from, to, restoreVoucher, onProgress)).filter(
+    (v): v is Voucher => v !== null,
+  );
+  // A voucher written while the blocks were read makes what was read out of date.
+  if (vouchersStamp() === stamp) keepPeriod(stamp, from, to, vouchers);
+  return vouchers;
 }

@@ -170,7 +170,7 @@ function SectionButton({
 }
 
 // What a section reads before it is drawn (sections missing here read nothing of the long lists,
-// or read it in themselves, as the statistics do).
+// or read what they show themselves, as the statistics, the day book and the ledger statement do).
 const NEEDS: Partial<Record<SectionId, BooksNeed | Readiness>> = {
   dashboard: "dashboard",
   groups: "balances",
@@ -179,9 +179,7 @@ const NEEDS: Partial<Record<SectionId, BooksNeed | Readiness>> = {
   suppliers: "balances",
   purchases: "balances",
   stock: "stock",
-  "ledger-stmt": "statement",
   vouchers: "vouchers",
-  "day-book": "vouchers",
   "trial-balance": "balances",
   trading: "balances",
   pl: "balances",

@@ -10,25 +10,30 @@ import {
 } from "lucide-react";
 import { useMemo, useState } from "react";
 import { drCr } from "../accounting/ledgerMath";
-import { getLedgers, getVouchers } from "../accounting/records";
+import { getLedgers } from "../accounting/records";
 import type { Voucher } from "../accounting/types";
 import { formatMoney } from "../lib/money";
 import { PeriodSelector, usePeriodSelector } from "../statements/PeriodSelector";
 import { Badge, Button, IconButton, MessageLine, Select } from "../ui";
-import { buildDayBook, type DayGroup, dayBookSummary } from "./dayBook";
+import { type DayBook as Book, buildDayBook, type DayGroup, dayBookSummary } from "./dayBook";
+import { periodVouchersRead } from "./periodReads";
 import { printSingleVoucher } from "./printVoucher";
+import { PeriodReadingNote } from "./ReadingGate";
 import { type LedgerNames, ledgerNames, shownName } from "./register";
 import { useBlocks } from "./useBlocks";
 import { useFileMaking } from "./useFileMaking";
+import { usePeriodRead } from "./usePeriodRead";
 import { useVoucherChanges } from "./useVoucherChanges";
 import styles from "./Vouchers.module.css";
 import { dayBookPdf, exportDayBookXlsx } from "./voucherExports";
 import { dayBookTone, VOUCHER_TYPE_TABLE } from "./voucherTypes";
 
-function readDayBook() {
+function readLedgers() {
   const ledgers = getLedgers();
-  return { vouchers: getVouchers(), ledgers, names: ledgerNames(ledgers) };
+  return { ledgers, names: ledgerNames(ledgers) };
 }
+
+const NO_VOUCHERS: Book = { groups: [], count: 0, turnover: 0 };
 
 /** The day's vouchers of a block-limited list: the first `limit` vouchers across the dates. */
 function firstVouchers(groups: readonly DayGroup[], limit: number): DayGroup[] {
@@ -43,20 +48,32 @@ function firstVouchers(groups: readonly DayGroup[], limit: number): DayGroup[] {
   return out;
 }
 
-/** The Day Book section: a period's vouchers under their dates, newest day first. */
+/**
+ * The Day Book section: a period's vouchers under their dates, newest day first. Only the period
+ * shown is read (older blocks of a long history only when the period reaches them).
+ */
 export default function DayBook({ symbol }: { symbol: string }) {
-  const [data, setData] = useState(readDayBook);
+  const [data, setData] = useState(readLedgers);
+  const [changed, setChanged] = useState(0);
   const selection = usePeriodSelector("fy");
   const [type, setType] = useState("");
   const [openId, setOpenId] = useState<string | null>(null);
   const { pdfBusy, message, run } = useFileMaking();
 
   const { from, to } = selection.period;
-  const book = useMemo(() => buildDayBook(data.vouchers, { from, to }, type), [data, from, to, type]);
+  const reading = usePeriodRead(periodVouchersRead({ from, to }), `${from}|${to}|${changed}`);
+  const vouchers = reading.state === "ready" ? reading.value : null;
+  const book = useMemo(
+    () => (vouchers ? buildDayBook(vouchers, { from, to }, type) : NO_VOUCHERS),
+    [vouchers, from, to, type],
+  );
   const blocks = useBlocks(book.count, book);
   const shown = useMemo(() => firstVouchers(book.groups, blocks.visible), [book, blocks.visible]);
 
-  const reload = () => setData(readDayBook());
+  const reload = () => {
+    setData(readLedgers());
+    setChanged((n) => n + 1);
+  };
   const changes = useVoucherChanges("day-book", reload);
   const period = { label: selection.label, slug: selection.slug };
 
@@ -66,7 +83,7 @@ export default function DayBook({ symbol }: { symbol: string }) {
         <h1 className={styles.title}>
           <BookText size={22} aria-hidden="true" /> Day Book
         </h1>
-        <p className={styles.subtitle}>{dayBookSummary(book, symbol)}</p>
+        <p className={styles.subtitle}>{vouchers ? dayBookSummary(book, symbol) : "\u00a0"}</p>
       </header>
 
       <div className={styles.toolbar}>
@@ -84,7 +101,7 @@ export default function DayBook({ symbol }: { symbol: string }) {
             </option>
           ))}
         </Select>
-        {book.count > 0 ? (
+        {vouchers && book.count > 0 ? (
           <div className={styles.exports}>
             <Button
               size="sm"
@@ -115,7 +132,9 @@ export default function DayBook({ symbol }: { symbol: string }) {
       </div>
       <MessageLine message={message} />
 
-      {book.count === 0 ? (
+      {!vouchers ? (
+        <PeriodReadingNote reading={reading} />
+      ) : book.count === 0 ? (
         <div className={styles.empty}>
           <p>No vouchers in this period.</p>
         </div>

@@ -2,19 +2,21 @@
 // balance, totals and closing balance; a voucher can be edited or deleted from its line; PDF,
 // Excel, Print.
 import { FileSpreadsheet, FileText, Printer } from "lucide-react";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useState } from "react";
 import { getLedgers } from "../accounting/records";
-import { computeLedgerStatement } from "../accounting/statements";
 import type { Voucher } from "../accounting/types";
 import { buildXlsx, downloadBlob } from "../host/exports";
 import { downloadPdfTable, printPdfTable } from "../host/pdfTable";
-import { holdStatementBooks, statementBooks } from "../statements/books";
+import { holdStatementBooks } from "../statements/books";
 import { PeriodSelector, usePeriodSelector } from "../statements/PeriodSelector";
 import { Button, type Message, MessageLine, Select } from "../ui";
 import { StatementLines } from "./LedgerStatementLines";
 import { closingText, statementFileBase, statementPdf, statementSheet } from "./ledgerStatementExport";
+import { ledgerStatementRead } from "./periodReads";
+import { PeriodReadingNote } from "./ReadingGate";
 import frame from "./Section.module.css";
 import { useExport } from "./useExport";
+import { usePeriodRead } from "./usePeriodRead";
 import { useVoucherChanges } from "./useVoucherChanges";
 
 export default function LedgerStatement({ symbol }: { symbol: string }) {
@@ -26,19 +28,19 @@ export default function LedgerStatement({ symbol }: { symbol: string }) {
   const exporter = useExport(setMessage);
   const { period, label } = selection;
 
-  // The parsed books are kept while the section is shown, so a change of ledger or period does
-  // not open and parse every stored voucher again; a stored change is read afresh.
+  // Without day totals to trust the statement walks every voucher: the parsed books are then
+  // kept while the section is shown, so a change of ledger or period does not parse them again.
   useEffect(() => holdStatementBooks(), []);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` re-reads after a change made here
-  const statement = useMemo(
-    () => (ledgerId ? computeLedgerStatement(statementBooks(), ledgerId, period) : null),
-    [ledgerId, period.from, period.to, version],
+  // Only the period's vouchers are read (and the day totals before it); again after a change here.
+  const reading = usePeriodRead(
+    ledgerStatementRead(ledgerId, period),
+    `${ledgerId}|${period.from}|${period.to}|${version}`,
   );
+  const read = reading.state === "ready" ? reading.value : null;
+  const statement = read?.statement ?? null;
 
-  // Both actions look the voucher up afresh, and do nothing when it is gone.
-  // The held books are the stored vouchers as they are now (a stored change is read afresh).
-  const findVoucher = (id: string): Voucher | null =>
-    statementBooks().vouchers.find((v) => v.id === id) ?? null;
+  // Both actions look the voucher up afresh among those read, and do nothing when it is gone.
+  const findVoucher = (id: string): Voucher | null => read?.vouchers.find((v) => v.id === id) ?? null;
   const rework = () => setVersion((n) => n + 1);
   const changes = useVoucherChanges("ledger-stmt", rework);
 
@@ -113,7 +115,9 @@ export default function LedgerStatement({ symbol }: { symbol: string }) {
         ) : null}
       </div>
       <MessageLine message={message} />
-      {!statement ? (
+      {!read ? (
+        <PeriodReadingNote reading={reading} />
+      ) : !statement ? (
         <p className={frame.empty}>Pick a ledger to view its statement.</p>
       ) : (
         <>

@@ -8,7 +8,8 @@ import { Button } from "../ui";
 import { Progress } from "../ui/Progress";
 import { useWarm } from "../ui/useWarm";
 import styles from "./ReadingGate.module.css";
-import { type BooksNeed, READINESS, type Readiness } from "./readiness";
+import { BOOKS_LABEL, type BooksNeed, READINESS, type Readiness } from "./readiness";
+import type { PeriodReading } from "./usePeriodRead";
 
 /** Well within the time after which a list not read whole is let go. */
 const KEEP_EVERY_MS = 45_000;
@@ -74,4 +75,24 @@ class ColdBoundary extends Component<{ onCold: () => void; children: ReactNode }
     if (error instanceof ColdListError) return null;
     throw error;
   }
+}
+
+/**
+ * In place of a period's content while it is read: the bar while older blocks are read (nothing
+ * while memory alone answers, which is at once), or why the reading failed, with "Try again".
+ */
+export function PeriodReadingNote({ reading }: { reading: PeriodReading<unknown> }) {
+  if (reading.state === "failed")
+    return (
+      <div className={styles.reading} role="alert">
+        <p>{reading.message}</p>
+        <Button onClick={reading.retry}>Try again</Button>
+      </div>
+    );
+  if (reading.state !== "reading" || reading.progress === null) return null;
+  return (
+    <div className={styles.reading}>
+      <Progress label={BOOKS_LABEL} value={reading.progress} />
+    </div>
+  );
 }

@@ -1,8 +1,9 @@
 // What each part of the accounts workspace needs in memory before it can be drawn, and how it
 // is read in. The long lists keep only their newest blocks after a start: a part that can work
 // from the day totals (the statements, the masters' balances, the stock value) reads only what
-// it must; a part that lists or walks every voucher (the registers, the day book, a ledger's
-// statement) reads the whole list in, with the progress shown.
+// it must; a part that lists every voucher (the register) reads the whole list in, with the
+// progress shown. The day book and the ledger statement read their period themselves
+// (periodReads.ts).
 import { keepVouchers, vouchersWarm, warmVouchers } from "../accounting/voucherReads";
 import { loadStockReport, stockReportReady } from "../purchases/stockData";
 import { balancesReady, loadBalances, loadStatementBooks, statementBooksReady } from "../statements/books";
@@ -29,7 +30,7 @@ export interface Readiness {
 }
 
 const SALES_LABEL = "Reading the sales history…";
-const BOOKS_LABEL = "Reading the vouchers…";
+export const BOOKS_LABEL = "Reading the vouchers…";
 
 /** Every voucher, read once into the books a statement section holds while it is shown. */
 export const STATEMENT_BOOKS: Readiness = {

@@ -121,12 +121,26 @@ export class IndexedDbStore implements DurableStore {
     for (let attempt = 0; attempt < LOAD_ATTEMPTS; attempt++) {
       // The last try reads every row in one transaction: whatever another window writes
       // meanwhile, it gets one version whole (and holds its sealed text at once to do so).
-      const first = await readHead(db, attempt === LOAD_ATTEMPTS - 1);
-      visit.start(first.total);
+      const whole = attempt === LOAD_ATTEMPTS - 1;
+      const plan = whole ? [] : segments(visit.apart ?? [], visit.skip);
+      const paged = plan.filter((s) => !s.apart).map((s) => [s.low, s.high] as const);
+      const first = await readHead(db, whole, plan.length > 0 ? paged : undefined);
       this.chunked.clear();
       let same = true;
       const skip = visit.skip;
       const skipped: string[] = [];
+      // The ranges read in one go are read first: how many rows they hold is known from them.
+      const apart = new Map<Segment, Awaited<ReturnType<typeof readApart>>>();
+      let total = first.total;
+      for (const segment of plan) {
+        if (!segment.apart) continue;
+        const read = await readApart(db, segment.low, segment.high ?? "\uffff", skip ?? new Set());
+        if (read.head !== first.head) same = false;
+        apart.set(segment, read);
+        total += read.keys.length + read.skipped.length;
+      }
+      if (!same) continue;
+      visit.start(total);
       if (first.whole) {
         const keys: IDBValidKey[] = [];
         const values: unknown[] = [];
@@ -148,11 +162,11 @@ export class IndexedDbStore implements DurableStore {
       }
       // Everything before the lazy rows and everything after them, a page at a time; the
       // ranges where most rows are left unread, their keys first and in one go.
-      const plan = first.whole ? [] : segments(visit.apart ?? [], skip);
       for (const segment of plan) {
         if (!same) break;
-        if (segment.apart) {
-          same = await this.visitApart(db, segment, first.head, visit, skipped);
+        const read = apart.get(segment);
+        if (read) {
+          await this.visitApart(db, read, visit, skipped);
           continue;
         }
         const { high, skip: inside } = segment;
@@ -192,16 +206,13 @@ export class IndexedDbStore implements DurableStore {
     throw new Error("The browser database kept changing while it was read: another window is writing to it.");
   }
 
-  /** The rows of a range read in one go, handed on a page at a time; false when the store changed meanwhile. */
+  /** The rows of a range read in one go, handed on a page at a time. */
   private async visitApart(
     db: IDBDatabase,
-    segment: Segment,
-    head: number | null,
+    read: Awaited<ReturnType<typeof readApart>>,
     visit: PageVisitor,
     skipped: string[],
-  ): Promise<boolean> {
-    const read = await readApart(db, segment.low, segment.high ?? "\uffff", visit.skip ?? new Set());
-    if (read.head !== head) return false;
+  ): Promise<void> {
     skipped.push(...read.skipped);
     for (let at = 0; at < read.keys.length; at += LOAD_PAGE_ROWS) {
       const rows = await this.wholeRows(
@@ -211,7 +222,6 @@ export class IndexedDbStore implements DurableStore {
       );
       if (rows.length > 0) await visit.page(rows);
     }
-    return true;
   }
 
   /** A page's rows as text pairs: parts left out, a value stored in parts read whole. */

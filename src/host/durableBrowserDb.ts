@@ -110,6 +110,7 @@ export function request<T>(req: IDBRequest<T>): Promise<T> {
 export function readHead(
   db: IDBDatabase,
   whole = false,
+  counted?: readonly (readonly [low: string, high: string | null])[],
 ): Promise<{
   whole?: { keys: IDBValidKey[]; values: unknown[] };
   head: number | null;
@@ -125,7 +126,14 @@ export function readHead(
     const meta = tx.objectStore(META);
     const headReq = tx.objectStore(HEAD).getAllKeys();
     const ranges = [IDBKeyRange.upperBound(LAZY_PREFIX, true), IDBKeyRange.lowerBound(LAZY_END)];
-    const countReqs = ranges.map((r) => rows.count(r));
+    // Counting a range passes over its values too: ranges read in one go are counted as they are read.
+    const countRanges =
+      counted && !whole
+        ? counted.map(([low, high]) =>
+            high === null ? IDBKeyRange.lowerBound(low) : IDBKeyRange.bound(low, high, false, true),
+          )
+        : ranges;
+    const countReqs = countRanges.map((r) => rows.count(r));
     const wholeReqs = whole ? ranges.map((r) => [rows.getAllKeys(r), rows.getAll(r)] as const) : null;
     const lazyKeysReq = rows.getAllKeys(IDBKeyRange.bound(LAZY_PREFIX, LAZY_END, false, true));
     const sizeRange = IDBKeyRange.bound(SIZE_MARK + LAZY_PREFIX, SIZE_MARK + LAZY_END, false, true);
@@ -146,7 +154,7 @@ export function readHead(
         if (typeof size === "number") lazy.push([key, size]);
         else unsized.push(key);
       }
-      const total = countReqs[0].result + countReqs[1].result;
+      const total = countReqs.reduce((n, r) => n + r.result, 0);
       // The version record and the head agree in a sound store; a version record that does not
       // read (or disagrees) is repaired from the head, which every commit checks.
       const recorded = safeVersion(versionReq.result);

@@ -95,7 +95,8 @@ export class MemoryDurableStore implements DurableStore {
         else if (visit.skip?.has(k)) skipped.push(k);
         else keys.push(k);
       }
-      visit.start(keys.length);
+      // As the other stores tell it: the rows left unread are counted too.
+      visit.start(keys.length + skipped.length);
       let changed = false;
       for (let at = 0; at < keys.length && !changed; at += this.pageRows) {
         if (at > 0) await this.betweenPages?.();

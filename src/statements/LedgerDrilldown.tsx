@@ -4,14 +4,13 @@
 import { useMemo } from "react";
 import { drilldownLabel, ledgerDrilldown } from "../accounting/drilldown";
 import { getLedgers } from "../accounting/records";
-import { computeLedgerStatement } from "../accounting/statements";
 import type { Period } from "../accounting/types";
-import { ReadingGate } from "../books/ReadingGate";
-import { STATEMENT_BOOKS } from "../books/readiness";
+import { ledgerStatementRead } from "../books/periodReads";
+import { PeriodReadingNote } from "../books/ReadingGate";
+import { usePeriodRead } from "../books/usePeriodRead";
 import { formatMoney } from "../lib/money";
 import { Dialog } from "../ui";
 import styles from "../ui/DataTable.module.css";
-import { statementBooks } from "./books";
 
 export interface LedgerDrilldownProps {
   ledgerId: string;
@@ -25,18 +24,18 @@ const amount = (x: number, symbol: string) => (x === 0 ? "" : formatMoney(x, sym
 
 /**
  * The grouped table; nothing at all when the ledger or its group no longer exists. Its lines are
- * the ledger's vouchers: the older vouchers are read in first, with the progress shown.
+ * the ledger's vouchers of the period: the older blocks that meet it are read first, with the
+ * progress shown.
  */
-export function LedgerDrilldownTable(props: LedgerDrilldownProps) {
-  return <ReadingGate need={STATEMENT_BOOKS}>{() => <DrilldownTable {...props} />}</ReadingGate>;
-}
-
-function DrilldownTable({ ledgerId, symbol, period }: LedgerDrilldownProps) {
+export function LedgerDrilldownTable({ ledgerId, symbol, period }: LedgerDrilldownProps) {
   const { from, to } = period ?? {};
-  const drill = useMemo(() => {
-    const statement = computeLedgerStatement(statementBooks(), ledgerId, { from, to });
-    return statement ? { name: statement.ledger.name, ...ledgerDrilldown(statement) } : null;
-  }, [ledgerId, from, to]);
+  const reading = usePeriodRead(ledgerStatementRead(ledgerId, { from, to }), `${ledgerId}|${from}|${to}`);
+  const statement = reading.state === "ready" ? reading.value.statement : null;
+  const drill = useMemo(
+    () => (statement ? { name: statement.ledger.name, ...ledgerDrilldown(statement) } : null),
+    [statement],
+  );
+  if (reading.state !== "ready") return <PeriodReadingNote reading={reading} />;
   if (!drill) return null;
   if (drill.count === 0) return <p className={styles.empty}>No vouchers in this ledger yet</p>;
   return (

@@ -14,7 +14,9 @@ export interface MonthCodec<M> {
    * A month's own row read: the parts it names, and how to make the month once they are read.
    * Null when it does not read.
    */
-  decode(raw: string | null): { parts: string[]; build(parts: ReadonlyMap<string, unknown>): M } | null;
+  decode(
+    raw: string | null,
+  ): { parts: string[]; head?: unknown; build(parts: ReadonlyMap<string, unknown>): M } | null;
   /** A part's row read; null when it does not read. */
   decodePart(raw: string | null): unknown;
   copy(m: M | null | undefined): M;
@@ -92,8 +94,8 @@ export class MonthRows<M> {
     return writeValue(this.key, JSON.stringify({ v: 1, months, recount: true }));
   }
 
-  /** A month's own row as read (memo kept while the row stays the same). */
-  private readMain(month: string): Main<M> {
+  /** A month's own row as read (memo kept while the row stays the same); null when it does not read. */
+  readMain(month: string): Main<M> {
     const key = this.monthKey(month);
     const stamp = valueStamp(key);
     const memo = this.mains.get(month);
@@ -103,7 +105,8 @@ export class MonthRows<M> {
     return value;
   }
 
-  private readPart(month: string, part: string): unknown {
+  /** One part of a month as read; null when it does not read. */
+  readPart(month: string, part: string): unknown {
     const key = this.partKey(month, part);
     const stamp = valueStamp(key);
     const memo = this.parts.get(key);

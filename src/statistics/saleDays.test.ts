@@ -24,7 +24,7 @@ import {
   rewordStale,
   type Stale,
 } from "./saleDays";
-import { reportFromDays } from "./saleDaysReport";
+import { reportFromDays, salesFiguresOf } from "./saleDaysReport";
 import { RETURN_CODEC, returnMonthText, SALE_CODEC, saleMonthText } from "./saleDaysRows";
 
 const opArb = fc.oneof(
@@ -44,7 +44,7 @@ describe("the day figures", () => {
         (drawn, drawnReturns) => {
           const sales = storedOrder(drawn);
           const returns = drawnReturns.map(makeReturn);
-          const days = { sales: countSales(sales), returns: countReturns(returns) };
+          const days = { sales: salesFiguresOf(countSales(sales)), returns: countReturns(returns) };
           for (const period of PERIODS)
             expect(shownFigures(reportFromDays(days, period, NOW, sales))).toEqual(
               shownFigures(statisticsReport(sales, period, NOW, returns)),
@@ -105,9 +105,11 @@ describe("the day figures", () => {
           for (const [month, m] of countReturns(returns))
             expect(returnMonthText(back.get(month) ?? m)).toBe(returnMonthText(m));
           for (const period of PERIODS)
-            expect(shownFigures(reportFromDays({ sales, returns: back }, period, NOW, list))).toEqual(
-              shownFigures(statisticsReport(list, period, NOW, returns)),
-            );
+            expect(
+              shownFigures(
+                reportFromDays({ sales: salesFiguresOf(sales), returns: back }, period, NOW, list),
+              ),
+            ).toEqual(shownFigures(statisticsReport(list, period, NOW, returns)));
         },
       ),
       { numRuns: 150 },
@@ -136,7 +138,7 @@ describe("the day figures", () => {
     ]);
     const [december] = [...countSales(list).values()];
     const rows = (m: typeof december) => (part: string) => SALE_CODEC.encodePart(m, part);
-    expect(SALE_CODEC.partsOf(december)).toEqual(["31"]);
+    expect(SALE_CODEC.partsOf(december)).toEqual(["31", "m"]);
     expect(decodeMonth(SALE_CODEC, SALE_CODEC.encode(december), rows(december))).toEqual(december);
     const notes = countReturns([
       makeReturn({ back: 5, items: [{ p: 3, quantity: 1, price: 9 }], mode: "Cash", total: 9, tax: 0 }),

@@ -284,3 +284,26 @@ export function copyReturnMonth(m: ReturnMonth | undefined | null): ReturnMonth 
   for (const [day, ps] of m.products) out.products.set(day, new Map([...ps].map(([k, p]) => [k, { ...p }])));
   return out;
 }
+
+/**
+ * A month's products from its days: units, revenue and lines added up, and the wording of the
+ * newest sale of the month that holds each (what a report of the whole month shows).
+ */
+export function monthProducts(days: Iterable<ReadonlyMap<string, ProductDay>>): Map<string, ProductDay> {
+  const out = new Map<string, ProductDay>();
+  for (const products of days)
+    for (const [key, p] of products) {
+      const was = out.get(key);
+      if (!was) out.set(key, { ...p });
+      else {
+        const next = metBefore(p, was)
+          ? { ...p, units: was.units, revenue: was.revenue, lines: was.lines }
+          : was;
+        next.units += p.units;
+        next.revenue += p.revenue;
+        next.lines += p.lines;
+        out.set(key, next);
+      }
+    }
+  return out;
+}

@@ -16,17 +16,54 @@ import {
   type StatisticsReport,
   topRows,
 } from "./figures";
-import { countedAt, metBefore, type ProductDay, type ReturnMonth, type SaleMonth } from "./saleDays";
+import {
+  countedAt,
+  metBefore,
+  monthProducts,
+  type ProductDay,
+  type ReturnMonth,
+  type SaleDay,
+  type SaleMonth,
+} from "./saleDays";
 
-/** The months of figures a report reads (a map, or a reader of stored months one at a time). */
+/** The months of figures a report reads. */
 export interface Months<M> {
   get(month: string): M | undefined;
 }
 
+/** The sales' figures a report reads, each when it needs it (the store reads each row once). */
+export interface SalesFigures {
+  /** A month's figures by day. */
+  days(month: string): ReadonlyMap<string, SaleDay> | undefined;
+  /** What each product sold on a day. */
+  products(month: string, day: string): ReadonlyMap<string, ProductDay> | undefined;
+  /** What each product sold in the whole month (a report over whole months reads no day of them). */
+  monthProducts(month: string): ReadonlyMap<string, ProductDay> | undefined;
+}
+
 /** The day figures a report is made from. */
 export interface DayFigures {
-  sales: Months<SaleMonth>;
+  sales: SalesFigures;
   returns: Months<ReturnMonth>;
+}
+
+/** The sales' figures of months held whole (counted in memory). */
+export function salesFiguresOf(all: ReadonlyMap<string, SaleMonth>): SalesFigures {
+  const months = new Map<string, Map<string, ProductDay>>();
+  return {
+    days: (month) => all.get(month)?.days,
+    products: (month, day) => all.get(month)?.products.get(day),
+    monthProducts(month) {
+      const m = all.get(month);
+      if (!m) return undefined;
+      let totals = months.get(month);
+      if (!totals) {
+        totals = monthProducts(m.products.values());
+        months.set(month, totals);
+      }
+      return totals;
+    },
+  };
 }
 
 /** The local calendar days from `start` up to `end` (excluded), oldest first, as [month, day, noon]. */
@@ -44,7 +81,7 @@ function daysBetween(start: number, end: number): [string, string, number][] {
 
 /** A day's net takings in paise: what its sales took less what its returns gave back. */
 function dayNet(days: DayFigures, month: string, day: string): number {
-  const sold = days.sales.get(month)?.days.get(day)?.revenue ?? 0;
+  const sold = days.sales.days(month)?.get(day)?.revenue ?? 0;
   const back = days.returns.get(month)?.days.get(day)?.total ?? 0;
   return sold - back;
 }
@@ -67,10 +104,29 @@ interface Gathered {
   holder: ProductDay;
 }
 
+/** The months every day of which is in the window, and the window's days in other months. */
+function wholeMonths(inWindow: [string, string, number][]): { whole: string[]; days: [string, string][] } {
+  const byMonth = new Map<string, string[]>();
+  for (const [month, day] of inWindow) byMonth.set(month, [...(byMonth.get(month) ?? []), day]);
+  const whole: string[] = [];
+  const days: [string, string][] = [];
+  for (const [month, list] of byMonth) {
+    const [y, m] = month.split("-").map(Number);
+    const length = new Date(y, m, 0).getDate();
+    if (list.length === length) whole.push(month);
+    else for (const day of list) days.push([month, day]);
+  }
+  return { whole, days };
+}
+
 function productRows(days: DayFigures, inWindow: [string, string, number][]) {
   const rows = new Map<string, Gathered>();
-  for (const [month, day] of inWindow) {
-    const products = days.sales.get(month)?.products.get(day);
+  const { whole, days: partDays } = wholeMonths(inWindow);
+  const sources = [
+    ...whole.map((month) => days.sales.monthProducts(month)),
+    ...partDays.map(([month, day]) => days.sales.products(month, day)),
+  ];
+  for (const products of sources) {
     if (!products) continue;
     for (const [key, p] of products) {
       const g = rows.get(key);
@@ -138,7 +194,7 @@ export function reportFromDays(
     returns: 0,
   };
   for (const [month, day] of inWindow) {
-    const s = days.sales.get(month)?.days.get(day);
+    const s = days.sales.days(month)?.get(day);
     if (s) {
       t.invoiceCount += s.n;
       t.revenue += s.revenue;

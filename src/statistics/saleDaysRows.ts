@@ -7,6 +7,7 @@ import type { MonthCodec } from "./monthRows";
 import {
   copyReturnMonth,
   copySaleMonth,
+  monthProducts,
   type ProductDay,
   type ReturnedProduct,
   type ReturnMonth,
@@ -48,15 +49,23 @@ function salesMain(m: SaleMonth): string {
   return JSON.stringify({ v: 1, d, p: productDays(m) });
 }
 
+/** The part that holds the whole month's products, beside one part a day. */
+export const MONTH_PART = "m";
+
 function productDays(m: SaleMonth): string[] {
-  return byKey(m.products)
+  const days = byKey(m.products)
     .filter(([, ps]) => ps.size > 0)
     .map(([day]) => day);
+  return days.length > 0 ? [...days, MONTH_PART] : [];
 }
 
 function dayProducts(m: SaleMonth, day: string): string {
   const p: Record<string, (number | string)[]> = {};
-  for (const [key, x] of byKey(m.products.get(day) ?? new Map<string, ProductDay>()))
+  const products =
+    day === MONTH_PART
+      ? monthProducts(m.products.values())
+      : (m.products.get(day) ?? new Map<string, ProductDay>());
+  for (const [key, x] of byKey(products))
     p[key] = [x.units, x.revenue, x.lines, x.at, x.line, x.name, x.sku, x.icon];
   return JSON.stringify({ v: 1, p });
 }
@@ -89,7 +98,7 @@ export const SALE_CODEC: MonthCodec<SaleMonth> = {
   encodePart: dayProducts,
   decode(raw) {
     const v = parse(raw);
-    if (!v || !Array.isArray(v.p) || !v.p.every(isDay)) return null;
+    if (!v || !Array.isArray(v.p) || !v.p.every((p) => isDay(p) || p === MONTH_PART)) return null;
     const days = readDays(v.d, (a) => ({
       n: a[0],
       revenue: a[1],
@@ -101,7 +110,12 @@ export const SALE_CODEC: MonthCodec<SaleMonth> = {
     if (!days) return null;
     return {
       parts: v.p as string[],
-      build: (parts) => ({ days, products: parts as Map<string, Map<string, ProductDay>> }),
+      head: days,
+      build: (parts) => {
+        const products = new Map(parts as Map<string, Map<string, ProductDay>>);
+        products.delete(MONTH_PART);
+        return { days, products };
+      },
     };
   },
   decodePart: readProducts,

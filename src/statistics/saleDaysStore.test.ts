@@ -148,13 +148,17 @@ describe("the day figures in the app's store", () => {
     sell({ ...plain, back: 200 }, minutesBack(200));
     expect(await whenDurable()).toEqual({ ok: true });
     expect(commits).toHaveLength(1);
-    // One day changed: its month's row and its day's products, not November's, nor the list of months.
+    // One day changed: its month's row, its day's products and the month's, not November's, nor the list of months.
     expect(
       commits[0]
         .map(([k]) => k)
         .filter((k) => k.startsWith(SALE_DAYS_KEY))
         .sort(),
-    ).toEqual([saleRows.monthKey("2026-12"), saleRows.partKey("2026-12", "31")]);
+    ).toEqual([
+      saleRows.monthKey("2026-12"),
+      saleRows.partKey("2026-12", "31"),
+      saleRows.partKey("2026-12", "m"),
+    ]);
 
     const december = saleRows.readMonth("2026-12");
     store.failNextCommit();
@@ -166,7 +170,7 @@ describe("the day figures in the app's store", () => {
 
     await reopen(store);
     expectDaysAgree();
-    expect(readSaleDays()?.sales.get("2026-12")?.days.get("31")?.n).toBe(2);
+    expect(readSaleDays()?.sales.days("2026-12")?.get("31")?.n).toBe(2);
   });
 
   it("through random sales, edits, cancels, returns, restores and lists written behind, agree with the records", async () => {
@@ -272,7 +276,8 @@ describe("the start's check of the day figures", () => {
     writeValue(saleRows.partKey("2026-12", "31"), "not figures");
     const days = readSaleDays();
     expect(days).not.toBeNull();
-    expect(() => days?.sales.get("2026-12")).toThrow(SaleDaysUnreadable);
+    expect(days?.sales.days("2026-12")?.get("31")?.n).toBe(1);
+    expect(() => days?.sales.products("2026-12", "31")).toThrow(SaleDaysUnreadable);
     expect(readSaleDays()).toBeNull();
     const outcome = await checkSaleDays(noPause);
     expect(outcome.repaired).toEqual(["2026-12"]);

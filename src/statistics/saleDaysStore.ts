@@ -28,13 +28,16 @@ import {
   copySaleMonth,
   countedAt,
   monthAndDay,
+  monthProducts,
+  type ProductDay,
   type ReturnDays,
   rewordStale,
+  type SaleDay,
   type SaleDays,
   type Stale,
 } from "./saleDays";
 import type { DayFigures } from "./saleDaysReport";
-import { RETURN_CODEC, SALE_CODEC } from "./saleDaysRows";
+import { MONTH_PART, RETURN_CODEC, SALE_CODEC } from "./saleDaysRows";
 
 export { RETURN_DAYS_KEY, SALE_DAYS_KEY };
 
@@ -110,7 +113,8 @@ export const salesFollower: ListFollower = {
       const at = countedAt(s);
       if (at === null) continue;
       const [month, day] = monthAndDay(at);
-      touched.set(month, (touched.get(month) ?? new Set()).add(day));
+      // The month's own products follow every change of one of its days.
+      touched.set(month, (touched.get(month) ?? new Set([MONTH_PART])).add(day));
     }
     return saleRows.store(work, touched);
   },
@@ -177,14 +181,30 @@ export function readSaleDays(): DayFigures | null {
     followerOutOfStep(returnsFollower);
     return null;
   }
+  const unreadable = (month: string): never => {
+    followerOutOfStep(salesFollower);
+    throw new SaleDaysUnreadable(month);
+  };
+  const main = (month: string) => {
+    if (!listed.has(month)) return null;
+    return saleRows.readMain(month) ?? unreadable(month);
+  };
+  const part = (month: string, name: string) => {
+    const m = main(month);
+    if (!m?.parts.includes(name)) return undefined;
+    return (saleRows.readPart(month, name) as Map<string, ProductDay> | null) ?? unreadable(month);
+  };
   return {
     sales: {
-      get(month: string) {
-        if (!listed.has(month)) return undefined;
-        const m = saleRows.readMonth(month);
-        if (m) return m;
-        followerOutOfStep(salesFollower);
-        throw new SaleDaysUnreadable(month);
+      days: (month) => main(month)?.head as Map<string, SaleDay> | undefined,
+      products: (month, day) => part(month, day),
+      monthProducts(month) {
+        const m = main(month);
+        if (!m) return undefined;
+        if (m.parts.includes(MONTH_PART)) return part(month, MONTH_PART);
+        // Figures stored without the month's own products: added up from its days.
+        const days = m.parts.map((day) => part(month, day)).filter((p) => p !== undefined);
+        return days.length > 0 ? monthProducts(days) : undefined;
       },
     },
     returns: returns ?? new Map(),

@@ -4,6 +4,7 @@
 
 import type { Row } from "../host/durable";
 import { layoutRowKey } from "./blockCheck";
+import { datesRowKey } from "./blockDates";
 import { type Block, recordCount, recordsBetween } from "./blocks";
 import { blockRowKey, type OpenedContent, type RowsOut, rowStamp, unusable } from "./cacheEntries";
 import { entries, rowChars, storedBlocks } from "./cacheState";
@@ -56,7 +57,7 @@ export function liveBlockRecords(key: string, b: LiveBlock): object[] | null {
 /** Whether a record is one its list's reader could not use (kept in the list as stored). */
 export const isHeldRecord = (r: object) => unusable.has(r);
 
-/** The characters a list takes in its stored rows: its blocks and its layout. */
+/** The characters a list takes in its stored rows: its blocks, its layout and its blocks' dates. */
 export function listChars(key: string): number {
   const e = entries.get(key);
   if (e?.kind !== "list") return 0;
@@ -75,7 +76,10 @@ export function listChars(key: string): number {
   if (unknownRecords > 0)
     known += knownRecords > 0 ? Math.round((known / knownRecords) * unknownRecords) : unknownRecords * 256;
   return (
-    known + (rowChars.get(layoutRowKey(key)) ?? 0) + (recordCount(e.list) === 0 && !e.cold?.length ? 2 : 0)
+    known +
+    (rowChars.get(layoutRowKey(key)) ?? 0) +
+    (rowChars.get(datesRowKey(key)) ?? 0) +
+    (recordCount(e.list) === 0 && !e.cold?.length ? 2 : 0)
   );
 }
 

@@ -209,6 +209,8 @@ async function openStoredNumbers(listKey: string, field: string, blocks: readonl
   if (opened !== numbersGeneration) return;
   waiting.forEach((id, i) => {
     openedNumbers.set(id, texts[i]);
+    // The sealed text is not needed once opened.
+    storedNumbers.delete(id);
   });
 }
 
