@@ -227,6 +227,8 @@ for (const [name, viewport] of [
       const shownLines = page.locator("tr, li").filter({ visible: true });
       const opening = shownLines.filter({ hasText: "Opening Balance" });
       await expect(opening).toContainText(fy.cashBefore);
+      // A year of lines is drawn a block at a time.
+      await expect(page.getByText(`Showing 100 of ${fy.count}`)).toBeVisible();
       await page.screenshot({ path: `${SHOTS}/books-long-ledger-fy-${name}.png`, fullPage: false });
       // This year's vouchers are in memory: nothing was read with a bar.
       expect(await barSeen()).toBe(false);

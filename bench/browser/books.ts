@@ -10,6 +10,12 @@
 //   browser.trial_balance_ms_<size>  the Trial Balance section, from its click to its totals row
 //   browser.trial_balance_all_ms_<size>  the same after "All" (every year)
 //   books.statements_longest_task_ms_<size>  the longest task over those statements
+//   browser.day_book_ms_<size>       the Day Book section, from its click to its summary line (this
+//                                    fiscal year's vouchers, read from the period's blocks only)
+//   browser.ledger_statement_ms_<size>  the Ledger Statement section (its first ledger, this fiscal
+//                                    year), from its click to its closing balance; opened from the
+//                                    Day Book, it finds the year's vouchers read already
+//   books.period_longest_task_ms_<size>  the longest task over those two
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -117,6 +123,23 @@ async function oneStart(profile: string, label: string, shots: string | undefine
     report(`browser.trial_balance_all_ms_${sizeText}`, all);
     if (shots) await page.screenshot({ path: join(shots, `books-${label}-all.png`) });
     report(`books.statements_longest_task_ms_${sizeText}`, await longestTaskMs(page));
+
+    await page.evaluate(() => {
+      (window as unknown as { __benchLongest: number }).__benchLongest = 0;
+    });
+    const dayBook = await timed(async () => {
+      await nav.getByRole("button", { name: "Day Book", exact: true }).click();
+      await page.getByText(/ · total turnover /).waitFor({ timeout: 120_000 });
+    });
+    report(`browser.day_book_ms_${sizeText}`, dayBook);
+    if (shots) await page.screenshot({ path: join(shots, `books-${label}-day-book.png`) });
+    const statement = await timed(async () => {
+      await nav.getByRole("button", { name: "Ledger Statement", exact: true }).click();
+      await page.getByTestId("closing-balance").waitFor({ timeout: 120_000 });
+    });
+    report(`browser.ledger_statement_ms_${sizeText}`, statement);
+    if (shots) await page.screenshot({ path: join(shots, `books-${label}-ledger.png`) });
+    report(`books.period_longest_task_ms_${sizeText}`, await longestTaskMs(page));
   } finally {
     await context.close();
   }

@@ -234,7 +234,7 @@ describe("the books over a voucher list left in the store", () => {
     release();
   });
 
-  it("the day book over an old period reads every voucher in first and shows what it showed before the start", async () => {
+  it("reading every voucher in (the register's need) gives the day book of an old period what it showed before the start", async () => {
     const { figures } = await startedColdBooks();
     const period = { from: "2025-05-01", to: "2025-05-31" };
     const before = buildDayBook(figures.vouchers, period, "");

@@ -211,8 +211,26 @@ function ends(period: Period | null | undefined): [string, string] {
 
 // The periods read lately, each with the stamp of the list it was read from: a screen that
 // goes back to a period, or draws again, does not read it again while the list is unchanged.
-const PERIODS_KEPT = 3;
+// A year of a busy shop is tens of thousands of vouchers: they are kept only while a section
+// that shows a period holds them.
+const PERIODS_KEPT = 2;
 let periodsKept: { stamp: unknown; from: string; to: string; vouchers: Voucher[] }[] = [];
+let periodHolders = 0;
+
+/** Keeps the periods read while a section is shown; the returned function lets them go. */
+export function holdPeriodVouchers(): () => void {
+  periodHolders++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    periodHolders--;
+    // One section giving way to another: the new one takes hold just after the old lets go.
+    setTimeout(() => {
+      if (periodHolders === 0) periodsKept = [];
+    }, 0);
+  };
+}
 
 function keepPeriod(stamp: unknown, from: string, to: string, vouchers: Voucher[]): void {
   periodsKept = [

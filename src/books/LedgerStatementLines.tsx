@@ -1,13 +1,18 @@
 // The lines of a ledger statement: on wide screens a table (date, voucher, particulars, debit,
 // credit, running balance); on a phone one card per line with the same facts, so nothing is cut
-// or hidden off screen. A line's voucher can be edited or deleted from either.
+// or hidden off screen. A line's voucher can be edited or deleted from either. A year of a busy
+// shop's cash is tens of thousands of lines: they are drawn a block at a time, the totals always
+// those of the whole statement.
 import { Pencil, Trash2 } from "lucide-react";
+import { useMemo } from "react";
 import type { LedgerStatement } from "../accounting/types";
 import { formatMoney } from "../lib/money";
-import { IconButton } from "../ui";
+import { Button, IconButton } from "../ui";
 import styles from "../ui/DataTable.module.css";
 import { balanceSide, hasOpening } from "./ledgerStatementExport";
 import cards from "./Masters.module.css";
+import { useBlocks } from "./useBlocks";
+import lists from "./Vouchers.module.css";
 
 const money = (x: number, symbol: string) => (x === 0 ? "" : formatMoney(x, symbol));
 
@@ -19,10 +24,27 @@ interface LinesProps {
 }
 
 export function StatementLines(props: LinesProps) {
+  const { statement } = props;
+  const blocks = useBlocks(statement.rows.length, statement);
+  // The first lines, with the opening and the totals of the whole statement.
+  const shown = useMemo(
+    () => ({ ...statement, rows: statement.rows.slice(0, blocks.visible) }),
+    [statement, blocks.visible],
+  );
   return (
     <>
-      <StatementTable {...props} />
-      <StatementCards {...props} />
+      <StatementTable {...props} statement={shown} />
+      <StatementCards {...props} statement={shown} />
+      {blocks.rest > 0 ? (
+        <div ref={blocks.marker} className={lists.more}>
+          <span>
+            Showing {blocks.visible} of {statement.rows.length}
+          </span>
+          <Button size="sm" variant="ghost" onClick={blocks.more}>
+            Show more
+          </Button>
+        </div>
+      ) : null}
     </>
   );
 }

@@ -13,10 +13,11 @@ import {
   updateVoucher,
 } from "../accounting/records";
 import type { Books, Voucher } from "../accounting/types";
-import { vouchersReadyForChange } from "../accounting/voucherReads";
+import { holdPeriodVouchers, vouchersReadyForChange } from "../accounting/voucherReads";
 import { MemoryDurableStore } from "../host/durableMemory";
 import { openAppStore } from "../store/appStore";
 import { cacheCoolList, resetCache } from "../store/cache";
+import { COLD_READ_FAILURE } from "../store/cacheCold";
 import { whenDurable } from "../store/durability";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
 import { MemoryStore, swapStoresForTest } from "../store/kv";
@@ -73,7 +74,7 @@ async function coldHistory() {
     if (key.startsWith(`${ACC_VOUCHERS_KEY}#`)) blockReads.push(key);
     return readRow(key);
   };
-  return { before, blockReads };
+  return { before, blockReads, durable, readRow };
 }
 
 const PERIODS = [
@@ -183,5 +184,36 @@ describe("the books of a period over a list left in the store", () => {
     expect(after.map((v) => v.id)).toEqual(first.filter((v) => v.id !== old.id).map((v) => v.id));
     const may = await ledgerStatementRead(L.cash, { from: "2026-05-01", to: "2026-05-31" }).load(() => {});
     expect(may.statement?.rows.some((r) => r.voucher_id === old.id)).toBe(true);
+  });
+
+  it("an old period whose blocks cannot be read fails with the store's reason, and reads once the store answers", async () => {
+    const { before, durable, readRow } = await coldHistory();
+    durable.readRow = async () => null;
+    const period = { from: "2025-05-01", to: "2025-05-31" };
+    await expect(periodVouchersRead(period).load(() => {})).rejects.toThrow(COLD_READ_FAILURE);
+    await expect(ledgerStatementRead(L.cash, period).load(() => {})).rejects.toThrow(COLD_READ_FAILURE);
+    // Nothing half read was kept for the period.
+    expect(periodVouchersRead(period).held()).toBeUndefined();
+    durable.readRow = readRow;
+    const vouchers = await periodVouchersRead(period).load(() => {});
+    expect(vouchers).toEqual(before.vouchers.filter((v) => v.date >= period.from && v.date <= period.to));
+  });
+
+  it("a period read is kept while a section holds it, and let go when the last one closes", async () => {
+    const { blockReads } = await coldHistory();
+    const april = { from: "2026-04-01", to: "2026-04-30" };
+    const release = holdPeriodVouchers();
+    await periodVouchersRead(april).load(() => {});
+    // Another section takes hold as the first lets go: the month stays.
+    const next = holdPeriodVouchers();
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(periodVouchersRead(april).held()).toHaveLength(31);
+    next();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(periodVouchersRead(april).held()).toBeUndefined();
+    const reads = blockReads.length;
+    await periodVouchersRead(april).load(() => {});
+    expect(blockReads.length).toBeGreaterThan(reads);
   });
 });

@@ -3,6 +3,7 @@
 // drawn at once; older blocks are read meanwhile with their progress, and nothing of a period
 // half read is drawn.
 import { useEffect, useMemo, useState } from "react";
+import { holdPeriodVouchers } from "../accounting/voucherReads";
 import type { PeriodRead } from "./periodReads";
 
 export type PeriodReading<T> =
@@ -13,6 +14,8 @@ export type PeriodReading<T> =
 
 /** `key` names what `read` reads (the period, and a count of the changes made from the section). */
 export function usePeriodRead<T>(read: PeriodRead<T>, key: string): PeriodReading<T> {
+  // What was read stays in memory while the section is shown, and goes with it.
+  useEffect(() => holdPeriodVouchers(), []);
   const [round, setRound] = useState(0);
   const at = `${key}:${round}`;
   const [loaded, setLoaded] = useState<{ at: string; value: T } | null>(null);
