@@ -40,6 +40,7 @@ import {
   readCustomerTotals,
   readStoredCustomerTotals,
   resetCustomerTotalsMemo,
+  setCustomerRecountRequest,
 } from "./customerTotalsStore";
 import { customerDues } from "./dues";
 import { liveSales } from "./sale";
@@ -482,9 +483,16 @@ describe("the start's check", () => {
     resetCustomerTotalsMemo();
     await openShop(new MemoryDurableStore(rows, store.version));
     expect(readCustomerTotals()).toBeNull();
+    // The first sale after the update does not count every sale in its own run: it asks the check.
+    let asked = 0;
+    setCustomerRecountRequest(() => asked++);
+    newSale(PHONES[0], 5);
+    setCustomerRecountRequest(null);
+    expect(asked).toBe(1);
+    expect(readCustomerTotals()).toBeNull();
     const outcome = await checkCustomerTotals(quick);
     expect(outcome).toMatchObject({ firstCount: true, repaired: 0 });
     expect(customerRepairText(outcome)).toBeNull();
-    expect(readCustomerTotals()?.get(PHONES[0])?.invoices).toBe(1);
+    expect(readCustomerTotals()?.get(PHONES[0])?.invoices).toBe(2);
   });
 });

@@ -277,8 +277,13 @@ function follower(key: string, apply: (change: ListChange) => boolean): ListFoll
     hasRows,
     apply,
     // The figures of one list lean on the others (a return on its sale): all are counted at once,
-    // from the lists as they are now.
-    countAll: () => countNow(),
+    // from the lists as they are now. Figures never stored (a store from an earlier build) are
+    // counted by the check, in a quiet moment, not inside the shop's first sale.
+    countAll: () => {
+      if (hasRows()) return countNow();
+      requestRecount();
+      return false;
+    },
     requestRecount,
   };
 }
