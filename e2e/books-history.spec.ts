@@ -259,3 +259,45 @@ for (const [name, viewport] of [
       expect(errors).toEqual([]);
     });
   });
+
+test("an old period whose blocks cannot be read says why, shows nothing of it, and is read on Try again", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const told: string[] = [];
+  page.on("console", (m) => told.push(m.text()));
+  await page.clock.setFixedTime(TODAY);
+  await seedValues(page, { ks_acc_vouchers: longHistory() });
+  await page.goto("/accounts");
+  await openSection(page, "Dashboard");
+  await expect.poll(() => told.some((t) => t.includes("daily totals were counted"))).toBe(true);
+  await page.reload();
+  await openSection(page, "Day Book");
+  const summary = page.getByText(/ · total turnover /);
+  await expect(summary).toBeVisible();
+  // The browser database stops answering for the vouchers' older blocks.
+  await page.evaluate(() => {
+    const w = window as unknown as { blocksLost: boolean };
+    w.blocksLost = true;
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+      const lost = w.blocksLost && typeof key === "string" && key.startsWith("ks_acc_vouchers#");
+      return get.call(this, lost ? "no such row" : key);
+    };
+  });
+  await pickCustom(page, "2024-05-01", "2024-05-31");
+  const alert = page.getByRole("alert");
+  await expect(alert).toContainText("Some older records could not be read from this device's storage.");
+  await expect(alert.getByRole("button", { name: "Try again" })).toBeVisible();
+  await expect(summary).toHaveCount(0);
+  await expect(page.locator("section[aria-label^='2024-05-']")).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/books-long-day-book-unread.png` });
+
+  await page.evaluate(() => {
+    (window as unknown as { blocksLost: boolean }).blocksLost = false;
+  });
+  await alert.getByRole("button", { name: "Try again" }).click();
+  const may = expected("2024-05-01", "2024-05-31");
+  await expect(summary).toHaveText(`${may.count} vouchers · total turnover ${may.turnover}`);
+  await expect(alert).toHaveCount(0);
+});
