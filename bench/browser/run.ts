@@ -87,11 +87,22 @@ async function webProfile(sales: number): Promise<string> {
     await seedBrowserProfile(context, ORIGIN, seededRows(sales, UNTIL));
     const page = await context.newPage();
     await startApp(page, `${ORIGIN}/pos`, sales);
+    await settle(page, sales);
   } finally {
     await context.close();
   }
   writeFileSync(ready, "");
   return dir;
+}
+
+/**
+ * Leaves the app open until what a store from an earlier build gets at its first start is done:
+ * the checks that count the books' day totals, the statistics' and the customers' figures from
+ * every sale, in the background, once. A shop does that once after an update; the figures then
+ * measure the starts that follow, as every later day's start is.
+ */
+async function settle(page: Page, sales: number): Promise<void> {
+  await page.waitForTimeout(Math.max(5_000, Math.round((sales / 100_000) * 30_000)));
 }
 
 /** A fresh copy of a seeded folder for one run. */
@@ -198,7 +209,10 @@ async function desktopStartup(
     note(`seeding the desktop data file with ${sales} sales`);
     await seedDesktopFolder(pristine, seededRows(sales, UNTIL));
     // Opened once, as the web profile is: the shop's store as this build leaves it after a start.
-    await inDesktopHost(browser, pristine, (page, url) => startApp(page, url, sales));
+    await inDesktopHost(browser, pristine, async (page, url) => {
+      await startApp(page, url, sales);
+      await settle(page, sales);
+    });
     writeFileSync(ready, "");
   }
   const times: number[] = [];
