@@ -23,6 +23,13 @@ export interface MonthCodec<M> {
   isEmpty(m: M): boolean;
 }
 
+/** Figures counted afresh, compared with those stored: the months to write. */
+export interface Compared<M> {
+  changed: Map<string, M>;
+  differing: string[];
+  hadRows: boolean;
+}
+
 export interface StoredCount {
   ok: boolean;
   /** The months whose stored figures differed from the count (or did not read), in order. */
@@ -199,24 +206,57 @@ export class MonthRows<M> {
     return ok;
   }
 
-  private same(a: M, b: M): boolean {
-    if (this.codec.encode(a) !== this.codec.encode(b)) return false;
-    const parts = this.codec.partsOf(a);
-    return parts.every((p) => this.codec.encodePart(a, p) === this.codec.encodePart(b, p));
+  /**
+   * Whether a month is stored as exactly these figures, told from the stored texts: its rows are
+   * not read back into figures. The month's own row names its parts, so equal month rows mean
+   * the same parts.
+   */
+  private storedAs(month: string, m: M): boolean {
+    if (readValue(this.monthKey(month)) !== this.codec.encode(m)) return false;
+    return this.codec
+      .partsOf(m)
+      .every((p) => readValue(this.partKey(month, p)) === this.codec.encodePart(m, p));
   }
 
-  /** Stores figures counted afresh as the whole of the figures: only the months that differ are written. */
-  storeCounted(counted: Map<string, M>): StoredCount {
-    const index = this.readIndex();
+  /**
+   * Which months of figures counted afresh differ from those stored, compared one at a time with
+   * `pause` between them (the page gets its turn). Nothing is written: `storeCompared` writes
+   * them, in a run where the lists are known not to have been written since the count.
+   */
+  async compareCounted(counted: Map<string, M>, pause: () => Promise<void>): Promise<Compared<M>> {
+    const hadRows = this.readIndex() !== null;
     // Figures marked to be counted again still name their months: those not counted now go.
     const before = this.readIndexRow()?.months ?? [];
     const changed = new Map<string, M>();
     const differing: string[] = [];
     for (const month of new Set([...before, ...counted.keys()])) {
       const next = counted.get(month) ?? this.codec.copy(undefined);
-      const was = before.includes(month) ? this.readMonth(month) : undefined;
-      if (was && this.same(was, next)) continue;
-      if (was !== undefined || !this.codec.isEmpty(next)) differing.push(month);
+      const listed = before.includes(month);
+      if (!listed || !this.storedAs(month, next)) {
+        if (listed || !this.codec.isEmpty(next)) differing.push(month);
+        changed.set(month, next);
+      }
+      await pause();
+    }
+    return { changed, differing: differing.sort(), hadRows };
+  }
+
+  /** Writes what `compareCounted` found. */
+  storeCompared(compared: Compared<M>): StoredCount {
+    return { ok: this.store(compared.changed), differing: compared.differing, hadRows: compared.hadRows };
+  }
+
+  /** Stores figures counted afresh as the whole of the figures, in this run: only the months that differ are written. */
+  storeCounted(counted: Map<string, M>): StoredCount {
+    const index = this.readIndex();
+    const before = this.readIndexRow()?.months ?? [];
+    const changed = new Map<string, M>();
+    const differing: string[] = [];
+    for (const month of new Set([...before, ...counted.keys()])) {
+      const next = counted.get(month) ?? this.codec.copy(undefined);
+      const listed = before.includes(month);
+      if (listed && this.storedAs(month, next)) continue;
+      if (listed || !this.codec.isEmpty(next)) differing.push(month);
       changed.set(month, next);
     }
     const ok = this.store(changed);

@@ -18,7 +18,7 @@ import { listWriteStamp } from "../store/salesFollowers";
 import type { Transaction } from "../store/types";
 import { eachListBlock } from "../store/warmLists";
 import { addReturn, addSale, type ReturnDays, type SaleDays } from "./saleDays";
-import { returnsNow, setSaleDaysRecount, storeCountedDays } from "./saleDaysStore";
+import { returnsNow, setSaleDaysRecount, storeCountedDaysInSteps } from "./saleDaysStore";
 
 /** Sales counted in one slice. */
 export const CHECK_SLICE = 4000;
@@ -86,10 +86,15 @@ export async function checkSaleDays(
       await pause();
       continue;
     }
-    // The returns are a short list held in memory: counted in the same run as the store.
+    // The returns are a short list held in memory. The months are compared a few at a time, and
+    // stored only if neither list was written since the count began.
     const returns: ReturnDays = new Map();
     for (const n of returnsNow()) addReturn(returns, n, 1);
-    const stored = storeCountedDays({ sales, returns });
+    const stored = await storeCountedDaysInSteps({ sales, returns }, pause, () => listsStamp() === token);
+    if (!stored) {
+      await pause();
+      continue;
+    }
     const repaired = [
       ...(stored.sales.hadRows ? stored.sales.differing : []),
       ...(stored.returns.hadRows ? stored.returns.differing : []),

@@ -270,6 +270,22 @@ describe("the start's check of the day figures", () => {
     expect(again.repaired).toEqual([]);
   });
 
+  it("compares the months a few at a time, and begins again when a sale comes before they are stored", async () => {
+    await openShop();
+    sell({ ...plain, back: 100 }, minutesBack(100));
+    sell({ ...plain, back: 60 * 24 * 90 }, minutesBack(60 * 24 * 90));
+    writeValue(saleRows.monthKey("2026-12"), '{"v":1,"d":{"01":[1,1,0,0,0,0]},"p":{}}');
+    // Two sales count without a pause: the first pause falls among the months' comparisons.
+    let pauses = 0;
+    const outcome = await checkSaleDays(async () => {
+      if (++pauses === 1) sell({ ...plain, back: 5 }, minutesBack(5));
+    });
+    expect(outcome.finished).toBe(true);
+    expect(pauses).toBeGreaterThan(2);
+    // The figures stored are those of the three sales, not the count made before the third.
+    expectDaysAgree();
+  });
+
   it("drop from trust when a day's products row does not read, until the check has counted them again", async () => {
     await openShop();
     sell({ ...plain, back: 100 }, minutesBack(100));

@@ -211,13 +211,21 @@ export function readSaleDays(): DayFigures | null {
   };
 }
 
-/** Stores figures counted elsewhere (the check, a block at a time) as the whole of the figures. */
-export function storeCountedDays(counted: { sales: SaleDays; returns: ReturnDays }): {
-  sales: StoredCount;
-  returns: StoredCount;
-} {
-  const sales = saleRows.storeCounted(counted.sales);
-  const returns = returnRows.storeCounted(counted.returns);
+/**
+ * The same, the stored months compared one at a time with the page's turn between them; null
+ * when `unchanged` then says the lists were written meanwhile (nothing is stored: count again).
+ */
+export async function storeCountedDaysInSteps(
+  counted: { sales: SaleDays; returns: ReturnDays },
+  pause: () => Promise<void>,
+  unchanged: () => boolean,
+): Promise<{ sales: StoredCount; returns: StoredCount } | null> {
+  const salesCompared = await saleRows.compareCounted(counted.sales, pause);
+  const returnsCompared = await returnRows.compareCounted(counted.returns, pause);
+  // Stored in one run with the check that nothing was written since the count.
+  if (!unchanged()) return null;
+  const sales = saleRows.storeCompared(salesCompared);
+  const returns = returnRows.storeCompared(returnsCompared);
   if (sales.ok) followerCounted(salesFollower);
   if (returns.ok) followerCounted(returnsFollower);
   return { sales, returns };
