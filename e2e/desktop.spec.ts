@@ -341,6 +341,8 @@ test.describe("desktop host", () => {
   test("a page of another origin can neither write nor read the data file through the host", async ({
     page,
   }) => {
+    // Only the host's page and its token: the app's own start would write to the data file too.
+    await page.route(/\.js(\?.*)?$/, (route) => route.abort());
     await page.goto(`${host.url}contact`);
     const token = await page.evaluate(
       () => JSON.parse(document.getElementById("kestrelle-desktop")?.textContent ?? "{}").token as string,
