@@ -55,6 +55,8 @@ export async function checkDayTotals(
     let sinceStep = 0;
     try {
       await eachListBlock(ACC_VOUCHERS_KEY, restoreVoucher, async (vouchers) => {
+        // A voucher written meanwhile stops the count at once: the counter comes first.
+        if (vouchersStamp() !== token) throw CHANGED;
         for (const v of vouchers) if (v) addVoucher(counted, v, 1);
         sinceStep += vouchers.length;
         if (sinceStep < CHECK_SLICE) return;

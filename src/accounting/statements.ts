@@ -73,8 +73,9 @@ function gather(books: Books, period: Period | null | undefined, mode: "balances
     placed.push({ ledgerIndex, group });
   });
 
-  // Sums of the period's entries and of what they bring forward, per placed ledger: in rupees
-  // from the vouchers, in whole units from the day totals (turned into rupees once, at the end).
+  // Sums of the period's entries and of what they bring forward, per placed ledger, in whole
+  // units (millionths of a rupee) whether from the vouchers or from the day totals: the two add
+  // alike to the last digit, and a balance is rounded on its exact decimal value.
   const zeros = () => placed.map(() => 0);
   const sums = { debit: zeros(), credit: zeros(), opening: zeros(), earlier: 0 };
   const count = (ledgerId: string, date: string, debitSum: number, creditSum: number) => {
@@ -90,7 +91,6 @@ function gather(books: Books, period: Period | null | undefined, mode: "balances
     } else if (place === "opening") sums.opening[i] += debitSum - creditSum;
     else sums.earlier += debitSum - creditSum;
   };
-  const units = books.totals !== undefined;
   if (books.totals) {
     eachLedgerDay(books.totals, count);
     // A closed year's closing journal is in the totals: take it back out of the results.
@@ -104,30 +104,27 @@ function gather(books: Books, period: Period | null | undefined, mode: "balances
     for (const v of books.vouchers) {
       if (closing?.has(v.id)) continue;
       for (const e of v.entries)
-        if (e.type === "debit") count(e.ledger_id, v.date, e.amount, 0);
-        else count(e.ledger_id, v.date, 0, e.amount);
+        if (e.type === "debit") count(e.ledger_id, v.date, toUnits(e.amount), 0);
+        else count(e.ledger_id, v.date, 0, toUnits(e.amount));
     }
   }
-  const rupees = units ? fromUnits : (x: number) => x;
-  for (let i = 0; i < placed.length; i++) opening[i] += rupees(sums.opening[i]);
-  const debit = sums.debit.map(rupees);
-  const credit = sums.credit.map(rupees);
-  earlierResult += rupees(sums.earlier);
+  for (let i = 0; i < placed.length; i++) opening[i] += fromUnits(sums.opening[i]);
+  earlierResult += fromUnits(sums.earlier);
 
   const rows = placed.map(({ ledgerIndex, group }, i): BalanceRow => {
     const ledger = books.ledgers[ledgerIndex];
     const open = netSides(roundMoney(opening[i]));
-    const d = open.debit + debit[i];
-    const c = open.credit + credit[i];
+    const d = toUnits(open.debit) + sums.debit[i];
+    const c = toUnits(open.credit) + sums.credit[i];
     return {
       ledger_id: ledger.id,
       ledger_name: ledger.name,
       group_id: group.id,
       group_name: group.name,
       nature: group.nature,
-      debit: roundMoney(d),
-      credit: roundMoney(c),
-      net: roundMoney(d - c),
+      debit: roundMoney(fromUnits(d)),
+      credit: roundMoney(fromUnits(c)),
+      net: roundMoney(fromUnits(d - c)),
       opening: roundMoney(open.debit - open.credit),
     };
   });

@@ -66,6 +66,8 @@ export async function checkCustomerTotals(
     let sinceStep = 0;
     try {
       await eachListBlock(TRANSACTIONS_KEY, restoreTransaction, async (sales) => {
+        // A sale, return or payment written meanwhile stops the count at once: the counter comes first.
+        if (customerListsStamp() !== token) throw CHANGED;
         for (const s of sales) if (s) addSale(counted, s, 1, credits);
         sinceStep += sales.length;
         if (sinceStep < CHECK_SLICE) return;

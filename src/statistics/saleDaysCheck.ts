@@ -69,6 +69,8 @@ export async function checkSaleDays(
     let sinceStep = 0;
     try {
       await eachListBlock(TRANSACTIONS_KEY, restoreTransaction, async (block: Transaction[]) => {
+        // A sale or return written meanwhile stops the count at once: the counter comes first.
+        if (listsStamp() !== token) throw CHANGED;
         for (const s of block) if (s) addSale(sales, s, 1);
         sinceStep += block.length;
         if (sinceStep < CHECK_SLICE) return;
