@@ -9,7 +9,9 @@
 // belongs to the list it stores it beside. In the app each try waits for a quiet moment (no
 // voucher written for a second and a half), so a busy counter's sales never wait for it. It reads the list a block at a time and never warms
 // it: the start, and the counter that opens with it, do not wait for the whole history.
+
 import { MONTH_NAMES } from "../lib/dates";
+import { backgroundCheck } from "../store/backgroundCheck";
 import { ACC_VOUCHERS_KEY } from "../store/keys";
 import { eachListBlock } from "../store/warmLists";
 import { addVoucher, type DayTotals, OTHER_MONTH } from "./ledgerDays";
@@ -100,89 +102,22 @@ export function repairText(outcome: CheckOutcome): string | null {
 
 // ---- running it in the app ------------------------------------------------------------------
 
-type Listener = (text: string) => void;
-const listeners = new Set<Listener>();
+const dayTotalsCheck = backgroundCheck({
+  what: "The books' daily totals",
+  tag: "[accounting-storage]",
+  check: checkDayTotals,
+  listsStamp: vouchersStamp,
+  repairText,
+  keepsIncidents: false,
+  notDone: { repaired: [], firstCount: false, stored: false, finished: false },
+  setRecount: setRecountRequest,
+});
 
 /** Tells `fn` what a check found that the user should know; returns the unsubscribe. */
-export function onDayTotalsRepaired(fn: Listener): () => void {
-  listeners.add(fn);
-  return () => {
-    listeners.delete(fn);
-  };
-}
-
-/** The check waits for the vouchers to stay unwritten this long: a sale at the counter comes first. */
-export const QUIET_MS = 1500;
-
-const QUIET_TICK_MS = 250;
-
-/**
- * Resolves once the voucher list has not been written for `QUIET_MS`. Counted in ticks of a
- * timer, not read off the clock: the shop's clock may be set, or stand still in a test.
- */
-async function quietVouchers(): Promise<void> {
-  let stamp = vouchersStamp();
-  let quietTicks = 0;
-  while (!stopped && quietTicks * QUIET_TICK_MS < QUIET_MS) {
-    await new Promise((r) => setTimeout(r, QUIET_TICK_MS));
-    const now = vouchersStamp();
-    if (now === stamp) quietTicks++;
-    else {
-      stamp = now;
-      quietTicks = 0;
-    }
-  }
-}
-
-let running: Promise<CheckOutcome> | null = null;
-let again = false;
-let stopped = true;
-
-/** Runs one check unless one runs already (then one more follows it). */
-function runCheck(pause: () => Promise<void>): Promise<CheckOutcome> | null {
-  if (stopped) return null;
-  if (running) {
-    again = true;
-    return running;
-  }
-  running = checkDayTotals(pause, () => stopped, quietVouchers)
-    .then((outcome) => {
-      const text = repairText(outcome);
-      if (text) {
-        console.warn(`[accounting-storage] ${text}`);
-        for (const fn of listeners) fn(text);
-      } else if (outcome.firstCount)
-        console.info("[accounting-storage] The books' daily totals were counted.");
-      else if (outcome.finished)
-        console.info("[accounting-storage] The books' daily totals were checked: they agree.");
-      return outcome;
-    })
-    .catch((failure) => {
-      console.error("[accounting-storage] The books' daily totals could not be checked:", failure);
-      return { repaired: [], firstCount: false, stored: false, finished: false };
-    })
-    .finally(() => {
-      running = null;
-      if (again && !stopped) {
-        again = false;
-        void runCheck(pause);
-      }
-    });
-  return running;
-}
+export const onDayTotalsRepaired = dayTotalsCheck.onRepaired;
 
 /**
  * Starts the check once the store is open (the app's start), with `pause` giving the page back
  * between slices; later falls out of step start it again. Returns the stop.
  */
-export function startDayTotalsCheck(pause: () => Promise<void>): () => void {
-  stopped = false;
-  setRecountRequest(() => {
-    void runCheck(pause);
-  });
-  void runCheck(pause);
-  return () => {
-    stopped = true;
-    setRecountRequest(null);
-  };
-}
+export const startDayTotalsCheck = dayTotalsCheck.start;

@@ -12,8 +12,7 @@
 
 import { counted as countedText } from "../lib/texts";
 import { creditNotesView } from "../purchases/records";
-import { cacheOpen } from "../store/cache";
-import { recordIncidents } from "../store/incidents";
+import { backgroundCheck } from "../store/backgroundCheck";
 import { TRANSACTIONS_KEY } from "../store/keys";
 import { getPayments } from "../store/payments";
 import { restoreTransaction } from "../store/records";
@@ -105,90 +104,22 @@ export function customerRepairText(outcome: CheckOutcome): string | null {
 
 // ---- running it in the app ------------------------------------------------------------------
 
-/** `incident`: the id under which it was kept in the incident log, when it was. */
-type Listener = (text: string, incident?: string) => void;
-const listeners = new Set<Listener>();
+const customerTotalsCheck = backgroundCheck({
+  what: "The customers' running figures",
+  tag: "[storage]",
+  check: checkCustomerTotals,
+  listsStamp: customerListsStamp,
+  repairText: customerRepairText,
+  keepsIncidents: true,
+  notDone: NOT_DONE,
+  setRecount: setCustomerRecountRequest,
+});
 
-/** Tells `fn` what a check found that the user should know; returns the unsubscribe. */
-export function onCustomerTotalsRepaired(fn: Listener): () => void {
-  listeners.add(fn);
-  return () => {
-    listeners.delete(fn);
-  };
-}
-
-/** The check waits for the lists to stay unwritten this long: a sale at the counter comes first. */
-export const QUIET_MS = 1500;
-const QUIET_TICK_MS = 250;
-
-/** Resolves once none of the lists has been written for `QUIET_MS`, counted in timer ticks. */
-async function quietLists(): Promise<void> {
-  let stamp = customerListsStamp();
-  let quietTicks = 0;
-  while (!stopped && quietTicks * QUIET_TICK_MS < QUIET_MS) {
-    await new Promise((r) => setTimeout(r, QUIET_TICK_MS));
-    const now = customerListsStamp();
-    if (now === stamp) quietTicks++;
-    else {
-      stamp = now;
-      quietTicks = 0;
-    }
-  }
-}
-
-/** Tells what a finished check found: in words to the shop, and wrong figures to the incident log. */
-function tell(outcome: CheckOutcome): void {
-  const text = customerRepairText(outcome);
-  if (text) {
-    console.warn(`[storage] ${text}`);
-    const kept = cacheOpen() ? recordIncidents([text]).at(-1) : undefined;
-    for (const fn of listeners) fn(text, kept?.text === text ? kept.id : undefined);
-  } else if (outcome.firstCount) console.info("[storage] The customers' running figures were counted.");
-  else if (outcome.finished)
-    console.info("[storage] The customers' running figures were checked: they agree.");
-}
-
-let running: Promise<CheckOutcome> | null = null;
-let again = false;
-let stopped = true;
-
-function runCheck(pause: () => Promise<void>): Promise<CheckOutcome> | null {
-  if (stopped) return null;
-  if (running) {
-    again = true;
-    return running;
-  }
-  running = checkCustomerTotals(pause, () => stopped, quietLists)
-    .then((outcome) => {
-      tell(outcome);
-      return outcome;
-    })
-    .catch((failure) => {
-      console.error("[storage] The customers' running figures could not be checked:", failure);
-      return NOT_DONE;
-    })
-    .finally(() => {
-      running = null;
-      if (again && !stopped) {
-        again = false;
-        void runCheck(pause);
-      }
-    });
-  return running;
-}
+/** Tells `fn` what a check found that the user should know (wrong figures are kept as an incident); returns the unsubscribe. */
+export const onCustomerTotalsRepaired = customerTotalsCheck.onRepaired;
 
 /**
  * Starts the check once the store is open (the app's start), with `pause` giving the page back
  * between slices; later falls out of step start it again. Returns the stop.
  */
-export function startCustomerTotalsCheck(pause: () => Promise<void>): () => void {
-  stopped = false;
-  setCustomerRecountRequest(() => {
-    void runCheck(pause);
-  });
-  void runCheck(pause);
-  return () => {
-    stopped = true;
-    setCustomerRecountRequest(null);
-  };
-}
+export const startCustomerTotalsCheck = customerTotalsCheck.start;

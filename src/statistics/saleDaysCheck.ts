@@ -9,9 +9,10 @@
 // while it runs (a sale at the counter), it begins again, so what it stores belongs to the lists
 // it stores it beside. In the app each try waits for a quiet moment. It never holds the whole
 // history: the older sales are read a block at a time and let go after.
+
 import { MONTH_NAMES } from "../lib/dates";
-import { cacheOpen, onCacheEvent } from "../store/cache";
-import { recordIncidents } from "../store/incidents";
+import { backgroundCheck } from "../store/backgroundCheck";
+import { onCacheEvent } from "../store/cache";
 import { CREDIT_NOTES_KEY, TRANSACTIONS_KEY } from "../store/keys";
 import { restoreTransaction } from "../store/records";
 import { listWriteStamp } from "../store/salesFollowers";
@@ -130,96 +131,22 @@ export function repairText(outcome: CheckOutcome): string | null {
 
 // ---- running it in the app ------------------------------------------------------------------
 
-/** `incident`: the id under which it was kept in the incident log, when it was. */
-type Listener = (text: string, incident?: string) => void;
-const listeners = new Set<Listener>();
+const saleDaysCheck = backgroundCheck({
+  what: "The statistics' daily figures",
+  tag: "[storage]",
+  check: checkSaleDays,
+  listsStamp,
+  repairText,
+  keepsIncidents: true,
+  notDone: NOT_FINISHED,
+  setRecount: setSaleDaysRecount,
+});
 
-/** Tells `fn` what a check found that the user should know; returns the unsubscribe. */
-export function onSaleDaysRepaired(fn: Listener): () => void {
-  listeners.add(fn);
-  return () => {
-    listeners.delete(fn);
-  };
-}
-
-/** The check waits for the lists to stay unwritten this long: a sale at the counter comes first. */
-export const QUIET_MS = 1500;
-const QUIET_TICK_MS = 250;
-
-/** Resolves once neither list has been written for `QUIET_MS`, counted in timer ticks. */
-async function quietLists(): Promise<void> {
-  let stamp = listsStamp();
-  let quietTicks = 0;
-  while (!stopped && quietTicks * QUIET_TICK_MS < QUIET_MS) {
-    await new Promise((r) => setTimeout(r, QUIET_TICK_MS));
-    const now = listsStamp();
-    if (now === stamp) quietTicks++;
-    else {
-      stamp = now;
-      quietTicks = 0;
-    }
-  }
-}
-
-let running: Promise<CheckOutcome> | null = null;
-let again = false;
-let stopped = true;
-
-/** Tells what a finished check found: in words to the shop, and wrong figures to the incident log. */
-function tell(outcome: CheckOutcome): void {
-  const text = repairText(outcome);
-  if (text) {
-    console.warn(`[storage] ${text}`);
-    const kept = cacheOpen() ? recordIncidents([text]).at(-1) : undefined;
-    for (const fn of listeners) fn(text, kept?.text === text ? kept.id : undefined);
-  } else if (outcome.firstCount) console.info("[storage] The statistics' daily figures were counted.");
-  else if (outcome.finished)
-    console.info("[storage] The statistics' daily figures were checked: they agree.");
-}
-
-/** Runs one check unless one runs already (then one more follows it). */
-function runCheck(pause: () => Promise<void>): Promise<CheckOutcome> | null {
-  if (stopped) return null;
-  if (running) {
-    again = true;
-    return running;
-  }
-  running = checkSaleDays(pause, () => stopped, quietLists)
-    .then((outcome) => {
-      tell(outcome);
-      return outcome;
-    })
-    .catch((failure) => {
-      console.error("[storage] The statistics' daily figures could not be checked:", failure);
-      return NOT_FINISHED;
-    })
-    .finally(() => {
-      running = null;
-      if (again && !stopped) {
-        again = false;
-        void runCheck(pause);
-      }
-    });
-  return running;
-}
+/** Tells `fn` what a check found that the user should know (wrong figures are kept as an incident); returns the unsubscribe. */
+export const onSaleDaysRepaired = saleDaysCheck.onRepaired;
 
 /**
  * Starts the check once the store is open (the app's start), with `pause` giving the page back
  * between slices; later falls out of step start it again. Returns the stop.
  */
-export function startSaleDaysCheck(pause: () => Promise<void>): () => void {
-  stopped = false;
-  setSaleDaysRecount(() => {
-    void runCheck(pause);
-  });
-  void runCheck(pause);
-  return () => {
-    stopped = true;
-    setSaleDaysRecount(null);
-  };
-}
-
-/** Whether a check is under way now (the screen says the figures are being counted). */
-export function saleDaysCheckRunning(): boolean {
-  return running !== null;
-}
+export const startSaleDaysCheck = saleDaysCheck.start;
