@@ -20,40 +20,19 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { parseArgs } from "node:util";
-import { chromium, type Page } from "playwright-core";
-import { benchContext, longestTaskMs, servePreview, startApp, watchLongTasks } from "./page";
-import { seedBrowserProfile, seededRows } from "./seeded";
+import { chromium } from "playwright-core";
+import { longestTaskMs, servePreview, startApp, watchLongTasks } from "./page";
+import { resetLongest, sectionBench, within } from "./sectionBench";
 
-const PORT = Number(process.env.KS_PORT ?? 4209);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const report = (name: string, value: number) => console.log(`${name}: ${Number(value.toFixed(3))}`);
-
-const { values } = parseArgs({ options: { size: { type: "string", default: "100k" } } });
-const sizeText = String(values.size);
-const sales = Number(sizeText.replace(/k$/i, "")) * (/k$/i.test(sizeText) ? 1000 : 1);
-
-const CONTEXT = benchContext(CHROMIUM);
-
-/** A profile of this origin holding the seeded shop (the rows `npm run bench:browser` seeds). */
-async function seedProfile(dir: string): Promise<void> {
-  const context = await chromium.launchPersistentContext(dir, CONTEXT);
-  try {
-    // The last sale the evening before, as the browser bench stores it.
-    await seedBrowserProfile(context, ORIGIN, seededRows(sales, Date.now() - 12 * 3_600_000));
-  } finally {
-    await context.close();
-  }
-}
-
-/** Goes to a route inside the running app (no new start). */
-async function within(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, "", to);
-    dispatchEvent(new PopStateEvent("popstate"));
-  }, path);
-}
+const {
+  port: PORT,
+  origin: ORIGIN,
+  context: CONTEXT,
+  sizeText,
+  sales,
+  report,
+  seedProfile,
+} = sectionBench(4209);
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const t = performance.now();
@@ -82,9 +61,7 @@ async function oneStart(profile: string, label: string, shots: string | undefine
     console.error("[books] counter open");
     report(`books.startup_longest_task_ms_${sizeText}`, await longestTaskMs(page));
     // From here on, the longest task is the check's (and then the statements').
-    await page.evaluate(() => {
-      (window as unknown as { __benchLongest: number }).__benchLongest = 0;
-    });
+    await resetLongest(page);
     const checkMs = await timed(() => done);
     report(`books.${label}_ms_${sizeText}`, checkMs);
     report(`books.check_longest_task_ms_${sizeText}`, await longestTaskMs(page));
@@ -99,9 +76,7 @@ async function oneStart(profile: string, label: string, shots: string | undefine
     );
     report(`browser.dashboard_ms_${sizeText}`, dash);
     const nav = page.getByRole("navigation", { name: "Accounts sections" });
-    await page.evaluate(() => {
-      (window as unknown as { __benchLongest: number }).__benchLongest = 0;
-    });
+    await resetLongest(page);
     const tb = await timed(async () => {
       await nav.getByRole("button", { name: "Trial Balance", exact: true }).click();
       await page.getByRole("row", { name: /^TOTALS/ }).waitFor({ timeout: 120_000 });
@@ -124,9 +99,7 @@ async function oneStart(profile: string, label: string, shots: string | undefine
     if (shots) await page.screenshot({ path: join(shots, `books-${label}-all.png`) });
     report(`books.statements_longest_task_ms_${sizeText}`, await longestTaskMs(page));
 
-    await page.evaluate(() => {
-      (window as unknown as { __benchLongest: number }).__benchLongest = 0;
-    });
+    await resetLongest(page);
     // Each opened from the trial balance, so neither finds the year's vouchers read by the other.
     const statement = await timed(async () => {
       await nav.getByRole("button", { name: "Ledger Statement", exact: true }).click();

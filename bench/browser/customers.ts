@@ -13,43 +13,19 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { parseArgs } from "node:util";
-import { chromium, type Page } from "playwright-core";
-import { benchContext, longestTaskMs, servePreview, startApp, watchLongTasks } from "./page";
-import { seedBrowserProfile, seededRows } from "./seeded";
+import { chromium } from "playwright-core";
+import { longestTaskMs, servePreview, startApp, watchLongTasks } from "./page";
+import { resetLongest, sectionBench, within } from "./sectionBench";
 
-const PORT = Number(process.env.KS_PORT ?? 4210);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const report = (name: string, value: number) => console.log(`${name}: ${Number(value.toFixed(3))}`);
-
-const { values } = parseArgs({ options: { size: { type: "string", default: "100k" } } });
-const sizeText = String(values.size);
-const sales = Number(sizeText.replace(/k$/i, "")) * (/k$/i.test(sizeText) ? 1000 : 1);
-
-const CONTEXT = benchContext(CHROMIUM);
-
-async function seedProfile(dir: string): Promise<void> {
-  const context = await chromium.launchPersistentContext(dir, CONTEXT);
-  try {
-    await seedBrowserProfile(context, ORIGIN, seededRows(sales, Date.now() - 12 * 3_600_000));
-  } finally {
-    await context.close();
-  }
-}
-
-/** Goes to a route inside the running app (no new start). */
-async function within(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, "", to);
-    dispatchEvent(new PopStateEvent("popstate"));
-  }, path);
-}
-
-const resetLongest = (page: Page) =>
-  page.evaluate(() => {
-    (window as unknown as { __benchLongest: number }).__benchLongest = 0;
-  });
+const {
+  port: PORT,
+  origin: ORIGIN,
+  context: CONTEXT,
+  sizeText,
+  sales,
+  report,
+  seedProfile,
+} = sectionBench(4210);
 
 async function oneStart(profile: string, label: string, shots: string | undefined): Promise<void> {
   const context = await chromium.launchPersistentContext(profile, CONTEXT);
