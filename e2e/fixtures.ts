@@ -272,3 +272,29 @@ export async function firstAdminLogin(page: Page, newPassword = "counter-99"): P
 export async function closeSnapshotsArmed(page: Page): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByName("kestrelle:auto-backup-started").length > 0);
 }
+
+/** A stored cash sale of 3 Masala Chai (product "p-chai") at ₹20, made at `at`, numbered `number`. */
+export function chaiSaleAt(id: string, at: Date, number: string): Record<string, unknown> {
+  const iso = at.toISOString();
+  const [y, m, d] = iso.slice(0, 10).split("-");
+  return {
+    id,
+    created_at: iso,
+    invoice_number: number,
+    date: `${d}/${m}/${y}`,
+    time: "10:30:00",
+    items: [{ id: "p-chai", name: "Masala Chai", price: 20, quantity: 3, kind: "product", cost_price: 8 }],
+    subtotal: 60,
+    tax_enabled: false,
+    tax_rate: 0,
+    tax_amount: 0,
+    total: 60,
+    received: 60,
+    balance: 0,
+    total_qty: 3,
+    payment_mode: "Cash",
+    pay_later: false,
+    currency: "INR",
+    currency_symbol: "₹",
+  };
+}

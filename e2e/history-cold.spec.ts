@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { expect, test } from "@playwright/test";
-import { failOnPageErrors, readStore, type Seed, seedValues } from "./fixtures";
+import { chaiSaleAt, failOnPageErrors, readStore, type Seed, seedValues } from "./fixtures";
 
 // A shop with more sales than a start reads: the second start leaves the oldest sales in the
 // store. The counter opens with the whole count, the history reads every sale in when it opens,
@@ -26,31 +26,13 @@ const CHAI = {
 
 /** One sale of 3 chai every 3 hours back from 31 Mar 2025 (the newest first), numbered in one run. */
 function sales(): Record<string, unknown>[] {
-  return Array.from({ length: COUNT }, (_, i) => {
-    const at = new Date(Date.UTC(2025, 2, 31, 5) - i * 3 * 3_600_000);
-    const iso = at.toISOString();
-    const [y, m, d] = iso.slice(0, 10).split("-");
-    return {
-      id: `t-${i}`,
-      created_at: iso,
-      invoice_number: `INV-${String(COUNT - i).padStart(6, "0")}`,
-      date: `${d}/${m}/${y}`,
-      time: "10:30:00",
-      items: [{ id: CHAI.id, name: CHAI.name, price: 20, quantity: 3, kind: "product", cost_price: 8 }],
-      subtotal: 60,
-      tax_enabled: false,
-      tax_rate: 0,
-      tax_amount: 0,
-      total: 60,
-      received: 60,
-      balance: 0,
-      total_qty: 3,
-      payment_mode: "Cash",
-      pay_later: false,
-      currency: "INR",
-      currency_symbol: "₹",
-    };
-  });
+  return Array.from({ length: COUNT }, (_, i) =>
+    chaiSaleAt(
+      `t-${i}`,
+      new Date(Date.UTC(2025, 2, 31, 5) - i * 3 * 3_600_000),
+      `INV-${String(COUNT - i).padStart(6, "0")}`,
+    ),
+  );
 }
 
 const SEED: Seed = {

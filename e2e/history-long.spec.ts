@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { failOnPageErrors, readStore, type Seed, seedValues, VIEWPORTS } from "./fixtures";
+import { chaiSaleAt, failOnPageErrors, readStore, type Seed, seedValues, VIEWPORTS } from "./fixtures";
 
 // A counter with a long history, started again from what it stored: the count shows at once, the
 // history reads every sale when it opens, and the oldest sale can be cancelled and returned from.
@@ -30,28 +30,7 @@ const CHAI = {
 function sales(): Record<string, unknown>[] {
   return Array.from({ length: COUNT }, (_, i) => {
     const day = new Date(Date.UTC(2025, 2, 31 - i, 5));
-    const iso = day.toISOString();
-    const [y, m, d] = iso.slice(0, 10).split("-");
-    return {
-      id: `t-${i}`,
-      created_at: iso,
-      invoice_number: `${y}${m}${d}-INV-0001`,
-      date: `${d}/${m}/${y}`,
-      time: "10:30:00",
-      items: [{ id: CHAI.id, name: CHAI.name, price: 20, quantity: 3, kind: "product", cost_price: 8 }],
-      subtotal: 60,
-      tax_enabled: false,
-      tax_rate: 0,
-      tax_amount: 0,
-      total: 60,
-      received: 60,
-      balance: 0,
-      total_qty: 3,
-      payment_mode: "Cash",
-      pay_later: false,
-      currency: "INR",
-      currency_symbol: "₹",
-    };
+    return chaiSaleAt(`t-${i}`, day, `${day.toISOString().slice(0, 10).replace(/-/g, "")}-INV-0001`);
   });
 }
 
